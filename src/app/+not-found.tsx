@@ -1,0 +1,3 @@
+import { StatusScreen } from '@/shell/StatusScreen';
+
+export default StatusScreen;

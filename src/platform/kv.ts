@@ -1,0 +1,13 @@
+// Android: SQLite-backed, so a ten-year diary fits (AsyncStorage stops at 6 MB by default).
+import Storage from 'expo-sqlite/kv-store';
+
+import type { KeyValueStore } from './kv.types';
+
+export const kv = {
+  get: (key) => Storage.getItemAsync(key),
+  set: (key, value) => Storage.setItemAsync(key, value),
+  setMany: (entries) => Storage.multiSet(entries.map(([k, v]) => [k, v])),
+  keys: () => Storage.getAllKeysAsync(),
+  getMany: async (keys) => (await Storage.multiGet([...keys])).map(([, v]) => v),
+  removeMany: (keys) => Storage.multiRemove([...keys]),
+} satisfies KeyValueStore;

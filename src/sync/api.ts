@@ -1,0 +1,135 @@
+import { secureStore } from '@/platform/secureStore';
+
+import { API_BASE } from './config';
+
+export const OFFLINE_MESSAGE = 'You are offline. It will sync when you are back online.';
+const TOKEN_KEY = 'auth_token';
+const TIMEOUT_MS = 15000;
+const UPLOAD_TIMEOUT_MS = 60000;
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** The one failure of the service client. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly offline: boolean;
+  constructor(message: string, status: number, offline = false) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.offline = offline;
+  }
+}
+
+export interface UploadSpec {
+  uri: string;
+  name: string;
+  type: string;
+  fields?: Record<string, string>;
+}
+
+export interface RequestOptions {
+  /** Lets the service recognise a resent change and answer it without applying it twice. */
+  idempotencyKey?: string;
+}
+
+let token = '';
+let onUnauthorized: (() => void) | undefined;
+let reachability: ((reachable: boolean) => void) | undefined;
+let base = API_BASE;
+
+export const auth = {
+  async load(): Promise<string> {
+    token = (await secureStore.getItem(TOKEN_KEY)) ?? '';
+    return token;
+  },
+  async set(next: string): Promise<void> {
+    token = next;
+    if (next) await secureStore.setItem(TOKEN_KEY, next);
+    else await secureStore.deleteItem(TOKEN_KEY);
+  },
+  get: (): string => token,
+  onUnauthorized(handler: () => void): void {
+    onUnauthorized = handler;
+  },
+};
+
+export function authHeader(): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+export function onReachability(callback: (reachable: boolean) => void): void {
+  reachability = callback;
+}
+
+/** Points the client at another service; tests and the e2e harness use it. */
+export function setApiBase(next: string): void {
+  base = next.replace(/\/+$/, '');
+}
+
+export function apiBase(): string {
+  return base;
+}
+
+async function formOf(upload: UploadSpec): Promise<FormData> {
+  const form = new FormData();
+  if (typeof document !== 'undefined' || upload.uri.startsWith('blob:') || upload.uri.startsWith('data:')) {
+    // Browsers cannot post a file by its address: read it into a Blob first.
+    const blob = await (await fetch(upload.uri)).blob();
+    form.append('files[]', new Blob([blob], { type: upload.type }), upload.name);
+  } else {
+    // React Native's FormData sends a local file given as {uri, name, type}.
+    form.append('files[]', { uri: upload.uri, name: upload.name, type: upload.type } as never);
+  }
+  for (const [name, value] of Object.entries(upload.fields ?? {})) form.append(name, value);
+  return form;
+}
+
+/** Sends one request to the service and unwraps its reply envelope. */
+export async function api<T = unknown>(
+  method: Method,
+  path: string,
+  body?: unknown,
+  upload?: UploadSpec,
+  options: RequestOptions = {},
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), upload ? UPLOAD_TIMEOUT_MS : TIMEOUT_MS);
+  const heldToken = token;
+  const headers: Record<string, string> = { Accept: 'application/json', ...authHeader() };
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  let payload: BodyInit | undefined;
+  let response: Response;
+  try {
+    if (upload) payload = await formOf(upload);
+    else if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    response = await fetch(base + path, { method, headers, body: payload, signal: controller.signal });
+  } catch {
+    clearTimeout(timer);
+    reachability?.(false);
+    throw new ApiError(OFFLINE_MESSAGE, 0, true);
+  }
+  clearTimeout(timer);
+  reachability?.(true);
+  let envelope: Record<string, unknown> = {};
+  try {
+    const text = await response.text();
+    const parsed: unknown = text ? JSON.parse(text) : {};
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) envelope = parsed as Record<string, unknown>;
+  } catch {
+    // A body that is not JSON reads as an empty envelope.
+  }
+  // Only the token this request carried is refused: a request sent before a sign-out must not
+  // sign out again, nor sign out whoever signed in since.
+  if (response.status === 401 && token && token === heldToken) onUnauthorized?.();
+  if (response.ok && envelope.success !== false) return envelope.data as T;
+  const text = (v: unknown) => (typeof v === 'string' && v ? v : '');
+  throw new ApiError(
+    text(envelope.error) || text(envelope.message) || `Request failed (${response.status})`,
+    response.status,
+  );
+}

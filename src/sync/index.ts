@@ -1,0 +1,31 @@
+export { api, ApiError, auth, authHeader, onReachability, OFFLINE_MESSAGE } from './api';
+export type { Json, Method, UploadSpec } from './api';
+export { API_BASE } from './config';
+export { getJSON, setJSON } from './store';
+export { newCid, isCid, ref } from './ids';
+export {
+  enqueue,
+  flush,
+  rememberEntry,
+  pendingCount,
+  lastSyncError,
+  onSyncChange,
+  resolve,
+  resolveBody,
+  entryId,
+  Unresolved,
+} from './outbox';
+export type { OutboxOp, NewOp, IdMap } from './outbox';
+export {
+  peekCache,
+  readCache,
+  writeCache,
+  onCacheWrite,
+  warmCache,
+  refreshCache,
+  clearLocal,
+} from './cache';
+export { SessionProvider, useSession } from './session';
+export type { Session, User } from './session';
+export { useCached } from './useCached';
+export type { CachedResource } from './useCached';

@@ -1,0 +1,195 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { alerts } from '@/platform/alert';
+import { appState } from '@/platform/appState';
+import { network } from '@/platform/network';
+
+import { api, auth, onReachability } from './api';
+import { clearLocal, warmCache } from './cache';
+import { flush, lastSyncError, onSyncChange, parkOutbox, pendingCount, unparkOutbox } from './outbox';
+import { getJSON, setJSON } from './store';
+
+/** The signed-in user as the service returns it; stored whole, extra fields kept. */
+export interface User {
+  id: number;
+  name: string;
+  email: string;
+  currency?: string;
+  sky_theme?: string;
+  onboarding_completed?: boolean | number;
+  [field: string]: unknown;
+}
+
+export interface Session {
+  ready: boolean;
+  user: User | null;
+  online: boolean;
+  pending: number;
+  syncError: string;
+  signIn(token: string, user: User): Promise<void>;
+  updateUser(patch: Partial<User>): void;
+  signOut(): void;
+  syncNow(): Promise<void>;
+}
+
+interface State {
+  ready: boolean;
+  user: User | null;
+  online: boolean;
+  pending: number;
+  syncError: string;
+}
+
+const USER_KEY = 'user';
+const SessionContext = createContext<Session | null>(null);
+
+/** The dialog text when the user signs out with changes still waiting. */
+export function unsyncedText(n: number): string {
+  const verb = n === 1 ? ' is' : 's are';
+  return `${n} change${verb} still waiting for internet. Signing out now will lose ${n === 1 ? 'it' : 'them'}.`;
+}
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<State>({
+    ready: false,
+    user: null,
+    online: true,
+    pending: 0,
+    syncError: '',
+  });
+  const userRef = useRef<User | null>(null);
+  const lastReachable = useRef(true);
+
+  const patch = useCallback((next: Partial<State>) => {
+    if ('user' in next) userRef.current = next.user ?? null;
+    setState((s) => {
+      const keys = Object.keys(next) as (keyof State)[];
+      return keys.every((k) => s[k] === next[k]) ? s : { ...s, ...next };
+    });
+  }, []);
+
+  const readOutboxState = useCallback(
+    () => patch({ pending: pendingCount(), syncError: lastSyncError() }),
+    [patch],
+  );
+
+  const syncNow = useCallback(async () => {
+    await flush().catch(() => undefined);
+    readOutboxState();
+  }, [readOutboxState]);
+
+  /** Signs out locally; `keepChanges` keeps waiting changes aside for the same account. */
+  const endSession = useCallback(
+    async (keepChanges: boolean) => {
+      // Started while the token is still held; it may be lost, and that is fine.
+      api('POST', '/api/auth/logout').catch(() => undefined);
+      const owner = userRef.current?.id;
+      await auth.set('').catch(() => undefined);
+      if (keepChanges && owner !== undefined) await parkOutbox(owner).catch(() => undefined);
+      await clearLocal().catch(() => undefined);
+      patch({ user: null });
+    },
+    [patch],
+  );
+
+  useEffect(() => {
+    let alive = true;
+    // The service refused the token: sign out at once. The account's unsent changes are kept
+    // for it, so signing in again sends them instead of losing them.
+    auth.onUnauthorized(() => void endSession(true));
+
+    (async () => {
+      await warmCache().catch(() => undefined);
+      const token = await auth.load().catch(() => '');
+      const stored = token ? await getJSON<User | null>(USER_KEY, null) : null;
+      if (!alive) return;
+      patch({ ready: true, user: stored });
+      readOutboxState();
+      if (!token) return;
+      try {
+        const me = await api<User>('GET', '/api/auth/me');
+        if (!alive || auth.get() !== token || !me) return;
+        patch({ user: me });
+        await setJSON(USER_KEY, me);
+      } catch {
+        // The stored user stays; the app runs from the cache.
+      }
+    })();
+
+    const offSync = onSyncChange(readOutboxState);
+    onReachability((reachable) => {
+      patch({ online: reachable });
+      if (reachable && !lastReachable.current) void syncNow();
+      lastReachable.current = reachable;
+    });
+
+    const onNetwork = (connected: boolean | null) => {
+      if (connected === false) {
+        patch({ online: false });
+        lastReachable.current = false;
+      } else if (!lastReachable.current) {
+        // A probe: its answer, or its failure, reaches the reachability callback.
+        api('GET', '/api/auth/me').catch(() => undefined);
+      }
+    };
+    network
+      .current()
+      .then((s) => alive && onNetwork(s.connected))
+      .catch(() => undefined);
+    const offNetwork = network.subscribe((s) => onNetwork(s.connected));
+    const offForeground = appState.onForeground(() => void syncNow());
+
+    return () => {
+      alive = false;
+      offSync();
+      offNetwork();
+      offForeground();
+    };
+  }, [endSession, patch, readOutboxState, syncNow]);
+
+  const signIn = useCallback(
+    async (token: string, user: User) => {
+      await auth.set(token);
+      await setJSON(USER_KEY, user);
+      patch({ user });
+      // Changes kept when the service signed this account out go out now.
+      if ((await unparkOutbox(user.id).catch(() => 0)) > 0) void syncNow();
+    },
+    [patch, syncNow],
+  );
+
+  const updateUser = useCallback(
+    (fields: Partial<User>) => {
+      const current = userRef.current;
+      if (!current) return;
+      const next = { ...current, ...fields } as User;
+      patch({ user: next });
+      setJSON(USER_KEY, next).catch(() => undefined);
+    },
+    [patch],
+  );
+
+  const signOut = useCallback(() => {
+    const n = pendingCount();
+    if (n === 0) {
+      void endSession(false);
+      return;
+    }
+    alerts.show('Unsynced changes', unsyncedText(n), [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Sign out anyway', style: 'destructive', onPress: () => void endSession(false) },
+    ]);
+  }, [endSession]);
+
+  const session = useMemo<Session>(
+    () => ({ ...state, signIn, updateUser, signOut, syncNow }),
+    [state, signIn, updateUser, signOut, syncNow],
+  );
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession needs a SessionProvider above it');
+  return session;
+}
