@@ -1,10 +1,16 @@
 // The platform edge is replaced by in-memory parts that keep the real contracts.
-jest.mock('@/platform/kv', () => ({
-  kv: jest.requireActual('@/platform/kv.memory').createMemoryKv(),
-}));
-jest.mock('@/platform/secureStore', () => ({
-  secureStore: jest.requireActual('@/platform/secureStore.memory').createMemorySecureStore(),
-}));
+// The stores live on the global object, so a fresh module registry (a simulated restart of
+// the app) still finds what the previous "launch" wrote.
+jest.mock('@/platform/kv', () => {
+  const g = global as { mockKv?: unknown };
+  g.mockKv ??= jest.requireActual('@/platform/kv.memory').createMemoryKv();
+  return { kv: g.mockKv };
+});
+jest.mock('@/platform/secureStore', () => {
+  const g = global as { mockSecure?: unknown };
+  g.mockSecure ??= jest.requireActual('@/platform/secureStore.memory').createMemorySecureStore();
+  return { secureStore: g.mockSecure };
+});
 jest.mock('@/platform/network', () => ({
   network: jest.requireActual('@/test/fakes').fakeNetwork,
 }));

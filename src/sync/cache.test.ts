@@ -1,0 +1,109 @@
+import { freshPhone, memoryKv } from '@/test/local';
+import { json, scriptedServer } from '@/test/httpServer';
+
+import { setApiBase } from './api';
+import { clearLocal, onCacheWrite, peekCache, readCache, refreshCache, warmCache, writeCache } from './cache';
+import { enqueue, flush, pendingCount } from './outbox';
+
+let server: Awaited<ReturnType<typeof scriptedServer>>;
+beforeAll(async () => {
+  server = await scriptedServer((_, res) => json(res, 200, { success: true, data: ['fresh'] }));
+  setApiBase(server.base);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await freshPhone();
+  server.seen.length = 0;
+  server.answer((_, res) => json(res, 200, { success: true, data: ['fresh'] }));
+});
+
+test('writes reach memory, the store and every listener in order', async () => {
+  const order: string[] = [];
+  const offA = onCacheWrite('notes', () => order.push('a'));
+  onCacheWrite('notes', () => order.push('b'));
+  offA();
+  onCacheWrite('notes', () => order.push('c'));
+  await writeCache('notes', [{ id: 1 }]);
+  expect(peekCache('notes', [])).toEqual([{ id: 1 }]);
+  expect(memoryKv.data.get('cache:notes')).toBe('[{"id":1}]');
+  expect(order).toEqual(['b', 'c']);
+});
+
+test('readCache falls back to the store without filling memory; peek never reads the store', async () => {
+  memoryKv.data.set('cache:stats', '{"streak":4}');
+  expect(peekCache('stats', 'none')).toBe('none');
+  expect(await readCache('stats', {})).toEqual({ streak: 4 });
+  expect(peekCache('stats', 'none')).toBe('none');
+  expect(await readCache('todos', ['fallback'])).toEqual(['fallback']);
+});
+
+test('warmCache loads every cache entry and skips one that does not parse', async () => {
+  memoryKv.data.set('cache:day:2026-01-05', '{"entry":{"entry_date":"2026-01-05"}}');
+  memoryKv.data.set('cache:entries', '[{oops');
+  memoryKv.data.set('cache:notes', '[]');
+  memoryKv.data.set('cache:empty', '');
+  memoryKv.data.set('pen_on', 'false');
+  await warmCache();
+  expect(peekCache('day:2026-01-05', null)).toEqual({ entry: { entry_date: '2026-01-05' } });
+  expect(peekCache('notes', null)).toEqual([]);
+  expect(peekCache('entries', 'unreadable')).toBe('unreadable');
+  expect(peekCache('empty', 'none')).toBe('none');
+  expect(peekCache('pen_on', 'none')).toBe('none');
+});
+
+describe('refreshCache', () => {
+  test('replaces the key with the service copy', async () => {
+    await writeCache('notes', ['old']);
+    expect(await refreshCache('notes', '/api/diary/notes')).toEqual(['fresh']);
+    expect(peekCache('notes', null)).toEqual(['fresh']);
+    expect(server.seen.map((s) => `${s.method} ${s.url}`)).toEqual(['GET /api/diary/notes']);
+  });
+
+  test('is skipped while an op waits after a 5xx, and the cache stays', async () => {
+    await writeCache('notes', ['mine']);
+    server.answer((_, res) => json(res, 500, { success: false, error: 'Down' }));
+    await enqueue({ method: 'POST', path: '/api/x', label: 'x' });
+    await flush();
+    expect(await refreshCache('notes', '/api/diary/notes')).toBeUndefined();
+    expect(peekCache('notes', null)).toEqual(['mine']);
+    expect(server.seen.every((s) => s.method === 'POST')).toBe(true);
+  });
+
+  test('a change queued while the GET is in flight is not overwritten by the older copy', async () => {
+    await writeCache('notes', ['old']);
+    server.answer((req, res) => {
+      if (req.method === 'GET') {
+        // The user adds a note while the list is on its way; the service is then unreachable.
+        server.answer((_, r) => r.destroy());
+        void enqueue({ method: 'POST', path: '/api/diary/notes', label: 'Sticky note' }).then(() =>
+          json(res, 200, { success: true, data: ['server copy'] }),
+        );
+      }
+    });
+    await writeCache('notes', ['old', 'new']);
+    expect(await refreshCache('notes', '/api/diary/notes')).toBeUndefined();
+    expect(peekCache('notes', null)).toEqual(['old', 'new']);
+    expect(pendingCount()).toBe(1);
+  });
+
+  test('a failed GET goes to the caller and leaves the cache', async () => {
+    await writeCache('todos', ['keep']);
+    server.answer((_, res) => json(res, 404, { success: false, error: 'Gone' }));
+    await expect(refreshCache('todos', '/api/todos')).rejects.toMatchObject({ message: 'Gone', status: 404 });
+    expect(peekCache('todos', null)).toEqual(['keep']);
+  });
+});
+
+test('clearLocal removes the user\'s data and keeps the per-phone choices', async () => {
+  const keep = { book_pages: '"two"', rotate_tip_done: 'true', pen_on: 'false', 'goal50:2026-01-05': 'true', 'parked:3': '{"ops":[]}' };
+  for (const [k, v] of Object.entries(keep)) memoryKv.data.set(k, v);
+  memoryKv.data.set('user', '{"id":1}');
+  await writeCache('entries', [1]);
+  server.answer((_, res) => res.destroy());
+  await enqueue({ method: 'POST', path: '/x', cid: 'cx', label: 'x' });
+  await flush();
+  await clearLocal();
+  expect(Object.fromEntries(memoryKv.data)).toEqual(keep);
+  expect(peekCache('entries', 'gone')).toBe('gone');
+  expect(pendingCount()).toBe(0);
+});

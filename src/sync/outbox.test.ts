@@ -1,0 +1,266 @@
+import { freshPhone, memoryKv, storedIdMap, storedOutbox } from '@/test/local';
+import { json, scriptedServer, type Seen } from '@/test/httpServer';
+
+import { ApiError, OFFLINE_MESSAGE, setApiBase } from './api';
+import {
+  enqueue,
+  failureAction,
+  flush,
+  lastSyncError,
+  onSyncChange,
+  parkOutbox,
+  pendingCount,
+  resolveBody,
+  unparkOutbox,
+} from './outbox';
+
+let server: Awaited<ReturnType<typeof scriptedServer>>;
+let nextId = 100;
+const okCreate = (_: Seen, res: Parameters<Parameters<typeof scriptedServer>[0]>[1]) =>
+  json(res, 200, { success: true, data: { id: nextId++ } });
+
+const bodyOf = (s: Seen) => (s.body.length ? JSON.parse(s.body.toString()) : undefined);
+const sent = () => server.seen.map((s) => `${s.method} ${s.url}`);
+
+beforeAll(async () => {
+  server = await scriptedServer(okCreate);
+  setApiBase(server.base);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await flush(); // let any run of the previous test end
+  await freshPhone();
+  server.answer(okCreate);
+  server.seen.length = 0;
+  nextId = 100;
+});
+
+/** Queues without letting `enqueue`'s own flush run: the service is unreachable meanwhile. */
+async function queueOffline(...ops: Parameters<typeof enqueue>[0][]) {
+  server.answer((_, res) => res.destroy());
+  for (const op of ops) await enqueue(op);
+  await flush();
+  server.seen.length = 0;
+  server.answer(okCreate);
+}
+
+describe('strict order and placeholders', () => {
+  test('an edit of a record made offline reaches its new server id, after the create', async () => {
+    await queueOffline(
+      { method: 'POST', path: '/api/diary/entries/{entry:2026-01-05}/notes', body: { note_text: 'hi' }, cid: 'cnote1', label: 'Sticky note' },
+      {
+        method: 'PUT',
+        path: '/api/diary/notes/{cid:cnote1}',
+        body: { ref: '{cid:cnote1}', text: 'see #{cid:cnote1}', list: ['{cid:cnote1}', 3, null], pinned: 1 },
+        label: 'Sticky note',
+      },
+    );
+    expect(pendingCount()).toBe(2);
+    await flush();
+    expect(sent()).toEqual([
+      'POST /api/diary/entries',
+      'POST /api/diary/entries/100/notes',
+      'PUT /api/diary/notes/101',
+    ]);
+    expect(bodyOf(server.seen[0])).toEqual({ entry_date: '2026-01-05' });
+    expect(bodyOf(server.seen[2])).toEqual({ ref: 101, text: 'see #101', list: [101, 3, null], pinned: 1 });
+    expect(storedOutbox()).toEqual([]);
+    expect(storedIdMap()).toEqual({ 'entry:2026-01-05': 100, cnote1: 101 });
+  });
+
+  test('two ops for the same new day create it once', async () => {
+    await queueOffline(
+      { method: 'POST', path: '/api/diary/entries/{entry:2026-02-01}/events', body: { title: 'a' }, label: 'a' },
+      { method: 'PATCH', path: '/api/diary/entries/{entry:2026-02-01}', body: { mood: 'calm' }, label: 'Mood' },
+    );
+    await flush();
+    expect(sent()).toEqual([
+      'POST /api/diary/entries',
+      'POST /api/diary/entries/100/events',
+      'PATCH /api/diary/entries/100',
+    ]);
+  });
+
+  test('upload fields resolve; the file itself is sent as it stands', async () => {
+    const uri = `data:image/jpeg;base64,${Buffer.from('JPEG').toString('base64')}`;
+    await queueOffline(
+      { method: 'POST', path: '/api/diary/events', body: {}, cid: 'cpage', label: 'New page' },
+      { method: 'POST', path: '/api/diary/events/{cid:cpage}/media', upload: { uri, name: 'cs1-a.jpg', type: 'image/jpeg', fields: { slot_key: 's-{cid:cpage}' } }, label: 'Photo' },
+    );
+    await flush();
+    expect(sent()[1]).toBe('POST /api/diary/events/100/media');
+    expect(server.seen[1].body.toString()).toContain('name="slot_key"\r\n\r\ns-100');
+  });
+
+  test('every request carries its op id as its Idempotency-Key', async () => {
+    await queueOffline({ method: 'POST', path: '/a', label: 'a' }, { method: 'DELETE', path: '/b', label: 'b' });
+    const ids = storedOutbox().map((o: { id: string }) => o.id);
+    await flush();
+    expect(server.seen.map((s) => s.headers['idempotency-key'])).toEqual(ids);
+  });
+});
+
+describe('what waits and what is dropped', () => {
+  test.each([
+    [400, 'drop'], [403, 'drop'], [404, 'drop'], [409, 'drop'], [422, 'drop'],
+    [401, 'wait'], [408, 'wait'], [429, 'wait'], [500, 'wait'], [503, 'wait'],
+  ])('status %i: %s', (status, action) => {
+    expect(failureAction(new ApiError('x', status))).toBe(action);
+  });
+  test('offline waits; a failure that is not the service\'s is dropped', () => {
+    expect(failureAction(new ApiError(OFFLINE_MESSAGE, 0, true))).toBe('wait');
+    expect(failureAction(new TypeError('bad'))).toBe('drop');
+  });
+
+  test.each([
+    ['a 503 keeps the op at the head with the service text', 503, 'Down for maintenance'],
+    ['a 429 keeps it too', 429, 'Slow down'],
+    ['a 401 keeps it too', 401, 'Session expired'],
+  ])('%s, and nothing behind it is sent', async (_, status, message) => {
+    await queueOffline({ method: 'POST', path: '/first', label: 'first' }, { method: 'POST', path: '/second', label: 'second' });
+    server.answer((_, res) => json(res, status, { success: false, error: message }));
+    await flush();
+    expect(sent()).toEqual(['POST /first']);
+    expect(pendingCount()).toBe(2);
+    expect(lastSyncError()).toBe(message);
+  });
+
+  test('a refused create drops it, and the edit that needs its id is dropped with the placeholder', async () => {
+    await queueOffline(
+      { method: 'POST', path: '/api/todos', body: { title: 'Milk' }, cid: 'ctodo', label: 'Milk' },
+      { method: 'PUT', path: '/api/todos/{cid:ctodo}', body: { is_done: 1 }, label: 'Milk' },
+    );
+    server.answer((_, res) => json(res, 400, { success: false, error: 'title is too long' }));
+    await flush();
+    expect(sent()).toEqual(['POST /api/todos']);
+    expect(pendingCount()).toBe(0);
+    expect(lastSyncError()).toBe('Couldn\'t sync "Milk": {cid:ctodo}');
+  });
+
+  test('a drop followed by a success ends with no error', async () => {
+    await queueOffline({ method: 'POST', path: '/bad', label: 'Bad' }, { method: 'POST', path: '/good', label: 'Good' });
+    server.answer((req, res) =>
+      req.url === '/bad' ? json(res, 422, { success: false, error: 'Nope' }) : json(res, 200, { success: true }),
+    );
+    const errors: string[] = [];
+    const off = onSyncChange(() => errors.push(lastSyncError()));
+    await flush();
+    off();
+    expect(sent()).toEqual(['POST /bad', 'POST /good']);
+    expect(lastSyncError()).toBe('');
+    expect(errors).toEqual(['']); // one notification for the whole run
+  });
+
+  test('an empty outbox, or an unreachable service at the first op, notifies nobody', async () => {
+    const calls = jest.fn();
+    const off = onSyncChange(calls);
+    await flush();
+    await queueOffline({ method: 'POST', path: '/x', label: 'x' });
+    calls.mockClear();
+    server.answer((_, res) => res.destroy());
+    await flush();
+    off();
+    expect(calls).not.toHaveBeenCalled();
+    expect(lastSyncError()).toBe('');
+    expect(pendingCount()).toBe(1);
+  });
+});
+
+describe('one run at a time', () => {
+  test('concurrent calls share a run and requests never overlap', async () => {
+    await queueOffline(...['/1', '/2', '/3'].map((path) => ({ method: 'POST' as const, path, label: path })));
+    let inFlight = 0;
+    let most = 0;
+    server.answer((_, res) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      setTimeout(() => {
+        inFlight -= 1;
+        json(res, 200, { success: true });
+      }, 5);
+    });
+    const a = flush();
+    expect(flush()).toBe(a);
+    await a;
+    expect(most).toBe(1);
+    expect(sent()).toEqual(['POST /1', 'POST /2', 'POST /3']);
+  });
+
+  test('an op queued while a run is sending is sent by that run, after the others', async () => {
+    await queueOffline({ method: 'POST', path: '/early', label: 'early' });
+    let first = true;
+    server.answer((_, res) => {
+      if (first) {
+        first = false;
+        void enqueue({ method: 'POST', path: '/late', label: 'late' });
+      }
+      setTimeout(() => json(res, 200, { success: true }), 5);
+    });
+    await flush();
+    expect(sent()).toEqual(['POST /early', 'POST /late']);
+    expect(pendingCount()).toBe(0);
+  });
+
+  test('an op queued as a run finishes is still sent without another trigger', async () => {
+    await enqueue({ method: 'POST', path: '/one', label: 'one' });
+    const run = flush();
+    await enqueue({ method: 'POST', path: '/two', label: 'two' });
+    await run;
+    for (let i = 0; i < 50 && pendingCount() > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(sent()).toEqual(['POST /one', 'POST /two']);
+  });
+});
+
+describe('storage', () => {
+  test('the outbox and id map are saved together after every op, and read back after a restart', async () => {
+    const writes: string[][] = [];
+    const setMany = memoryKv.setMany;
+    memoryKv.setMany = async (entries) => {
+      writes.push(entries.map(([k]) => k));
+      return setMany(entries);
+    };
+    try {
+      await queueOffline({ method: 'POST', path: '/x', cid: 'cx', label: 'x' }, { method: 'POST', path: '/y', label: 'y' });
+    } finally {
+      memoryKv.setMany = setMany;
+    }
+    expect(writes.every((keys) => keys.includes('outbox') && keys.includes('idmap'))).toBe(true);
+    const before = storedOutbox();
+    await jest.isolateModulesAsync(async () => {
+      const fresh = require('./outbox') as typeof import('./outbox');
+      require('./api').setApiBase(server.base);
+      await fresh.flush();
+      expect(fresh.pendingCount()).toBe(0);
+    });
+    expect(server.seen.map((s) => s.headers['idempotency-key'])).toEqual(before.map((o: { id: string }) => o.id));
+  });
+
+  test('a body is copied when queued: later changes to the caller\'s object are not sent', async () => {
+    const body = { title: 'first' };
+    server.answer((_, res) => res.destroy());
+    await enqueue({ method: 'POST', path: '/x', body, label: 'x' });
+    body.title = 'changed';
+    expect(storedOutbox()[0].body).toEqual({ title: 'first' });
+  });
+});
+
+describe('kept aside for the same account', () => {
+  test('parked changes come back only for their owner, with their id map', async () => {
+    await queueOffline({ method: 'POST', path: '/p', cid: 'cp', label: 'p' }, { method: 'PUT', path: '/p/{cid:cp}', label: 'p2' });
+    expect(await parkOutbox(7)).toBe(true);
+    expect(pendingCount()).toBe(0);
+    expect(storedOutbox()).toEqual([]);
+    expect(await unparkOutbox(8)).toBe(0);
+    expect(await unparkOutbox(7)).toBe(2);
+    expect(pendingCount()).toBe(2);
+    expect(memoryKv.data.has('parked:7')).toBe(false);
+    await flush();
+    expect(sent()).toEqual(['POST /p', 'PUT /p/100']);
+  });
+});
+
+test('resolveBody leaves numbers, flags and null alone and keeps key order', async () => {
+  expect(await resolveBody({ b: 1, a: true, c: null, d: 'plain' })).toEqual({ b: 1, a: true, c: null, d: 'plain' });
+  expect(Object.keys((await resolveBody({ z: 1, a: 2 })) as object)).toEqual(['z', 'a']);
+  expect(await resolveBody(undefined)).toBeUndefined();
+});

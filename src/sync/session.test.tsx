@@ -1,0 +1,246 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { fakeAlerts, fakeAppState, fakeNetwork } from '@/test/fakes';
+import { json, scriptedServer, type Seen } from '@/test/httpServer';
+import { freshPhone, memoryKv } from '@/test/local';
+import { secureStore } from '@/platform/secureStore';
+
+import { auth, setApiBase } from './api';
+import { enqueue, flush, pendingCount } from './outbox';
+import { SessionProvider, unsyncedText, useSession, type Session } from './session';
+import { useCached } from './useCached';
+
+type Res = Parameters<Parameters<typeof scriptedServer>[0]>[1];
+let server: Awaited<ReturnType<typeof scriptedServer>>;
+let route: (req: Seen, res: Res) => void;
+const ann = { id: 7, name: 'Ann Lee', email: 'ann@example.com', onboarding_completed: true };
+
+beforeAll(async () => {
+  server = await scriptedServer((req, res) => route(req, res));
+  setApiBase(server.base);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await flush();
+  await freshPhone();
+  await auth.set('');
+  fakeAlerts.shown.length = 0;
+  fakeNetwork.state = { connected: true };
+  server.seen.length = 0;
+  route = (req, res) =>
+    req.url === '/api/auth/me' ? json(res, 200, { success: true, data: { ...ann, name: 'Ann from service' } }) : json(res, 200, { success: true, data: { id: 1 } });
+});
+
+let session: Session;
+function Probe() {
+  session = useSession();
+  const { ready, user, online, pending, syncError } = session;
+  return <Text testID="state">{JSON.stringify({ ready, user: user?.name ?? null, online, pending, syncError })}</Text>;
+}
+const state = () => JSON.parse(String(screen.getByTestId('state').props.children));
+const urls = () => server.seen.map((s) => `${s.method} ${s.url}`);
+
+async function launch(children = <Probe />) {
+  render(<SessionProvider>{children}</SessionProvider>);
+  await waitFor(() => expect(state().ready).toBe(true));
+}
+
+async function signedInPhone() {
+  await secureStore.setItem('auth_token', 'tok-ann');
+  memoryKv.data.set('user', JSON.stringify(ann));
+}
+
+describe('start-up', () => {
+  test('without a stored token: ready, nobody signed in, no request', async () => {
+    await launch();
+    expect(state()).toMatchObject({ user: null, online: true, pending: 0 });
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(urls()).toEqual([]);
+  });
+
+  test('with a stored token: the stored user at once, then the service\'s copy, stored', async () => {
+    await signedInPhone();
+    await launch();
+    await waitFor(() => expect(state().user).toBe('Ann from service'));
+    expect(server.seen[0].headers.authorization).toBe('Bearer tok-ann');
+    expect(JSON.parse(memoryKv.data.get('user')!).name).toBe('Ann from service');
+  });
+
+  test('offline with a token: the stored user stays and online turns false', async () => {
+    await signedInPhone();
+    route = (_, res) => res.destroy();
+    await launch();
+    expect(state().user).toBe('Ann Lee');
+    await waitFor(() => expect(state().online).toBe(false));
+    expect(state().user).toBe('Ann Lee');
+  });
+});
+
+describe('network and foreground', () => {
+  test('a connected report while reachable sends no probe; after a loss it probes and syncs', async () => {
+    await signedInPhone();
+    await launch();
+    await waitFor(() => expect(state().user).toBe('Ann from service'));
+    server.seen.length = 0;
+    act(() => fakeNetwork.report({ connected: true }));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(urls()).toEqual([]);
+
+    act(() => fakeNetwork.report({ connected: false }));
+    expect(state().online).toBe(false);
+    route = (_, res) => res.destroy();
+    await act(async () => {
+      await enqueue({ method: 'POST', path: '/api/todos', body: { title: 'Milk' }, label: 'Milk' });
+    });
+    await waitFor(() => expect(state().pending).toBe(1));
+
+    route = (req, res) => json(res, 200, { success: true, data: req.url === '/api/auth/me' ? ann : { id: 5 } });
+    server.seen.length = 0;
+    act(() => fakeNetwork.report({ connected: true }));
+    await waitFor(() => expect(state()).toMatchObject({ online: true, pending: 0 }));
+    expect(urls()).toEqual(['GET /api/auth/me', 'POST /api/todos']);
+  });
+
+  test('coming to the foreground runs the sender and reads the outbox state', async () => {
+    await launch();
+    route = (_, res) => json(res, 503, { success: false, error: 'Busy' });
+    await act(async () => {
+      await enqueue({ method: 'POST', path: '/api/todos', label: 'Milk' });
+      await flush();
+    });
+    server.seen.length = 0;
+    await act(async () => fakeAppState.activate());
+    await waitFor(() => expect(state()).toMatchObject({ pending: 1, syncError: 'Busy' }));
+    expect(urls()).toEqual(['POST /api/todos']);
+  });
+});
+
+describe('signing out', () => {
+  test.each([
+    [1, '1 change is still waiting for internet. Signing out now will lose it.'],
+    [3, '3 changes are still waiting for internet. Signing out now will lose them.'],
+  ])('with %i waiting it asks first', (n, text) => {
+    expect(unsyncedText(n)).toBe(text);
+  });
+
+  test('the question, Cancel keeps everything, "Sign out anyway" clears the account', async () => {
+    await signedInPhone();
+    route = (_, res) => res.destroy();
+    await launch();
+    await act(async () => {
+      await enqueue({ method: 'POST', path: '/api/todos', label: 'Milk' });
+      await flush();
+    });
+    act(() => session.signOut());
+    expect(fakeAlerts.shown).toHaveLength(1);
+    const [shown] = fakeAlerts.shown;
+    expect(shown.title).toBe('Unsynced changes');
+    expect(shown.message).toBe(unsyncedText(1));
+    expect(shown.buttons.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ['Sign out anyway', 'destructive']]);
+    act(() => fakeAlerts.press('Cancel'));
+    expect(state().user).toBe('Ann Lee');
+    act(() => fakeAlerts.press('Sign out anyway'));
+    await waitFor(() => expect(state().user).toBeNull());
+    expect(pendingCount()).toBe(0);
+    expect(await secureStore.getItem('auth_token')).toBeNull();
+    expect([...memoryKv.data.keys()].filter((k) => k.startsWith('parked:'))).toEqual([]);
+  });
+
+  test('with nothing waiting it signs out at once and tells the service', async () => {
+    await signedInPhone();
+    await launch();
+    await waitFor(() => expect(state().user).toBe('Ann from service'));
+    server.seen.length = 0;
+    act(() => session.signOut());
+    await waitFor(() => expect(state().user).toBeNull());
+    expect(fakeAlerts.shown).toHaveLength(0);
+    await waitFor(() => expect(urls()).toEqual(['POST /api/auth/logout']));
+    expect(server.seen[0].headers.authorization).toBe('Bearer tok-ann');
+    expect(memoryKv.data.has('user')).toBe(false);
+  });
+
+  test('updateUser with nobody signed in stores nothing', async () => {
+    await launch();
+    act(() => session.updateUser({ currency: 'EUR' }));
+    expect(state().user).toBeNull();
+    expect(memoryKv.data.has('user')).toBe(false);
+  });
+});
+
+describe('a 401 from the service', () => {
+  test('signs out without a question and keeps the waiting changes for the same account only', async () => {
+    await signedInPhone();
+    route = (_, res) => res.destroy();
+    await launch();
+    await act(async () => {
+      await enqueue({ method: 'POST', path: '/api/diary/entries/{entry:2026-01-05}/events', body: { title: 'Day' }, cid: 'cpage', label: 'Day' });
+      await flush();
+    });
+    route = (_, res) => json(res, 401, { success: false, error: 'Please sign in again.' });
+    await act(() => session.syncNow());
+    await waitFor(() => expect(state().user).toBeNull());
+    expect(fakeAlerts.shown).toHaveLength(0);
+    expect(pendingCount()).toBe(0);
+
+    // Another account on this phone neither sees nor sends it.
+    route = (req, res) => json(res, 200, { success: true, data: { id: 50 } });
+    await act(() => session.signIn('tok-bob', { id: 8, name: 'Bob', email: 'b@x.io' }));
+    await act(() => session.syncNow());
+    expect(pendingCount()).toBe(0);
+    act(() => session.signOut());
+    await waitFor(() => expect(state().user).toBeNull());
+
+    server.seen.length = 0;
+    await act(() => session.signIn('tok-ann2', ann));
+    await waitFor(() => expect(state().pending).toBe(0));
+    expect(urls()).toEqual(['POST /api/diary/entries', 'POST /api/diary/entries/50/events']);
+    expect(server.seen[1].headers.authorization).toBe('Bearer tok-ann2');
+  });
+});
+
+describe('useCached', () => {
+  function Notes({ id }: { id: string }) {
+    const notes = useCached<string[]>('notes', '/api/diary/notes', []);
+    return (
+      <Text testID={id} onPress={() => notes.set((n) => [...n, id])} onLongPress={notes.reload}>
+        {JSON.stringify({ data: notes.data, error: notes.error, loading: notes.loading })}
+      </Text>
+    );
+  }
+  const shown = (id: string) => JSON.parse(String(screen.getByTestId(id).props.children));
+
+  test('shows the cache, refreshes from the service, and two bindings see one set', async () => {
+    route = (req, res) => json(res, 200, { success: true, data: req.url === '/api/diary/notes' ? ['from service'] : ann });
+    await launch(
+      <>
+        <Probe />
+        <Notes id="a" />
+        <Notes id="b" />
+      </>,
+    );
+    await waitFor(() => expect(shown('a').data).toEqual(['from service']));
+    act(() => screen.getByTestId('a').props.onPress());
+    expect(shown('a').data).toEqual(['from service', 'a']);
+    await waitFor(() => expect(shown('b').data).toEqual(['from service', 'a']));
+  });
+
+  test('a refresh skipped while changes wait keeps the data and clears the error', async () => {
+    memoryKv.data.set('cache:notes', '["on the phone"]');
+    route = (_, res) => json(res, 500, { success: false, error: 'Broken' });
+    await launch(
+      <>
+        <Probe />
+        <Notes id="a" />
+      </>,
+    );
+    await waitFor(() => expect(shown('a').error).toBe('Broken'));
+    await act(async () => {
+      await enqueue({ method: 'POST', path: '/api/diary/notes', label: 'Sticky note' });
+    });
+    route = (req, res) => (req.method === 'GET' ? json(res, 200, { success: true, data: ['server'] }) : json(res, 503, { success: false, error: 'Busy' }));
+    act(() => screen.getByTestId('a').props.onPress());
+    await act(() => screen.getByTestId('a').props.onLongPress());
+    await waitFor(() => expect(shown('a')).toEqual({ data: ['on the phone', 'a'], error: '', loading: false }));
+  });
+});
