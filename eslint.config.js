@@ -7,7 +7,16 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/*', '.expo/*', 'data/*', 'node_modules/*', 'expo-env.d.ts'] },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{js,mjs,ts}'],
-    rules: { 'import/no-unresolved': 'off' },
+    // TypeScript already checks every import; the import plugin's resolver does not load here.
+    settings: { 'import/resolver': { node: { extensions: ['.js', '.ts', '.tsx'] } } },
+    rules: {
+      'import/no-unresolved': 'off',
+      'import/namespace': 'off',
+      'import/no-duplicates': 'off',
+      'import/named': 'off',
+      'import/default': 'off',
+      'import/no-named-as-default': 'off',
+      'import/no-named-as-default-member': 'off',
+    },
   },
 ]);

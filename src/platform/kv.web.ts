@@ -10,7 +10,11 @@ export const kv = {
   get: async (key) => (await get<string>(key, db())) ?? null,
   set: (key, value) => set(key, value, db()),
   // idb-keyval writes all pairs in one transaction.
-  setMany: (entries) => setMany(entries.map(([k, v]) => [k, v]), db()),
+  setMany: (entries) =>
+    setMany(
+      entries.map(([k, v]) => [k, v]),
+      db(),
+    ),
   keys: async () => (await keys<IDBValidKey>(db())).map(String),
   getMany: async (list) => (await getMany<string>([...list], db())).map((v) => v ?? null),
   removeMany: (list) => delMany([...list], db()),

@@ -1,6 +1,14 @@
 import { json, scriptedServer } from '@/test/httpServer';
 
-import { api, ApiError, auth, authHeader, onReachability, OFFLINE_MESSAGE, setApiBase } from './api';
+import {
+  api,
+  ApiError,
+  auth,
+  authHeader,
+  onReachability,
+  OFFLINE_MESSAGE,
+  setApiBase,
+} from './api';
 
 let server: Awaited<ReturnType<typeof scriptedServer>>;
 const reach: boolean[] = [];
@@ -34,9 +42,24 @@ describe('the reply envelope', () => {
   test.each([
     ['2xx with data', 200, JSON.stringify({ success: true, data: { id: 3 } }), { ok: { id: 3 } }],
     ['2xx without data', 200, JSON.stringify({ success: true }), { ok: undefined }],
-    ['2xx with success false', 200, JSON.stringify({ success: false, error: 'Nope' }), { fail: ['Nope', 200] }],
-    ['message when no error', 422, JSON.stringify({ success: false, message: 'Bad email' }), { fail: ['Bad email', 422] }],
-    ['error before message', 400, JSON.stringify({ error: 'E', message: 'M' }), { fail: ['E', 400] }],
+    [
+      '2xx with success false',
+      200,
+      JSON.stringify({ success: false, error: 'Nope' }),
+      { fail: ['Nope', 200] },
+    ],
+    [
+      'message when no error',
+      422,
+      JSON.stringify({ success: false, message: 'Bad email' }),
+      { fail: ['Bad email', 422] },
+    ],
+    [
+      'error before message',
+      400,
+      JSON.stringify({ error: 'E', message: 'M' }),
+      { fail: ['E', 400] },
+    ],
     ['an HTML 500', 500, '<html>oops</html>', { fail: ['Request failed (500)', 500] }],
     ['an empty 404', 404, '', { fail: ['Request failed (404)', 404] }],
   ] as const)('%s', async (_, status, text, outcome) => {
@@ -82,11 +105,18 @@ describe('requests', () => {
 
   test('an upload goes as a multipart form: the file under "files[]", then the fields', async () => {
     const uri = `data:image/png;base64,${Buffer.from('PNGDATA').toString('base64')}`;
-    await api('POST', '/api/up', { ignored: true }, { uri, name: 'a.png', type: 'image/png', fields: { slot_key: 's1', n: '2' } });
+    await api(
+      'POST',
+      '/api/up',
+      { ignored: true },
+      { uri, name: 'a.png', type: 'image/png', fields: { slot_key: 's1', n: '2' } },
+    );
     const [req] = server.seen;
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const text = req.body.toString('latin1');
-    expect(text).toMatch(/name="files\[\]"; filename="a.png"\r\nContent-Type: image\/png\r\n\r\nPNGDATA/);
+    expect(text).toMatch(
+      /name="files\[\]"; filename="a.png"\r\nContent-Type: image\/png\r\n\r\nPNGDATA/,
+    );
     expect(text.indexOf('name="slot_key"')).toBeGreaterThan(text.indexOf('PNGDATA'));
     expect(text).toContain('name="n"\r\n\r\n2');
     expect(text).not.toContain('ignored');
@@ -122,7 +152,9 @@ describe('no answer', () => {
 });
 
 describe('401', () => {
-  beforeEach(() => server.answer((_, res) => json(res, 401, { success: false, error: 'Session expired' })));
+  beforeEach(() =>
+    server.answer((_, res) => json(res, 401, { success: false, error: 'Session expired' })),
+  );
 
   test('with a token held: the handler runs once per answer and the request still fails', async () => {
     await auth.set('tok');

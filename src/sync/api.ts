@@ -74,7 +74,11 @@ export function apiBase(): string {
 
 async function formOf(upload: UploadSpec): Promise<FormData> {
   const form = new FormData();
-  if (typeof document !== 'undefined' || upload.uri.startsWith('blob:') || upload.uri.startsWith('data:')) {
+  if (
+    typeof document !== 'undefined' ||
+    upload.uri.startsWith('blob:') ||
+    upload.uri.startsWith('data:')
+  ) {
     // Browsers cannot post a file by its address: read it into a Blob first.
     const blob = await (await fetch(upload.uri)).blob();
     form.append('files[]', new Blob([blob], { type: upload.type }), upload.name);
@@ -107,7 +111,12 @@ export async function api<T = unknown>(
       headers['Content-Type'] = 'application/json';
       payload = JSON.stringify(body);
     }
-    response = await fetch(base + path, { method, headers, body: payload, signal: controller.signal });
+    response = await fetch(base + path, {
+      method,
+      headers,
+      body: payload,
+      signal: controller.signal,
+    });
   } catch {
     clearTimeout(timer);
     reachability?.(false);
@@ -119,7 +128,8 @@ export async function api<T = unknown>(
   try {
     const text = await response.text();
     const parsed: unknown = text ? JSON.parse(text) : {};
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) envelope = parsed as Record<string, unknown>;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      envelope = parsed as Record<string, unknown>;
   } catch {
     // A body that is not JSON reads as an empty envelope.
   }

@@ -2,7 +2,15 @@ import { freshPhone, memoryKv } from '@/test/local';
 import { json, scriptedServer } from '@/test/httpServer';
 
 import { setApiBase } from './api';
-import { clearLocal, onCacheWrite, peekCache, readCache, refreshCache, warmCache, writeCache } from './cache';
+import {
+  clearLocal,
+  onCacheWrite,
+  peekCache,
+  readCache,
+  refreshCache,
+  warmCache,
+  writeCache,
+} from './cache';
 import { enqueue, flush, pendingCount } from './outbox';
 
 let server: Awaited<ReturnType<typeof scriptedServer>>;
@@ -89,13 +97,22 @@ describe('refreshCache', () => {
   test('a failed GET goes to the caller and leaves the cache', async () => {
     await writeCache('todos', ['keep']);
     server.answer((_, res) => json(res, 404, { success: false, error: 'Gone' }));
-    await expect(refreshCache('todos', '/api/todos')).rejects.toMatchObject({ message: 'Gone', status: 404 });
+    await expect(refreshCache('todos', '/api/todos')).rejects.toMatchObject({
+      message: 'Gone',
+      status: 404,
+    });
     expect(peekCache('todos', null)).toEqual(['keep']);
   });
 });
 
-test('clearLocal removes the user\'s data and keeps the per-phone choices', async () => {
-  const keep = { book_pages: '"two"', rotate_tip_done: 'true', pen_on: 'false', 'goal50:2026-01-05': 'true', 'parked:3': '{"ops":[]}' };
+test("clearLocal removes the user's data and keeps the per-phone choices", async () => {
+  const keep = {
+    book_pages: '"two"',
+    rotate_tip_done: 'true',
+    pen_on: 'false',
+    'goal50:2026-01-05': 'true',
+    'parked:3': '{"ops":[]}',
+  };
   for (const [k, v] of Object.entries(keep)) memoryKv.data.set(k, v);
   memoryKv.data.set('user', '{"id":1}');
   await writeCache('entries', [1]);

@@ -47,11 +47,22 @@ async function queueOffline(...ops: Parameters<typeof enqueue>[0][]) {
 describe('strict order and placeholders', () => {
   test('an edit of a record made offline reaches its new server id, after the create', async () => {
     await queueOffline(
-      { method: 'POST', path: '/api/diary/entries/{entry:2026-01-05}/notes', body: { note_text: 'hi' }, cid: 'cnote1', label: 'Sticky note' },
+      {
+        method: 'POST',
+        path: '/api/diary/entries/{entry:2026-01-05}/notes',
+        body: { note_text: 'hi' },
+        cid: 'cnote1',
+        label: 'Sticky note',
+      },
       {
         method: 'PUT',
         path: '/api/diary/notes/{cid:cnote1}',
-        body: { ref: '{cid:cnote1}', text: 'see #{cid:cnote1}', list: ['{cid:cnote1}', 3, null], pinned: 1 },
+        body: {
+          ref: '{cid:cnote1}',
+          text: 'see #{cid:cnote1}',
+          list: ['{cid:cnote1}', 3, null],
+          pinned: 1,
+        },
         label: 'Sticky note',
       },
     );
@@ -63,15 +74,30 @@ describe('strict order and placeholders', () => {
       'PUT /api/diary/notes/101',
     ]);
     expect(bodyOf(server.seen[0])).toEqual({ entry_date: '2026-01-05' });
-    expect(bodyOf(server.seen[2])).toEqual({ ref: 101, text: 'see #101', list: [101, 3, null], pinned: 1 });
+    expect(bodyOf(server.seen[2])).toEqual({
+      ref: 101,
+      text: 'see #101',
+      list: [101, 3, null],
+      pinned: 1,
+    });
     expect(storedOutbox()).toEqual([]);
     expect(storedIdMap()).toEqual({ 'entry:2026-01-05': 100, cnote1: 101 });
   });
 
   test('two ops for the same new day create it once', async () => {
     await queueOffline(
-      { method: 'POST', path: '/api/diary/entries/{entry:2026-02-01}/events', body: { title: 'a' }, label: 'a' },
-      { method: 'PATCH', path: '/api/diary/entries/{entry:2026-02-01}', body: { mood: 'calm' }, label: 'Mood' },
+      {
+        method: 'POST',
+        path: '/api/diary/entries/{entry:2026-02-01}/events',
+        body: { title: 'a' },
+        label: 'a',
+      },
+      {
+        method: 'PATCH',
+        path: '/api/diary/entries/{entry:2026-02-01}',
+        body: { mood: 'calm' },
+        label: 'Mood',
+      },
     );
     await flush();
     expect(sent()).toEqual([
@@ -85,7 +111,17 @@ describe('strict order and placeholders', () => {
     const uri = `data:image/jpeg;base64,${Buffer.from('JPEG').toString('base64')}`;
     await queueOffline(
       { method: 'POST', path: '/api/diary/events', body: {}, cid: 'cpage', label: 'New page' },
-      { method: 'POST', path: '/api/diary/events/{cid:cpage}/media', upload: { uri, name: 'cs1-a.jpg', type: 'image/jpeg', fields: { slot_key: 's-{cid:cpage}' } }, label: 'Photo' },
+      {
+        method: 'POST',
+        path: '/api/diary/events/{cid:cpage}/media',
+        upload: {
+          uri,
+          name: 'cs1-a.jpg',
+          type: 'image/jpeg',
+          fields: { slot_key: 's-{cid:cpage}' },
+        },
+        label: 'Photo',
+      },
     );
     await flush();
     expect(sent()[1]).toBe('POST /api/diary/events/100/media');
@@ -93,7 +129,10 @@ describe('strict order and placeholders', () => {
   });
 
   test('every request carries its op id as its Idempotency-Key', async () => {
-    await queueOffline({ method: 'POST', path: '/a', label: 'a' }, { method: 'DELETE', path: '/b', label: 'b' });
+    await queueOffline(
+      { method: 'POST', path: '/a', label: 'a' },
+      { method: 'DELETE', path: '/b', label: 'b' },
+    );
     const ids = storedOutbox().map((o: { id: string }) => o.id);
     await flush();
     expect(server.seen.map((s) => s.headers['idempotency-key'])).toEqual(ids);
@@ -102,12 +141,20 @@ describe('strict order and placeholders', () => {
 
 describe('what waits and what is dropped', () => {
   test.each([
-    [400, 'drop'], [403, 'drop'], [404, 'drop'], [409, 'drop'], [422, 'drop'],
-    [401, 'wait'], [408, 'wait'], [429, 'wait'], [500, 'wait'], [503, 'wait'],
+    [400, 'drop'],
+    [403, 'drop'],
+    [404, 'drop'],
+    [409, 'drop'],
+    [422, 'drop'],
+    [401, 'wait'],
+    [408, 'wait'],
+    [429, 'wait'],
+    [500, 'wait'],
+    [503, 'wait'],
   ])('status %i: %s', (status, action) => {
     expect(failureAction(new ApiError('x', status))).toBe(action);
   });
-  test('offline waits; a failure that is not the service\'s is dropped', () => {
+  test("offline waits; a failure that is not the service's is dropped", () => {
     expect(failureAction(new ApiError(OFFLINE_MESSAGE, 0, true))).toBe('wait');
     expect(failureAction(new TypeError('bad'))).toBe('drop');
   });
@@ -117,7 +164,10 @@ describe('what waits and what is dropped', () => {
     ['a 429 keeps it too', 429, 'Slow down'],
     ['a 401 keeps it too', 401, 'Session expired'],
   ])('%s, and nothing behind it is sent', async (_, status, message) => {
-    await queueOffline({ method: 'POST', path: '/first', label: 'first' }, { method: 'POST', path: '/second', label: 'second' });
+    await queueOffline(
+      { method: 'POST', path: '/first', label: 'first' },
+      { method: 'POST', path: '/second', label: 'second' },
+    );
     server.answer((_, res) => json(res, status, { success: false, error: message }));
     await flush();
     expect(sent()).toEqual(['POST /first']);
@@ -138,9 +188,14 @@ describe('what waits and what is dropped', () => {
   });
 
   test('a drop followed by a success ends with no error', async () => {
-    await queueOffline({ method: 'POST', path: '/bad', label: 'Bad' }, { method: 'POST', path: '/good', label: 'Good' });
+    await queueOffline(
+      { method: 'POST', path: '/bad', label: 'Bad' },
+      { method: 'POST', path: '/good', label: 'Good' },
+    );
     server.answer((req, res) =>
-      req.url === '/bad' ? json(res, 422, { success: false, error: 'Nope' }) : json(res, 200, { success: true }),
+      req.url === '/bad'
+        ? json(res, 422, { success: false, error: 'Nope' })
+        : json(res, 200, { success: true }),
     );
     const errors: string[] = [];
     const off = onSyncChange(() => errors.push(lastSyncError()));
@@ -168,7 +223,9 @@ describe('what waits and what is dropped', () => {
 
 describe('one run at a time', () => {
   test('concurrent calls share a run and requests never overlap', async () => {
-    await queueOffline(...['/1', '/2', '/3'].map((path) => ({ method: 'POST' as const, path, label: path })));
+    await queueOffline(
+      ...['/1', '/2', '/3'].map((path) => ({ method: 'POST' as const, path, label: path })),
+    );
     let inFlight = 0;
     let most = 0;
     server.answer((_, res) => {
@@ -220,22 +277,30 @@ describe('storage', () => {
       return setMany(entries);
     };
     try {
-      await queueOffline({ method: 'POST', path: '/x', cid: 'cx', label: 'x' }, { method: 'POST', path: '/y', label: 'y' });
+      await queueOffline(
+        { method: 'POST', path: '/x', cid: 'cx', label: 'x' },
+        { method: 'POST', path: '/y', label: 'y' },
+      );
     } finally {
       memoryKv.setMany = setMany;
     }
     expect(writes.every((keys) => keys.includes('outbox') && keys.includes('idmap'))).toBe(true);
     const before = storedOutbox();
     await jest.isolateModulesAsync(async () => {
+      // A fresh module registry stands for the app started again on the same store.
+      /* eslint-disable @typescript-eslint/no-require-imports */
       const fresh = require('./outbox') as typeof import('./outbox');
       require('./api').setApiBase(server.base);
+      /* eslint-enable @typescript-eslint/no-require-imports */
       await fresh.flush();
       expect(fresh.pendingCount()).toBe(0);
     });
-    expect(server.seen.map((s) => s.headers['idempotency-key'])).toEqual(before.map((o: { id: string }) => o.id));
+    expect(server.seen.map((s) => s.headers['idempotency-key'])).toEqual(
+      before.map((o: { id: string }) => o.id),
+    );
   });
 
-  test('a body is copied when queued: later changes to the caller\'s object are not sent', async () => {
+  test("a body is copied when queued: later changes to the caller's object are not sent", async () => {
     const body = { title: 'first' };
     server.answer((_, res) => res.destroy());
     await enqueue({ method: 'POST', path: '/x', body, label: 'x' });
@@ -246,7 +311,10 @@ describe('storage', () => {
 
 describe('kept aside for the same account', () => {
   test('parked changes come back only for their owner, with their id map', async () => {
-    await queueOffline({ method: 'POST', path: '/p', cid: 'cp', label: 'p' }, { method: 'PUT', path: '/p/{cid:cp}', label: 'p2' });
+    await queueOffline(
+      { method: 'POST', path: '/p', cid: 'cp', label: 'p' },
+      { method: 'PUT', path: '/p/{cid:cp}', label: 'p2' },
+    );
     expect(await parkOutbox(7)).toBe(true);
     expect(pendingCount()).toBe(0);
     expect(storedOutbox()).toEqual([]);
@@ -260,7 +328,12 @@ describe('kept aside for the same account', () => {
 });
 
 test('resolveBody leaves numbers, flags and null alone and keeps key order', async () => {
-  expect(await resolveBody({ b: 1, a: true, c: null, d: 'plain' })).toEqual({ b: 1, a: true, c: null, d: 'plain' });
+  expect(await resolveBody({ b: 1, a: true, c: null, d: 'plain' })).toEqual({
+    b: 1,
+    a: true,
+    c: null,
+    d: 'plain',
+  });
   expect(Object.keys((await resolveBody({ z: 1, a: 2 })) as object)).toEqual(['z', 'a']);
   expect(await resolveBody(undefined)).toBeUndefined();
 });

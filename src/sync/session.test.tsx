@@ -29,14 +29,21 @@ beforeEach(async () => {
   fakeNetwork.state = { connected: true };
   server.seen.length = 0;
   route = (req, res) =>
-    req.url === '/api/auth/me' ? json(res, 200, { success: true, data: { ...ann, name: 'Ann from service' } }) : json(res, 200, { success: true, data: { id: 1 } });
+    req.url === '/api/auth/me'
+      ? json(res, 200, { success: true, data: { ...ann, name: 'Ann from service' } })
+      : json(res, 200, { success: true, data: { id: 1 } });
 });
 
 let session: Session;
 function Probe() {
+  // eslint-disable-next-line react-hooks/globals -- the test acts through the live session
   session = useSession();
   const { ready, user, online, pending, syncError } = session;
-  return <Text testID="state">{JSON.stringify({ ready, user: user?.name ?? null, online, pending, syncError })}</Text>;
+  return (
+    <Text testID="state">
+      {JSON.stringify({ ready, user: user?.name ?? null, online, pending, syncError })}
+    </Text>
+  );
 }
 const state = () => JSON.parse(String(screen.getByTestId('state').props.children));
 const urls = () => server.seen.map((s) => `${s.method} ${s.url}`);
@@ -59,7 +66,7 @@ describe('start-up', () => {
     expect(urls()).toEqual([]);
   });
 
-  test('with a stored token: the stored user at once, then the service\'s copy, stored', async () => {
+  test("with a stored token: the stored user at once, then the service's copy, stored", async () => {
     await signedInPhone();
     await launch();
     await waitFor(() => expect(state().user).toBe('Ann from service'));
@@ -95,7 +102,8 @@ describe('network and foreground', () => {
     });
     await waitFor(() => expect(state().pending).toBe(1));
 
-    route = (req, res) => json(res, 200, { success: true, data: req.url === '/api/auth/me' ? ann : { id: 5 } });
+    route = (req, res) =>
+      json(res, 200, { success: true, data: req.url === '/api/auth/me' ? ann : { id: 5 } });
     server.seen.length = 0;
     act(() => fakeNetwork.report({ connected: true }));
     await waitFor(() => expect(state()).toMatchObject({ online: true, pending: 0 }));
@@ -137,7 +145,10 @@ describe('signing out', () => {
     const [shown] = fakeAlerts.shown;
     expect(shown.title).toBe('Unsynced changes');
     expect(shown.message).toBe(unsyncedText(1));
-    expect(shown.buttons.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ['Sign out anyway', 'destructive']]);
+    expect(shown.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Sign out anyway', 'destructive'],
+    ]);
     act(() => fakeAlerts.press('Cancel'));
     expect(state().user).toBe('Ann Lee');
     act(() => fakeAlerts.press('Sign out anyway'));
@@ -174,7 +185,13 @@ describe('a 401 from the service', () => {
     route = (_, res) => res.destroy();
     await launch();
     await act(async () => {
-      await enqueue({ method: 'POST', path: '/api/diary/entries/{entry:2026-01-05}/events', body: { title: 'Day' }, cid: 'cpage', label: 'Day' });
+      await enqueue({
+        method: 'POST',
+        path: '/api/diary/entries/{entry:2026-01-05}/events',
+        body: { title: 'Day' },
+        cid: 'cpage',
+        label: 'Day',
+      });
       await flush();
     });
     route = (_, res) => json(res, 401, { success: false, error: 'Please sign in again.' });
@@ -211,7 +228,11 @@ describe('useCached', () => {
   const shown = (id: string) => JSON.parse(String(screen.getByTestId(id).props.children));
 
   test('shows the cache, refreshes from the service, and two bindings see one set', async () => {
-    route = (req, res) => json(res, 200, { success: true, data: req.url === '/api/diary/notes' ? ['from service'] : ann });
+    route = (req, res) =>
+      json(res, 200, {
+        success: true,
+        data: req.url === '/api/diary/notes' ? ['from service'] : ann,
+      });
     await launch(
       <>
         <Probe />
@@ -238,9 +259,14 @@ describe('useCached', () => {
     await act(async () => {
       await enqueue({ method: 'POST', path: '/api/diary/notes', label: 'Sticky note' });
     });
-    route = (req, res) => (req.method === 'GET' ? json(res, 200, { success: true, data: ['server'] }) : json(res, 503, { success: false, error: 'Busy' }));
+    route = (req, res) =>
+      req.method === 'GET'
+        ? json(res, 200, { success: true, data: ['server'] })
+        : json(res, 503, { success: false, error: 'Busy' });
     act(() => screen.getByTestId('a').props.onPress());
     await act(() => screen.getByTestId('a').props.onLongPress());
-    await waitFor(() => expect(shown('a')).toEqual({ data: ['on the phone', 'a'], error: '', loading: false }));
+    await waitFor(() =>
+      expect(shown('a')).toEqual({ data: ['on the phone', 'a'], error: '', loading: false }),
+    );
   });
 });

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { alerts } from '@/platform/alert';
 import { appState } from '@/platform/appState';
@@ -6,7 +15,14 @@ import { network } from '@/platform/network';
 
 import { api, auth, onReachability } from './api';
 import { clearLocal, warmCache } from './cache';
-import { flush, lastSyncError, onSyncChange, parkOutbox, pendingCount, unparkOutbox } from './outbox';
+import {
+  flush,
+  lastSyncError,
+  onSyncChange,
+  parkOutbox,
+  pendingCount,
+  unparkOutbox,
+} from './outbox';
 import { getJSON, setJSON } from './store';
 
 /** The signed-in user as the service returns it; stored whole, extra fields kept. */

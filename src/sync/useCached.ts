@@ -19,7 +19,9 @@ export function useCached<T>(key: string, path: string, fallback: T): CachedReso
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const dataRef = useRef(data);
-  dataRef.current = data;
+  useEffect(() => {
+    dataRef.current = data;
+  }, [data]);
   // One object per binding; a late answer for an ended binding is ignored.
   const binding = useRef({ alive: false });
 
@@ -34,7 +36,8 @@ export function useCached<T>(key: string, path: string, fallback: T): CachedReso
       setError('');
     } catch (e) {
       if (!mine.alive) return;
-      if (!(e instanceof ApiError && e.offline)) setError(e instanceof Error ? e.message : String(e));
+      if (!(e instanceof ApiError && e.offline))
+        setError(e instanceof Error ? e.message : String(e));
     } finally {
       if (mine.alive) setLoading(false);
     }

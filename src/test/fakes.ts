@@ -19,15 +19,16 @@ function emitter<T>() {
 }
 
 const netEvents = emitter<NetworkState>();
-export const fakeNetwork: NetworkMonitor & { state: NetworkState; report(s: NetworkState): void } = {
-  state: { connected: true },
-  current: async () => fakeNetwork.state,
-  subscribe: (l) => netEvents.add(l),
-  report(s) {
-    fakeNetwork.state = s;
-    netEvents.emit(s);
-  },
-};
+export const fakeNetwork: NetworkMonitor & { state: NetworkState; report(s: NetworkState): void } =
+  {
+    state: { connected: true },
+    current: async () => fakeNetwork.state,
+    subscribe: (l) => netEvents.add(l),
+    report(s) {
+      fakeNetwork.state = s;
+      netEvents.emit(s);
+    },
+  };
 
 const fgEvents = emitter<void>();
 export const fakeAppState: Foreground & { activate(): void } = {
