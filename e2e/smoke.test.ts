@@ -1,0 +1,59 @@
+import type { Browser } from 'playwright-core';
+
+import { idb, launchBrowser, phone, register, startService, watchErrors, type Service } from './harness';
+
+jest.setTimeout(60000);
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+test('the app loads without a page error', async () => {
+  const page = await (await phone(browser)).newPage();
+  const errors = watchErrors(page);
+  await page.goto(service.url);
+  await page.getByText('Not signed in').waitFor();
+  expect(errors).toEqual([]);
+});
+
+test('a deep link is served the app', async () => {
+  const page = await (await phone(browser)).newPage();
+  const errors = watchErrors(page);
+  const res = await page.goto(`${service.url}/day/2026-01-05`);
+  expect(res?.status()).toBe(200);
+  expect(res?.headers()['content-type']).toMatch(/text\/html/);
+  await page.getByText('Pagewhim').first().waitFor();
+  expect(errors).toEqual([]);
+});
+
+test('what the app stores is still there after a reload', async () => {
+  const ann = await register(service);
+  const page = await (await phone(browser)).newPage();
+  await page.goto(service.url);
+  await page.getByText('Not signed in').waitFor();
+  // A token in the browser's secure store: at the next start the app restores it, asks the
+  // service who it is, and keeps the answer in its own store.
+  await idb(page, 'pagewhim-secure', 'secrets', 'put', 'auth_token', ann.token);
+  await page.reload();
+  await page.getByText(`Signed in as ${ann.name}`).waitFor();
+  await page.waitForFunction(
+    async () => !!(await new Promise((r) => {
+      const open = indexedDB.open('pagewhim');
+      open.onsuccess = () => {
+        const get = open.result.transaction('kv').objectStore('kv').get('user');
+        get.onsuccess = () => r(get.result);
+      };
+    })),
+  );
+  await page.reload();
+  await page.getByText(`Signed in as ${ann.name}`).waitFor();
+  const stored = JSON.parse(String(await idb(page, 'pagewhim', 'kv', 'get', 'user')));
+  expect(stored).toMatchObject({ id: ann.id, name: ann.name, email: ann.email });
+});

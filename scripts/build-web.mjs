@@ -1,0 +1,34 @@
+// Builds the web app into dist/ when it is missing or older than its sources.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const inputs = ['src', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const stamp = join(root, 'dist', '.source-hash');
+
+function* files(path) {
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path).sort()) yield* files(join(path, name));
+  } else if (!/\.test\.tsx?$/.test(path)) yield path;
+}
+
+const hash = createHash('sha256');
+for (const input of inputs) {
+  for (const file of files(join(root, input))) hash.update(file).update(readFileSync(file));
+}
+hash.update(process.env.EXPO_PUBLIC_API_BASE ?? '');
+const digest = hash.digest('hex');
+
+if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest && !process.argv.includes('--force')) {
+  process.exit(0);
+}
+console.log('Building the web app…');
+const run = spawnSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+});
+if (run.status !== 0) process.exit(run.status ?? 1);
+writeFileSync(stamp, digest);
