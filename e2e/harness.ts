@@ -1,54 +1,11 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-const root = join(__dirname, '..');
+import type { Service } from './service';
 
-export interface Service {
-  url: string;
-  dataDir: string;
-  stop(): Promise<void>;
-}
-
-/** Starts the service as `npm start` does, on a free port with a fresh data folder. */
-export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pagewhim-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The service did not start:\n${output}`)), 30000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /running at (http:\/\/\S+)/.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.on('exit', (code) => reject(new Error(`The service exited (${code}):\n${output}`)));
-  });
-  return {
-    url,
-    dataDir,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+export { startService, type Service } from './service';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH; never a downloaded browser. */
 export function chromiumPath(): string {
@@ -108,7 +65,14 @@ export async function register(service: Service, name = 'Ann Lee') {
 }
 
 /** Reads or writes the browser stores the app uses, from inside the page. */
-export function idb(page: Page, db: string, store: string, op: 'get' | 'put', key: string, value?: string) {
+export function idb(
+  page: Page,
+  db: string,
+  store: string,
+  op: 'get' | 'put',
+  key: string,
+  value?: string,
+) {
   return page.evaluate(
     ([db, store, op, key, value]) =>
       new Promise<unknown>((resolve, reject) => {
@@ -117,7 +81,8 @@ export function idb(page: Page, db: string, store: string, op: 'get' | 'put', ke
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction(store, op === 'get' ? 'readonly' : 'readwrite');
-          const req = op === 'get' ? tx.objectStore(store).get(key) : tx.objectStore(store).put(value, key);
+          const req =
+            op === 'get' ? tx.objectStore(store).get(key) : tx.objectStore(store).put(value, key);
           tx.oncomplete = () => {
             open.result.close();
             resolve(op === 'get' ? req.result : undefined);

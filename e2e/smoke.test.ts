@@ -1,6 +1,14 @@
 import type { Browser } from 'playwright-core';
 
-import { idb, launchBrowser, phone, register, startService, watchErrors, type Service } from './harness';
+import {
+  idb,
+  launchBrowser,
+  phone,
+  register,
+  startService,
+  watchErrors,
+  type Service,
+} from './harness';
 
 jest.setTimeout(60000);
 
@@ -44,13 +52,14 @@ test('what the app stores is still there after a reload', async () => {
   await page.reload();
   await page.getByText(`Signed in as ${ann.name}`).waitFor();
   await page.waitForFunction(
-    async () => !!(await new Promise((r) => {
-      const open = indexedDB.open('pagewhim');
-      open.onsuccess = () => {
-        const get = open.result.transaction('kv').objectStore('kv').get('user');
-        get.onsuccess = () => r(get.result);
-      };
-    })),
+    async () =>
+      !!(await new Promise((r) => {
+        const open = indexedDB.open('pagewhim');
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv').objectStore('kv').get('user');
+          get.onsuccess = () => r(get.result);
+        };
+      })),
   );
   await page.reload();
   await page.getByText(`Signed in as ${ann.name}`).waitFor();

@@ -1,0 +1,63 @@
+// Runs every benchmark against the real service and Chromium, prints each figure against its
+// floor measured in the same run, and writes them to BENCHMARKS.md.
+import { writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+
+import { launchBrowser, phone, register, startService } from '../e2e/harness';
+
+import { bundle } from './bundle';
+import { syncBenchmarks } from './sync';
+
+export interface Figure {
+  name: string;
+  value: string;
+  target?: string;
+  ok?: boolean;
+}
+
+async function main() {
+  const [service, browser, script] = await Promise.all([
+    startService({ LOG_LEVEL: 'error' }),
+    launchBrowser(),
+    bundle('browser/entry.ts'),
+  ]);
+  const figures: Figure[] = [];
+  try {
+    const context = await phone(browser);
+    const user = await register(service, 'Bench Mark');
+    figures.push(...(await syncBenchmarks({ context, service, script, token: user.token })));
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+
+  for (const f of figures) {
+    const verdict = f.target ? ` (target ${f.target}: ${f.ok ? 'met' : 'MISSED'})` : '';
+    console.log(`${f.name}: ${f.value}${verdict}`);
+  }
+  const rows = figures.map(
+    (f) =>
+      `| ${f.name} | ${f.value} | ${f.target ?? ''} | ${f.target ? (f.ok ? 'met' : 'missed') : ''} |`,
+  );
+  const cpu = cpus()[0]?.model ?? 'unknown CPU';
+  writeFileSync(
+    join(__dirname, '..', 'BENCHMARKS.md'),
+    [
+      '# Benchmarks',
+      '',
+      `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus().length} × ${cpu}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}, Chromium headless. Run \`npm run bench\`.`,
+      '',
+      '| benchmark | figure | target | |',
+      '|---|---|---|---|',
+      ...rows,
+      '',
+    ].join('\n'),
+  );
+  if (figures.some((f) => f.target && !f.ok)) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

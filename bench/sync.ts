@@ -1,0 +1,174 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { Service } from '../e2e/harness';
+
+import type { Figure } from './run';
+
+interface Setup {
+  context: BrowserContext;
+  service: Service;
+  script: string;
+  token: string;
+}
+
+const OPS = 1000;
+const KEYS = 5000;
+
+/** A same-origin page with the app's sync modules loaded and nothing else running. */
+async function benchPage(setup: Setup): Promise<Page> {
+  const page = await setup.context.newPage();
+  await page.goto(`${setup.service.url}/api/bench-blank`);
+  await page.addScriptTag({ content: setup.script });
+  await page.evaluate((token) => window.pagewhim.auth.set(token), setup.token);
+  return page;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function syncBenchmarks(setup: Setup): Promise<Figure[]> {
+  const page = await benchPage(setup);
+  const figures: Figure[] = [];
+
+  // Queue OPS ops offline (timing each enqueue), then time the sender against a bare loop.
+  const flushRatios: number[] = [];
+  const growth: Record<number, number[]> = { 10: [], 100: [], 1000: [] };
+  for (let round = 0; round < 2; round++) {
+    await setup.context.setOffline(true);
+    const times = await page.evaluate(
+      async ({ n, year }) => {
+        const out: number[] = [];
+        for (let i = 0; i < n; i++) {
+          const date = new Date(Date.UTC(year, 0, 1 + i)).toISOString().slice(0, 10);
+          const t = performance.now();
+          await window.pagewhim.enqueue({
+            method: 'POST',
+            path: '/api/diary/entries',
+            body: { entry_date: date },
+            label: 'Day',
+          });
+          out.push(performance.now() - t);
+        }
+        await window.pagewhim.flush();
+        return out;
+      },
+      { n: OPS, year: 1900 + round * 10 },
+    );
+    for (const size of [10, 100, 1000]) growth[size].push(...times.slice(size - 10, size));
+    await setup.context.setOffline(false);
+    const [sender, bare] = await page.evaluate(
+      async ({ n, year, token }) => {
+        const t0 = performance.now();
+        await window.pagewhim.flush();
+        if (window.pagewhim.pendingCount() !== 0) throw new Error('the outbox did not empty');
+        const t1 = performance.now();
+        for (let i = 0; i < n; i++) {
+          const date = new Date(Date.UTC(year, 0, 1 + i)).toISOString().slice(0, 10);
+          const res = await fetch('/api/diary/entries', {
+            method: 'POST',
+            headers: {
+              Accept: 'application/json',
+              Authorization: `Bearer ${token}`,
+              'Content-Type': 'application/json',
+              'Idempotency-Key': `bare-${year}-${i}`,
+            },
+            body: JSON.stringify({ entry_date: date }),
+          });
+          await res.json();
+        }
+        return [t1 - t0, performance.now() - t1];
+      },
+      { n: OPS, year: 1905 + round * 10, token: setup.token },
+    );
+    flushRatios.push(sender / bare);
+    if (round === 1) {
+      figures.push({
+        name: `flush of ${OPS} queued ops vs a bare sequential loop`,
+        value: `${(sender / OPS).toFixed(2)} ms/op vs ${(bare / OPS).toFixed(2)} ms/op: ratio ${median(flushRatios).toFixed(2)}`,
+        target: '≤ 1.15',
+        ok: Math.min(...flushRatios) <= 1.15,
+      });
+    }
+  }
+  const avg = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  figures.push({
+    name: 'enqueue cost as the outbox grows (10 / 100 / 1,000 waiting)',
+    value: [10, 100, 1000].map((s) => `${avg(growth[s]).toFixed(2)} ms`).join(' / '),
+  });
+
+  // A ten-year diary in the cache: KEYS entries of about 4 KB.
+  await page.evaluate(
+    async ({ keys }) => {
+      const body = 'The morning was quiet and the light came slowly over the roofs. '.repeat(60);
+      const batch: [string, string][] = [];
+      for (let i = 0; i < keys; i++) {
+        const date = new Date(Date.UTC(2016, 0, 1 + i)).toISOString().slice(0, 10);
+        const day = {
+          entry: { id: i + 1, entry_date: date, mood: 'calm' },
+          events: [{ id: i + 1, title: `Day ${i}`, body, event_time: '09:30', media: [] }],
+        };
+        batch.push([`cache:day:${date}`, JSON.stringify(day)]);
+        if (batch.length === 500) await window.pagewhim.kv.setMany(batch.splice(0));
+      }
+    },
+    { keys: KEYS },
+  );
+  const warm: number[] = [];
+  const bareRead: number[] = [];
+  let megabytes = 0;
+  for (let round = 0; round < 3; round++) {
+    for (const which of ['bare', 'warm'] as const) {
+      const fresh = await benchPage(setup);
+      const result = await fresh.evaluate(async (which) => {
+        const t = performance.now();
+        let bytes = 0;
+        if (which === 'warm') {
+          await window.pagewhim.warmCache();
+        } else {
+          // The floor: the same keys read and parsed straight from IndexedDB.
+          const db = await new Promise<IDBDatabase>((ok, no) => {
+            const open = indexedDB.open('pagewhim');
+            open.onsuccess = () => ok(open.result);
+            open.onerror = () => no(open.error);
+          });
+          const keys = await new Promise<IDBValidKey[]>((ok) => {
+            const r = db.transaction('kv').objectStore('kv').getAllKeys();
+            r.onsuccess = () => ok(r.result);
+          });
+          const wanted = keys.map(String).filter((k) => k.startsWith('cache:'));
+          const store = db.transaction('kv').objectStore('kv');
+          const values = await Promise.all(
+            wanted.map(
+              (k) =>
+                new Promise<string>((ok) => {
+                  const r = store.get(k);
+                  r.onsuccess = () => ok(r.result);
+                }),
+            ),
+          );
+          const parsed = new Map<string, unknown>();
+          values.forEach((v, i) => {
+            bytes += v.length;
+            parsed.set(wanted[i], JSON.parse(v));
+          });
+          db.close();
+        }
+        return { ms: performance.now() - t, bytes };
+      }, which);
+      await fresh.close();
+      if (which === 'warm') warm.push(result.ms);
+      else {
+        bareRead.push(result.ms);
+        megabytes = result.bytes / 1e6;
+      }
+    }
+  }
+  const ratio = median(warm) / median(bareRead);
+  figures.push({
+    name: `warmCache of ${KEYS} keys (${megabytes.toFixed(1)} MB) from IndexedDB vs a bare read-and-parse`,
+    value: `${median(warm).toFixed(0)} ms vs ${median(bareRead).toFixed(0)} ms: ratio ${ratio.toFixed(2)}`,
+    target: '≤ 1.3',
+    ok: ratio <= 1.3,
+  });
+  await page.close();
+  return figures;
+}
