@@ -21,7 +21,11 @@ for (const input of inputs) {
 hash.update(process.env.EXPO_PUBLIC_API_BASE ?? '');
 const digest = hash.digest('hex');
 
-if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest && !process.argv.includes('--force')) {
+if (
+  existsSync(stamp) &&
+  readFileSync(stamp, 'utf8') === digest &&
+  !process.argv.includes('--force')
+) {
   process.exit(0);
 }
 console.log('Building the web app…');

@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
+import { Pool } from 'pg';
+
+import type { Settings } from './settings';
+
+// Timestamps are ISO-8601 UTC texts: they sort as text and read the same on SQLite and PostgreSQL.
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  phone: string | null;
+  password_hash: string;
+  currency: Generated<string>;
+  sky_theme: Generated<string>;
+  onboarding_completed: Generated<number>;
+  created_at: string;
+}
+
+export interface TokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface DaysTable {
+  id: Generated<number>;
+  user_id: number;
+  entry_date: string;
+  mood: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  /** HTTP status of the stored answer; null while the first request is still running. */
+  status: number | null;
+  body: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  days: DaysTable;
+  idempotency_keys: IdempotencyKeysTable;
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export type DB = Kysely<Database>;
+
+export function sqlitePath(settings: Settings): string {
+  return path.join(settings.dataDir, 'pagewhim.sqlite');
+}
+
+export function createDatabase(settings: Settings): { db: DB; dialect: Dialect } {
+  if (settings.databaseUrl) {
+    const pool = new Pool({ connectionString: settings.databaseUrl, max: 10 });
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      dialect: 'postgres',
+    };
+  }
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const database = new SqliteDatabase(sqlitePath(settings));
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  database.pragma('synchronous = NORMAL');
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
+    dialect: 'sqlite',
+  };
+}
+
+/** True for a unique-constraint violation on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
+}
+
+export const nowIso = (): string => new Date().toISOString();

@@ -1,0 +1,16 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+
+import type { Settings } from '../settings';
+
+/** Lets the Expo dev server (another origin) call the service from a browser. */
+export async function registerCors(app: FastifyInstance, settings: Settings): Promise<void> {
+  const anyOrigin = settings.corsOrigins.includes('*');
+  await app.register(cors, {
+    origin: anyOrigin ? true : settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
+    maxAge: 600,
+  });
+}

@@ -1,0 +1,122 @@
+import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+
+import { HttpError } from '../http';
+
+const SERVER_FAILURE = 'Something went wrong on our side. Please try again.';
+
+// Fastify's own 4xx errors, said the way the app shows them to a person.
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+};
+
+const TYPE_WORDS: Record<string, string> = {
+  string: 'text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+  null: 'empty',
+};
+
+const FORMAT_WORDS: Record<string, string> = {
+  date: 'a date (YYYY-MM-DD)',
+  time: 'a time (HH:MM)',
+  'date-time': 'a date and time',
+  'email-address': 'an email address',
+};
+
+const PART_WORDS: Record<string, string> = {
+  body: 'The request body',
+  querystring: 'The query',
+  params: 'The address',
+  headers: 'The headers',
+};
+
+/** One readable sentence for the first validation failure, such as "entry_date must be a date (YYYY-MM-DD)". */
+export function describeValidation(errors: FastifySchemaValidationError[], part: string): string {
+  const first = errors[0];
+  if (!first) return 'The request is not valid.';
+  const params = first.params as Record<string, unknown>;
+  const pointer = first.instancePath
+    .split('/')
+    .slice(1)
+    .map((step) => step.replace(/~1/g, '/').replace(/~0/g, '~'))
+    .join('.');
+  const field =
+    first.keyword === 'required'
+      ? [pointer, String(params.missingProperty)].filter(Boolean).join('.')
+      : pointer || PART_WORDS[part] || 'The request';
+
+  switch (first.keyword) {
+    case 'required':
+      return `${field} is required`;
+    case 'type': {
+      // A nullable field fails once per branch; name every type it accepts.
+      const types = errors
+        .filter((e) => e.keyword === 'type' && e.instancePath === first.instancePath)
+        .flatMap((e) => [(e.params as { type: string | string[] }).type].flat());
+      const words = [...new Set(types)].map((type) =>
+        type === 'object' && !pointer ? 'a JSON object' : (TYPE_WORDS[type] ?? type),
+      );
+      return `${field} must be ${words.join(' or ')}`;
+    }
+    case 'format':
+      return `${field} must be ${FORMAT_WORDS[String(params.format)] ?? `in ${String(params.format)} form`}`;
+    case 'minLength':
+      return params.limit === 1
+        ? `${field} must not be empty`
+        : `${field} must be at least ${String(params.limit)} characters`;
+    case 'maxLength':
+      return `${field} must be at most ${String(params.limit)} characters`;
+    case 'minimum':
+      return `${field} must be at least ${String(params.limit)}`;
+    case 'maximum':
+      return `${field} must be at most ${String(params.limit)}`;
+    case 'enum':
+      return `${field} must be one of: ${(params.allowedValues as unknown[]).join(', ')}`;
+    case 'const':
+      return `${field} must be ${JSON.stringify(params.allowedValue)}`;
+    case 'additionalProperties':
+      return `${field} has an unknown field "${String(params.additionalProperty)}"`;
+    case 'pattern':
+      return `${field} is not in the expected form`;
+    default:
+      return `${field} ${first.message ?? 'is not valid'}`;
+  }
+}
+
+/**
+ * Every failure leaves as {success: false, error} with a fitting status;
+ * a 500 says nothing about what broke (that goes to the log).
+ */
+export function registerEnvelope(app: FastifyInstance): void {
+  app.setSchemaErrorFormatter((errors, part) => new Error(describeValidation(errors, part)));
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    let status = error.statusCode ?? 500;
+    let message: string;
+    if (error instanceof HttpError) {
+      reply.headers(error.headers);
+      message = error.message;
+    } else if ('validation' in error && error.validation) {
+      status = 400;
+      message = error.message;
+    } else if (status >= 400 && status < 500) {
+      message =
+        (error.code && FRAMEWORK_MESSAGES[error.code]) ||
+        error.message ||
+        'The request is not valid.';
+    } else {
+      status = 500;
+      message = SERVER_FAILURE;
+    }
+    if (status >= 500 && !(error instanceof HttpError))
+      request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send({ success: false, error: message });
+  });
+}

@@ -1,0 +1,102 @@
+import { createHash } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { HttpError } from '../http';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The key this request holds a claim on, until its answer is stored or released. */
+    idempotencyKey: string | null;
+  }
+}
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+export const REPLAYED_HEADER = 'Idempotent-Replayed';
+const MAX_KEY_LENGTH = 200;
+const KEEP_DAYS = 90;
+const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+export const CHANGED_CONTENT = 'This change was already sent with different content.';
+export const STILL_RUNNING = 'This change is still being saved. Try again in a moment.';
+
+/** Method, address and body: what makes two requests "the same change". */
+export function fingerprint(request: FastifyRequest): string {
+  const hash = createHash('sha256').update(`${request.method} ${request.url}\n`);
+  // A multipart body is a stream read by the handler; the address names the change well enough.
+  const multipart = String(request.headers['content-type'] ?? '').startsWith('multipart/');
+  if (!multipart && request.body !== undefined) hash.update(JSON.stringify(request.body));
+  return hash.digest('hex');
+}
+
+/**
+ * Exactly-once delivery for the app's queued changes: an authenticated mutating
+ * request with an Idempotency-Key runs once; repeats get the stored answer.
+ * Runs at preValidation, after auth and before the body is validated and
+ * normalised, so the fingerprint is of the body as sent.
+ */
+export function registerIdempotency(app: FastifyInstance): void {
+  app.decorateRequest('idempotencyKey', null);
+
+  app.addHook('onReady', async () => {
+    await app.repos.idempotency.purgeBefore(new Date(Date.now() - KEEP_DAYS * 24 * 60 * 60 * 1000));
+  });
+
+  app.addHook('preValidation', async (request, reply) => {
+    const header = request.headers[IDEMPOTENCY_HEADER];
+    if (!request.auth || !MUTATING.has(request.method) || header === undefined) return;
+    const key = Array.isArray(header) ? header[0] : header;
+    if (!key || key.length > MAX_KEY_LENGTH) {
+      throw new HttpError(400, `Idempotency-Key must be 1 to ${MAX_KEY_LENGTH} characters`);
+    }
+
+    const { userId } = request.auth;
+    const claim = await app.repos.idempotency.claim(userId, key, fingerprint(request));
+    switch (claim.kind) {
+      case 'claimed':
+        request.idempotencyKey = key;
+        return;
+      case 'replay':
+        return reply
+          .code(claim.status)
+          .header(REPLAYED_HEADER, 'true')
+          .type('application/json; charset=utf-8')
+          .send(claim.body);
+      case 'mismatch':
+        throw new HttpError(422, CHANGED_CONTENT);
+      case 'busy':
+        throw new HttpError(503, STILL_RUNNING, { 'Retry-After': '1' });
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const key = request.idempotencyKey;
+    if (key === null || !request.auth) return payload;
+    request.idempotencyKey = null;
+    const { userId } = request.auth;
+    const body =
+      typeof payload === 'string'
+        ? payload
+        : Buffer.isBuffer(payload)
+          ? payload.toString('utf8')
+          : null;
+    try {
+      // A server failure is not an answer: the retry must run the change again.
+      if (reply.statusCode >= 500 || body === null)
+        await app.repos.idempotency.release(userId, key);
+      else await app.repos.idempotency.complete(userId, key, reply.statusCode, body);
+    } catch (error) {
+      // The change itself is done; losing its stored answer must not turn it into a failure.
+      request.log.error({ err: error }, 'could not store the idempotent answer');
+    }
+    return payload;
+  });
+
+  // When no answer was sent at all (the client went away mid-request), free the key.
+  app.addHook('onResponse', async (request) => {
+    const key = request.idempotencyKey;
+    if (key === null || !request.auth) return;
+    request.idempotencyKey = null;
+    await app.repos.idempotency.release(request.auth.userId, key).catch(() => undefined);
+  });
+}

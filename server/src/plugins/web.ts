@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Settings } from '../settings';
+
+export const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Pagewhim</title></head>
+<body><h1>Pagewhim</h1><p>The web app is not built yet. Build it into the web folder (WEB_DIR) and reload this page.</p></body></html>
+`;
+
+function isApi(pathname: string): boolean {
+  return pathname === '/api' || pathname.startsWith('/api/');
+}
+
+/** A browser navigation: GET of a path without a file extension that takes HTML. */
+function isDeepLink(request: FastifyRequest, pathname: string): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  if (last.includes('.')) return false;
+  const accept = request.headers.accept ?? '';
+  return accept.includes('text/html') || accept.includes('*/*');
+}
+
+/**
+ * Serves the single-page web build, with every deep link (/day/2026-01-05)
+ * answered by index.html so the app's router can take over. Also owns the
+ * not-found answer for everything else, /api included.
+ */
+export async function registerWeb(app: FastifyInstance, settings: Settings): Promise<void> {
+  const indexFile = path.join(settings.webDir, 'index.html');
+  const served = fs.existsSync(settings.webDir);
+
+  if (served) {
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      setHeaders(reply, filePath) {
+        if (path.basename(filePath) === 'index.html') {
+          // index.html names the hashed bundles: a cached copy would pin an old release.
+          reply.header('cache-control', 'no-cache');
+        } else if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '/';
+    if (!isApi(pathname) && isDeepLink(request, pathname)) {
+      if (served && fs.existsSync(indexFile)) return reply.sendFile('index.html');
+      return reply
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(NOT_BUILT_PAGE);
+    }
+    return reply.code(404).send({ success: false, error: 'Not found' });
+  });
+}

@@ -1,0 +1,109 @@
+import { sql, type Selectable } from 'kysely';
+
+import { nowIso, type DB, type UsersTable } from '../db';
+import { hashToken, newToken } from '../security/tokens';
+
+export type UserRow = Selectable<UsersTable>;
+
+/** The account as the app sees it. */
+export interface PublicUser {
+  id: number;
+  name: string;
+  email: string;
+  currency: string;
+  sky_theme: string;
+  onboarding_completed: boolean;
+}
+
+export function publicUser(row: UserRow): PublicUser {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    currency: row.currency,
+    sky_theme: row.sky_theme,
+    onboarding_completed: Number(row.onboarding_completed) !== 0,
+  };
+}
+
+// Refreshing last_used_at on every request would turn each read into a write.
+const TOUCH_AFTER_MS = 5 * 60 * 1000;
+
+export class UsersRepository {
+  constructor(private readonly db: DB) {}
+
+  async create(input: {
+    name: string;
+    email: string;
+    phone: string | null;
+    passwordHash: string;
+  }): Promise<UserRow> {
+    return this.db
+      .insertInto('users')
+      .values({
+        name: input.name,
+        email: input.email,
+        phone: input.phone,
+        password_hash: input.passwordHash,
+        created_at: nowIso(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  /** Sign-in looks an account up before anyone is known; e-mails compare case-insensitively. */
+  async findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`)
+      .executeTakeFirst();
+  }
+
+  async findById(userId: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  }
+}
+
+export class TokensRepository {
+  constructor(private readonly db: DB) {}
+
+  /** Issues a new bearer token for the user; only its hash is kept. */
+  async issue(userId: number): Promise<string> {
+    const token = newToken();
+    const now = nowIso();
+    await this.db
+      .insertInto('tokens')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
+      .execute();
+    return token;
+  }
+
+  /** The user the token belongs to, or undefined for an unknown or revoked token. */
+  async authenticate(token: string): Promise<{ userId: number; tokenHash: string } | undefined> {
+    const tokenHash = hashToken(token);
+    const row = await this.db
+      .selectFrom('tokens')
+      .select(['user_id', 'last_used_at'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const now = Date.now();
+    if (now - Date.parse(row.last_used_at) > TOUCH_AFTER_MS) {
+      await this.db
+        .updateTable('tokens')
+        .set({ last_used_at: new Date(now).toISOString() })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    }
+    return { userId: row.user_id, tokenHash };
+  }
+
+  async revoke(userId: number, tokenHash: string): Promise<void> {
+    await this.db
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+}

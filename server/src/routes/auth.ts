@@ -1,0 +1,134 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { isUniqueViolation } from '../db';
+import { HttpError, ok, replies } from '../http';
+import { authOf, SESSION_ENDED, userIdOf } from '../plugins/auth';
+import { retryText } from '../plugins/rateLimit';
+import { publicUser } from '../repositories/users';
+import { FailureLimiter } from '../security/failureLimiter';
+import { dummyHasher, hashPassword, verifyPassword } from '../security/passwords';
+import type { Settings } from '../settings';
+import { User } from './schemas';
+
+export const EMAIL_TAKEN = 'An account with this email already exists.';
+export const WRONG_CREDENTIALS = 'Wrong email or password.';
+
+const RegisterBody = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 100 }),
+  email: Type.String({ format: 'email-address', maxLength: 254 }),
+  phone: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+  // Long enough for any passphrase, short enough that hashing stays cheap to refuse.
+  password: Type.String({ minLength: 8, maxLength: 1024 }),
+});
+
+const LoginBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  password: Type.String({ minLength: 1, maxLength: 1024 }),
+});
+
+export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (
+  app,
+  { settings },
+) => {
+  const failures = new FailureLimiter(settings.loginAccountLimit, settings.loginWindowMs);
+  const dummyHash = dummyHasher(settings.scryptCost);
+  // Made ahead, so the first unknown e-mail does not pay for it twice.
+  dummyHash().catch((error: unknown) =>
+    app.log.error({ err: error }, 'could not prepare the dummy hash'),
+  );
+  const addressLimit = { max: settings.loginAddressLimit, timeWindow: settings.loginWindowMs };
+
+  app.post(
+    '/register',
+    {
+      schema: {
+        body: RegisterBody,
+        response: replies(
+          Type.Object({
+            token: Type.String(),
+            id: Type.Integer(),
+            name: Type.String(),
+            email: Type.String(),
+          }),
+        ),
+      },
+    },
+    async (request) => {
+      const name = request.body.name.trim();
+      const email = request.body.email.trim();
+      const phone = request.body.phone?.trim() || null;
+      if (!name) throw new HttpError(400, 'name must not be empty');
+      if (await app.repos.users.findByEmail(email)) throw new HttpError(409, EMAIL_TAKEN);
+
+      const passwordHash = await hashPassword(request.body.password, settings.scryptCost);
+      const user = await app.repos.users
+        .create({ name, email, phone, passwordHash })
+        .catch((error: unknown) => {
+          // Two sign-ups with one e-mail at the same moment: the unique index decides.
+          throw isUniqueViolation(error) ? new HttpError(409, EMAIL_TAKEN) : error;
+        });
+      const token = await app.repos.tokens.issue(user.id);
+      return ok({ token, id: user.id, name: user.name, email: user.email });
+    },
+  );
+
+  app.post(
+    '/login',
+    {
+      config: { rateLimit: addressLimit },
+      schema: {
+        body: LoginBody,
+        response: replies(Type.Object({ token: Type.String(), user: User })),
+      },
+    },
+    async (request) => {
+      const email = request.body.email.trim();
+      const account = email.toLowerCase();
+      const waitMs = failures.blockedFor(account);
+      if (waitMs > 0) {
+        throw new HttpError(
+          429,
+          `Too many sign-in attempts for this account. Try again ${retryText(waitMs)}.`,
+          {
+            'Retry-After': String(Math.ceil(waitMs / 1000)),
+          },
+        );
+      }
+
+      const user = await app.repos.users.findByEmail(email);
+      // An unknown e-mail still pays for one hash check, so timing does not tell which part was wrong.
+      const matches = await verifyPassword(
+        request.body.password,
+        user?.password_hash ?? (await dummyHash()),
+      );
+      if (!user || !matches) {
+        failures.fail(account);
+        throw new HttpError(401, WRONG_CREDENTIALS);
+      }
+      failures.reset(account);
+      const token = await app.repos.tokens.issue(user.id);
+      return ok({ token, user: publicUser(user) });
+    },
+  );
+
+  app.get(
+    '/me',
+    { config: { auth: true }, schema: { response: replies(User) } },
+    async (request) => {
+      const user = await app.repos.users.findById(userIdOf(request));
+      if (!user) throw new HttpError(401, SESSION_ENDED);
+      return ok(publicUser(user));
+    },
+  );
+
+  app.post(
+    '/logout',
+    { config: { auth: true }, schema: { response: replies(Type.Null()) } },
+    async (request) => {
+      const { userId, tokenHash } = authOf(request);
+      await app.repos.tokens.revoke(userId, tokenHash);
+      return ok(null);
+    },
+  );
+};

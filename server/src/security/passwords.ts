@@ -1,0 +1,58 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const KEY_LENGTH = 64;
+const SALT_LENGTH = 16;
+const R = 8;
+const P = 1;
+
+function derive(
+  password: string,
+  salt: Buffer,
+  N: number,
+  r: number,
+  p: number,
+  length: number,
+): Promise<Buffer> {
+  // scrypt needs about 128·N·r bytes; Node's default ceiling (32 MiB) is below N=2^17.
+  const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, length, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$N$r$p$salt$key" (base64url): the cost travels with the hash, so old hashes verify after a change. */
+export async function hashPassword(password: string, cost: number): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await derive(password, salt, cost, R, P, KEY_LENGTH);
+  return ['scrypt', cost, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, saltText, keyText] = stored.split('$');
+  const N = Number(n);
+  const R_ = Number(r);
+  const P_ = Number(p);
+  if (scheme !== 'scrypt' || !saltText || !keyText || ![N, R_, P_].every(Number.isSafeInteger))
+    return false;
+  const expected = Buffer.from(keyText, 'base64url');
+  const actual = await derive(
+    password,
+    Buffer.from(saltText, 'base64url'),
+    N,
+    R_,
+    P_,
+    expected.length,
+  );
+  return timingSafeEqual(actual, expected);
+}
+
+/**
+ * A hash of a random password at the current cost, checked when an e-mail is unknown
+ * so that a wrong e-mail takes as long as a wrong password.
+ */
+export function dummyHasher(cost: number): () => Promise<string> {
+  let pending: Promise<string> | undefined;
+  return () => (pending ??= hashPassword(randomBytes(18).toString('base64url'), cost));
+}

@@ -1,0 +1,123 @@
+import path from 'node:path';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+const LOG_LEVELS: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute path; holds the SQLite file and uploaded photos. */
+  dataDir: string;
+  /** PostgreSQL connection string; null means SQLite in dataDir. */
+  databaseUrl: string | null;
+  logLevel: LogLevel;
+  /** Absolute path of the web build that is served at /. */
+  webDir: string;
+  /** Origins allowed to call the service from a browser; "*" allows any. */
+  corsOrigins: string[];
+  /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
+  trustProxy: boolean;
+  /** scrypt N; a power of two. Tests lower it, production keeps the default. */
+  scryptCost: number;
+  /** Failed sign-ins per account (e-mail) per window. */
+  loginAccountLimit: number;
+  /** Sign-in attempts per client address per window. */
+  loginAddressLimit: number;
+  loginWindowMs: number;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export const DEFAULT_SCRYPT_COST = 2 ** 17;
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n- ${problems.join('\n- ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+/**
+ * Builds the settings from an environment (process.env by default) and fails
+ * with every problem at once, so a misconfigured service never starts.
+ */
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const problems: string[] = [];
+  const text = (name: string, fallback: string): string => {
+    const value = env[name]?.trim();
+    return value ? value : fallback;
+  };
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = env[name]?.trim();
+    if (!raw) return fallback;
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = env[name]?.trim().toLowerCase();
+    if (!raw) return fallback;
+    if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+    if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+    problems.push(`${name} must be true or false (got "${raw}")`);
+    return fallback;
+  };
+
+  const port = int('PORT', 8080, 0, 65535);
+  const host = text('HOST', '127.0.0.1');
+
+  const logLevel = text('LOG_LEVEL', 'info').toLowerCase() as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+  }
+
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+
+  const corsOrigins = (env.CORS_ORIGINS ?? 'http://localhost:8082')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  for (const origin of corsOrigins) {
+    if (origin !== '*' && !/^https?:\/\/[^/\s]+$/.test(origin)) {
+      problems.push(
+        `CORS_ORIGINS entries must be origins such as http://localhost:8082 (got "${origin}")`,
+      );
+    }
+  }
+
+  const scryptCost = int('SCRYPT_COST', DEFAULT_SCRYPT_COST, 2, 2 ** 20);
+  if ((scryptCost & (scryptCost - 1)) !== 0) {
+    problems.push(`SCRYPT_COST must be a power of two (got ${scryptCost})`);
+  }
+
+  const settings: Settings = {
+    port,
+    host,
+    dataDir: path.resolve(cwd, text('DATA_DIR', './data')),
+    databaseUrl,
+    logLevel,
+    webDir: path.resolve(cwd, text('WEB_DIR', './dist')),
+    corsOrigins,
+    trustProxy: flag('TRUST_PROXY', false),
+    scryptCost,
+    loginAccountLimit: int('LOGIN_ACCOUNT_LIMIT', 10, 1, 1_000_000),
+    loginAddressLimit: int('LOGIN_ADDRESS_LIMIT', 50, 1, 1_000_000),
+    loginWindowMs: int('LOGIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 60 * 60) * 1000,
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}

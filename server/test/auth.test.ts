@@ -1,0 +1,201 @@
+import fs from 'node:fs';
+
+import { sqlitePath } from '../src/db';
+import { hashToken } from '../src/security/tokens';
+import { build, call, signUp, type TestApp } from './build';
+
+const USER_KEYS = ['currency', 'email', 'id', 'name', 'onboarding_completed', 'sky_theme'];
+
+describe('POST /api/auth/register', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await build();
+  });
+  afterEach(() => t.close());
+
+  it('answers {token, id, name, email} with the e-mail trimmed', async () => {
+    const answer = await call(t.app, 'POST', '/api/auth/register', {
+      body: {
+        name: ' Ada Lovelace ',
+        email: '  Ada@Example.com ',
+        phone: null,
+        password: 'analytical',
+      },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      success: true,
+      data: {
+        token: expect.stringMatching(/^[\w-]{43}$/),
+        id: expect.any(Number),
+        name: 'Ada Lovelace',
+        email: 'Ada@Example.com',
+      },
+    });
+    const me = await call(t.app, 'GET', '/api/auth/me', { token: answer.body.data.token });
+    expect(me.body.data).toMatchObject({ id: answer.body.data.id, onboarding_completed: false });
+  });
+
+  it.each(['ada@example.com', ' ADA@EXAMPLE.COM'])(
+    'refuses a taken e-mail in any case: %p',
+    async (again) => {
+      await signUp(t.app, { email: 'Ada@Example.com' });
+      const answer = await call(t.app, 'POST', '/api/auth/register', {
+        body: { name: 'Other', email: again, password: 'different pw' },
+      });
+      expect(answer).toMatchObject({
+        status: 409,
+        body: { success: false, error: 'An account with this email already exists.' },
+      });
+    },
+  );
+
+  it('stores the phone and a salted scrypt hash, never the password', async () => {
+    await call(t.app, 'POST', '/api/auth/register', {
+      body: {
+        name: 'Ada',
+        email: 'ada@example.com',
+        phone: ' +1 555 0100 ',
+        password: 'analytical',
+      },
+    });
+    const row = await t.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+    expect(row.phone).toBe('+1 555 0100');
+    expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(row.password_hash).not.toContain('analytical');
+  });
+});
+
+describe('POST /api/auth/login', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await build({ env: { LOGIN_ACCOUNT_LIMIT: '3', LOGIN_ADDRESS_LIMIT: '5' } });
+  });
+  afterEach(() => t.close());
+
+  const login = (email: string, password: string, remoteAddress = '10.0.0.1') =>
+    call(t.app, 'POST', '/api/auth/login', { body: { email, password }, remoteAddress });
+
+  it('answers {token, user} with the User shape, matching the e-mail in any case', async () => {
+    const account = await signUp(t.app, { name: 'Ada', email: 'ada@example.com' });
+    const answer = await login(' ADA@example.com ', account.password);
+    expect(answer.status).toBe(200);
+    const { token, user } = answer.body.data;
+    expect(token).not.toBe(account.token);
+    expect(Object.keys(user).sort()).toEqual(USER_KEYS);
+    expect(user).toEqual({
+      id: account.id,
+      name: 'Ada',
+      email: 'ada@example.com',
+      currency: 'USD',
+      sky_theme: 'mood',
+      onboarding_completed: false,
+    });
+  });
+
+  it('gives one answer for a wrong e-mail and a wrong password', async () => {
+    const account = await signUp(t.app);
+    const wrongEmail = await login('nobody@example.com', account.password);
+    const wrongPassword = await login(account.email, 'not the password');
+    for (const answer of [wrongEmail, wrongPassword]) {
+      expect(answer).toMatchObject({
+        status: 401,
+        body: { success: false, error: 'Wrong email or password.' },
+      });
+    }
+    expect(wrongEmail.text).toBe(wrongPassword.text);
+  });
+
+  it('locks an account after too many failures, even for the right password, and no other account', async () => {
+    const target = await signUp(t.app);
+    const bystander = await signUp(t.app);
+    for (let i = 0; i < 3; i += 1)
+      expect((await login(target.email, `guess ${i}`, `10.0.1.${i}`)).status).toBe(401);
+
+    const locked = await login(target.email.toUpperCase(), target.password, '10.0.2.1');
+    expect(locked.status).toBe(429);
+    expect(locked.body.error).toMatch(
+      /^Too many sign-in attempts for this account\. Try again in \d+ minutes\.$/,
+    );
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+
+    expect((await login(bystander.email, bystander.password, '10.0.2.1')).status).toBe(200);
+  });
+
+  it('limits attempts per client address', async () => {
+    const account = await signUp(t.app);
+    for (let i = 0; i < 5; i += 1) await login(`someone${i}@example.com`, 'whatever', '10.9.9.9');
+
+    const blocked = await login(account.email, account.password, '10.9.9.9');
+    expect(blocked.status).toBe(429);
+    expect(blocked.body).toEqual({
+      success: false,
+      error: expect.stringMatching(/^Too many attempts/),
+    });
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+
+    expect((await login(account.email, account.password, '10.9.9.10')).status).toBe(200);
+  });
+});
+
+describe('GET /api/auth/me and POST /api/auth/logout', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await build();
+  });
+  afterEach(() => t.close());
+
+  it('answers the User for a valid token', async () => {
+    const account = await signUp(t.app, { name: 'Ada' });
+    const answer = await call(t.app, 'GET', '/api/auth/me', { token: account.token });
+    expect(answer.status).toBe(200);
+    expect(Object.keys(answer.body.data).sort()).toEqual(USER_KEYS);
+    expect(answer.body.data).toMatchObject({ id: account.id, name: 'Ada', email: account.email });
+  });
+
+  it.each([
+    ['no Authorization header', undefined, 'Please sign in.'],
+    ['another scheme', 'Basic YWRhOnB3', 'Please sign in.'],
+    ['an unknown token', 'Bearer not-a-token', 'Your session has ended. Please sign in again.'],
+  ])('answers 401 for %s', async (_case, authorization, error) => {
+    const headers = authorization ? { authorization } : undefined;
+    const answer = await call(t.app, 'GET', '/api/auth/me', { headers });
+    expect(answer).toMatchObject({ status: 401, body: { success: false, error } });
+  });
+
+  it('revokes the presented token only; it then gets 401 everywhere', async () => {
+    const account = await signUp(t.app);
+    const other = await call(t.app, 'POST', '/api/auth/login', {
+      body: { email: account.email, password: account.password },
+    });
+    const logout = await call(t.app, 'POST', '/api/auth/logout', { token: account.token });
+    expect(logout).toMatchObject({ status: 200, body: { success: true, data: null } });
+
+    for (const [method, url, body] of [
+      ['GET', '/api/auth/me', undefined],
+      ['POST', '/api/auth/logout', undefined],
+      ['POST', '/api/diary/entries', { entry_date: '2026-01-05' }],
+    ] as const) {
+      const answer = await call(t.app, method, url, { token: account.token, body });
+      expect(answer).toMatchObject({ status: 401, body: { success: false } });
+    }
+    expect(
+      (await call(t.app, 'GET', '/api/auth/me', { token: other.body.data.token })).status,
+    ).toBe(200);
+  });
+
+  it('stores tokens only as SHA-256 hashes', async () => {
+    const { token } = await signUp(t.app);
+    const rows = await t.db.selectFrom('tokens').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].token_hash).toBe(hashToken(token));
+    expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
+
+    // Recent writes sit in the write-ahead log: read it too.
+    const file = sqlitePath(t.settings);
+    const bytes = [file, `${file}-wal`]
+      .filter(fs.existsSync)
+      .map((f) => fs.readFileSync(f).toString('latin1'));
+    expect(bytes.join('')).not.toContain(token);
+  });
+});

@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance, InjectOptions } from 'fastify';
+
+import { buildApp } from '../src/app';
+import type { DB } from '../src/db';
+import { migrateToLatest } from '../src/migrations';
+import { readSettings, type Env, type Settings } from '../src/settings';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: DB;
+  settings: Settings;
+  dataDir: string;
+  /** Closes the app and its database and removes the temporary folder. */
+  close(): Promise<void>;
+}
+
+export interface BuildOptions {
+  /** Settings overrides, as environment variables. */
+  env?: Env;
+  /** Files of a web build to place in WEB_DIR before the app starts (path → content). */
+  web?: Record<string, string>;
+  /** Extra routes for a test, added before the app is ready. */
+  routes?: (app: FastifyInstance) => void;
+}
+
+/** An app on a fresh SQLite file in a temporary folder, with a cheap scrypt cost and no log. */
+export async function build(options: BuildOptions = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pagewhim-test-'));
+  const webDir = path.join(dataDir, 'web');
+  for (const [file, content] of Object.entries(options.web ?? {})) {
+    fs.mkdirSync(path.dirname(path.join(webDir, file)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, file), content);
+  }
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    LOG_LEVEL: 'silent',
+    SCRYPT_COST: '1024',
+    ...options.env,
+  });
+  const app = await buildApp(settings);
+  options.routes?.(app);
+  await migrateToLatest(app.db, app.dialect);
+  await app.ready();
+  return {
+    app,
+    db: app.db,
+    settings,
+    dataDir,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  /** The parsed JSON body, or the raw text when it is not JSON. */
+  body: any;
+  text: string;
+}
+
+export async function call(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  options: {
+    token?: string;
+    body?: unknown;
+    headers?: Record<string, string>;
+    remoteAddress?: string;
+  } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const response = await app.inject({
+    method,
+    url,
+    headers,
+    remoteAddress: options.remoteAddress,
+    ...(options.body === undefined ? {} : { payload: options.body as InjectOptions['payload'] }),
+  });
+  let body: unknown = response.body;
+  try {
+    body = JSON.parse(response.body);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.statusCode, headers: response.headers, body, text: response.body };
+}
+
+let accounts = 0;
+
+/** Registers a fresh account and answers its token and credentials. */
+export async function signUp(
+  app: FastifyInstance,
+  fields: { name?: string; email?: string; password?: string } = {},
+): Promise<{ token: string; id: number; email: string; password: string }> {
+  accounts += 1;
+  const email = fields.email ?? `writer${accounts}@example.com`;
+  const password = fields.password ?? 'correct horse';
+  const answer = await call(app, 'POST', '/api/auth/register', {
+    body: { name: fields.name ?? `Writer ${accounts}`, email, password },
+  });
+  if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.text}`);
+  return { token: answer.body.data.token, id: answer.body.data.id, email, password };
+}

@@ -1,0 +1,178 @@
+import type { FastifyInstance } from 'fastify';
+
+import { HttpError, ok } from '../src/http';
+import { build, call, signUp, type TestApp } from './build';
+
+interface Probe {
+  runs: number;
+  /** Fail the next N runs with a server error. */
+  failNext: number;
+  /** While set, runs wait for it; `entered` resolves when a run starts waiting. */
+  gate?: Promise<void>;
+  entered?: () => void;
+}
+
+function probeRoutes(probe: Probe) {
+  return (app: FastifyInstance) => {
+    app.post('/api/test/change', { config: { auth: true } }, async () => {
+      probe.runs += 1;
+      probe.entered?.();
+      if (probe.gate) await probe.gate;
+      if (probe.failNext > 0) {
+        probe.failNext -= 1;
+        throw new Error('disk full');
+      }
+      return ok({ run: probe.runs });
+    });
+    app.post('/api/test/refuse', { config: { auth: true } }, async () => {
+      probe.runs += 1;
+      throw new HttpError(409, `Refused on run ${probe.runs}.`);
+    });
+  };
+}
+
+describe('Idempotency-Key on authenticated changes', () => {
+  let t: TestApp;
+  let probe: Probe;
+  let token: string;
+  beforeEach(async () => {
+    probe = { runs: 0, failNext: 0 };
+    t = await build({ routes: probeRoutes(probe) });
+    ({ token } = await signUp(t.app));
+  });
+  afterEach(() => t.close());
+
+  const send = (
+    key: string | undefined,
+    body: unknown = { text: 'hello' },
+    url = '/api/test/change',
+    as = token,
+  ) =>
+    call(t.app, 'POST', url, {
+      token: as,
+      body,
+      headers: key === undefined ? {} : { 'idempotency-key': key },
+    });
+
+  it('replays the stored answer without running the change again', async () => {
+    const first = await send('op-1');
+    const again = await send('op-1');
+    expect(first).toMatchObject({ status: 200, body: { success: true, data: { run: 1 } } });
+    expect(first.headers['idempotent-replayed']).toBeUndefined();
+    expect(again.status).toBe(200);
+    expect(again.text).toBe(first.text);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(probe.runs).toBe(1);
+  });
+
+  it('replays a refused change with its status too', async () => {
+    const first = await send('op-1', {}, '/api/test/refuse');
+    const again = await send('op-1', {}, '/api/test/refuse');
+    expect(first).toMatchObject({ status: 409, body: { error: 'Refused on run 1.' } });
+    expect(again).toMatchObject({
+      status: 409,
+      text: first.text,
+      headers: { 'idempotent-replayed': 'true' },
+    });
+    expect(probe.runs).toBe(1);
+  });
+
+  it('finds a day once per key: a repeated find-or-create creates nothing new', async () => {
+    const body = { entry_date: '2026-01-05' };
+    const first = await send('day-1', body, '/api/diary/entries');
+    await t.db.deleteFrom('days').execute(); // had the handler run again, it would make a new day
+    const again = await send('day-1', body, '/api/diary/entries');
+    expect(again.text).toBe(first.text);
+    expect(await t.db.selectFrom('days').select('id').execute()).toHaveLength(0);
+  });
+
+  it.each([
+    ['another body', { text: 'bye' }, '/api/test/change'],
+    ['another address', { text: 'hello' }, '/api/test/refuse'],
+  ])('refuses the same key with %s (422)', async (_case, body, url) => {
+    await send('op-1');
+    const answer = await send('op-1', body, url);
+    expect(answer).toMatchObject({
+      status: 422,
+      body: { success: false, error: 'This change was already sent with different content.' },
+    });
+    expect(probe.runs).toBe(1);
+  });
+
+  it('runs every request without the header, and each new key', async () => {
+    await send(undefined);
+    await send(undefined);
+    await send('op-1');
+    await send('op-2');
+    expect(probe.runs).toBe(4);
+  });
+
+  it('keeps keys per user', async () => {
+    const other = await signUp(t.app);
+    await send('op-1');
+    const answer = await send('op-1', { text: 'hello' }, '/api/test/change', other.token);
+    expect(answer.body.data).toEqual({ run: 2 });
+    expect(answer.headers['idempotent-replayed']).toBeUndefined();
+  });
+
+  it('does not store a server failure, so the retry runs the change', async () => {
+    probe.failNext = 1;
+    expect((await send('op-1')).status).toBe(500);
+    const retry = await send('op-1');
+    expect(retry).toMatchObject({ status: 200, body: { data: { run: 2 } } });
+    expect((await send('op-1')).text).toBe(retry.text);
+    expect(probe.runs).toBe(2);
+  });
+
+  it('answers 503 with Retry-After while the first request is still running', async () => {
+    let open!: () => void;
+    probe.gate = new Promise((resolve) => (open = resolve));
+    const started = new Promise<void>((resolve) => (probe.entered = resolve));
+
+    const first = send('op-1');
+    await started;
+    const meanwhile = await send('op-1');
+    expect(meanwhile).toMatchObject({
+      status: 503,
+      body: { success: false },
+      headers: { 'retry-after': '1' },
+    });
+
+    open();
+    expect((await first).status).toBe(200);
+    expect((await send('op-1')).headers['idempotent-replayed']).toBe('true');
+    expect(probe.runs).toBe(1);
+  });
+
+  it('takes over a claim left unanswered for over a minute', async () => {
+    await send('op-1');
+    await t.db
+      .updateTable('idempotency_keys')
+      .set({ status: null, body: null, created_at: new Date(Date.now() - 61_000).toISOString() })
+      .execute();
+    const answer = await send('op-1');
+    expect(answer.body.data).toEqual({ run: 2 });
+  });
+
+  it('checks the token before the key', async () => {
+    await send('op-1');
+    const answer = await send('op-1', { text: 'hello' }, '/api/test/change', 'stolen');
+    expect(answer.status).toBe(401);
+  });
+
+  it('refuses a key over 200 characters', async () => {
+    expect((await send('k'.repeat(200))).status).toBe(200);
+    expect(await send('k'.repeat(201))).toMatchObject({ status: 400, body: { success: false } });
+  });
+
+  it('is ignored on requests without a user', async () => {
+    const account = await signUp(t.app);
+    const login = () =>
+      call(t.app, 'POST', '/api/auth/login', {
+        body: { email: account.email, password: account.password },
+        headers: { 'idempotency-key': 'login-1' },
+      });
+    const [a, b] = [await login(), await login()];
+    expect(a.body.data.token).not.toBe(b.body.data.token);
+  });
+});

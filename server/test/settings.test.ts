@@ -1,0 +1,85 @@
+import path from 'node:path';
+
+import { DEFAULT_SCRYPT_COST, readSettings, SettingsError } from '../src/settings';
+
+describe('readSettings', () => {
+  it('has working defaults', () => {
+    const settings = readSettings({}, '/srv/pagewhim');
+    expect(settings).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('/srv/pagewhim/data'),
+      databaseUrl: null,
+      logLevel: 'info',
+      webDir: path.resolve('/srv/pagewhim/dist'),
+      corsOrigins: ['http://localhost:8082'],
+      trustProxy: false,
+      scryptCost: DEFAULT_SCRYPT_COST,
+      loginAccountLimit: 10,
+      loginAddressLimit: 50,
+      loginWindowMs: 15 * 60 * 1000,
+    });
+    expect(DEFAULT_SCRYPT_COST).toBe(2 ** 17);
+  });
+
+  it('reads overrides', () => {
+    const settings = readSettings(
+      {
+        PORT: '0',
+        HOST: '0.0.0.0',
+        DATA_DIR: '/var/lib/pw',
+        DATABASE_URL: 'postgres://pw@localhost/pw',
+        LOG_LEVEL: 'silent',
+        CORS_ORIGINS: 'http://localhost:8082, https://diary.example.com/',
+        TRUST_PROXY: 'true',
+        SCRYPT_COST: '1024',
+        LOGIN_ACCOUNT_LIMIT: '3',
+        LOGIN_ADDRESS_LIMIT: '4',
+        LOGIN_WINDOW_SECONDS: '60',
+      },
+      '/srv',
+    );
+    expect(settings).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: '/var/lib/pw',
+      databaseUrl: 'postgres://pw@localhost/pw',
+      logLevel: 'silent',
+      corsOrigins: ['http://localhost:8082', 'https://diary.example.com'],
+      trustProxy: true,
+      scryptCost: 1024,
+      loginAccountLimit: 3,
+      loginAddressLimit: 4,
+      loginWindowMs: 60_000,
+    });
+  });
+
+  it('names every invalid setting at once', () => {
+    const env = {
+      PORT: '80a',
+      LOG_LEVEL: 'loud',
+      DATABASE_URL: 'mysql://x',
+      CORS_ORIGINS: 'localhost:8082',
+      SCRYPT_COST: '1000',
+      TRUST_PROXY: 'maybe',
+    };
+    let problems: string[] = [];
+    try {
+      readSettings(env);
+    } catch (error) {
+      expect(error).toBeInstanceOf(SettingsError);
+      problems = (error as SettingsError).problems;
+    }
+    expect(problems.map((problem) => problem.split(' ')[0])).toEqual(
+      expect.arrayContaining([
+        'PORT',
+        'LOG_LEVEL',
+        'DATABASE_URL',
+        'CORS_ORIGINS',
+        'SCRYPT_COST',
+        'TRUST_PROXY',
+      ]),
+    );
+    expect(problems).toHaveLength(6);
+  });
+});
