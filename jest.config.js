@@ -16,17 +16,28 @@ const forNode = [
   },
 ];
 
+const app = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  testEnvironment: '<rootDir>/src/test/env.js',
+  setupFiles: ['<rootDir>/src/test/setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+};
+
+// Zone-dependent date tests run again in zones far ahead of and behind UTC.
+const inZone = (timeZone) => ({
+  ...app,
+  displayName: `app ${timeZone}`,
+  testMatch: ['**/*.tz.test.ts'],
+  testEnvironment: '<rootDir>/src/test/zoneEnv.js',
+  testEnvironmentOptions: { timeZone },
+});
+
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
-      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      testEnvironment: '<rootDir>/src/test/env.js',
-      setupFiles: ['<rootDir>/src/test/setup.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-    },
+    { ...app, displayName: 'app', testMatch: ['**/*.test.ts', '**/*.test.tsx'] },
+    inZone('Pacific/Auckland'),
+    inZone('America/Sao_Paulo'),
     {
       displayName: 'server',
       testEnvironment: 'node',

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { launchBrowser, phone, register, startService } from '../e2e/harness';
 
 import { bundle } from './bundle';
+import { pageTextBenchmarks } from './pageText';
 import { syncBenchmarks } from './sync';
 
 export interface Figure {
@@ -17,12 +18,13 @@ export interface Figure {
 }
 
 async function main() {
+  // The pure benchmarks first, alone on the machine.
+  const figures: Figure[] = [...pageTextBenchmarks()];
   const [service, browser, script] = await Promise.all([
     startService({ LOG_LEVEL: 'error' }),
     launchBrowser(),
     bundle('browser/entry.ts'),
   ]);
-  const figures: Figure[] = [];
   try {
     const context = await phone(browser);
     const user = await register(service, 'Bench Mark');

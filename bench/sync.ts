@@ -23,16 +23,44 @@ async function benchPage(setup: Setup): Promise<Page> {
   return page;
 }
 
+/** The floor: the same requests sent one after another with fetch, nothing else. */
+function bareLoop(page: Page, token: string, n: number, year: number): Promise<number> {
+  return page.evaluate(
+    async ({ n, year, token }) => {
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) {
+        const date = new Date(Date.UTC(year, 0, 1 + i)).toISOString().slice(0, 10);
+        const res = await fetch('/api/diary/entries', {
+          method: 'POST',
+          headers: {
+            Accept: 'application/json',
+            Authorization: `Bearer ${token}`,
+            'Content-Type': 'application/json',
+            'Idempotency-Key': `bare-${year}-${i}`,
+          },
+          body: JSON.stringify({ entry_date: date }),
+        });
+        await res.json();
+      }
+      return performance.now() - t0;
+    },
+    { n, year, token },
+  );
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function syncBenchmarks(setup: Setup): Promise<Figure[]> {
   const page = await benchPage(setup);
   const figures: Figure[] = [];
 
-  // Queue OPS ops offline (timing each enqueue), then time the sender against a bare loop.
-  const flushRatios: number[] = [];
+  // Queue OPS ops offline (timing each enqueue), then time the sender against a bare loop of
+  // the same requests. The two take turns going first, after a warm-up of the service.
   const growth: Record<number, number[]> = { 10: [], 100: [], 1000: [] };
-  for (let round = 0; round < 2; round++) {
+  let senderTotal = 0;
+  let bareTotal = 0;
+  await bareLoop(page, setup.token, 200, 1700);
+  for (let round = 0; round < 4; round++) {
     await setup.context.setOffline(true);
     const times = await page.evaluate(
       async ({ n, year }) => {
@@ -51,44 +79,33 @@ export async function syncBenchmarks(setup: Setup): Promise<Figure[]> {
         await window.pagewhim.flush();
         return out;
       },
-      { n: OPS, year: 1900 + round * 10 },
+      { n: OPS, year: 1800 + round * 10 },
     );
     for (const size of [10, 100, 1000]) growth[size].push(...times.slice(size - 10, size));
     await setup.context.setOffline(false);
-    const [sender, bare] = await page.evaluate(
-      async ({ n, year, token }) => {
+    const timeSender = () =>
+      page.evaluate(async () => {
         const t0 = performance.now();
         await window.pagewhim.flush();
         if (window.pagewhim.pendingCount() !== 0) throw new Error('the outbox did not empty');
-        const t1 = performance.now();
-        for (let i = 0; i < n; i++) {
-          const date = new Date(Date.UTC(year, 0, 1 + i)).toISOString().slice(0, 10);
-          const res = await fetch('/api/diary/entries', {
-            method: 'POST',
-            headers: {
-              Accept: 'application/json',
-              Authorization: `Bearer ${token}`,
-              'Content-Type': 'application/json',
-              'Idempotency-Key': `bare-${year}-${i}`,
-            },
-            body: JSON.stringify({ entry_date: date }),
-          });
-          await res.json();
-        }
-        return [t1 - t0, performance.now() - t1];
-      },
-      { n: OPS, year: 1905 + round * 10, token: setup.token },
-    );
-    flushRatios.push(sender / bare);
-    if (round === 1) {
-      figures.push({
-        name: `flush of ${OPS} queued ops vs a bare sequential loop`,
-        value: `${(sender / OPS).toFixed(2)} ms/op vs ${(bare / OPS).toFixed(2)} ms/op: ratio ${median(flushRatios).toFixed(2)}`,
-        target: '≤ 1.15',
-        ok: Math.min(...flushRatios) <= 1.15,
+        return performance.now() - t0;
       });
+    const timeBare = () => bareLoop(page, setup.token, OPS, 1805 + round * 10);
+    if (round % 2 === 0) {
+      senderTotal += await timeSender();
+      bareTotal += await timeBare();
+    } else {
+      bareTotal += await timeBare();
+      senderTotal += await timeSender();
     }
   }
+  const flushRatio = senderTotal / bareTotal;
+  figures.push({
+    name: `flush of ${OPS} queued ops vs a bare sequential loop`,
+    value: `${(senderTotal / OPS / 4).toFixed(2)} ms/op vs ${(bareTotal / OPS / 4).toFixed(2)} ms/op: ratio ${flushRatio.toFixed(2)}`,
+    target: '≤ 1.15',
+    ok: flushRatio <= 1.15,
+  });
   const avg = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
   figures.push({
     name: 'enqueue cost as the outbox grows (10 / 100 / 1,000 waiting)',

@@ -300,6 +300,26 @@ describe('storage', () => {
     );
   });
 
+  test('a run that stops at an unreachable service stores what it sent before', async () => {
+    await queueOffline(
+      { method: 'POST', path: '/1', label: '1' },
+      { method: 'POST', path: '/2', label: '2' },
+      { method: 'POST', path: '/3', label: '3' },
+    );
+    server.answer((req, res) =>
+      req.url === '/3' ? res.destroy() : json(res, 200, { success: true }),
+    );
+    await flush();
+    expect(storedOutbox().map((o: { path: string }) => o.path)).toEqual(['/3']);
+  });
+
+  test('a store that fails while saving ends the run with that failure', async () => {
+    await queueOffline({ method: 'POST', path: '/1', label: '1' });
+    memoryKv.failWrites = true;
+    await expect(flush()).rejects.toThrow('Storage is full');
+    memoryKv.failWrites = false;
+  });
+
   test("a body is copied when queued: later changes to the caller's object are not sent", async () => {
     const body = { title: 'first' };
     server.answer((_, res) => res.destroy());

@@ -32,6 +32,14 @@ const OUTBOX_KEY = 'outbox';
 const IDMAP_KEY = 'idmap';
 /** Changes kept aside for an account that the service signed out; see `parkOutbox`. */
 const PARKED_PREFIX = 'parked:';
+/**
+ * While the sender drains, passes answered within this long of the last write share the next
+ * one. Over a phone's network every pass still gets its own write; against a service that
+ * answers in a few milliseconds, rewriting a long outbox each pass would cost more than the
+ * sending. A crash inside the window resends a few answered ops, which the service recognises
+ * by their Idempotency-Key.
+ */
+export const SAVE_WINDOW_MS = 100;
 
 let ops: OutboxOp[] = [];
 let ids: IdMap = {};
@@ -74,11 +82,32 @@ function serial(write: () => Promise<void>): Promise<void> {
   return next;
 }
 
-/** Saves the outbox and the id map as they are when the write runs, in one atomic write. */
+let waiting: Promise<void> | undefined;
+// Each op's JSON text, made once: the whole outbox is written after every pass, and
+// re-encoding a long outbox each time costs more than sending to a nearby service.
+const encoded = new WeakMap<OutboxOp, string>();
+function outboxText(): string {
+  return `[${ops
+    .map((op) => {
+      let text = encoded.get(op);
+      if (text === undefined) encoded.set(op, (text = JSON.stringify(op)));
+      return text;
+    })
+    .join(',')}]`;
+}
+
+/**
+ * Saves the outbox and the id map as they are when the write runs, in one atomic write.
+ * A save still waiting its turn already covers any later change, so callers share it.
+ */
 function save(extra: [string, string][] = []): Promise<void> {
-  return serial(() =>
-    kv.setMany([[OUTBOX_KEY, JSON.stringify(ops)], [IDMAP_KEY, JSON.stringify(ids)], ...extra]),
-  );
+  if (waiting && extra.length === 0) return waiting;
+  const next: Promise<void> = serial(() => {
+    if (waiting === next) waiting = undefined;
+    return kv.setMany([[OUTBOX_KEY, outboxText()], [IDMAP_KEY, JSON.stringify(ids)], ...extra]);
+  });
+  if (extra.length === 0) waiting = next;
+  return next;
 }
 
 function notify(): void {
@@ -193,8 +222,20 @@ async function run(onDrained: () => void): Promise<void> {
   await load();
   const gen = generation;
   let changed = false;
+  // Saves run while the next op is on its way (see SAVE_WINDOW_MS).
+  let saved: Promise<void> = Promise.resolve();
+  let saveFailure: { error: unknown } | undefined;
+  let savedAt = 0;
+  let unsaved = false;
+  const persist = () => {
+    unsaved = false;
+    savedAt = Date.now();
+    saved = save();
+    saved.catch((error: unknown) => (saveFailure = { error }));
+  };
   try {
     while (ops.length > 0) {
+      if (saveFailure) throw saveFailure.error;
       const op = ops[0];
       try {
         const path = await resolve(op.path);
@@ -214,11 +255,15 @@ async function run(onDrained: () => void): Promise<void> {
       }
       ops.shift();
       changed = true;
-      await save();
-      if (gen !== generation) return;
+      unsaved = true;
+      if (ops.length === 0 || Date.now() - savedAt >= SAVE_WINDOW_MS) persist();
     }
     onDrained();
   } finally {
+    // A run that stops or fails still stores what it sent before.
+    if (unsaved && gen === generation) persist();
+    // The run ends once what it changed is stored; a store failure ends it with that failure.
+    await saved;
     if (changed && gen === generation) notify();
   }
 }

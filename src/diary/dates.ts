@@ -1,0 +1,143 @@
+// Dates and times as the app writes, keys and shows them. Everything is local time and no zone
+// is ever written: a day is "YYYY-MM-DD", a time "HH:MM", a date-time "YYYY-MM-DD HH:MM:SS".
+// Month, day, hour and minute are zero-padded so that text order is date order; days are
+// compared and sorted as plain text everywhere.
+//
+// A moment that cannot be read gives empty text from every function here, never "NaN-NaN-NaN"
+// or a thrown RangeError from Intl.
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+const isValid = (moment: Date): boolean => !Number.isNaN(moment.getTime());
+
+const invalid = (): Date => new Date(NaN);
+
+/** Local day text of a moment. */
+export function isoDate(moment: Date = new Date()): string {
+  if (!isValid(moment)) return '';
+  return `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
+}
+
+/** Local "HH:MM" of a moment, 24-hour clock. */
+export function hhmm(moment: Date = new Date()): string {
+  if (!isValid(moment)) return '';
+  return `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
+}
+
+/** Local date-time text of a moment; seconds are always written as "00". */
+export function isoDateTime(moment: Date = new Date()): string {
+  if (!isValid(moment)) return '';
+  return `${isoDate(moment)} ${hhmm(moment)}:00`;
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|([+-])(\d{2}):?(\d{2}))?$/;
+
+const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const daysIn = (y: number, month: number) =>
+  month === 2 && isLeap(y) ? 29 : MONTH_DAYS[month - 1];
+
+/**
+ * A local moment from calendar fields. Built with setFullYear/setHours rather than the
+ * Date constructor, which maps years 0–99 onto 1900–1999.
+ */
+function localMoment(y: number, month0: number, day: number, h = 0, min = 0, s = 0, ms = 0): Date {
+  const moment = new Date(2000, 0, 1);
+  moment.setFullYear(y, month0, day);
+  moment.setHours(h, min, s, ms);
+  return moment;
+}
+
+/**
+ * Reads a day (at most 10 characters: its local midnight) or a date-time (its first blank
+ * standing for "T", read as local time). Parsed by hand rather than by `Date`, whose lenient
+ * fallbacks differ between engines; a text carrying an explicit zone ("Z", "+02:00") is read
+ * at that offset. Anything else, including impossible dates like 30 February, is invalid.
+ */
+export function parseDate(text: string | null | undefined): Date {
+  if (typeof text !== 'string') return invalid();
+  const m = text.length <= 10 ? DAY.exec(text) : DATE_TIME.exec(text.replace(' ', 'T'));
+  if (!m) return invalid();
+  const [y, month, day, h, min, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(y, month)) return invalid();
+  if (h > 23 || min > 59 || s > 59) return invalid();
+  if (!m[8]) return localMoment(y, month - 1, day, h, min, s, ms);
+
+  let offsetMin = 0;
+  if (m[8] !== 'Z') {
+    const [offH, offM] = [Number(m[10]), Number(m[11])];
+    if (offH > 23 || offM > 59) return invalid();
+    offsetMin = (m[9] === '-' ? -1 : 1) * (offH * 60 + offM);
+  }
+  const utc = new Date(Date.UTC(2000, 0, 1));
+  utc.setUTCFullYear(y, month - 1, day);
+  utc.setUTCHours(h, min - offsetMin, s, ms);
+  return utc;
+}
+
+type Locale = string | string[];
+
+/** Weekday, day of month and month, long names, in the locale's order (default: the device's). */
+export function longDate(text: string | null | undefined, locale?: Locale): string {
+  const moment = parseDate(text);
+  if (!isValid(moment)) return '';
+  return moment.toLocaleDateString(locale, { weekday: 'long', day: 'numeric', month: 'long' });
+}
+
+/** Day of month, short month name and year, in the locale's order. */
+export function shortDate(text: string | null | undefined, locale?: Locale): string {
+  const moment = parseDate(text);
+  if (!isValid(moment)) return '';
+  return moment.toLocaleDateString(locale, { day: 'numeric', month: 'short', year: 'numeric' });
+}
+
+/** Hour and two-digit minute, on the locale's own 12- or 24-hour clock. */
+export function timeLabel(text: string | null | undefined, locale?: Locale): string {
+  const moment = parseDate(text);
+  if (!isValid(moment)) return '';
+  return moment.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+}
+
+const MINUTE = 60;
+const HOUR = 3600;
+const DAY_S = 86400;
+const WEEK = 7 * DAY_S;
+
+/**
+ * How long ago a moment was: "just now", "«m» min ago", "«h» h ago", "«d» d ago", and from
+ * seven days on the day and short month without a year. A future moment counts as now.
+ */
+export function ago(
+  text: string | null | undefined,
+  now: Date = new Date(),
+  locale?: Locale,
+): string {
+  const moment = parseDate(text);
+  if (!isValid(moment) || !isValid(now)) return '';
+  const s = Math.max(0, Math.floor((now.getTime() - moment.getTime()) / 1000));
+  if (s < MINUTE) return 'just now';
+  if (s < HOUR) return `${Math.floor(s / MINUTE)} min ago`;
+  if (s < DAY_S) return `${Math.floor(s / HOUR)} h ago`;
+  if (s < WEEK) return `${Math.floor(s / DAY_S)} d ago`;
+  return moment.toLocaleDateString(locale, { day: 'numeric', month: 'short' });
+}
+
+/**
+ * The day n calendar days after (or before) a day or date-time. Moves the calendar date, not
+ * 24-hour steps, so days of 23 or 25 hours (clock changes) never skip or repeat a date.
+ */
+export function addDays(text: string | null | undefined, n: number): string {
+  const moment = parseDate(text);
+  if (!isValid(moment) || !Number.isFinite(n)) return '';
+  // Noon of the target day: no clock change falls at noon, so the date cannot slip.
+  const target = localMoment(
+    moment.getFullYear(),
+    moment.getMonth(),
+    moment.getDate() + Math.trunc(n),
+    12,
+  );
+  return isoDate(target);
+}
