@@ -17,6 +17,7 @@ module.exports = defineConfig([
       'import/default': 'off',
       'import/no-named-as-default': 'off',
       'import/no-named-as-default-member': 'off',
+      'import/export': 'off',
     },
   },
 ]);

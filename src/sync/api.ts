@@ -1,3 +1,4 @@
+import { files } from '@/platform/files';
 import { secureStore } from '@/platform/secureStore';
 
 import { API_BASE } from './config';
@@ -74,18 +75,10 @@ export function apiBase(): string {
 
 async function formOf(upload: UploadSpec): Promise<FormData> {
   const form = new FormData();
-  if (
-    typeof document !== 'undefined' ||
-    upload.uri.startsWith('blob:') ||
-    upload.uri.startsWith('data:')
-  ) {
-    // Browsers cannot post a file by its address: read it into a Blob first.
-    const blob = await (await fetch(upload.uri)).blob();
-    form.append('files[]', new Blob([blob], { type: upload.type }), upload.name);
-  } else {
-    // React Native's FormData sends a local file given as {uri, name, type}.
-    form.append('files[]', { uri: upload.uri, name: upload.name, type: upload.type } as never);
-  }
+  const file = await files.formFile(upload.uri, upload.name, upload.type);
+  // React Native's FormData takes {uri, name, type}; a browser's takes a Blob and a name.
+  if (file instanceof Blob) form.append('files[]', file, upload.name);
+  else form.append('files[]', file as unknown as Blob);
   for (const [name, value] of Object.entries(upload.fields ?? {})) form.append(name, value);
   return form;
 }

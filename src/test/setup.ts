@@ -11,6 +11,11 @@ jest.mock('@/platform/secureStore', () => {
   g.mockSecure ??= jest.requireActual('@/platform/secureStore.memory').createMemorySecureStore();
   return { secureStore: g.mockSecure };
 });
+jest.mock('@/platform/files', () => {
+  const g = global as { mockFiles?: unknown };
+  g.mockFiles ??= jest.requireActual('@/platform/files.memory').createMemoryFiles();
+  return { files: g.mockFiles };
+});
 jest.mock('@/platform/network', () => ({
   network: jest.requireActual('@/test/fakes').fakeNetwork,
 }));

@@ -1,0 +1,5 @@
+export * from './dates';
+export * from './pageText';
+export * from './records';
+export * from './money';
+export * from './operations';
