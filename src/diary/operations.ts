@@ -38,6 +38,9 @@ export async function patchCache<T>(key: string, fallback: T, change: (value: T)
 
 const PREVIEW_LENGTH = 160;
 
+/** Orders texts by code unit, as the service's day and date-time texts sort. */
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /** Keeps the entry list and the stats in step with a day that just changed. */
 export async function touchEntryList(date: string, day: DayRecord): Promise<void> {
   const first = day.events[0];
@@ -51,9 +54,7 @@ export async function touchEntryList(date: string, day: DayRecord): Promise<void
       preview_title: first ? first.title || null : null,
       preview_text: first ? htmlToText(first.body).slice(0, PREVIEW_LENGTH) : '',
     };
-    return [...others, row].sort((a, b) =>
-      a.entry_date < b.entry_date ? 1 : a.entry_date > b.entry_date ? -1 : 0,
-    );
+    return [...others, row].sort((a, b) => compareText(b.entry_date, a.entry_date));
   });
   if (day.events.length > 0) {
     await patchCache<DiaryStats>('stats', STATS_FALLBACK, (stats) =>
@@ -277,9 +278,7 @@ export async function trashTodo(id: RecordId): Promise<void> {
 export async function createReminder(fields: ReminderFields): Promise<string> {
   const id = newCid();
   await patchCache<Reminder[]>('reminders', [], (list) =>
-    [...list, { ...fields, id }].sort((a, b) =>
-      a.remind_at < b.remind_at ? -1 : a.remind_at > b.remind_at ? 1 : 0,
-    ),
+    [...list, { ...fields, id }].sort((a, b) => compareText(a.remind_at, b.remind_at)),
   );
   await enqueue({
     method: 'POST',
@@ -299,9 +298,7 @@ export async function deleteReminder(id: RecordId): Promise<void> {
 export async function createExpense(fields: ExpenseFields): Promise<string> {
   const id = newCid();
   await patchCache<Expense[]>(expensesKey, [], (list) =>
-    [{ ...fields, id, is_mine: true }, ...list].sort((a, b) =>
-      a.spent_on < b.spent_on ? 1 : a.spent_on > b.spent_on ? -1 : 0,
-    ),
+    [{ ...fields, id, is_mine: true }, ...list].sort((a, b) => compareText(b.spent_on, a.spent_on)),
   );
   await enqueue({
     method: 'POST',
