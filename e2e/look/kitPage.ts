@@ -1,0 +1,117 @@
+import { build, type Plugin } from 'esbuild';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+const root = join(__dirname, '..', '..');
+
+const html = `<!doctype html>
+<html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html, body { height: 100%; margin: 0; } body { overflow: hidden; } #root { display: flex; flex-direction: column; height: 100%; }</style>
+</head><body><div id="root"></div><script src="/kit.js"></script></body></html>`;
+
+/** expo-font's server rendering needs Node's async hooks; the browser never reaches them. */
+const serverOnly: Plugin = {
+  name: 'server-only',
+  setup(b) {
+    b.onResolve({ filter: /^node:async_hooks$/ }, () => ({
+      path: 'async_hooks',
+      namespace: 'stub',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+      contents: 'export class AsyncLocalStorage {}',
+      loader: 'js',
+    }));
+  },
+};
+
+/** Bundles the kit's preview with the web variants, as the web build resolves them. */
+async function bundleKit(): Promise<Map<string, { type: string; body: Uint8Array }>> {
+  const out = await build({
+    entryPoints: [join(root, 'src/ui/__preview__/kit.tsx')],
+    absWorkingDir: root,
+    tsconfig: join(root, 'tsconfig.json'),
+    bundle: true,
+    write: false,
+    outdir: '/out',
+    entryNames: 'kit',
+    assetNames: '[name]-[hash]',
+    publicPath: '/',
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    alias: { 'react-native': 'react-native-web' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      'process.env.EXPO_PUBLIC_API_BASE': '""',
+      __DEV__: 'false',
+      global: 'globalThis',
+    },
+    loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
+    jsx: 'automatic',
+    // A few modules read other variables of `process.env`; the browser has no `process`.
+    banner: { js: 'var process = { env: {} };' },
+    logLevel: 'silent',
+    plugins: [serverOnly],
+  });
+  const files = new Map<string, { type: string; body: Uint8Array }>();
+  files.set('/', { type: 'text/html', body: Buffer.from(html) });
+  for (const f of out.outputFiles) {
+    const name = f.path.slice('/out'.length);
+    const type = name.endsWith('.js')
+      ? 'text/javascript'
+      : name.endsWith('.ttf')
+        ? 'font/ttf'
+        : 'application/octet-stream';
+    files.set(name, { type, body: f.contents });
+  }
+  return files;
+}
+
+export interface KitPage {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The preview on a small local server of its own: same origin for the page and its fonts. */
+export async function serveKit(): Promise<KitPage> {
+  const files = await bundleKit();
+  const server = http.createServer((req, res) => {
+    const file = files.get(new URL(req.url ?? '/', 'http://x').pathname);
+    if (!file) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': file.type, 'Cache-Control': 'no-store' });
+    res.end(file.body);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}
+
+/** Opens a scene and waits until its fonts are in and nothing moves any more. */
+export async function openScene(page: Page, base: string, scene: string, sky: 'day' | 'night') {
+  await page.goto(`${base}/?scene=${scene}&sky=${sky}`);
+  await page.waitForFunction(() => window.kitReady === true);
+  await page.evaluate(() => document.fonts.ready);
+}
+
+declare global {
+  interface Window {
+    kitReady?: boolean;
+  }
+}

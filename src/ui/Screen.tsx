@@ -1,0 +1,93 @@
+import type { ReactNode, Ref } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { SkyBackground } from './sky';
+import { sizes } from './styles';
+import { SyncBanner } from './SyncBanner';
+import { colors } from './theme';
+
+export interface ScreenProps {
+  children?: ReactNode;
+  mood?: string | null;
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  scroll?: boolean;
+  edges?: readonly Edge[];
+  hideBanner?: boolean;
+  scrollRef?: Ref<ScrollView>;
+  onScrollY?: (y: number) => void;
+}
+
+const TOP: readonly Edge[] = ['top'];
+
+/** The frame of every full screen: the sky, the safe area, the sync banner, the content. */
+export function Screen({
+  children,
+  mood,
+  onRefresh,
+  refreshing = false,
+  scroll = true,
+  edges = TOP,
+  hideBanner = false,
+  scrollRef,
+  onScrollY,
+}: ScreenProps) {
+  return (
+    <View style={local.fill}>
+      <SkyBackground mood={mood}>
+        <SafeAreaView edges={edges} style={local.frame}>
+          {!hideBanner && <SyncBanner />}
+          {scroll ? (
+            // Android resizes the window for the keyboard by itself.
+            <KeyboardAvoidingView
+              style={local.frame}
+              behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+            >
+              <ScrollView
+                ref={scrollRef}
+                testID="screen-scroll"
+                style={local.frame}
+                contentContainerStyle={local.content}
+                keyboardShouldPersistTaps="handled"
+                keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
+                automaticallyAdjustKeyboardInsets
+                scrollEventThrottle={16}
+                onScroll={onScrollY && ((e) => onScrollY(e.nativeEvent.contentOffset.y))}
+                refreshControl={
+                  onRefresh && (
+                    <RefreshControl
+                      refreshing={refreshing}
+                      onRefresh={onRefresh}
+                      tintColor={colors.white}
+                      colors={[colors.white]}
+                      // Android draws its spinner on a disc: a white one would vanish.
+                      progressBackgroundColor={colors.screen}
+                    />
+                  )
+                }
+              >
+                {children}
+              </ScrollView>
+            </KeyboardAvoidingView>
+          ) : (
+            children
+          )}
+        </SafeAreaView>
+      </SkyBackground>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.screen },
+  frame: { flex: 1 },
+  content: { gap: sizes.screenGap, padding: sizes.screenPad, paddingBottom: 48 },
+});

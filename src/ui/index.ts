@@ -1,0 +1,39 @@
+export {
+  colors,
+  dailyPrompt,
+  fonts,
+  isMoodKey,
+  isSkyKey,
+  moodColor,
+  moods,
+  noteColor,
+  noteColors,
+  paper,
+  prompts,
+  resolveSky,
+  skies,
+  skyForTime,
+  tabBarStyle,
+} from './theme';
+export type { FontFamily, FontRole, Mood, MoodKey, Sky, SkyKey } from './theme';
+export { fontFaces } from './fonts';
+export { sizes, styles } from './styles';
+export { Icon } from './Icon';
+export type { IconName, IconProps } from './Icon';
+export { SkyBackground, starCount, starSlots, useSky } from './sky';
+export { Screen } from './Screen';
+export type { ScreenProps } from './Screen';
+export { SyncBanner, SyncBannerView, syncBannerText } from './SyncBanner';
+export { TopBar } from './TopBar';
+export { GlassButton } from './GlassButton';
+export { Sheet } from './Sheet';
+export { Card, CardHead } from './Card';
+export { Button } from './Button';
+export type { ButtonKind, ButtonProps } from './Button';
+export { Input } from './Input';
+export type { InputProps } from './Input';
+export { Chip } from './Chip';
+export { MoodPicker } from './MoodPicker';
+export { Body, Empty, H1, H2, Hand, Label, Muted, Row, SkyText } from './text';
+export { FAILURE_TITLE, failureMessage, safely } from './safely';
+export { AlertHost } from './AlertHost';
