@@ -3,11 +3,13 @@ import fs from 'node:fs';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { CUSTOM_FORMATS } from './formats';
 import { registerAuth } from './plugins/auth';
 import { registerCors } from './plugins/cors';
 import { registerDatabase } from './plugins/database';
 import { registerEnvelope } from './plugins/envelope';
 import { registerIdempotency } from './plugins/idempotency';
+import { registerMediaStore } from './plugins/media';
 import { registerRateLimit } from './plugins/rateLimit';
 import { registerWeb } from './plugins/web';
 import { registerRepositories } from './repositories';
@@ -51,13 +53,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     },
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
-    ajv: { customOptions: { formats: { 'email-address': looksLikeEmail } } },
+    ajv: { customOptions: { formats: { 'email-address': looksLikeEmail, ...CUSTOM_FORMATS } } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);
 
   // Plugins: infrastructure and request lifecycle.
   registerDatabase(app, settings);
+  registerMediaStore(app, settings);
   registerEnvelope(app);
   await registerCors(app, settings);
   await registerRateLimit(app);

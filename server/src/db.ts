@@ -37,6 +37,89 @@ export interface DaysTable {
   updated_at: string;
 }
 
+export interface PagesTable {
+  id: Generated<number>;
+  user_id: number;
+  day_id: number;
+  title: string;
+  body: string;
+  /** The body as plain text: what search and previews read. */
+  body_text: string;
+  event_time: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PageTagsTable {
+  page_id: number;
+  user_id: number;
+  /** Lower case, without the "#". */
+  tag: string;
+}
+
+export interface MediaTable {
+  id: Generated<number>;
+  user_id: number;
+  page_id: number;
+  slot_key: string;
+  media_type: string;
+  mime_type: string;
+  /** Name of the file under DATA_DIR/media, made by the service. */
+  file_name: string;
+  byte_size: number;
+  created_at: string;
+}
+
+export interface NotesTable {
+  id: Generated<number>;
+  user_id: number;
+  day_id: number;
+  note_text: string;
+  color: string | null;
+  pinned: number;
+  created_at: string;
+  updated_at: string;
+  /** Set while the note is in the trash. */
+  deleted_at: string | null;
+}
+
+export interface TodosTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  is_done: number;
+  due_date: string | null;
+  created_at: string;
+  updated_at: string;
+  /** Set while the task is in the trash. */
+  deleted_at: string | null;
+}
+
+export interface RemindersTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  /** Local date-time "YYYY-MM-DD HH:MM:SS", as the phone wrote it. */
+  remind_at: string;
+  repeat_type: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ExpensesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Whole cents, so amounts never pass through a float. */
+  amount_cents: number;
+  category: string;
+  note: string | null;
+  spent_on: string;
+  is_private: number;
+  budget_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface IdempotencyKeysTable {
   user_id: number;
   key: string;
@@ -51,6 +134,13 @@ export interface Database {
   users: UsersTable;
   tokens: TokensTable;
   days: DaysTable;
+  pages: PagesTable;
+  page_tags: PageTagsTable;
+  media: MediaTable;
+  notes: NotesTable;
+  todos: TodosTable;
+  reminders: RemindersTable;
+  expenses: ExpensesTable;
   idempotency_keys: IdempotencyKeysTable;
 }
 

@@ -26,3 +26,8 @@ export function replies<T extends TSchema>(data: T) {
 export function ok<T>(data: T): { success: true; data: T } {
   return { success: true, data };
 }
+
+export const NOT_FOUND = 'Not found';
+
+/** Someone else's record answers exactly as a missing one, so ids tell nothing about others. */
+export const notFound = (): HttpError => new HttpError(404, NOT_FOUND);

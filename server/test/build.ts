@@ -111,3 +111,28 @@ export async function signUp(
   if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.text}`);
   return { token: answer.body.data.token, id: answer.body.data.id, email, password };
 }
+
+export type FormPart =
+  | { name: string; value: string }
+  | { name: string; filename: string; type: string; content: Buffer };
+
+/** A multipart/form-data body and its content type, parts in the order given. */
+export function form(parts: FormPart[]): { body: Buffer; headers: Record<string, string> } {
+  const boundary = `----pagewhim${Math.random().toString(36).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const head =
+      'content' in part
+        ? `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+          `Content-Type: ${part.type}\r\n`
+        : `Content-Disposition: form-data; name="${part.name}"\r\n`;
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n`));
+    chunks.push('content' in part ? part.content : Buffer.from(part.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    body: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

@@ -61,3 +61,196 @@ describe('POST /api/diary/entries', () => {
     });
   });
 });
+
+describe('days: GET /api/diary/entries, GET and PATCH /api/diary/entries/«id»', () => {
+  let t: TestApp;
+  let token: string;
+  beforeEach(async () => {
+    t = await build();
+    ({ token } = await signUp(t.app));
+  });
+  afterEach(() => t.close());
+
+  const day = async (entry_date: string) =>
+    (await call(t.app, 'POST', '/api/diary/entries', { token, body: { entry_date } })).body.data;
+  const page = async (dayId: number, title: string, body: string) =>
+    (
+      await call(t.app, 'POST', `/api/diary/entries/${dayId}/events`, {
+        token,
+        body: { title, body, event_time: '08:15' },
+      })
+    ).body.data;
+
+  it('lists days with a page or a mood, newest first, previewed by their first page', async () => {
+    const jan5 = await day('2026-01-05');
+    await page(jan5.id, 'Lake', '<p>Cold &amp; bright.</p><p>Ducks<br>everywhere</p>');
+    await page(jan5.id, 'Later', '<p>Second page</p>');
+    const jan6 = await day('2026-01-06');
+    await call(t.app, 'PATCH', `/api/diary/entries/${jan6.id}`, { token, body: { mood: 'low' } });
+    const jan7 = await day('2026-01-07');
+    await page(jan7.id, '', `<p>${'x'.repeat(150)}</p><p>${'y'.repeat(50)}</p>`);
+    await day('2026-01-08'); // found or created, but nothing written: not listed
+
+    const list = await call(t.app, 'GET', '/api/diary/entries', { token });
+    expect(list.body).toEqual({
+      success: true,
+      data: [
+        {
+          id: jan7.id,
+          entry_date: '2026-01-07',
+          mood: null,
+          preview_title: null,
+          preview_text: `${'x'.repeat(150)}\n\n${'y'.repeat(8)}`,
+        },
+        {
+          id: jan6.id,
+          entry_date: '2026-01-06',
+          mood: 'low',
+          preview_title: null,
+          preview_text: '',
+        },
+        {
+          id: jan5.id,
+          entry_date: '2026-01-05',
+          mood: null,
+          preview_title: 'Lake',
+          preview_text: 'Cold & bright.\n\nDucks\neverywhere',
+        },
+      ],
+    });
+    expect(list.body.data[0].preview_text).toHaveLength(160);
+
+    const limited = await call(t.app, 'GET', '/api/diary/entries?limit=2', { token });
+    expect(limited.body.data.map((row: { entry_date: string }) => row.entry_date)).toEqual([
+      '2026-01-07',
+      '2026-01-06',
+    ]);
+  });
+
+  it('answers a day record with its pages in the order they were written', async () => {
+    const jan5 = await day('2026-01-05');
+    const first = await page(jan5.id, 'Morning', '<p>Tea</p>');
+    const second = await page(jan5.id, '', '<p>Walk</p>');
+    await call(t.app, 'PATCH', `/api/diary/entries/${jan5.id}`, { token, body: { mood: 'great' } });
+
+    const record = await call(t.app, 'GET', `/api/diary/entries/${jan5.id}`, { token });
+    expect(record.body.data).toEqual({
+      entry: { id: jan5.id, entry_date: '2026-01-05', mood: 'great' },
+      events: [
+        { id: first.id, title: 'Morning', body: '<p>Tea</p>', event_time: '08:15', media: [] },
+        { id: second.id, title: '', body: '<p>Walk</p>', event_time: '08:15', media: [] },
+      ],
+    });
+  });
+
+  it('sets a mood and clears it with null (or an empty text)', async () => {
+    const jan5 = await day('2026-01-05');
+    const set = await call(t.app, 'PATCH', `/api/diary/entries/${jan5.id}`, {
+      token,
+      body: { mood: 'okay' },
+    });
+    expect(set.body.data).toEqual({ id: jan5.id, entry_date: '2026-01-05', mood: 'okay' });
+    const cleared = await call(t.app, 'PATCH', `/api/diary/entries/${jan5.id}`, {
+      token,
+      body: { mood: null },
+    });
+    expect(cleared.body.data.mood).toBeNull();
+    expect((await call(t.app, 'GET', '/api/diary/entries', { token })).body.data).toEqual([]);
+    await call(t.app, 'PATCH', `/api/diary/entries/${jan5.id}`, { token, body: { mood: 'okay' } });
+    const emptied = await call(t.app, 'PATCH', `/api/diary/entries/${jan5.id}`, {
+      token,
+      body: { mood: '' },
+    });
+    expect(emptied.body.data.mood).toBeNull();
+  });
+
+  it.each([
+    ['PATCH', '/api/diary/entries/{id}', { mood: { key: 'low' } }, 'mood must be empty or text'],
+    ['PATCH', '/api/diary/entries/{id}', {}, 'mood is required'],
+    ['GET', '/api/diary/entries/abc', undefined, 'id must be a whole number'],
+    ['GET', '/api/diary/entries?limit=0', undefined, 'limit must be at least 1'],
+  ])('refuses %s %s with %j', async (method, url, body, error) => {
+    const jan5 = await day('2026-01-05');
+    const answer = await call(t.app, method as 'GET', url.replace('{id}', String(jan5.id)), {
+      token,
+      body,
+    });
+    expect(answer).toMatchObject({ status: 400, body: { success: false, error } });
+  });
+});
+
+describe('pages: POST /api/diary/entries/«id»/events, PUT and DELETE /api/diary/events/«id»', () => {
+  let t: TestApp;
+  let token: string;
+  let dayId: number;
+  beforeEach(async () => {
+    t = await build();
+    ({ token } = await signUp(t.app));
+    dayId = (
+      await call(t.app, 'POST', '/api/diary/entries', { token, body: { entry_date: '2026-01-05' } })
+    ).body.data.id;
+  });
+  afterEach(() => t.close());
+
+  const record = async () =>
+    (await call(t.app, 'GET', `/api/diary/entries/${dayId}`, { token })).body.data;
+
+  it('creates a page with a numeric id, edits it and deletes it', async () => {
+    const created = await call(t.app, 'POST', `/api/diary/entries/${dayId}/events`, {
+      token,
+      body: { title: 'Draft', body: '<p>one</p>', event_time: '21:40' },
+    });
+    expect(created.body).toEqual({
+      success: true,
+      data: {
+        id: expect.any(Number),
+        title: 'Draft',
+        body: '<p>one</p>',
+        event_time: '21:40',
+        media: [],
+      },
+    });
+    const id = created.body.data.id;
+
+    const edited = await call(t.app, 'PUT', `/api/diary/events/${id}`, {
+      token,
+      body: { title: 'Final', body: '<p>two</p>' },
+    });
+    expect(edited.body.data).toMatchObject({
+      id,
+      title: 'Final',
+      body: '<p>two</p>',
+      event_time: '21:40',
+    });
+    const titleOnly = await call(t.app, 'PUT', `/api/diary/events/${id}`, {
+      token,
+      body: { title: 'Renamed' },
+    });
+    expect(titleOnly.body.data).toMatchObject({ title: 'Renamed', body: '<p>two</p>' });
+
+    expect(await call(t.app, 'DELETE', `/api/diary/events/${id}`, { token })).toMatchObject({
+      status: 200,
+      body: { success: true, data: null },
+    });
+    expect((await record()).events).toEqual([]);
+    expect((await call(t.app, 'DELETE', `/api/diary/events/${id}`, { token })).status).toBe(404);
+  });
+
+  it('gives a page sent without title, body or time an empty page', async () => {
+    const created = await call(t.app, 'POST', `/api/diary/entries/${dayId}/events`, {
+      token,
+      body: {},
+    });
+    expect(created.body.data).toMatchObject({ title: '', body: '<p></p>', event_time: null });
+  });
+
+  it.each([
+    [{ event_time: '25:00' }, 'event_time must be a time (HH:MM)'],
+    [{ event_time: '9:30' }, 'event_time must be a time (HH:MM)'],
+    [{ title: 't'.repeat(201) }, 'title must be at most 200 characters'],
+    [{ body: { html: '<p>' } }, 'body must be text'],
+  ])('refuses %j', async (body, error) => {
+    const answer = await call(t.app, 'POST', `/api/diary/entries/${dayId}/events`, { token, body });
+    expect(answer).toMatchObject({ status: 400, body: { success: false, error } });
+  });
+});

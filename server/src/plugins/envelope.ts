@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 
+import { CUSTOM_FORMAT_WORDS } from '../formats';
 import { HttpError } from '../http';
 
 const SERVER_FAILURE = 'Something went wrong on our side. Please try again.';
@@ -11,6 +12,12 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Send the file as a multipart form.',
+  FST_FILES_LIMIT: 'Send one file at a time.',
+  FST_PARTS_LIMIT: 'The form has too many parts.',
+  FST_FIELDS_LIMIT: 'The form has too many fields.',
+  FST_PROTO_VIOLATION: 'The form is not valid.',
+  FST_INVALID_JSON_FIELD_ERROR: 'A form field is not valid JSON.',
 };
 
 const TYPE_WORDS: Record<string, string> = {
@@ -28,6 +35,7 @@ const FORMAT_WORDS: Record<string, string> = {
   time: 'a time (HH:MM)',
   'date-time': 'a date and time',
   'email-address': 'an email address',
+  ...CUSTOM_FORMAT_WORDS,
 };
 
 const PART_WORDS: Record<string, string> = {
@@ -39,8 +47,14 @@ const PART_WORDS: Record<string, string> = {
 
 /** One readable sentence for the first validation failure, such as "entry_date must be a date (YYYY-MM-DD)". */
 export function describeValidation(errors: FastifySchemaValidationError[], part: string): string {
-  const first = errors[0];
-  if (!first) return 'The request is not valid.';
+  if (!errors[0]) return 'The request is not valid.';
+  // In a union (a nullable field) the branch whose type fits says what is wrong: a due date
+  // of 30 February "must be a date", where the null branch alone would say "must be empty".
+  const fitting = errors.find(
+    (e) =>
+      e.instancePath === errors[0].instancePath && e.keyword !== 'type' && e.keyword !== 'anyOf',
+  );
+  const first = errors[0].keyword === 'type' && fitting ? fitting : errors[0];
   const params = first.params as Record<string, unknown>;
   const pointer = first.instancePath
     .split('/')

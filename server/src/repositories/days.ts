@@ -1,10 +1,17 @@
 import { nowIso, type DB } from '../db';
+import { preview } from '../pageText';
 
 /** The day itself, as it travels in a day record's `entry`. */
 export interface DayEntry {
   id: number;
   entry_date: string;
   mood: string | null;
+}
+
+/** One row of the entry list: a day with its first page's title and text. */
+export interface EntrySummary extends DayEntry {
+  preview_title: string | null;
+  preview_text: string;
 }
 
 export class DaysRepository {
@@ -36,5 +43,71 @@ export class DaysRepository {
       .where('user_id', '=', userId)
       .where('entry_date', '=', entryDate)
       .executeTakeFirst();
+  }
+
+  async findById(userId: number, dayId: number): Promise<DayEntry | undefined> {
+    return this.db
+      .selectFrom('days')
+      .select(['id', 'entry_date', 'mood'])
+      .where('user_id', '=', userId)
+      .where('id', '=', dayId)
+      .executeTakeFirst();
+  }
+
+  async setMood(userId: number, dayId: number, mood: string | null): Promise<DayEntry | undefined> {
+    return this.db
+      .updateTable('days')
+      .set({ mood, updated_at: nowIso() })
+      .where('user_id', '=', userId)
+      .where('id', '=', dayId)
+      .returning(['id', 'entry_date', 'mood'])
+      .executeTakeFirst();
+  }
+
+  /**
+   * The newest days that hold a page or a mood, each previewed by its first page
+   * (the page made first, as the day record lists them).
+   */
+  async summaries(userId: number, limit: number): Promise<EntrySummary[]> {
+    const days = await this.db
+      .selectFrom('days')
+      .select(['id', 'entry_date', 'mood'])
+      .where('user_id', '=', userId)
+      .where((eb) =>
+        eb.or([
+          eb('mood', 'is not', null),
+          eb.exists(
+            eb.selectFrom('pages').select('pages.id').whereRef('pages.day_id', '=', 'days.id'),
+          ),
+        ]),
+      )
+      .orderBy('entry_date', 'desc')
+      .limit(limit)
+      .execute();
+    if (days.length === 0) return [];
+
+    const dayIds = days.map((day) => day.id);
+    const firstPages = await this.db
+      .selectFrom('pages')
+      .select(['day_id', 'title', 'body_text'])
+      .where('user_id', '=', userId)
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('pages as first')
+          .select((inner) => inner.fn.min<number>('first.id').as('id'))
+          .where('first.day_id', 'in', dayIds)
+          .groupBy('first.day_id'),
+      )
+      .execute();
+    const firstOf = new Map(firstPages.map((page) => [page.day_id, page]));
+
+    return days.map((day) => {
+      const first = firstOf.get(day.id);
+      return {
+        ...day,
+        preview_title: first ? first.title || null : null,
+        preview_text: first ? preview(first.body_text) : '',
+      };
+    });
   }
 }

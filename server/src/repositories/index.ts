@@ -1,14 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { DB } from '../db';
+import type { DB, Dialect } from '../db';
 import { DaysRepository } from './days';
+import { ExpensesRepository } from './expenses';
 import { IdempotencyRepository } from './idempotency';
+import { MediaRepository } from './media';
+import { NotesRepository } from './notes';
+import { PagesRepository } from './pages';
+import { RemindersRepository } from './reminders';
+import { TodosRepository } from './todos';
+import { TrashRepository } from './trash';
 import { TokensRepository, UsersRepository } from './users';
 
 export interface Repositories {
   users: UsersRepository;
   tokens: TokensRepository;
   days: DaysRepository;
+  pages: PagesRepository;
+  media: MediaRepository;
+  notes: NotesRepository;
+  todos: TodosRepository;
+  reminders: RemindersRepository;
+  expenses: ExpensesRepository;
+  trash: TrashRepository;
   idempotency: IdempotencyRepository;
 }
 
@@ -18,15 +32,22 @@ declare module 'fastify' {
   }
 }
 
-export function makeRepositories(db: DB): Repositories {
+export function makeRepositories(db: DB, dialect: Dialect): Repositories {
   return {
     users: new UsersRepository(db),
     tokens: new TokensRepository(db),
     days: new DaysRepository(db),
+    pages: new PagesRepository(db, dialect),
+    media: new MediaRepository(db),
+    notes: new NotesRepository(db),
+    todos: new TodosRepository(db),
+    reminders: new RemindersRepository(db),
+    expenses: new ExpensesRepository(db),
+    trash: new TrashRepository(db),
     idempotency: new IdempotencyRepository(db),
   };
 }
 
 export function registerRepositories(app: FastifyInstance): void {
-  app.decorate('repos', makeRepositories(app.db));
+  app.decorate('repos', makeRepositories(app.db, app.dialect));
 }

@@ -1,19 +1,257 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { ok, replies } from '../http';
+import { dayIn, streak } from '../calendar';
+import { notFound, ok, replies } from '../http';
+import { parseQuery } from '../pageText';
 import { userIdOf } from '../plugins/auth';
-import { DayEntry, EntryDate } from './schemas';
+import type { DayEntry } from '../repositories/days';
+import type { PageRow } from '../repositories/pages';
+import {
+  DayEntry as DayEntrySchema,
+  DayRecord,
+  DiaryStats,
+  EntryDate,
+  EntrySummary,
+  Flag,
+  IdParams,
+  Moment,
+  Mood,
+  Note,
+  Nullable,
+  SearchHit,
+} from './schemas';
+
+const Title = Type.String({ maxLength: 200 });
+const Body = Type.String({ maxLength: 200_000 });
+const NoteText = Type.String({ minLength: 1, maxLength: 5000 });
+const NoteColour = Nullable(Type.String({ format: 'hex-colour' }));
 
 export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const auth = { auth: true };
+
+  async function withMedia(userId: number, pages: PageRow[]) {
+    const media = await app.repos.media.forPages(
+      userId,
+      pages.map((page) => page.id),
+    );
+    return pages.map((page) => ({ ...page, media: media.get(page.id) ?? [] }));
+  }
+
+  async function dayRecord(userId: number, entry: DayEntry) {
+    const pages = await app.repos.pages.forDay(userId, entry.id);
+    return { entry, events: await withMedia(userId, pages) };
+  }
+
+  async function ownDay(userId: number, dayId: number): Promise<DayEntry> {
+    const day = await app.repos.days.findById(userId, dayId);
+    if (!day) throw notFound();
+    return day;
+  }
+
+  // Days.
+
   // Find or create: the app asks for a day's id this way before it sends the day's pages.
   app.post(
     '/entries',
     {
-      config: { auth: true },
-      schema: { body: Type.Object({ entry_date: EntryDate }), response: replies(DayEntry) },
+      config: auth,
+      schema: { body: Type.Object({ entry_date: EntryDate }), response: replies(DayEntrySchema) },
     },
     async (request) =>
       ok(await app.repos.days.findOrCreate(userIdOf(request), request.body.entry_date)),
+  );
+
+  app.get(
+    '/entries',
+    {
+      config: auth,
+      schema: {
+        querystring: Type.Object({
+          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, default: 60 })),
+        }),
+        response: replies(Type.Array(EntrySummary)),
+      },
+    },
+    async (request) =>
+      ok(await app.repos.days.summaries(userIdOf(request), request.query.limit ?? 60)),
+  );
+
+  app.get(
+    '/entries/:id',
+    { config: auth, schema: { params: IdParams, response: replies(DayRecord) } },
+    async (request) => {
+      const userId = userIdOf(request);
+      return ok(await dayRecord(userId, await ownDay(userId, request.params.id)));
+    },
+  );
+
+  app.patch(
+    '/entries/:id',
+    {
+      config: auth,
+      schema: {
+        params: IdParams,
+        body: Type.Object({ mood: Nullable(Mood) }),
+        response: replies(DayEntrySchema),
+      },
+    },
+    async (request) => {
+      const day = await app.repos.days.setMood(
+        userIdOf(request),
+        request.params.id,
+        request.body.mood,
+      );
+      if (!day) throw notFound();
+      return ok(day);
+    },
+  );
+
+  // Pages ("events" in the addresses the app queues).
+
+  app.post(
+    '/entries/:id/events',
+    {
+      config: auth,
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          title: Type.Optional(Title),
+          body: Type.Optional(Body),
+          event_time: Type.Optional(Nullable(Type.String({ format: 'clock-time' }))),
+        }),
+        response: replies(Moment),
+      },
+    },
+    async (request) => {
+      const userId = userIdOf(request);
+      const day = await ownDay(userId, request.params.id);
+      const page = await app.repos.pages.create(userId, day.id, {
+        title: request.body.title ?? '',
+        body: request.body.body ?? '<p></p>',
+        event_time: request.body.event_time ?? null,
+      });
+      return ok({ ...page, media: [] });
+    },
+  );
+
+  app.put(
+    '/events/:id',
+    {
+      config: auth,
+      schema: {
+        params: IdParams,
+        body: Type.Object({ title: Type.Optional(Title), body: Type.Optional(Body) }),
+        response: replies(Moment),
+      },
+    },
+    async (request) => {
+      const userId = userIdOf(request);
+      const page = await app.repos.pages.update(userId, request.params.id, request.body);
+      if (!page) throw notFound();
+      const [withPhotos] = await withMedia(userId, [page]);
+      return ok(withPhotos);
+    },
+  );
+
+  app.delete(
+    '/events/:id',
+    { config: auth, schema: { params: IdParams, response: replies(Type.Null()) } },
+    async (request) => {
+      const files = await app.repos.pages.remove(userIdOf(request), request.params.id);
+      if (!files) throw notFound();
+      await app.mediaStore.discard(files).catch((error: unknown) => {
+        // The page is gone either way; a file left behind is only wasted space.
+        request.log.error({ err: error }, 'could not remove the photos of a deleted page');
+      });
+      return ok(null);
+    },
+  );
+
+  // Sticky notes.
+
+  app.post(
+    '/entries/:id/notes',
+    {
+      config: auth,
+      schema: {
+        params: IdParams,
+        body: Type.Object({ note_text: NoteText }),
+        response: replies(Note),
+      },
+    },
+    async (request) => {
+      const userId = userIdOf(request);
+      const day = await ownDay(userId, request.params.id);
+      return ok(await app.repos.notes.create(userId, day.id, request.body.note_text));
+    },
+  );
+
+  app.get(
+    '/notes',
+    { config: auth, schema: { response: replies(Type.Array(Note)) } },
+    async (request) => ok(await app.repos.notes.list(userIdOf(request))),
+  );
+
+  app.put(
+    '/notes/:id',
+    {
+      config: auth,
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          note_text: Type.Optional(NoteText),
+          color: Type.Optional(NoteColour),
+          pinned: Type.Optional(Flag),
+        }),
+        response: replies(Note),
+      },
+    },
+    async (request) => {
+      const note = await app.repos.notes.update(userIdOf(request), request.params.id, request.body);
+      if (!note) throw notFound();
+      return ok(note);
+    },
+  );
+
+  // Reading back.
+
+  app.get(
+    '/stats',
+    {
+      config: auth,
+      schema: {
+        // The user's zone decides which day is "today" for the streak and the month.
+        querystring: Type.Object({
+          tz: Type.Optional(Type.String({ format: 'time-zone', default: 'UTC' })),
+        }),
+        response: replies(DiaryStats),
+      },
+    },
+    async (request) => {
+      const activity = await app.repos.pages.activity(userIdOf(request));
+      const today = dayIn(request.query.tz ?? 'UTC');
+      const month = today.slice(0, 7);
+      const sum = (days: typeof activity) => days.reduce((total, day) => total + day.pages, 0);
+      return ok({
+        streak: streak(new Set(activity.map((day) => day.entry_date)), today),
+        pages_this_month: sum(activity.filter((day) => day.entry_date.startsWith(month))),
+        total_pages: sum(activity),
+        activity_dates: activity.map((day) => day.entry_date),
+      });
+    },
+  );
+
+  app.get(
+    '/search',
+    {
+      config: auth,
+      schema: {
+        querystring: Type.Object({ q: Type.String({ maxLength: 200 }) }),
+        response: replies(Type.Array(SearchHit)),
+      },
+    },
+    async (request) =>
+      ok(await app.repos.pages.search(userIdOf(request), parseQuery(request.query.q))),
   );
 };

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 
 /** The signed-in user, as /api/auth/me and /api/auth/login answer it. */
 export const User = Type.Object({
@@ -19,3 +19,94 @@ export const DayEntry = Type.Object({
 
 /** A calendar day; the date format rejects impossible days such as 2026-02-30. */
 export const EntryDate = Type.String({ format: 'date' });
+
+/**
+ * A value or JSON null. Null goes first: the validator coerces types, and with text first
+ * it would turn null into "" before the null branch is tried.
+ */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema]);
+
+/** A record's id in the address; ids fit a 32-bit integer column on either database. */
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
+
+/** A mood key of the app's theme, such as "great". */
+export const Mood = Type.String({ minLength: 1, maxLength: 32 });
+
+export const MediaItem = Type.Object({
+  id: Type.Integer(),
+  media_type: Type.String(),
+  slot_key: Type.String(),
+  mime_type: Type.String(),
+});
+
+/** One page of a day ("event" in the addresses). */
+export const Moment = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  body: Type.String(),
+  event_time: Nullable(Type.String()),
+  media: Type.Array(MediaItem),
+});
+
+export const DayRecord = Type.Object({ entry: DayEntry, events: Type.Array(Moment) });
+
+export const EntrySummary = Type.Object({
+  id: Type.Integer(),
+  entry_date: Type.String(),
+  mood: Nullable(Type.String()),
+  preview_title: Nullable(Type.String()),
+  preview_text: Type.String(),
+});
+
+export const SearchHit = Type.Object({
+  id: Type.Integer(),
+  entry_id: Type.Integer(),
+  entry_date: Type.String(),
+  mood: Nullable(Type.String()),
+  title: Type.String(),
+  body: Type.String(),
+});
+
+export const DiaryStats = Type.Object({
+  streak: Type.Integer(),
+  pages_this_month: Type.Integer(),
+  total_pages: Type.Integer(),
+  activity_dates: Type.Array(Type.String()),
+});
+
+export const Note = Type.Object({
+  id: Type.Integer(),
+  note_text: Type.String(),
+  color: Nullable(Type.String()),
+  pinned: Type.Integer(),
+  entry_date: Type.String(),
+});
+
+export const Todo = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  is_done: Type.Integer(),
+  due_date: Nullable(Type.String()),
+});
+
+export const Reminder = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  remind_at: Type.String(),
+  repeat_type: Type.String(),
+});
+
+export const Expense = Type.Object({
+  id: Type.Integer(),
+  amount: Type.String(),
+  category: Type.String(),
+  note: Nullable(Type.String()),
+  spent_on: Type.String(),
+  is_private: Type.Boolean(),
+  budget_id: Nullable(Type.Integer()),
+  is_mine: Type.Boolean(),
+  added_by: Type.String(),
+});
+
+/** A 0-or-1 flag, as the app sends `pinned` and `is_done`. */
+export const Flag = Type.Integer({ minimum: 0, maximum: 1 });

@@ -1,0 +1,76 @@
+// Text formats of the JSON interface that JSON Schema has no word for, checked by the
+// validator (app.ts) so that a bad value is refused with a readable 400 before any handler runs.
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const CLOCK = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
+
+/** A real calendar day "YYYY-MM-DD" (no 30 February). */
+export function isCalendarDay(text: string): boolean {
+  const match = DAY.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const moment = new Date(0);
+  moment.setUTCFullYear(year, month - 1, day);
+  return moment.getUTCMonth() === month - 1 && moment.getUTCDate() === day;
+}
+
+/** An IANA zone name that this runtime knows, such as "Europe/Paris". */
+export function isTimeZone(text: string): boolean {
+  if (!text || text.length > 64) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: text });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Hours and minutes "HH:MM" (seconds allowed), on the 24-hour clock. */
+export const isClockTime = (text: string): boolean => CLOCK.test(text);
+
+/** A local date-time "YYYY-MM-DD HH:MM:SS", the form the phone writes. */
+export function isLocalDateTime(text: string): boolean {
+  const [day, time, ...rest] = text.split(' ');
+  return (
+    rest.length === 0 && !!time && time.length === 8 && isCalendarDay(day) && isClockTime(time)
+  );
+}
+
+const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/;
+
+/**
+ * A money amount above 0 as decimal text with at most two decimals, such as "12.50".
+ * Seven whole digits keep every amount in cents inside a 32-bit integer column.
+ */
+export const isAmount = (text: string): boolean => AMOUNT.test(text) && /[1-9]/.test(text);
+
+/** "12.5" → 1250: exact, with no float in between. */
+export function toCents(amount: string): number {
+  const [whole, fraction = ''] = amount.split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}
+
+/** 1250 → "12.50". */
+export const fromCents = (cents: number): string =>
+  `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+
+/** A CSS hex colour such as "#fff1a8". */
+export const isHexColour = (text: string): boolean =>
+  /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(text);
+
+export const CUSTOM_FORMATS: Record<string, (text: string) => boolean> = {
+  'time-zone': isTimeZone,
+  'clock-time': isClockTime,
+  'local-date-time': isLocalDateTime,
+  'money-amount': isAmount,
+  'hex-colour': isHexColour,
+};
+
+/** How the error texts name each custom format. */
+export const CUSTOM_FORMAT_WORDS: Record<string, string> = {
+  'time-zone': 'a time zone name such as Europe/Paris',
+  'clock-time': 'a time (HH:MM)',
+  'local-date-time': 'a date and time (YYYY-MM-DD HH:MM:00)',
+  'money-amount': 'an amount above 0 such as 12.50 (at most two decimals)',
+  'hex-colour': 'a colour such as #fff1a8',
+};

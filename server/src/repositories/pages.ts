@@ -1,0 +1,224 @@
+import { sql, type Transaction } from 'kysely';
+
+import { nowIso, type Database, type DB, type Dialect } from '../db';
+import { ftsPhrase, htmlToText, likePattern, tagsOf, type SearchTerm } from '../pageText';
+
+/** A page without its photos (MediaRepository adds them). */
+export interface PageRow {
+  id: number;
+  title: string;
+  body: string;
+  event_time: string | null;
+}
+
+/** A page found by search, with its day. */
+export interface SearchHit {
+  id: number;
+  entry_id: number;
+  entry_date: string;
+  mood: string | null;
+  title: string;
+  body: string;
+}
+
+/** Per written day, how many pages it has. */
+export interface DayActivity {
+  entry_date: string;
+  pages: number;
+}
+
+const PAGE_COLUMNS = ['id', 'title', 'body', 'event_time'] as const;
+export const SEARCH_LIMIT = 100;
+
+export class PagesRepository {
+  constructor(
+    private readonly db: DB,
+    private readonly dialect: Dialect,
+  ) {}
+
+  async create(
+    userId: number,
+    dayId: number,
+    page: { title: string; body: string; event_time: string | null },
+  ): Promise<PageRow> {
+    const now = nowIso();
+    const bodyText = htmlToText(page.body);
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('pages')
+        .values({
+          user_id: userId,
+          day_id: dayId,
+          title: page.title,
+          body: page.body,
+          body_text: bodyText,
+          event_time: page.event_time,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning(PAGE_COLUMNS)
+        .executeTakeFirstOrThrow();
+      await writeTags(trx, userId, row.id, page.title, bodyText);
+      return row;
+    });
+  }
+
+  async update(
+    userId: number,
+    pageId: number,
+    fields: { title?: string; body?: string },
+  ): Promise<PageRow | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const current = await trx
+        .selectFrom('pages')
+        .select(['title', 'body'])
+        .where('user_id', '=', userId)
+        .where('id', '=', pageId)
+        .executeTakeFirst();
+      if (!current) return undefined;
+      const title = fields.title ?? current.title;
+      const body = fields.body ?? current.body;
+      const bodyText = htmlToText(body);
+      const row = await trx
+        .updateTable('pages')
+        .set({ title, body, body_text: bodyText, updated_at: nowIso() })
+        .where('user_id', '=', userId)
+        .where('id', '=', pageId)
+        .returning(PAGE_COLUMNS)
+        .executeTakeFirstOrThrow();
+      await writeTags(trx, userId, pageId, title, bodyText);
+      return row;
+    });
+  }
+
+  /** Deletes the page with its photos' rows; answers the photo files to remove, or undefined. */
+  async remove(userId: number, pageId: number): Promise<string[] | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const files = await trx
+        .selectFrom('media')
+        .select('file_name')
+        .where('user_id', '=', userId)
+        .where('page_id', '=', pageId)
+        .execute();
+      const deleted = await trx
+        .deleteFrom('pages')
+        .where('user_id', '=', userId)
+        .where('id', '=', pageId)
+        .executeTakeFirst();
+      if (Number(deleted.numDeletedRows) === 0) return undefined;
+      return files.map((f) => f.file_name);
+    });
+  }
+
+  async find(userId: number, pageId: number): Promise<PageRow | undefined> {
+    return this.db
+      .selectFrom('pages')
+      .select(PAGE_COLUMNS)
+      .where('user_id', '=', userId)
+      .where('id', '=', pageId)
+      .executeTakeFirst();
+  }
+
+  /** The pages of a day in the order they were made. */
+  async forDay(userId: number, dayId: number): Promise<PageRow[]> {
+    return this.db
+      .selectFrom('pages')
+      .select(PAGE_COLUMNS)
+      .where('user_id', '=', userId)
+      .where('day_id', '=', dayId)
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Written days, oldest first, with their page counts. */
+  async activity(userId: number): Promise<DayActivity[]> {
+    const rows = await this.db
+      .selectFrom('pages')
+      .innerJoin('days', 'days.id', 'pages.day_id')
+      .select(['days.entry_date', (eb) => eb.fn.countAll().as('pages')])
+      .where('pages.user_id', '=', userId)
+      .groupBy('days.entry_date')
+      .orderBy('days.entry_date')
+      .execute();
+    // PostgreSQL counts as bigint, which its driver hands over as text.
+    return rows.map((row) => ({ entry_date: row.entry_date, pages: Number(row.pages) }));
+  }
+
+  /**
+   * Pages that match every term, newest day first. Every value reaches the database as a
+   * bound parameter; words go to the full-text index as quoted phrases on SQLite and as
+   * escaped ILIKE patterns on PostgreSQL.
+   */
+  async search(userId: number, terms: readonly SearchTerm[]): Promise<SearchHit[]> {
+    if (terms.length === 0) return [];
+    let query = this.db
+      .selectFrom('pages')
+      .innerJoin('days', 'days.id', 'pages.day_id')
+      .select([
+        'pages.id',
+        'pages.day_id as entry_id',
+        'days.entry_date',
+        'days.mood',
+        'pages.title',
+        'pages.body',
+      ])
+      .where('pages.user_id', '=', userId);
+
+    const words: string[] = [];
+    for (const term of terms) {
+      if (term.kind === 'date') {
+        query = query.where('days.entry_date', 'like', `${term.prefix}%`);
+      } else if (term.kind === 'tag') {
+        query = query.where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('page_tags')
+              .select('page_tags.page_id')
+              .whereRef('page_tags.page_id', '=', 'pages.id')
+              .where('page_tags.user_id', '=', userId)
+              .where('page_tags.tag', '=', term.tag),
+          ),
+        );
+      } else {
+        words.push(term.word);
+      }
+    }
+
+    if (words.length > 0 && this.dialect === 'sqlite') {
+      const match = words.map(ftsPhrase).join(' ');
+      query = query.where(
+        sql<boolean>`pages.id IN (SELECT rowid FROM pages_fts WHERE pages_fts MATCH ${match})`,
+      );
+    } else {
+      // Like the full-text tokenizer, match the letter and digit runs of each word, so that
+      // "lake*" finds "lake". PostgreSQL's LIKE escape character is the backslash already.
+      for (const word of words.flatMap((w) => w.match(/[\p{L}\p{N}]+/gu) ?? [])) {
+        const pattern = likePattern(word);
+        query = query.where((eb) =>
+          eb.or([eb('pages.title', 'ilike', pattern), eb('pages.body_text', 'ilike', pattern)]),
+        );
+      }
+    }
+
+    return query
+      .orderBy('days.entry_date', 'desc')
+      .orderBy('pages.id')
+      .limit(SEARCH_LIMIT)
+      .execute();
+  }
+}
+
+async function writeTags(
+  trx: Transaction<Database>,
+  userId: number,
+  pageId: number,
+  title: string,
+  bodyText: string,
+): Promise<void> {
+  await trx.deleteFrom('page_tags').where('page_id', '=', pageId).execute();
+  const tags = tagsOf(`${title}\n${bodyText}`);
+  if (tags.length === 0) return;
+  await trx
+    .insertInto('page_tags')
+    .values(tags.map((tag) => ({ page_id: pageId, user_id: userId, tag })))
+    .execute();
+}

@@ -1,0 +1,48 @@
+import { nowIso, type DB } from '../db';
+
+export const REPEAT_TYPES = ['none', 'daily', 'weekly', 'monthly', 'yearly'] as const;
+export type RepeatType = (typeof REPEAT_TYPES)[number];
+
+export interface Reminder {
+  id: number;
+  title: string;
+  remind_at: string;
+  repeat_type: RepeatType;
+}
+
+const COLUMNS = ['id', 'title', 'remind_at', 'repeat_type'] as const;
+
+export class RemindersRepository {
+  constructor(private readonly db: DB) {}
+
+  async create(userId: number, reminder: Omit<Reminder, 'id'>): Promise<Reminder> {
+    const now = nowIso();
+    const row = await this.db
+      .insertInto('reminders')
+      .values({ user_id: userId, ...reminder, created_at: now, updated_at: now })
+      .returning(COLUMNS)
+      .executeTakeFirstOrThrow();
+    return row as Reminder;
+  }
+
+  /** Earliest first; the same local date-time text form sorts as text. */
+  async list(userId: number): Promise<Reminder[]> {
+    const rows = await this.db
+      .selectFrom('reminders')
+      .select(COLUMNS)
+      .where('user_id', '=', userId)
+      .orderBy('remind_at')
+      .orderBy('id')
+      .execute();
+    return rows as Reminder[];
+  }
+
+  async remove(userId: number, reminderId: number): Promise<boolean> {
+    const deleted = await this.db
+      .deleteFrom('reminders')
+      .where('user_id', '=', userId)
+      .where('id', '=', reminderId)
+      .executeTakeFirst();
+    return Number(deleted.numDeletedRows) > 0;
+  }
+}

@@ -1,0 +1,113 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { HttpError, notFound, ok, replies } from '../http';
+import { userIdOf } from '../plugins/auth';
+import { EntryDate, Expense, IdParams, Nullable } from './schemas';
+
+// Amounts travel as decimal text ("12.50") and are kept in whole cents: never a float.
+const fields = {
+  amount: Type.String({ format: 'money-amount' }),
+  category: Type.String({ minLength: 1, maxLength: 40 }),
+  note: Nullable(Type.String({ maxLength: 500 })),
+  spent_on: EntryDate,
+  is_private: Type.Boolean(),
+  budget_id: Nullable(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+};
+
+const ExpenseBody = Type.Object({
+  amount: fields.amount,
+  category: fields.category,
+  note: Type.Optional(fields.note),
+  spent_on: fields.spent_on,
+  is_private: Type.Optional(fields.is_private),
+  budget_id: Type.Optional(fields.budget_id),
+});
+
+const ExpenseChanges = Type.Partial(Type.Object(fields));
+
+function categoryOf(text: string): string {
+  const category = text.trim();
+  if (!category) throw new HttpError(400, 'category must not be empty');
+  return category;
+}
+
+/** A note of only blanks is no note. */
+const noteOf = (text: string | null | undefined): string | null => text?.trim() || null;
+
+export const expenseRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const auth = { auth: true };
+
+  app.get(
+    '/',
+    {
+      config: auth,
+      schema: {
+        // Both ends are included: the app asks for "the last 90 days" as today − 89 to today.
+        querystring: Type.Object({
+          start_date: Type.Optional(EntryDate),
+          end_date: Type.Optional(EntryDate),
+        }),
+        response: replies(Type.Array(Expense)),
+      },
+    },
+    async (request) => {
+      const { start_date: from, end_date: to } = request.query;
+      if (from && to && from > to)
+        throw new HttpError(400, 'start_date must not be after end_date');
+      return ok(await app.repos.expenses.list(userIdOf(request), { from, to }));
+    },
+  );
+
+  app.post(
+    '/',
+    { config: auth, schema: { body: ExpenseBody, response: replies(Expense) } },
+    async (request) => {
+      const body = request.body;
+      return ok(
+        await app.repos.expenses.create(userIdOf(request), {
+          amount: body.amount,
+          category: categoryOf(body.category),
+          note: noteOf(body.note),
+          spent_on: body.spent_on,
+          is_private: body.is_private ?? false,
+          budget_id: body.budget_id ?? null,
+        }),
+      );
+    },
+  );
+
+  app.put(
+    '/:id',
+    {
+      config: auth,
+      schema: { params: IdParams, body: ExpenseChanges, response: replies(Expense) },
+    },
+    async (request) => {
+      const { note, category, ...rest } = request.body;
+      const changes = {
+        ...rest,
+        ...(category === undefined ? {} : { category: categoryOf(category) }),
+        ...(note === undefined ? {} : { note: noteOf(note) }),
+      };
+      const expense = await app.repos.expenses.update(
+        userIdOf(request),
+        request.params.id,
+        changes,
+      );
+      if (!expense) throw notFound();
+      return ok(expense);
+    },
+  );
+
+  app.delete(
+    '/:id',
+    { config: auth, schema: { params: IdParams, response: replies(Type.Null()) } },
+    async (request) => {
+      if (!(await app.repos.expenses.remove(userIdOf(request), request.params.id))) {
+        throw notFound();
+      }
+      return ok(null);
+    },
+  );
+};

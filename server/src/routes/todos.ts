@@ -1,0 +1,64 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { notFound, ok, replies } from '../http';
+import { userIdOf } from '../plugins/auth';
+import { EntryDate, Flag, IdParams, Nullable, Todo } from './schemas';
+
+const Title = Type.String({ minLength: 1, maxLength: 500 });
+
+export const todoRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const auth = { auth: true };
+
+  app.get('/', { config: auth, schema: { response: replies(Type.Array(Todo)) } }, async (request) =>
+    ok(await app.repos.todos.list(userIdOf(request))),
+  );
+
+  app.post(
+    '/',
+    {
+      config: auth,
+      schema: {
+        body: Type.Object({ title: Title, due_date: Type.Optional(Nullable(EntryDate)) }),
+        response: replies(Todo),
+      },
+    },
+    async (request) =>
+      ok(
+        await app.repos.todos.create(userIdOf(request), {
+          title: request.body.title,
+          due_date: request.body.due_date ?? null,
+        }),
+      ),
+  );
+
+  app.put(
+    '/:id',
+    {
+      config: auth,
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          title: Type.Optional(Title),
+          is_done: Type.Optional(Flag),
+          due_date: Type.Optional(Nullable(EntryDate)),
+        }),
+        response: replies(Todo),
+      },
+    },
+    async (request) => {
+      const todo = await app.repos.todos.update(userIdOf(request), request.params.id, request.body);
+      if (!todo) throw notFound();
+      return ok(todo);
+    },
+  );
+
+  app.delete(
+    '/:id',
+    { config: auth, schema: { params: IdParams, response: replies(Type.Null()) } },
+    async (request) => {
+      if (!(await app.repos.todos.remove(userIdOf(request), request.params.id))) throw notFound();
+      return ok(null);
+    },
+  );
+};

@@ -1,0 +1,101 @@
+import { build, call, signUp, type TestApp } from './build';
+
+describe('expenses: GET and POST /api/expenses, PUT and DELETE /api/expenses/«id»', () => {
+  let t: TestApp;
+  let token: string;
+  beforeEach(async () => {
+    t = await build();
+    ({ token } = await signUp(t.app, { name: 'Ada Lovelace' }));
+  });
+  afterEach(() => t.close());
+
+  const expense = (fields: object = {}) => ({
+    amount: '12.50',
+    category: 'Food',
+    note: 'Lunch',
+    spent_on: '2026-01-05',
+    is_private: false,
+    budget_id: null,
+    ...fields,
+  });
+  const add = async (fields: object = {}) =>
+    (await call(t.app, 'POST', '/api/expenses', { token, body: expense(fields) })).body.data;
+  const between = async (query: string) =>
+    (await call(t.app, 'GET', `/api/expenses${query}`, { token })).body.data;
+
+  it("answers the caller's own expense with its amount as exact text", async () => {
+    expect(await add({ budget_id: 7, is_private: true })).toEqual({
+      id: expect.any(Number),
+      amount: '12.50',
+      category: 'Food',
+      note: 'Lunch',
+      spent_on: '2026-01-05',
+      is_private: true,
+      budget_id: 7,
+      is_mine: true,
+      added_by: 'Ada Lovelace',
+    });
+  });
+
+  it.each([
+    ['0.1', '0.10'],
+    ['0.29', '0.29'],
+    ['1234567.89', '1234567.89'],
+    ['5', '5.00'],
+    ['007.5', '7.50'],
+  ])('keeps the amount %s exactly as %s', async (amount, stored) => {
+    expect((await add({ amount })).amount).toBe(stored);
+  });
+
+  it('lists a range with both ends included, latest day first', async () => {
+    const before = await add({ spent_on: '2025-12-31' });
+    const first = await add({ spent_on: '2026-01-01' });
+    const middle = await add({ spent_on: '2026-01-15' });
+    const last = await add({ spent_on: '2026-01-31' });
+    await add({ spent_on: '2026-02-01' });
+    expect(await between('?start_date=2026-01-01&end_date=2026-01-31')).toEqual([
+      last,
+      middle,
+      first,
+    ]);
+    expect(await between('?end_date=2025-12-31')).toEqual([before]);
+  });
+
+  it('changes and deletes an expense', async () => {
+    const lunch = await add();
+    const changed = await call(t.app, 'PUT', `/api/expenses/${lunch.id}`, {
+      token,
+      body: { amount: '9.99', note: '  ', category: ' Treats ' },
+    });
+    expect(changed.body.data).toEqual({ ...lunch, amount: '9.99', note: null, category: 'Treats' });
+    expect(
+      (await call(t.app, 'DELETE', `/api/expenses/${lunch.id}`, { token })).body.data,
+    ).toBeNull();
+    expect(await between('')).toEqual([]);
+  });
+
+  it.each([
+    [{ amount: '12.345' }, 'amount must be an amount above 0 such as 12.50 (at most two decimals)'],
+    [{ amount: '0.00' }, 'amount must be an amount above 0 such as 12.50 (at most two decimals)'],
+    [{ amount: '-5' }, 'amount must be an amount above 0 such as 12.50 (at most two decimals)'],
+    [{ amount: '1e3' }, 'amount must be an amount above 0 such as 12.50 (at most two decimals)'],
+    [
+      { amount: '12345678' },
+      'amount must be an amount above 0 such as 12.50 (at most two decimals)',
+    ],
+    [{ spent_on: '2026-13-01' }, 'spent_on must be a date (YYYY-MM-DD)'],
+    [{ category: '   ' }, 'category must not be empty'],
+    [{ budget_id: 'shared' }, 'budget_id must be empty or a whole number'],
+  ])('refuses %j', async (fields, error) => {
+    const answer = await call(t.app, 'POST', '/api/expenses', { token, body: expense(fields) });
+    expect(answer).toMatchObject({ status: 400, body: { success: false, error } });
+  });
+
+  it.each([
+    ['?start_date=2026-1-1', 'start_date must be a date (YYYY-MM-DD)'],
+    ['?start_date=2026-02-01&end_date=2026-01-01', 'start_date must not be after end_date'],
+  ])('refuses the range %s', async (query, error) => {
+    const answer = await call(t.app, 'GET', `/api/expenses${query}`, { token });
+    expect(answer).toMatchObject({ status: 400, body: { success: false, error } });
+  });
+});
