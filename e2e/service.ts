@@ -25,6 +25,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       // Every test signs in from 127.0.0.1; a cheaper hash keeps many sign-ups quick.
       SCRYPT_COST: '16384',
       LOGIN_ADDRESS_LIMIT: '10000',
+      REGISTER_ADDRESS_LIMIT: '10000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -21,6 +21,15 @@ export interface UsersTable {
   created_at: string;
 }
 
+export interface OnboardingAnswersTable {
+  user_id: number;
+  /** The chosen interest keys as a JSON array, in the order chosen. */
+  interests: string;
+  age_group: string | null;
+  diary_motivation: string | null;
+  answered_at: string;
+}
+
 export interface TokensTable {
   token_hash: string;
   user_id: number;
@@ -132,6 +141,7 @@ export interface IdempotencyKeysTable {
 
 export interface Database {
   users: UsersTable;
+  onboarding_answers: OnboardingAnswersTable;
   tokens: TokensTable;
   days: DaysTable;
   pages: PagesTable;

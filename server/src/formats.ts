@@ -58,12 +58,20 @@ export const fromCents = (cents: number): string =>
 export const isHexColour = (text: string): boolean =>
   /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(text);
 
+// The ISO 4217 codes this runtime can format: the app formats amounts with the same tables.
+const CURRENCIES = new Set(Intl.supportedValuesOf('currency'));
+
+/** A three-letter ISO currency code in any case, such as "usd" or "EUR". */
+export const isCurrencyCode = (text: string): boolean =>
+  /^[a-z]{3}$/i.test(text) && CURRENCIES.has(text.toUpperCase());
+
 export const CUSTOM_FORMATS: Record<string, (text: string) => boolean> = {
   'time-zone': isTimeZone,
   'clock-time': isClockTime,
   'local-date-time': isLocalDateTime,
   'money-amount': isAmount,
   'hex-colour': isHexColour,
+  'currency-code': isCurrencyCode,
 };
 
 /** How the error texts name each custom format. */
@@ -73,4 +81,5 @@ export const CUSTOM_FORMAT_WORDS: Record<string, string> = {
   'local-date-time': 'a date and time (YYYY-MM-DD HH:MM:00)',
   'money-amount': 'an amount above 0 such as 12.50 (at most two decimals)',
   'hex-colour': 'a colour such as #fff1a8',
+  'currency-code': 'a three-letter currency code such as USD',
 };

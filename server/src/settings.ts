@@ -32,6 +32,13 @@ export interface Settings {
   /** Sign-in attempts per client address per window. */
   loginAddressLimit: number;
   loginWindowMs: number;
+  /** Sign-ups per client address per window. */
+  registerAddressLimit: number;
+  registerWindowMs: number;
+  /** Absolute path of the folder that offers the Android build: version.json and pagewhim.apk. */
+  buildDir: string;
+  /** Where people write to have their account deleted; named on the legal pages. */
+  contactEmail: string | null;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -104,10 +111,16 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`SCRYPT_COST must be a power of two (got ${scryptCost})`);
   }
 
+  const contactEmail = env.CONTACT_EMAIL?.trim() || null;
+  if (contactEmail && !/^[^\s@<>"']+@[^\s@<>"']+\.[^\s@<>"']+$/.test(contactEmail)) {
+    problems.push(`CONTACT_EMAIL must be an e-mail address (got "${contactEmail}")`);
+  }
+
+  const dataDir = path.resolve(cwd, text('DATA_DIR', './data'));
   const settings: Settings = {
     port,
     host,
-    dataDir: path.resolve(cwd, text('DATA_DIR', './data')),
+    dataDir,
     databaseUrl,
     logLevel,
     webDir: path.resolve(cwd, text('WEB_DIR', './dist')),
@@ -117,6 +130,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     loginAccountLimit: int('LOGIN_ACCOUNT_LIMIT', 10, 1, 1_000_000),
     loginAddressLimit: int('LOGIN_ADDRESS_LIMIT', 50, 1, 1_000_000),
     loginWindowMs: int('LOGIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 60 * 60) * 1000,
+    registerAddressLimit: int('REGISTER_ADDRESS_LIMIT', 20, 1, 1_000_000),
+    registerWindowMs: int('REGISTER_WINDOW_SECONDS', 60 * 60, 1, 7 * 24 * 60 * 60) * 1000,
+    buildDir: path.resolve(cwd, text('BUILD_DIR', path.join(dataDir, 'build'))),
+    contactEmail,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -66,6 +66,41 @@ describe('POST /api/auth/register', () => {
   });
 });
 
+describe('the sign-up limit per client address', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await build({ env: { REGISTER_ADDRESS_LIMIT: '3' } });
+  });
+  afterEach(() => t.close());
+
+  let n = 0;
+  const register = (remoteAddress: string) => {
+    n += 1;
+    return call(t.app, 'POST', '/api/auth/register', {
+      body: { name: 'Someone', email: `someone${n}@example.com`, password: 'long enough' },
+      remoteAddress,
+    });
+  };
+
+  it('refuses sign-ups past the limit with 429 and Retry-After, for that address only', async () => {
+    for (let i = 0; i < 3; i += 1) expect((await register('10.0.0.1')).status).toBe(200);
+
+    const blocked = await register('10.0.0.1');
+    expect(blocked).toMatchObject({
+      status: 429,
+      body: { success: false, error: expect.stringMatching(/^Too many attempts/) },
+    });
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+
+    expect((await register('10.0.0.2')).status).toBe(200);
+    const login = await call(t.app, 'POST', '/api/auth/login', {
+      body: { email: 'someone1@example.com', password: 'long enough' },
+      remoteAddress: '10.0.0.1',
+    });
+    expect(login.status).toBe(200);
+  });
+});
+
 describe('POST /api/auth/login', () => {
   let t: TestApp;
   beforeEach(async () => {

@@ -27,7 +27,10 @@ export interface BuildOptions {
   routes?: (app: FastifyInstance) => void;
 }
 
-/** An app on a fresh SQLite file in a temporary folder, with a cheap scrypt cost and no log. */
+/**
+ * An app on a fresh SQLite file in a temporary folder, with a cheap scrypt cost, no sign-up
+ * limit to speak of and no log.
+ */
 export async function build(options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pagewhim-test-'));
   const webDir = path.join(dataDir, 'web');
@@ -40,6 +43,8 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     WEB_DIR: webDir,
     LOG_LEVEL: 'silent',
     SCRYPT_COST: '1024',
+    // Every test signs up from one address; the sign-up limit has a test of its own.
+    REGISTER_ADDRESS_LIMIT: '100000',
     ...options.env,
   });
   const app = await buildApp(settings);

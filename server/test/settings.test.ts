@@ -18,6 +18,10 @@ describe('readSettings', () => {
       loginAccountLimit: 10,
       loginAddressLimit: 50,
       loginWindowMs: 15 * 60 * 1000,
+      registerAddressLimit: 20,
+      registerWindowMs: 60 * 60 * 1000,
+      buildDir: path.resolve('/srv/pagewhim/data/build'),
+      contactEmail: null,
     });
     expect(DEFAULT_SCRYPT_COST).toBe(2 ** 17);
   });
@@ -36,6 +40,10 @@ describe('readSettings', () => {
         LOGIN_ACCOUNT_LIMIT: '3',
         LOGIN_ADDRESS_LIMIT: '4',
         LOGIN_WINDOW_SECONDS: '60',
+        REGISTER_ADDRESS_LIMIT: '5',
+        REGISTER_WINDOW_SECONDS: '120',
+        BUILD_DIR: 'releases',
+        CONTACT_EMAIL: ' privacy@example.com ',
       },
       '/srv',
     );
@@ -51,6 +59,10 @@ describe('readSettings', () => {
       loginAccountLimit: 3,
       loginAddressLimit: 4,
       loginWindowMs: 60_000,
+      registerAddressLimit: 5,
+      registerWindowMs: 120_000,
+      buildDir: path.resolve('/srv/releases'),
+      contactEmail: 'privacy@example.com',
     });
   });
 
@@ -62,6 +74,7 @@ describe('readSettings', () => {
       CORS_ORIGINS: 'localhost:8082',
       SCRYPT_COST: '1000',
       TRUST_PROXY: 'maybe',
+      CONTACT_EMAIL: 'write to us',
     };
     let problems: string[] = [];
     try {
@@ -78,8 +91,9 @@ describe('readSettings', () => {
         'CORS_ORIGINS',
         'SCRYPT_COST',
         'TRUST_PROXY',
+        'CONTACT_EMAIL',
       ]),
     );
-    expect(problems).toHaveLength(6);
+    expect(problems).toHaveLength(7);
   });
 });

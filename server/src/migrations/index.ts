@@ -3,12 +3,14 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../db';
 import { foundation } from './001_foundation';
 import { diary } from './002_diary';
+import { onboarding } from './003_onboarding';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '001_foundation': foundation(dialect),
     '002_diary': diary(dialect),
+    '003_onboarding': onboarding(),
   };
 }
 

@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 
 import { nowIso, type DB, type UsersTable } from '../db';
+import type { OnboardingAnswers } from '../onboarding';
 import { hashToken, newToken } from '../security/tokens';
 
 export type UserRow = Selectable<UsersTable>;
@@ -24,6 +25,12 @@ export function publicUser(row: UserRow): PublicUser {
     sky_theme: row.sky_theme,
     onboarding_completed: Number(row.onboarding_completed) !== 0,
   };
+}
+
+/** The account preferences the settings screen changes. */
+export interface Preferences {
+  sky_theme?: string;
+  currency?: string;
 }
 
 // Refreshing last_used_at on every request would turn each read into a write.
@@ -62,6 +69,49 @@ export class UsersRepository {
 
   async findById(userId: number): Promise<UserRow | undefined> {
     return this.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  }
+
+  /**
+   * Marks onboarding done, storing the answers when there are some (the latest answers
+   * replace earlier ones; a skip, null, keeps whatever was answered before).
+   */
+  async completeOnboarding(
+    userId: number,
+    answers: OnboardingAnswers | null,
+  ): Promise<UserRow | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .updateTable('users')
+        .set({ onboarding_completed: 1 })
+        .where('id', '=', userId)
+        .returningAll()
+        .executeTakeFirst();
+      if (!user || !answers) return user;
+      const row = {
+        interests: JSON.stringify(answers.interests),
+        age_group: answers.age_group,
+        diary_motivation: answers.diary_motivation,
+        answered_at: nowIso(),
+      };
+      await trx
+        .insertInto('onboarding_answers')
+        .values({ user_id: userId, ...row })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+        .execute();
+      return user;
+    });
+  }
+
+  async updatePreferences(userId: number, changes: Preferences): Promise<UserRow | undefined> {
+    if (changes.sky_theme === undefined && changes.currency === undefined) {
+      return this.findById(userId);
+    }
+    return this.db
+      .updateTable('users')
+      .set(changes)
+      .where('id', '=', userId)
+      .returningAll()
+      .executeTakeFirst();
   }
 }
 

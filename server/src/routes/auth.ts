@@ -38,10 +38,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
     app.log.error({ err: error }, 'could not prepare the dummy hash'),
   );
   const addressLimit = { max: settings.loginAddressLimit, timeWindow: settings.loginWindowMs };
+  // Sign-ups answer whether an e-mail is taken; a per-address cap keeps that from being mined.
+  const signUpLimit = { max: settings.registerAddressLimit, timeWindow: settings.registerWindowMs };
 
   app.post(
     '/register',
     {
+      config: { rateLimit: signUpLimit },
       schema: {
         body: RegisterBody,
         response: replies(

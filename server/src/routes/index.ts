@@ -1,20 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Settings } from '../settings';
+import { accountRoutes } from './account';
 import { authRoutes } from './auth';
+import { buildRoutes } from './build';
 import { canvasRoutes } from './canvas';
 import { diaryRoutes } from './diary';
 import { expenseRoutes } from './expenses';
+import { legalRoutes } from './legal';
 import { mediaRoutes } from './media';
 import { reminderRoutes } from './reminders';
 import { todoRoutes } from './todos';
 
 export async function registerRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(authRoutes, { prefix: '/api/auth', settings });
+  await app.register(accountRoutes, { prefix: '/api/auth' });
   await app.register(diaryRoutes, { prefix: '/api/diary' });
   await app.register(mediaRoutes, { prefix: '/api/diary' });
   await app.register(todoRoutes, { prefix: '/api/todos' });
   await app.register(reminderRoutes, { prefix: '/api/reminders' });
   await app.register(expenseRoutes, { prefix: '/api/expenses' });
   await app.register(canvasRoutes, { prefix: '/api/canvas' });
+  // Outside the JSON interface; named routes, so the web build's deep links never shadow them.
+  await app.register(buildRoutes, { prefix: '/build', settings });
+  await app.register(legalRoutes, { settings });
 }

@@ -10,6 +10,23 @@ export const User = Type.Object({
   onboarding_completed: Type.Boolean(),
 });
 
+/** The skies of the app's theme, in the order the settings screen lists them. */
+export const SKY_KEYS = [
+  'night',
+  'twilight',
+  'dusk',
+  'dawn',
+  'galaxy',
+  'aurora',
+  'blossom',
+  'forest',
+  'candy',
+  'clouds',
+];
+
+/** A user's sky: follow the day's mood, follow the time of day, or one sky always. */
+export const SkyTheme = Type.Enum(['mood', 'auto', ...SKY_KEYS]);
+
 /** A diary day's own fields (the `entry` of a day record). */
 export const DayEntry = Type.Object({
   id: Type.Integer(),
