@@ -27,7 +27,7 @@ test('the app loads without a page error', async () => {
   const page = await (await phone(browser)).newPage();
   const errors = watchErrors(page);
   await page.goto(service.url);
-  await page.getByText('Not signed in').waitFor();
+  await page.getByText('Welcome back').waitFor();
   expect(errors).toEqual([]);
 });
 
@@ -37,7 +37,7 @@ test('a deep link is served the app', async () => {
   const res = await page.goto(`${service.url}/day/2026-01-05`);
   expect(res?.status()).toBe(200);
   expect(res?.headers()['content-type']).toMatch(/text\/html/);
-  await page.getByText('Pagewhim').first().waitFor();
+  await page.getByText('This day is coming soon.').waitFor();
   expect(errors).toEqual([]);
 });
 
@@ -45,12 +45,11 @@ test('what the app stores is still there after a reload', async () => {
   const ann = await register(service);
   const page = await (await phone(browser)).newPage();
   await page.goto(service.url);
-  await page.getByText('Not signed in').waitFor();
+  await page.getByText('Welcome back').waitFor();
   // A token in the browser's secure store: at the next start the app restores it, asks the
   // service who it is, and keeps the answer in its own store.
   await idb(page, 'pagewhim-secure', 'secrets', 'put', 'auth_token', ann.token);
   await page.reload();
-  await page.getByText(`Signed in as ${ann.name}`).waitFor();
   await page.waitForFunction(
     async () =>
       !!(await new Promise((r) => {
@@ -61,8 +60,8 @@ test('what the app stores is still there after a reload', async () => {
         };
       })),
   );
-  await page.reload();
-  await page.getByText(`Signed in as ${ann.name}`).waitFor();
+  await page.goto(service.url);
+  await page.waitForURL('**/onboarding');
   const stored = JSON.parse(String(await idb(page, 'pagewhim', 'kv', 'get', 'user')));
   expect(stored).toMatchObject({ id: ann.id, name: ann.name, email: ann.email });
 });

@@ -1,3 +1,3 @@
-import { StatusScreen } from '@/shell/StatusScreen';
+import { Index } from '@/shell/Index';
 
-export default StatusScreen;
+export default Index;

@@ -1,13 +1,50 @@
+import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 
-import { SessionProvider } from '@/sync';
+import { orientation } from '@/platform/orientation';
+import { SessionProvider, useSession } from '@/sync';
+import { AlertHost, colors, fontFaces } from '@/ui';
+
+import { UpdateNotice } from './UpdateNotice';
+
+// Before anything draws: the splash stays until the session and the fonts are ready.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+void orientation.lockPortrait();
 
 export function RootLayout() {
   return (
     <SessionProvider>
-      <StatusBar style="light" />
-      <Stack screenOptions={{ headerShown: false }} />
+      <Root />
     </SessionProvider>
+  );
+}
+
+export function Root() {
+  const { ready } = useSession();
+  const [fontsLoaded] = useFonts(fontFaces);
+  const show = ready && fontsLoaded;
+  useEffect(() => {
+    if (show) SplashScreen.hideAsync().catch(() => undefined);
+  }, [show]);
+  if (!show) return null;
+  return (
+    <>
+      <StatusBar style="light" />
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: colors.screen },
+          animation: 'slide_from_right',
+        }}
+      >
+        <Stack.Screen name="index" options={{ animation: 'none' }} />
+        <Stack.Screen name="(tabs)" options={{ animation: 'none' }} />
+      </Stack>
+      <UpdateNotice />
+      <AlertHost />
+    </>
   );
 }

@@ -1,0 +1,186 @@
+// Getting into the app: sign-up, onboarding, sign-in, and being signed out by the service.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, phone, register, startService, watchErrors, type Service } from './harness';
+import { expectLook } from './look/baseline';
+import { settledShot } from './look/pixels';
+
+jest.setTimeout(90000);
+
+let service: Service;
+let browser: Browser;
+// A fixed evening, so the sky behind the screens is the same on every run.
+const EVENING = new Date('2026-03-10T19:30:00');
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function open(
+  path = '/',
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await page.clock.setFixedTime(EVENING);
+  const errors = watchErrors(page);
+  await page.goto(service.url + path);
+  return { context, page, errors };
+}
+
+// Screens under the top one stay mounted in the stack: act on the newest.
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
+const email = () => `new-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`;
+
+async function signUp(page: Page, address = email()) {
+  await page.waitForURL('**/login');
+  await page.getByText('Create your account').click();
+  await page.waitForURL('**/signup');
+  await field(page, 'Your name').fill('Ann Lee');
+  await field(page, 'Email').fill(address);
+  await field(page, 'Password').fill('correct horse battery');
+  await field(page, 'Confirm password').fill('correct horse battery');
+  await page.getByRole('checkbox').click();
+  await button(page, 'Start my diary').click();
+  await page.waitForURL('**/onboarding');
+  return address;
+}
+
+test('sign up, answer onboarding with a step back, land on Home, and stay signed in', async () => {
+  const { page, errors } = await open();
+  await signUp(page);
+  await page.getByText('What do you want to write about?').waitFor();
+  const sent: { url: string; body: unknown }[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/auth/onboarding') && r.method() === 'POST') {
+      sent.push({ url: new URL(r.url()).pathname, body: r.postDataJSON() });
+    }
+  });
+  const chips = page.getByRole('button').filter({ hasNotText: /Next|Skip for now|Back/ });
+  await chips.first().waitFor();
+  await chips.nth(1).click();
+  await chips.nth(0).click();
+  await button(page, 'Next').click();
+  await page.getByText('Your age group').waitFor();
+  await chips.nth(2).click();
+  await button(page, 'Next').click();
+  await page.getByText('Why are you keeping a diary?').waitFor();
+  await button(page, 'Back').click();
+  await page.getByText('Your age group').waitFor();
+  await button(page, 'Next').click();
+  await chips.nth(0).click();
+  await button(page, 'Open my diary').click();
+  await page.waitForURL('**/home');
+  expect(sent).toHaveLength(1);
+  expect(sent[0].url).toBe('/api/auth/onboarding');
+  const answers = sent[0].body as {
+    interests: string[];
+    age_group: string;
+    diary_motivation: string;
+  };
+  expect(answers.interests).toHaveLength(2);
+  expect(answers.age_group).toBeTruthy();
+  expect(answers.diary_motivation).toBeTruthy();
+
+  await page.reload();
+  await page.waitForURL('**/home');
+  await page.goto(service.url + '/');
+  await page.waitForURL('**/home');
+  expect(errors).toEqual([]);
+});
+
+test('"Skip for now" sends the skip request, not the answers', async () => {
+  const { page } = await open();
+  await signUp(page);
+  const posts: string[] = [];
+  page.on('request', (r) => r.method() === 'POST' && posts.push(new URL(r.url()).pathname));
+  await button(page, 'Skip for now').click();
+  await page.waitForURL('**/home');
+  expect(posts.filter((p) => p.startsWith('/api/auth/onboarding'))).toEqual([
+    '/api/auth/onboarding/skip',
+  ]);
+});
+
+test('the start route leads a user with unfinished onboarding back to it', async () => {
+  const { page } = await open();
+  await signUp(page);
+  await page.goto(service.url + '/');
+  await page.waitForURL('**/onboarding');
+});
+
+test('a wrong password shows the service text; offline shows the offline text and the hint', async () => {
+  const ann = await register(service);
+  const { context, page } = await open('/login');
+  await field(page, 'Email').fill(`  ${ann.email}  `);
+  await field(page, 'Password').fill('not my password');
+  await button(page, 'Open my diary').click();
+  await page.getByText('Wrong email or password.').waitFor();
+  expect(page.url()).toContain('/login');
+
+  await context.setOffline(true);
+  await button(page, 'Open my diary').click();
+  await page.getByText('You are offline. It will sync when you are back online.').waitFor();
+  await page
+    .getByText('Signing in needs internet once. After that you can write offline.')
+    .waitFor();
+  await context.setOffline(false);
+
+  await field(page, 'Password').fill('correct horse battery');
+  await button(page, 'Open my diary').click();
+  await page.waitForURL(/\/(home|onboarding)$/);
+});
+
+test('a token the service revokes while on a tab lands on the login screen without a question', async () => {
+  const { context, page } = await open();
+  await signUp(page);
+  await button(page, 'Skip for now').click();
+  await page.waitForURL('**/home');
+  const token = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('pagewhim-secure');
+        open.onsuccess = () => {
+          const get = open.result.transaction('secrets').objectStore('secrets').get('auth_token');
+          get.onsuccess = () => resolve(get.result);
+        };
+      }),
+  );
+  await fetch(`${service.url}/api/auth/logout`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  let dialogs = 0;
+  page.on('dialog', () => void dialogs++);
+  // Losing and finding the network makes the app ask the service who is signed in.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await page.waitForURL('**/login');
+  await page.getByText('Welcome back').waitFor();
+  expect(dialogs).toBe(0);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+});
+
+test('the account screens and the tab bar look as reviewed', async () => {
+  const { page } = await open('/login');
+  await page.getByText('Welcome back').waitFor();
+  await expectLook(browser, 'login', await settledShot(page));
+
+  await page.getByText('Create your account').click();
+  await page.getByText('Create your diary').waitFor();
+  await button(page, 'Start my diary').click();
+  await page.getByText('Please fill in your name, email and password.').waitFor();
+  await expectLook(browser, 'signup-error', await settledShot(page));
+
+  await page.goto(service.url + '/login');
+  await signUp(page);
+  await page.getByText('What do you want to write about?').waitFor();
+  await expectLook(browser, 'onboarding', await settledShot(page));
+
+  await button(page, 'Skip for now').click();
+  await page.waitForURL('**/home');
+  await expectLook(browser, 'home-tabs', await settledShot(page));
+});

@@ -1,0 +1,138 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { OFFLINE_MESSAGE } from '@/sync/api';
+import { fakeNetwork } from '@/test/fakes';
+import type { Seen } from '@/test/httpServer';
+
+import { accountHarness, fail, ok, optionsLoaded, settle, stackOf, unreachable } from './testing';
+
+// Icons ask expo-font whether their face is in; say yes, so no late state update lands.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('@/platform/browser', () => ({ browser: { open: jest.fn() } }));
+
+const app = accountHarness();
+const ann = { id: 7, name: 'Ann Lee', email: 'ann@example.com' };
+const HINT = 'Signing in needs internet once. After that you can write offline.';
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Open my diary' }));
+
+describe('before anything is sent', () => {
+  test.each([
+    ['an email of blanks', '   ', 'secret-pass'],
+    ['no password', 'ann@example.com', ''],
+    ['nothing', '', ''],
+  ])('%s asks for both and sends nothing', async (_, email, password) => {
+    await app.open('/login');
+    type('Email', email);
+    type('Password', password);
+    submit();
+    expect(screen.getByRole('alert')).toHaveTextContent('Please enter your email and password.');
+    await settle();
+    expect(app.requests()).not.toContain('POST /api/auth/login');
+  });
+});
+
+describe('signing in', () => {
+  test('sends the trimmed email and the password as typed, and keeps the token', async () => {
+    const done = { ...ann, onboarding_completed: true };
+    app.serve({ 'POST /api/auth/login': ok({ token: 'tok-ann', user: done }) });
+    const router = await app.open('/login');
+    type('Email', '  ann@example.com ');
+    type('Password', ' pass word ');
+    submit();
+    await waitFor(() => expect(router.getPathname()).toBe('/home'));
+    expect(app.sent('POST', '/api/auth/login')).toEqual([
+      { email: 'ann@example.com', password: ' pass word ' },
+    ]);
+    expect(await app.storedToken()).toBe('tok-ann');
+    expect(app.storedUser()).toEqual(done);
+  });
+
+  test.each([
+    [true, '/home'],
+    [1, '/home'],
+    [false, '/onboarding'],
+    [0, '/onboarding'],
+    [undefined, '/onboarding'],
+  ])('onboarding_completed %p leads to %s, in place of the sign-in', async (flag, path) => {
+    app.serve({
+      'POST /api/auth/login': ok({ token: 'tok', user: { ...ann, onboarding_completed: flag } }),
+      'GET /api/auth/onboarding-options': ok({}),
+    });
+    const router = await app.open('/login');
+    type('Email', 'ann@example.com');
+    type('Password', 'secret-pass');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(router.getPathname()).toBe(path));
+    if (path === '/onboarding') await optionsLoaded();
+    expect(stackOf(router)).toEqual([path.slice(1)]);
+  });
+
+  test("a refused sign-in shows the service's words and keeps what was typed", async () => {
+    app.serve({ 'POST /api/auth/login': fail(401, 'Wrong email or password.') });
+    const router = await app.open('/login');
+    type('Email', 'ann@example.com');
+    type('Password', 'not-it');
+    submit();
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent('Wrong email or password.'),
+    );
+    expect(router.getPathname()).toBe('/login');
+    expect(screen.getByLabelText('Email').props.value).toBe('ann@example.com');
+    expect(screen.getByLabelText('Password').props.value).toBe('not-it');
+    expect(await app.storedToken()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open my diary' })).not.toBeDisabled();
+  });
+
+  test('while the request runs the button is busy and a second submit sends nothing', async () => {
+    let release = () => undefined as void;
+    app.serve({
+      'POST /api/auth/login': (req: Seen, res) => {
+        release = () =>
+          ok({ token: 'tok', user: { ...ann, onboarding_completed: true } })(req, res);
+      },
+    });
+    await app.open('/login');
+    type('Email', 'ann@example.com');
+    type('Password', 'secret-pass');
+    submit();
+    await waitFor(() => expect(app.requests()).toContain('POST /api/auth/login'));
+    expect(screen.getByRole('button', { name: 'Open my diary' })).toBeDisabled();
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    submit();
+    act(() => release());
+    await waitFor(() => expect(screen.getByText('Home screen')).toBeTruthy());
+    expect(app.sent('POST', '/api/auth/login')).toHaveLength(1);
+  });
+});
+
+describe('without a network', () => {
+  test('the standing hint shows only while offline', async () => {
+    await app.open('/login');
+    expect(screen.queryByText(HINT)).toBeNull();
+    act(() => fakeNetwork.report({ connected: false }));
+    expect(screen.getByText(HINT)).toBeTruthy();
+  });
+
+  test('a sign-in that cannot reach the service shows the offline text beside the hint', async () => {
+    app.serve({ 'POST /api/auth/login': unreachable });
+    await app.open('/login');
+    type('Email', 'ann@example.com');
+    type('Password', 'secret-pass');
+    submit();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE));
+    expect(screen.getByText(HINT)).toBeTruthy();
+  });
+});
+
+test('"Create your account" opens the sign-up, whose "Sign in" comes back without stacking', async () => {
+  const router = await app.open('/login');
+  fireEvent.press(screen.getByRole('link', { name: 'Create your account' }));
+  await waitFor(() => expect(router.getPathname()).toBe('/signup'));
+  expect(stackOf(router)).toEqual(['login', 'signup']);
+  fireEvent.press(screen.getByRole('link', { name: 'Sign in' }));
+  await waitFor(() => expect(router.getPathname()).toBe('/login'));
+  expect(stackOf(router)).toEqual(['login']);
+});

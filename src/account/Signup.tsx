@@ -1,0 +1,229 @@
+import { useRouter } from 'expo-router';
+
+import { useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type TextInput,
+} from 'react-native';
+
+import { browser } from '@/platform/browser';
+import { api, API_BASE, useSession } from '@/sync';
+import { Button, colors, failureMessage, fonts, Icon, Input } from '@/ui';
+
+import { AuthShell } from './AuthShell';
+import { ErrorLine, SwitchLine } from './controls';
+import { checkSignup, MIN_PASSWORD } from './forms';
+import { accountLook as look } from './look';
+import { enterApp } from './enter';
+
+interface RegisterAnswer {
+  token: string;
+  id: number;
+  name: string;
+  email: string;
+}
+
+const TERMS = `${API_BASE}/terms`;
+const PRIVACY = `${API_BASE}/privacy`;
+// Moves on to the next field without the keyboard closing in between.
+const NEXT = { returnKeyType: 'next', submitBehavior: 'submit' } as const;
+const open = (url: string) => void browser.open(url).catch(() => undefined);
+
+export function Signup() {
+  const router = useRouter();
+  const { signIn } = useSession();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const emailField = useRef<TextInput>(null);
+  const phoneField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
+
+  async function submit() {
+    if (sending.current) return;
+    setError('');
+    const checked = checkSignup({ name, email, phone, password, confirm, agreed });
+    if ('problem' in checked) {
+      setError(checked.problem);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    try {
+      const made = await api<RegisterAnswer>('POST', '/api/auth/register', checked.body);
+      await signIn(made.token, {
+        id: made.id,
+        name: made.name,
+        email: made.email,
+        onboarding_completed: false,
+      });
+      enterApp(router, '/onboarding');
+    } catch (failure) {
+      setError(failureMessage(failure));
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  }
+
+  // Screen readers reach the two links as actions of the checkbox, which they read as one.
+  function onAction(e: AccessibilityActionEvent) {
+    if (e.nativeEvent.actionName === 'terms') open(TERMS);
+    if (e.nativeEvent.actionName === 'privacy') open(PRIVACY);
+  }
+
+  return (
+    <AuthShell title="Create your diary" lede="It's free, private, and yours alone.">
+      <Input
+        dark
+        label="Your name"
+        placeholder="What should we call you?"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        autoComplete="name"
+        textContentType="name"
+        {...NEXT}
+        onSubmitEditing={() => emailField.current?.focus()}
+      />
+      <Input
+        ref={emailField}
+        dark
+        label="Email"
+        placeholder="you@example.com"
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        {...NEXT}
+        onSubmitEditing={() => phoneField.current?.focus()}
+      />
+      <Input
+        ref={phoneField}
+        dark
+        label="Phone (optional)"
+        placeholder="+1 555 000 0000"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        {...NEXT}
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <Input
+        ref={passwordField}
+        dark
+        label="Password"
+        placeholder="At least 8 characters"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        passwordRules={`minlength: ${MIN_PASSWORD};`}
+        {...NEXT}
+        onSubmitEditing={() => confirmField.current?.focus()}
+      />
+      <Input
+        ref={confirmField}
+        dark
+        label="Confirm password"
+        placeholder="Type it again"
+        value={confirm}
+        onChangeText={setConfirm}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        // The agreement still waits below; "done" just puts the keyboard away.
+        returnKeyType="done"
+      />
+      <Pressable
+        onPress={() => setAgreed((a) => !a)}
+        accessibilityRole="checkbox"
+        // The aria form reaches both the native views and the web's DOM.
+        aria-checked={agreed}
+        accessibilityLabel="I agree to the Terms of Service and Privacy Policy"
+        accessibilityActions={[
+          { name: 'terms', label: 'Open Terms of Service' },
+          { name: 'privacy', label: 'Open Privacy Policy' },
+        ]}
+        onAccessibilityAction={onAction}
+        style={local.agree}
+      >
+        <View style={[local.box, agreed && local.ticked]}>
+          {agreed && <Icon name="check" size={look.boxIcon} color={colors.onAccent} />}
+        </View>
+        <Text style={local.agreeText}>
+          I agree to the{' '}
+          <Text
+            style={local.link}
+            accessibilityRole="link"
+            accessibilityLabel="Terms of Service"
+            onPress={() => open(TERMS)}
+          >
+            Terms of Service
+          </Text>
+          {' and'}{' '}
+          <Text
+            style={local.link}
+            accessibilityRole="link"
+            accessibilityLabel="Privacy Policy"
+            onPress={() => open(PRIVACY)}
+          >
+            Privacy Policy
+          </Text>
+        </Text>
+      </Pressable>
+      <ErrorLine text={error} />
+      <Button
+        kind="sky"
+        title="Start my diary"
+        icon="magic"
+        loading={busy}
+        onPress={() => void submit()}
+      />
+      <SwitchLine question="Already have an account? " link="Sign in" href="/login" back />
+    </AuthShell>
+  );
+}
+
+const local = StyleSheet.create({
+  agree: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
+  box: {
+    width: look.box,
+    height: look.box,
+    borderRadius: look.boxRadius,
+    borderWidth: 1,
+    borderColor: look.boxBorder,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ticked: { backgroundColor: look.tick, borderColor: look.tick },
+  agreeText: {
+    flex: 1,
+    fontFamily: fonts.body,
+    fontSize: 14,
+    lineHeight: 20,
+    color: colors.onSkySoft,
+  },
+  link: { fontFamily: fonts.bodySemi, color: look.link },
+});

@@ -1,0 +1,57 @@
+// What each form sends, or the first reason it cannot be sent yet. Pure, so the screens stay
+// thin and the rules read in one place.
+
+export interface LoginForm {
+  email: string;
+  password: string;
+}
+
+export interface SignupForm {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  confirm: string;
+  agreed: boolean;
+}
+
+export type Checked<T> = { problem: string } | { body: T };
+
+export const MIN_PASSWORD = 8;
+
+export function checkLogin(form: LoginForm): Checked<LoginForm> {
+  const email = form.email.trim();
+  if (!email || !form.password) return { problem: 'Please enter your email and password.' };
+  // The password goes as typed: blanks may be part of it.
+  return { body: { email, password: form.password } };
+}
+
+export interface RegisterBody {
+  name: string;
+  email: string;
+  phone: string | null;
+  password: string;
+}
+
+export function checkSignup(form: SignupForm): Checked<RegisterBody> {
+  const name = form.name.trim();
+  const email = form.email.trim();
+  const phone = form.phone.trim();
+  if (!name || !email || !form.password)
+    return { problem: 'Please fill in your name, email and password.' };
+  if (form.password.length < MIN_PASSWORD)
+    return { problem: 'Use at least 8 characters for your password.' };
+  if (form.password !== form.confirm) return { problem: "Passwords don't match yet." };
+  if (!form.agreed) return { problem: 'Please agree to the Terms and Privacy Policy.' };
+  return { body: { name, email, phone: phone || null, password: form.password } };
+}
+
+/** Whether the service counts onboarding as done; a flag may also come as a number. */
+export function onboardingDone(flag: unknown): boolean {
+  if (typeof flag === 'boolean') return flag;
+  if (typeof flag === 'number' || typeof flag === 'string') {
+    const n = Number(flag);
+    return flag !== '' && Number.isFinite(n) && n !== 0;
+  }
+  return false;
+}

@@ -1,0 +1,5 @@
+export { AuthShell } from './AuthShell';
+export type { AuthShellProps } from './AuthShell';
+export { Login } from './Login';
+export { Signup } from './Signup';
+export { Onboarding } from './Onboarding';

@@ -1,3 +1,0 @@
-import { StatusScreen } from '@/shell/StatusScreen';
-
-export default StatusScreen;

@@ -1,0 +1,3 @@
+import { Login } from '@/account';
+
+export default Login;

@@ -1,0 +1,3 @@
+import { Onboarding } from '@/account';
+
+export default Onboarding;

@@ -1,0 +1,5 @@
+import { ComingSoon } from '@/shell/ComingSoon';
+
+export default function PostRoute() {
+  return <ComingSoon title="Post" icon="comment" />;
+}

@@ -1,0 +1,5 @@
+import { ComingSoon } from '@/shell/ComingSoon';
+
+export default function RemindersRoute() {
+  return <ComingSoon title="Reminders" icon="bell" />;
+}

@@ -1,0 +1,5 @@
+import { ComingSoon } from '@/shell/ComingSoon';
+
+export default function SettingsRoute() {
+  return <ComingSoon title="Settings" icon="cog" />;
+}

@@ -1,0 +1,3 @@
+import { Signup } from '@/account';
+
+export default Signup;

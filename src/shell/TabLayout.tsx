@@ -1,0 +1,83 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Redirect, Tabs } from 'expo-router';
+import { StyleSheet, View, type ColorValue } from 'react-native';
+
+import { useSession } from '@/sync';
+import { colors, fonts, Icon, tabBarStyle, type IconName } from '@/ui';
+
+import { shellLook } from './look';
+
+const tab = (title: string, icon: IconName) => ({
+  title,
+  tabBarAccessibilityLabel: title,
+  tabBarIcon: ({ color }: { color: ColorValue }) => (
+    <Icon name={icon} size={shellLook.tabIconSize} color={String(color)} />
+  ),
+});
+
+/** The five tabs; signed out anywhere in them, the user lands on the sign-in screen. */
+export function TabLayout() {
+  const { user } = useSession();
+  if (!user) return <Redirect href="/login" />;
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarHideOnKeyboard: true,
+        tabBarActiveTintColor: shellLook.activeTint,
+        tabBarInactiveTintColor: shellLook.inactiveTint,
+        tabBarLabelStyle: { fontFamily: fonts.bodySemi, fontSize: shellLook.tabTitleSize },
+        tabBarStyle,
+        sceneStyle: { backgroundColor: colors.screen },
+      }}
+    >
+      <Tabs.Screen name="home" options={tab('Home', 'home')} />
+      <Tabs.Screen name="read" options={tab('Read', 'book-open')} />
+      <Tabs.Screen
+        name="write"
+        options={{ title: 'Write', tabBarAccessibilityLabel: 'Write', tabBarIcon: WriteButton }}
+      />
+      <Tabs.Screen name="canvas" options={tab('Canvas', 'columns')} />
+      <Tabs.Screen name="community" options={tab('Community', 'users')} />
+    </Tabs>
+  );
+}
+
+/** The raised Write button: the same whether its tab is active or not. */
+export function WriteButton() {
+  const w = shellLook.write;
+  return (
+    <View style={local.lift}>
+      <LinearGradient
+        colors={[w.from, w.to]}
+        start={{ x: 0, y: 1 }}
+        end={{ x: 1, y: 0 }}
+        style={local.circle}
+      >
+        <Icon name="feather-alt" size={w.iconSize} color={w.icon} />
+      </LinearGradient>
+    </View>
+  );
+}
+
+const w = shellLook.write;
+const local = StyleSheet.create({
+  lift: {
+    marginBottom: w.lift,
+    borderRadius: w.size / 2,
+    shadowColor: w.shadow,
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  circle: {
+    width: w.size,
+    height: w.size,
+    borderRadius: w.size / 2,
+    borderWidth: w.ringWidth,
+    borderColor: w.ring,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
