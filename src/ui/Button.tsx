@@ -50,6 +50,9 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled: off, busy: loading }}
+      // react-native-web reads only the aria form of the state.
+      aria-busy={loading}
+      aria-disabled={off}
       style={({ pressed }) => [{ opacity: off ? 0.55 : pressed ? 0.85 : 1 }, style]}
     >
       <LinearGradient

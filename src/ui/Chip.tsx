@@ -17,6 +17,8 @@ export function Chip({ label, active = false, onPress, color = paper.ink }: Chip
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      // react-native-web reads only the aria form of the state.
+      aria-selected={active}
       style={[styles.chip, active && { backgroundColor: color, borderColor: color }]}
     >
       <Text style={[styles.chipText, active && { color: colors.white }]}>{label}</Text>
