@@ -60,8 +60,8 @@ test('what the app stores is still there after a reload', async () => {
         };
       })),
   );
-  await page.goto(service.url);
-  await page.waitForURL('**/onboarding');
+  await page.reload();
+  await page.locator('#root').waitFor();
   const stored = JSON.parse(String(await idb(page, 'pagewhim', 'kv', 'get', 'user')));
   expect(stored).toMatchObject({ id: ann.id, name: ann.name, email: ann.email });
 });

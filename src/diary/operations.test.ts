@@ -125,6 +125,21 @@ describe('pages', () => {
   });
 });
 
+test('changes to one day made in quick succession are all kept', async () => {
+  const page = await saveMoment(DATE, { title: 'A', text: 'one' });
+  await Promise.all([
+    saveMoment(DATE, { id: page, title: 'A', text: 'edited' }),
+    setMood(DATE, 'calm'),
+    saveMoment(DATE, { title: 'B', text: 'two' }),
+  ]);
+  const day = peekCache<DayRecord | null>(dayKey(DATE), null)!;
+  expect(day.entry.mood).toBe('calm');
+  expect(day.events.map((e) => [e.title, e.body])).toEqual([
+    ['A', '<p>edited</p>'],
+    ['B', '<p>two</p>'],
+  ]);
+});
+
 describe('photos', () => {
   const picked = {
     uri: 'data:image/png;base64,AAAA',

@@ -29,11 +29,22 @@ export function expensesPath(today = isoDate()): string {
   return `/api/expenses?start_date=${addDays(today, -89)}&end_date=${today}`;
 }
 
+// Patches of one key run one after another: two changes made in quick succession (a mood
+// tapped while a page is saving) would otherwise both read the old value, and one would be lost.
+const patching = new Map<string, Promise<unknown>>();
+
 /** Reads a cache key, applies the change, writes the whole value back and returns it. */
-export async function patchCache<T>(key: string, fallback: T, change: (value: T) => T): Promise<T> {
-  const next = change(await readCache(key, fallback));
-  await writeCache(key, next);
-  return next;
+export function patchCache<T>(key: string, fallback: T, change: (value: T) => T): Promise<T> {
+  const run = (patching.get(key) ?? Promise.resolve())
+    .catch(() => undefined)
+    .then(async () => {
+      const next = change(await readCache(key, fallback));
+      await writeCache(key, next);
+      return next;
+    });
+  patching.set(key, run);
+  void run.finally(() => patching.get(key) === run && patching.delete(key)).catch(() => undefined);
+  return run;
 }
 
 const PREVIEW_LENGTH = 160;

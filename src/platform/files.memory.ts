@@ -12,5 +12,6 @@ export function createMemoryFiles(): Files & { copies: Map<string, string> } {
       return address;
     },
     formFile: async (uri, _name, type) => new Blob([await blobOf(uri)], { type }),
+    imageSource: async (uri, headers) => ({ uri, headers }),
   };
 }

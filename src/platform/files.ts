@@ -10,4 +10,6 @@ export const files = {
     return copy.uri;
   },
   formFile: async (uri, name, type) => ({ uri, name, type }),
+  // React Native's Image sends headers itself.
+  imageSource: async (uri, headers) => ({ uri, headers }),
 } satisfies Files;

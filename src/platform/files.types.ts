@@ -6,4 +6,11 @@ export interface Files {
   copyToDocuments(source: string, name: string): Promise<string>;
   /** The stored file at `uri`, ready to append to a FormData. */
   formFile(uri: string, name: string, type: string): Promise<FormFile>;
+  /** What an Image can draw: a stored copy, or a service address that needs the sign-in header. */
+  imageSource(uri: string, headers?: Record<string, string>): Promise<ImageSource>;
+}
+
+export interface ImageSource {
+  uri: string;
+  headers?: Record<string, string>;
 }

@@ -18,6 +18,17 @@ async function blobAt(uri: string): Promise<Blob> {
   return (await fetch(uri)).blob();
 }
 
+// One object address per photo for the page's life: the same photo drawn twice is read once.
+const shown = new Map<string, Promise<string>>();
+
+async function objectUrl(uri: string, headers?: Record<string, string>): Promise<string> {
+  if (uri.startsWith(FILE_SCHEME)) return URL.createObjectURL(await blobAt(uri));
+  // A browser's <img> cannot send the sign-in header, so the photo is fetched with it.
+  const res = await fetch(uri, { headers });
+  if (!res.ok) throw new Error(`Photo unavailable (${res.status})`);
+  return URL.createObjectURL(await res.blob());
+}
+
 export const files = {
   copyToDocuments: async (source, name) => {
     await set(name, await blobAt(source), db());
@@ -26,5 +37,14 @@ export const files = {
   formFile: async (uri, _name, type) => {
     const blob = await blobAt(uri);
     return blob.type === type ? blob : new Blob([blob], { type });
+  },
+  imageSource: async (uri, headers) => {
+    let url = shown.get(uri);
+    if (!url) {
+      url = objectUrl(uri, headers);
+      shown.set(uri, url);
+      url.catch(() => shown.delete(uri));
+    }
+    return { uri: await url };
   },
 } satisfies Files;

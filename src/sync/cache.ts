@@ -71,7 +71,13 @@ export async function clearLocal(): Promise<void> {
   memory.clear();
   resetOutbox();
   const keys = (await kv.keys()).filter(
-    (k) => k.startsWith(PREFIX) || k === 'outbox' || k === 'idmap' || k === 'user',
+    // "draft:" keys are the day editor's unsaved pages: they belong to this account too.
+    (k) =>
+      k.startsWith(PREFIX) ||
+      k.startsWith('draft:') ||
+      k === 'outbox' ||
+      k === 'idmap' ||
+      k === 'user',
   );
   await kv.removeMany(keys);
   notifySyncListeners();

@@ -29,3 +29,6 @@ jest.mock('@/platform/alert', () => ({
 // Node's fetch and its companions, so requests reach real local servers.
 const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
 Object.assign(globalThis, node);
+
+// Worklets run as plain functions in tests; reanimated itself stays real.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));

@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/shell/ComingSoon';
+import { Write } from '@/write';
 
-export default function WriteRoute() {
-  return <ComingSoon title="Write" icon="feather-alt" back={false} />;
-}
+export default Write;

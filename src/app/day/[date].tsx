@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/shell/ComingSoon';
+import { DayScreen } from '@/write';
 
-export default function DayRoute() {
-  return <ComingSoon title="This day" icon="calendar-day" />;
-}
+export default DayScreen;

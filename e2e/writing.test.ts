@@ -1,0 +1,239 @@
+// Writing days: online and offline, photos, the 50-word goal, drafts, and a revoked sign-in.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, phone, register, startService, watchErrors, type Service } from './harness';
+
+jest.setTimeout(90000);
+
+let service: Service;
+let browser: Browser;
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
+
+/** A signed-in phone on the Write tab, for a fresh account made on the service. */
+async function writer() {
+  const ann = await register(service);
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(`${service.url}/login`);
+  await field(page, 'Email').fill(ann.email);
+  await field(page, 'Password').fill('correct horse battery');
+  await button(page, 'Open my diary').click();
+  await page.waitForURL(/\/(home|onboarding)$/);
+  if (page.url().endsWith('/onboarding')) await button(page, 'Skip for now').click();
+  await page.waitForURL('**/home');
+  await page.getByRole('tab', { name: 'Write' }).click();
+  await page.waitForURL('**/write');
+  await page.getByText("Today's page").waitFor();
+  return { ann, context, page, errors };
+}
+
+async function write(page: Page, title: string, body: string) {
+  await field(page, 'Title (optional)').fill(title);
+  await field(page, 'Dear diary…').fill(body);
+  await button(page, 'Save page').click();
+}
+
+async function serviceDay(token: string) {
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  const today = new Date();
+  const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  const entry = await (
+    await fetch(`${service.url}/api/diary/entries`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ entry_date: date }),
+    })
+  ).json();
+  const day = await (
+    await fetch(`${service.url}/api/diary/entries/${entry.data.id}`, { headers })
+  ).json();
+  return day.data as {
+    entry: { mood: string | null };
+    events: { title: string; body: string; media: { id: number }[] }[];
+  };
+}
+
+test('a page written online shows at once, syncs, and comes back from the service after a reload', async () => {
+  const { ann, page, errors } = await writer();
+  await write(page, 'Morning', 'Coffee and rain.');
+  await page.getByText('Morning').first().waitFor();
+  await page.getByText(/·\s+waiting to sync/).waitFor({ state: 'detached' });
+  await page.reload();
+  await page.getByText('Coffee and rain.').first().waitFor();
+  const day = await serviceDay(ann.token);
+  expect(day.events.map((e) => e.title)).toEqual(['Morning']);
+  expect(errors).toEqual([]);
+});
+
+test('offline: two pages, an edit, a mood and a photo reach the service in order once back online', async () => {
+  const { ann, context, page } = await writer();
+  await context.setOffline(true);
+  await page
+    .getByText(/^Offline/)
+    .first()
+    .waitFor();
+  await write(page, 'First', 'One.');
+  await page.getByText('Saved on this phone · will sync when online').waitFor();
+  await write(page, 'Second', 'Two.');
+  await button(page, 'Edit').first().click();
+  await field(page, 'Dear diary…').fill('One, edited.');
+  await button(page, 'Save changes').click();
+  await page.getByRole('radio').first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Add photo').first().click();
+  await (
+    await chooser
+  ).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') });
+  await page
+    .getByText(/changes? saved on this phone/)
+    .first()
+    .waitFor();
+  expect(await page.getByText(/·\s+waiting to sync/).count()).toBe(2);
+
+  await context.setOffline(false);
+  await page
+    .getByText(/·\s+waiting to sync/)
+    .first()
+    .waitFor({ state: 'detached', timeout: 20000 });
+  const day = await serviceDay(ann.token);
+  expect(day.events.map((e) => [e.title, e.body.includes('One, edited.')])).toEqual([
+    ['First', true],
+    ['Second', false],
+  ]);
+  expect(day.entry.mood).toBeTruthy();
+  expect(day.events[0].media).toHaveLength(1);
+  const photo = await fetch(`${service.url}/api/diary/media/${day.events[0].media[0].id}`, {
+    headers: { Authorization: `Bearer ${ann.token}` },
+  });
+  expect(Buffer.from(await photo.arrayBuffer()).equals(Buffer.from(PNG, 'base64'))).toBe(true);
+});
+
+test('past 50 words today celebrates once, and never again for that date after a reload', async () => {
+  const { page } = await writer();
+  const words = Array.from({ length: 52 }, (_, i) => `word${i}`).join(' ');
+  await write(page, '', words);
+  await page.getByText('50 words today! Your streak thanks you ✨').waitFor();
+  await page
+    .getByText('50 words today! Your streak thanks you ✨')
+    .waitFor({ state: 'detached', timeout: 10000 });
+  await page.reload();
+  await write(page, '', `${words} more`);
+  await page.getByText('Saved').first().waitFor();
+  await page.waitForTimeout(500);
+  expect(await page.getByText('50 words today! Your streak thanks you ✨').count()).toBe(0);
+
+  await page.goto(`${service.url}/day/2020-02-03`);
+  await write(page, '', words);
+  await page.getByText('Saved').first().waitFor();
+  await page.waitForTimeout(500);
+  expect(await page.getByText('50 words today! Your streak thanks you ✨').count()).toBe(0);
+});
+
+test('a typed, unsaved page survives a reload', async () => {
+  const { page } = await writer();
+  await field(page, 'Title (optional)').fill('Half a thought');
+  await field(page, 'Dear diary…').fill('The train was late and');
+  await page.waitForTimeout(700);
+  await page.reload();
+  await page.getByText("Today's page").waitFor();
+  await expectValue(page, 'Dear diary…', 'The train was late and');
+  await expectValue(page, 'Title (optional)', 'Half a thought');
+});
+
+async function expectValue(page: Page, label: string, value: string) {
+  await page.waitForFunction(
+    ([l, v]) =>
+      Array.from(document.querySelectorAll(`[aria-label="${l}"]`)).some(
+        (e) => (e as HTMLInputElement).value === v,
+      ),
+    [label, value] as const,
+  );
+}
+
+/** The token the app holds, read from the browser's secure store. */
+function appToken(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('pagewhim-secure');
+        open.onsuccess = () => {
+          const get = open.result.transaction('secrets').objectStore('secrets').get('auth_token');
+          get.onsuccess = () => resolve(get.result);
+        };
+      }),
+  );
+}
+
+/** Revokes the app's token on the service; losing and finding the network makes the app notice. */
+async function revoke(context: BrowserContext, page: Page) {
+  const token = await appToken(page);
+  await fetch(`${service.url}/api/auth/logout`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await page.waitForURL('**/login');
+}
+
+async function signIn(page: Page, email: string) {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill('correct horse battery');
+  await button(page, 'Open my diary').click();
+  await page.waitForURL(/\/(home|onboarding)$/);
+  if (page.url().endsWith('/onboarding')) await button(page, 'Skip for now').click();
+  await page.waitForURL('**/home');
+}
+
+async function pageTitles(token: string): Promise<string[]> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const days = (
+    await (await fetch(`${service.url}/api/diary/entries?limit=60`, { headers })).json()
+  ).data as { id: number }[];
+  const titles: string[] = [];
+  for (const d of days) {
+    const day = (
+      await (await fetch(`${service.url}/api/diary/entries/${d.id}`, { headers })).json()
+    ).data as { events: { title: string }[] };
+    titles.push(...day.events.map((e) => e.title));
+  }
+  return titles;
+}
+
+test('a page written offline survives a revoked sign-in: only the same account sends it, once', async () => {
+  const { ann, context, page } = await writer();
+  await context.setOffline(true);
+  await page
+    .getByText(/^Offline/)
+    .first()
+    .waitFor();
+  await write(page, 'Kept', 'Written offline.');
+  await page.getByText('Saved on this phone · will sync when online').waitFor();
+  await revoke(context, page);
+
+  const bob = await register(service, 'Bob Stone');
+  await signIn(page, bob.email);
+  await page.waitForTimeout(1000);
+  expect(await pageTitles(bob.token)).toEqual([]);
+  expect(await pageTitles(ann.token)).toEqual([]);
+  await revoke(context, page);
+
+  await signIn(page, ann.email);
+  const again = await appToken(page);
+  for (let i = 0; i < 50 && (await pageTitles(again)).length === 0; i++)
+    await page.waitForTimeout(200);
+  expect(await pageTitles(again)).toEqual(['Kept']);
+});

@@ -1,0 +1,37 @@
+import type { TextLine } from './textLines.types';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Folds the glyph rectangles a browser reports for a text (one or more per line, some of them
+ * zero wide) into its lines. A glyph box is only as high as the font, centred in its line box,
+ * so with a known line height each line is that high around the glyphs' middle, as the native
+ * layout reports it.
+ */
+export function linesFromRects(rects: readonly Rect[], lineHeight?: number): TextLine[] {
+  const groups: { mid: number; left: number; right: number; top: number; bottom: number }[] = [];
+  const sorted = [...rects].sort((a, b) => a.y + a.height / 2 - (b.y + b.height / 2) || a.x - b.x);
+  for (const r of sorted) {
+    const mid = r.y + r.height / 2;
+    const near = (lineHeight ?? r.height) / 2;
+    const group = groups.find((g) => Math.abs(g.mid - mid) < near);
+    if (group) {
+      group.left = Math.min(group.left, r.x);
+      group.right = Math.max(group.right, r.x + r.width);
+      group.top = Math.min(group.top, r.y);
+      group.bottom = Math.max(group.bottom, r.y + r.height);
+    } else {
+      groups.push({ mid, left: r.x, right: r.x + r.width, top: r.y, bottom: r.y + r.height });
+    }
+  }
+  return groups.map((g) => {
+    const height = lineHeight ?? g.bottom - g.top;
+    const y = lineHeight ? (g.top + g.bottom) / 2 - lineHeight / 2 : g.top;
+    return { x: g.left, y, width: g.right - g.left, height };
+  });
+}

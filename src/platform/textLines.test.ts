@@ -1,0 +1,46 @@
+import { linesFromRects } from './textLines.rects';
+
+// Glyph boxes as a browser reports them for text at line height 28 whose font box is 24 high:
+// each sits 2 below its line box's top.
+const glyph = (line: number, x: number, width: number) => ({
+  x,
+  y: line * 28 + 2,
+  width,
+  height: 24,
+});
+
+test.each([
+  ['no text', [], []],
+  ['one line', [glyph(0, 0, 120)], [{ x: 0, y: 0, width: 120, height: 28 }]],
+  [
+    'a line split into pieces, out of order',
+    [glyph(0, 60, 40), glyph(0, 0, 60)],
+    [{ x: 0, y: 0, width: 100, height: 28 }],
+  ],
+  [
+    'a zero-wide mark alone on the last line',
+    [glyph(0, 0, 200), glyph(0, 200, 0), glyph(1, 0, 0)],
+    [
+      { x: 0, y: 0, width: 200, height: 28 },
+      { x: 0, y: 28, width: 0, height: 28 },
+    ],
+  ],
+  [
+    'three lines listed bottom first',
+    [glyph(2, 0, 10), glyph(1, 0, 20), glyph(0, 0, 30)],
+    [
+      { x: 0, y: 0, width: 30, height: 28 },
+      { x: 0, y: 28, width: 20, height: 28 },
+      { x: 0, y: 56, width: 10, height: 28 },
+    ],
+  ],
+])('%s', (_, rects, lines) => {
+  expect(linesFromRects(rects, 28)).toEqual(lines);
+});
+
+test('without a line height the glyph boxes are the lines', () => {
+  expect(linesFromRects([glyph(0, 0, 50), glyph(1, 0, 30)])).toEqual([
+    { x: 0, y: 2, width: 50, height: 24 },
+    { x: 0, y: 30, width: 30, height: 24 },
+  ]);
+});

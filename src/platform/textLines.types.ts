@@ -1,0 +1,21 @@
+import type { ComponentType } from 'react';
+import type { TextProps } from 'react-native';
+
+/** One laid-out line in the text's own box: where its glyphs start and end, and its line box. */
+export interface TextLine {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type LinedTextProps = Omit<TextProps, 'children' | 'onTextLayout'> & {
+  children: string;
+  /** Called after each layout of the text with its lines, top to bottom. */
+  onLines(lines: TextLine[]): void;
+};
+
+export interface TextLines {
+  /** A plain text that reports the rectangles of its lines whenever it is laid out. */
+  LinedText: ComponentType<LinedTextProps>;
+}

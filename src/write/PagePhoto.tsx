@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { files } from '@/platform/files';
+import type { ImageSource } from '@/platform/files.types';
+import type { MediaItem } from '@/diary';
+import { apiBase, authHeader } from '@/sync/api';
+import { paper } from '@/ui';
+
+import { editorLook } from './look';
+
+/** A page's photo: the copy on this phone when there is one, else the service's, signed in. */
+export function PagePhoto({ item }: { item: MediaItem }) {
+  const [source, setSource] = useState<ImageSource | null>(null);
+  useEffect(() => {
+    let alive = true;
+    const uri = item.local_uri ?? `${apiBase()}/api/diary/media/${item.id}`;
+    files
+      .imageSource(uri, item.local_uri ? undefined : authHeader())
+      .then((s) => alive && setSource(s))
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [item.id, item.local_uri]);
+  return (
+    <View style={local.frame} accessibilityRole="image" accessibilityLabel="Photo">
+      {source && <Image source={source} style={local.image} resizeMode="cover" />}
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  frame: {
+    width: editorLook.photo,
+    height: editorLook.photo,
+    borderRadius: editorLook.photoRadius,
+    backgroundColor: paper.soft,
+    overflow: 'hidden',
+  },
+  image: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,28 @@
+// Unsaved pages, per date, so what is being typed survives the app being closed or killed.
+// Owns the "draft:«date»" keys; sign-out removes them with the rest of the account's data.
+import { getJSON, setJSON } from '@/sync';
+import { kv } from '@/platform/kv';
+import type { RecordId } from '@/diary';
+
+export interface Draft {
+  title: string;
+  body: string;
+  /** The page being edited, or null for a new page. */
+  editing: RecordId | null;
+}
+
+export const draftKey = (date: string) => `draft:${date}`;
+export const DRAFT_DELAY_MS = 400;
+
+export function readDraft(date: string): Promise<Draft | null> {
+  return getJSON<Draft | null>(draftKey(date), null);
+}
+
+export async function writeDraft(date: string, draft: Draft): Promise<void> {
+  if (!draft.title && !draft.body && draft.editing === null) await clearDraft(date);
+  else await setJSON(draftKey(date), draft);
+}
+
+export async function clearDraft(date: string): Promise<void> {
+  await kv.removeMany([draftKey(date)]);
+}

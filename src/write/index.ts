@@ -1,0 +1,3 @@
+export { DayEditor } from './DayEditor';
+export { DayScreen } from './DayScreen';
+export { Write } from './Write';

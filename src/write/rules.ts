@@ -1,0 +1,47 @@
+// The editor's pure rules, apart from the screen so they test without rendering.
+import { htmlToText, wordCount, type DayRecord } from '@/diary';
+
+export const BOX_PAD = 12;
+export const BOX_PAD_BOTTOM = 36;
+/** The caret's line must not rise closer than this to the window's top. */
+export const CARET_TOP_MARGIN = 110;
+export const GOAL_WORDS = 50;
+export const NOTICE_MS = 2500;
+
+/** Typing at the end keeps the caret at the end, even when the selection event comes late. */
+export function caretAfterChange(oldText: string, newText: string, caret: number): number {
+  return caret >= oldText.length ? newText.length : caret;
+}
+
+/** Words on all of a day's pages; titles do not count. */
+export function dayWords(day: DayRecord): number {
+  return day.events.reduce((n, page) => n + wordCount(htmlToText(page.body)), 0);
+}
+
+export interface CaretScroll {
+  caretY: number;
+  keyboardTop: number;
+  boxY: number;
+  lineHeight: number;
+  offset: number;
+}
+
+/** The list offset that keeps the caret clear of the keyboard and the window top; null: stay. */
+export function caretScrollOffset(s: CaretScroll): number | null {
+  const below = s.boxY + s.caretY + s.lineHeight + BOX_PAD - s.keyboardTop;
+  if (below > 0) return s.offset + below;
+  const above = CARET_TOP_MARGIN - (s.boxY + s.caretY - s.lineHeight);
+  if (above > 0) return Math.max(0, s.offset - above);
+  return null;
+}
+
+/** The label above the compose card. */
+export function composeLabel(editing: boolean, hasPages: boolean): string {
+  if (editing) return 'Editing a page';
+  return hasPages ? 'Another moment' : 'What happened today?';
+}
+
+/** A "/day/«date»" parameter, or today when it is not a date text. */
+export function routeDate(param: unknown, today: string): string {
+  return typeof param === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(param) ? param : today;
+}
