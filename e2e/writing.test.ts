@@ -88,12 +88,12 @@ test('offline: two pages, an edit, a mood and a photo reach the service in order
   await write(page, 'First', 'One.');
   await page.getByText('Saved on this phone · will sync when online').waitFor();
   await write(page, 'Second', 'Two.');
-  await button(page, 'Edit').first().click();
+  await page.getByRole('button', { name: 'Edit', exact: true }).first().click();
   await field(page, 'Dear diary…').fill('One, edited.');
   await button(page, 'Save changes').click();
   await page.getByRole('radio').first().click();
   const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Add photo').first().click();
+  await page.getByRole('button', { name: 'Add photo', exact: true }).first().click();
   await (
     await chooser
   ).setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') });
@@ -108,7 +108,12 @@ test('offline: two pages, an edit, a mood and a photo reach the service in order
     .getByText(/·\s+waiting to sync/)
     .first()
     .waitFor({ state: 'detached', timeout: 20000 });
-  const day = await serviceDay(ann.token);
+  // The photo's upload is the last change to go.
+  let day = await serviceDay(ann.token);
+  for (let i = 0; i < 50 && !day.events[0]?.media.length; i++) {
+    await page.waitForTimeout(200);
+    day = await serviceDay(ann.token);
+  }
   expect(day.events.map((e) => [e.title, e.body.includes('One, edited.')])).toEqual([
     ['First', true],
     ['Second', false],
