@@ -115,6 +115,7 @@ test("clearLocal removes the user's data and keeps the per-phone choices", async
   };
   for (const [k, v] of Object.entries(keep)) memoryKv.data.set(k, v);
   memoryKv.data.set('user', '{"id":1}');
+  memoryKv.data.set('draft:2026-01-05', '{"title":"","body":"half","editing":null}');
   await writeCache('entries', [1]);
   server.answer((_, res) => res.destroy());
   await enqueue({ method: 'POST', path: '/x', cid: 'cx', label: 'x' });

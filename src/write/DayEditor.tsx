@@ -63,13 +63,13 @@ import {
 } from '@/ui';
 
 import { clearDraft, DRAFT_DELAY_MS, readDraft, writeDraft } from './drafts';
+import { checkGoal } from './goal';
 import { editorLook, textStyles } from './look';
 import { PagePhoto } from './PagePhoto';
 import { Ballpoint, Sprinkles } from './pen';
 import {
   BOX_PAD,
   BOX_PAD_BOTTOM,
-  GOAL_WORDS,
   NOTICE_MS,
   caretAfterChange,
   caretScrollOffset,
@@ -79,7 +79,6 @@ import {
 import { dayText, shareDataForDay, useShareCard } from './share';
 
 const PEN_KEY = 'pen_on';
-const goalKey = (date: string) => `goal50:${date}`;
 
 export interface DayEditorProps {
   date: string;
@@ -232,15 +231,6 @@ export function DayEditor({ date, title }: DayEditorProps) {
     if (!page) void clearDraft(date).catch(() => undefined);
   };
 
-  const checkGoal = async () => {
-    if (date !== isoDate()) return;
-    if (await getJSON<boolean>(goalKey(date), false)) return;
-    const current = await readCache(dayKey(date), emptyDay(date));
-    if (dayWords(current) < GOAL_WORDS) return;
-    await setJSON(goalKey(date), true);
-    setCelebrating(true);
-  };
-
   const blank = !body.trim() && !titleField.trim();
   const save = async () => {
     if (blank || saving) return;
@@ -260,7 +250,9 @@ export function DayEditor({ date, title }: DayEditorProps) {
     }
     setNotice(online ? 'Saved' : 'Saved on this phone · will sync when online');
     setTimeout(() => setNotice(''), NOTICE_MS);
-    void checkGoal().catch(() => undefined);
+    void checkGoal(date)
+      .then((reached) => reached && setCelebrating(true))
+      .catch(() => undefined);
   };
 
   const remove = (page: Moment) =>

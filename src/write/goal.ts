@@ -1,0 +1,19 @@
+import { dayKey, emptyDay, isoDate } from '@/diary';
+import { getJSON, readCache, setJSON } from '@/sync';
+
+import { dayWords, GOAL_WORDS } from './rules';
+
+export const goalKey = (date: string) => `goal50:${date}`;
+
+/**
+ * Whether saving just reached today's 50 words for the first time on this phone; when it did,
+ * that is remembered, so the celebration never comes twice for a date.
+ */
+export async function checkGoal(date: string, today = isoDate()): Promise<boolean> {
+  if (date !== today) return false;
+  if (await getJSON<boolean>(goalKey(date), false)) return false;
+  const day = await readCache(dayKey(date), emptyDay(date));
+  if (dayWords(day) < GOAL_WORDS) return false;
+  await setJSON(goalKey(date), true);
+  return true;
+}

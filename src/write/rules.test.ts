@@ -1,0 +1,76 @@
+import { saveMoment } from '@/diary';
+import { setApiBase } from '@/sync/api';
+import { flush } from '@/sync/outbox';
+import { freshPhone, memoryKv } from '@/test/local';
+
+import { checkGoal, goalKey } from './goal';
+import { caretAfterChange, caretScrollOffset, composeLabel, routeDate } from './rules';
+
+test.each([
+  ['typing at the end keeps the caret at the end', 'Dear', 'Dear d', 4, 6],
+  ['a late selection past the end still ends at the end', 'Dear', 'Dear di', 9, 7],
+  [
+    'typing in the middle leaves the caret for the selection event',
+    'Dear diary',
+    'Dear my diary',
+    5,
+    5,
+  ],
+  ['deleting at the end follows the end', 'Dear', 'Dea', 4, 3],
+])('%s', (_, before, after, caret, expected) => {
+  expect(caretAfterChange(before, after, caret)).toBe(expected);
+});
+
+describe('keeping the caret clear', () => {
+  const base = { lineHeight: 28, keyboardTop: 500, offset: 300 };
+  test.each([
+    ['under the keyboard: scroll down by the overlap', { boxY: 300, caretY: 200 }, 300 + 40],
+    ['too near the top: scroll up, not past 0', { boxY: 20, caretY: 10 }, 300 - 108],
+    ['near the top with little scrolled: stop at 0', { boxY: 20, caretY: 10, offset: 50 }, 0],
+    ['in the middle: stay', { boxY: 200, caretY: 100 }, null],
+  ])('%s', (_, at, expected) => {
+    expect(caretScrollOffset({ ...base, ...at })).toBe(expected);
+  });
+});
+
+test.each([
+  [true, true, 'Editing a page'],
+  [false, true, 'Another moment'],
+  [false, false, 'What happened today?'],
+])('editing %p with pages %p: %p', (editing, pages, label) => {
+  expect(composeLabel(editing, pages)).toBe(label);
+});
+
+test.each([
+  ['2026-01-05', '2026-01-05'],
+  ['2026-1-5', '2026-12-22'],
+  ['yesterday', '2026-12-22'],
+  [undefined, '2026-12-22'],
+])('the day route %p shows %p', (param, date) => {
+  expect(routeDate(param, '2026-12-22')).toBe(date);
+});
+
+describe('the 50-word goal', () => {
+  const TODAY = '2026-12-22';
+  const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join(' ');
+  beforeEach(async () => {
+    await flush();
+    await freshPhone();
+    setApiBase('http://127.0.0.1:9');
+  });
+
+  test('is reached once across all pages of today, titles not counted', async () => {
+    await saveMoment(TODAY, { title: words(40), text: words(30) });
+    expect(await checkGoal(TODAY, TODAY)).toBe(false);
+    await saveMoment(TODAY, { title: '', text: words(20) });
+    expect(await checkGoal(TODAY, TODAY)).toBe(true);
+    expect(memoryKv.data.get(goalKey(TODAY))).toBe('true');
+    expect(await checkGoal(TODAY, TODAY)).toBe(false);
+  });
+
+  test('never applies to another day', async () => {
+    await saveMoment('2026-12-01', { title: '', text: words(80) });
+    expect(await checkGoal('2026-12-01', TODAY)).toBe(false);
+    expect(memoryKv.data.has(goalKey('2026-12-01'))).toBe(false);
+  });
+});
