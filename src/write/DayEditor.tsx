@@ -17,7 +17,6 @@ import {
   deleteMoment,
   emptyDay,
   htmlToText,
-  isoDate,
   longDate,
   saveMoment,
   setMood,
@@ -74,7 +73,6 @@ import {
   caretAfterChange,
   caretScrollOffset,
   composeLabel,
-  dayWords,
 } from './rules';
 import { dayText, shareDataForDay, useShareCard } from './share';
 
