@@ -37,7 +37,7 @@ test('a deep link is served the app', async () => {
   const res = await page.goto(`${service.url}/day/2026-01-05`);
   expect(res?.status()).toBe(200);
   expect(res?.headers()['content-type']).toMatch(/text\/html/);
-  await page.getByText('This day is coming soon.').waitFor();
+  await page.getByText('How was the day?').waitFor();
   expect(errors).toEqual([]);
 });
 

@@ -2,6 +2,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, phone, register, startService, watchErrors, type Service } from './harness';
+import { expectLook } from './look/baseline';
+import { settledShot } from './look/pixels';
 
 jest.setTimeout(90000);
 
@@ -22,10 +24,11 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
 
 /** A signed-in phone on the Write tab, for a fresh account made on the service. */
-async function writer() {
+async function writer(at?: Date) {
   const ann = await register(service);
   const context = await phone(browser);
   const page = await context.newPage();
+  if (at) await page.clock.setFixedTime(at);
   const errors = watchErrors(page);
   await page.goto(`${service.url}/login`);
   await field(page, 'Email').fill(ann.email);
@@ -241,4 +244,46 @@ test('a page written offline survives a revoked sign-in: only the same account s
   for (let i = 0; i < 50 && (await pageTitles(again)).length === 0; i++)
     await page.waitForTimeout(200);
   expect(await pageTitles(again)).toEqual(['Kept']);
+});
+
+test('sharing a day on web copies its text version, with the title for a one-page day', async () => {
+  const { context, page } = await writer();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+  await write(page, 'Lake', 'Cold water, warm sun.');
+  await page.getByText('Cold water, warm sun.').first().waitFor();
+  await button(page, 'Share this day').click();
+  await page.getByText('Copied').waitFor();
+  const one = await page.evaluate(() => navigator.clipboard.readText());
+  expect(one).toMatch(/\nLake\n\nCold water, warm sun\./);
+
+  await write(page, '', 'Evening walk.');
+  await page.getByText('Evening walk.').first().waitFor();
+  await button(page, 'Share this day').click();
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+  let two = await clipboard();
+  for (let i = 0; i < 50 && !two.includes('Evening walk.'); i++) {
+    await page.waitForTimeout(100);
+    two = await clipboard();
+  }
+  expect(two).toContain('Lake\nCold water, warm sun.\n\nEvening walk.');
+  expect(two.split('\n')[1]).toBe('');
+});
+
+test('the editor in handwriting and in book style, with the pen at the caret, looks as reviewed', async () => {
+  const { page } = await writer(new Date('2026-03-10T09:30:00'));
+  await write(page, 'Morning', 'Fog on the river, then sun.');
+  await page.getByText('Fog on the river, then sun.').first().waitFor();
+  // The saved notice goes after a while: shoot without it.
+  await page.getByText('Saved', { exact: true }).waitFor({ state: 'detached' });
+  const body = field(page, 'Dear diary…');
+  await body.click();
+  await body.pressSequentially('The kettle sang while the rain kept on', { delay: 20 });
+  await page.mouse.wheel(0, 400);
+  await expectLook(browser, 'editor-handwriting', await settledShot(page));
+
+  await button(page, 'Switch handwriting').click();
+  await body.click();
+  await body.press('End');
+  await body.pressSequentially(' and on.', { delay: 20 });
+  await expectLook(browser, 'editor-book', await settledShot(page));
 });

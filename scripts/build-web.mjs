@@ -18,7 +18,9 @@ const hash = createHash('sha256');
 for (const input of inputs) {
   for (const file of files(join(root, input))) hash.update(file).update(readFileSync(file));
 }
-hash.update(process.env.EXPO_PUBLIC_API_BASE ?? '').update(process.env.EXPO_PUBLIC_SHARE_DOMAIN ?? '');
+hash
+  .update(process.env.EXPO_PUBLIC_API_BASE ?? '')
+  .update(process.env.EXPO_PUBLIC_SHARE_DOMAIN ?? '');
 const digest = hash.digest('hex');
 
 if (

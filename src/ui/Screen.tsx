@@ -57,7 +57,11 @@ export function Screen({
                 style={local.frame}
                 contentContainerStyle={local.content}
                 keyboardShouldPersistTaps="handled"
-                keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
+                // On web any scroll counts as a drag, and the browser scrolls a field into view
+                // when it takes the focus: dismissing then would drop the focus at once.
+                keyboardDismissMode={
+                  Platform.OS === 'ios' ? 'interactive' : Platform.OS === 'web' ? 'none' : 'on-drag'
+                }
                 automaticallyAdjustKeyboardInsets
                 scrollEventThrottle={16}
                 onScroll={onScrollY && ((e) => onScrollY(e.nativeEvent.contentOffset.y))}
