@@ -9,6 +9,7 @@ import { launchBrowser, phone, register, startService } from '../e2e/harness';
 import { bundle } from './bundle';
 import { pageTextBenchmarks } from './pageText';
 import { syncBenchmarks } from './sync';
+import { typingBenchmarks } from './typing';
 
 export interface Figure {
   name: string;
@@ -29,6 +30,7 @@ async function main() {
     const context = await phone(browser);
     const user = await register(service, 'Bench Mark');
     figures.push(...(await syncBenchmarks({ context, service, script, token: user.token })));
+    figures.push(...(await typingBenchmarks(await phone(browser), service)));
   } finally {
     await browser.close();
     await service.stop();
