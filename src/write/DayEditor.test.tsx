@@ -1,0 +1,131 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { dayKey, isoDate, longDate } from '@/diary';
+import { peekCache, writeCache } from '@/sync/cache';
+import { pendingOps } from '@/sync/outbox';
+import { fakeAlerts, fakeNetwork } from '@/test/fakes';
+import { json } from '@/test/httpServer';
+import { sessionHarness } from '@/ui/testing/session';
+
+import { DayEditor } from './DayEditor';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn(), canGoBack: () => false }),
+}));
+
+const harness = sessionHarness();
+const ann = { id: 7, name: 'Ann Lee', email: 'ann@example.com', onboarding_completed: true };
+const PAST = '2026-01-05';
+
+/** The service is unreachable: the editor works from the phone's copy alone. */
+function offline() {
+  fakeNetwork.state = { connected: false };
+  harness.service().answer((_, res) => res.destroy());
+}
+
+async function open(date = PAST, title?: string) {
+  await harness.render(<DayEditor date={date} title={title} />, ann);
+  await act(() => new Promise((r) => setTimeout(r, 20)));
+}
+
+const saveButton = () => screen.getByRole('button', { name: /^Save (page|changes)$/ });
+
+test('an empty day: the prompt, the first label, no share or post, and nothing to save', async () => {
+  offline();
+  await open(isoDate(), "Today's page");
+  expect(screen.getByText("Today's page")).toBeTruthy();
+  expect(screen.getByText(longDate(isoDate()))).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  expect(screen.getByText('What happened today?')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Share this day' })).toBeNull();
+  expect(saveButton().props.accessibilityState.disabled).toBe(true);
+  fireEvent.changeText(screen.getByLabelText('Dear diary…'), '   ');
+  expect(saveButton().props.accessibilityState.disabled).toBe(true);
+});
+
+test('a title alone saves offline; the page waits to sync and the notice says where it is', async () => {
+  offline();
+  await open();
+  expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Title (optional)'), '  Rainy  ');
+  await act(async () => fireEvent.press(saveButton()));
+  await screen.findByText('Saved on this phone · will sync when online');
+  expect(screen.getByText('Rainy')).toBeTruthy();
+  expect(screen.getByText(/· waiting to sync$/)).toBeTruthy();
+  expect(screen.getByText('Another moment')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Share this day' })).toBeTruthy();
+  // Posting needs the service now, so it is offered only online.
+  expect(screen.queryByRole('button', { name: 'Post to community' })).toBeNull();
+  expect(pendingOps().map((o) => o.body)).toEqual([
+    expect.objectContaining({ title: 'Rainy', body: '<p></p>' }),
+  ]);
+});
+
+test('editing a page with a photo keeps its slot; deleting asks first', async () => {
+  offline();
+  const slot = '<p><span class="media-slot" data-slot-id="mb-c1"></span></p>';
+  await writeCache(dayKey(PAST), {
+    entry: { id: 3, entry_date: PAST, mood: 'calm' },
+    events: [
+      { id: 41, title: 'Walk', body: `<p>Hills</p>${slot}`, event_time: '08:15:00', media: [] },
+    ],
+  });
+  await open();
+  expect(screen.getByText('08:15')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+  expect(screen.getByText('Editing a page')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Dear diary…'), 'Hills and sea');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save changes' })));
+  await waitFor(() => expect(screen.getByText('Hills and sea')).toBeTruthy());
+  expect(pendingOps()[0]).toMatchObject({
+    method: 'PUT',
+    path: '/api/diary/events/41',
+    body: { title: 'Walk', body: `<p>Hills and sea</p>${slot}` },
+  });
+
+  fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+  const [asked] = fakeAlerts.shown;
+  expect([asked.title, asked.message, asked.buttons.map((b) => [b.text, b.style])]).toEqual([
+    'Delete this page?',
+    'This removes it from your diary.',
+    [
+      ['No', 'cancel'],
+      ['Yes, delete', 'destructive'],
+    ],
+  ]);
+  await act(async () => fakeAlerts.press('Yes, delete'));
+  await waitFor(() => expect(screen.queryByText('Hills and sea')).toBeNull());
+});
+
+test('online, a two-page day is posted to the community with the long date as its title', async () => {
+  await writeCache(dayKey(PAST), {
+    entry: { id: 3, entry_date: PAST, mood: null },
+    events: [
+      { id: 1, title: 'Morning', body: '<p>Coffee</p>', media: [] },
+      { id: 2, title: '', body: '<p>Rain</p>', media: [] },
+    ],
+  });
+  harness
+    .service()
+    .answer((req, res) =>
+      req.url === '/api/auth/me'
+        ? json(res, 200, { success: true, data: ann })
+        : req.url === '/api/diary/entries'
+          ? json(res, 200, { success: true, data: { id: 3 } })
+          : json(res, 200, { success: true, data: peekCache(dayKey(PAST), null) }),
+    );
+  await open();
+  fireEvent.press(await screen.findByRole('button', { name: 'Post to community' }));
+  expect(mockPush).toHaveBeenCalledWith({
+    pathname: '/community',
+    params: {
+      shareTitle: longDate(PAST),
+      shareBody: 'Morning\nCoffee\n\nRain',
+      shareDate: PAST,
+      shareMood: '',
+    },
+  });
+});
