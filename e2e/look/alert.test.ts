@@ -119,6 +119,10 @@ test('focus returns to where it was when the dialog closes', async () => {
   await dialog().waitFor();
   await page.keyboard.press('Escape');
   await dialog().waitFor({ state: 'detached' });
+  // Focus goes back in a task after the layer has gone.
+  await page
+    .waitForFunction(() => document.activeElement?.id === 'before', undefined, { timeout: 2000 })
+    .catch(() => undefined);
   expect(await page.evaluate(() => document.activeElement?.id)).toBe('before');
 });
 

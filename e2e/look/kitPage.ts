@@ -1,17 +1,17 @@
 import { build, type Plugin } from 'esbuild';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { basename, extname, join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 const root = join(__dirname, '..', '..');
 
-const html = `<!doctype html>
+const htmlFor = (script: string) => `<!doctype html>
 <html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html, body { height: 100%; margin: 0; } body { overflow: hidden; } #root { display: flex; flex-direction: column; height: 100%; }</style>
-</head><body><div id="root"></div><script src="/kit.js"></script></body></html>`;
+</head><body><div id="root"></div><script src="/${script}.js"></script></body></html>`;
 
 /** expo-font's server rendering needs Node's async hooks; the browser never reaches them. */
 const serverOnly: Plugin = {
@@ -28,16 +28,27 @@ const serverOnly: Plugin = {
   },
 };
 
-/** Bundles the kit's preview with the web variants, as the web build resolves them. */
-async function bundleKit(): Promise<Map<string, { type: string; body: Uint8Array }>> {
+type Files = Map<string, { type: string; body: Uint8Array }>;
+
+export interface PreviewOptions {
+  /** Run after the server-only stub, e.g. a Babel step the real build has. */
+  plugins?: Plugin[];
+  /** Added to `react-native` → `react-native-web`, e.g. to stand in for a native-only module. */
+  alias?: Record<string, string>;
+  /** Answers a request before the bundle's files do (a scripted service); true when it did. */
+  respond?: (req: http.IncomingMessage, res: http.ServerResponse, path: string) => boolean;
+}
+
+/** Bundles a preview with the web variants, as the web build resolves them. */
+async function bundle(entry: string, name: string, options: PreviewOptions): Promise<Files> {
   const out = await build({
-    entryPoints: [join(root, 'src/ui/__preview__/kit.tsx')],
+    entryPoints: [entry],
     absWorkingDir: root,
     tsconfig: join(root, 'tsconfig.json'),
     bundle: true,
     write: false,
     outdir: '/out',
-    entryNames: 'kit',
+    entryNames: name,
     assetNames: '[name]-[hash]',
     publicPath: '/',
     format: 'iife',
@@ -45,7 +56,7 @@ async function bundleKit(): Promise<Map<string, { type: string; body: Uint8Array
     target: 'es2022',
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
     mainFields: ['browser', 'module', 'main'],
-    alias: { 'react-native': 'react-native-web' },
+    alias: { 'react-native': 'react-native-web', ...options.alias },
     define: {
       'process.env.NODE_ENV': '"production"',
       'process.env.EXPO_OS': '"web"',
@@ -58,32 +69,37 @@ async function bundleKit(): Promise<Map<string, { type: string; body: Uint8Array
     // A few modules read other variables of `process.env`; the browser has no `process`.
     banner: { js: 'var process = { env: {} };' },
     logLevel: 'silent',
-    plugins: [serverOnly],
+    plugins: [serverOnly, ...(options.plugins ?? [])],
   });
-  const files = new Map<string, { type: string; body: Uint8Array }>();
-  files.set('/', { type: 'text/html', body: Buffer.from(html) });
+  const files: Files = new Map();
+  files.set('/', { type: 'text/html', body: Buffer.from(htmlFor(name)) });
   for (const f of out.outputFiles) {
-    const name = f.path.slice('/out'.length);
-    const type = name.endsWith('.js')
+    const path = f.path.slice('/out'.length);
+    const type = path.endsWith('.js')
       ? 'text/javascript'
-      : name.endsWith('.ttf')
+      : path.endsWith('.ttf')
         ? 'font/ttf'
         : 'application/octet-stream';
-    files.set(name, { type, body: f.contents });
+    files.set(path, { type, body: f.contents });
   }
   return files;
 }
 
-export interface KitPage {
+export interface Preview {
   url: string;
   close(): Promise<void>;
 }
 
-/** The preview on a small local server of its own: same origin for the page and its fonts. */
-export async function serveKit(): Promise<KitPage> {
-  const files = await bundleKit();
+/**
+ * Bundles `entry` (its page loads `/<entry's base name>.js`) and serves it on a small local
+ * server of its own: same origin for the page, its fonts and any scripted service.
+ */
+export async function servePreview(entry: string, options: PreviewOptions = {}): Promise<Preview> {
+  const files = await bundle(entry, basename(entry, extname(entry)), options);
   const server = http.createServer((req, res) => {
-    const file = files.get(new URL(req.url ?? '/', 'http://x').pathname);
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (options.respond?.(req, res, path)) return;
+    const file = files.get(path);
     if (!file) {
       res.writeHead(404).end();
       return;
@@ -101,6 +117,13 @@ export async function serveKit(): Promise<KitPage> {
         server.close(() => ok());
       }),
   };
+}
+
+export type KitPage = Preview;
+
+/** The kit's preview, served as above. */
+export function serveKit(): Promise<KitPage> {
+  return servePreview(join(root, 'src/ui/__preview__/kit.tsx'));
 }
 
 /** Opens a scene and waits until its fonts are in and nothing moves any more. */

@@ -5,36 +5,16 @@
 // Chromium through a few states. It prints where the nib sits against the caret the browser
 // itself shows.
 import { transformAsync } from '@babel/core';
-import { build, type Plugin } from 'esbuild';
+import type { Plugin } from 'esbuild';
 import { mkdirSync, readFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, phone } from '../../../../e2e/harness';
+import { servePreview } from '../../../../e2e/look/kitPage';
 
-const root = join(__dirname, '..', '..', '..', '..');
 const out = process.argv[2] ?? '/tmp/pen-shots';
-
-const html = `<!doctype html>
-<html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>html, body { height: 100%; margin: 0; } body { overflow: hidden; } #root { display: flex; flex-direction: column; height: 100%; }</style>
-</head><body><div id="root"></div><script src="/pen.js"></script></body></html>`;
-
-/** expo-font's server rendering needs Node's async hooks; the browser never reaches them. */
-const serverOnly: Plugin = {
-  name: 'server-only',
-  setup(b) {
-    b.onResolve({ filter: /^node:async_hooks$/ }, () => ({ path: 'x', namespace: 'stub' }));
-    b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
-      contents: 'export class AsyncLocalStorage {}',
-      loader: 'js',
-    }));
-  },
-};
 
 /** Animated styles learn what they read from the worklets plugin, as in the real build. */
 const worklets: Plugin = {
@@ -52,65 +32,6 @@ const worklets: Plugin = {
     });
   },
 };
-
-async function bundle() {
-  const result = await build({
-    entryPoints: [join(__dirname, 'pen.tsx')],
-    absWorkingDir: root,
-    tsconfig: join(root, 'tsconfig.json'),
-    bundle: true,
-    write: false,
-    outdir: '/out',
-    entryNames: 'pen',
-    assetNames: '[name]-[hash]',
-    publicPath: '/',
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    alias: { 'react-native': 'react-native-web' },
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      'process.env.EXPO_PUBLIC_API_BASE': '""',
-      __DEV__: 'false',
-      global: 'globalThis',
-    },
-    loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
-    jsx: 'automatic',
-    banner: { js: 'var process = { env: {} };' },
-    logLevel: 'error',
-    plugins: [serverOnly, worklets],
-  });
-  const files = new Map<string, Uint8Array>([['/', Buffer.from(html)]]);
-  for (const f of result.outputFiles) files.set(f.path.slice('/out'.length), f.contents);
-  return files;
-}
-
-async function serve(files: Map<string, Uint8Array>) {
-  const server = http.createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = files.get(path);
-    if (path === '/favicon.ico') {
-      res.writeHead(204).end();
-      return;
-    }
-    if (!file) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = path.endsWith('.js')
-      ? 'text/javascript'
-      : path.endsWith('.ttf')
-        ? 'font/ttf'
-        : 'text/html';
-    res.writeHead(200, { 'Content-Type': type });
-    res.end(file);
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
 
 /**
  * The nib's tip in page coordinates (the pen frame's left edge, half way down, turned with it)
@@ -170,7 +91,15 @@ function measure(page: Page) {
 
 async function main() {
   mkdirSync(out, { recursive: true });
-  const { server, url } = await serve(await bundle());
+  const { url, close } = await servePreview(join(__dirname, 'pen.tsx'), {
+    plugins: [worklets],
+    // Console errors count as page errors here, so the browser's favicon request must not 404.
+    respond(_req, res, path) {
+      if (path !== '/favicon.ico') return false;
+      res.writeHead(204).end();
+      return true;
+    },
+  });
   const browser = await launchBrowser();
   const errors: string[] = [];
   const open = async (
@@ -250,7 +179,7 @@ async function main() {
     await still.close();
   } finally {
     await browser.close();
-    server.close();
+    await close();
   }
   console.log(errors.length ? errors.join('\n') : `no page errors; shots in ${out}`);
 }

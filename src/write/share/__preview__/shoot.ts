@@ -4,92 +4,16 @@
 // Bundles the preview with the web variants (as the web build resolves them), serves it, and
 // drives Debian's Chromium: each sample day's card, the web share flow ending in "Copied" (with
 // and without the async clipboard), and the web capture's PNG.
-import { build, type Plugin } from 'esbuild';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, phone } from '../../../../e2e/harness';
+import { servePreview } from '../../../../e2e/look/kitPage';
 
-const root = join(__dirname, '..', '..', '..', '..');
 const serveOnly = process.argv.includes('--serve');
 const out = process.argv.slice(2).find((a) => !a.startsWith('--')) ?? '/tmp/share-shots';
-
-const html = `<!doctype html>
-<html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>html, body { height: 100%; margin: 0; } body { overflow: hidden; } #root { display: flex; flex-direction: column; height: 100%; }</style>
-</head><body><div id="root"></div><script src="/card.js"></script></body></html>`;
-
-/** expo-font's server rendering needs Node's async hooks; the browser never reaches them. */
-const serverOnly: Plugin = {
-  name: 'server-only',
-  setup(b) {
-    b.onResolve({ filter: /^node:async_hooks$/ }, () => ({ path: 'x', namespace: 'stub' }));
-    b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
-      contents: 'export class AsyncLocalStorage {}',
-      loader: 'js',
-    }));
-  },
-};
-
-async function bundle() {
-  const result = await build({
-    entryPoints: [join(__dirname, 'card.tsx')],
-    absWorkingDir: root,
-    tsconfig: join(root, 'tsconfig.json'),
-    bundle: true,
-    write: false,
-    outdir: '/out',
-    entryNames: 'card',
-    assetNames: '[name]-[hash]',
-    publicPath: '/',
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    alias: { 'react-native': 'react-native-web' },
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      'process.env.EXPO_PUBLIC_API_BASE': '""',
-      __DEV__: 'false',
-      global: 'globalThis',
-    },
-    loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
-    jsx: 'automatic',
-    banner: { js: 'var process = { env: {} };' },
-    logLevel: 'silent',
-    plugins: [serverOnly],
-  });
-  const files = new Map<string, Uint8Array>([['/', Buffer.from(html)]]);
-  for (const f of result.outputFiles) files.set(f.path.slice('/out'.length), f.contents);
-  return files;
-}
-
-async function serve(files: Map<string, Uint8Array>) {
-  const server = http.createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = files.get(path);
-    if (!file) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = path.endsWith('.js')
-      ? 'text/javascript'
-      : path.endsWith('.ttf')
-        ? 'font/ttf'
-        : 'text/html';
-    res.writeHead(200, { 'Content-Type': type });
-    res.end(file);
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
 
 async function open(browser: Browser, url: string, query: string, errors: string[]) {
   const context = await phone(browser);
@@ -117,7 +41,7 @@ async function shareAndCopy(page: Page, url: string, day: string, name: string) 
 }
 
 async function main() {
-  const { server, url } = await serve(await bundle());
+  const { url, close } = await servePreview(join(__dirname, 'card.tsx'));
   if (serveOnly) {
     console.log(`preview at ${url}/?scene=card|flow|capture&day=titled|untitled|long|bare`);
     return;
@@ -170,7 +94,7 @@ async function main() {
     await shot.close();
   } finally {
     await browser.close();
-    server.close();
+    await close();
   }
   console.log(errors.length ? errors.join('\n') : `shots in ${out}`);
 }
