@@ -43,6 +43,15 @@ async function writer(at?: Date) {
   return { ann, context, page, errors };
 }
 
+/** The browser loses the network, and the app has noticed. */
+async function goOffline(context: BrowserContext, page: Page) {
+  await context.setOffline(true);
+  await page
+    .getByText(/^Offline/)
+    .first()
+    .waitFor();
+}
+
 async function write(page: Page, title: string, body: string) {
   await field(page, 'Title (optional)').fill(title);
   await field(page, 'Dear diary…').fill(body);
@@ -83,11 +92,7 @@ test('a page written online shows at once, syncs, and comes back from the servic
 
 test('offline: two pages, an edit, a mood and a photo reach the service in order once back online', async () => {
   const { ann, context, page } = await writer();
-  await context.setOffline(true);
-  await page
-    .getByText(/^Offline/)
-    .first()
-    .waitFor();
+  await goOffline(context, page);
   await write(page, 'First', 'One.');
   await page.getByText('Saved on this phone · will sync when online').waitFor();
   await write(page, 'Second', 'Two.');
@@ -223,11 +228,7 @@ async function pageTitles(token: string): Promise<string[]> {
 
 test('a page written offline survives a revoked sign-in: only the same account sends it, once', async () => {
   const { ann, context, page } = await writer();
-  await context.setOffline(true);
-  await page
-    .getByText(/^Offline/)
-    .first()
-    .waitFor();
+  await goOffline(context, page);
   await write(page, 'Kept', 'Written offline.');
   await page.getByText('Saved on this phone · will sync when online').waitFor();
   await revoke(context, page);
