@@ -7,7 +7,7 @@ import { api, useSession, type User } from '@/sync';
 import { Button, failureMessage, Input } from '@/ui';
 
 import { AuthShell } from './AuthShell';
-import { ErrorLine, Hint, SwitchLine } from './controls';
+import { EMAIL_FIELD, ErrorLine, Hint, SwitchLine } from './controls';
 import { checkLogin, onboardingDone } from './forms';
 import { enterApp } from './enter';
 
@@ -52,16 +52,9 @@ export function Login() {
   return (
     <AuthShell title="Welcome back" lede="Every day is a page. Sign in to keep writing.">
       <Input
-        dark
-        label="Email"
-        placeholder="you@example.com"
+        {...EMAIL_FIELD}
         value={email}
         onChangeText={setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}

@@ -15,7 +15,7 @@ import { api, API_BASE, useSession } from '@/sync';
 import { Button, colors, failureMessage, fonts, Icon, Input } from '@/ui';
 
 import { AuthShell } from './AuthShell';
-import { ErrorLine, SwitchLine } from './controls';
+import { EMAIL_FIELD, ErrorLine, NEXT, SwitchLine } from './controls';
 import { checkSignup, MIN_PASSWORD } from './forms';
 import { accountLook as look } from './look';
 import { enterApp } from './enter';
@@ -30,7 +30,6 @@ interface RegisterAnswer {
 const TERMS = `${API_BASE}/terms`;
 const PRIVACY = `${API_BASE}/privacy`;
 // Moves on to the next field without the keyboard closing in between.
-const NEXT = { returnKeyType: 'next', submitBehavior: 'submit' } as const;
 const open = (url: string) => void browser.open(url).catch(() => undefined);
 
 export function Signup() {
@@ -99,16 +98,9 @@ export function Signup() {
       />
       <Input
         ref={emailField}
-        dark
-        label="Email"
-        placeholder="you@example.com"
+        {...EMAIL_FIELD}
         value={email}
         onChangeText={setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
         {...NEXT}
         onSubmitEditing={() => phoneField.current?.focus()}
       />

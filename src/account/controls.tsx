@@ -6,6 +6,21 @@ import { colors, fonts } from '@/ui';
 import { accountLook as look } from './look';
 
 /** The form's one error, announced when it appears. */
+/** A field that moves on to the next one with the keyboard's submit key. */
+export const NEXT = { returnKeyType: 'next', submitBehavior: 'submit' } as const;
+
+/** The e-mail field of both account forms: no capitals, the e-mail keyboard and autofill. */
+export const EMAIL_FIELD = {
+  dark: true,
+  label: 'Email',
+  placeholder: 'you@example.com',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  keyboardType: 'email-address',
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const;
+
 export function ErrorLine({ text }: { text: string }) {
   if (!text) return null;
   return (
