@@ -274,8 +274,10 @@ test('the editor in handwriting and in book style, with the pen at the caret, lo
   const { page } = await writer(new Date('2026-03-10T09:30:00'));
   await write(page, 'Morning', 'Fog on the river, then sun.');
   await page.getByText('Fog on the river, then sun.').first().waitFor();
-  // The saved notice goes after a while: shoot without it.
-  await page.getByText('Saved', { exact: true }).waitFor({ state: 'detached' });
+  // The saved notice comes after the page shows and goes after a while: shoot without it.
+  const saved = page.getByText('Saved', { exact: true });
+  await saved.waitFor();
+  await saved.waitFor({ state: 'detached' });
   const body = field(page, 'Dear diary…');
   await body.click();
   await body.pressSequentially('The kettle sang while the rain kept on', { delay: 20 });
