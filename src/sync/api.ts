@@ -37,7 +37,7 @@ export interface RequestOptions {
 
 let token = '';
 let onUnauthorized: (() => void) | undefined;
-let reachability: ((reachable: boolean) => void) | undefined;
+let reachability: ((reachable: boolean, sentAt: number) => void) | undefined;
 let base = API_BASE;
 
 export const auth = {
@@ -60,7 +60,8 @@ export function authHeader(): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
-export function onReachability(callback: (reachable: boolean) => void): void {
+/** `sentAt` is when the request that tells went out, so a late answer can be weighed. */
+export function onReachability(callback: (reachable: boolean, sentAt: number) => void): void {
   reachability = callback;
 }
 
@@ -94,6 +95,7 @@ export async function api<T = unknown>(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), upload ? UPLOAD_TIMEOUT_MS : TIMEOUT_MS);
   const heldToken = token;
+  const sentAt = Date.now();
   const headers: Record<string, string> = { Accept: 'application/json', ...authHeader() };
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   let payload: BodyInit | undefined;
@@ -112,11 +114,11 @@ export async function api<T = unknown>(
     });
   } catch {
     clearTimeout(timer);
-    reachability?.(false);
+    reachability?.(false, sentAt);
     throw new ApiError(OFFLINE_MESSAGE, 0, true);
   }
   clearTimeout(timer);
-  reachability?.(true);
+  reachability?.(true, sentAt);
   let envelope: Record<string, unknown> = {};
   try {
     const text = await response.text();

@@ -6,7 +6,7 @@ import { json, scriptedServer, type Seen } from '@/test/httpServer';
 import { freshPhone, memoryKv } from '@/test/local';
 import { secureStore } from '@/platform/secureStore';
 
-import { auth, setApiBase } from './api';
+import { api, auth, setApiBase } from './api';
 import { enqueue, flush, pendingCount } from './outbox';
 import { SessionProvider, unsyncedText, useSession, type Session } from './session';
 import { useCached } from './useCached';
@@ -108,6 +108,28 @@ describe('network and foreground', () => {
     act(() => fakeNetwork.report({ connected: true }));
     await waitFor(() => expect(state()).toMatchObject({ online: true, pending: 0 }));
     expect(urls()).toEqual(['GET /api/auth/me', 'POST /api/todos']);
+  });
+
+  test('an answer to a request sent before the network went leaves the phone offline', async () => {
+    await launch();
+    let release = () => {};
+    route = (_, res) => {
+      release = () => json(res, 200, { success: true, data: [] });
+    };
+    const late = api('GET', '/api/todos');
+    await waitFor(() => expect(server.seen).toHaveLength(1));
+    await act(async () => {
+      fakeNetwork.report({ connected: false });
+      await new Promise((r) => setTimeout(r, 5));
+      release();
+      await late;
+    });
+    expect(state().online).toBe(false);
+
+    // A request sent after the loss that gets through proves the service is reachable.
+    route = (_, res) => json(res, 200, { success: true, data: [] });
+    await act(() => api('GET', '/api/todos'));
+    expect(state().online).toBe(true);
   });
 
   test('coming to the foreground runs the sender and reads the outbox state', async () => {

@@ -133,13 +133,18 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     })();
 
     const offSync = onSyncChange(readOutboxState);
-    onReachability((reachable) => {
+    // When the phone last reported losing its network; null while it reports one.
+    let networkLostAt: number | null = null;
+    onReachability((reachable, sentAt) => {
+      // An answer to a request sent before the network went says nothing about now.
+      if (reachable && networkLostAt !== null && sentAt <= networkLostAt) return;
       patch({ online: reachable });
       if (reachable && !lastReachable.current) void syncNow();
       lastReachable.current = reachable;
     });
 
     const onNetwork = (connected: boolean | null) => {
+      networkLostAt = connected === false ? (networkLostAt ?? Date.now()) : null;
       if (connected === false) {
         patch({ online: false });
         lastReachable.current = false;
