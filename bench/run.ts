@@ -18,9 +18,13 @@ export interface Figure {
   ok?: boolean;
 }
 
+// `npm run bench -- typing` runs the named groups only and prints them without keeping them.
+const only = new Set(process.argv.slice(2));
+const wanted = (group: string) => only.size === 0 || only.has(group);
+
 async function main() {
   // The pure benchmarks first, alone on the machine.
-  const figures: Figure[] = [...pageTextBenchmarks()];
+  const figures: Figure[] = wanted('pageText') ? [...pageTextBenchmarks()] : [];
   const [service, browser, script] = await Promise.all([
     startService({ LOG_LEVEL: 'error' }),
     launchBrowser(),
@@ -29,8 +33,9 @@ async function main() {
   try {
     const context = await phone(browser);
     const user = await register(service, 'Bench Mark');
-    figures.push(...(await syncBenchmarks({ context, service, script, token: user.token })));
-    figures.push(...(await typingBenchmarks(await phone(browser), service)));
+    if (wanted('sync'))
+      figures.push(...(await syncBenchmarks({ context, service, script, token: user.token })));
+    if (wanted('typing')) figures.push(...(await typingBenchmarks(await phone(browser), service)));
   } finally {
     await browser.close();
     await service.stop();
@@ -45,19 +50,20 @@ async function main() {
       `| ${f.name} | ${f.value} | ${f.target ?? ''} | ${f.target ? (f.ok ? 'met' : 'missed') : ''} |`,
   );
   const cpu = cpus()[0]?.model ?? 'unknown CPU';
-  writeFileSync(
-    join(__dirname, '..', 'BENCHMARKS.md'),
-    [
-      '# Benchmarks',
-      '',
-      `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus().length} × ${cpu}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}, Chromium headless. Run \`npm run bench\`.`,
-      '',
-      '| benchmark | figure | target | |',
-      '|---|---|---|---|',
-      ...rows,
-      '',
-    ].join('\n'),
-  );
+  if (only.size === 0)
+    writeFileSync(
+      join(__dirname, '..', 'BENCHMARKS.md'),
+      [
+        '# Benchmarks',
+        '',
+        `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus().length} × ${cpu}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}, Chromium headless. Run \`npm run bench\`.`,
+        '',
+        '| benchmark | figure | target | |',
+        '|---|---|---|---|',
+        ...rows,
+        '',
+      ].join('\n'),
+    );
   if (figures.some((f) => f.target && !f.ok)) process.exitCode = 1;
 }
 

@@ -57,7 +57,7 @@ export async function typingBenchmarks(
       .waitFor();
   const results = { on: [] as number[], off: [] as number[] };
   await scriptPerKey(page); // warm-up
-  for (let round = 0; round < 2; round++) {
+  for (let round = 0; round < 3; round++) {
     await pen(true);
     results.on.push(await scriptPerKey(page));
     await page.getByRole('switch', { name: 'Turn writing pen off' }).click();

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, memo, useContext, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useSession } from '@/sync';
@@ -34,6 +34,30 @@ export function starCount(sky: Sky): number {
   return sky.stars > 0 ? Math.round(STAR_SLOTS * Math.min(1, sky.stars)) : 0;
 }
 
+// Drawn again only when the sky changes, not with every screen's own redraw.
+const Stars = memo(function Stars({ count }: { count: number }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, local.untouchable]} testID="stars">
+      {starSlots.slice(0, count).map((s, i) => (
+        <View
+          key={i}
+          style={[
+            local.star,
+            {
+              left: s.left,
+              top: s.top,
+              width: s.side,
+              height: s.side,
+              borderRadius: s.side / 3,
+              opacity: s.opacity,
+            },
+          ]}
+        />
+      ))}
+    </View>
+  );
+});
+
 export interface SkyBackgroundProps {
   mood?: string | null;
   children?: ReactNode;
@@ -47,24 +71,7 @@ export function SkyBackground({ mood, children, style }: SkyBackgroundProps) {
   return (
     <View style={[local.fill, style]}>
       <LinearGradient colors={sky.gradient} style={StyleSheet.absoluteFill} />
-      <View style={[StyleSheet.absoluteFill, local.untouchable]} testID="stars">
-        {starSlots.slice(0, starCount(sky)).map((s, i) => (
-          <View
-            key={i}
-            style={[
-              local.star,
-              {
-                left: s.left,
-                top: s.top,
-                width: s.side,
-                height: s.side,
-                borderRadius: s.side / 3,
-                opacity: s.opacity,
-              },
-            ]}
-          />
-        ))}
-      </View>
+      <Stars count={starCount(sky)} />
       <SkyContext.Provider value={sky}>{children}</SkyContext.Provider>
     </View>
   );

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Keyboard,
   Pressable,
@@ -9,6 +9,7 @@ import {
   View,
   useWindowDimensions,
   type ScrollView,
+  type TextStyle,
 } from 'react-native';
 
 import {
@@ -307,8 +308,37 @@ export function DayEditor({ date, title }: DayEditorProps) {
     setBody(text);
   };
 
+  // Typing redraws the compose card only: what does not change with the text is kept.
+  const latest = useRef({ pickPhoto, startEdit, remove, chooseMood });
+  useLayoutEffect(() => {
+    latest.current = { pickPhoto, startEdit, remove, chooseMood };
+  });
+  const pageActions = useMemo<PageActions>(
+    () => ({
+      photo: (page) => safely(() => latest.current.pickPhoto(page))(),
+      edit: (page) => latest.current.startEdit(page),
+      remove: (page) => latest.current.remove(page),
+    }),
+    [],
+  );
+  const moodCard = useMemo(
+    () => (
+      <Card>
+        <Label>How was the day?</Label>
+        <MoodPicker value={day.entry.mood} onChange={(m) => latest.current.chooseMood(m)} />
+      </Card>
+    ),
+    [day.entry.mood],
+  );
   const hasPages = day.events.length > 0;
   const lines = box.height > 0 ? Math.ceil(box.height / style.lineHeight) : 0;
+  const rules = useMemo(
+    () =>
+      Array.from({ length: lines }, (_, i) => (
+        <View key={i} style={[local.rule, { top: BOX_PAD + (i + 1) * style.lineHeight }]} />
+      )),
+    [lines, style.lineHeight],
+  );
 
   return (
     <View style={local.fill}>
@@ -339,35 +369,10 @@ export function DayEditor({ date, title }: DayEditorProps) {
         />
         {!!title && <SkyText>{longDate(date)}</SkyText>}
 
-        <Card>
-          <Label>How was the day?</Label>
-          <MoodPicker value={day.entry.mood} onChange={chooseMood} />
-        </Card>
+        {moodCard}
 
         {day.events.map((page) => (
-          <Card key={String(page.id)}>
-            <Row style={local.between}>
-              <Muted>
-                {`${(page.event_time ?? '').slice(0, 5)}${isCid(page.id) ? '  ·  waiting to sync' : ''}`}
-              </Muted>
-              <Row style={local.gap}>
-                <IconPress icon="image" label="Add photo" onPress={safely(() => pickPhoto(page))} />
-                <IconPress icon="pen" label="Edit" onPress={() => startEdit(page)} />
-                <IconPress icon="trash" label="Delete" onPress={() => remove(page)} />
-              </Row>
-            </Row>
-            {!!page.title && <H2 style={local.pageTitle}>{page.title}</H2>}
-            <Text style={style}>{htmlToText(page.body)}</Text>
-            {page.media?.some((m) => m.media_type === 'image') && (
-              <View style={local.photos}>
-                {page.media
-                  .filter((m) => m.media_type === 'image')
-                  .map((m) => (
-                    <PagePhoto key={String(m.id)} item={m} />
-                  ))}
-              </View>
-            )}
-          </Card>
+          <PageCard key={String(page.id)} page={page} textStyle={style} actions={pageActions} />
         ))}
 
         <Card>
@@ -423,9 +428,7 @@ export function DayEditor({ date, title }: DayEditorProps) {
             }
           >
             <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-              {Array.from({ length: lines }, (_, i) => (
-                <View key={i} style={[local.rule, { top: BOX_PAD + (i + 1) * style.lineHeight }]} />
-              ))}
+              {rules}
             </View>
             <TextInput
               value={body}
@@ -488,6 +491,48 @@ export function DayEditor({ date, title }: DayEditorProps) {
     </View>
   );
 }
+
+interface PageActions {
+  photo: (page: Moment) => void;
+  edit: (page: Moment) => void;
+  remove: (page: Moment) => void;
+}
+
+/** One saved page of the day; drawn again only when the page or the writing style changes. */
+const PageCard = memo(function PageCard({
+  page,
+  textStyle,
+  actions,
+}: {
+  page: Moment;
+  textStyle: TextStyle;
+  actions: PageActions;
+}) {
+  const photos = (page.media ?? []).filter((m) => m.media_type === 'image');
+  return (
+    <Card>
+      <Row style={local.between}>
+        <Muted>
+          {`${(page.event_time ?? '').slice(0, 5)}${isCid(page.id) ? '  ·  waiting to sync' : ''}`}
+        </Muted>
+        <Row style={local.gap}>
+          <IconPress icon="image" label="Add photo" onPress={() => actions.photo(page)} />
+          <IconPress icon="pen" label="Edit" onPress={() => actions.edit(page)} />
+          <IconPress icon="trash" label="Delete" onPress={() => actions.remove(page)} />
+        </Row>
+      </Row>
+      {!!page.title && <H2 style={local.pageTitle}>{page.title}</H2>}
+      <Text style={textStyle}>{htmlToText(page.body)}</Text>
+      {photos.length > 0 && (
+        <View style={local.photos}>
+          {photos.map((m) => (
+            <PagePhoto key={String(m.id)} item={m} />
+          ))}
+        </View>
+      )}
+    </Card>
+  );
+});
 
 function IconPress({
   icon,
