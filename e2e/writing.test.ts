@@ -1,7 +1,15 @@
 // Writing days: online and offline, photos, the 50-word goal, drafts, and a revoked sign-in.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, phone, register, startService, watchErrors, type Service } from './harness';
+import {
+  idb,
+  launchBrowser,
+  phone,
+  register,
+  startService,
+  watchErrors,
+  type Service,
+} from './harness';
 import { expectLook } from './look/baseline';
 import { settledShot } from './look/pixels';
 
@@ -159,7 +167,12 @@ test('a typed, unsaved page survives a reload', async () => {
   const { page } = await writer();
   await field(page, 'Title (optional)').fill('Half a thought');
   await field(page, 'Dear diary…').fill('The train was late and');
-  await page.waitForTimeout(700);
+  // The draft is written once typing pauses: reload only after it is on the phone.
+  const key = `draft:${await page.evaluate(() => new Date().toLocaleDateString('sv'))}`;
+  for (let i = 0; i < 50; i++) {
+    if (String(await idb(page, 'pagewhim', 'kv', 'get', key)).includes('The train')) break;
+    await page.waitForTimeout(100);
+  }
   await page.reload();
   await page.getByText("Today's page").waitFor();
   await expectValue(page, 'Dear diary…', 'The train was late and');
