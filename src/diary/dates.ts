@@ -80,25 +80,45 @@ export function parseDate(text: string | null | undefined): Date {
 
 type Locale = string | string[];
 
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * Formats the moment's local date and time as the device reads them. Building a formatter is
+ * slow and screens format on every draw, so formatters are kept; they format in UTC a copy
+ * holding the local reading, so a kept one never carries a time zone the phone has left.
+ */
+function format(moment: Date, locale: Locale | undefined, options: Intl.DateTimeFormatOptions) {
+  const key = JSON.stringify([locale ?? null, options]);
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' });
+    formatters.set(key, formatter);
+  }
+  const wall = new Date(0);
+  wall.setUTCFullYear(moment.getFullYear(), moment.getMonth(), moment.getDate());
+  wall.setUTCHours(moment.getHours(), moment.getMinutes(), moment.getSeconds());
+  return formatter.format(wall);
+}
+
 /** Weekday, day of month and month, long names, in the locale's order (default: the device's). */
 export function longDate(text: string | null | undefined, locale?: Locale): string {
   const moment = parseDate(text);
   if (!isValid(moment)) return '';
-  return moment.toLocaleDateString(locale, { weekday: 'long', day: 'numeric', month: 'long' });
+  return format(moment, locale, { weekday: 'long', day: 'numeric', month: 'long' });
 }
 
 /** Day of month, short month name and year, in the locale's order. */
 export function shortDate(text: string | null | undefined, locale?: Locale): string {
   const moment = parseDate(text);
   if (!isValid(moment)) return '';
-  return moment.toLocaleDateString(locale, { day: 'numeric', month: 'short', year: 'numeric' });
+  return format(moment, locale, { day: 'numeric', month: 'short', year: 'numeric' });
 }
 
 /** Hour and two-digit minute, on the locale's own 12- or 24-hour clock. */
 export function timeLabel(text: string | null | undefined, locale?: Locale): string {
   const moment = parseDate(text);
   if (!isValid(moment)) return '';
-  return moment.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+  return format(moment, locale, { hour: 'numeric', minute: '2-digit' });
 }
 
 const MINUTE = 60;
@@ -122,7 +142,7 @@ export function ago(
   if (s < HOUR) return `${Math.floor(s / MINUTE)} min ago`;
   if (s < DAY_S) return `${Math.floor(s / HOUR)} h ago`;
   if (s < WEEK) return `${Math.floor(s / DAY_S)} d ago`;
-  return moment.toLocaleDateString(locale, { day: 'numeric', month: 'short' });
+  return format(moment, locale, { day: 'numeric', month: 'short' });
 }
 
 /**

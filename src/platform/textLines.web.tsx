@@ -28,10 +28,22 @@ function LinedText({ onLines, ...props }: LinedTextProps) {
     report.current = onLines;
   }, [onLines]);
 
-  // Every render may change the text or its style; a range over one short text is cheap.
+  // Every render may change the text or its style. Reading lines makes the browser lay the page
+  // out there and then, so it is read once a frame, however many keys came in since the last.
+  const frame = useRef<number | null>(null);
   useLayoutEffect(() => {
-    if (ref.current) report.current(readLines(ref.current));
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      if (ref.current) report.current(readLines(ref.current));
+    });
   });
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
 
   // Lines also move without a render: a font arriving late, or the box resizing.
   useEffect(() => {

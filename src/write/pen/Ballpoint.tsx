@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -82,7 +90,7 @@ export function Ballpoint({
 }: BallpointProps) {
   const reduced = useMotionReduced();
   const [point, setPoint] = useState<Point>();
-  const [dots, setDots] = useState<InkDot[]>([]);
+  const ink = useRef<InkHandle>(null);
 
   // The pen starts at rest, already in place rather than flying in from the box's corner.
   const x = useSharedValue(() => restPose(width, height).x);
@@ -93,7 +101,6 @@ export function Ballpoint({
   // Text seen by the last typing reaction; a change of it while writing is a keystroke.
   const lastText = useRef(text);
   const stopTimer = useRef<Timer | undefined>(undefined);
-  const dotTimers = useRef(new Set<Timer>());
   const report = useRef(onCaret);
   useEffect(() => {
     report.current = onCaret;
@@ -148,24 +155,11 @@ export function Ballpoint({
       wobble.value = withTiming(0, { duration: TIMING.wobbleSettle });
     }, TIMING.wobbleStop);
 
-    const dot = inkDot(writingAt);
     // A keystroke is known only here, as a change of the text: the dot has to start here too.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setDots((prev) => withDot(prev, dot));
-    const timer = setTimeout(() => {
-      dotTimers.current.delete(timer);
-      setDots((prev) => prev.filter((d) => d.id !== dot.id));
-    }, INK_DOT_LIFE);
-    dotTimers.current.add(timer);
+    ink.current?.add(inkDot(writingAt));
   }, [writingAt, text, width, height, reduced, x, y, tilt, wobble]);
 
-  useEffect(() => {
-    const timers = dotTimers.current;
-    return () => {
-      clearTimeout(stopTimer.current);
-      timers.forEach(clearTimeout);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(stopTimer.current), []);
 
   const penStyle = useAnimatedStyle(() => ({
     transform: [
@@ -188,7 +182,7 @@ export function Ballpoint({
       >
         {textBeforeCaret(text, caret)}
       </LinedText>
-      {pen && dots.map((dot) => <Dot key={dot.id} x={dot.x} y={dot.y} />)}
+      <InkDots ref={ink} drawn={pen} />
       {pen && (
         <Animated.View
           testID="pen"
@@ -237,6 +231,38 @@ function toPose({ x, y, tilt }: PenValues, to: Pose, motion: PoseMotion | null) 
   y.value = withTiming(to.y, { duration, easing });
   tilt.value = withTiming(to.tilt, { duration: tiltDuration, easing: EASING.standard });
 }
+
+interface InkHandle {
+  add: (dot: InkDot) => void;
+}
+
+/**
+ * The ink dots, apart from the pen: a keystroke's dot redraws the dots only, not the caret's
+ * measuring copy or the pen. Dots are kept while they are not drawn (the pen off).
+ */
+const InkDots = memo(function InkDots({ ref, drawn }: { ref: Ref<InkHandle>; drawn: boolean }) {
+  const [dots, setDots] = useState<InkDot[]>([]);
+  const timers = useRef(new Set<Timer>());
+  useImperativeHandle(
+    ref,
+    () => ({
+      add: (dot) => {
+        setDots((prev) => withDot(prev, dot));
+        const timer = setTimeout(() => {
+          timers.current.delete(timer);
+          setDots((prev) => prev.filter((d) => d.id !== dot.id));
+        }, INK_DOT_LIFE);
+        timers.current.add(timer);
+      },
+    }),
+    [],
+  );
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+  return drawn ? dots.map((dot) => <Dot key={dot.id} x={dot.x} y={dot.y} />) : null;
+});
 
 /** One ink dot: it swells, then shrinks, sinks and fades over its life. */
 function Dot({ x, y }: Point) {
