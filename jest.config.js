@@ -34,6 +34,8 @@ const inZone = (timeZone) => ({
 });
 
 module.exports = {
+  // Render tests on a busy machine (CI runs the projects side by side) can pass 5 s cold.
+  testTimeout: 20000,
   projects: [
     { ...app, displayName: 'app', testMatch: ['**/*.test.ts', '**/*.test.tsx'] },
     inZone('Pacific/Auckland'),
