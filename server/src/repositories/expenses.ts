@@ -1,8 +1,7 @@
-import { nowIso, type DB } from '../db';
+import { nowIso, type DB, type ExpensesTable } from '../db';
 import { fromCents, toCents } from '../formats';
 
-export interface Expense {
-  id: number;
+export interface ExpenseFields {
   /** Decimal text with two decimals, such as "12.50". */
   amount: string;
   category: string;
@@ -10,18 +9,13 @@ export interface Expense {
   spent_on: string;
   is_private: boolean;
   budget_id: number | null;
+}
+
+export interface Expense extends ExpenseFields {
+  id: number;
   /** Until budgets are shared, every expense a user sees is their own. */
   is_mine: boolean;
   added_by: string;
-}
-
-export interface ExpenseFields {
-  amount: string;
-  category: string;
-  note: string | null;
-  spent_on: string;
-  is_private: boolean;
-  budget_id: number | null;
 }
 
 function columns(fields: Partial<ExpenseFields>) {
@@ -117,16 +111,12 @@ export class ExpensesRepository {
   }
 }
 
-function expense(row: {
+type ExpenseRow = Omit<ExpensesTable, 'id' | 'user_id' | 'created_at' | 'updated_at'> & {
   id: number;
-  amount_cents: number;
-  category: string;
-  note: string | null;
-  spent_on: string;
-  is_private: number;
-  budget_id: number | null;
   added_by: string;
-}): Expense {
+};
+
+function expense(row: ExpenseRow): Expense {
   return {
     id: row.id,
     amount: fromCents(Number(row.amount_cents)),

@@ -1,5 +1,4 @@
 import { act, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { capture } from '@/platform/capture';
@@ -7,7 +6,7 @@ import { sharing } from '@/platform/share';
 import { sessionHarness } from '@/ui/testing/session';
 
 import { shareMessage, type ShareData } from './shareData';
-import { useShareCard, type ShareCard } from './useShareCard';
+import { Host, start } from './testing';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@/platform/capture', () => ({ capture: { png: jest.fn() } }));
@@ -32,23 +31,6 @@ const day: ShareData = {
 const hidden = { includeHiddenElements: true };
 const PICTURE = { mimeType: 'image/png', uti: 'public.png', dialogTitle: 'Share this page' };
 
-const host: { binding?: ShareCard } = {};
-function Host() {
-  const binding = useShareCard();
-  useEffect(() => {
-    host.binding = binding;
-  });
-  return binding.card;
-}
-
-/** Starts a share and lets the card draw at once, as it does within the pause on a phone. */
-function start(d: ShareData): Promise<void> {
-  let run!: Promise<void>;
-  act(() => {
-    run = host.binding!.share(d);
-  });
-  return run;
-}
 const shareDay = async (d: ShareData) => {
   const run = start(d);
   await act(() => run);

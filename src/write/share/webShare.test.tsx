@@ -1,14 +1,14 @@
 // The share as a browser runs it: the web platform module for real, the browser's share and
 // clipboard faked.
 import { act, screen, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
 
 import { capture } from '@/platform/capture';
 import { clipboard } from '@/platform/clipboard';
 import { sessionHarness } from '@/ui/testing/session';
 
 import { shareMessage, type ShareData } from './shareData';
-import { COPIED_NOTICE, useShareCard, type ShareCard } from './useShareCard';
+import { Host, start } from './testing';
+import { COPIED_NOTICE } from './useShareCard';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@/platform/share', () => jest.requireActual('@/platform/share.web'));
@@ -23,21 +23,6 @@ const failure = (name: string) => Object.assign(new Error(name), { name });
 const session = sessionHarness();
 const day: ShareData = { date: '2026-05-12', mood: 'good', text: 'Hi', author: 'Ann' };
 
-const host: { binding?: ShareCard } = {};
-function Host() {
-  const binding = useShareCard();
-  useEffect(() => {
-    host.binding = binding;
-  });
-  return binding.card;
-}
-function start(d: ShareData): Promise<void> {
-  let run!: Promise<void>;
-  act(() => {
-    run = host.binding!.share(d);
-  });
-  return run;
-}
 const notice = () => screen.queryByText(COPIED_NOTICE);
 
 beforeEach(async () => {
