@@ -4,12 +4,13 @@ import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { api, useSession, type User } from '@/sync';
-import { Button, failureMessage, Input } from '@/ui';
+import { Button, Input } from '@/ui';
 
 import { AuthShell } from './AuthShell';
 import { EMAIL_FIELD, ErrorLine, Hint, SwitchLine } from './controls';
 import { checkLogin, onboardingDone } from './forms';
 import { enterApp } from './enter';
+import { useSend } from './send';
 
 interface LoginAnswer {
   token: string;
@@ -21,33 +22,15 @@ export function Login() {
   const { online, signIn } = useSession();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The keyboard's submit key can fire again before the button has turned busy.
-  const sending = useRef(false);
+  const { error, busy, send } = useSend();
   const passwordField = useRef<TextInput>(null);
 
-  async function submit() {
-    if (sending.current) return;
-    setError('');
-    const checked = checkLogin({ email, password });
-    if ('problem' in checked) {
-      setError(checked.problem);
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    try {
-      const { token, user } = await api<LoginAnswer>('POST', '/api/auth/login', checked.body);
+  const submit = () =>
+    send(checkLogin({ email, password }), async (body) => {
+      const { token, user } = await api<LoginAnswer>('POST', '/api/auth/login', body);
       await signIn(token, user);
       enterApp(router, onboardingDone(user.onboarding_completed) ? '/home' : '/onboarding');
-    } catch (failure) {
-      setError(failureMessage(failure));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
-  }
+    });
 
   return (
     <AuthShell title="Welcome back" lede="Every day is a page. Sign in to keep writing.">

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, useSession } from '@/sync';
@@ -21,6 +21,7 @@ import {
   type Options,
 } from './steps';
 import { enterApp } from './enter';
+import { useSend } from './send';
 
 const LAST = STEPS.length - 1;
 
@@ -30,9 +31,7 @@ export function Onboarding() {
   const [options, setOptions] = useState<Options | null>(null);
   const [step, setStep] = useState(0);
   const [answers, setAnswers] = useState<Answers>(NO_ANSWERS);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  const { error, setError, busy, send } = useSend();
 
   useEffect(() => {
     let alive = true;
@@ -42,7 +41,7 @@ export function Onboarding() {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [setError]);
 
   // The system back steps back through the questions before it leaves them.
   useEffect(() => {
@@ -54,23 +53,13 @@ export function Onboarding() {
     return () => sub.remove();
   }, [step]);
 
-  async function finish(skip: boolean) {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      if (skip) await api('POST', '/api/auth/onboarding/skip');
+  const finish = (skip: boolean) =>
+    send({ body: skip }, async (skipping) => {
+      if (skipping) await api('POST', '/api/auth/onboarding/skip');
       else await api('POST', '/api/auth/onboarding', answersBody(answers));
       updateUser({ onboarding_completed: true });
       enterApp(router, '/home');
-    } catch (failure) {
-      setError(failureMessage(failure));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
-  }
+    });
 
   const { key, title } = STEPS[step];
   const choices = choicesOf(options, key);

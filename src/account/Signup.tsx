@@ -12,13 +12,14 @@ import {
 
 import { browser } from '@/platform/browser';
 import { api, API_BASE, useSession } from '@/sync';
-import { Button, colors, failureMessage, fonts, Icon, Input } from '@/ui';
+import { Button, colors, fonts, Icon, Input } from '@/ui';
 
 import { AuthShell } from './AuthShell';
 import { EMAIL_FIELD, ErrorLine, NEXT, SwitchLine } from './controls';
 import { checkSignup, MIN_PASSWORD } from './forms';
 import { accountLook as look } from './look';
 import { enterApp } from './enter';
+import { useSend } from './send';
 
 interface RegisterAnswer {
   token: string;
@@ -41,26 +42,15 @@ export function Signup() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  const { error, busy, send } = useSend();
   const emailField = useRef<TextInput>(null);
   const phoneField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
   const confirmField = useRef<TextInput>(null);
 
-  async function submit() {
-    if (sending.current) return;
-    setError('');
-    const checked = checkSignup({ name, email, phone, password, confirm, agreed });
-    if ('problem' in checked) {
-      setError(checked.problem);
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    try {
-      const made = await api<RegisterAnswer>('POST', '/api/auth/register', checked.body);
+  const submit = () =>
+    send(checkSignup({ name, email, phone, password, confirm, agreed }), async (body) => {
+      const made = await api<RegisterAnswer>('POST', '/api/auth/register', body);
       await signIn(made.token, {
         id: made.id,
         name: made.name,
@@ -68,13 +58,7 @@ export function Signup() {
         onboarding_completed: false,
       });
       enterApp(router, '/onboarding');
-    } catch (failure) {
-      setError(failureMessage(failure));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
-  }
+    });
 
   // Screen readers reach the two links as actions of the checkbox, which they read as one.
   function onAction(e: AccessibilityActionEvent) {
