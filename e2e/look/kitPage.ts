@@ -129,12 +129,12 @@ export function serveKit(): Promise<KitPage> {
 /** Opens a scene and waits until its fonts are in and nothing moves any more. */
 export async function openScene(page: Page, base: string, scene: string, sky: 'day' | 'night') {
   await page.goto(`${base}/?scene=${scene}&sky=${sky}`);
-  await page.waitForFunction(() => window.kitReady === true);
+  await page.waitForFunction(() => window.previewReady === true);
   await page.evaluate(() => document.fonts.ready);
 }
 
 declare global {
   interface Window {
-    kitReady?: boolean;
+    previewReady?: boolean;
   }
 }

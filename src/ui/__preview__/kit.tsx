@@ -1,15 +1,11 @@
 // Every control of the kit on one sky, for the look tests in the browser; never part of the
 // app's routes. The address picks the scene and the sky: ?scene=sky|paper|sheet|alert|blank and
 // &sky=day|night.
-import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { alerts } from '@/platform/alert';
-import { SessionProvider } from '@/sync';
 import {
-  AlertHost,
   Body,
   Button,
   Card,
@@ -33,12 +29,12 @@ import {
   SkyText,
   SyncBannerView,
   TopBar,
-  fontFaces,
 } from '@/ui';
+
+import { PreviewRoot } from './root';
 
 declare global {
   interface Window {
-    kitReady?: boolean;
     kitLog: string[];
     showAlert: typeof alerts.show;
   }
@@ -176,19 +172,11 @@ const scenes: Record<string, () => React.JSX.Element> = {
 };
 
 function Kit() {
-  const [loaded] = useFonts(fontFaces);
-  useEffect(() => {
-    if (loaded) document.fonts.ready.then(() => (window.kitReady = true));
-  }, [loaded]);
-  if (!loaded) return null;
   const Scene = scenes[scene] ?? SkyScene;
   return (
-    <SafeAreaProvider>
-      <SessionProvider>
-        <AlertHost />
-        <Scene />
-      </SessionProvider>
-    </SafeAreaProvider>
+    <PreviewRoot>
+      <Scene />
+    </PreviewRoot>
   );
 }
 

@@ -1,18 +1,15 @@
 // The pen over a writing box laid out as the day editor lays it out, and the celebration, for
 // looking at in a browser; never part of the app's routes. ?scene=write|celebrate&pen=off
-import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppRegistry, StyleSheet, TextInput, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SessionProvider } from '@/sync';
-import { Card, colors, fontFaces, fonts, Label, Muted, paper, Screen } from '@/ui';
+import { PreviewRoot } from '@/ui/__preview__/root';
+import { Card, colors, fonts, Label, Muted, paper, Screen } from '@/ui';
 
 import { Ballpoint, Sprinkles } from '..';
 
 declare global {
   interface Window {
-    previewReady?: boolean;
     caretY?: number;
   }
 }
@@ -96,23 +93,16 @@ function Celebrate() {
 }
 
 function Preview() {
-  const [loaded] = useFonts(fontFaces);
-  useEffect(() => {
-    if (loaded) void document.fonts.ready.then(() => (window.previewReady = true));
-  }, [loaded]);
-  if (!loaded) return null;
   return (
-    <SafeAreaProvider>
-      <SessionProvider>
-        {params.get('scene') === 'celebrate' ? (
-          <Celebrate />
-        ) : (
-          <Screen mood="good">
-            <WritingBox />
-          </Screen>
-        )}
-      </SessionProvider>
-    </SafeAreaProvider>
+    <PreviewRoot>
+      {params.get('scene') === 'celebrate' ? (
+        <Celebrate />
+      ) : (
+        <Screen mood="good">
+          <WritingBox />
+        </Screen>
+      )}
+    </PreviewRoot>
   );
 }
 

@@ -3,26 +3,15 @@
 // with a share button wired as the day editor wires it; ?scene=capture draws a card and
 // hands the PNG that the web capture made of it to the page as `window.captured`. &sky=«key»
 // signs a user in who chose that sky; otherwise the sky follows the day's mood.
-import { useFonts } from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
 import { AppRegistry, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { capture } from '@/platform/capture';
 import { kv } from '@/platform/kv';
 import { secureStore } from '@/platform/secureStore';
-import { SessionProvider } from '@/sync';
-import {
-  AlertHost,
-  Body,
-  Card as Panel,
-  colors,
-  fontFaces,
-  GlassButton,
-  H1,
-  safely,
-  Screen,
-} from '@/ui';
+import { Body, Card as Panel, colors, GlassButton, H1, safely, Screen } from '@/ui';
+
+import { PreviewRoot } from '@/ui/__preview__/root';
 
 import { Card } from '../Card';
 import type { ShareData } from '../shareData';
@@ -30,7 +19,6 @@ import { useShareCard } from '../useShareCard';
 
 declare global {
   interface Window {
-    shareReady?: boolean;
     captured?: string;
   }
 }
@@ -123,20 +111,12 @@ const scenes = { card: CardScene, flow: FlowScene, capture: CaptureScene };
 const Scene = scenes[scene as keyof typeof scenes] ?? CardScene;
 
 function Preview() {
-  const [loaded] = useFonts(fontFaces);
   const [signedIn, setSignedIn] = useState(false);
   useEffect(() => void signIn().then(() => setSignedIn(true)), []);
-  useEffect(() => {
-    if (loaded && signedIn) document.fonts.ready.then(() => (window.shareReady = true));
-  }, [loaded, signedIn]);
-  if (!loaded || !signedIn) return null;
   return (
-    <SafeAreaProvider>
-      <SessionProvider>
-        <AlertHost />
-        <Scene />
-      </SessionProvider>
-    </SafeAreaProvider>
+    <PreviewRoot ready={signedIn}>
+      <Scene />
+    </PreviewRoot>
   );
 }
 

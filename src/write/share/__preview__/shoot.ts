@@ -27,7 +27,7 @@ async function open(browser: Browser, url: string, query: string, errors: string
 
 async function ready(page: Page, url: string, query: string) {
   await page.goto(`${url}/?${query}`);
-  await page.waitForFunction(() => window.shareReady === true);
+  await page.waitForFunction(() => window.previewReady === true);
 }
 
 async function shareAndCopy(page: Page, url: string, day: string, name: string) {
