@@ -1,7 +1,15 @@
 // Getting into the app: sign-up, onboarding, sign-in, and being signed out by the service.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, phone, register, startService, watchErrors, type Service } from './harness';
+import {
+  appToken,
+  launchBrowser,
+  phone,
+  register,
+  startService,
+  watchErrors,
+  type Service,
+} from './harness';
 import { expectLook } from './look/baseline';
 import { settledShot } from './look/pixels';
 
@@ -141,16 +149,8 @@ test('a token the service revokes while on a tab lands on the login screen witho
   await signUp(page);
   await button(page, 'Skip for now').click();
   await page.waitForURL('**/home');
-  const token = await page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const open = indexedDB.open('pagewhim-secure');
-        open.onsuccess = () => {
-          const get = open.result.transaction('secrets').objectStore('secrets').get('auth_token');
-          get.onsuccess = () => resolve(get.result);
-        };
-      }),
-  );
+  const token = await appToken(page);
+
   await fetch(`${service.url}/api/auth/logout`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}` },

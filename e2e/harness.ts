@@ -93,3 +93,8 @@ export function idb(
     [db, store, op, key, value] as const,
   );
 }
+
+/** The token the app holds, read from the browser's secure store. */
+export async function appToken(page: Page): Promise<string> {
+  return String(await idb(page, 'pagewhim-secure', 'secrets', 'get', 'auth_token'));
+}

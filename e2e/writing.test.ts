@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  appToken,
   idb,
   launchBrowser,
   phone,
@@ -186,20 +187,6 @@ async function expectValue(page: Page, label: string, value: string) {
         (e) => (e as HTMLInputElement).value === v,
       ),
     [label, value] as const,
-  );
-}
-
-/** The token the app holds, read from the browser's secure store. */
-function appToken(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const open = indexedDB.open('pagewhim-secure');
-        open.onsuccess = () => {
-          const get = open.result.transaction('secrets').objectStore('secrets').get('auth_token');
-          get.onsuccess = () => resolve(get.result);
-        };
-      }),
   );
 }
 
