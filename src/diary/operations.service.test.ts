@@ -9,6 +9,7 @@ import { freshPhone } from '@/test/local';
 
 import {
   addPhoto,
+  dayKey,
   createExpense,
   createNote,
   createReminder,
@@ -18,8 +19,8 @@ import {
   setMood,
   trashNote,
   updateTodo,
-} from './operations';
-import { dayKey, type DayRecord } from './records';
+} from './index';
+import type { DayRecord } from './records';
 
 jest.setTimeout(30000);
 

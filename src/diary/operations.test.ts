@@ -8,6 +8,7 @@ import { isoDate } from './dates';
 import { money } from './money';
 import {
   addPhoto,
+  dayKey,
   createExpense,
   createNote,
   createReminder,
@@ -23,8 +24,8 @@ import {
   trashTodo,
   updateNote,
   updateTodo,
-} from './operations';
-import { dayKey, type DayRecord, type EntrySummary } from './records';
+} from './index';
+import type { DayRecord, EntrySummary } from './records';
 
 const memoryFiles = files as unknown as { copies: Map<string, string> };
 const DATE = '2026-01-05';

@@ -109,9 +109,3 @@ export const EXPENSE_CATEGORIES = [
   'Entertainment',
   'Other',
 ] as const;
-
-export const dayKey = (date: string) => `day:${date}`;
-
-export function emptyDay(date: string): DayRecord {
-  return { entry: { entry_date: date, mood: null }, events: [] };
-}

@@ -4,6 +4,7 @@ import { json, scriptedServer } from '@/test/httpServer';
 import { setApiBase } from './api';
 import {
   clearLocal,
+  loadIntoCache,
   onCacheWrite,
   peekCache,
   readCache,
@@ -11,6 +12,7 @@ import {
   warmCache,
   writeCache,
 } from './cache';
+import { declareKey } from './keys';
 import { enqueue, flush, pendingCount } from './outbox';
 
 let server: Awaited<ReturnType<typeof scriptedServer>>;
@@ -124,4 +126,61 @@ test("clearLocal removes the user's data and keeps the per-phone choices", async
   expect(Object.fromEntries(memoryKv.data)).toEqual(keep);
   expect(peekCache('entries', 'gone')).toBe('gone');
   expect(pendingCount()).toBe(0);
+});
+
+describe('loadIntoCache', () => {
+  /** A load whose answer is released by hand, to act while it is out. */
+  function heldLoad<T>(answer: T, merge?: (a: T, current: T | undefined) => T | undefined) {
+    let release = () => {};
+    const out = new Promise<void>((ok) => (release = ok));
+    let started = () => {};
+    const asked = new Promise<void>((ok) => (started = ok));
+    return {
+      asked,
+      release: () => release(),
+      load: {
+        fetch: async () => {
+          started();
+          await out;
+          return answer;
+        },
+        merge,
+      },
+    };
+  }
+
+  test.each([
+    ['the user signs out', () => clearLocal(), 'gone'],
+    ['the key is written locally', () => writeCache('notes', ['mine']), ['mine']],
+  ])('drops an answer that arrives after %s', async (_, meanwhile, left) => {
+    await writeCache('notes', ['old']);
+    const held = heldLoad(['server']);
+    const loading = loadIntoCache('notes', held.load);
+    await held.asked;
+    await meanwhile();
+    held.release();
+    expect(await loading).toBeUndefined();
+    expect(peekCache('notes', 'gone')).toEqual(left);
+  });
+
+  test('merges the answer with what the cache holds when it arrives; undefined writes nothing', async () => {
+    await writeCache('notes', ['a']);
+    const held = heldLoad(['b'], (answer, current) => [...(current ?? []), ...answer]);
+    const loading = loadIntoCache('notes', held.load);
+    await held.asked;
+    held.release();
+    expect(await loading).toEqual(['a', 'b']);
+    expect(await loadIntoCache('notes', { fetch: async () => ['c'], merge: () => undefined })).toBe(
+      undefined,
+    );
+    expect(peekCache('notes', null)).toEqual(['a', 'b']);
+  });
+});
+
+test('sign-out removes keys nobody declared; a key declared twice two ways is refused', async () => {
+  memoryKv.data.set('someone_forgot', '1');
+  memoryKv.data.set('pen_on', 'false');
+  await clearLocal();
+  expect(Object.fromEntries(memoryKv.data)).toEqual({ pen_on: 'false' });
+  expect(() => declareKey('pen_on', 'remove', 'test')).toThrow('declared twice');
 });

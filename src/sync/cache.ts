@@ -1,17 +1,21 @@
 import { kv } from '@/platform/kv';
 
 import { api } from './api';
+import { accountKeys, declareKey } from './keys';
 import { flush, notifySyncListeners, pendingCount, resetOutbox } from './outbox';
+import './phone';
 import { getJSON, setJSON } from './store';
 
 // The phone's copy of every list and record the screens show: in memory, mirrored to the
 // store under "cache:«key»". A refresh never replaces it while changes wait to be sent.
 
-const PREFIX = 'cache:';
+const PREFIX = declareKey('cache:', 'remove', 'cache');
 const memory = new Map<string, unknown>();
 const listeners = new Map<string, Set<(value: unknown) => void>>();
 /** Bumped by `clearLocal`, so a refresh answered after sign-out is not written. */
 let epoch = 0;
+/** Bumped by every write of a key, so a load can tell that the key changed under it. */
+const versions = new Map<string, number>();
 
 export function peekCache<T>(key: string, fallback: T): T {
   return memory.has(key) ? (memory.get(key) as T) : fallback;
@@ -24,6 +28,7 @@ export async function readCache<T>(key: string, fallback: T): Promise<T> {
 
 export async function writeCache(key: string, value: unknown): Promise<void> {
   memory.set(key, value);
+  versions.set(key, (versions.get(key) ?? 0) + 1);
   await setJSON(PREFIX + key, value);
   for (const listener of [...(listeners.get(key) ?? [])]) listener(value);
 }
@@ -51,34 +56,69 @@ export async function warmCache(): Promise<void> {
   });
 }
 
+// Patches of one key run one after another: two changes made in quick succession (a mood
+// tapped while a page is saving) would otherwise both read the old value, and one would be lost.
+const patching = new Map<string, Promise<unknown>>();
+
+/** Reads a cache key, applies the change, writes the whole value back and returns it. */
+export function patchCache<T>(key: string, fallback: T, change: (value: T) => T): Promise<T> {
+  const run = (patching.get(key) ?? Promise.resolve())
+    .catch(() => undefined)
+    .then(async () => {
+      const next = change(await readCache(key, fallback));
+      await writeCache(key, next);
+      return next;
+    });
+  patching.set(key, run);
+  void run.finally(() => patching.get(key) === run && patching.delete(key)).catch(() => undefined);
+  return run;
+}
+
+export interface BackgroundLoad<T> {
+  /** Asks the service; runs only when the outbox is empty. */
+  fetch(): Promise<T>;
+  /**
+   * Decides, once the answer is in, what to write from it and the current cached value
+   * (read after the answer came); undefined writes nothing. Default: the answer itself.
+   */
+  merge?(answer: T, current: T | undefined): T | undefined;
+}
+
 /**
- * Sends the outbox, then replaces the key with the service's copy. Returns undefined
- * (skipped) while changes wait, before or after the request: the service's copy lacks them.
+ * The one way a background load writes the cache: the outbox goes first; nothing is written
+ * while changes wait (before the request or after its answer), since the service's copy lacks
+ * them; and an answer that arrives after a sign-out is dropped. Returns what was written, or
+ * undefined when it was skipped.
  */
-export async function refreshCache<T = unknown>(key: string, path: string): Promise<T | undefined> {
+export async function loadIntoCache<T>(
+  key: string,
+  load: BackgroundLoad<T>,
+): Promise<T | undefined> {
   await flush().catch(() => undefined);
   if (pendingCount() > 0) return undefined;
   const started = epoch;
-  const answer = ((await api<T>('GET', path)) ?? null) as T;
-  if (pendingCount() > 0 || started !== epoch) return undefined;
-  await writeCache(key, answer);
-  return answer;
+  const version = versions.get(key);
+  const answer = ((await load.fetch()) ?? null) as T;
+  // A local change made while the request was out may not be queued yet: it wins too.
+  if (pendingCount() > 0 || started !== epoch || versions.get(key) !== version) return undefined;
+  const value = load.merge ? load.merge(answer, peekCache<T | undefined>(key, undefined)) : answer;
+  if (value === undefined) return undefined;
+  // A patch queued meanwhile runs after this write and keeps its change.
+  await writeCache(key, value);
+  return value;
 }
 
-/** Sign-out: the cache, the outbox, the id map and the stored user go; per-phone choices stay. */
+/** Sends the outbox, then replaces the key with the service's copy of `path`. */
+export function refreshCache<T = unknown>(key: string, path: string): Promise<T | undefined> {
+  return loadIntoCache<T>(key, { fetch: () => api<T>('GET', path) });
+}
+
+/** Sign-out: every key of the account goes (see keys.ts); the phone's own choices stay. */
 export async function clearLocal(): Promise<void> {
   epoch += 1;
   memory.clear();
+  versions.clear();
   resetOutbox();
-  const keys = (await kv.keys()).filter(
-    // "draft:" keys are the day editor's unsaved pages: they belong to this account too.
-    (k) =>
-      k.startsWith(PREFIX) ||
-      k.startsWith('draft:') ||
-      k === 'outbox' ||
-      k === 'idmap' ||
-      k === 'user',
-  );
-  await kv.removeMany(keys);
+  await kv.removeMany(accountKeys(await kv.keys()));
   notifySyncListeners();
 }

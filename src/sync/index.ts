@@ -23,8 +23,15 @@ export {
   onCacheWrite,
   warmCache,
   refreshCache,
+  loadIntoCache,
+  patchCache,
   clearLocal,
 } from './cache';
+export type { BackgroundLoad } from './cache';
+export { declareKey, declaredKeys } from './keys';
+export type { OnSignOut, StoredKey } from './keys';
+export { phonePrefs } from './phone';
+export type { BookPages, PhonePref } from './phone';
 export { SessionProvider, useSession } from './session';
 export type { Session, User } from './session';
 export { useCached } from './useCached';

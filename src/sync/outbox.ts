@@ -2,6 +2,7 @@ import { kv } from '@/platform/kv';
 
 import { api, ApiError, type Method, type UploadSpec } from './api';
 import { newCid } from './ids';
+import { declareKey } from './keys';
 import { getJSON } from './store';
 
 // The outbox: every change the user makes, queued in order until the service has it.
@@ -28,10 +29,10 @@ export interface OutboxOp {
 export type NewOp = Omit<OutboxOp, 'id'>;
 export type IdMap = Record<string, number>;
 
-const OUTBOX_KEY = 'outbox';
-const IDMAP_KEY = 'idmap';
+const OUTBOX_KEY = declareKey('outbox', 'remove', 'outbox');
+const IDMAP_KEY = declareKey('idmap', 'remove', 'outbox');
 /** Changes kept aside for an account that the service signed out; see `parkOutbox`. */
-const PARKED_PREFIX = 'parked:';
+const PARKED_PREFIX = declareKey('parked:', 'keep', 'outbox');
 /**
  * While the sender drains, passes answered within this long of the last write share the next
  * one. Over a phone's network every pass still gets its own write; against a service that

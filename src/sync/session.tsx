@@ -23,6 +23,7 @@ import {
   pendingCount,
   unparkOutbox,
 } from './outbox';
+import { declareKey } from './keys';
 import { getJSON, setJSON } from './store';
 
 /** The signed-in user as the service returns it; stored whole, extra fields kept. */
@@ -56,7 +57,7 @@ interface State {
   syncError: string;
 }
 
-const USER_KEY = 'user';
+const USER_KEY = declareKey('user', 'remove', 'session');
 const SessionContext = createContext<Session | null>(null);
 
 /** The dialog text when the user signs out with changes still waiting. */

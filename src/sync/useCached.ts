@@ -1,7 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiError } from './api';
-import { onCacheWrite, peekCache, readCache, refreshCache, writeCache } from './cache';
+import { api, ApiError } from './api';
+import {
+  loadIntoCache,
+  onCacheWrite,
+  peekCache,
+  readCache,
+  writeCache,
+  type BackgroundLoad,
+} from './cache';
 import { onSyncChange, pendingCount } from './outbox';
 
 export interface CachedResource<T> {
@@ -12,8 +19,16 @@ export interface CachedResource<T> {
   reload(): Promise<void>;
 }
 
-/** Binds a screen to one cache key that refreshes from `path` whenever nothing waits to sync. */
-export function useCached<T>(key: string, path: string, fallback: T): CachedResource<T> {
+/**
+ * Binds a screen to one cache key that refreshes from the service whenever nothing waits to
+ * sync: from a GET of `source` when it is a path (empty: never), or through a load of its own.
+ * A load object should keep its identity across renders (useMemo), or every render reloads.
+ */
+export function useCached<T>(
+  key: string,
+  source: string | BackgroundLoad<T>,
+  fallback: T,
+): CachedResource<T> {
   const fallbackRef = useRef(fallback);
   const [data, setData] = useState<T>(() => peekCache(key, fallback));
   const [loading, setLoading] = useState(false);
@@ -25,12 +40,14 @@ export function useCached<T>(key: string, path: string, fallback: T): CachedReso
   // One object per binding; a late answer for an ended binding is ignored.
   const binding = useRef({ alive: false });
 
+  const load = typeof source === 'string' ? null : source;
+  const path = typeof source === 'string' ? source : '';
   const reload = useCallback(async () => {
-    if (!path) return;
+    if (!load && !path) return;
     const mine = binding.current;
     setLoading(true);
     try {
-      const fresh = await refreshCache<T>(key, path);
+      const fresh = await loadIntoCache<T>(key, load ?? { fetch: () => api<T>('GET', path) });
       if (!mine.alive) return;
       if (fresh !== undefined) setData(fresh);
       setError('');
@@ -41,7 +58,7 @@ export function useCached<T>(key: string, path: string, fallback: T): CachedReso
     } finally {
       if (mine.alive) setLoading(false);
     }
-  }, [key, path]);
+  }, [key, path, load]);
 
   const first = useRef(true);
   useEffect(() => {

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { dayKey, isoDate, longDate } from '@/diary';
-import { peekCache, writeCache } from '@/sync/cache';
+import { clearLocal, peekCache, writeCache } from '@/sync/cache';
 import { pendingOps } from '@/sync/outbox';
 import { fakeAlerts, fakeNetwork } from '@/test/fakes';
 import { json } from '@/test/httpServer';
+import { memoryKv } from '@/test/local';
 import { sessionHarness } from '@/ui/testing/session';
 
 import { DayEditor } from './DayEditor';
@@ -133,4 +134,27 @@ test('online, a two-page day is posted to the community with the long date as it
       shareMood: '',
     },
   });
+});
+
+test('a day refresh answered after sign-out leaves nothing of that account on the phone', async () => {
+  let held: Parameters<Parameters<ReturnType<typeof harness.service>['answer']>[0]>[1] | null =
+    null;
+  harness.service().answer((req, res) => {
+    if (req.url === '/api/auth/me') json(res, 200, { success: true, data: ann });
+    else if (req.url === '/api/diary/entries') json(res, 200, { success: true, data: { id: 3 } });
+    else held = res;
+  });
+  await open();
+  await waitFor(() => expect(held).not.toBeNull());
+  await act(() => clearLocal());
+  json(held!, 200, {
+    success: true,
+    data: {
+      entry: { id: 3, entry_date: PAST, mood: 'great' },
+      events: [{ id: 9, title: 'Private', body: '<p>Only mine</p>', media: [] }],
+    },
+  });
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(peekCache(dayKey(PAST), null)).toBeNull();
+  expect([...memoryKv.data.keys()].filter((k) => k.startsWith('cache:'))).toEqual([]);
 });

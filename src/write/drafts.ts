@@ -1,8 +1,8 @@
 // Unsaved pages, per date, so what is being typed survives the app being closed or killed.
 // Owns the "draft:«date»" keys; sign-out removes them with the rest of the account's data.
-import { getJSON, setJSON } from '@/sync';
-import { kv } from '@/platform/kv';
 import type { RecordId } from '@/diary';
+import { kv } from '@/platform/kv';
+import { declareKey, getJSON, setJSON } from '@/sync';
 
 export interface Draft {
   title: string;
@@ -11,7 +11,8 @@ export interface Draft {
   editing: RecordId | null;
 }
 
-export const draftKey = (date: string) => `draft:${date}`;
+const DRAFT_PREFIX = declareKey('draft:', 'remove', 'day editor');
+export const draftKey = (date: string) => `${DRAFT_PREFIX}${date}`;
 export const DRAFT_DELAY_MS = 400;
 
 export function readDraft(date: string): Promise<Draft | null> {

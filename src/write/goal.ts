@@ -1,9 +1,9 @@
 import { dayKey, emptyDay, isoDate } from '@/diary';
-import { getJSON, readCache, setJSON } from '@/sync';
+import { phonePrefs, readCache } from '@/sync';
 
 import { dayWords, GOAL_WORDS } from './rules';
 
-export const goalKey = (date: string) => `goal50:${date}`;
+export const goalKey = (date: string) => phonePrefs.goal50(date).key;
 
 /**
  * Whether saving just reached today's 50 words for the first time on this phone; when it did,
@@ -11,9 +11,10 @@ export const goalKey = (date: string) => `goal50:${date}`;
  */
 export async function checkGoal(date: string, today = isoDate()): Promise<boolean> {
   if (date !== today) return false;
-  if (await getJSON<boolean>(goalKey(date), false)) return false;
+  const goal = phonePrefs.goal50(date);
+  if (await goal.read()) return false;
   const day = await readCache(dayKey(date), emptyDay(date));
   if (dayWords(day) < GOAL_WORDS) return false;
-  await setJSON(goalKey(date), true);
+  await goal.write(true);
   return true;
 }

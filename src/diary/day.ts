@@ -1,0 +1,157 @@
+import { useMemo } from 'react';
+
+import { files } from '@/platform/files';
+import {
+  api,
+  enqueue,
+  newCid,
+  patchCache,
+  readCache,
+  ref,
+  rememberEntry,
+  useCached,
+  type BackgroundLoad,
+} from '@/sync';
+
+import { hhmm } from './dates';
+import { touchEntryList } from './entries';
+import { htmlToText, slotIds, textToHtml } from './pageText';
+import type { DayRecord, RecordId } from './records';
+
+// One diary day: its entry (mood) and its pages with their photos, under "day:«date»".
+
+export const dayKey = (date: string) => `day:${date}`;
+
+export function emptyDay(date: string): DayRecord {
+  return { entry: { entry_date: date, mood: null }, events: [] };
+}
+
+/** The service's copy of a day: its entry is found or made first, and its id remembered. */
+export function dayLoad(date: string): BackgroundLoad<DayRecord> {
+  return {
+    async fetch() {
+      const entry = await api<{ id: number }>('POST', '/api/diary/entries', { entry_date: date });
+      await rememberEntry(date, entry.id);
+      return api<DayRecord>('GET', `/api/diary/entries/${entry.id}`);
+    },
+  };
+}
+
+export function useDay(date: string) {
+  const load = useMemo(() => dayLoad(date), [date]);
+  const fallback = useMemo(() => emptyDay(date), [date]);
+  return useCached<DayRecord>(dayKey(date), load, fallback);
+}
+
+async function patchDay(date: string, change: (day: DayRecord) => DayRecord): Promise<DayRecord> {
+  const day = await patchCache(dayKey(date), emptyDay(date), change);
+  await touchEntryList(date, day);
+  return day;
+}
+
+export interface PageInput {
+  id?: RecordId;
+  title: string;
+  text: string;
+  slots?: readonly string[];
+}
+
+/** Saves a new page (no id) or an edit of one; returns the page's id. */
+export async function saveMoment(date: string, page: PageInput): Promise<RecordId> {
+  const body = textToHtml(page.text, page.slots ?? []);
+  const id = page.id ?? newCid();
+  const time = hhmm();
+  await patchDay(date, (day) => {
+    const found = page.id !== undefined && day.events.some((e) => e.id === page.id);
+    const events = found
+      ? day.events.map((e) => (e.id === page.id ? { ...e, title: page.title, body } : e))
+      : [...day.events, { id, title: page.title, body, event_time: time, media: [] }];
+    return { ...day, events };
+  });
+  if (page.id === undefined) {
+    await enqueue({
+      method: 'POST',
+      path: `/api/diary/entries/{entry:${date}}/events`,
+      body: { title: page.title, body, event_time: time },
+      cid: String(id),
+      label: page.title || 'New page',
+    });
+  } else {
+    await enqueue({
+      method: 'PUT',
+      path: `/api/diary/events/${ref(page.id)}`,
+      body: { title: page.title, body },
+      label: page.title || 'Page edit',
+    });
+  }
+  return id;
+}
+
+export async function deleteMoment(date: string, id: RecordId): Promise<void> {
+  await patchDay(date, (day) => ({ ...day, events: day.events.filter((e) => e.id !== id) }));
+  await enqueue({ method: 'DELETE', path: `/api/diary/events/${ref(id)}`, label: 'Delete page' });
+}
+
+export async function setMood(date: string, mood: string | null): Promise<void> {
+  await patchDay(date, (day) => ({ ...day, entry: { ...day.entry, mood } }));
+  await enqueue({
+    method: 'PATCH',
+    path: `/api/diary/entries/{entry:${date}}`,
+    body: { mood },
+    label: 'Mood',
+  });
+}
+
+export interface PickedImage {
+  uri: string;
+  name?: string | null;
+  type?: string | null;
+}
+
+/**
+ * The picked name comes from outside the app: it may hold folders or characters that mean
+ * something to a file system. Only its last part, in safe characters, names the copy.
+ */
+export function safeFileName(name: string | null | undefined): string {
+  const last = (name ?? '').split(/[/\\]/).pop() ?? '';
+  return last
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/^[._]+/, '')
+    .slice(-100);
+}
+
+/** Copies a picked photo in and attaches it to a page, after its text. */
+export async function addPhoto(date: string, pageId: RecordId, picked: PickedImage): Promise<void> {
+  const slot = `mb-${newCid()}`;
+  const name = safeFileName(picked.name) || `${slot}.jpg`;
+  const copy = await files.copyToDocuments(picked.uri, `${slot}-${name}`);
+  const day = await readCache(dayKey(date), emptyDay(date));
+  const page = day.events.find((e) => e.id === pageId);
+  if (!page) return;
+  await saveMoment(date, {
+    id: pageId,
+    title: page.title ?? '',
+    text: htmlToText(page.body),
+    slots: [...slotIds(page.body), slot],
+  });
+  await patchDay(date, (d) => ({
+    ...d,
+    events: d.events.map((e) =>
+      e.id === pageId
+        ? {
+            ...e,
+            media: [
+              ...(e.media ?? []),
+              { id: slot, media_type: 'image', slot_key: slot, local_uri: copy },
+            ],
+          }
+        : e,
+    ),
+  }));
+  await enqueue({
+    method: 'POST',
+    path: `/api/diary/events/${ref(pageId)}/media`,
+    upload: { uri: copy, name, type: picked.type || 'image/jpeg', fields: { slot_key: slot } },
+    label: 'Photo',
+  });
+}

@@ -1,0 +1,71 @@
+import { enqueue, newCid, patchCache, ref, useCached } from '@/sync';
+
+import { isoDate } from './dates';
+import type { Note, RecordId } from './records';
+import { trashBody } from './trash';
+
+// Sticky notes: the whole list under one key, newest first.
+
+export const NOTES_KEY = 'notes';
+export const NOTES_PATH = '/api/diary/notes';
+
+export function useNotes() {
+  return useCached<Note[]>(NOTES_KEY, NOTES_PATH, []);
+}
+
+export async function createNote(
+  text: string,
+  options: { color?: string | null; pinned?: boolean } = {},
+): Promise<string> {
+  const id = newCid();
+  const pinned = options.pinned ? 1 : 0;
+  const note: Note = {
+    id,
+    note_text: text,
+    color: options.color || null,
+    pinned,
+    entry_date: isoDate(),
+  };
+  await patchCache<Note[]>(NOTES_KEY, [], (notes) => [note, ...notes]);
+  await enqueue({
+    method: 'POST',
+    path: `/api/diary/entries/{entry:${note.entry_date}}/notes`,
+    body: { note_text: text },
+    cid: id,
+    label: 'Sticky note',
+  });
+  if (options.color || options.pinned) {
+    await enqueue({
+      method: 'PUT',
+      path: `/api/diary/notes/{cid:${id}}`,
+      body: { ...(options.color ? { color: options.color } : {}), pinned },
+      label: 'Sticky note',
+    });
+  }
+  return id;
+}
+
+export async function updateNote(
+  id: RecordId,
+  fields: Partial<Pick<Note, 'note_text' | 'color' | 'pinned'>>,
+): Promise<void> {
+  await patchCache<Note[]>(NOTES_KEY, [], (notes) =>
+    notes.map((n) => (n.id === id ? { ...n, ...fields } : n)),
+  );
+  await enqueue({
+    method: 'PUT',
+    path: `/api/diary/notes/${ref(id)}`,
+    body: fields,
+    label: 'Sticky note',
+  });
+}
+
+export async function trashNote(id: RecordId): Promise<void> {
+  await patchCache<Note[]>(NOTES_KEY, [], (notes) => notes.filter((n) => n.id !== id));
+  await enqueue({
+    method: 'POST',
+    path: '/api/canvas/trash',
+    body: trashBody('note', id),
+    label: 'Delete sticky',
+  });
+}

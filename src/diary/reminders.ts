@@ -1,0 +1,33 @@
+import { enqueue, newCid, patchCache, ref, useCached } from '@/sync';
+
+import { compareText } from './entries';
+import type { RecordId, Reminder, ReminderFields } from './records';
+
+// Reminders: the whole list under one key, soonest first.
+
+export const REMINDERS_KEY = 'reminders';
+export const REMINDERS_PATH = '/api/reminders';
+
+export function useReminders() {
+  return useCached<Reminder[]>(REMINDERS_KEY, REMINDERS_PATH, []);
+}
+
+export async function createReminder(fields: ReminderFields): Promise<string> {
+  const id = newCid();
+  await patchCache<Reminder[]>(REMINDERS_KEY, [], (list) =>
+    [...list, { ...fields, id }].sort((a, b) => compareText(a.remind_at, b.remind_at)),
+  );
+  await enqueue({
+    method: 'POST',
+    path: REMINDERS_PATH,
+    body: { ...fields },
+    cid: id,
+    label: fields.title,
+  });
+  return id;
+}
+
+export async function deleteReminder(id: RecordId): Promise<void> {
+  await patchCache<Reminder[]>(REMINDERS_KEY, [], (list) => list.filter((r) => r.id !== id));
+  await enqueue({ method: 'DELETE', path: `/api/reminders/${ref(id)}`, label: 'Delete reminder' });
+}

@@ -1,0 +1,23 @@
+import { useCached } from '@/sync';
+
+import { STATS_FALLBACK, type DiaryStats } from './records';
+
+export const STATS_KEY = 'stats';
+
+/** The phone's IANA zone, or empty text when it cannot be read. */
+export function timeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Streak and month counts are the user's own days, so the service is told their zone. */
+export function statsPath(zone = timeZone()): string {
+  return zone ? `/api/diary/stats?tz=${encodeURIComponent(zone)}` : '/api/diary/stats';
+}
+
+export function useStats() {
+  return useCached<DiaryStats>(STATS_KEY, statsPath(), STATS_FALLBACK);
+}

@@ -1,0 +1,206 @@
+import { useMemo, useState, type Ref } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+} from 'react-native';
+
+import { wordCount } from '@/diary';
+import {
+  Body,
+  Button,
+  Card,
+  Hand,
+  Icon,
+  Label,
+  Muted,
+  Row,
+  dailyPrompt,
+  fonts,
+  paper,
+  safely,
+} from '@/ui';
+
+import { editorLook } from './look';
+import { Ballpoint } from './pen';
+import { BOX_PAD, BOX_PAD_BOTTOM, composeLabel } from './rules';
+import type { DraftState } from './useDraft';
+
+export interface ComposeCardProps {
+  draft: DraftState;
+  /** The writing box, measured to keep the caret in sight. */
+  boxRef: Ref<View>;
+  focused: boolean;
+  onFocusChange: (focused: boolean) => void;
+  onCaret: (caretY: number) => void;
+  hasPages: boolean;
+  handwriting: boolean;
+  onToggleHandwriting: () => void;
+  textStyle: TextStyle & { lineHeight: number };
+  penOn: boolean;
+  onTogglePen: () => void;
+  online: boolean;
+  saving: boolean;
+  notice: string;
+  onSave: () => Promise<void>;
+}
+
+/** Where a page is written: its switches, title, ruled writing box and Save. */
+export function ComposeCard({
+  draft,
+  boxRef,
+  focused,
+  onFocusChange,
+  onCaret,
+  hasPages,
+  handwriting,
+  onToggleHandwriting,
+  textStyle,
+  penOn,
+  onTogglePen,
+  online,
+  saving,
+  notice,
+  onSave,
+}: ComposeCardProps) {
+  const { height: windowHeight } = useWindowDimensions();
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const { editing } = draft;
+  const lineHeight = textStyle.lineHeight;
+  const lines = box.height > 0 ? Math.ceil(box.height / lineHeight) : 0;
+  const rules = useMemo(
+    () =>
+      Array.from({ length: lines }, (_, i) => (
+        <View key={i} style={[local.rule, { top: BOX_PAD + (i + 1) * lineHeight }]} />
+      )),
+    [lines, lineHeight],
+  );
+
+  return (
+    <Card>
+      <Row style={local.between}>
+        <Label>{composeLabel(!!editing, hasPages)}</Label>
+        <Row style={local.switches}>
+          <Pressable
+            onPress={onTogglePen}
+            accessibilityRole="switch"
+            accessibilityLabel={penOn ? 'Turn writing pen off' : 'Turn writing pen on'}
+            accessibilityState={{ checked: penOn }}
+            aria-checked={penOn}
+            hitSlop={editorLook.hitSlop}
+          >
+            <Icon name="pen-nib" color={penOn ? paper.link : paper.muted} />
+          </Pressable>
+          <Pressable
+            onPress={onToggleHandwriting}
+            accessibilityRole="button"
+            accessibilityLabel="Switch handwriting"
+            hitSlop={editorLook.hitSlop}
+          >
+            <Text style={[local.aa, { fontFamily: handwriting ? fonts.hand : fonts.serif }]}>
+              Aa
+            </Text>
+          </Pressable>
+          {!!editing && (
+            <Pressable
+              onPress={() => draft.start(null)}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              hitSlop={editorLook.hitSlop}
+            >
+              <Muted>Cancel</Muted>
+            </Pressable>
+          )}
+        </Row>
+      </Row>
+      {!hasPages && !editing && <Hand style={local.prompt}>{dailyPrompt()}</Hand>}
+      <TextInput
+        value={draft.title}
+        onChangeText={draft.setTitle}
+        placeholder="Title (optional)"
+        placeholderTextColor={editorLook.placeholder}
+        accessibilityLabel="Title (optional)"
+        style={local.title}
+      />
+      <View
+        ref={boxRef}
+        style={local.box}
+        onLayout={(e) =>
+          setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+        }
+      >
+        <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+          {rules}
+        </View>
+        <TextInput
+          value={draft.body}
+          onChangeText={draft.typeBody}
+          onSelectionChange={(e) => draft.setCaret(e.nativeEvent.selection.end)}
+          onFocus={() => onFocusChange(true)}
+          onBlur={() => onFocusChange(false)}
+          multiline
+          scrollEnabled={false}
+          placeholder="Dear diary…"
+          placeholderTextColor={editorLook.placeholder}
+          accessibilityLabel="Dear diary…"
+          textAlignVertical="top"
+          style={[
+            textStyle,
+            local.body,
+            { minHeight: Math.max(editorLook.minBodyHeight, windowHeight / 2) },
+          ]}
+        />
+        {box.width > 0 && (
+          <Ballpoint
+            pen={penOn}
+            text={draft.body}
+            caret={draft.caret}
+            focused={focused}
+            textStyle={textStyle}
+            pad={BOX_PAD}
+            width={box.width}
+            height={box.height}
+            onCaret={onCaret}
+          />
+        )}
+      </View>
+      <Row style={local.between}>
+        <Muted>{`${wordCount(draft.body)} words`}</Muted>
+        {!!notice && <Body style={local.notice}>{notice}</Body>}
+      </Row>
+      <Button
+        title={editing ? 'Save changes' : 'Save page'}
+        icon="check"
+        loading={saving}
+        disabled={draft.blank}
+        onPress={safely(onSave)}
+      />
+      {!online && (
+        <Muted style={local.offline}>
+          You&apos;re offline. Pages save on this phone and sync when you&apos;re back online.
+        </Muted>
+      )}
+    </Card>
+  );
+}
+
+const local = StyleSheet.create({
+  switches: { gap: 12, alignItems: 'center' },
+  between: { justifyContent: 'space-between', alignItems: 'center' },
+  aa: { fontSize: editorLook.switchSize, color: paper.link },
+  prompt: { fontSize: editorLook.promptSize, color: paper.muted },
+  title: { fontFamily: fonts.serif, fontSize: editorLook.titleSize, color: paper.ink },
+  box: { borderRadius: editorLook.boxRadius, backgroundColor: paper.soft, overflow: 'hidden' },
+  rule: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: editorLook.rule },
+  body: {
+    padding: BOX_PAD,
+    paddingBottom: BOX_PAD_BOTTOM,
+    includeFontPadding: false,
+  },
+  notice: { color: editorLook.saved },
+  offline: { fontSize: editorLook.offlineSize },
+});

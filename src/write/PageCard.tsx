@@ -1,0 +1,79 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { htmlToText, type Moment } from '@/diary';
+import { isCid } from '@/sync';
+import { Card, H2, Icon, Muted, Row, paper } from '@/ui';
+
+import { editorLook } from './look';
+import { PagePhoto } from './PagePhoto';
+
+export interface PageActions {
+  photo: (page: Moment) => void;
+  edit: (page: Moment) => void;
+  remove: (page: Moment) => void;
+}
+
+/** One saved page of the day; drawn again only when the page or the writing style changes. */
+export const PageCard = memo(function PageCard({
+  page,
+  textStyle,
+  actions,
+}: {
+  page: Moment;
+  textStyle: TextStyle;
+  actions: PageActions;
+}) {
+  const photos = (page.media ?? []).filter((m) => m.media_type === 'image');
+  return (
+    <Card>
+      <Row style={local.between}>
+        <Muted>
+          {`${(page.event_time ?? '').slice(0, 5)}${isCid(page.id) ? '  ·  waiting to sync' : ''}`}
+        </Muted>
+        <Row style={local.gap}>
+          <IconPress icon="image" label="Add photo" onPress={() => actions.photo(page)} />
+          <IconPress icon="pen" label="Edit" onPress={() => actions.edit(page)} />
+          <IconPress icon="trash" label="Delete" onPress={() => actions.remove(page)} />
+        </Row>
+      </Row>
+      {!!page.title && <H2 style={local.pageTitle}>{page.title}</H2>}
+      <Text style={textStyle}>{htmlToText(page.body)}</Text>
+      {photos.length > 0 && (
+        <View style={local.photos}>
+          {photos.map((m) => (
+            <PagePhoto key={String(m.id)} item={m} />
+          ))}
+        </View>
+      )}
+    </Card>
+  );
+});
+
+function IconPress({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'image' | 'pen' | 'trash';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={editorLook.hitSlop}
+    >
+      <Icon name={icon} color={paper.muted} />
+    </Pressable>
+  );
+}
+
+const local = StyleSheet.create({
+  gap: { gap: 8 },
+  between: { justifyContent: 'space-between', alignItems: 'center' },
+  pageTitle: { fontSize: editorLook.pageTitleSize },
+  photos: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});
