@@ -9,14 +9,8 @@ import { launchBrowser, phone, register, startService } from '../e2e/harness';
 import { bundle } from './bundle';
 import { pageTextBenchmarks } from './pageText';
 import { syncBenchmarks } from './sync';
+import type { Figure } from './types';
 import { typingBenchmarks } from './typing';
-
-export interface Figure {
-  name: string;
-  value: string;
-  target?: string;
-  ok?: boolean;
-}
 
 // `npm run bench -- typing` runs the named groups only and prints them without keeping them.
 const only = new Set(process.argv.slice(2));

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Service } from '../e2e/harness';
 
-import type { Figure } from './run';
+import type { Figure } from './types';
 
 interface Setup {
   context: BrowserContext;

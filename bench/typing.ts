@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { register, type Service } from '../e2e/harness';
 
-import type { Figure } from './run';
+import type { Figure } from './types';
 
 const KEYS = 2000;
 const TEXT = 'The morning was quiet and the light came slowly over the roofs. ';

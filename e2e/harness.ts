@@ -3,9 +3,9 @@ import { existsSync } from 'node:fs';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type { Service } from './service';
+import type { Service } from '../src/test/service';
 
-export { startService, type Service } from './service';
+export { startService, type Service } from '../src/test/service';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH; never a downloaded browser. */
 export function chromiumPath(): string {

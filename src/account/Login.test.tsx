@@ -6,8 +6,6 @@ import type { Seen } from '@/test/httpServer';
 
 import { accountHarness, fail, ok, optionsLoaded, settle, stackOf, unreachable } from './testing';
 
-// Icons ask expo-font whether their face is in; say yes, so no late state update lands.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@/platform/browser', () => ({ browser: { open: jest.fn() } }));
 
 const app = accountHarness();

@@ -3,19 +3,15 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { api, useSession, type User } from '@/sync';
+import { useSession } from '@/sync';
 import { Button, Input } from '@/ui';
 
 import { AuthShell } from './AuthShell';
 import { EMAIL_FIELD, ErrorLine, Hint, SwitchLine } from './controls';
 import { checkLogin, onboardingDone } from './forms';
 import { enterApp } from './enter';
+import { logIn } from './requests';
 import { useSend } from './send';
-
-interface LoginAnswer {
-  token: string;
-  user: User;
-}
 
 export function Login() {
   const router = useRouter();
@@ -27,7 +23,7 @@ export function Login() {
 
   const submit = () =>
     send(checkLogin({ email, password }), async (body) => {
-      const { token, user } = await api<LoginAnswer>('POST', '/api/auth/login', body);
+      const { token, user } = await logIn(body);
       await signIn(token, user);
       enterApp(router, onboardingDone(user.onboarding_completed) ? '/home' : '/onboarding');
     });

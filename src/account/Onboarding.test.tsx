@@ -4,8 +4,6 @@ import { OFFLINE_MESSAGE } from '@/sync/api';
 
 import { accountHarness, fail, ok, optionsLoaded, stackOf, unreachable } from './testing';
 
-// Icons ask expo-font whether their face is in; say yes, so no late state update lands.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@/platform/browser', () => ({ browser: { open: jest.fn() } }));
 
 const app = accountHarness();

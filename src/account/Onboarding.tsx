@@ -3,14 +3,13 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, useSession } from '@/sync';
+import { useSession } from '@/sync';
 import { Button, Chip, colors, failureMessage, fonts } from '@/ui';
 
 import { AuthShell } from './AuthShell';
 import { ErrorLine } from './controls';
 import { accountLook as look } from './look';
 import {
-  answersBody,
   choicesOf,
   choose,
   isChosen,
@@ -21,6 +20,7 @@ import {
   type Options,
 } from './steps';
 import { enterApp } from './enter';
+import { finishOnboarding, onboardingOptions } from './requests';
 import { useSend } from './send';
 
 const LAST = STEPS.length - 1;
@@ -35,7 +35,7 @@ export function Onboarding() {
 
   useEffect(() => {
     let alive = true;
-    api<Options>('GET', '/api/auth/onboarding-options')
+    onboardingOptions()
       .then((o) => alive && setOptions(o))
       .catch((failure) => alive && setError(failureMessage(failure)));
     return () => {
@@ -55,8 +55,7 @@ export function Onboarding() {
 
   const finish = (skip: boolean) =>
     send({ body: skip }, async (skipping) => {
-      if (skipping) await api('POST', '/api/auth/onboarding/skip');
-      else await api('POST', '/api/auth/onboarding', answersBody(answers));
+      await finishOnboarding(skipping ? null : answers);
       updateUser({ onboarding_completed: true });
       enterApp(router, '/home');
     });

@@ -5,8 +5,6 @@ import { API_BASE } from '@/sync';
 
 import { accountHarness, fail, ok, optionsLoaded, settle, stackOf } from './testing';
 
-// Icons ask expo-font whether their face is in; say yes, so no late state update lands.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@/platform/browser', () => ({ browser: { open: jest.fn() } }));
 
 const app = accountHarness();

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { browser } from '@/platform/browser';
-import { api, API_BASE, useSession } from '@/sync';
+import { API_BASE, useSession } from '@/sync';
 import { Button, colors, fonts, Icon, Input } from '@/ui';
 
 import { AuthShell } from './AuthShell';
@@ -19,14 +19,8 @@ import { EMAIL_FIELD, ErrorLine, NEXT, SwitchLine } from './controls';
 import { checkSignup, MIN_PASSWORD } from './forms';
 import { accountLook as look } from './look';
 import { enterApp } from './enter';
+import { register } from './requests';
 import { useSend } from './send';
-
-interface RegisterAnswer {
-  token: string;
-  id: number;
-  name: string;
-  email: string;
-}
 
 const TERMS = `${API_BASE}/terms`;
 const PRIVACY = `${API_BASE}/privacy`;
@@ -50,7 +44,7 @@ export function Signup() {
 
   const submit = () =>
     send(checkSignup({ name, email, phone, password, confirm, agreed }), async (body) => {
-      const made = await api<RegisterAnswer>('POST', '/api/auth/register', body);
+      const made = await register(body);
       await signIn(made.token, {
         id: made.id,
         name: made.name,

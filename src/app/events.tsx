@@ -1,4 +1,4 @@
-import { ComingSoon } from '@/shell/ComingSoon';
+import { ComingSoon } from '@/shell';
 
 export default function EventsRoute() {
   return <ComingSoon title="Events" icon="calendar-alt" />;

@@ -1,4 +1,4 @@
-import { ComingSoon } from '@/shell/ComingSoon';
+import { ComingSoon } from '@/shell';
 
 export default function ExpensesRoute() {
   return <ComingSoon title="Expenses" icon="wallet" />;

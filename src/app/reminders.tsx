@@ -1,4 +1,4 @@
-import { ComingSoon } from '@/shell/ComingSoon';
+import { ComingSoon } from '@/shell';
 
 export default function RemindersRoute() {
   return <ComingSoon title="Reminders" icon="bell" />;

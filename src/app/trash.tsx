@@ -1,4 +1,4 @@
-import { ComingSoon } from '@/shell/ComingSoon';
+import { ComingSoon } from '@/shell';
 
 export default function TrashRoute() {
   return <ComingSoon title="Trash" icon="trash-alt" />;

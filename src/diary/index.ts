@@ -9,3 +9,4 @@ export * from './notes';
 export * from './todos';
 export * from './reminders';
 export * from './expenses';
+export * from './media';

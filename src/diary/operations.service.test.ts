@@ -1,6 +1,6 @@
 // A day of offline use, then one sync to the real service: what the service holds afterwards
 // is what the phone showed, with nothing lost, nothing doubled and every id resolved.
-import { startService, type Service } from '../../e2e/service';
+import { startService, type Service } from '@/test/service';
 
 import { api, auth, setApiBase } from '@/sync/api';
 import { peekCache } from '@/sync/cache';

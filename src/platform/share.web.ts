@@ -5,7 +5,7 @@ import type { Sharing, TextShareRoute } from './share.types';
 
 const isAbort = (failure: unknown) => (failure as { name?: unknown } | null)?.name === 'AbortError';
 
-export const sharing = {
+export const sharing: Sharing = {
   canShareFiles: async () => false,
   shareFile: async () => {
     throw new Error('no image sharing');
@@ -24,4 +24,4 @@ export const sharing = {
     await clipboard.copy(text);
     return 'clipboard';
   },
-} satisfies Sharing;
+};

@@ -3,28 +3,11 @@ import { StyleSheet, Text } from 'react-native';
 
 import { browser } from '@/platform/browser';
 import { buildInfo } from '@/platform/buildInfo';
-import { apiBase } from '@/sync/api';
 import { Button, Muted, Sheet, fonts, paper } from '@/ui';
 
-export interface OfferedBuild {
-  build: number;
-  version: string;
-  notes?: string;
-}
+import { apkUrl, checkForUpdate, type OfferedBuild } from './updates';
 
-/** The offered build when it is newer than the running one; null otherwise or on any failure. */
-export async function checkForUpdate(running: number | null): Promise<OfferedBuild | null> {
-  if (running === null) return null;
-  try {
-    const res = await fetch(`${apiBase()}/build/version.json`, { cache: 'no-store' });
-    const offered = (await res.json()) as Partial<OfferedBuild> | null;
-    const build = Number(offered?.build);
-    if (!offered || !Number.isFinite(build) || build <= running) return null;
-    return { build, version: String(offered.version ?? ''), notes: offered.notes ?? undefined };
-  } catch {
-    return null;
-  }
-}
+export { checkForUpdate, type OfferedBuild } from './updates';
 
 /** Tells the user, once per launch, when the service offers a newer build. */
 export function UpdateNotice() {
@@ -46,7 +29,7 @@ export function UpdateNotice() {
       <Button
         title="Update now"
         icon="download"
-        onPress={() => void browser.open(`${apiBase()}/build/pagewhim.apk?v=${offered.build}`)}
+        onPress={() => void browser.open(apkUrl(offered.build))}
       />
       <Button title="Later" kind="ghost" onPress={hide} />
     </Sheet>

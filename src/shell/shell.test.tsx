@@ -14,7 +14,6 @@ import { fireEvent, render } from '@testing-library/react-native';
 import { Index } from './Index';
 import { checkForUpdate, UpdateNotice } from './UpdateNotice';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@/platform/browser', () => ({ browser: { open: jest.fn(async () => undefined) } }));
 jest.mock('@/platform/buildInfo', () => ({
   buildInfo: { buildCode: jest.fn(() => 7), versionName: () => '1.0.0' },

@@ -1,4 +1,4 @@
-export { api, ApiError, auth, authHeader, onReachability, OFFLINE_MESSAGE } from './api';
+export { api, apiBase, ApiError, auth, authHeader, onReachability, OFFLINE_MESSAGE } from './api';
 export type { Json, Method, UploadSpec } from './api';
 export { API_BASE } from './config';
 export { getJSON, setJSON } from './store';

@@ -1,5 +1,5 @@
 // The sender against the real reference service, started as `npm start` starts it.
-import { startService, type Service } from '../../e2e/service';
+import { startService, type Service } from '@/test/service';
 
 import { lossyProxy } from '@/test/lossyProxy';
 import { freshPhone } from '@/test/local';

@@ -7,9 +7,6 @@ import { Screen } from './Screen';
 import { useSky } from './sky';
 import { sessionHarness } from './testing/session';
 
-// Icons ask expo-font whether their face is in; say yes, so no late state update lands.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const session = sessionHarness();
 
 function SkyName() {

@@ -8,9 +8,6 @@ import { json } from '@/test/httpServer';
 import { SyncBanner, SyncBannerView } from './SyncBanner';
 import { answer, sessionHarness } from './testing/session';
 
-// Icons ask expo-font whether their face is in; say yes, so no late state update lands.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const session = sessionHarness();
 const dark = 'rgba(12,10,40,.6)';
 const red = 'rgba(208,35,60,.85)';

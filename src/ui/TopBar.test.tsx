@@ -3,9 +3,6 @@ import { fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing
 
 import { TopBar } from './TopBar';
 
-// Icons ask expo-font whether their face is in; say yes, so no late state update lands.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const routes = {
   index: () => <Text>Start</Text>,
   list: () => <Text>List</Text>,

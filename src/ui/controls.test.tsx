@@ -13,9 +13,6 @@ import { MoodPicker } from './MoodPicker';
 import { safely } from './safely';
 import { Sheet } from './Sheet';
 
-// Icons ask expo-font whether their face is in; say yes, so no late state update lands.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const look = (el: { props: { style?: unknown } }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 const settle = () => new Promise((r) => setTimeout(r, 0));

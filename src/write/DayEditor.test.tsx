@@ -10,7 +10,6 @@ import { sessionHarness } from '@/ui/testing/session';
 
 import { DayEditor } from './DayEditor';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),

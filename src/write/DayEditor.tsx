@@ -11,7 +11,7 @@ import { textStyles } from './look';
 import { MoodCard } from './MoodCard';
 import { PageCard, type PageActions } from './PageCard';
 import { Sprinkles } from './pen';
-import { dayText, shareDataForDay, useShareCard } from './share';
+import { dayText, shareDataForDay, useShareCard } from '@/share';
 import { useCaretKeeper } from './useCaretKeeper';
 import { useDayActions } from './useDayActions';
 import { useDraft } from './useDraft';

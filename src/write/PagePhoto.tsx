@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { files } from '@/platform/files';
+import { photoSource, type MediaItem } from '@/diary';
 import type { ImageSource } from '@/platform/files.types';
-import type { MediaItem } from '@/diary';
-import { apiBase, authHeader } from '@/sync/api';
 import { paper } from '@/ui';
 
 import { editorLook } from './look';
@@ -14,9 +12,7 @@ export function PagePhoto({ item }: { item: MediaItem }) {
   const [source, setSource] = useState<ImageSource | null>(null);
   useEffect(() => {
     let alive = true;
-    const uri = item.local_uri ?? `${apiBase()}/api/diary/media/${item.id}`;
-    files
-      .imageSource(uri, item.local_uri ? undefined : authHeader())
+    photoSource(item.id, item.local_uri)
       .then((s) => alive && setSource(s))
       .catch(() => undefined);
     return () => {

@@ -1,4 +1,4 @@
-import { ComingSoon } from '@/shell/ComingSoon';
+import { ComingSoon } from '@/shell';
 
 export default function CanvasRoute() {
   return <ComingSoon title="Canvas" icon="columns" back={false} />;

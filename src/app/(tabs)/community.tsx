@@ -1,4 +1,4 @@
-import { ComingSoon } from '@/shell/ComingSoon';
+import { ComingSoon } from '@/shell';
 
 export default function CommunityRoute() {
   return <ComingSoon title="Community" icon="users" back={false} />;

@@ -1,4 +1,4 @@
-import { ComingSoon } from '@/shell/ComingSoon';
+import { ComingSoon } from '@/shell';
 
 export default function HomeRoute() {
   return <ComingSoon title="Home" icon="home" back={false} />;

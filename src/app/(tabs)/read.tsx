@@ -1,4 +1,4 @@
-import { ComingSoon } from '@/shell/ComingSoon';
+import { ComingSoon } from '@/shell';
 
 export default function ReadRoute() {
   return <ComingSoon title="Read" icon="book-open" back={false} />;

@@ -1,4 +1,4 @@
-import { ComingSoon } from '@/shell/ComingSoon';
+import { ComingSoon } from '@/shell';
 
 export default function PostRoute() {
   return <ComingSoon title="Post" icon="comment" />;

@@ -7,7 +7,6 @@ import { Sprinkles } from './Sprinkles';
 // The animation library runs as it is; only its native thread runtime is replaced.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 // The pill's text face is asked whether it is loaded; say yes, so no late update lands.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const MESSAGE = '50 words today! Your streak thanks you ✨';
 const { height } = Dimensions.get('window');

@@ -8,7 +8,6 @@ import { sessionHarness } from '@/ui/testing/session';
 import { shareMessage, type ShareData } from './shareData';
 import { Host, start } from './testing';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@/platform/capture', () => ({ capture: { png: jest.fn() } }));
 jest.mock('@/platform/share', () => ({
   sharing: { canShareFiles: jest.fn(), shareFile: jest.fn(), shareText: jest.fn() },

@@ -9,9 +9,6 @@ import { sessionHarness } from '@/ui/testing/session';
 import { Card } from './Card';
 import type { ShareData } from './shareData';
 
-// Icons ask expo-font whether their face is in; say yes, so no late state update lands.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const session = sessionHarness();
 const ann = { id: 7, name: 'Ann Lee', email: 'ann@example.com', onboarding_completed: true };
 const day: ShareData = {

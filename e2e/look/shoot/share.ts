@@ -1,5 +1,5 @@
 // Phone-sized shots of the share card, for review by eye:
-//   node --import tsx src/write/share/__preview__/shoot.ts [out-dir]
+//   node --import tsx e2e/look/shoot/share.ts [out-dir]
 // or, with --serve, only the preview, to open by hand until stopped.
 // Bundles the preview with the web variants (as the web build resolves them), serves it, and
 // drives Debian's Chromium: each sample day's card, the web share flow ending in "Copied" (with
@@ -9,8 +9,10 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, phone } from '../../../../e2e/harness';
-import { servePreview } from '../../../../e2e/look/kitPage';
+import { launchBrowser, phone } from '../../harness';
+import { servePreview } from '../kitPage';
+
+const preview = join(__dirname, '../../../src/share/__preview__');
 
 const serveOnly = process.argv.includes('--serve');
 const out = process.argv.slice(2).find((a) => !a.startsWith('--')) ?? '/tmp/share-shots';
@@ -41,7 +43,7 @@ async function shareAndCopy(page: Page, url: string, day: string, name: string) 
 }
 
 async function main() {
-  const { url, close } = await servePreview(join(__dirname, 'card.tsx'));
+  const { url, close } = await servePreview(join(preview, 'card.tsx'));
   if (serveOnly) {
     console.log(`preview at ${url}/?scene=card|flow|capture&day=titled|untitled|long|bare`);
     return;

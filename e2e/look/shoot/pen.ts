@@ -1,5 +1,5 @@
 // Phone-sized shots of the pen following the caret and of the celebration, for review by eye:
-//   node --import tsx src/write/pen/__preview__/shoot.ts [out-dir]
+//   node --import tsx e2e/look/shoot/pen.ts [out-dir]
 // Bundles the preview with the web variants (as the web build resolves them), running the
 // worklets Babel plugin over the app's own files as the Expo build does, and drives Debian's
 // Chromium through a few states. It prints where the nib sits against the caret the browser
@@ -11,8 +11,10 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, phone } from '../../../../e2e/harness';
-import { servePreview } from '../../../../e2e/look/kitPage';
+import { launchBrowser, phone } from '../../harness';
+import { servePreview } from '../kitPage';
+
+const preview = join(__dirname, '../../../src/write/pen/__preview__');
 
 const out = process.argv[2] ?? '/tmp/pen-shots';
 
@@ -91,7 +93,7 @@ function measure(page: Page) {
 
 async function main() {
   mkdirSync(out, { recursive: true });
-  const { url, close } = await servePreview(join(__dirname, 'pen.tsx'), {
+  const { url, close } = await servePreview(join(preview, 'pen.tsx'), {
     plugins: [worklets],
     // Console errors count as page errors here, so the browser's favicon request must not 404.
     respond(_req, res, path) {

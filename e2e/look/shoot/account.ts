@@ -1,5 +1,5 @@
 // Phone-sized shots of the account screens, for review by eye:
-//   node --import tsx src/account/__preview__/shoot.ts [out-dir]
+//   node --import tsx e2e/look/shoot/account.ts [out-dir]
 // or, with --serve, only the preview and its service, to open by hand until stopped.
 // Bundles the preview with the web variants (as the web build resolves them), serves it with a
 // scripted service beside it, and drives Debian's Chromium through a few states.
@@ -8,8 +8,10 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, phone } from '../../../e2e/harness';
-import { servePreview } from '../../../e2e/look/kitPage';
+import { launchBrowser, phone } from '../../harness';
+import { servePreview } from '../kitPage';
+
+const preview = join(__dirname, '../../../src/account/__preview__');
 
 const serveOnly = process.argv.includes('--serve');
 const out = process.argv.slice(2).find((a) => !a.startsWith('--')) ?? '/tmp/account-shots';
@@ -39,8 +41,8 @@ const service: Record<string, [number, unknown]> = {
 };
 
 async function main() {
-  const { url, close } = await servePreview(join(__dirname, 'screens.tsx'), {
-    alias: { 'expo-router': join(__dirname, 'router.tsx') },
+  const { url, close } = await servePreview(join(preview, 'screens.tsx'), {
+    alias: { 'expo-router': join(preview, 'router.tsx') },
     respond(req, res, path) {
       const scripted = service[`${req.method} ${path}`];
       if (!scripted) return false;

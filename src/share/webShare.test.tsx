@@ -10,7 +10,6 @@ import { shareMessage, type ShareData } from './shareData';
 import { Host, start } from './testing';
 import { COPIED_NOTICE } from './useShareCard';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@/platform/share', () => jest.requireActual('@/platform/share.web'));
 jest.mock('@/platform/clipboard', () => ({ clipboard: { copy: jest.fn() } }));
 jest.mock('@/platform/capture', () => ({ capture: { png: jest.fn() } }));

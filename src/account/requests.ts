@@ -1,0 +1,32 @@
+import { api, type User } from '@/sync';
+
+import type { LoginForm, RegisterBody } from './forms';
+import { answersBody, type Answers, type Options } from './steps';
+
+// The account's online-only requests: each needs the service now, so none goes through the
+// outbox, and each failure reaches the form that asked.
+
+export interface LoginAnswer {
+  token: string;
+  user: User;
+}
+
+export interface RegisterAnswer {
+  token: string;
+  id: number;
+  name: string;
+  email: string;
+}
+
+export const logIn = (form: LoginForm) => api<LoginAnswer>('POST', '/api/auth/login', form);
+
+export const register = (body: RegisterBody) =>
+  api<RegisterAnswer>('POST', '/api/auth/register', body);
+
+export const onboardingOptions = () => api<Options>('GET', '/api/auth/onboarding-options');
+
+/** Sends the answers, or (null) that the user skipped the questions. */
+export async function finishOnboarding(answers: Answers | null): Promise<void> {
+  if (answers === null) await api('POST', '/api/auth/onboarding/skip');
+  else await api('POST', '/api/auth/onboarding', answersBody(answers));
+}
