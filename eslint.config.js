@@ -9,7 +9,7 @@ const tsParser = require.resolve('@typescript-eslint/parser', {
   paths: [path.dirname(require.resolve('eslint-config-expo/package.json'))],
 });
 
-// The layers of the app, kept apart by these rules (see DESIGN.md):
+// The layers of the app, kept apart by these rules:
 // - a screen or control (.tsx) reads and changes data through its feature's hooks and
 //   operations, never through the service client, the store or the cache's raw functions;
 // - a folder of src/ is used through its index (or, for platform modules, their bare path);

@@ -1,16 +1,21 @@
-// One file for both targets: react-native-web maps AppState to the page's visibility.
+// Android: the system's app state.
 import { AppState } from 'react-native';
 
-export interface Foreground {
-  /** Calls the listener each time the app becomes active; returns the unsubscribe. */
-  onForeground(listener: () => void): () => void;
-}
+import type { Foreground } from './appState.types';
 
-export const appState = {
+export type { Foreground } from './appState.types';
+
+export const appState: Foreground = {
   onForeground: (listener) => {
     const sub = AppState.addEventListener('change', (s) => {
       if (s === 'active') listener();
     });
     return () => sub.remove();
   },
-} satisfies Foreground;
+  onBackground: (listener) => {
+    const sub = AppState.addEventListener('change', (s) => {
+      if (s === 'background' || s === 'inactive') listener();
+    });
+    return () => sub.remove();
+  },
+};

@@ -33,6 +33,7 @@ export function createMemoryKv(): MemoryKv {
       if (kv.failWrites) throw new Error('Storage is full');
       for (const k of keys) data.delete(k);
     },
+    setUrgent: (key, value) => kv.set(key, value),
   };
   return kv;
 }

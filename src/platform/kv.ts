@@ -3,6 +3,7 @@ import Storage from 'expo-sqlite/kv-store';
 
 import type { KeyValueStore } from './kv.types';
 
+// The system keeps a backgrounded app alive long enough for its writes to finish.
 export const kv = {
   get: (key) => Storage.getItemAsync(key),
   set: (key, value) => Storage.setItemAsync(key, value),
@@ -10,4 +11,5 @@ export const kv = {
   keys: () => Storage.getAllKeysAsync(),
   getMany: async (keys) => (await Storage.multiGet([...keys])).map(([, v]) => v),
   removeMany: (keys) => Storage.multiRemove([...keys]),
+  setUrgent: (key, value) => Storage.setItemAsync(key, value),
 } satisfies KeyValueStore;

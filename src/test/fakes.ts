@@ -1,5 +1,5 @@
 import type { AlertButton, Alerts } from '@/platform/alert.types';
-import type { Foreground } from '@/platform/appState';
+import type { Foreground } from '@/platform/appState.types';
 import type { NetworkMonitor, NetworkState } from '@/platform/network.types';
 
 type Listener<T> = (value: T) => void;
@@ -31,9 +31,12 @@ export const fakeNetwork: NetworkMonitor & { state: NetworkState; report(s: Netw
   };
 
 const fgEvents = emitter<void>();
-export const fakeAppState: Foreground & { activate(): void } = {
+const bgEvents = emitter<void>();
+export const fakeAppState: Foreground & { activate(): void; background(): void } = {
   onForeground: (l) => fgEvents.add(() => l()),
   activate: () => fgEvents.emit(undefined),
+  onBackground: (l) => bgEvents.add(() => l()),
+  background: () => bgEvents.emit(undefined),
 };
 
 export interface ShownAlert {

@@ -1,4 +1,4 @@
-import { useMemo, useState, type Ref } from 'react';
+import { useMemo, useState, type Ref, type RefObject } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { wordCount } from '@/diary';
+import { growingInput } from '@/platform/textGrow';
 import {
   Body,
   Button,
@@ -26,7 +27,7 @@ import {
 } from '@/ui';
 
 import { editorLook } from './look';
-import { Ballpoint } from './pen';
+import { Ballpoint, SprinklesPill } from './pen';
 import { BOX_PAD, BOX_PAD_BOTTOM, composeLabel } from './rules';
 import type { DraftState } from './useDraft';
 
@@ -34,6 +35,9 @@ export interface ComposeCardProps {
   draft: DraftState;
   /** The writing box, measured to keep the caret in sight. */
   boxRef: Ref<View>;
+  inputRef: RefObject<TextInput | null>;
+  /** The celebration's message while it shows, in place of the word count. */
+  celebration?: string;
   focused: boolean;
   onFocusChange: (focused: boolean) => void;
   onCaret: (caretY: number) => void;
@@ -53,6 +57,8 @@ export interface ComposeCardProps {
 export function ComposeCard({
   draft,
   boxRef,
+  inputRef,
+  celebration,
   focused,
   onFocusChange,
   onCaret,
@@ -124,6 +130,9 @@ export function ComposeCard({
         placeholder="Title (optional)"
         placeholderTextColor={editorLook.placeholder}
         accessibilityLabel="Title (optional)"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => inputRef.current?.focus()}
         style={local.title}
       />
       <View
@@ -137,6 +146,7 @@ export function ComposeCard({
           {rules}
         </View>
         <TextInput
+          ref={inputRef}
           value={draft.body}
           onChangeText={draft.typeBody}
           onSelectionChange={(e) => draft.setCaret(e.nativeEvent.selection.end)}
@@ -151,6 +161,7 @@ export function ComposeCard({
           style={[
             textStyle,
             local.body,
+            growingInput,
             { minHeight: Math.max(editorLook.minBodyHeight, windowHeight / 2) },
           ]}
         />
@@ -168,10 +179,16 @@ export function ComposeCard({
           />
         )}
       </View>
-      <Row style={local.between}>
-        <Muted>{`${wordCount(draft.body)} words`}</Muted>
-        {!!notice && <Body style={local.notice}>{notice}</Body>}
-      </Row>
+      {celebration ? (
+        <View style={local.celebration}>
+          <SprinklesPill message={celebration} />
+        </View>
+      ) : (
+        <Row style={local.between}>
+          <Muted>{`${wordCount(draft.body)} words`}</Muted>
+          {!!notice && <Body style={local.notice}>{notice}</Body>}
+        </Row>
+      )}
       <Button
         title={editing ? 'Save changes' : 'Save page'}
         icon="check"
@@ -189,6 +206,7 @@ export function ComposeCard({
 }
 
 const local = StyleSheet.create({
+  celebration: { alignItems: 'center' },
   switches: { gap: 12, alignItems: 'center' },
   between: { justifyContent: 'space-between', alignItems: 'center' },
   aa: { fontSize: editorLook.switchSize, color: paper.link },

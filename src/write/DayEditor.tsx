@@ -3,6 +3,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { longDate, useDay, type Moment } from '@/diary';
+import { alerts } from '@/platform/alert';
 import { useSession } from '@/sync';
 import { GlassButton, Row, Screen, SkyText, TopBar, safely } from '@/ui';
 
@@ -16,6 +17,10 @@ import { useCaretKeeper } from './useCaretKeeper';
 import { useDayActions } from './useDayActions';
 import { useDraft } from './useDraft';
 import { usePenPref } from './usePenPref';
+
+const LEAVE_TITLE = 'Leave the new page?';
+const LEAVE_MESSAGE = 'What you wrote for a new page is not saved yet and will be lost.';
+const CELEBRATION = '50 words today! Your streak thanks you ✨';
 
 export interface DayEditorProps {
   date: string;
@@ -38,14 +43,26 @@ export function DayEditor({ date, title }: DayEditorProps) {
   const { share, card } = useShareCard();
 
   // Typing redraws the compose card only: the page cards and the mood keep their handlers.
-  const latest = useRef({ actions, draft });
+  const edit = (page: Moment) => {
+    const open = () => {
+      draft.start(page);
+      keeper.bringComposeIntoView();
+    };
+    // Another page being edited is replaced without a question; a new page's text is asked for.
+    if (draft.editing || draft.blank) return open();
+    alerts.show(LEAVE_TITLE, LEAVE_MESSAGE, [
+      { text: 'No', style: 'cancel' },
+      { text: 'Yes, edit this page', style: 'destructive', onPress: open },
+    ]);
+  };
+  const latest = useRef({ actions, draft, edit });
   useLayoutEffect(() => {
-    latest.current = { actions, draft };
+    latest.current = { actions, draft, edit };
   });
   const pageActions = useMemo<PageActions>(
     () => ({
       photo: (page: Moment) => safely(() => latest.current.actions.pickPhoto(page))(),
-      edit: (page: Moment) => latest.current.draft.start(page),
+      edit: (page: Moment) => latest.current.edit(page),
       remove: (page: Moment) => latest.current.actions.remove(page),
     }),
     [],
@@ -99,32 +116,31 @@ export function DayEditor({ date, title }: DayEditorProps) {
         {day.events.map((page) => (
           <PageCard key={String(page.id)} page={page} textStyle={style} actions={pageActions} />
         ))}
-        <ComposeCard
-          draft={draft}
-          boxRef={keeper.box}
-          focused={keeper.focused}
-          onFocusChange={keeper.setFocused}
-          onCaret={keeper.keepCaretVisible}
-          hasPages={hasPages}
-          handwriting={handwriting}
-          onToggleHandwriting={() => setHandwriting((h) => !h)}
-          textStyle={style}
-          penOn={penOn}
-          onTogglePen={togglePen}
-          online={online}
-          saving={actions.saving}
-          notice={actions.notice}
-          onSave={actions.save}
-        />
+        <View onLayout={keeper.onComposeLayout}>
+          <ComposeCard
+            draft={draft}
+            boxRef={keeper.box}
+            inputRef={keeper.input}
+            celebration={actions.celebrating ? CELEBRATION : undefined}
+            focused={keeper.focused}
+            onFocusChange={keeper.setFocused}
+            onCaret={keeper.keepCaretVisible}
+            hasPages={hasPages}
+            handwriting={handwriting}
+            onToggleHandwriting={() => setHandwriting((h) => !h)}
+            textStyle={style}
+            penOn={penOn}
+            onTogglePen={togglePen}
+            online={online}
+            saving={actions.saving}
+            notice={actions.notice}
+            onSave={actions.save}
+          />
+        </View>
         {keeper.keyboardHeight > 0 && <View style={{ height: keeper.keyboardHeight }} />}
       </Screen>
       {card}
-      {actions.celebrating && (
-        <Sprinkles
-          message="50 words today! Your streak thanks you ✨"
-          onDone={actions.endCelebration}
-        />
-      )}
+      {actions.celebrating && <Sprinkles onDone={actions.endCelebration} />}
     </View>
   );
 }

@@ -24,6 +24,12 @@ export async function writeDraft(date: string, draft: Draft): Promise<void> {
   else await setJSON(draftKey(date), draft);
 }
 
+/** The same, while the app is being closed: the write outlasts the page. */
+export async function writeDraftNow(date: string, draft: Draft): Promise<void> {
+  if (!draft.title && !draft.body && draft.editing === null) await clearDraft(date);
+  else await kv.setUrgent(draftKey(date), JSON.stringify(draft));
+}
+
 export async function clearDraft(date: string): Promise<void> {
   await kv.removeMany([draftKey(date)]);
 }

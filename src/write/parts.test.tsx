@@ -3,6 +3,7 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 
 import { dayKey, type Moment } from '@/diary';
 import { writeCache } from '@/sync/cache';
+import { fakeAppState } from '@/test/fakes';
 import { freshPhone, memoryKv } from '@/test/local';
 
 import { draftKey, DRAFT_DELAY_MS } from './drafts';
@@ -55,6 +56,15 @@ describe('useDraft', () => {
     await settle();
     expect(memoryKv.data.has(draftKey(DATE))).toBe(false);
     expect(result.current.blank).toBe(true);
+  });
+
+  test('leaving the app writes what was typed at once, without waiting for the pause', async () => {
+    const { result } = renderHook(() => useDraft(DATE));
+    await settle();
+    act(() => result.current.typeBody('Last words'));
+    act(() => fakeAppState.background());
+    await settle();
+    expect(JSON.parse(memoryKv.data.get(draftKey(DATE))!).body).toBe('Last words');
   });
 
   test('a stored draft is not overwritten before it has been read', async () => {

@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, type ScrollView, type View } from 'react-native';
+import {
+  Keyboard,
+  type LayoutChangeEvent,
+  type ScrollView,
+  type TextInput,
+  type View,
+} from 'react-native';
 
 import { caretScrollOffset } from './rules';
 
@@ -12,7 +18,15 @@ export interface CaretKeeper {
   setFocused(focused: boolean): void;
   /** Told where the caret's line is inside the writing box; scrolls it clear when needed. */
   keepCaretVisible(caretY: number): void;
+  input: React.RefObject<TextInput | null>;
+  /** The compose card's layout, for bringing it into view. */
+  onComposeLayout(e: LayoutChangeEvent): void;
+  /** Scrolls the compose card to the top of the screen and puts the caret in its body. */
+  bringComposeIntoView(): void;
 }
+
+/** Room left above the compose card when it is brought into view. */
+const COMPOSE_MARGIN = 12;
 
 /** Keeps the line being written clear of the keyboard and the window's top. */
 export function useCaretKeeper(lineHeight: number): CaretKeeper {
@@ -23,6 +37,8 @@ export function useCaretKeeper(lineHeight: number): CaretKeeper {
   const scrollOffset = useRef(0);
   const scroller = useRef<ScrollView>(null);
   const box = useRef<View>(null);
+  const input = useRef<TextInput>(null);
+  const composeY = useRef(0);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (e) => {
@@ -67,5 +83,27 @@ export function useCaretKeeper(lineHeight: number): CaretKeeper {
     scrollOffset.current = y;
   }, []);
 
-  return { scroller, box, onScrollY, keyboardHeight, focused, setFocused, keepCaretVisible };
+  const onComposeLayout = useCallback((e: LayoutChangeEvent) => {
+    composeY.current = e.nativeEvent.layout.y;
+  }, []);
+  const bringComposeIntoView = useCallback(() => {
+    scroller.current?.scrollTo({
+      y: Math.max(0, composeY.current - COMPOSE_MARGIN),
+      animated: true,
+    });
+    input.current?.focus();
+  }, []);
+
+  return {
+    scroller,
+    box,
+    input,
+    onScrollY,
+    keyboardHeight,
+    focused,
+    setFocused,
+    keepCaretVisible,
+    onComposeLayout,
+    bringComposeIntoView,
+  };
 }

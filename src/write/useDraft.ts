@@ -3,7 +3,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { dayKey, emptyDay, htmlToText, type Moment } from '@/diary';
 import { readCache } from '@/sync';
 
-import { clearDraft, DRAFT_DELAY_MS, readDraft, writeDraft } from './drafts';
+import { appState } from '@/platform/appState';
+
+import {
+  clearDraft,
+  DRAFT_DELAY_MS,
+  readDraft,
+  writeDraft,
+  writeDraftNow,
+  type Draft,
+} from './drafts';
 import { caretAfterChange } from './rules';
 
 export interface DraftState {
@@ -20,6 +29,13 @@ export interface DraftState {
   setCaret(caret: number): void;
   /** Starts editing a page, or (null) a new empty one, dropping what was typed. */
   start(page: Moment | null): void;
+}
+
+function writeNow(date: string, unwritten: { current: Draft | null }, closing = false) {
+  const draft = unwritten.current;
+  if (!draft) return;
+  unwritten.current = null;
+  void (closing ? writeDraftNow : writeDraft)(date, draft).catch(() => undefined);
 }
 
 /** The compose card's text for a date: restored when the screen opens, kept as it is typed. */
@@ -54,13 +70,22 @@ export function useDraft(date: string): DraftState {
     };
   }, [date]);
 
+  // Written once typing pauses, and at once when the app leaves the screen or the screen
+  // closes: a reload inside the pause would otherwise lose the last words.
+  const unwritten = useRef<Draft | null>(null);
   useEffect(() => {
     if (!ready.current) return;
-    const timer = setTimeout(() => {
-      void writeDraft(date, { title, body, editing: editing?.id ?? null }).catch(() => undefined);
-    }, DRAFT_DELAY_MS);
+    unwritten.current = { title, body, editing: editing?.id ?? null };
+    const timer = setTimeout(() => writeNow(date, unwritten), DRAFT_DELAY_MS);
     return () => clearTimeout(timer);
   }, [date, title, body, editing]);
+  useEffect(() => {
+    const off = appState.onBackground(() => writeNow(date, unwritten, true));
+    return () => {
+      off();
+      writeNow(date, unwritten);
+    };
+  }, [date]);
 
   const typeBody = useCallback((text: string) => {
     const before = bodyRef.current;
@@ -71,6 +96,7 @@ export function useDraft(date: string): DraftState {
 
   const start = useCallback(
     (page: Moment | null) => {
+      if (!page) unwritten.current = null;
       setEditing(page);
       setTitle(page?.title ?? '');
       const text = page ? htmlToText(page.body) : '';

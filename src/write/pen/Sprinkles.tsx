@@ -21,8 +21,11 @@ import {
 import { CELEBRATION_MS, sprinkleLook } from './look';
 
 export interface SprinklesProps {
-  /** The text of the pill. */
-  message: string;
+  /**
+   * The text of the pill over the screen; without it only the confetti falls, and the caller
+   * shows the message where it hides nothing (`SprinklesPill`).
+   */
+  message?: string;
   /** Called once, when the effect has run its time; the caller then removes it. */
   onDone: () => void;
   /** In milliseconds. */
@@ -66,9 +69,11 @@ export function Sprinkles({ message, onDone, duration = CELEBRATION_MS }: Sprink
       {pieces.map((piece, i) => (
         <Piece key={i} piece={piece} progress={progress} windowHeight={windowHeight} />
       ))}
-      <View style={local.pillRow}>
-        <Pill message={message} progress={still ? undefined : progress} />
-      </View>
+      {message !== undefined && (
+        <View style={local.pillRow}>
+          <Pill message={message} progress={still ? undefined : progress} />
+        </View>
+      )}
     </View>
   );
 }
@@ -106,6 +111,11 @@ function Piece({
       ]}
     />
   );
+}
+
+/** The celebration's pill in a screen's own layout, at full strength while it shows. */
+export function SprinklesPill({ message }: { message: string }) {
+  return <Pill message={message} />;
 }
 
 /** Without a progress the pill stands still at full strength. */

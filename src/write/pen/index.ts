@@ -1,7 +1,7 @@
 export { Ballpoint } from './Ballpoint';
 export type { BallpointProps } from './Ballpoint';
 export { Pen } from './Pen';
-export { Sprinkles } from './Sprinkles';
+export { Sprinkles, SprinklesPill } from './Sprinkles';
 export type { SprinklesProps } from './Sprinkles';
 export {
   caretPoint,

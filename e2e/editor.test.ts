@@ -1,0 +1,180 @@
+// The day editor as a person meets it: editing a page, a long page, a reload mid-word, and
+// what the raised Write button and the celebration may cover.
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, phone, register, startService, watchErrors, type Service } from './harness';
+
+jest.setTimeout(90000);
+
+let service: Service;
+let browser: Browser;
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
+const shots = process.env.SHOTS;
+
+/** The value once it passes the check, or the last one seen after a few seconds. */
+async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  let value = await read();
+  for (let i = 0; i < 50 && !ok(value); i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    value = await read();
+  }
+  return value;
+}
+
+async function writer() {
+  const ann = await register(service);
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(`${service.url}/login`);
+  await field(page, 'Email').fill(ann.email);
+  await field(page, 'Password').fill('correct horse battery');
+  await button(page, 'Open my diary').click();
+  await page.waitForURL(/\/(home|onboarding)$/);
+  if (page.url().endsWith('/onboarding')) await button(page, 'Skip for now').click();
+  await page.waitForURL('**/home');
+  await page.getByRole('tab', { name: 'Write' }).click();
+  await page.getByText("Today's page").waitFor();
+  return { page, errors };
+}
+
+async function write(page: Page, title: string, body: string) {
+  await field(page, 'Title (optional)').fill(title);
+  await field(page, 'Dear diary…').fill(body);
+  await button(page, 'Save page').click();
+  await page.getByText(title).first().waitFor();
+}
+
+/** Scrolls the screen's list by the mouse wheel, as a person would. */
+async function scrollBy(page: Page, dy: number) {
+  await page.mouse.move(200, 300);
+  await page.mouse.wheel(0, dy);
+  await page.waitForTimeout(300);
+}
+
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+async function inView(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const { height } = page.viewportSize()!;
+  return box.y >= 0 && box.y + box.height <= height;
+}
+
+test('Edit brings the compose card into view with the body focused, and asks before dropping a new page', async () => {
+  const { page, errors } = await writer();
+  for (const title of ['One', 'Two', 'Three', 'Four']) await write(page, title, `${title} body`);
+  await scrollBy(page, -5000);
+  await page.getByRole('button', { name: 'Edit', exact: true }).first().click();
+  await page.getByText('Editing a page').waitFor();
+  expect(
+    await until(
+      () => focusedLabel(page),
+      (v) => v === 'Dear diary…',
+    ),
+  ).toBe('Dear diary…');
+  expect(
+    await until(
+      () => inView(page, field(page, 'Dear diary…')),
+      (v) => v === true,
+    ),
+  ).toBe(true);
+  expect(await field(page, 'Dear diary…').inputValue()).toBe('One body');
+  // Another page while one is edited: replaced without a question.
+  await page.getByRole('button', { name: 'Edit', exact: true }).nth(1).click();
+  expect(
+    await until(
+      () => field(page, 'Dear diary…').inputValue(),
+      (v) => v === 'Two body',
+    ),
+  ).toBe('Two body');
+  await button(page, 'Cancel').click();
+
+  await field(page, 'Dear diary…').fill('A new page, not saved yet');
+  await page.getByRole('button', { name: 'Edit', exact: true }).first().click();
+  await page.getByText('Leave the new page?').waitFor();
+  await button(page, 'No').click();
+  expect(await field(page, 'Dear diary…').inputValue()).toBe('A new page, not saved yet');
+  expect(await page.getByText('Editing a page').count()).toBe(0);
+  await page.getByRole('button', { name: 'Edit', exact: true }).first().click();
+  await button(page, 'Yes, edit this page').click();
+  expect(
+    await until(
+      () => field(page, 'Dear diary…').inputValue(),
+      (v) => v === 'One body',
+    ),
+  ).toBe('One body');
+  expect(errors).toEqual([]);
+});
+
+test('the writing box grows with its text and never scrolls inside itself', async () => {
+  const { page } = await writer();
+  const body = field(page, 'Dear diary…');
+  await body.fill(Array.from({ length: 40 }, (_, i) => `line ${i}`).join('\n'));
+  const inner = () => body.evaluate((e) => e.scrollHeight - e.clientHeight);
+  expect(await until(inner, (v) => v <= 1)).toBeLessThanOrEqual(1);
+  expect((await body.boundingBox())!.height).toBeGreaterThan(40 * 28);
+  if (shots) await page.screenshot({ path: `${shots}/long.png` });
+});
+
+test('the last keystrokes before a reload are kept', async () => {
+  const { page } = await writer();
+  await field(page, 'Dear diary…').fill('Written just before closing');
+  // At once: well inside the pause after which a draft is written anyway.
+  await page.reload();
+  await page.getByText("Today's page").waitFor();
+  const kept = () => field(page, 'Dear diary…').inputValue();
+  expect(await until(kept, (v) => v !== '')).toBe('Written just before closing');
+});
+
+test('Enter in the title moves to the body', async () => {
+  const { page } = await writer();
+  await field(page, 'Title (optional)').fill('Sunday');
+  await field(page, 'Title (optional)').press('Enter');
+  expect(
+    await until(
+      () => focusedLabel(page),
+      (v) => v === 'Dear diary…',
+    ),
+  ).toBe('Dear diary…');
+});
+
+test('nothing covers Save page at the end of the screen, nor the mood label while celebrating', async () => {
+  const { page } = await writer();
+  await field(page, 'Dear diary…').fill(Array.from({ length: 52 }, (_, i) => `w${i}`).join(' '));
+  const save = button(page, 'Save page');
+  await scrollBy(page, 5000);
+  const hit = async (target: Locator) => {
+    const box = (await target.boundingBox())!;
+    return target.evaluate((e, [x, y]) => e.contains(document.elementFromPoint(x, y)), [
+      box.x + box.width / 2,
+      box.y + box.height / 2,
+    ] as const);
+  };
+  if (shots) await page.screenshot({ path: `${shots}/bottom.png` });
+  expect(await hit(save)).toBe(true);
+
+  await save.click();
+  const pill = page.getByText('50 words today! Your streak thanks you ✨');
+  await pill.waitFor();
+  await scrollBy(page, -5000);
+  await page.waitForTimeout(200);
+  if (shots) await page.screenshot({ path: `${shots}/celebrate.png` });
+  const label = (await page.getByText('How was the day?').boundingBox())!;
+  const over = (await pill.boundingBox())!;
+  const overlaps =
+    over.x < label.x + label.width &&
+    label.x < over.x + over.width &&
+    over.y < label.y + label.height &&
+    label.y < over.y + over.height;
+  expect(overlaps).toBe(false);
+});

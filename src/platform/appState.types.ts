@@ -1,0 +1,9 @@
+export interface Foreground {
+  /** Calls the listener each time the app becomes active; returns the unsubscribe. */
+  onForeground(listener: () => void): () => void;
+  /**
+   * Calls the listener when the app leaves the screen (sent to the background, the page hidden
+   * or unloaded): the last moment to keep what must not be lost. Returns the unsubscribe.
+   */
+  onBackground(listener: () => void): () => void;
+}
