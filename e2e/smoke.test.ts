@@ -54,7 +54,11 @@ test('what the app stores is still there after a reload', async () => {
     async () =>
       !!(await new Promise((r) => {
         const open = indexedDB.open('pagewhim');
+        // Polling before the app has made its store must not make an empty database for it.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => r(null);
         open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains('kv')) return r(null);
           const get = open.result.transaction('kv').objectStore('kv').get('user');
           get.onsuccess = () => r(get.result);
         };
