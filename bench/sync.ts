@@ -112,6 +112,65 @@ export async function syncBenchmarks(setup: Setup): Promise<Figure[]> {
     value: [10, 100, 1000].map((s) => `${avg(growth[s]).toFixed(2)} ms`).join(' / '),
   });
 
+  // Page-sized ops (about 2 KB) queued offline as the outbox grows, against the floor of one
+  // 2 KB write to the same store; the two take turns at each size.
+  const sizes = [100, 1000, 2000];
+  const queued: Record<number, number[]> = { 100: [], 1000: [], 2000: [] };
+  const floor: number[] = [];
+  await setup.context.setOffline(true);
+  for (let round = 0; round < 3; round++) {
+    const result = await page.evaluate(
+      async ({ sizes, round }) => {
+        const body = `<p>${'The morning was quiet and the light came slowly. '.repeat(40)}</p>`;
+        const at: Record<number, number[]> = {};
+        const bare: number[] = [];
+        const max = sizes[sizes.length - 1];
+        for (let i = 1; i <= max; i++) {
+          const op = {
+            method: 'POST' as const,
+            path: '/api/diary/events/1',
+            body: { body },
+            label: 'Page',
+          };
+          const near = sizes.find((s) => i > s - 10 && i <= s);
+          if (near === undefined) {
+            await window.pagewhim.enqueue(op);
+            continue;
+          }
+          // Inline on purpose: functions named inside this callback would not survive the trip.
+          let opMs = 0;
+          let bareMs = 0;
+          for (const first of i % 2 ? ['op', 'bare'] : ['bare', 'op']) {
+            const t = performance.now();
+            if (first === 'op') {
+              await window.pagewhim.enqueue(op);
+              opMs = performance.now() - t;
+            } else {
+              await window.pagewhim.kv.set(`bench:${round}:${i}`, JSON.stringify(op));
+              bareMs = performance.now() - t;
+            }
+          }
+          (at[near] ??= []).push(opMs);
+          bare.push(bareMs);
+        }
+        await window.pagewhim.clearLocal();
+        return { at, bare };
+      },
+      { sizes, round },
+    );
+    for (const size of sizes) queued[size].push(...result.at[size]);
+    floor.push(...result.bare);
+  }
+  await setup.context.setOffline(false);
+  const pageRatio = median(queued[2000]) / median(floor);
+  const growthRatio = median(queued[2000]) / median(queued[100]);
+  figures.push({
+    name: 'enqueue of a 2 KB op at 100 / 1,000 / 2,000 waiting vs one 2 KB store write',
+    value: `${sizes.map((s) => median(queued[s]).toFixed(2)).join(' / ')} ms vs ${median(floor).toFixed(2)} ms: ratio ${pageRatio.toFixed(2)} at 2,000, ${growthRatio.toFixed(2)} from 100 to 2,000`,
+    target: '≤ 1.5 at 2,000; ≤ 1.3 from 100 to 2,000',
+    ok: pageRatio <= 1.5 && growthRatio <= 1.3,
+  });
+
   // A ten-year diary in the cache: KEYS entries of about 4 KB.
   await page.evaluate(
     async ({ keys }) => {

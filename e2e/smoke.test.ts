@@ -50,20 +50,9 @@ test('what the app stores is still there after a reload', async () => {
   // service who it is, and keeps the answer in its own store.
   await idb(page, 'pagewhim-secure', 'secrets', 'put', 'auth_token', ann.token);
   await page.reload();
-  await page.waitForFunction(
-    async () =>
-      !!(await new Promise((r) => {
-        const open = indexedDB.open('pagewhim');
-        // Polling before the app has made its store must not make an empty database for it.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => r(null);
-        open.onsuccess = () => {
-          if (!open.result.objectStoreNames.contains('kv')) return r(null);
-          const get = open.result.transaction('kv').objectStore('kv').get('user');
-          get.onsuccess = () => r(get.result);
-        };
-      })),
-  );
+  for (let i = 0; i < 100 && !(await idb(page, 'pagewhim', 'kv', 'get', 'user')); i++) {
+    await page.waitForTimeout(50);
+  }
   await page.reload();
   await page.locator('#root').waitFor();
   const stored = JSON.parse(String(await idb(page, 'pagewhim', 'kv', 'get', 'user')));

@@ -1,7 +1,7 @@
 // The app's own sync modules with their web platform parts, for timing in a real browser.
 import { kv } from '@/platform/kv';
 import { api, auth } from '@/sync/api';
-import { peekCache, warmCache } from '@/sync/cache';
+import { clearLocal, peekCache, warmCache } from '@/sync/cache';
 import { enqueue, flush, pendingCount } from '@/sync/outbox';
 
 declare global {
@@ -10,5 +10,5 @@ declare global {
   }
 }
 
-const exposed = { kv, api, auth, enqueue, flush, pendingCount, warmCache, peekCache };
+const exposed = { kv, api, auth, enqueue, flush, pendingCount, warmCache, peekCache, clearLocal };
 window.pagewhim = exposed;

@@ -269,11 +269,11 @@ describe('one run at a time', () => {
 });
 
 describe('storage', () => {
-  test('the outbox and id map are saved together after every op, and read back after a restart', async () => {
+  test('each write carries one op, or the sent mark with the id map change, and a restart reads them back', async () => {
     const writes: string[][] = [];
     const setMany = memoryKv.setMany;
     memoryKv.setMany = async (entries) => {
-      writes.push(entries.map(([k]) => k));
+      writes.push(entries.map(([k]) => k.replace(/\d+$/, 'N')));
       return setMany(entries);
     };
     try {
@@ -284,7 +284,7 @@ describe('storage', () => {
     } finally {
       memoryKv.setMany = setMany;
     }
-    expect(writes.every((keys) => keys.includes('outbox') && keys.includes('idmap'))).toBe(true);
+    expect(writes).toEqual([['outbox:N'], ['outbox:N']]);
     const before = storedOutbox();
     await jest.isolateModulesAsync(async () => {
       // A fresh module registry stands for the app started again on the same store.
@@ -292,12 +292,69 @@ describe('storage', () => {
       const fresh = require('./outbox') as typeof import('./outbox');
       require('./api').setApiBase(server.base);
       /* eslint-enable @typescript-eslint/no-require-imports */
-      await fresh.flush();
+      const sends: string[][] = [];
+      memoryKv.setMany = async (entries) => {
+        sends.push(entries.map(([k]) => k));
+        return setMany(entries);
+      };
+      try {
+        await fresh.flush();
+      } finally {
+        memoryKv.setMany = setMany;
+      }
       expect(fresh.pendingCount()).toBe(0);
+      // The op that made a record names its id in the same write that marks it sent.
+      expect(sends.flat()).toEqual(expect.arrayContaining(['outbox_done', 'idmap:cx']));
+      expect(sends.every((keys) => keys.includes('outbox_done'))).toBe(true);
     });
     expect(server.seen.map((s) => s.headers['idempotency-key'])).toEqual(
       before.map((o: { id: string }) => o.id),
     );
+    expect(storedOutbox()).toEqual([]);
+    expect([...memoryKv.data.keys()].filter((k) => k.startsWith('outbox:'))).toEqual([]);
+  });
+
+  test('queueing writes the same few bytes however many changes wait', async () => {
+    server.answer((_, res) => res.destroy());
+    const page = { title: 'A page', body: `<p>${'word '.repeat(400)}</p>` };
+    const bytes: number[] = [];
+    const setMany = memoryKv.setMany;
+    memoryKv.setMany = async (entries) => {
+      bytes.push(entries.reduce((n, [k, v]) => n + k.length + v.length, 0));
+      return setMany(entries);
+    };
+    try {
+      for (let i = 0; i < 300; i++)
+        await enqueue({ method: 'POST', path: '/p', body: page, label: 'p' });
+    } finally {
+      memoryKv.setMany = setMany;
+    }
+    const queued = bytes.filter((b) => b > 1000);
+    expect(Math.max(...queued)).toBe(Math.min(...queued));
+    expect(pendingCount()).toBe(300);
+  });
+
+  test('a queue stored whole by an earlier version is sent in order after the update', async () => {
+    const old = [
+      { id: 'k1', method: 'POST', path: '/n', cid: 'cn', label: 'n' },
+      { id: 'k2', method: 'PUT', path: '/n/{cid:cn}', label: 'n2' },
+      { id: 'k3', method: 'PUT', path: '/d/{entry:2026-01-05}', label: 'd' },
+    ];
+    memoryKv.data.set('outbox', JSON.stringify(old));
+    memoryKv.data.set('idmap', JSON.stringify({ 'entry:2026-01-05': 9 }));
+    await jest.isolateModulesAsync(async () => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const fresh = require('./outbox') as typeof import('./outbox');
+      require('./api').setApiBase(server.base);
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      server.answer((_, res) => json(res, 200, { success: true, data: { id: 100 } }));
+      await fresh.flush();
+      expect(fresh.pendingCount()).toBe(0);
+    });
+    expect(sent()).toEqual(['POST /n', 'PUT /n/100', 'PUT /d/9']);
+    expect(server.seen.map((s) => s.headers['idempotency-key'])).toEqual(['k1', 'k2', 'k3']);
+    expect(memoryKv.data.has('outbox')).toBe(false);
+    expect(storedIdMap()).toEqual({ 'entry:2026-01-05': 9, cn: 100 });
   });
 
   test('a run that stops at an unreachable service stores what it sent before', async () => {

@@ -29,21 +29,33 @@ export interface OutboxOp {
 export type NewOp = Omit<OutboxOp, 'id'>;
 export type IdMap = Record<string, number>;
 
-const OUTBOX_KEY = declareKey('outbox', 'remove', 'outbox');
-const IDMAP_KEY = declareKey('idmap', 'remove', 'outbox');
+// Each op under its own key, in order of its number, so queueing or sending one op writes
+// that op alone (and the id map's change), whatever the length of the queue.
+const OP_PREFIX = declareKey('outbox:', 'remove', 'outbox');
+/** The number of the last op sent: ops up to it are gone even while their keys linger. */
+const DONE_KEY = declareKey('outbox_done', 'remove', 'outbox');
+const ID_PREFIX = declareKey('idmap:', 'remove', 'outbox');
+// The whole-list keys of earlier versions, read once and moved to the keys above.
+const OLD_OUTBOX_KEY = declareKey('outbox', 'remove', 'outbox');
+const OLD_IDMAP_KEY = declareKey('idmap', 'remove', 'outbox');
 /** Changes kept aside for an account that the service signed out; see `parkOutbox`. */
 const PARKED_PREFIX = declareKey('parked:', 'keep', 'outbox');
 /**
  * While the sender drains, passes answered within this long of the last write share the next
  * one. Over a phone's network every pass still gets its own write; against a service that
- * answers in a few milliseconds, rewriting a long outbox each pass would cost more than the
- * sending. A crash inside the window resends a few answered ops, which the service recognises
- * by their Idempotency-Key.
+ * answers in a few milliseconds, a write per pass would cost more than the sending. A crash
+ * inside the window resends a few answered ops, which the service recognises by their
+ * Idempotency-Key.
  */
 export const SAVE_WINDOW_MS = 100;
 
 let ops: OutboxOp[] = [];
 let ids: IdMap = {};
+/** Each waiting op's number; numbers only grow, so a key is never reused. */
+const seqOf = new Map<string, number>();
+let nextSeq = 1;
+/** Id map entries not stored yet. */
+let unsavedIds: IdMap = {};
 let loaded: Promise<void> | undefined;
 let running: Promise<void> | undefined;
 let syncError = '';
@@ -62,53 +74,106 @@ export class Unresolved extends Error {
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function load(): Promise<void> {
-  if (!loaded) {
-    const gen = generation;
-    loaded = Promise.all([getJSON<unknown>(OUTBOX_KEY, []), getJSON<unknown>(IDMAP_KEY, {})]).then(
-      ([o, m]) => {
-        if (gen !== generation) return;
-        ops = Array.isArray(o) ? (o as OutboxOp[]) : [];
-        ids = isObject(m) ? (m as IdMap) : {};
-      },
-    );
+const opKey = (seq: number) => `${OP_PREFIX}${String(seq).padStart(10, '0')}`;
+const parseJSON = (text: string | null): unknown => {
+  try {
+    return text ? JSON.parse(text) : undefined;
+  } catch {
+    return undefined;
   }
+};
+
+function setId(key: string, id: number): void {
+  ids[key] = id;
+  unsavedIds[key] = id;
+}
+
+const idEntries = (map: IdMap): [string, string][] =>
+  Object.entries(map).map(([k, v]) => [ID_PREFIX + k, String(v)]);
+
+async function readStored(gen: number): Promise<void> {
+  const keys = await kv.keys();
+  const opKeys = keys.filter((k) => k.startsWith(OP_PREFIX));
+  const idKeys = keys.filter((k) => k.startsWith(ID_PREFIX));
+  const values = await kv.getMany([DONE_KEY, OLD_OUTBOX_KEY, OLD_IDMAP_KEY, ...opKeys, ...idKeys]);
+  if (gen !== generation) return;
+  const [doneText, oldOutbox, oldIds] = values;
+  const done = Number(doneText) || 0;
+  const stored: { seq: number; op: OutboxOp }[] = [];
+  const stale: string[] = [];
+  opKeys.forEach((key, i) => {
+    const seq = Number(key.slice(OP_PREFIX.length));
+    const op = parseJSON(values[3 + i]) as OutboxOp | undefined;
+    if (seq > done && isObject(op)) stored.push({ seq, op });
+    else stale.push(key);
+  });
+  stored.sort((a, b) => a.seq - b.seq);
+  const oldMap = parseJSON(oldIds);
+  const map: IdMap = isObject(oldMap) ? { ...(oldMap as IdMap) } : {};
+  idKeys.forEach((key, i) => {
+    const id = Number(values[3 + opKeys.length + i]);
+    if (Number.isFinite(id)) map[key.slice(ID_PREFIX.length)] = id;
+  });
+  nextSeq = Math.max(nextSeq, done + 1, ...stored.map((s) => s.seq + 1));
+  ops = stored.map((s) => s.op);
+  for (const s of stored) seqOf.set(s.op.id, s.seq);
+  ids = map;
+  const old = parseJSON(oldOutbox);
+  if (Array.isArray(old) && old.length > 0) {
+    // Queued before this layout: they go first, moved over in one atomic write.
+    const moved = (old as OutboxOp[]).filter((o) => isObject(o) && !seqOf.has(o.id));
+    const entries: [string, string][] = [];
+    for (const op of moved) {
+      const seq = nextSeq++;
+      seqOf.set(op.id, seq);
+      entries.push([opKey(seq), JSON.stringify(op)]);
+    }
+    ops = [...moved, ...ops].sort((a, b) => seqOf.get(a.id)! - seqOf.get(b.id)!);
+    await serial(() =>
+      kv.setMany([...entries, ...idEntries(map), [OLD_OUTBOX_KEY, ''], [OLD_IDMAP_KEY, '']]),
+    );
+    stale.push(OLD_OUTBOX_KEY, OLD_IDMAP_KEY);
+  } else if (oldIds) {
+    await serial(() => kv.setMany([...idEntries(map), [OLD_IDMAP_KEY, '']]));
+    stale.push(OLD_IDMAP_KEY);
+  }
+  if (stale.length > 0) void serial(() => kv.removeMany(stale)).catch(() => undefined);
+}
+
+function load(): Promise<void> {
+  if (!loaded) loaded = readStored(generation);
   return loaded;
 }
 
-/** Runs store writes one after another, so an older snapshot never lands after a newer one. */
-function serial(write: () => Promise<void>): Promise<void> {
+/** Runs store writes one after another, so an older write never lands after a newer one. */
+function serial<T>(write: () => Promise<T>): Promise<T> {
   const next = writes.then(write);
   writes = next.catch(() => undefined);
   return next;
 }
 
-let waiting: Promise<void> | undefined;
-// Each op's JSON text, made once: the whole outbox is written after every pass, and
-// re-encoding a long outbox each time costs more than sending to a nearby service.
-const encoded = new WeakMap<OutboxOp, string>();
-function outboxText(): string {
-  return `[${ops
-    .map((op) => {
-      let text = encoded.get(op);
-      if (text === undefined) encoded.set(op, (text = JSON.stringify(op)));
-      return text;
-    })
-    .join(',')}]`;
+/**
+ * Stores that every op up to `sent` (a number) has gone, with the id map's new entries, in one
+ * atomic write; the sent ops' keys are removed after it.
+ */
+function saveSent(sent: number, keys: string[]): Promise<void> {
+  const fresh = unsavedIds;
+  unsavedIds = {};
+  return serial(async () => {
+    try {
+      await kv.setMany([[DONE_KEY, String(sent)], ...idEntries(fresh)]);
+    } catch (error) {
+      unsavedIds = { ...fresh, ...unsavedIds };
+      throw error;
+    }
+    await kv.removeMany(keys).catch(() => undefined);
+  });
 }
 
-/**
- * Saves the outbox and the id map as they are when the write runs, in one atomic write.
- * A save still waiting its turn already covers any later change, so callers share it.
- */
-function save(extra: [string, string][] = []): Promise<void> {
-  if (waiting && extra.length === 0) return waiting;
-  const next: Promise<void> = serial(() => {
-    if (waiting === next) waiting = undefined;
-    return kv.setMany([[OUTBOX_KEY, outboxText()], [IDMAP_KEY, JSON.stringify(ids)], ...extra]);
-  });
-  if (extra.length === 0) waiting = next;
-  return next;
+function saveIds(): Promise<void> {
+  const fresh = unsavedIds;
+  unsavedIds = {};
+  return serial(() => kv.setMany(idEntries(fresh)));
 }
 
 function notify(): void {
@@ -119,8 +184,11 @@ export async function enqueue(op: NewOp): Promise<OutboxOp> {
   await load();
   const copy = JSON.parse(JSON.stringify(op)) as NewOp;
   const queued: OutboxOp = { ...copy, id: newCid() };
+  const seq = nextSeq++;
+  seqOf.set(queued.id, seq);
   ops.push(queued);
-  await save();
+  // A failed write fails the caller; the op still goes out while the app runs.
+  await serial(() => kv.setMany([[opKey(seq), JSON.stringify(queued)]]));
   notify();
   flush().catch(() => undefined);
   return queued;
@@ -128,8 +196,8 @@ export async function enqueue(op: NewOp): Promise<OutboxOp> {
 
 export async function rememberEntry(date: string, serverId: number): Promise<void> {
   await load();
-  ids[`entry:${date}`] = serverId;
-  await save();
+  setId(`entry:${date}`, serverId);
+  await saveIds();
 }
 
 export function pendingCount(): number {
@@ -156,7 +224,7 @@ export async function entryId(date: string): Promise<number> {
   if (typeof known === 'number') return known;
   const day = await api<unknown>('POST', '/api/diary/entries', { entry_date: date });
   if (!isObject(day) || typeof day.id !== 'number') throw new Error(`No id for the day ${date}`);
-  ids[`entry:${date}`] = day.id;
+  setId(`entry:${date}`, day.id);
   return day.id;
 }
 
@@ -227,11 +295,12 @@ async function run(onDrained: () => void): Promise<void> {
   let saved: Promise<void> = Promise.resolve();
   let saveFailure: { error: unknown } | undefined;
   let savedAt = 0;
-  let unsaved = false;
+  let lastSent = 0;
+  let sentKeys: string[] = [];
   const persist = () => {
-    unsaved = false;
     savedAt = Date.now();
-    saved = save();
+    saved = saveSent(lastSent, sentKeys);
+    sentKeys = [];
     saved.catch((error: unknown) => (saveFailure = { error }));
   };
   try {
@@ -247,7 +316,7 @@ async function run(onDrained: () => void): Promise<void> {
         };
         const answer = await api<unknown>(op.method, path, body, upload, { idempotencyKey: op.id });
         if (gen !== generation) return;
-        if (op.cid && isObject(answer) && typeof answer.id === 'number') ids[op.cid] = answer.id;
+        if (op.cid && isObject(answer) && typeof answer.id === 'number') setId(op.cid, answer.id);
         syncError = '';
       } catch (error) {
         if (gen !== generation) return;
@@ -255,14 +324,17 @@ async function run(onDrained: () => void): Promise<void> {
         if (failureAction(error) === 'wait') return;
       }
       ops.shift();
+      const seq = seqOf.get(op.id) ?? 0;
+      seqOf.delete(op.id);
+      lastSent = Math.max(lastSent, seq);
+      sentKeys.push(opKey(seq));
       changed = true;
-      unsaved = true;
       if (ops.length === 0 || Date.now() - savedAt >= SAVE_WINDOW_MS) persist();
     }
     onDrained();
   } finally {
     // A run that stops or fails still stores what it sent before.
-    if (unsaved && gen === generation) persist();
+    if (sentKeys.length > 0 && gen === generation) persist();
     // The run ends once what it changed is stored; a store failure ends it with that failure.
     await saved;
     if (changed && gen === generation) notify();
@@ -283,8 +355,20 @@ export async function parkOutbox(owner: string | number): Promise<boolean> {
     ops: [...(earlier.ops ?? []).filter((o) => !seen.has(o.id)), ...ops],
     ids: { ...earlier.ids, ...ids },
   };
+  const last = Math.max(0, ...ops.map((o) => seqOf.get(o.id) ?? 0));
+  const gone = [
+    ...ops.map((o) => opKey(seqOf.get(o.id) ?? 0)),
+    ...Object.keys(ids).map((k) => ID_PREFIX + k),
+  ];
   resetOutbox();
-  await save([[key, JSON.stringify(kept)]]);
+  // Kept aside and gone from the queue in one atomic write.
+  await serial(() =>
+    kv.setMany([
+      [key, JSON.stringify(kept)],
+      [DONE_KEY, String(last)],
+    ]),
+  );
+  void serial(() => kv.removeMany(gone)).catch(() => undefined);
   return true;
 }
 
@@ -295,11 +379,23 @@ export async function unparkOutbox(owner: string | number): Promise<number> {
   if (!kept.ops?.length) return 0;
   await load();
   const seen = new Set(ops.map((o) => o.id));
-  ops = [...kept.ops.filter((o) => !seen.has(o.id)), ...ops];
-  ids = { ...kept.ids, ...ids };
+  const back = kept.ops.filter((o) => !seen.has(o.id));
+  // The kept ops go before those queued since: all of them are numbered again, after the rest.
+  const last = Math.max(nextSeq - 1, 0);
+  const old = ops.map((o) => opKey(seqOf.get(o.id) ?? 0));
+  ops = [...back, ...ops];
+  const entries: [string, string][] = ops.map((op) => {
+    const seq = nextSeq++;
+    seqOf.set(op.id, seq);
+    return [opKey(seq), JSON.stringify(op)];
+  });
+  const merged = { ...kept.ids, ...ids };
+  ids = merged;
   // An empty text reads as missing, so the kept copy goes in the same atomic write.
-  await save([[key, '']]);
-  await kv.removeMany([key]).catch(() => undefined);
+  await serial(() =>
+    kv.setMany([...entries, ...idEntries(merged), [DONE_KEY, String(last)], [key, '']]),
+  );
+  void serial(() => kv.removeMany([key, ...old])).catch(() => undefined);
   notify();
   return kept.ops.length;
 }
@@ -309,6 +405,8 @@ export function resetOutbox(): void {
   generation += 1;
   ops = [];
   ids = {};
+  unsavedIds = {};
+  seqOf.clear();
   loaded = Promise.resolve();
 }
 

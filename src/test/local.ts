@@ -11,5 +11,19 @@ export async function freshPhone(): Promise<void> {
   memoryKv.data.clear();
 }
 
-export const storedOutbox = () => JSON.parse(memoryKv.data.get('outbox') ?? '[]');
-export const storedIdMap = () => JSON.parse(memoryKv.data.get('idmap') ?? '{}');
+/** The waiting ops as stored: each under its numbered key, those past the sent mark. */
+export function storedOutbox() {
+  const done = Number(memoryKv.data.get('outbox_done') ?? 0);
+  return [...memoryKv.data.entries()]
+    .filter(([k]) => k.startsWith('outbox:') && Number(k.slice('outbox:'.length)) > done)
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([, v]) => JSON.parse(v));
+}
+
+export function storedIdMap(): Record<string, number> {
+  return Object.fromEntries(
+    [...memoryKv.data.entries()]
+      .filter(([k]) => k.startsWith('idmap:'))
+      .map(([k, v]) => [k.slice('idmap:'.length), Number(v)]),
+  );
+}
