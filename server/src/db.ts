@@ -57,6 +57,8 @@ export interface PagesTable {
   event_time: string | null;
   created_at: string;
   updated_at: string;
+  /** PostgreSQL only: the words of title and text, as searchVector writes them. */
+  search_vector?: string;
 }
 
 export interface PageTagsTable {

@@ -226,6 +226,7 @@ describe('GET /api/auth/me and POST /api/auth/logout', () => {
     expect(rows[0].token_hash).toBe(hashToken(token));
     expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
 
+    if (t.dialect !== 'sqlite') return;
     // Recent writes sit in the write-ahead log: read it too.
     const file = sqlitePath(t.settings);
     const bytes = [file, `${file}-wal`]

@@ -4,6 +4,8 @@ import type { Dialect } from '../db';
 import { foundation } from './001_foundation';
 import { diary } from './002_diary';
 import { onboarding } from './003_onboarding';
+import { search } from './004_search';
+import { money } from './005_money';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -11,6 +13,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '001_foundation': foundation(dialect),
     '002_diary': diary(dialect),
     '003_onboarding': onboarding(),
+    '004_search': search(dialect),
+    '005_money': money(dialect),
   };
 }
 
