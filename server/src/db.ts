@@ -131,6 +131,15 @@ export interface ExpensesTable {
   updated_at: string;
 }
 
+/** Photo bytes in the database, in pieces numbered from 0. */
+export interface MediaChunksTable {
+  /** The photo's name in the media table, or a temporary name while it is received. */
+  name: string;
+  seq: number;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export interface IdempotencyKeysTable {
   user_id: number;
   key: string;
@@ -154,6 +163,7 @@ export interface Database {
   reminders: RemindersTable;
   expenses: ExpensesTable;
   idempotency_keys: IdempotencyKeysTable;
+  media_chunks: MediaChunksTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

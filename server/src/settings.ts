@@ -18,6 +18,8 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection string; null means SQLite in dataDir. */
   databaseUrl: string | null;
+  /** Where photos' bytes live: files in dataDir/media, or the database (shared by instances). */
+  mediaStore: MediaStoreKind;
   logLevel: LogLevel;
   /** Absolute path of the web build that is served at /. */
   webDir: string;
@@ -40,6 +42,9 @@ export interface Settings {
   /** Where people write to have their account deleted; named on the legal pages. */
   contactEmail: string | null;
 }
+
+export const MEDIA_STORES = ['files', 'database'] as const;
+export type MediaStoreKind = (typeof MEDIA_STORES)[number];
 
 export type Env = Record<string, string | undefined>;
 
@@ -94,6 +99,12 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
 
+  const mediaStore = (text('MEDIA_STORE', databaseUrl ? 'database' : 'files').toLowerCase() ||
+    'files') as MediaStoreKind;
+  if (!MEDIA_STORES.includes(mediaStore)) {
+    problems.push(`MEDIA_STORE must be one of ${MEDIA_STORES.join(', ')} (got "${mediaStore}")`);
+  }
+
   const corsOrigins = (env.CORS_ORIGINS ?? 'http://localhost:8082')
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
@@ -122,6 +133,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     host,
     dataDir,
     databaseUrl,
+    mediaStore,
     logLevel,
     webDir: path.resolve(cwd, text('WEB_DIR', './dist')),
     corsOrigins,

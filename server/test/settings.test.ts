@@ -10,6 +10,7 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('/srv/pagewhim/data'),
       databaseUrl: null,
+      mediaStore: 'files',
       logLevel: 'info',
       webDir: path.resolve('/srv/pagewhim/dist'),
       corsOrigins: ['http://localhost:8082'],
@@ -52,6 +53,7 @@ describe('readSettings', () => {
       host: '0.0.0.0',
       dataDir: '/var/lib/pw',
       databaseUrl: 'postgres://pw@localhost/pw',
+      mediaStore: 'database',
       logLevel: 'silent',
       corsOrigins: ['http://localhost:8082', 'https://diary.example.com'],
       trustProxy: true,
@@ -66,6 +68,15 @@ describe('readSettings', () => {
     });
   });
 
+  it.each([
+    [{}, 'files'],
+    [{ DATABASE_URL: 'postgres://pw@db/pw' }, 'database'],
+    [{ DATABASE_URL: 'postgres://pw@db/pw', MEDIA_STORE: 'files' }, 'files'],
+    [{ MEDIA_STORE: 'Database' }, 'database'],
+  ])('keeps photos where %p says: %s', (env, mediaStore) => {
+    expect(readSettings(env, '/srv').mediaStore).toBe(mediaStore);
+  });
+
   it('names every invalid setting at once', () => {
     const env = {
       PORT: '80a',
@@ -75,6 +86,7 @@ describe('readSettings', () => {
       SCRYPT_COST: '1000',
       TRUST_PROXY: 'maybe',
       CONTACT_EMAIL: 'write to us',
+      MEDIA_STORE: 'cloud',
     };
     let problems: string[] = [];
     try {
@@ -92,8 +104,9 @@ describe('readSettings', () => {
         'SCRYPT_COST',
         'TRUST_PROXY',
         'CONTACT_EMAIL',
+        'MEDIA_STORE',
       ]),
     );
-    expect(problems).toHaveLength(7);
+    expect(problems).toHaveLength(8);
   });
 });

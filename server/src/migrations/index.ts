@@ -6,6 +6,7 @@ import { diary } from './002_diary';
 import { onboarding } from './003_onboarding';
 import { search } from './004_search';
 import { money } from './005_money';
+import { mediaChunks } from './006_media_chunks';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -15,6 +16,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '003_onboarding': onboarding(),
     '004_search': search(dialect),
     '005_money': money(dialect),
+    '006_media_chunks': mediaChunks(dialect),
   };
 }
 
