@@ -140,6 +140,14 @@ export interface MediaChunksTable {
   created_at: string;
 }
 
+/** A fixed-window counter: sign-in failures, request rates. */
+export interface LimitCountersTable {
+  /** SHA-256 of what is counted (such as an account and an address). */
+  bucket: string;
+  count: number;
+  reset_at: string;
+}
+
 export interface IdempotencyKeysTable {
   user_id: number;
   key: string;
@@ -164,6 +172,7 @@ export interface Database {
   expenses: ExpensesTable;
   idempotency_keys: IdempotencyKeysTable;
   media_chunks: MediaChunksTable;
+  limit_counters: LimitCountersTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -29,8 +29,11 @@ export interface Settings {
   trustProxy: boolean;
   /** scrypt N; a power of two. Tests lower it, production keeps the default. */
   scryptCost: number;
-  /** Failed sign-ins per account (e-mail) per window. */
+  /** Failed sign-ins per account (e-mail) and client address per window. */
   loginAccountLimit: number;
+  /** Failed sign-ins per account from all addresses together per ceiling window. */
+  loginAccountCeiling: number;
+  loginCeilingWindowMs: number;
   /** Sign-in attempts per client address per window. */
   loginAddressLimit: number;
   loginWindowMs: number;
@@ -140,6 +143,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     trustProxy: flag('TRUST_PROXY', false),
     scryptCost,
     loginAccountLimit: int('LOGIN_ACCOUNT_LIMIT', 10, 1, 1_000_000),
+    loginAccountCeiling: int('LOGIN_ACCOUNT_CEILING', 100, 1, 1_000_000),
+    loginCeilingWindowMs: int('LOGIN_CEILING_WINDOW_SECONDS', 60 * 60, 1, 7 * 24 * 60 * 60) * 1000,
     loginAddressLimit: int('LOGIN_ADDRESS_LIMIT', 50, 1, 1_000_000),
     loginWindowMs: int('LOGIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 60 * 60) * 1000,
     registerAddressLimit: int('REGISTER_ADDRESS_LIMIT', 20, 1, 1_000_000),

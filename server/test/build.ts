@@ -56,6 +56,8 @@ export interface BuildOptions {
   web?: Record<string, string>;
   /** Extra routes for a test, added before the app is ready. */
   routes?: (app: FastifyInstance) => void;
+  /** Another instance of the service on the database (and data folder) of this one. */
+  alongside?: TestApp;
 }
 
 /**
@@ -63,8 +65,9 @@ export interface BuildOptions {
  * database), with a cheap scrypt cost, no sign-up limit to speak of and no log.
  */
 export async function build(options: BuildOptions = {}): Promise<TestApp> {
-  const database = testDialect === 'postgres' ? await freshDatabase() : null;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pagewhim-test-'));
+  const first = options.alongside;
+  const database = !first && testDialect === 'postgres' ? await freshDatabase() : null;
+  const dataDir = first?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pagewhim-test-'));
   const webDir = path.join(dataDir, 'web');
   for (const [file, content] of Object.entries(options.web ?? {})) {
     fs.mkdirSync(path.dirname(path.join(webDir, file)), { recursive: true });
@@ -78,6 +81,7 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     // Every test signs up from one address; the sign-up limit has a test of its own.
     REGISTER_ADDRESS_LIMIT: '100000',
     ...(database ? { DATABASE_URL: database.url } : {}),
+    ...(first?.settings.databaseUrl ? { DATABASE_URL: first.settings.databaseUrl } : {}),
     ...options.env,
   });
   const app = await buildApp(settings);
@@ -92,6 +96,7 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     dataDir,
     async close() {
       await app.close();
+      if (first) return;
       await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -7,6 +7,7 @@ import { onboarding } from './003_onboarding';
 import { search } from './004_search';
 import { money } from './005_money';
 import { mediaChunks } from './006_media_chunks';
+import { limits } from './007_limits';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -17,6 +18,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '004_search': search(dialect),
     '005_money': money(dialect),
     '006_media_chunks': mediaChunks(dialect),
+    '007_limits': limits(),
   };
 }
 

@@ -4,6 +4,7 @@ import type { DB, Dialect } from '../db';
 import { DaysRepository } from './days';
 import { ExpensesRepository } from './expenses';
 import { IdempotencyRepository } from './idempotency';
+import { LimitsRepository } from './limits';
 import { MediaRepository } from './media';
 import { NotesRepository } from './notes';
 import { PagesRepository } from './pages';
@@ -24,6 +25,7 @@ export interface Repositories {
   expenses: ExpensesRepository;
   trash: TrashRepository;
   idempotency: IdempotencyRepository;
+  limits: LimitsRepository;
 }
 
 declare module 'fastify' {
@@ -45,6 +47,7 @@ export function makeRepositories(db: DB, dialect: Dialect): Repositories {
     expenses: new ExpensesRepository(db),
     trash: new TrashRepository(db),
     idempotency: new IdempotencyRepository(db),
+    limits: new LimitsRepository(db),
   };
 }
 
