@@ -11,6 +11,7 @@ import { registerEnvelope } from './plugins/envelope';
 import { registerIdempotency } from './plugins/idempotency';
 import { registerMediaStore } from './plugins/media';
 import { registerRateLimit } from './plugins/rateLimit';
+import { registerShutdown } from './plugins/shutdown';
 import { registerWeb } from './plugins/web';
 import { registerRepositories } from './repositories';
 import { registerRoutes } from './routes';
@@ -62,6 +63,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerDatabase(app, settings);
   registerMediaStore(app, settings);
   registerEnvelope(app);
+  registerShutdown(app);
   await registerCors(app, settings);
   await registerRateLimit(app);
   registerAuth(app);

@@ -185,7 +185,15 @@ export function sqlitePath(settings: Settings): string {
 
 export function createDatabase(settings: Settings): { db: DB; dialect: Dialect } {
   if (settings.databaseUrl) {
-    const pool = new Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const pool = new Pool({
+      connectionString: settings.databaseUrl,
+      max: settings.databasePoolSize,
+      // A database that does not answer fails the request (and the health check) instead of hanging it.
+      connectionTimeoutMillis: 5000,
+    });
+    // An idle connection the server dropped (a restart, a failover) is replaced on next use;
+    // unhandled, its error would end the process.
+    pool.on('error', () => undefined);
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',

@@ -18,6 +18,10 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection string; null means SQLite in dataDir. */
   databaseUrl: string | null;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** How long a stopping instance waits for its requests in flight before it gives up. */
+  shutdownTimeoutMs: number;
   /** Where photos' bytes live: files in dataDir/media, or the database (shared by instances). */
   mediaStore: MediaStoreKind;
   logLevel: LogLevel;
@@ -136,6 +140,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     host,
     dataDir,
     databaseUrl,
+    databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
+    shutdownTimeoutMs: int('SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     mediaStore,
     logLevel,
     webDir: path.resolve(cwd, text('WEB_DIR', './dist')),

@@ -20,7 +20,7 @@ export const testDialect: Dialect =
     : 'sqlite';
 
 /** On PostgreSQL, a database of its own for one app, dropped when it closes. */
-async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const adminUrl = process.env.PAGEWHIM_TEST_PG_URL;
   if (!adminUrl) throw new Error('PAGEWHIM_TEST_PG_URL is not set: run through the Jest project');
   const name = `test_${randomBytes(8).toString('hex')}`;

@@ -10,6 +10,8 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('/srv/pagewhim/data'),
       databaseUrl: null,
+      databasePoolSize: 10,
+      shutdownTimeoutMs: 10_000,
       mediaStore: 'files',
       logLevel: 'info',
       webDir: path.resolve('/srv/pagewhim/dist'),
