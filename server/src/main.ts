@@ -21,11 +21,11 @@ async function main(): Promise<void> {
     if (closing) process.exit(1); // a second signal: stop waiting
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    // Should a connection hold the server open, do not hang forever.
+    // Should a connection hold the server open, do not hang forever (the exit below ends the wait).
     setTimeout(() => {
       app.log.error('requests still running at the shutdown timeout');
       process.exit(1);
-    }, settings.shutdownTimeoutMs).unref();
+    }, settings.shutdownTimeoutMs);
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
