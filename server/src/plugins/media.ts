@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { DatabaseMediaStore, FileMediaStore, type MediaStore } from '../mediaStore';
 import type { Settings } from '../settings';
@@ -27,3 +28,8 @@ export function registerMediaStore(app: FastifyInstance, settings: Settings): vo
     });
   });
 }
+
+export const mediaStorePlugin = fp<{ settings: Settings }>(
+  async (app, { settings }) => registerMediaStore(app, settings),
+  { name: 'media-store', dependencies: ['database'] },
+);

@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { HttpError } from '../http';
 import type { LimitsRepository } from '../repositories/limits';
@@ -66,3 +67,8 @@ export async function registerRateLimit(app: FastifyInstance): Promise<void> {
       ),
   });
 }
+
+export const rateLimitPlugin = fp(async (app) => registerRateLimit(app), {
+  name: 'rate-limit',
+  dependencies: ['repositories', 'envelope'],
+});

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 /**
  * Stopping waits for the requests in flight; a kept-alive connection would then hold the
@@ -14,3 +15,5 @@ export function registerShutdown(app: FastifyInstance): void {
     return payload;
   });
 }
+
+export const shutdownPlugin = fp(async (app) => registerShutdown(app), { name: 'shutdown' });

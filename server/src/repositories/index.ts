@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import type { DB, Dialect } from '../db';
 import { DaysRepository } from './days';
@@ -54,3 +55,8 @@ export function makeRepositories(db: DB, dialect: Dialect): Repositories {
 export function registerRepositories(app: FastifyInstance): void {
   app.decorate('repos', makeRepositories(app.db, app.dialect));
 }
+
+export const repositoriesPlugin = fp(async (app) => registerRepositories(app), {
+  name: 'repositories',
+  dependencies: ['database'],
+});
