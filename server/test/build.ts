@@ -157,6 +157,26 @@ export async function signUp(
   return { token: answer.body.data.token, id: answer.body.data.id, email, password };
 }
 
+export type Account = Awaited<ReturnType<typeof signUp>>;
+
+/**
+ * A fresh service with a signed-in user, what most service tests start from:
+ *   beforeEach(async () => ({ t, user } = await signedIn()));
+ *   afterEach(() => t.close());
+ */
+export async function signedIn(
+  options: BuildOptions & { name?: string } = {},
+): Promise<{ t: TestApp; user: Account }> {
+  const { name, ...buildOptions } = options;
+  const t = await build(buildOptions);
+  try {
+    return { t, user: await signUp(t.app, { name }) };
+  } catch (error) {
+    await t.close();
+    throw error;
+  }
+}
+
 export type FormPart =
   | { name: string; value: string }
   | { name: string; filename: string; type: string; content: Buffer };

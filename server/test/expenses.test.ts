@@ -1,11 +1,13 @@
-import { build, call, signUp, type TestApp } from './build';
+import { call, type TestApp, signedIn } from './build';
 
 describe('expenses: GET and POST /api/expenses, PUT and DELETE /api/expenses/«id»', () => {
   let t: TestApp;
   let token: string;
   beforeEach(async () => {
-    t = await build();
-    ({ token } = await signUp(t.app, { name: 'Ada Lovelace' }));
+    ({
+      t,
+      user: { token },
+    } = await signedIn({ name: 'Ada Lovelace' }));
   });
   afterEach(() => t.close());
 

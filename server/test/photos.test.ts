@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { MAX_PHOTO_BYTES } from '../src/mediaStore';
 import { NOT_A_PHOTO, PHOTO_MISSING, PHOTO_TOO_LARGE } from '../src/routes/media';
-import { build, call, form, signUp, type FormPart, type TestApp } from './build';
+import { call, form, signUp, type FormPart, type TestApp, signedIn } from './build';
 
 // The first bytes of each kind, padded to look like a file.
 const image = (head: number[] | string) =>
@@ -22,8 +22,7 @@ describe.each(['files', 'database'])(
     let dayId: number;
     let pageId: number;
     beforeEach(async () => {
-      t = await build({ env: { MEDIA_STORE: store } });
-      owner = await signUp(t.app);
+      ({ t, user: owner } = await signedIn({ env: { MEDIA_STORE: store } }));
       dayId = (
         await call(t.app, 'POST', '/api/diary/entries', {
           token: owner.token,
