@@ -20,7 +20,10 @@ export const testDialect: Dialect =
     : 'sqlite';
 
 /** On PostgreSQL, a database of its own for one app, dropped when it closes. */
-export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase({ empty = false } = {}): Promise<{
+  url: string;
+  drop(): Promise<void>;
+}> {
   const adminUrl = process.env.PAGEWHIM_TEST_PG_URL;
   if (!adminUrl) throw new Error('PAGEWHIM_TEST_PG_URL is not set: run through the Jest project');
   const name = `test_${randomBytes(8).toString('hex')}`;
@@ -33,7 +36,7 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
       await client.end();
     }
   };
-  await admin(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+  await admin(`CREATE DATABASE ${name} TEMPLATE ${empty ? 'template0' : TEMPLATE_DATABASE}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
