@@ -24,6 +24,33 @@ const app = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
 };
 
+const server = {
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server'],
+  testMatch: ['**/*.test.ts'],
+  // These ship only as ES modules; Jest runs CommonJS.
+  transform: { '\\.[cm]?[jt]s$': forNode },
+  transformIgnorePatterns: ['/node_modules/(?!(typebox|cookie|content-disposition)/)'],
+};
+
+// The service suite runs again on a throwaway PostgreSQL when a server is installed here
+// (PAGEWHIM_TEST_POSTGRES=0 leaves it out, =1 insists on it).
+const wantPostgres = process.env.PAGEWHIM_TEST_POSTGRES ?? 'auto';
+const postgresInstalled = [
+  '/usr/lib/postgresql/15/bin/initdb',
+  process.env.PG_BIN_DIR && `${process.env.PG_BIN_DIR}/initdb`,
+]
+  .filter(Boolean)
+  .some((file) => require('node:fs').existsSync(file));
+if (wantPostgres === '1' && !postgresInstalled) throw new Error('PostgreSQL 15 is not installed');
+const serverOnPostgres = {
+  ...server,
+  displayName: 'server postgres',
+  globalSetup: '<rootDir>/server/test/postgresSetup.ts',
+  globalTeardown: '<rootDir>/server/test/postgresTeardown.ts',
+  globals: { PAGEWHIM_TEST_DIALECT: 'postgres' },
+};
+
 // Zone-dependent date tests run again in zones far ahead of and behind UTC.
 const inZone = (timeZone) => ({
   ...app,
@@ -40,15 +67,8 @@ module.exports = {
     { ...app, displayName: 'app', testMatch: ['**/*.test.ts', '**/*.test.tsx'] },
     inZone('Pacific/Auckland'),
     inZone('America/Sao_Paulo'),
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
-      testMatch: ['**/*.test.ts'],
-      // These ship only as ES modules; Jest runs CommonJS.
-      transform: { '\\.[cm]?[jt]s$': forNode },
-      transformIgnorePatterns: ['/node_modules/(?!(typebox|cookie|content-disposition)/)'],
-    },
+    { ...server, displayName: 'server' },
+    ...(wantPostgres !== '0' && postgresInstalled ? [serverOnPostgres] : []),
     {
       displayName: 'e2e',
       testEnvironment: 'node',

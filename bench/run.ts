@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { launchBrowser, phone, register, startService } from '../e2e/harness';
 
 import { bundle } from './bundle';
+import { instanceBenchmarks } from './instances';
 import { pageTextBenchmarks } from './pageText';
 import { syncBenchmarks } from './sync';
 import type { Figure } from './types';
@@ -19,6 +20,7 @@ const wanted = (group: string) => only.size === 0 || only.has(group);
 async function main() {
   // The pure benchmarks first, alone on the machine.
   const figures: Figure[] = wanted('pageText') ? [...pageTextBenchmarks()] : [];
+  if (wanted('instances')) figures.push(...(await instanceBenchmarks()));
   const [service, browser, script] = await Promise.all([
     startService({ LOG_LEVEL: 'error' }),
     launchBrowser(),

@@ -4,15 +4,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { CUSTOM_FORMATS } from './formats';
-import { registerAuth } from './plugins/auth';
-import { registerCors } from './plugins/cors';
-import { registerDatabase } from './plugins/database';
-import { registerEnvelope } from './plugins/envelope';
-import { registerIdempotency } from './plugins/idempotency';
-import { registerMediaStore } from './plugins/media';
-import { registerRateLimit } from './plugins/rateLimit';
-import { registerWeb } from './plugins/web';
-import { registerRepositories } from './repositories';
+import { authPlugin } from './plugins/auth';
+import { corsPlugin } from './plugins/cors';
+import { databasePlugin } from './plugins/database';
+import { envelopePlugin } from './plugins/envelope';
+import { idempotencyPlugin } from './plugins/idempotency';
+import { mediaStorePlugin } from './plugins/media';
+import { rateLimitPlugin } from './plugins/rateLimit';
+import { shutdownPlugin } from './plugins/shutdown';
+import { webPlugin } from './plugins/web';
+import { repositoriesPlugin } from './repositories';
 import { registerRoutes } from './routes';
 import type { Settings } from './settings';
 
@@ -58,18 +59,19 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   app.decorate('settings', settings);
 
-  // Plugins: infrastructure and request lifecycle.
-  registerDatabase(app, settings);
-  registerMediaStore(app, settings);
-  registerEnvelope(app);
-  await registerCors(app, settings);
-  await registerRateLimit(app);
-  registerAuth(app);
-  registerIdempotency(app);
-  await registerWeb(app, settings);
+  // Plugins: infrastructure, then the request lifecycle; each names what it needs.
+  await app.register(databasePlugin, { settings });
+  await app.register(repositoriesPlugin);
+  await app.register(mediaStorePlugin, { settings });
+  await app.register(envelopePlugin);
+  await app.register(shutdownPlugin);
+  await app.register(corsPlugin, { settings });
+  await app.register(rateLimitPlugin);
+  await app.register(authPlugin);
+  await app.register(idempotencyPlugin);
+  await app.register(webPlugin, { settings });
 
-  // Repositories, then the routes that use them.
-  registerRepositories(app);
+  // The routes, which use the repositories.
   await registerRoutes(app, settings);
 
   return app;

@@ -57,6 +57,8 @@ export interface PagesTable {
   event_time: string | null;
   created_at: string;
   updated_at: string;
+  /** PostgreSQL only: the words of title and text, as searchVector writes them. */
+  search_vector?: string;
 }
 
 export interface PageTagsTable {
@@ -129,6 +131,23 @@ export interface ExpensesTable {
   updated_at: string;
 }
 
+/** Photo bytes in the database, in pieces numbered from 0. */
+export interface MediaChunksTable {
+  /** The photo's name in the media table, or a temporary name while it is received. */
+  name: string;
+  seq: number;
+  bytes: Buffer;
+  created_at: string;
+}
+
+/** A fixed-window counter: sign-in failures, request rates. */
+export interface LimitCountersTable {
+  /** SHA-256 of what is counted (such as an account and an address). */
+  bucket: string;
+  count: number;
+  reset_at: string;
+}
+
 export interface IdempotencyKeysTable {
   user_id: number;
   key: string;
@@ -152,6 +171,8 @@ export interface Database {
   reminders: RemindersTable;
   expenses: ExpensesTable;
   idempotency_keys: IdempotencyKeysTable;
+  media_chunks: MediaChunksTable;
+  limit_counters: LimitCountersTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -164,7 +185,15 @@ export function sqlitePath(settings: Settings): string {
 
 export function createDatabase(settings: Settings): { db: DB; dialect: Dialect } {
   if (settings.databaseUrl) {
-    const pool = new Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const pool = new Pool({
+      connectionString: settings.databaseUrl,
+      max: settings.databasePoolSize,
+      // A database that does not answer fails the request (and the health check) instead of hanging it.
+      connectionTimeoutMillis: 5000,
+    });
+    // An idle connection the server dropped (a restart, a failover) is replaced on next use;
+    // unhandled, its error would end the process.
+    pool.on('error', () => undefined);
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',

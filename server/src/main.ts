@@ -14,13 +14,18 @@ async function main(): Promise<void> {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   process.stdout.write(`Pagewhim is running at http://${host}:${port}\n`);
 
+  // Told to stop: take no new connections (a request arriving meanwhile gets 503), finish the
+  // requests in flight, then close the database pool.
   let closing = false;
   const stop = (signal: NodeJS.Signals): void => {
     if (closing) process.exit(1); // a second signal: stop waiting
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    // Should a connection hold the server open, do not hang forever.
-    setTimeout(() => process.exit(1), 10_000).unref();
+    // Should a connection hold the server open, do not hang forever (the exit below ends the wait).
+    setTimeout(() => {
+      app.log.error('requests still running at the shutdown timeout');
+      process.exit(1);
+    }, settings.shutdownTimeoutMs);
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -52,6 +52,3 @@ export function parseQuery(query: string): SearchTerm[] {
  * (quotes doubled), so NEAR, AND, *, ^ or column filters typed by the user are only words.
  */
 export const ftsPhrase = (word: string): string => `"${word.replace(/"/g, '""')}"*`;
-
-/** A word as an ILIKE pattern that matches it anywhere, its wildcards taken literally. */
-export const likePattern = (word: string): string => `%${word.replace(/[\\%_]/g, '\\$&')}%`;

@@ -18,6 +18,12 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection string; null means SQLite in dataDir. */
   databaseUrl: string | null;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** How long a stopping instance waits for its requests in flight before it gives up. */
+  shutdownTimeoutMs: number;
+  /** Where photos' bytes live: files in dataDir/media, or the database (shared by instances). */
+  mediaStore: MediaStoreKind;
   logLevel: LogLevel;
   /** Absolute path of the web build that is served at /. */
   webDir: string;
@@ -27,8 +33,11 @@ export interface Settings {
   trustProxy: boolean;
   /** scrypt N; a power of two. Tests lower it, production keeps the default. */
   scryptCost: number;
-  /** Failed sign-ins per account (e-mail) per window. */
+  /** Failed sign-ins per account (e-mail) and client address per window. */
   loginAccountLimit: number;
+  /** Failed sign-ins per account from all addresses together per ceiling window. */
+  loginAccountCeiling: number;
+  loginCeilingWindowMs: number;
   /** Sign-in attempts per client address per window. */
   loginAddressLimit: number;
   loginWindowMs: number;
@@ -40,6 +49,9 @@ export interface Settings {
   /** Where people write to have their account deleted; named on the legal pages. */
   contactEmail: string | null;
 }
+
+export const MEDIA_STORES = ['files', 'database'] as const;
+export type MediaStoreKind = (typeof MEDIA_STORES)[number];
 
 export type Env = Record<string, string | undefined>;
 
@@ -94,6 +106,12 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
 
+  const mediaStore = (text('MEDIA_STORE', databaseUrl ? 'database' : 'files').toLowerCase() ||
+    'files') as MediaStoreKind;
+  if (!MEDIA_STORES.includes(mediaStore)) {
+    problems.push(`MEDIA_STORE must be one of ${MEDIA_STORES.join(', ')} (got "${mediaStore}")`);
+  }
+
   const corsOrigins = (env.CORS_ORIGINS ?? 'http://localhost:8082')
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
@@ -122,12 +140,17 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     host,
     dataDir,
     databaseUrl,
+    databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 1000),
+    shutdownTimeoutMs: int('SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    mediaStore,
     logLevel,
     webDir: path.resolve(cwd, text('WEB_DIR', './dist')),
     corsOrigins,
     trustProxy: flag('TRUST_PROXY', false),
     scryptCost,
     loginAccountLimit: int('LOGIN_ACCOUNT_LIMIT', 10, 1, 1_000_000),
+    loginAccountCeiling: int('LOGIN_ACCOUNT_CEILING', 100, 1, 1_000_000),
+    loginCeilingWindowMs: int('LOGIN_CEILING_WINDOW_SECONDS', 60 * 60, 1, 7 * 24 * 60 * 60) * 1000,
     loginAddressLimit: int('LOGIN_ADDRESS_LIMIT', 50, 1, 1_000_000),
     loginWindowMs: int('LOGIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 60 * 60) * 1000,
     registerAddressLimit: int('REGISTER_ADDRESS_LIMIT', 20, 1, 1_000_000),

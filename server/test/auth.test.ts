@@ -141,20 +141,41 @@ describe('POST /api/auth/login', () => {
     expect(wrongEmail.text).toBe(wrongPassword.text);
   });
 
-  it('locks an account after too many failures, even for the right password, and no other account', async () => {
+  it('locks an account for the address that failed too often, even for the right password', async () => {
     const target = await signUp(t.app);
     const bystander = await signUp(t.app);
     for (let i = 0; i < 3; i += 1)
-      expect((await login(target.email, `guess ${i}`, `10.0.1.${i}`)).status).toBe(401);
+      expect((await login(target.email, `guess ${i}`, '10.0.1.1')).status).toBe(401);
 
-    const locked = await login(target.email.toUpperCase(), target.password, '10.0.2.1');
+    const locked = await login(target.email.toUpperCase(), target.password, '10.0.1.1');
     expect(locked.status).toBe(429);
     expect(locked.body.error).toMatch(
       /^Too many sign-in attempts for this account\. Try again in \d+ minutes\.$/,
     );
     expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
 
-    expect((await login(bystander.email, bystander.password, '10.0.2.1')).status).toBe(200);
+    // The owner elsewhere, and other accounts from that address, still get in.
+    expect((await login(target.email, target.password, '10.0.2.1')).status).toBe(200);
+    expect((await login(bystander.email, bystander.password, '10.0.1.1')).status).toBe(200);
+  });
+
+  it('forgets the failures of an address once it signs in', async () => {
+    const account = await signUp(t.app);
+    for (let i = 0; i < 2; i += 1) await login(account.email, `guess ${i}`);
+    expect((await login(account.email, account.password)).status).toBe(200);
+    // Counted on from before, the second of these would pass the limit of 3.
+    for (let i = 0; i < 2; i += 1)
+      expect((await login(account.email, `again ${i}`)).status).toBe(401);
+  });
+
+  it('counts guesses sent at once before checking any of them', async () => {
+    const account = await signUp(t.app);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login(account.email, `guess ${i}`, '10.0.3.1')),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses.filter((status) => status === 401)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(17);
   });
 
   it('limits attempts per client address', async () => {
@@ -170,6 +191,74 @@ describe('POST /api/auth/login', () => {
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
 
     expect((await login(account.email, account.password, '10.9.9.10')).status).toBe(200);
+  });
+});
+
+describe('POST /api/auth/login, failures from many addresses', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await build({
+      env: { LOGIN_ACCOUNT_LIMIT: '3', LOGIN_ACCOUNT_CEILING: '5', LOGIN_ADDRESS_LIMIT: '50' },
+    });
+  });
+  afterEach(() => t.close());
+
+  const login = (email: string, password: string, remoteAddress: string) =>
+    call(t.app, 'POST', '/api/auth/login', { body: { email, password }, remoteAddress });
+
+  it('caps the failures of one account from all addresses together', async () => {
+    const account = await signUp(t.app);
+    const other = await signUp(t.app);
+    for (let i = 0; i < 5; i += 1)
+      expect((await login(account.email, 'guess', `10.1.0.${i}`)).status).toBe(401);
+    expect((await login(account.email, account.password, '10.1.1.1')).status).toBe(429);
+    expect((await login(other.email, other.password, '10.1.1.1')).status).toBe(200);
+  });
+
+  it('does not let refused guesses use up the ceiling', async () => {
+    const account = await signUp(t.app);
+    // Past its own limit an address is refused before anything is checked or counted.
+    for (let i = 0; i < 10; i += 1) await login(account.email, 'guess', '10.2.0.1');
+    expect((await login(account.email, account.password, '10.2.0.2')).status).toBe(200);
+  });
+});
+
+describe('limits shared by two instances on one database', () => {
+  let first: TestApp;
+  let second: TestApp;
+  beforeEach(async () => {
+    const env = { LOGIN_ACCOUNT_LIMIT: '3', LOGIN_ADDRESS_LIMIT: '4', REGISTER_ADDRESS_LIMIT: '2' };
+    first = await build({ env });
+    second = await build({ env, alongside: first });
+  });
+  afterEach(async () => {
+    await second.close();
+    await first.close();
+  });
+
+  const register = (app: TestApp, n: number) =>
+    call(app.app, 'POST', '/api/auth/register', {
+      body: { name: 'Writer', email: `shared${n}@example.com`, password: 'correct horse' },
+      remoteAddress: '10.3.0.1',
+    });
+  const login = (app: TestApp, email: string, password: string, remoteAddress: string) =>
+    call(app.app, 'POST', '/api/auth/login', { body: { email, password }, remoteAddress });
+
+  it('counts sign-ups, sign-in failures and request rates across both', async () => {
+    expect((await register(first, 1)).status).toBe(200);
+    expect((await register(second, 2)).status).toBe(200);
+    expect((await register(first, 3)).status).toBe(429);
+
+    const email = 'shared1@example.com';
+    expect((await login(first, email, 'guess', '10.3.0.2')).status).toBe(401);
+    expect((await login(second, email, 'guess', '10.3.0.2')).status).toBe(401);
+    expect((await login(first, email, 'guess', '10.3.0.2')).status).toBe(401);
+    expect((await login(second, email, 'correct horse', '10.3.0.2')).status).toBe(429);
+
+    // The per-address request limit: the fifth request from 10.3.0.2 over both instances.
+    expect((await login(first, email, 'correct horse', '10.3.0.2')).body.error).toMatch(
+      /^Too many attempts from this network/,
+    );
   });
 });
 
@@ -226,6 +315,7 @@ describe('GET /api/auth/me and POST /api/auth/logout', () => {
     expect(rows[0].token_hash).toBe(hashToken(token));
     expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
 
+    if (t.dialect !== 'sqlite') return;
     // Recent writes sit in the write-ahead log: read it too.
     const file = sqlitePath(t.settings);
     const bytes = [file, `${file}-wal`]

@@ -2,16 +2,50 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { Client } from 'pg';
 
 import { buildApp } from '../src/app';
-import type { DB } from '../src/db';
+import type { DB, Dialect } from '../src/db';
 import { migrateToLatest } from '../src/migrations';
+import { TEMPLATE_DATABASE } from './postgres';
 import { readSettings, type Env, type Settings } from '../src/settings';
+
+/** Which database the suite runs on: Jest's "server postgres" project sets it. */
+export const testDialect: Dialect =
+  (globalThis as { PAGEWHIM_TEST_DIALECT?: string }).PAGEWHIM_TEST_DIALECT === 'postgres'
+    ? 'postgres'
+    : 'sqlite';
+
+/** On PostgreSQL, a database of its own for one app, dropped when it closes. */
+export async function freshDatabase({ empty = false } = {}): Promise<{
+  url: string;
+  drop(): Promise<void>;
+}> {
+  const adminUrl = process.env.PAGEWHIM_TEST_PG_URL;
+  if (!adminUrl) throw new Error('PAGEWHIM_TEST_PG_URL is not set: run through the Jest project');
+  const name = `test_${randomBytes(8).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name} TEMPLATE ${empty ? 'template0' : TEMPLATE_DATABASE}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
 
 export interface TestApp {
   app: FastifyInstance;
   db: DB;
+  dialect: Dialect;
   settings: Settings;
   dataDir: string;
   /** Closes the app and its database and removes the temporary folder. */
@@ -25,14 +59,18 @@ export interface BuildOptions {
   web?: Record<string, string>;
   /** Extra routes for a test, added before the app is ready. */
   routes?: (app: FastifyInstance) => void;
+  /** Another instance of the service on the database (and data folder) of this one. */
+  alongside?: TestApp;
 }
 
 /**
- * An app on a fresh SQLite file in a temporary folder, with a cheap scrypt cost, no sign-up
- * limit to speak of and no log.
+ * An app on a fresh database (a SQLite file in a temporary folder, or a new PostgreSQL
+ * database), with a cheap scrypt cost, no sign-up limit to speak of and no log.
  */
 export async function build(options: BuildOptions = {}): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pagewhim-test-'));
+  const first = options.alongside;
+  const database = !first && testDialect === 'postgres' ? await freshDatabase() : null;
+  const dataDir = first?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pagewhim-test-'));
   const webDir = path.join(dataDir, 'web');
   for (const [file, content] of Object.entries(options.web ?? {})) {
     fs.mkdirSync(path.dirname(path.join(webDir, file)), { recursive: true });
@@ -45,6 +83,8 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     SCRYPT_COST: '1024',
     // Every test signs up from one address; the sign-up limit has a test of its own.
     REGISTER_ADDRESS_LIMIT: '100000',
+    ...(database ? { DATABASE_URL: database.url } : {}),
+    ...(first?.settings.databaseUrl ? { DATABASE_URL: first.settings.databaseUrl } : {}),
     ...options.env,
   });
   const app = await buildApp(settings);
@@ -54,10 +94,13 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
   return {
     app,
     db: app.db,
+    dialect: app.dialect,
     settings,
     dataDir,
     async close() {
       await app.close();
+      if (first) return;
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -115,6 +158,26 @@ export async function signUp(
   });
   if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.text}`);
   return { token: answer.body.data.token, id: answer.body.data.id, email, password };
+}
+
+export type Account = Awaited<ReturnType<typeof signUp>>;
+
+/**
+ * A fresh service with a signed-in user, what most service tests start from:
+ *   beforeEach(async () => ({ t, user } = await signedIn()));
+ *   afterEach(() => t.close());
+ */
+export async function signedIn(
+  options: BuildOptions & { name?: string } = {},
+): Promise<{ t: TestApp; user: Account }> {
+  const { name, ...buildOptions } = options;
+  const t = await build(buildOptions);
+  try {
+    return { t, user: await signUp(t.app, { name }) };
+  } catch (error) {
+    await t.close();
+    throw error;
+  }
 }
 
 export type FormPart =

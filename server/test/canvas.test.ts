@@ -1,10 +1,12 @@
-import { build, call, signUp, type TestApp } from './build';
+import { call, type TestApp, signedIn } from './build';
 
 let t: TestApp;
 let token: string;
 beforeEach(async () => {
-  t = await build();
-  ({ token } = await signUp(t.app));
+  ({
+    t,
+    user: { token },
+  } = await signedIn());
 });
 afterEach(() => t.close());
 

@@ -1,4 +1,4 @@
-import { build, call, signUp, type TestApp } from './build';
+import { build, call, signUp, type TestApp, signedIn } from './build';
 
 describe('POST /api/diary/entries', () => {
   let t: TestApp;
@@ -66,8 +66,10 @@ describe('days: GET /api/diary/entries, GET and PATCH /api/diary/entries/«id»'
   let t: TestApp;
   let token: string;
   beforeEach(async () => {
-    t = await build();
-    ({ token } = await signUp(t.app));
+    ({
+      t,
+      user: { token },
+    } = await signedIn());
   });
   afterEach(() => t.close());
 
@@ -184,8 +186,10 @@ describe('pages: POST /api/diary/entries/«id»/events, PUT and DELETE /api/diar
   let token: string;
   let dayId: number;
   beforeEach(async () => {
-    t = await build();
-    ({ token } = await signUp(t.app));
+    ({
+      t,
+      user: { token },
+    } = await signedIn());
     dayId = (
       await call(t.app, 'POST', '/api/diary/entries', { token, body: { entry_date: '2026-01-05' } })
     ).body.data.id;

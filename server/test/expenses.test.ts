@@ -1,11 +1,13 @@
-import { build, call, signUp, type TestApp } from './build';
+import { call, type TestApp, signedIn } from './build';
 
 describe('expenses: GET and POST /api/expenses, PUT and DELETE /api/expenses/«id»', () => {
   let t: TestApp;
   let token: string;
   beforeEach(async () => {
-    t = await build();
-    ({ token } = await signUp(t.app, { name: 'Ada Lovelace' }));
+    ({
+      t,
+      user: { token },
+    } = await signedIn({ name: 'Ada Lovelace' }));
   });
   afterEach(() => t.close());
 
@@ -41,6 +43,7 @@ describe('expenses: GET and POST /api/expenses, PUT and DELETE /api/expenses/«i
     ['0.1', '0.10'],
     ['0.29', '0.29'],
     ['1234567.89', '1234567.89'],
+    ['9999999.99', '9999999.99'],
     ['5', '5.00'],
     ['007.5', '7.50'],
   ])('keeps the amount %s exactly as %s', async (amount, stored) => {

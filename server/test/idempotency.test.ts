@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, ok } from '../src/http';
-import { build, call, signUp, type TestApp } from './build';
+import { call, signUp, type TestApp, signedIn } from './build';
 
 interface Probe {
   runs: number;
@@ -37,8 +37,10 @@ describe('Idempotency-Key on authenticated changes', () => {
   let token: string;
   beforeEach(async () => {
     probe = { runs: 0, failNext: 0 };
-    t = await build({ routes: probeRoutes(probe) });
-    ({ token } = await signUp(t.app));
+    ({
+      t,
+      user: { token },
+    } = await signedIn({ routes: probeRoutes(probe) }));
   });
   afterEach(() => t.close());
 

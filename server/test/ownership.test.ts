@@ -1,4 +1,4 @@
-import { build, call, form, signUp, type TestApp } from './build';
+import { call, form, signUp, type TestApp, signedIn } from './build';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]);
 
@@ -8,8 +8,10 @@ describe("another user's records", () => {
   let ids: Record<'day' | 'page' | 'media' | 'note' | 'todo' | 'reminder' | 'expense', number>;
 
   beforeAll(async () => {
-    t = await build();
-    owner = (await signUp(t.app)).token;
+    ({
+      t,
+      user: { token: owner },
+    } = await signedIn());
     const post = async (url: string, body: unknown, headers?: Record<string, string>) =>
       (await call(t.app, 'POST', url, { token: owner, body, headers })).body.data.id as number;
     const day = await post('/api/diary/entries', { entry_date: '2026-01-05' });

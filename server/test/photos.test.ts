@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { MAX_PHOTO_BYTES } from '../src/mediaStore';
 import { NOT_A_PHOTO, PHOTO_MISSING, PHOTO_TOO_LARGE } from '../src/routes/media';
-import { build, call, form, signUp, type FormPart, type TestApp } from './build';
+import { call, form, signUp, type FormPart, type TestApp, signedIn } from './build';
 
 // The first bytes of each kind, padded to look like a file.
 const image = (head: number[] | string) =>
@@ -14,181 +14,206 @@ const image = (head: number[] | string) =>
 const JPEG = image([0xff, 0xd8, 0xff, 0xe0]);
 const PNG = image([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-describe('photos: POST /api/diary/events/«id»/media, GET /api/diary/media/«id»', () => {
-  let t: TestApp;
-  let owner: { token: string };
-  let dayId: number;
-  let pageId: number;
-  beforeEach(async () => {
-    t = await build();
-    owner = await signUp(t.app);
-    dayId = (
-      await call(t.app, 'POST', '/api/diary/entries', {
-        token: owner.token,
-        body: { entry_date: '2026-01-05' },
-      })
-    ).body.data.id;
-    pageId = (
-      await call(t.app, 'POST', `/api/diary/entries/${dayId}/events`, {
-        token: owner.token,
-        body: { title: 'Beach', body: '<p>Sand</p>' },
-      })
-    ).body.data.id;
-  });
-  afterEach(() => t.close());
-
-  const mediaDir = () => path.join(t.dataDir, 'media');
-  const photo = (content: Buffer, fields: { filename?: string; type?: string } = {}): FormPart => ({
-    name: 'files[]',
-    filename: fields.filename ?? 'photo.jpg',
-    type: fields.type ?? 'image/jpeg',
-    content,
-  });
-  const upload = (
-    parts: FormPart[],
-    options: { page?: number; token?: string; headers?: Record<string, string> } = {},
-  ) => {
-    const { body, headers } = form(parts);
-    return call(t.app, 'POST', `/api/diary/events/${options.page ?? pageId}/media`, {
-      token: options.token ?? owner.token,
-      body,
-      headers: { ...headers, ...options.headers },
+describe.each(['files', 'database'])(
+  'photos in %s: POST /api/diary/events/«id»/media, GET /api/diary/media/«id»',
+  (store) => {
+    let t: TestApp;
+    let owner: { token: string };
+    let dayId: number;
+    let pageId: number;
+    beforeEach(async () => {
+      ({ t, user: owner } = await signedIn({ env: { MEDIA_STORE: store } }));
+      dayId = (
+        await call(t.app, 'POST', '/api/diary/entries', {
+          token: owner.token,
+          body: { entry_date: '2026-01-05' },
+        })
+      ).body.data.id;
+      pageId = (
+        await call(t.app, 'POST', `/api/diary/entries/${dayId}/events`, {
+          token: owner.token,
+          body: { title: 'Beach', body: '<p>Sand</p>' },
+        })
+      ).body.data.id;
     });
-  };
+    afterEach(() => t.close());
 
-  it.each([
-    ['JPEG', JPEG, 'image/jpeg'],
-    ['PNG', PNG, 'image/png'],
-    ['GIF', image('GIF89a'), 'image/gif'],
-    ['WebP', image('RIFF\x10\x00\x00\x00WEBPVP8 '), 'image/webp'],
-    ['HEIC', image('\x00\x00\x00\x18ftypheic'), 'image/heic'],
-  ])('stores a %s under its slot and serves it to its owner', async (_kind, bytes, mimeType) => {
-    // The slot key comes after the file, as the app sends it.
-    const answer = await upload([photo(bytes), { name: 'slot_key', value: 'mb-c1' }]);
-    expect(answer.body).toEqual({
-      success: true,
-      data: { id: expect.any(Number), media_type: 'image', slot_key: 'mb-c1', mime_type: mimeType },
+    /** The names of the stored photos, wherever the store keeps them. */
+    const stored = async (): Promise<string[]> => {
+      if (store === 'files') return fs.readdirSync(path.join(t.dataDir, 'media'));
+      const rows = await t.db.selectFrom('media_chunks').select('name').distinct().execute();
+      return rows.map((row) => row.name);
+    };
+    const photo = (
+      content: Buffer,
+      fields: { filename?: string; type?: string } = {},
+    ): FormPart => ({
+      name: 'files[]',
+      filename: fields.filename ?? 'photo.jpg',
+      type: fields.type ?? 'image/jpeg',
+      content,
+    });
+    const upload = (
+      parts: FormPart[],
+      options: { page?: number; token?: string; headers?: Record<string, string> } = {},
+    ) => {
+      const { body, headers } = form(parts);
+      return call(t.app, 'POST', `/api/diary/events/${options.page ?? pageId}/media`, {
+        token: options.token ?? owner.token,
+        body,
+        headers: { ...headers, ...options.headers },
+      });
+    };
+
+    it.each([
+      ['JPEG', JPEG, 'image/jpeg'],
+      ['PNG', PNG, 'image/png'],
+      ['GIF', image('GIF89a'), 'image/gif'],
+      ['WebP', image('RIFF\x10\x00\x00\x00WEBPVP8 '), 'image/webp'],
+      ['HEIC', image('\x00\x00\x00\x18ftypheic'), 'image/heic'],
+    ])('stores a %s under its slot and serves it to its owner', async (_kind, bytes, mimeType) => {
+      // The slot key comes after the file, as the app sends it.
+      const answer = await upload([photo(bytes), { name: 'slot_key', value: 'mb-c1' }]);
+      expect(answer.body).toEqual({
+        success: true,
+        data: {
+          id: expect.any(Number),
+          media_type: 'image',
+          slot_key: 'mb-c1',
+          mime_type: mimeType,
+        },
+      });
+
+      const served = await t.app.inject({
+        method: 'GET',
+        url: `/api/diary/media/${answer.body.data.id}`,
+        headers: { authorization: `Bearer ${owner.token}` },
+      });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe(mimeType);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      expect(served.rawPayload.equals(bytes)).toBe(true);
+
+      const day = await call(t.app, 'GET', `/api/diary/entries/${dayId}`, { token: owner.token });
+      expect(day.body.data.events[0].media).toEqual([answer.body.data]);
     });
 
-    const served = await t.app.inject({
-      method: 'GET',
-      url: `/api/diary/media/${answer.body.data.id}`,
-      headers: { authorization: `Bearer ${owner.token}` },
-    });
-    expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe(mimeType);
-    expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(bytes)).toBe(true);
-
-    const day = await call(t.app, 'GET', `/api/diary/entries/${dayId}`, { token: owner.token });
-    expect(day.body.data.events[0].media).toEqual([answer.body.data]);
-  });
-
-  it('names the stored file itself, whatever the name sent', async () => {
-    await upload([
-      { name: 'slot_key', value: 'mb-c1' },
-      photo(JPEG, { filename: '../../../etc/passwd.jpg' }),
-    ]);
-    expect(fs.readdirSync(mediaDir())).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)]);
-  });
-
-  it.each([
-    ['text named .jpg and declared image/jpeg', Buffer.from('<svg onload=alert(1)>'), {}],
-    ['a script declared image/png', Buffer.from('#!/bin/sh\nrm -rf /\n'), { type: 'image/png' }],
-    ['an empty file', Buffer.alloc(0), {}],
-  ])('refuses %s by its bytes', async (_case, bytes, fields) => {
-    const answer = await upload([photo(bytes, fields), { name: 'slot_key', value: 'mb-c1' }]);
-    expect(answer).toMatchObject({ status: 415, body: { success: false, error: NOT_A_PHOTO } });
-    expect(fs.readdirSync(mediaDir())).toEqual([]);
-    expect(await t.db.selectFrom('media').select('id').execute()).toEqual([]);
-  });
-
-  it('refuses a photo over 10 MB and keeps nothing of it', async () => {
-    const big = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)]);
-    const answer = await upload([photo(big), { name: 'slot_key', value: 'mb-c1' }]);
-    expect(answer).toMatchObject({ status: 413, body: { success: false, error: PHOTO_TOO_LARGE } });
-    expect(fs.readdirSync(mediaDir())).toEqual([]);
-  });
-
-  it('takes a photo of exactly 10 MB', async () => {
-    const exact = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES - JPEG.length)]);
-    const answer = await upload([photo(exact), { name: 'slot_key', value: 'mb-c1' }]);
-    expect(answer.status).toBe(200);
-  });
-
-  it.each([
-    ['no file', [{ name: 'slot_key', value: 'mb-c1' }], PHOTO_MISSING],
-    [
-      'the file under another name',
-      [
-        { ...photo(JPEG), name: 'file' },
+    it('names the stored file itself, whatever the name sent', async () => {
+      await upload([
         { name: 'slot_key', value: 'mb-c1' },
+        photo(JPEG, { filename: '../../../etc/passwd.jpg' }),
+      ]);
+      expect(await stored()).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)]);
+    });
+
+    it.each([
+      ['text named .jpg and declared image/jpeg', Buffer.from('<svg onload=alert(1)>'), {}],
+      ['a script declared image/png', Buffer.from('#!/bin/sh\nrm -rf /\n'), { type: 'image/png' }],
+      ['an empty file', Buffer.alloc(0), {}],
+    ])('refuses %s by its bytes', async (_case, bytes, fields) => {
+      const answer = await upload([photo(bytes, fields), { name: 'slot_key', value: 'mb-c1' }]);
+      expect(answer).toMatchObject({ status: 415, body: { success: false, error: NOT_A_PHOTO } });
+      expect(await stored()).toEqual([]);
+      expect(await t.db.selectFrom('media').select('id').execute()).toEqual([]);
+    });
+
+    it('refuses a photo over 10 MB and keeps nothing of it', async () => {
+      const big = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)]);
+      const answer = await upload([photo(big), { name: 'slot_key', value: 'mb-c1' }]);
+      expect(answer).toMatchObject({
+        status: 413,
+        body: { success: false, error: PHOTO_TOO_LARGE },
+      });
+      expect(await stored()).toEqual([]);
+    });
+
+    it('takes a photo of exactly 10 MB and serves it back whole', async () => {
+      const exact = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES - JPEG.length)]);
+      const answer = await upload([photo(exact), { name: 'slot_key', value: 'mb-c1' }]);
+      expect(answer.status).toBe(200);
+      const served = await t.app.inject({
+        method: 'GET',
+        url: `/api/diary/media/${answer.body.data.id}`,
+        headers: { authorization: `Bearer ${owner.token}` },
+      });
+      expect(served.headers['content-length']).toBe(String(MAX_PHOTO_BYTES));
+      expect(served.rawPayload.equals(exact)).toBe(true);
+    });
+
+    it.each([
+      ['no file', [{ name: 'slot_key', value: 'mb-c1' }], PHOTO_MISSING],
+      [
+        'the file under another name',
+        [
+          { ...photo(JPEG), name: 'file' },
+          { name: 'slot_key', value: 'mb-c1' },
+        ],
+        PHOTO_MISSING,
       ],
-      PHOTO_MISSING,
-    ],
-    ['no slot key', [photo(JPEG)], 'slot_key is required'],
-    [
-      'a slot key with markup',
-      [photo(JPEG), { name: 'slot_key', value: '"><img src=x>' }],
-      'slot_key must be 1 to 100 letters, digits or the characters "-", "_", "." and ":"',
-    ],
-  ])('refuses a form with %s (400)', async (_case, parts, error) => {
-    const answer = await upload(parts as FormPart[]);
-    expect(answer).toMatchObject({ status: 400, body: { success: false, error } });
-    expect(fs.readdirSync(mediaDir())).toEqual([]);
-  });
-
-  it('refuses a JSON body', async () => {
-    const answer = await call(t.app, 'POST', `/api/diary/events/${pageId}/media`, {
-      token: owner.token,
-      body: { slot_key: 'mb-c1' },
+      ['no slot key', [photo(JPEG)], 'slot_key is required'],
+      [
+        'a slot key with markup',
+        [photo(JPEG), { name: 'slot_key', value: '"><img src=x>' }],
+        'slot_key must be 1 to 100 letters, digits or the characters "-", "_", "." and ":"',
+      ],
+    ])('refuses a form with %s (400)', async (_case, parts, error) => {
+      const answer = await upload(parts as FormPart[]);
+      expect(answer).toMatchObject({ status: 400, body: { success: false, error } });
+      expect(await stored()).toEqual([]);
     });
-    expect(answer).toMatchObject({ status: 415, body: { error: PHOTO_MISSING } });
-  });
 
-  it('replaces the photo of a slot that is sent again', async () => {
-    const first = await upload([photo(JPEG), { name: 'slot_key', value: 'mb-c1' }]);
-    const second = await upload([photo(PNG), { name: 'slot_key', value: 'mb-c1' }]);
-    const day = await call(t.app, 'GET', `/api/diary/entries/${dayId}`, { token: owner.token });
-    expect(day.body.data.events[0].media).toEqual([second.body.data]);
-    const old = await call(t.app, 'GET', `/api/diary/media/${first.body.data.id}`, {
-      token: owner.token,
+    it('refuses a JSON body', async () => {
+      const answer = await call(t.app, 'POST', `/api/diary/events/${pageId}/media`, {
+        token: owner.token,
+        body: { slot_key: 'mb-c1' },
+      });
+      expect(answer).toMatchObject({ status: 415, body: { error: PHOTO_MISSING } });
     });
-    expect(old.status).toBe(404);
-    expect(fs.readdirSync(mediaDir())).toEqual([expect.stringMatching(/\.png$/)]);
-  });
 
-  it('stores a repeated upload with one Idempotency-Key once', async () => {
-    const headers = { 'idempotency-key': 'cphoto1' };
-    const parts = [photo(JPEG), { name: 'slot_key', value: 'mb-c1' }];
-    const first = await upload(parts, { headers });
-    const again = await upload(parts, { headers });
-    expect(again.status).toBe(200);
-    expect(again.text).toBe(first.text);
-    expect(again.headers['idempotent-replayed']).toBe('true');
-    expect(await t.db.selectFrom('media').select('id').execute()).toHaveLength(1);
-    expect(fs.readdirSync(mediaDir())).toHaveLength(1);
-  });
-
-  it("serves a photo only to its owner's token", async () => {
-    const { id } = (await upload([photo(JPEG), { name: 'slot_key', value: 'mb-c1' }])).body.data;
-    const other = await signUp(t.app);
-    expect(
-      await call(t.app, 'GET', `/api/diary/media/${id}`, { token: other.token }),
-    ).toMatchObject({
-      status: 404,
-      body: { success: false, error: 'Not found' },
+    it('replaces the photo of a slot that is sent again', async () => {
+      const first = await upload([photo(JPEG), { name: 'slot_key', value: 'mb-c1' }]);
+      const second = await upload([photo(PNG), { name: 'slot_key', value: 'mb-c1' }]);
+      const day = await call(t.app, 'GET', `/api/diary/entries/${dayId}`, { token: owner.token });
+      expect(day.body.data.events[0].media).toEqual([second.body.data]);
+      const old = await call(t.app, 'GET', `/api/diary/media/${first.body.data.id}`, {
+        token: owner.token,
+      });
+      expect(old.status).toBe(404);
+      expect(await stored()).toEqual([expect.stringMatching(/\.png$/)]);
     });
-    expect((await call(t.app, 'GET', `/api/diary/media/${id}`)).status).toBe(401);
-  });
 
-  it('removes the photos of a deleted page, files included', async () => {
-    const { id } = (await upload([photo(JPEG), { name: 'slot_key', value: 'mb-c1' }])).body.data;
-    await call(t.app, 'DELETE', `/api/diary/events/${pageId}`, { token: owner.token });
-    expect(
-      (await call(t.app, 'GET', `/api/diary/media/${id}`, { token: owner.token })).status,
-    ).toBe(404);
-    expect(fs.readdirSync(mediaDir())).toEqual([]);
-    expect(await t.db.selectFrom('media').select('id').execute()).toEqual([]);
-  });
-});
+    it('stores a repeated upload with one Idempotency-Key once', async () => {
+      const headers = { 'idempotency-key': 'cphoto1' };
+      const parts = [photo(JPEG), { name: 'slot_key', value: 'mb-c1' }];
+      const first = await upload(parts, { headers });
+      const again = await upload(parts, { headers });
+      expect(again.status).toBe(200);
+      expect(again.text).toBe(first.text);
+      expect(again.headers['idempotent-replayed']).toBe('true');
+      expect(await t.db.selectFrom('media').select('id').execute()).toHaveLength(1);
+      expect(await stored()).toHaveLength(1);
+    });
+
+    it("serves a photo only to its owner's token", async () => {
+      const { id } = (await upload([photo(JPEG), { name: 'slot_key', value: 'mb-c1' }])).body.data;
+      const other = await signUp(t.app);
+      expect(
+        await call(t.app, 'GET', `/api/diary/media/${id}`, { token: other.token }),
+      ).toMatchObject({
+        status: 404,
+        body: { success: false, error: 'Not found' },
+      });
+      expect((await call(t.app, 'GET', `/api/diary/media/${id}`)).status).toBe(401);
+    });
+
+    it('removes the photos of a deleted page, files included', async () => {
+      const { id } = (await upload([photo(JPEG), { name: 'slot_key', value: 'mb-c1' }])).body.data;
+      await call(t.app, 'DELETE', `/api/diary/events/${pageId}`, { token: owner.token });
+      expect(
+        (await call(t.app, 'GET', `/api/diary/media/${id}`, { token: owner.token })).status,
+      ).toBe(404);
+      expect(await stored()).toEqual([]);
+      expect(await t.db.selectFrom('media').select('id').execute()).toEqual([]);
+    });
+  },
+);

@@ -1,10 +1,12 @@
-import { build, call, signUp, type TestApp } from './build';
+import { call, signUp, type TestApp, signedIn } from './build';
 
 let t: TestApp;
 let token: string;
 beforeEach(async () => {
-  t = await build();
-  ({ token } = await signUp(t.app));
+  ({
+    t,
+    user: { token },
+  } = await signedIn());
 });
 afterEach(() => t.close());
 
@@ -221,5 +223,74 @@ describe('GET /api/diary/search', () => {
       success: false,
       error: 'q is required',
     });
+  });
+});
+
+describe('GET /api/diary/search, word by word', () => {
+  // The same table runs on SQLite's FTS5 index and on PostgreSQL's tsvector column.
+  let ids: Record<string, number>;
+  beforeEach(async () => {
+    ids = {
+      french: await write('2026-03-01', 'Crème brûlée', '<p>Déjà vu at the CAFÉ in Zürich</p>'),
+      mail: await write(
+        '2026-03-02',
+        'Contacts',
+        '<p>Write to ana@example.com about trip-notes, version 3.14</p>',
+      ),
+      greek: await write('2026-03-03', 'Σοφία', '<p>Straße und Øresund; ελληνικά</p>'),
+      columns: await write('2026-03-04', 'Title words', '<p>Body words here</p>'),
+    };
+  });
+
+  const found = async (q: string) => {
+    const answer = await call(t.app, 'GET', `/api/diary/search?q=${encodeURIComponent(q)}`, {
+      token,
+    });
+    expect(answer.status).toBe(200);
+    return answer.body.data.map((hit: { id: number }) =>
+      Object.keys(ids).find((key) => ids[key] === hit.id),
+    );
+  };
+
+  it.each([
+    ['creme', ['french']],
+    ['BRULEE', ['french']],
+    ['déjà', ['french']],
+    ['zurich café', ['french']],
+    ['cre', ['french']],
+    ['rème', []],
+    ['ule', []],
+    ['vu-at-the', ['french']],
+    ['example', ['mail']],
+    ['ana@example', ['mail']],
+    ['example.com', ['mail']],
+    ['trip-notes', ['mail']],
+    ['notes', ['mail']],
+    ['notes-trip', []],
+    ['3.14', ['mail']],
+    ['14', ['mail']],
+    ['ΣΟΦΊΑ', ['greek']],
+    ['σοφια', []],
+    ['straße', ['greek']],
+    ['strasse', []],
+    ['øresund', ['greek']],
+    ['oresund', []],
+    ['words', ['columns']],
+    ['title-words', ['columns']],
+    ['words-here', ['columns']],
+    ['words-body', []],
+    ['title here', ['columns']],
+  ])('"%s" finds %p', async (q, expected) => {
+    expect(await found(q)).toEqual(expected);
+  });
+
+  it('finds a page by its new words after an edit, not its old ones', async () => {
+    await call(t.app, 'PUT', `/api/diary/events/${ids.french}`, {
+      token,
+      body: { title: 'Île flottante' },
+    });
+    expect(await found('ile')).toEqual(['french']);
+    expect(await found('creme')).toEqual([]);
+    expect(await found('zurich')).toEqual(['french']);
   });
 });

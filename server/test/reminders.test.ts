@@ -1,11 +1,13 @@
-import { build, call, signUp, type TestApp } from './build';
+import { call, type TestApp, signedIn } from './build';
 
 describe('reminders: GET and POST /api/reminders, DELETE /api/reminders/«id»', () => {
   let t: TestApp;
   let token: string;
   beforeEach(async () => {
-    t = await build();
-    ({ token } = await signUp(t.app));
+    ({
+      t,
+      user: { token },
+    } = await signedIn());
   });
   afterEach(() => t.close());
 

@@ -10,12 +10,17 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('/srv/pagewhim/data'),
       databaseUrl: null,
+      databasePoolSize: 10,
+      shutdownTimeoutMs: 10_000,
+      mediaStore: 'files',
       logLevel: 'info',
       webDir: path.resolve('/srv/pagewhim/dist'),
       corsOrigins: ['http://localhost:8082'],
       trustProxy: false,
       scryptCost: DEFAULT_SCRYPT_COST,
       loginAccountLimit: 10,
+      loginAccountCeiling: 100,
+      loginCeilingWindowMs: 60 * 60 * 1000,
       loginAddressLimit: 50,
       loginWindowMs: 15 * 60 * 1000,
       registerAddressLimit: 20,
@@ -38,6 +43,8 @@ describe('readSettings', () => {
         TRUST_PROXY: 'true',
         SCRYPT_COST: '1024',
         LOGIN_ACCOUNT_LIMIT: '3',
+        LOGIN_ACCOUNT_CEILING: '30',
+        LOGIN_CEILING_WINDOW_SECONDS: '600',
         LOGIN_ADDRESS_LIMIT: '4',
         LOGIN_WINDOW_SECONDS: '60',
         REGISTER_ADDRESS_LIMIT: '5',
@@ -52,11 +59,14 @@ describe('readSettings', () => {
       host: '0.0.0.0',
       dataDir: '/var/lib/pw',
       databaseUrl: 'postgres://pw@localhost/pw',
+      mediaStore: 'database',
       logLevel: 'silent',
       corsOrigins: ['http://localhost:8082', 'https://diary.example.com'],
       trustProxy: true,
       scryptCost: 1024,
       loginAccountLimit: 3,
+      loginAccountCeiling: 30,
+      loginCeilingWindowMs: 600_000,
       loginAddressLimit: 4,
       loginWindowMs: 60_000,
       registerAddressLimit: 5,
@@ -64,6 +74,15 @@ describe('readSettings', () => {
       buildDir: path.resolve('/srv/releases'),
       contactEmail: 'privacy@example.com',
     });
+  });
+
+  it.each([
+    [{}, 'files'],
+    [{ DATABASE_URL: 'postgres://pw@db/pw' }, 'database'],
+    [{ DATABASE_URL: 'postgres://pw@db/pw', MEDIA_STORE: 'files' }, 'files'],
+    [{ MEDIA_STORE: 'Database' }, 'database'],
+  ])('keeps photos where %p says: %s', (env, mediaStore) => {
+    expect(readSettings(env, '/srv').mediaStore).toBe(mediaStore);
   });
 
   it('names every invalid setting at once', () => {
@@ -75,6 +94,7 @@ describe('readSettings', () => {
       SCRYPT_COST: '1000',
       TRUST_PROXY: 'maybe',
       CONTACT_EMAIL: 'write to us',
+      MEDIA_STORE: 'cloud',
     };
     let problems: string[] = [];
     try {
@@ -92,8 +112,9 @@ describe('readSettings', () => {
         'SCRYPT_COST',
         'TRUST_PROXY',
         'CONTACT_EMAIL',
+        'MEDIA_STORE',
       ]),
     );
-    expect(problems).toHaveLength(7);
+    expect(problems).toHaveLength(8);
   });
 });

@@ -4,6 +4,10 @@ import type { Dialect } from '../db';
 import { foundation } from './001_foundation';
 import { diary } from './002_diary';
 import { onboarding } from './003_onboarding';
+import { search } from './004_search';
+import { money } from './005_money';
+import { mediaChunks } from './006_media_chunks';
+import { limits } from './007_limits';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -11,6 +15,10 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '001_foundation': foundation(dialect),
     '002_diary': diary(dialect),
     '003_onboarding': onboarding(),
+    '004_search': search(dialect),
+    '005_money': money(dialect),
+    '006_media_chunks': mediaChunks(dialect),
+    '007_limits': limits(),
   };
 }
 

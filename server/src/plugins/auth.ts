@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { HttpError } from '../http';
 
@@ -52,3 +53,8 @@ export function registerAuth(app: FastifyInstance): void {
     request.auth = auth;
   });
 }
+
+export const authPlugin = fp(async (app) => registerAuth(app), {
+  name: 'auth',
+  dependencies: ['repositories', 'envelope'],
+});

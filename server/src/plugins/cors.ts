@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import type { Settings } from '../settings';
 
@@ -14,3 +15,8 @@ export async function registerCors(app: FastifyInstance, settings: Settings): Pr
     maxAge: 600,
   });
 }
+
+export const corsPlugin = fp<{ settings: Settings }>(
+  async (app, { settings }) => registerCors(app, settings),
+  { name: 'cors' },
+);

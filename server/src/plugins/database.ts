@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { createDatabase, type DB, type Dialect } from '../db';
 import type { Settings } from '../settings';
@@ -19,3 +20,8 @@ export function registerDatabase(app: FastifyInstance, settings: Settings): void
     await db.destroy();
   });
 }
+
+export const databasePlugin = fp<{ settings: Settings }>(
+  async (app, { settings }) => registerDatabase(app, settings),
+  { name: 'database' },
+);

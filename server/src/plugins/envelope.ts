@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { CUSTOM_FORMAT_WORDS } from '../formats';
 import { HttpError } from '../http';
@@ -134,3 +135,5 @@ export function registerEnvelope(app: FastifyInstance): void {
     return reply.code(status).send({ success: false, error: message });
   });
 }
+
+export const envelopePlugin = fp(async (app) => registerEnvelope(app), { name: 'envelope' });

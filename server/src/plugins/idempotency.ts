@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { HttpError } from '../http';
 
@@ -100,3 +101,8 @@ export function registerIdempotency(app: FastifyInstance): void {
     await app.repos.idempotency.release(request.auth.userId, key).catch(() => undefined);
   });
 }
+
+export const idempotencyPlugin = fp(async (app) => registerIdempotency(app), {
+  name: 'idempotency',
+  dependencies: ['repositories', 'auth'],
+});

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import type { Settings } from '../settings';
 
@@ -59,3 +60,8 @@ export async function registerWeb(app: FastifyInstance, settings: Settings): Pro
     return reply.code(404).send({ success: false, error: 'Not found' });
   });
 }
+
+export const webPlugin = fp<{ settings: Settings }>(
+  async (app, { settings }) => registerWeb(app, settings),
+  { name: 'web' },
+);

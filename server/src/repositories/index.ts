@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import type { DB, Dialect } from '../db';
 import { DaysRepository } from './days';
 import { ExpensesRepository } from './expenses';
 import { IdempotencyRepository } from './idempotency';
+import { LimitsRepository } from './limits';
 import { MediaRepository } from './media';
 import { NotesRepository } from './notes';
 import { PagesRepository } from './pages';
@@ -24,6 +26,7 @@ export interface Repositories {
   expenses: ExpensesRepository;
   trash: TrashRepository;
   idempotency: IdempotencyRepository;
+  limits: LimitsRepository;
 }
 
 declare module 'fastify' {
@@ -45,9 +48,15 @@ export function makeRepositories(db: DB, dialect: Dialect): Repositories {
     expenses: new ExpensesRepository(db),
     trash: new TrashRepository(db),
     idempotency: new IdempotencyRepository(db),
+    limits: new LimitsRepository(db),
   };
 }
 
 export function registerRepositories(app: FastifyInstance): void {
   app.decorate('repos', makeRepositories(app.db, app.dialect));
 }
+
+export const repositoriesPlugin = fp(async (app) => registerRepositories(app), {
+  name: 'repositories',
+  dependencies: ['database'],
+});

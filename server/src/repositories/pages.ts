@@ -1,7 +1,8 @@
 import { sql, type Transaction } from 'kysely';
 
 import { nowIso, type Database, type DB, type Dialect } from '../db';
-import { ftsPhrase, htmlToText, likePattern, tagsOf, type SearchTerm } from '../pageText';
+import { ftsPhrase, htmlToText, tagsOf, type SearchTerm } from '../pageText';
+import { searchQuery, searchVector } from '../searchText';
 
 /** A page without its photos (MediaRepository adds them). */
 export interface PageRow {
@@ -36,6 +37,13 @@ export class PagesRepository {
     private readonly dialect: Dialect,
   ) {}
 
+  /** On PostgreSQL, the search column written with the page; SQLite's triggers need nothing. */
+  private words(title: string, bodyText: string) {
+    return this.dialect === 'postgres'
+      ? { search_vector: sql<string>`${searchVector(title, bodyText)}::tsvector` }
+      : {};
+  }
+
   async create(
     userId: number,
     dayId: number,
@@ -55,6 +63,7 @@ export class PagesRepository {
           event_time: page.event_time,
           created_at: now,
           updated_at: now,
+          ...this.words(page.title, bodyText),
         })
         .returning(PAGE_COLUMNS)
         .executeTakeFirstOrThrow();
@@ -81,7 +90,13 @@ export class PagesRepository {
       const bodyText = htmlToText(body);
       const row = await trx
         .updateTable('pages')
-        .set({ title, body, body_text: bodyText, updated_at: nowIso() })
+        .set({
+          title,
+          body,
+          body_text: bodyText,
+          updated_at: nowIso(),
+          ...this.words(title, bodyText),
+        })
         .where('user_id', '=', userId)
         .where('id', '=', pageId)
         .returning(PAGE_COLUMNS)
@@ -146,8 +161,8 @@ export class PagesRepository {
 
   /**
    * Pages that match every term, newest day first. Every value reaches the database as a
-   * bound parameter; words go to the full-text index as quoted phrases on SQLite and as
-   * escaped ILIKE patterns on PostgreSQL.
+   * bound parameter; words go to the full-text index as quoted phrases on SQLite and as a
+   * tsquery of plain lexemes on PostgreSQL.
    */
   async search(userId: number, terms: readonly SearchTerm[]): Promise<SearchHit[]> {
     if (terms.length === 0) return [];
@@ -188,15 +203,10 @@ export class PagesRepository {
       query = query.where(
         sql<boolean>`pages.id IN (SELECT rowid FROM pages_fts WHERE pages_fts MATCH ${match})`,
       );
-    } else {
-      // Like the full-text tokenizer, match the letter and digit runs of each word, so that
-      // "lake*" finds "lake". PostgreSQL's LIKE escape character is the backslash already.
-      for (const word of words.flatMap((w) => w.match(/[\p{L}\p{N}]+/gu) ?? [])) {
-        const pattern = likePattern(word);
-        query = query.where((eb) =>
-          eb.or([eb('pages.title', 'ilike', pattern), eb('pages.body_text', 'ilike', pattern)]),
-        );
-      }
+    } else if (words.length > 0) {
+      const match = searchQuery(words);
+      if (match === null) return [];
+      query = query.where(sql<boolean>`pages.search_vector @@ ${match}::tsquery`);
     }
 
     return query

@@ -6,7 +6,7 @@ import { HttpError, ok, replies } from '../http';
 import { authOf, SESSION_ENDED, userIdOf } from '../plugins/auth';
 import { retryText } from '../plugins/rateLimit';
 import { publicUser } from '../repositories/users';
-import { FailureLimiter } from '../security/failureLimiter';
+import { SignInLimiter } from '../security/signInLimiter';
 import { dummyHasher, hashPassword, verifyPassword } from '../security/passwords';
 import type { Settings } from '../settings';
 import { User } from './schemas';
@@ -31,7 +31,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
   app,
   { settings },
 ) => {
-  const failures = new FailureLimiter(settings.loginAccountLimit, settings.loginWindowMs);
+  const signIns = new SignInLimiter(() => app.repos.limits, {
+    perAddress: settings.loginAccountLimit,
+    windowMs: settings.loginWindowMs,
+    perAccount: settings.loginAccountCeiling,
+    accountWindowMs: settings.loginCeilingWindowMs,
+  });
   const dummyHash = dummyHasher(settings.scryptCost);
   // Made ahead, so the first unknown e-mail does not pay for it twice.
   dummyHash().catch((error: unknown) =>
@@ -88,14 +93,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
     async (request) => {
       const email = request.body.email.trim();
       const account = email.toLowerCase();
-      const waitMs = failures.blockedFor(account);
-      if (waitMs > 0) {
+      const reservation = await signIns.reserve(account, request.ip);
+      if (reservation.kind === 'blocked') {
         throw new HttpError(
           429,
-          `Too many sign-in attempts for this account. Try again ${retryText(waitMs)}.`,
-          {
-            'Retry-After': String(Math.ceil(waitMs / 1000)),
-          },
+          `Too many sign-in attempts for this account. Try again ${retryText(reservation.waitMs)}.`,
+          { 'Retry-After': String(Math.ceil(reservation.waitMs / 1000)) },
         );
       }
 
@@ -105,11 +108,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
         request.body.password,
         user?.password_hash ?? (await dummyHash()),
       );
-      if (!user || !matches) {
-        failures.fail(account);
-        throw new HttpError(401, WRONG_CREDENTIALS);
-      }
-      failures.reset(account);
+      await reservation.settle(!!user && matches);
+      if (!user || !matches) throw new HttpError(401, WRONG_CREDENTIALS);
       const token = await app.repos.tokens.issue(user.id);
       return ok({ token, user: publicUser(user) });
     },

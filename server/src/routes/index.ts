@@ -7,6 +7,7 @@ import { buildRoutes } from './build';
 import { canvasRoutes } from './canvas';
 import { diaryRoutes } from './diary';
 import { expenseRoutes } from './expenses';
+import { healthRoutes } from './health';
 import { legalRoutes } from './legal';
 import { mediaRoutes } from './media';
 import { reminderRoutes } from './reminders';
@@ -24,4 +25,5 @@ export async function registerRoutes(app: FastifyInstance, settings: Settings): 
   // Outside the JSON interface; named routes, so the web build's deep links never shadow them.
   await app.register(buildRoutes, { prefix: '/build', settings });
   await app.register(legalRoutes, { settings });
+  await app.register(healthRoutes);
 }

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import fsp from 'node:fs/promises';
 import { finished } from 'node:stream/promises';
 
 import multipart from '@fastify/multipart';
@@ -7,7 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { Failure, HttpError, notFound, ok, replies } from '../http';
-import { MAX_PHOTO_BYTES } from '../mediaStore';
+import { MAX_PHOTO_BYTES, type Received } from '../mediaStore';
 import { userIdOf } from '../plugins/auth';
 import { IdParams, MediaItem } from './schemas';
 
@@ -44,7 +42,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!request.isMultipart()) throw new HttpError(415, PHOTO_MISSING);
 
       const store = app.mediaStore;
-      let received: string | null = null;
+      let received: Received | null = null;
       let slotKey: string | undefined;
       try {
         for await (const part of request.parts()) {
@@ -58,7 +56,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
           }
         }
       } catch (error) {
-        if (received) await store.discardPath(received);
+        if (received) await store.drop(received);
         const code = (error as { code?: unknown }).code;
         throw code === 'FST_REQ_FILE_TOO_LARGE' ? new HttpError(413, PHOTO_TOO_LARGE) : error;
       }
@@ -91,7 +89,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (replaced) await store.discard([replaced]);
         return ok(item);
       } finally {
-        if (received) await store.discardPath(received);
+        if (received) await store.drop(received);
       }
     },
   );
@@ -113,20 +111,19 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const file = await app.repos.media.file(userIdOf(request), request.params.id);
       if (!file) throw notFound();
-      const filePath = app.mediaStore.pathOf(file.file_name);
-      const stat = await fsp.stat(filePath).catch(() => null);
-      if (!stat) {
+      const photo = await app.mediaStore.open(file.file_name);
+      if (!photo) {
         request.log.error({ mediaId: request.params.id }, 'photo file is missing');
         throw notFound();
       }
       return (
         reply
           .type(file.mime_type)
-          .header('content-length', stat.size)
+          .header('content-length', photo.size)
           // A photo's bytes never change under its id (a new upload gets a new id).
           .header('cache-control', 'private, max-age=31536000, immutable')
           .header('x-content-type-options', 'nosniff')
-          .send(fs.createReadStream(filePath))
+          .send(photo.stream)
       );
     },
   );
