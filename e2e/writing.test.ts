@@ -143,6 +143,28 @@ test('offline: two pages, an edit, a mood and a photo reach the service in order
   expect(Buffer.from(await photo.arrayBuffer()).equals(Buffer.from(PNG, 'base64'))).toBe(true);
 });
 
+test('a page saved offline before the app was closed goes out when it opens again online', async () => {
+  const { ann, context, page } = await writer();
+  await goOffline(context, page);
+  await write(page, 'Stranded', 'Written on the train.');
+  await page.getByText('Saved on this phone · will sync when online').waitFor();
+  await page.close();
+
+  await context.setOffline(false);
+  const again = await context.newPage();
+  const errors = watchErrors(again);
+  await again.goto(`${service.url}/write`);
+  await again.getByText('Written on the train.').first().waitFor();
+  let titles = await pageTitles(ann.token);
+  for (let i = 0; i < 25 && titles.length === 0; i++) {
+    await again.waitForTimeout(200);
+    titles = await pageTitles(ann.token);
+  }
+  expect(titles).toEqual(['Stranded']);
+  await again.getByText(/·\s+waiting to sync/).waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+});
+
 test('past 50 words today celebrates once, and never again for that date after a reload', async () => {
   const { page } = await writer();
   const words = Array.from({ length: 52 }, (_, i) => `word${i}`).join(' ');
