@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
 
 import { useRef, useState } from 'react';
 import {
@@ -29,7 +29,9 @@ const open = (url: string) => void browser.open(url).catch(() => undefined);
 
 export function Signup() {
   const router = useRouter();
-  const { signIn } = useSession();
+  const { user, signIn } = useSession();
+  // Someone already signed in who opens this screen goes Home.
+  const [signedInAlready] = useState(user !== null);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
@@ -42,8 +44,9 @@ export function Signup() {
   const passwordField = useRef<TextInput>(null);
   const confirmField = useRef<TextInput>(null);
 
-  const submit = () =>
-    send(checkSignup({ name, email, phone, password, confirm, agreed }), async (body) => {
+  const submit = async () => {
+    const form = { name, email, phone, password, confirm, agreed };
+    const result = await send(checkSignup(form), async (body) => {
       const made = await register(body);
       await signIn(made.token, {
         id: made.id,
@@ -53,12 +56,16 @@ export function Signup() {
       });
       enterApp(router, '/onboarding');
     });
+    if (result.outcome === 'failed' && result.field === 'email') emailField.current?.focus();
+  };
 
   // Screen readers reach the two links as actions of the checkbox, which they read as one.
   function onAction(e: AccessibilityActionEvent) {
     if (e.nativeEvent.actionName === 'terms') open(TERMS);
     if (e.nativeEvent.actionName === 'privacy') open(PRIVACY);
   }
+
+  if (signedInAlready) return <Redirect href="/home" />;
 
   return (
     <AuthShell title="Create your diary" lede="It's free, private, and yours alone.">
