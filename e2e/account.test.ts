@@ -72,8 +72,8 @@ test('sign up, answer onboarding with a step back, land on Home, and stay signed
   await chips.first().waitFor();
   await chips.nth(1).click();
   await chips.nth(0).click();
-  expect(await chips.nth(1).getAttribute('aria-selected')).toBe('true');
-  expect(await chips.nth(2).getAttribute('aria-selected')).toBe('false');
+  expect(await chips.nth(1).getAttribute('aria-pressed')).toBe('true');
+  expect(await chips.nth(2).getAttribute('aria-pressed')).toBe('false');
   await button(page, 'Next').click();
   await page.getByText('Your age group').waitFor();
   await chips.nth(2).click();

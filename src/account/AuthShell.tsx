@@ -24,7 +24,7 @@ export function AuthShell({ title, lede, children }: AuthShellProps) {
   return (
     <View style={local.root}>
       <SkyBackground>
-        <SafeAreaView edges={EDGES} style={local.fill}>
+        <SafeAreaView edges={EDGES} style={local.fill} role="main">
           {user && <SyncBanner />}
           {/* Android resizes the window for the keyboard by itself. */}
           <KeyboardAvoidingView

@@ -138,19 +138,22 @@ describe('the agreement row', () => {
     expect(box().props.accessibilityState).toEqual({ checked: true });
     fireEvent.press(box());
     expect(box().props.accessibilityState).toEqual({ checked: false });
+    // The words beside the box flip it too.
+    fireEvent.press(screen.getByText('I agree to the', { includeHiddenElements: true }));
+    expect(box().props.accessibilityState).toEqual({ checked: true });
   });
 
   test.each([
-    ['Terms of Service', 'terms', '/terms'],
-    ['Privacy Policy', 'privacy', '/privacy'],
-  ])('"%s" opens the page in the browser without flipping the box', async (link, action, path) => {
-    await app.open('/signup');
-    fireEvent.press(screen.getByText(link));
-    expect(opened).toHaveBeenLastCalledWith(API_BASE + path);
-    // A screen reader reaches the same page through the checkbox's actions.
-    fireEvent(box(), 'accessibilityAction', { nativeEvent: { actionName: action } });
-    expect(opened).toHaveBeenCalledTimes(2);
-    expect(opened).toHaveBeenLastCalledWith(API_BASE + path);
-    expect(box().props.accessibilityState).toEqual({ checked: false });
-  });
+    ['Terms of Service', '/terms'],
+    ['Privacy Policy', '/privacy'],
+  ])(
+    '"%s" is a link of its own that opens the page without flipping the box',
+    async (link, path) => {
+      await app.open('/signup');
+      fireEvent.press(screen.getByRole('link', { name: link }));
+      expect(opened).toHaveBeenCalledTimes(1);
+      expect(opened).toHaveBeenLastCalledWith(API_BASE + path);
+      expect(box().props.accessibilityState).toEqual({ checked: false });
+    },
+  );
 });

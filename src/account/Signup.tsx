@@ -1,14 +1,7 @@
 import { Redirect, useRouter } from 'expo-router';
 
 import { useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type AccessibilityActionEvent,
-  type TextInput,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { browser } from '@/platform/browser';
 import { API_BASE, useSession } from '@/sync';
@@ -59,11 +52,7 @@ export function Signup() {
     if (result.outcome === 'failed' && result.field === 'email') emailField.current?.focus();
   };
 
-  // Screen readers reach the two links as actions of the checkbox, which they read as one.
-  function onAction(e: AccessibilityActionEvent) {
-    if (e.nativeEvent.actionName === 'terms') open(TERMS);
-    if (e.nativeEvent.actionName === 'privacy') open(PRIVACY);
-  }
+  const flip = () => setAgreed((a) => !a);
 
   if (signedInAlready) return <Redirect href="/home" />;
 
@@ -133,24 +122,22 @@ export function Signup() {
         // The agreement still waits below; "done" just puts the keyboard away.
         returnKeyType="done"
       />
-      <Pressable
-        onPress={() => setAgreed((a) => !a)}
-        accessibilityRole="checkbox"
-        // The aria form reaches both the native views and the web's DOM.
-        aria-checked={agreed}
-        accessibilityLabel="I agree to the Terms of Service and Privacy Policy"
-        accessibilityActions={[
-          { name: 'terms', label: 'Open Terms of Service' },
-          { name: 'privacy', label: 'Open Privacy Policy' },
-        ]}
-        onAccessibilityAction={onAction}
-        style={local.agree}
-      >
-        <View style={[local.box, agreed && local.ticked]}>
+      {/* The row flips the agreement on a tap anywhere but the links. It is no control itself:
+          the box is the checkbox, and the links sit beside it rather than inside it. */}
+      <Pressable onPress={flip} focusable={false} accessible={false} style={local.agree}>
+        <Pressable
+          onPress={flip}
+          accessibilityRole="checkbox"
+          // The aria form reaches both the native views and the web's DOM.
+          aria-checked={agreed}
+          accessibilityLabel="I agree to the Terms of Service and Privacy Policy"
+          hitSlop={8}
+          style={[local.box, agreed && local.ticked]}
+        >
           {agreed && <Icon name="check" size={look.boxIcon} color={colors.onAccent} />}
-        </View>
+        </Pressable>
         <Text style={local.agreeText}>
-          I agree to the{' '}
+          <Text aria-hidden>I agree to the </Text>
           <Text
             style={local.link}
             accessibilityRole="link"
@@ -159,7 +146,7 @@ export function Signup() {
           >
             Terms of Service
           </Text>
-          {' and'}{' '}
+          <Text aria-hidden>{' and '}</Text>
           <Text
             style={local.link}
             accessibilityRole="link"
