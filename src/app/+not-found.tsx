@@ -1,3 +1,3 @@
-import { NotFound } from '@/shell/NotFound';
+import { NotFound } from '@/shell';
 
 export default NotFound;
