@@ -2,7 +2,15 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { seriousViolations } from './axe';
-import { launchBrowser, phone, register, startService, type Service } from './harness';
+import {
+  launchBrowser,
+  phone,
+  register,
+  startAll,
+  startService,
+  stopAll,
+  type Service,
+} from './harness';
 
 jest.setTimeout(120000);
 
@@ -10,12 +18,9 @@ let service: Service;
 let browser: Browser;
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  [service, browser] = await startAll(startService(), launchBrowser());
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => stopAll(browser, service));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();

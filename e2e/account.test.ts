@@ -4,6 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   appToken,
   launchBrowser,
+  startAll,
+  stopAll,
   phone,
   register,
   startService,
@@ -21,12 +23,9 @@ let browser: Browser;
 const EVENING = new Date('2026-03-10T19:30:00');
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  [service, browser] = await startAll(startService(), launchBrowser());
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => stopAll(browser, service));
 
 async function open(
   path = '/',
