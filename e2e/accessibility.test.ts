@@ -91,13 +91,19 @@ test('every screen, signed out, signing up and signed in, has no serious or crit
   await page.getByText('Coffee and rain.').first().waitFor();
   await page.getByRole('radio').first().click();
   await check(page, 'write, a page and a mood');
+  await page.getByRole('button', { name: 'Delete', exact: true }).first().click();
+  await page.getByText('Delete this page?').waitFor();
+  await check(page, 'write, the question before deleting');
+  await button(page, 'No').click();
+  await page.getByText('Delete this page?').waitFor({ state: 'detached' });
 
   for (const tab of ['Read', 'Canvas', 'Community']) {
     await page.getByRole('tab', { name: tab }).click();
     await page.waitForURL(`**/${tab.toLowerCase()}`);
     await check(page, tab);
   }
-  for (const path of ['/day/2020-02-03', '/settings', '/reminders', '/expenses', '/trash']) {
+  const others = ['/day/2020-02-03', '/settings', '/reminders', '/expenses', '/trash', '/events'];
+  for (const path of [...others, '/notifications', '/post/1']) {
     await page.goto(service.url + path);
     await page.waitForURL(`**${path}`);
     await check(page, path);
