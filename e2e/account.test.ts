@@ -4,6 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   appToken,
   launchBrowser,
+  startAll,
+  stopAll,
   phone,
   register,
   startService,
@@ -21,12 +23,9 @@ let browser: Browser;
 const EVENING = new Date('2026-03-10T19:30:00');
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  [service, browser] = await startAll(startService(), launchBrowser());
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => stopAll(browser, service));
 
 async function open(
   path = '/',
@@ -72,8 +71,8 @@ test('sign up, answer onboarding with a step back, land on Home, and stay signed
   await chips.first().waitFor();
   await chips.nth(1).click();
   await chips.nth(0).click();
-  expect(await chips.nth(1).getAttribute('aria-selected')).toBe('true');
-  expect(await chips.nth(2).getAttribute('aria-selected')).toBe('false');
+  expect(await chips.nth(1).getAttribute('aria-pressed')).toBe('true');
+  expect(await chips.nth(2).getAttribute('aria-pressed')).toBe('false');
   await button(page, 'Next').click();
   await page.getByText('Your age group').waitFor();
   await chips.nth(2).click();
@@ -122,26 +121,54 @@ test('the start route leads a user with unfinished onboarding back to it', async
   await page.waitForURL('**/onboarding');
 });
 
-test('a wrong password shows the service text; offline shows the offline text and the hint', async () => {
+test('a failed sign-in keeps the focus in the form; offline says so once, until back online', async () => {
   const ann = await register(service);
   const { context, page } = await open('/login');
-  await field(page, 'Email').fill(`  ${ann.email}  `);
+  const HINT = 'Signing in needs internet once. After that you can write offline.';
+  const focusedLabel = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+  await field(page, 'Email').fill('ann.example.com');
   await field(page, 'Password').fill('not my password');
+  await button(page, 'Open my diary').click();
+  await page.getByText("That email address doesn't look right yet.").waitFor();
+  expect(await focusedLabel()).toBe('Email');
+
+  await field(page, 'Email').fill(`  ${ann.email}  `);
   await button(page, 'Open my diary').click();
   await page.getByText('Wrong email or password.').waitFor();
   expect(page.url()).toContain('/login');
+  expect(await focusedLabel()).toBe('Password');
 
   await context.setOffline(true);
-  await button(page, 'Open my diary').click();
-  await page.getByText('You are offline. It will sync when you are back online.').waitFor();
-  await page
-    .getByText('Signing in needs internet once. After that you can write offline.')
-    .waitFor();
+  await page.keyboard.press('Enter');
+  await page.getByText(HINT).waitFor();
+  expect(await page.getByText('Wrong email or password.').count()).toBe(0);
+  expect(await page.getByText(/sync when you are back online|you can keep writing/).count()).toBe(
+    0,
+  );
+  expect(await focusedLabel()).toBe('Password');
   await context.setOffline(false);
+  await page.getByText(HINT).waitFor({ state: 'detached' });
 
   await field(page, 'Password').fill('correct horse battery');
-  await button(page, 'Open my diary').click();
+  await page.keyboard.press('Enter');
   await page.waitForURL(/\/(home|onboarding)$/);
+  if (page.url().endsWith('/onboarding')) await button(page, 'Skip for now').click();
+  await page.waitForURL('**/home');
+
+  for (const path of ['/login', '/signup']) {
+    await page.goto(service.url + path);
+    await page.waitForURL('**/home');
+  }
+});
+
+test('an address with no screen says so on the sky, with the way Home', async () => {
+  const { page, errors } = await open('/no/such/page');
+  await page.getByText("This page doesn't exist").waitFor();
+  expect(await page.getByText('Unmatched Route').count()).toBe(0);
+  await button(page, 'Go Home').click();
+  await page.waitForURL('**/login');
+  expect(errors).toEqual([]);
 });
 
 test('a token the service revokes while on a tab lands on the login screen without a question', async () => {

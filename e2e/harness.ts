@@ -35,6 +35,36 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Anything a suite starts and must end: a service (`stop`), a browser or a server (`close`). */
+export type Part = { stop(): Promise<void> } | { close(): Promise<void> };
+
+function end(part: Part | undefined): Promise<void> {
+  if (!part) return Promise.resolve();
+  return 'stop' in part ? part.stop() : part.close();
+}
+
+/**
+ * Starts a suite's parts side by side. When one fails (Chromium missing, a service that does
+ * not come up), the ones that did start are ended before the failure is thrown, so no service
+ * keeps running, no data folder stays behind, and Jest is not held open after its summary.
+ */
+export async function startAll<T extends readonly Part[]>(
+  ...starts: { [K in keyof T]: Promise<T[K]> }
+): Promise<T> {
+  const settled = await Promise.allSettled(starts);
+  const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (!failed) return settled.map((s) => (s as PromiseFulfilledResult<Part>).value) as unknown as T;
+  await stopAll(...settled.map((s) => (s.status === 'fulfilled' ? (s.value as Part) : undefined)));
+  throw failed.reason;
+}
+
+/** Ends every part, each whatever the others do; the first failure is thrown afterwards. */
+export async function stopAll(...parts: (Part | undefined)[]): Promise<void> {
+  const results = await Promise.allSettled(parts.map(end));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 /** A phone-sized context; offline-able with `context.setOffline`. */
 export function phone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({

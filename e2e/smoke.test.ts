@@ -3,6 +3,8 @@ import type { Browser } from 'playwright-core';
 import {
   idb,
   launchBrowser,
+  startAll,
+  stopAll,
   phone,
   register,
   startService,
@@ -16,12 +18,9 @@ let service: Service;
 let browser: Browser;
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  [service, browser] = await startAll(startService(), launchBrowser());
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => stopAll(browser, service));
 
 test('the app loads without a page error', async () => {
   const page = await (await phone(browser)).newPage();

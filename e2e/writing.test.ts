@@ -5,6 +5,8 @@ import {
   appToken,
   idb,
   launchBrowser,
+  startAll,
+  stopAll,
   phone,
   register,
   startService,
@@ -22,12 +24,9 @@ const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  [service, browser] = await startAll(startService(), launchBrowser());
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => stopAll(browser, service));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
@@ -141,6 +140,28 @@ test('offline: two pages, an edit, a mood and a photo reach the service in order
     headers: { Authorization: `Bearer ${ann.token}` },
   });
   expect(Buffer.from(await photo.arrayBuffer()).equals(Buffer.from(PNG, 'base64'))).toBe(true);
+});
+
+test('a page saved offline before the app was closed goes out when it opens again online', async () => {
+  const { ann, context, page } = await writer();
+  await goOffline(context, page);
+  await write(page, 'Stranded', 'Written on the train.');
+  await page.getByText('Saved on this phone · will sync when online').waitFor();
+  await page.close();
+
+  await context.setOffline(false);
+  const again = await context.newPage();
+  const errors = watchErrors(again);
+  await again.goto(`${service.url}/write`);
+  await again.getByText('Written on the train.').first().waitFor();
+  let titles = await pageTitles(ann.token);
+  for (let i = 0; i < 25 && titles.length === 0; i++) {
+    await again.waitForTimeout(200);
+    titles = await pageTitles(ann.token);
+  }
+  expect(titles).toEqual(['Stranded']);
+  await again.getByText(/·\s+waiting to sync/).waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
 });
 
 test('past 50 words today celebrates once, and never again for that date after a reload', async () => {

@@ -28,13 +28,20 @@ if (
   readFileSync(stamp, 'utf8') === digest &&
   !process.argv.includes('--force')
 ) {
+  console.log('The web app in dist/ is up to date.');
   process.exit(0);
 }
-console.log('Building the web app…');
+// Quiet for a while otherwise: say what is happening and roughly how long it takes.
+console.log('Building the web app into dist/ (expo export, usually under 20 s)…');
+const began = Date.now();
 const run = spawnSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web'], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
 });
-if (run.status !== 0) process.exit(run.status ?? 1);
+if (run.status !== 0) {
+  console.error('The web build failed (the messages above say why).');
+  process.exit(run.status ?? 1);
+}
 writeFileSync(stamp, digest);
+console.log(`Built the web app in ${((Date.now() - began) / 1000).toFixed(1)} s.`);

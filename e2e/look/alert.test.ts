@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { AlertButton } from '../../src/platform/alert.types';
-import { launchBrowser, phone, watchErrors } from '../harness';
+import { launchBrowser, phone, startAll, stopAll, watchErrors } from '../harness';
 
 import { openScene, serveKit, type KitPage } from './kitPage';
 
@@ -15,12 +15,9 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  [kit, browser] = await Promise.all([serveKit(), launchBrowser()]);
+  [kit, browser] = await startAll(serveKit(), launchBrowser());
 });
-afterAll(async () => {
-  await browser?.close();
-  await kit?.close();
-});
+afterAll(() => stopAll(browser, kit));
 beforeEach(async () => {
   page = await (await phone(browser)).newPage();
   errors = watchErrors(page);

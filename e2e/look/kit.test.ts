@@ -2,7 +2,7 @@
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, phone, watchErrors } from '../harness';
+import { launchBrowser, phone, startAll, stopAll, watchErrors } from '../harness';
 
 import { openScene, serveKit, type KitPage } from './kitPage';
 import { expectLook } from './baseline';
@@ -14,12 +14,9 @@ let kit: KitPage;
 let browser: Browser;
 
 beforeAll(async () => {
-  [kit, browser] = await Promise.all([serveKit(), launchBrowser()]);
+  [kit, browser] = await startAll(serveKit(), launchBrowser());
 });
-afterAll(async () => {
-  await browser?.close();
-  await kit?.close();
-});
+afterAll(() => stopAll(browser, kit));
 
 const scenes = ['sky', 'paper', 'sheet', 'alert'] as const;
 const skies = ['day', 'night'] as const;

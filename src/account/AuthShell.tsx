@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { useSession } from '@/sync';
 import { colors, fonts, H1, Icon, sizes, SkyBackground, SyncBanner } from '@/ui';
 
 import { accountLook as look } from './look';
@@ -17,11 +18,14 @@ const EDGES: readonly Edge[] = ['top', 'bottom'];
 
 /** The frame of the account screens: brand, title, lede and a dark card for the form. */
 export function AuthShell({ title, lede, children }: AuthShellProps) {
+  // Signed out there is nothing to sync, and "you can keep writing" would not be true yet:
+  // the sign-in form tells about the network itself.
+  const { user } = useSession();
   return (
     <View style={local.root}>
       <SkyBackground>
-        <SafeAreaView edges={EDGES} style={local.fill}>
-          <SyncBanner />
+        <SafeAreaView edges={EDGES} style={local.fill} role="main">
+          {user && <SyncBanner />}
           {/* Android resizes the window for the keyboard by itself. */}
           <KeyboardAvoidingView
             style={local.fill}

@@ -4,12 +4,14 @@ import { OFFLINE_MESSAGE } from '@/sync/api';
 import { fakeNetwork } from '@/test/fakes';
 import type { Seen } from '@/test/httpServer';
 
+import { EMAIL_SHAPE } from './forms';
 import { accountHarness, fail, ok, optionsLoaded, settle, stackOf, unreachable } from './testing';
 
 jest.mock('@/platform/browser', () => ({ browser: { open: jest.fn() } }));
 
 const app = accountHarness();
 const ann = { id: 7, name: 'Ann Lee', email: 'ann@example.com' };
+const BOTH = 'Please enter your email and password.';
 const HINT = 'Signing in needs internet once. After that you can write offline.';
 
 const type = (label: string, text: string) =>
@@ -21,12 +23,13 @@ describe('before anything is sent', () => {
     ['an email of blanks', '   ', 'secret-pass'],
     ['no password', 'ann@example.com', ''],
     ['nothing', '', ''],
-  ])('%s asks for both and sends nothing', async (_, email, password) => {
+    ['an email without an "@"', 'ann.example.com', 'secret-pass', EMAIL_SHAPE],
+  ])('%s asks for both and sends nothing', async (_, email, password, text = BOTH) => {
     await app.open('/login');
     type('Email', email);
     type('Password', password);
     submit();
-    expect(screen.getByRole('alert')).toHaveTextContent('Please enter your email and password.');
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
     await settle();
     expect(app.requests()).not.toContain('POST /api/auth/login');
   });
@@ -114,15 +117,25 @@ describe('without a network', () => {
     expect(screen.getByText(HINT)).toBeTruthy();
   });
 
-  test('a sign-in that cannot reach the service shows the offline text beside the hint', async () => {
+  test('a sign-in that cannot reach the service says so once, until the network is back', async () => {
     app.serve({ 'POST /api/auth/login': unreachable });
     await app.open('/login');
     type('Email', 'ann@example.com');
     type('Password', 'secret-pass');
     submit();
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(OFFLINE_MESSAGE));
-    expect(screen.getByText(HINT)).toBeTruthy();
+    await waitFor(() => expect(screen.getByText(HINT)).toBeTruthy());
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+    act(() => fakeNetwork.report({ connected: true }));
+    await waitFor(() => expect(screen.queryByText(HINT)).toBeNull());
+    expect(app.requests()).toEqual(['POST /api/auth/login']);
   });
+});
+
+test('someone already signed in who opens the sign-in goes Home', async () => {
+  const router = await app.open('/login', { ...ann, onboarding_completed: true });
+  await waitFor(() => expect(router.getPathname()).toBe('/home'));
 });
 
 test('"Create your account" opens the sign-up, whose "Sign in" comes back without stacking', async () => {

@@ -1,6 +1,6 @@
-import { useRouter } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
 
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { useSession } from '@/sync';
@@ -13,24 +13,43 @@ import { enterApp } from './enter';
 import { logIn } from './requests';
 import { useSend } from './send';
 
+const OFFLINE_HINT = 'Signing in needs internet once. After that you can write offline.';
+
 export function Login() {
   const router = useRouter();
-  const { online, signIn } = useSession();
+  const { online, user, signIn } = useSession();
+  // Someone already signed in who opens this screen goes Home; a sign-in made here leaves
+  // through enterApp instead.
+  const [signedInAlready] = useState(user !== null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const { error, busy, send } = useSend();
+  const { error, offline, clear, busy, send } = useSend();
+  const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
 
-  const submit = () =>
-    send(checkLogin({ email, password }), async (body) => {
-      const { token, user } = await logIn(body);
-      await signIn(token, user);
-      enterApp(router, onboardingDone(user.onboarding_completed) ? '/home' : '/onboarding');
+  // The offline text says it all once; it goes when the phone is back online.
+  useEffect(() => {
+    if (online && offline) clear();
+  }, [online, offline, clear]);
+
+  const submit = async () => {
+    const result = await send(checkLogin({ email, password }), async (body) => {
+      const answer = await logIn(body);
+      await signIn(answer.token, answer.user);
+      const done = onboardingDone(answer.user.onboarding_completed);
+      enterApp(router, done ? '/home' : '/onboarding');
     });
+    // Back to the field to correct, so typing and Enter carry on from there.
+    if (result.outcome === 'failed')
+      (result.field === 'email' ? emailField : passwordField).current?.focus();
+  };
+
+  if (signedInAlready) return <Redirect href="/home" />;
 
   return (
     <AuthShell title="Welcome back" lede="Every day is a page. Sign in to keep writing.">
       <Input
+        ref={emailField}
         {...EMAIL_FIELD}
         value={email}
         onChangeText={setEmail}
@@ -53,8 +72,8 @@ export function Login() {
         returnKeyType="go"
         onSubmitEditing={() => void submit()}
       />
-      <ErrorLine text={error} />
-      {!online && <Hint text="Signing in needs internet once. After that you can write offline." />}
+      <ErrorLine text={offline ? '' : error} />
+      {(!online || offline) && <Hint text={OFFLINE_HINT} />}
       <Button
         kind="sky"
         title="Open my diary"

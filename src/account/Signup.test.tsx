@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { browser } from '@/platform/browser';
 import { API_BASE } from '@/sync';
 
+import { EMAIL_SHAPE } from './forms';
 import { accountHarness, fail, ok, optionsLoaded, settle, stackOf } from './testing';
 
 jest.mock('@/platform/browser', () => ({ browser: { open: jest.fn() } }));
@@ -55,6 +56,7 @@ describe('the checks, in order', () => {
     ['7 characters, unticked', { password: 'seven77', confirm: 'seven77', agreed: false }, SHORT],
     ['a differing confirmation', { confirm: 'correct horsf' }, "Passwords don't match yet."],
     ['the box unticked', { agreed: false }, 'Please agree to the Terms and Privacy Policy.'],
+    ['an email without a domain', { email: 'ann@', password: 'seven77' }, EMAIL_SHAPE],
   ])('%s', async (_, change: Partial<Form>, text) => {
     await app.open('/signup');
     fill({ ...valid, ...change });
@@ -63,6 +65,11 @@ describe('the checks, in order', () => {
     await settle();
     expect(app.requests()).not.toContain('POST /api/auth/register');
   });
+});
+
+test('someone already signed in who opens the sign-up goes Home', async () => {
+  const router = await app.open('/signup', { id: 7, name: 'Ann', email: 'a@b.co' });
+  await waitFor(() => expect(router.getPathname()).toBe('/home'));
 });
 
 describe('creating the account', () => {
@@ -131,19 +138,22 @@ describe('the agreement row', () => {
     expect(box().props.accessibilityState).toEqual({ checked: true });
     fireEvent.press(box());
     expect(box().props.accessibilityState).toEqual({ checked: false });
+    // The words beside the box flip it too.
+    fireEvent.press(screen.getByText('I agree to the', { includeHiddenElements: true }));
+    expect(box().props.accessibilityState).toEqual({ checked: true });
   });
 
   test.each([
-    ['Terms of Service', 'terms', '/terms'],
-    ['Privacy Policy', 'privacy', '/privacy'],
-  ])('"%s" opens the page in the browser without flipping the box', async (link, action, path) => {
-    await app.open('/signup');
-    fireEvent.press(screen.getByText(link));
-    expect(opened).toHaveBeenLastCalledWith(API_BASE + path);
-    // A screen reader reaches the same page through the checkbox's actions.
-    fireEvent(box(), 'accessibilityAction', { nativeEvent: { actionName: action } });
-    expect(opened).toHaveBeenCalledTimes(2);
-    expect(opened).toHaveBeenLastCalledWith(API_BASE + path);
-    expect(box().props.accessibilityState).toEqual({ checked: false });
-  });
+    ['Terms of Service', '/terms'],
+    ['Privacy Policy', '/privacy'],
+  ])(
+    '"%s" is a link of its own that opens the page without flipping the box',
+    async (link, path) => {
+      await app.open('/signup');
+      fireEvent.press(screen.getByRole('link', { name: link }));
+      expect(opened).toHaveBeenCalledTimes(1);
+      expect(opened).toHaveBeenLastCalledWith(API_BASE + path);
+      expect(box().props.accessibilityState).toEqual({ checked: false });
+    },
+  );
 });

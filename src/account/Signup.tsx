@@ -1,14 +1,7 @@
-import { useRouter } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
 
 import { useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type AccessibilityActionEvent,
-  type TextInput,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { browser } from '@/platform/browser';
 import { API_BASE, useSession } from '@/sync';
@@ -29,7 +22,9 @@ const open = (url: string) => void browser.open(url).catch(() => undefined);
 
 export function Signup() {
   const router = useRouter();
-  const { signIn } = useSession();
+  const { user, signIn } = useSession();
+  // Someone already signed in who opens this screen goes Home.
+  const [signedInAlready] = useState(user !== null);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
@@ -42,8 +37,9 @@ export function Signup() {
   const passwordField = useRef<TextInput>(null);
   const confirmField = useRef<TextInput>(null);
 
-  const submit = () =>
-    send(checkSignup({ name, email, phone, password, confirm, agreed }), async (body) => {
+  const submit = async () => {
+    const form = { name, email, phone, password, confirm, agreed };
+    const result = await send(checkSignup(form), async (body) => {
       const made = await register(body);
       await signIn(made.token, {
         id: made.id,
@@ -53,12 +49,12 @@ export function Signup() {
       });
       enterApp(router, '/onboarding');
     });
+    if (result.outcome === 'failed' && result.field === 'email') emailField.current?.focus();
+  };
 
-  // Screen readers reach the two links as actions of the checkbox, which they read as one.
-  function onAction(e: AccessibilityActionEvent) {
-    if (e.nativeEvent.actionName === 'terms') open(TERMS);
-    if (e.nativeEvent.actionName === 'privacy') open(PRIVACY);
-  }
+  const flip = () => setAgreed((a) => !a);
+
+  if (signedInAlready) return <Redirect href="/home" />;
 
   return (
     <AuthShell title="Create your diary" lede="It's free, private, and yours alone.">
@@ -126,24 +122,22 @@ export function Signup() {
         // The agreement still waits below; "done" just puts the keyboard away.
         returnKeyType="done"
       />
-      <Pressable
-        onPress={() => setAgreed((a) => !a)}
-        accessibilityRole="checkbox"
-        // The aria form reaches both the native views and the web's DOM.
-        aria-checked={agreed}
-        accessibilityLabel="I agree to the Terms of Service and Privacy Policy"
-        accessibilityActions={[
-          { name: 'terms', label: 'Open Terms of Service' },
-          { name: 'privacy', label: 'Open Privacy Policy' },
-        ]}
-        onAccessibilityAction={onAction}
-        style={local.agree}
-      >
-        <View style={[local.box, agreed && local.ticked]}>
+      {/* The row flips the agreement on a tap anywhere but the links. It is no control itself:
+          the box is the checkbox, and the links sit beside it rather than inside it. */}
+      <Pressable onPress={flip} focusable={false} accessible={false} style={local.agree}>
+        <Pressable
+          onPress={flip}
+          accessibilityRole="checkbox"
+          // The aria form reaches both the native views and the web's DOM.
+          aria-checked={agreed}
+          accessibilityLabel="I agree to the Terms of Service and Privacy Policy"
+          hitSlop={8}
+          style={[local.box, agreed && local.ticked]}
+        >
           {agreed && <Icon name="check" size={look.boxIcon} color={colors.onAccent} />}
-        </View>
+        </Pressable>
         <Text style={local.agreeText}>
-          I agree to the{' '}
+          <Text aria-hidden>I agree to the </Text>
           <Text
             style={local.link}
             accessibilityRole="link"
@@ -152,7 +146,7 @@ export function Signup() {
           >
             Terms of Service
           </Text>
-          {' and'}{' '}
+          <Text aria-hidden>{' and '}</Text>
           <Text
             style={local.link}
             accessibilityRole="link"

@@ -15,13 +15,31 @@ export interface SignupForm {
   agreed: boolean;
 }
 
-export type Checked<T> = { problem: string } | { body: T };
+/** What a form sends, or why not yet and, where it is one field's fault, which field. */
+export type Checked<T> = { problem: string; field?: string } | { body: T };
 
 export const MIN_PASSWORD = 8;
 
+export const EMAIL_SHAPE = "That email address doesn't look right yet.";
+
+/**
+ * Whether a trimmed address has the shape name@domain.tld: one "@", no blanks, and a dot
+ * inside the domain. The service has the last word; this only catches typing slips.
+ */
+export function emailShaped(email: string): boolean {
+  const at = email.indexOf('@');
+  if (at < 1 || at !== email.lastIndexOf('@') || /\s/.test(email)) return false;
+  const domain = email.slice(at + 1);
+  const dot = domain.lastIndexOf('.');
+  return dot > 0 && dot < domain.length - 1 && !domain.startsWith('.');
+}
+
 export function checkLogin(form: LoginForm): Checked<LoginForm> {
   const email = form.email.trim();
-  if (!email || !form.password) return { problem: 'Please enter your email and password.' };
+  if (!email) return { problem: 'Please enter your email and password.', field: 'email' };
+  if (!form.password)
+    return { problem: 'Please enter your email and password.', field: 'password' };
+  if (!emailShaped(email)) return { problem: EMAIL_SHAPE, field: 'email' };
   // The password goes as typed: blanks may be part of it.
   return { body: { email, password: form.password } };
 }
@@ -39,6 +57,7 @@ export function checkSignup(form: SignupForm): Checked<RegisterBody> {
   const phone = form.phone.trim();
   if (!name || !email || !form.password)
     return { problem: 'Please fill in your name, email and password.' };
+  if (!emailShaped(email)) return { problem: EMAIL_SHAPE, field: 'email' };
   if (form.password.length < MIN_PASSWORD)
     return { problem: 'Use at least 8 characters for your password.' };
   if (form.password !== form.confirm) return { problem: "Passwords don't match yet." };

@@ -1,4 +1,4 @@
-import { api, type User } from '@/sync';
+import { api, ApiError, type User } from '@/sync';
 
 import type { LoginForm, RegisterBody } from './forms';
 import { answersBody, type Answers, type Options } from './steps';
@@ -30,3 +30,6 @@ export async function finishOnboarding(answers: Answers | null): Promise<void> {
   if (answers === null) await api('POST', '/api/auth/onboarding/skip');
   else await api('POST', '/api/auth/onboarding', answersBody(answers));
 }
+
+/** Whether a failure means the service could not be reached at all. */
+export const isOffline = (failure: unknown) => failure instanceof ApiError && failure.offline;

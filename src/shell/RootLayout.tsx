@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
+import { focusRing } from '@/platform/focusRing';
 import { orientation } from '@/platform/orientation';
 import { SessionProvider, useSession } from '@/sync';
 import { AlertHost, colors, fontFaces } from '@/ui';
@@ -13,6 +14,7 @@ import { UpdateNotice } from './UpdateNotice';
 // Before anything draws: the splash stays until the session and the fonts are ready.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 void orientation.lockPortrait();
+focusRing.install();
 
 export function RootLayout() {
   return (

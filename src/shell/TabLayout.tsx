@@ -1,6 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Redirect, Tabs } from 'expo-router';
+// The bar expo-router draws by default, so it can be wrapped in a navigation landmark.
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+} from 'expo-router/build/react-navigation/bottom-tabs';
 import { StyleSheet, View, type ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSession } from '@/sync';
 import { colors, fonts, Icon, tabBarStyle, type IconName } from '@/ui';
@@ -18,16 +24,25 @@ const tab = (title: string, icon: IconName) => ({
 /** The five tabs; signed out anywhere in them, the user lands on the sign-in screen. */
 export function TabLayout() {
   const { user } = useSession();
+  const insets = useSafeAreaInsets();
   if (!user) return <Redirect href="/login" />;
   return (
     <Tabs
+      tabBar={NavigationBar}
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,
         tabBarActiveTintColor: shellLook.activeTint,
         tabBarInactiveTintColor: shellLook.inactiveTint,
-        tabBarLabelStyle: { fontFamily: fonts.bodySemi, fontSize: shellLook.tabTitleSize },
-        tabBarStyle,
+        tabBarLabelStyle: {
+          fontFamily: fonts.bodySemi,
+          fontSize: shellLook.tabTitleSize,
+          lineHeight: shellLook.tabTitleLine,
+        },
+        // The corners give the focus ring a shape.
+        tabBarItemStyle: { borderRadius: shellLook.tabItemRadius },
+        // Tall enough for the icon and the label's full line (the default cuts descenders).
+        tabBarStyle: [tabBarStyle, { height: shellLook.tabBarHeight + insets.bottom }],
         sceneStyle: { backgroundColor: colors.screen },
       }}
     >
@@ -40,6 +55,15 @@ export function TabLayout() {
       <Tabs.Screen name="canvas" options={tab('Canvas', 'columns')} />
       <Tabs.Screen name="community" options={tab('Community', 'users')} />
     </Tabs>
+  );
+}
+
+/** The tab bar, announced as the app's navigation. */
+function NavigationBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
   );
 }
 

@@ -1,8 +1,13 @@
 // The shell's own colours and sizes: the tab bar's tints and the raised Write button.
 export const shellLook = {
-  activeTint: '#db2777',
-  inactiveTint: '#94a3b8',
+  // Both read at 4.5:1 or more on the near-white bar.
+  activeTint: '#be185d',
+  inactiveTint: '#526077',
   tabTitleSize: 10,
+  // A label box as tall as its line, so descenders are not cut off.
+  tabTitleLine: 14,
+  tabItemRadius: 12,
+  tabBarHeight: 56,
   tabIconSize: 17,
   write: {
     size: 48,

@@ -12,6 +12,7 @@ import { freshPhone, memoryKv } from '@/test/local';
 import { fireEvent, render } from '@testing-library/react-native';
 
 import { Index } from './Index';
+import { NotFound } from './NotFound';
 import { checkForUpdate, UpdateNotice } from './UpdateNotice';
 
 jest.mock('@/platform/browser', () => ({ browser: { open: jest.fn(async () => undefined) } }));
@@ -70,6 +71,25 @@ describe('Index', () => {
     await waitFor(() => expect(app.getPathname()).toBe(path));
     expect(screen.getByText(path.slice(1))).toBeTruthy();
   });
+});
+
+test('an address with no screen says so, and "Go Home" leads Home', async () => {
+  const app = renderRouter(
+    {
+      _layout: () => (
+        <SessionProvider>
+          <Ready />
+        </SessionProvider>
+      ),
+      index: Index,
+      login: () => <Text>login</Text>,
+      '+not-found': NotFound,
+    },
+    { initialUrl: '/no/such/page' },
+  );
+  await waitFor(() => expect(screen.getByText("This page doesn't exist")).toBeTruthy());
+  fireEvent.press(screen.getByRole('button', { name: 'Go Home' }));
+  await waitFor(() => expect(app.getPathname()).toBe('/login'));
 });
 
 describe('the update notice', () => {

@@ -145,6 +145,11 @@ function load(): Promise<void> {
   return loaded;
 }
 
+/** Reads the stored outbox and id map once; start-up awaits it so the pending count is right. */
+export function loadOutbox(): Promise<void> {
+  return load();
+}
+
 /** Runs store writes one after another, so an older write never lands after a newer one. */
 function serial<T>(write: () => Promise<T>): Promise<T> {
   const next = writes.then(write);

@@ -53,6 +53,12 @@ async function launch(children = <Probe />) {
   await waitFor(() => expect(state().ready).toBe(true));
 }
 
+/** The store holds these waiting ops, as an earlier run of the app left them. */
+async function freshPhoneWith(ops: object[]) {
+  memoryKv.data.set('outbox', JSON.stringify(ops));
+  memoryKv.data.set('idmap', '{}');
+}
+
 async function signedInPhone() {
   await secureStore.setItem('auth_token', 'tok-ann');
   memoryKv.data.set('user', JSON.stringify(ann));
@@ -81,6 +87,37 @@ describe('start-up', () => {
     expect(state().user).toBe('Ann Lee');
     await waitFor(() => expect(state().online).toBe(false));
     expect(state().user).toBe('Ann Lee');
+  });
+  test('changes left waiting by the last run count from the first frame and go out at once', async () => {
+    await signedInPhone();
+    await freshPhoneWith([{ id: 'op-1', method: 'POST', path: '/api/todos', label: 'Milk' }]);
+    await jest.isolateModulesAsync(async () => {
+      // A fresh module registry stands for the app started again on the same store.
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const rtl =
+        require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+      const { Text: FreshText } = require('react-native') as typeof import('react-native');
+      const fresh = require('./session') as typeof import('./session');
+      require('./api').setApiBase(server.base);
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      const frames: { ready: boolean; pending: number }[] = [];
+      function FreshProbe() {
+        const { ready, pending } = fresh.useSession();
+        frames.push({ ready, pending });
+        return <FreshText testID="fresh">{String(pending)}</FreshText>;
+      }
+      rtl.render(
+        <fresh.SessionProvider>
+          <FreshProbe />
+        </fresh.SessionProvider>,
+      );
+      await rtl.waitFor(() => expect(frames.some((f) => f.ready)).toBe(true));
+      expect(frames.find((f) => f.ready)?.pending).toBe(1);
+      await rtl.waitFor(() => expect(rtl.screen.getByTestId('fresh').props.children).toBe('0'));
+      rtl.cleanup();
+    });
+    expect(urls()).toEqual(['GET /api/auth/me', 'POST /api/todos']);
+    expect(server.seen[1].headers['idempotency-key']).toBe('op-1');
   });
 });
 
@@ -143,6 +180,18 @@ describe('network and foreground', () => {
     await act(async () => fakeAppState.activate());
     await waitFor(() => expect(state()).toMatchObject({ pending: 1, syncError: 'Busy' }));
     expect(urls()).toEqual(['POST /api/todos']);
+  });
+});
+
+describe('signed out', () => {
+  test('the network coming back marks the phone online without asking the service', async () => {
+    await launch();
+    act(() => fakeNetwork.report({ connected: false }));
+    expect(state().online).toBe(false);
+    act(() => fakeNetwork.report({ connected: true }));
+    expect(state().online).toBe(true);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(urls()).toEqual([]);
   });
 });
 

@@ -18,6 +18,7 @@ import { clearLocal, warmCache } from './cache';
 import {
   flush,
   lastSyncError,
+  loadOutbox,
   onSyncChange,
   parkOutbox,
   pendingCount,
@@ -117,6 +118,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
     (async () => {
       await warmCache().catch(() => undefined);
+      // Changes left waiting by the last run count, and show, from the first frame.
+      await loadOutbox().catch(() => undefined);
       const token = await auth.load().catch(() => '');
       const stored = token ? await getJSON<User | null>(USER_KEY, null) : null;
       if (!alive) return;
@@ -131,6 +134,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       } catch {
         // The stored user stays; the app runs from the cache.
       }
+      // The service answered, or the phone is offline and reachability starts the sender later.
+      if (alive && auth.get() === token && lastReachable.current) void syncNow();
     })();
 
     const offSync = onSyncChange(readOutboxState);
@@ -150,8 +155,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         patch({ online: false });
         lastReachable.current = false;
       } else if (!lastReachable.current) {
-        // A probe: its answer, or its failure, reaches the reachability callback.
-        api('GET', '/api/auth/me').catch(() => undefined);
+        if (auth.get()) {
+          // A probe: its answer, or its failure, reaches the reachability callback.
+          api('GET', '/api/auth/me').catch(() => undefined);
+        } else {
+          // Signed out there is nothing to send nor anyone to ask for: the network's word will do.
+          patch({ online: true });
+          lastReachable.current = true;
+        }
       }
     };
     network

@@ -1,7 +1,14 @@
 // Draws the web alerts (see the platform's alert module) as a modal dialog. It sits in the
 // platform's modal layer, so over an open sheet it takes the keyboard focus and Escape.
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+} from 'react-native';
 
 import type { AlertButton } from '@/platform/alert.types';
 import {
@@ -35,8 +42,10 @@ function AlertLayer({ alert }: { alert: OpenAlert }) {
       setTimeout(() => before?.isConnected && before.focus());
     };
   }, []);
+  // react-native-web's modal layer is itself a dialog: it takes the alert's title as its name.
+  const named = { 'aria-labelledby': titleIdOf(alert) } as object;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={ignore}>
+    <Modal visible transparent animationType="none" onRequestClose={ignore} {...named}>
       <Dialog key={alert.id} alert={alert} />
     </Modal>
   );
@@ -52,9 +61,11 @@ function swallowEscapeUp() {
   document.addEventListener('keyup', swallow, true);
 }
 
+const titleIdOf = (alert: OpenAlert) => `alert-${alert.id}-title`;
+
 function Dialog({ alert }: { alert: OpenAlert }) {
   const refs = useRef(new Map<AlertButton, HTMLElement>());
-  const titleId = `alert-${alert.id}-title`;
+  const titleId = titleIdOf(alert);
   const messageId = `alert-${alert.id}-message`;
 
   useEffect(() => {
@@ -113,10 +124,11 @@ function Dialog({ alert }: { alert: OpenAlert }) {
               }}
               role="button"
               onPress={() => answerAlert(alert.id, b)}
-              style={({ focused, hovered }: { focused?: boolean; hovered?: boolean }) => [
-                local.button,
-                (focused || hovered) && local.buttonFocused,
-              ]}
+              style={(state: PressableStateCallbackType) => {
+                // react-native-web adds these to the state it passes.
+                const { focused, hovered } = state as { focused?: boolean; hovered?: boolean };
+                return [local.button, (focused || hovered) && local.buttonFocused];
+              }}
             >
               <Text style={[local.buttonText, { color: tone(b) }]}>{b.text}</Text>
             </Pressable>
@@ -128,7 +140,7 @@ function Dialog({ alert }: { alert: OpenAlert }) {
 }
 
 const tone = (b: AlertButton) =>
-  b.style === 'destructive' ? paper.danger : b.style === 'cancel' ? paper.muted : paper.link;
+  b.style === 'destructive' ? paper.danger : b.style === 'cancel' ? colors.alertCancel : paper.link;
 
 const local = StyleSheet.create({
   backdrop: {

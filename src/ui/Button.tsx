@@ -53,7 +53,11 @@ export function Button({
       // react-native-web reads only the aria form of the state.
       aria-busy={loading}
       aria-disabled={off}
-      style={({ pressed }) => [{ opacity: off ? 0.55 : pressed ? 0.85 : 1 }, style]}
+      // The same corners as the fill, so the focus ring follows them.
+      style={({ pressed }) => [
+        { borderRadius: styles.btn.borderRadius, opacity: off ? 0.55 : pressed ? 0.85 : 1 },
+        style,
+      ]}
     >
       <LinearGradient
         colors={stops}

@@ -17,8 +17,9 @@ export function Chip({ label, active = false, onPress, color = paper.ink }: Chip
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      // On the web a chip is a toggle button (aria-selected is not allowed on a button), and
       // react-native-web reads only the aria form of the state.
-      aria-selected={active}
+      aria-pressed={active}
       style={[styles.chip, active && { backgroundColor: color, borderColor: color }]}
     >
       <Text style={[styles.chipText, active && { color: colors.white }]}>{label}</Text>

@@ -43,7 +43,8 @@ export function Screen({
   return (
     <View style={local.fill}>
       <SkyBackground mood={mood}>
-        <SafeAreaView edges={edges} style={local.frame}>
+        {/* The screen's own content is the page's main landmark; the tab bar sits outside it. */}
+        <SafeAreaView edges={edges} style={local.frame} role="main">
           {!hideBanner && <SyncBanner />}
           {scroll ? (
             // Android resizes the window for the keyboard by itself.

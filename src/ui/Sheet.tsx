@@ -51,6 +51,8 @@ export function Sheet({ visible, title, icon, onClose, children }: SheetProps) {
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent
+      // The web's modal layer is a dialog: the sheet's title names it.
+      {...({ 'aria-label': title } as object)}
     >
       {/* The panel comes first, so the web's modal focus lands inside it, not on the dim area. */}
       <View style={local.layer}>

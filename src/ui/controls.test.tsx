@@ -79,6 +79,7 @@ describe('MoodPicker', () => {
       false,
       false,
     ]);
+    expect(screen.getByLabelText('Mood').props.accessibilityRole).toBe('radiogroup');
     expect(look(faces[1]).backgroundColor).toBe('#3ba97f');
     expect(look(faces[0]).backgroundColor).toBe('#fff');
   });

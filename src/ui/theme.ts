@@ -196,6 +196,8 @@ export const colors = {
   onAccent: '#120c33',
   sheetDim: 'rgba(15,23,42,.4)',
   alertDim: 'rgba(8,6,30,.55)',
+  // The cancel answer of a dialog: paper's muted ink, deep enough for 4.5:1 on a focused button.
+  alertCancel: '#5d6780',
   sheetLine: '#f1f5f9',
   sheetIcon: '#db2777',
   sheetClose: '#94a3b8',

@@ -64,15 +64,28 @@ function IconPress({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={editorLook.hitSlop}
+      hitSlop={TOUCH_SLOP}
+      style={local.action}
     >
       <Icon name={icon} color={paper.muted} />
     </Pressable>
   );
 }
 
+// A 32-point target (24 at least on the web), and with the slop a 48-point touch area that
+// stops where the next one starts.
+const ACTION = 32;
+const TOUCH_SLOP = (48 - ACTION) / 2;
+
 const local = StyleSheet.create({
-  gap: { gap: 8 },
+  gap: { gap: 2 * TOUCH_SLOP },
+  action: {
+    width: ACTION,
+    height: ACTION,
+    borderRadius: ACTION / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   between: { justifyContent: 'space-between', alignItems: 'center' },
   pageTitle: { fontSize: editorLook.pageTitleSize },
   photos: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

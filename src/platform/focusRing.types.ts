@@ -1,0 +1,4 @@
+export interface FocusRing {
+  /** Draws the keyboard focus as the app's ring, following each control's rounded corners. */
+  install(): void;
+}
