@@ -4,8 +4,17 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { finishWebBuild } from './web/finish.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
-const inputs = ['src', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const inputs = [
+  'src',
+  'scripts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 const stamp = join(root, 'dist', '.source-hash');
 
 function* files(path) {
@@ -43,5 +52,11 @@ if (run.status !== 0) {
   console.error('The web build failed (the messages above say why).');
   process.exit(run.status ?? 1);
 }
+const { expo } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
+const done = await finishWebBuild(join(root, 'dist'), expo);
+console.log(
+  `Web app: ${done.faces.length} WOFF2 faces, ${done.worker.count} files precached, ` +
+    `${Math.round(done.compressed.before / 1024)} KB → ${Math.round(done.compressed.after / 1024)} KB with brotli`,
+);
 writeFileSync(stamp, digest);
 console.log(`Built the web app in ${((Date.now() - began) / 1000).toFixed(1)} s.`);

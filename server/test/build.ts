@@ -56,7 +56,7 @@ export interface BuildOptions {
   /** Settings overrides, as environment variables. */
   env?: Env;
   /** Files of a web build to place in WEB_DIR before the app starts (path → content). */
-  web?: Record<string, string>;
+  web?: Record<string, string | Buffer>;
   /** Extra routes for a test, added before the app is ready. */
   routes?: (app: FastifyInstance) => void;
   /** Another instance of the service on the database (and data folder) of this one. */

@@ -1,16 +1,39 @@
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+
 import { build, call, type TestApp } from './build';
 
 const INDEX =
   '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js"></script></body></html>';
 const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+const BUNDLE = `console.log(${JSON.stringify('x'.repeat(4000))})`;
+
+/** A file and the .br and .gz copies the build leaves beside it. */
+function withCompressed(name: string, content: string): Record<string, string | Buffer> {
+  return {
+    [name]: content,
+    [`${name}.br`]: brotliCompressSync(content),
+    [`${name}.gz`]: gzipSync(content),
+  };
+}
+
+const decode: Record<string, (b: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (b) => b,
+};
 
 describe('the web build', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await build({
       web: {
-        'index.html': INDEX,
+        ...withCompressed('index.html', INDEX),
         '_expo/static/js/web/entry-abc.js': 'console.log(1)',
+        ...withCompressed('_expo/static/js/web/__common-def.js', BUNDLE),
+        '_expo/static/fonts/Inter_400Regular-0123.woff2': 'wOF2',
+        'assets/node_modules/x/back.0a328cd9c1afd0afe8e3b1ec5165b1b4.png': 'png',
+        ...withCompressed('sw.js', `self.precache(${JSON.stringify('y'.repeat(3000))})`),
+        ...withCompressed('manifest.webmanifest', JSON.stringify({ name: 'Pagewhim' })),
         'favicon.ico': 'icon',
       },
     });
@@ -28,11 +51,64 @@ describe('the web build', () => {
     },
   );
 
-  it('serves files, with hashed bundles cached for good', async () => {
-    const bundle = await call(t.app, 'GET', '/_expo/static/js/web/entry-abc.js');
-    expect(bundle).toMatchObject({ status: 200, text: 'console.log(1)' });
-    expect(bundle.headers['cache-control']).toContain('immutable');
-    expect((await call(t.app, 'GET', '/favicon.ico')).text).toBe('icon');
+  it.each([
+    ['a bundle', '/_expo/static/js/web/entry-abc.js', 'public, max-age=31536000, immutable'],
+    [
+      'a face',
+      '/_expo/static/fonts/Inter_400Regular-0123.woff2',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'an asset',
+      '/assets/node_modules/x/back.0a328cd9c1afd0afe8e3b1ec5165b1b4.png',
+      'public, max-age=31536000, immutable',
+    ],
+    ['the worker', '/sw.js', 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', 'no-cache'],
+    ['the favicon', '/favicon.ico', 'no-cache'],
+  ])('serves %s (%s) with its cache-control', async (_what, url, cacheControl) => {
+    const answer = await call(t.app, 'GET', url, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', 'identity'],
+    [undefined, 'identity'],
+  ])('answers Accept-Encoding %s with %s', async (acceptEncoding, encoding) => {
+    for (const [url, content, type] of [
+      ['/_expo/static/js/web/__common-def.js', BUNDLE, /javascript/],
+      ['/manifest.webmanifest', JSON.stringify({ name: 'Pagewhim' }), /manifest\+json/],
+      ['/day/2026-01-05', INDEX, /html/],
+    ] as const) {
+      const answer = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: {
+          ...html,
+          ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+        },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding'] ?? 'identity').toBe(encoding);
+      expect(answer.headers['content-type']).toMatch(type);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode[encoding](answer.rawPayload).toString()).toBe(content);
+    }
+  });
+
+  it('keeps the compressed bundle cached for good and the compressed worker revalidated', async () => {
+    const headers = { 'accept-encoding': 'br' };
+    const bundle = await call(t.app, 'GET', '/_expo/static/js/web/__common-def.js', { headers });
+    const worker = await call(t.app, 'GET', '/sw.js', { headers });
+    expect(bundle.headers).toMatchObject({
+      'content-encoding': 'br',
+      'cache-control': 'public, max-age=31536000, immutable',
+    });
+    expect(worker.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'no-cache' });
+    expect(worker.headers['content-type']).toMatch(/javascript/);
   });
 
   it.each([

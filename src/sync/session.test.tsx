@@ -147,6 +147,29 @@ describe('network and foreground', () => {
     expect(urls()).toEqual(['GET /api/auth/me', 'POST /api/todos']);
   });
 
+  test('a probe that fails as the network returns is tried again until the service answers', async () => {
+    await signedInPhone();
+    route = (_, res) => res.destroy();
+    act(() => fakeNetwork.report({ connected: false }));
+    await launch();
+    await act(async () => {
+      await enqueue({ method: 'POST', path: '/api/todos', body: { title: 'Milk' }, label: 'Milk' });
+    });
+    await waitFor(() => expect(state()).toMatchObject({ online: false, pending: 1 }));
+
+    server.seen.length = 0;
+    let probes = 0;
+    route = (req, res) => {
+      if (req.url === '/api/auth/me' && ++probes === 1) return res.destroy();
+      json(res, 200, { success: true, data: req.url === '/api/auth/me' ? ann : { id: 5 } });
+    };
+    act(() => fakeNetwork.report({ connected: true }));
+    await waitFor(() => expect(state()).toMatchObject({ online: true, pending: 0 }), {
+      timeout: 4000,
+    });
+    expect(urls()).toEqual(['GET /api/auth/me', 'GET /api/auth/me', 'POST /api/todos']);
+  });
+
   test('an answer to a request sent before the network went leaves the phone offline', async () => {
     await launch();
     let release = () => {};

@@ -59,6 +59,8 @@ interface State {
 }
 
 const USER_KEY = declareKey('user', 'remove', 'session');
+const PROBE_RETRY_MS = [1000, 2000, 5000, 10000, 30000];
+
 const SessionContext = createContext<Session | null>(null);
 
 /** The dialog text when the user signs out with changes still waiting. */
@@ -149,15 +151,29 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       lastReachable.current = reachable;
     });
 
+    // A phone reports its network before traffic gets through: a probe that fails while the
+    // network is reported is tried again, later each time, until the service answers.
+    let probeTimer: ReturnType<typeof setTimeout> | undefined;
+    let probesFailed = 0;
+    const probe = () => {
+      // Its answer, or its failure, reaches the reachability callback.
+      api('GET', '/api/auth/me').catch(() => {
+        if (!alive || networkLostAt !== null || lastReachable.current) return;
+        const wait = PROBE_RETRY_MS[Math.min(probesFailed, PROBE_RETRY_MS.length - 1)];
+        probesFailed += 1;
+        probeTimer = setTimeout(probe, wait);
+      });
+    };
     const onNetwork = (connected: boolean | null) => {
       networkLostAt = connected === false ? (networkLostAt ?? Date.now()) : null;
+      clearTimeout(probeTimer);
       if (connected === false) {
         patch({ online: false });
         lastReachable.current = false;
       } else if (!lastReachable.current) {
         if (auth.get()) {
-          // A probe: its answer, or its failure, reaches the reachability callback.
-          api('GET', '/api/auth/me').catch(() => undefined);
+          probesFailed = 0;
+          probe();
         } else {
           // Signed out there is nothing to send nor anyone to ask for: the network's word will do.
           patch({ online: true });
@@ -174,6 +190,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
     return () => {
       alive = false;
+      clearTimeout(probeTimer);
       offSync();
       offNetwork();
       offForeground();

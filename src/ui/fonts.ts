@@ -9,20 +9,22 @@ import { SourceSerif4_400Regular } from '@expo-google-fonts/source-serif-4/400Re
 import { SourceSerif4_600SemiBold } from '@expo-google-fonts/source-serif-4/600SemiBold';
 import { SourceSerif4_600SemiBold_Italic } from '@expo-google-fonts/source-serif-4/600SemiBold_Italic';
 
-import { fonts, type FontFamily } from './theme';
+import { fontFiles } from '@/platform/fontFiles';
+import type { FontFile } from '@/platform/fontFiles.types';
 
-type FontSource = number | string;
+import { fonts, type FontFamily } from './theme';
 
 const iconFamily: string = FontAwesome5.getFontFamily('solid');
 
 /** For `useFonts`: the seven text faces, plus the solid icon face so icons never pop in late. */
-export const fontFaces: Readonly<Record<FontFamily, FontSource> & Record<string, FontSource>> = {
-  [fonts.serif]: SourceSerif4_600SemiBold,
-  [fonts.serifRegular]: SourceSerif4_400Regular,
-  [fonts.serifItalic]: SourceSerif4_600SemiBold_Italic,
-  [fonts.hand]: Caveat_600SemiBold,
-  [fonts.body]: Inter_400Regular,
-  [fonts.bodySemi]: Inter_600SemiBold,
-  [fonts.bodyBold]: Inter_700Bold,
-  [iconFamily]: FontAwesome5.font[iconFamily],
-};
+export const fontFaces: Readonly<Record<FontFamily, FontFile> & Record<string, FontFile>> =
+  fontFiles.prefer<Record<FontFamily, FontFile> & Record<string, FontFile>>({
+    [fonts.serif]: SourceSerif4_600SemiBold,
+    [fonts.serifRegular]: SourceSerif4_400Regular,
+    [fonts.serifItalic]: SourceSerif4_600SemiBold_Italic,
+    [fonts.hand]: Caveat_600SemiBold,
+    [fonts.body]: Inter_400Regular,
+    [fonts.bodySemi]: Inter_600SemiBold,
+    [fonts.bodyBold]: Inter_700Bold,
+    [iconFamily]: FontAwesome5.font[iconFamily],
+  });

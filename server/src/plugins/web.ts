@@ -25,6 +25,21 @@ function isDeepLink(request: FastifyRequest, pathname: string): boolean {
   return accept.includes('text/html') || accept.includes('*/*');
 }
 
+const HASHED = /^(_expo\/static|assets)\//;
+
+/**
+ * Files under hashed names are kept for good; everything else (index.html, which names the
+ * hashed bundles, the service worker, the manifest and icons) is checked on every load, so a
+ * new release is picked up at once.
+ */
+export function cacheControl(relativePath: string): string {
+  const file = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * Serves the single-page web build, with every deep link (/day/2026-01-05)
  * answered by index.html so the app's router can take over. Also owns the
@@ -37,13 +52,10 @@ export async function registerWeb(app: FastifyInstance, settings: Settings): Pro
   if (served) {
     await app.register(fastifyStatic, {
       root: settings.webDir,
+      // The build leaves .br and .gz copies beside each file that shrinks.
+      preCompressed: true,
       setHeaders(reply, filePath) {
-        if (path.basename(filePath) === 'index.html') {
-          // index.html names the hashed bundles: a cached copy would pin an old release.
-          reply.header('cache-control', 'no-cache');
-        } else if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
-          reply.header('cache-control', 'public, max-age=31536000, immutable');
-        }
+        reply.header('cache-control', cacheControl(path.relative(settings.webDir, filePath)));
       },
     });
   }

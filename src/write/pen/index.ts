@@ -1,7 +1,7 @@
-export { Ballpoint } from './Ballpoint';
+// The drawing parts load on first use (./lazy); their helpers below are plain functions.
+export { Ballpoint, Sprinkles, SprinklesPill } from './lazy';
 export type { BallpointProps } from './Ballpoint';
 export { Pen } from './Pen';
-export { Sprinkles, SprinklesPill } from './Sprinkles';
 export type { SprinklesProps } from './Sprinkles';
 export {
   caretPoint,

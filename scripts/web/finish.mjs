@@ -1,0 +1,41 @@
+// Turns `expo export`'s web output into what the service serves: WOFF2 faces preloaded,
+// icons, manifest and description, the service worker, and compressed copies.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { precompress } from './compress.mjs';
+import { buildFonts } from './fonts.mjs';
+import { buildIcons } from './icons.mjs';
+import { buildWorker } from './worker.mjs';
+
+const DESCRIPTION =
+  'Pagewhim is a personal diary that works offline: write your days, add a mood and photos, ' +
+  'and read them back as a book.';
+
+export async function finishWebBuild(dist, expoConfig) {
+  const faces = await buildFonts(dist);
+  const head = [
+    ...buildIcons(dist, {
+      name: expoConfig.web?.name ?? expoConfig.name,
+      description: DESCRIPTION,
+      background: expoConfig.web?.backgroundColor ?? '#000000',
+    }),
+    // The app reads these links to load its faces from the same files.
+    ...faces.map(
+      (f) =>
+        `<link rel="preload" href="${f.url}" as="font" type="font/woff2" crossorigin data-face="${f.family}" />`,
+    ),
+  ];
+  const indexFile = join(dist, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  writeFileSync(
+    indexFile,
+    html
+      .replace('httpEquiv=', 'http-equiv=')
+      .replace(/\s*<\/head>/, `\n${head.map((t) => `    ${t}\n`).join('')}  </head>`),
+  );
+  const worker = await buildWorker(dist, { skip: faces.map((f) => f.replaces) });
+  const compressed = precompress(dist);
+  return { faces, worker, compressed };
+}
