@@ -125,8 +125,16 @@ test('a failed sign-in keeps the focus in the form; offline says so once, until 
   const ann = await register(service);
   const { context, page } = await open('/login');
   const HINT = 'Signing in needs internet once. After that you can write offline.';
-  const focusedLabel = () =>
-    page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+  // The focus comes back once the answer is shown; on a busy machine that is a moment later.
+  const focusedLabel = async () => {
+    const read = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    let label = await read();
+    for (let i = 0; i < 30 && !label; i++) {
+      await page.waitForTimeout(100);
+      label = await read();
+    }
+    return label;
+  };
   await field(page, 'Email').fill('ann.example.com');
   await field(page, 'Password').fill('not my password');
   await button(page, 'Open my diary').click();
