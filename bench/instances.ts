@@ -92,6 +92,7 @@ export async function instanceBenchmarks(): Promise<Figure[]> {
     CORS_ORIGINS: '*',
   };
   const cluster = await startPostgres();
+  process.once('exit', () => cluster.stop());
   const folders: string[] = [];
   const instances: Instance[] = [];
   const folder = () => {
