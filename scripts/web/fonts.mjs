@@ -72,11 +72,12 @@ function* walk(dir) {
 const cacheDir = join(root, 'node_modules/.cache/pagewhim-fonts');
 
 async function woff2(ttf, text) {
-  const key = createHash('sha256').update(ttf).update(text).digest('hex');
+  const key = createHash('sha256').update(ttf).update(text).update('closure').digest('hex');
   const cached = join(cacheDir, `${key}.woff2`);
   if (existsSync(cached)) return readFileSync(cached);
-  // Glyphs reached only through optional features (alternates, small caps) are left out.
-  const out = await subsetFont(ttf, text, { targetFormat: 'woff2', noLayoutClosure: true });
+  // Glyphs reached through features stay: Caveat's handwriting swaps letters by context, and
+  // Inter raises the colon between digits.
+  const out = await subsetFont(ttf, text, { targetFormat: 'woff2' });
   mkdirSync(cacheDir, { recursive: true });
   writeFileSync(cached, out);
   return out;
