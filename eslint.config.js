@@ -67,7 +67,16 @@ const tests = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', '.expo/*', 'data/*', 'node_modules/*', 'expo-env.d.ts'] },
+  {
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'bench/blank/.expo/*',
+      'data/*',
+      'node_modules/*',
+      'expo-env.d.ts',
+    ],
+  },
   {
     // TypeScript already checks every import; the import plugin's resolver does not load here.
     settings: { 'import/resolver': { node: { extensions: ['.js', '.ts', '.tsx'] } } },

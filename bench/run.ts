@@ -12,6 +12,7 @@ import { pageTextBenchmarks } from './pageText';
 import { syncBenchmarks } from './sync';
 import type { Figure } from './types';
 import { typingBenchmarks } from './typing';
+import { webStartBenchmarks } from './webStart';
 
 // `npm run bench -- typing` runs the named groups only and prints them without keeping them.
 const only = new Set(process.argv.slice(2));
@@ -32,6 +33,7 @@ async function main() {
     if (wanted('sync'))
       figures.push(...(await syncBenchmarks({ context, service, script, token: user.token })));
     if (wanted('typing')) figures.push(...(await typingBenchmarks(await phone(browser), service)));
+    if (wanted('webStart')) figures.push(...(await webStartBenchmarks(browser, service)));
   } finally {
     await stopAll(browser, service);
   }

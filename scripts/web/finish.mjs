@@ -12,8 +12,9 @@ const DESCRIPTION =
   'Pagewhim is a personal diary that works offline: write your days, add a mood and photos, ' +
   'and read them back as a book.';
 
-export async function finishWebBuild(dist, expoConfig) {
-  const faces = await buildFonts(dist);
+/** `fonts: false` for an export without the app's faces (the benchmark's blank app). */
+export async function finishWebBuild(dist, expoConfig, { fonts = true } = {}) {
+  const faces = fonts ? await buildFonts(dist) : [];
   const head = [
     ...buildIcons(dist, {
       name: expoConfig.web?.name ?? expoConfig.name,

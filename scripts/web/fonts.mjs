@@ -1,41 +1,65 @@
 // Web fonts: the app's faces as WOFF2 under hashed names, text faces cut to the Latin,
 // punctuation and currency ranges (a tenth of the TTF). Android keeps the TTFs.
-import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import subsetFont from 'subset-font';
-import wawoff2 from 'wawoff2';
 
-// File stem in the export → the family the app registers it under. Icons keep every glyph:
-// their names are chosen at run time.
+// File stem in the export → the family the app registers it under, and its cut.
 const FACES = {
-  Inter_400Regular: { family: 'Inter_400Regular', subset: true },
-  Inter_600SemiBold: { family: 'Inter_600SemiBold', subset: true },
-  Inter_700Bold: { family: 'Inter_700Bold', subset: true },
-  SourceSerif4_400Regular: { family: 'SourceSerif4_400Regular', subset: true },
-  SourceSerif4_600SemiBold: { family: 'SourceSerif4_600SemiBold', subset: true },
-  SourceSerif4_600SemiBold_Italic: { family: 'SourceSerif4_600SemiBold_Italic', subset: true },
-  Caveat_600SemiBold: { family: 'Caveat_600SemiBold', subset: true },
-  FontAwesome5_Solid: { family: 'FontAwesome5Free-Solid', subset: false },
+  Inter_400Regular: { family: 'Inter_400Regular', subset: 'text' },
+  Inter_600SemiBold: { family: 'Inter_600SemiBold', subset: 'text' },
+  Inter_700Bold: { family: 'Inter_700Bold', subset: 'text' },
+  SourceSerif4_400Regular: { family: 'SourceSerif4_400Regular', subset: 'text' },
+  SourceSerif4_600SemiBold: { family: 'SourceSerif4_600SemiBold', subset: 'text' },
+  SourceSerif4_600SemiBold_Italic: { family: 'SourceSerif4_600SemiBold_Italic', subset: 'text' },
+  Caveat_600SemiBold: { family: 'Caveat_600SemiBold', subset: 'text' },
+  FontAwesome5_Solid: { family: 'FontAwesome5Free-Solid', subset: 'icons' },
 };
 
+// Latin with Latin-1 and Extended-A, punctuation (dashes, quotes, ellipsis, middle dot) and
+// currency: what the app's own texts use and most diaries in Latin scripts. Other characters
+// fall back to the system's faces on the web.
 const RANGES = [
   [0x20, 0x7e],
-  [0xa0, 0x24f], // Latin-1, Latin Extended-A and -B
-  [0x300, 0x36f], // combining accents
-  [0x1e00, 0x1eff], // Latin Extended Additional
-  [0x2000, 0x206f], // punctuation: dashes, quotes, ellipsis, middle dot
-  [0x20a0, 0x20cf], // currency
-  [0x2100, 0x214f],
-  [0x2190, 0x21ff],
+  [0xa0, 0x17f],
+  [0x2000, 0x206f],
+  [0x20a0, 0x20cf],
+  [0x2122, 0x2122],
+  [0x2190, 0x2193],
 ];
 const SUBSET_TEXT = RANGES.map(([from, to]) => {
   let s = '';
   for (let c = from; c <= to; c++) s += String.fromCodePoint(c);
   return s;
 }).join('');
+
+const root = new URL('../../', import.meta.url).pathname;
+
+/**
+ * The icon glyphs the app can draw: every quoted glyph name in its sources (icon names are
+ * always written out, in screens and in the theme's tables).
+ */
+function iconText() {
+  const glyphs = JSON.parse(
+    readFileSync(
+      join(
+        root,
+        'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json',
+      ),
+      'utf8',
+    ),
+  );
+  const used = new Set();
+  for (const path of walk(join(root, 'src'))) {
+    if (!/\.tsx?$/.test(path) || /\.test\.tsx?$/.test(path)) continue;
+    for (const [, name] of readFileSync(path, 'utf8').matchAll(/['"]([a-z0-9-]+)['"]/g)) {
+      if (name in glyphs) used.add(String.fromCodePoint(glyphs[name]));
+    }
+  }
+  return [...used].sort().join('');
+}
 
 function* walk(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -45,18 +69,15 @@ function* walk(dir) {
   }
 }
 
-const cacheDir = new URL('../../node_modules/.cache/pagewhim-fonts/', import.meta.url).pathname;
+const cacheDir = join(root, 'node_modules/.cache/pagewhim-fonts');
 
-async function woff2(ttf, subset) {
-  const key = createHash('sha256')
-    .update(ttf)
-    .update(subset ? SUBSET_TEXT : '')
-    .digest('hex');
+async function woff2(ttf, text) {
+  const key = createHash('sha256').update(ttf).update(text).update('closure').digest('hex');
   const cached = join(cacheDir, `${key}.woff2`);
   if (existsSync(cached)) return readFileSync(cached);
-  const out = subset
-    ? await subsetFont(ttf, SUBSET_TEXT, { targetFormat: 'woff2' })
-    : Buffer.from(await wawoff2.compress(ttf));
+  // Glyphs reached through features stay: Caveat's handwriting swaps letters by context, and
+  // Inter raises the colon between digits.
+  const out = await subsetFont(ttf, text, { targetFormat: 'woff2' });
   mkdirSync(cacheDir, { recursive: true });
   writeFileSync(cached, out);
   return out;
@@ -69,12 +90,13 @@ async function woff2(ttf, subset) {
 export async function buildFonts(dist) {
   const outDir = join(dist, '_expo', 'static', 'fonts');
   mkdirSync(outDir, { recursive: true });
+  const texts = { text: SUBSET_TEXT, icons: iconText() };
   const faces = [];
   for (const path of walk(join(dist, 'assets'))) {
     const match = /([^/]+?)\.[0-9a-f]{32}\.ttf$/.exec(path);
     const face = match && FACES[match[1]];
     if (!face) continue;
-    const data = await woff2(readFileSync(path), face.subset);
+    const data = await woff2(readFileSync(path), texts[face.subset]);
     const hash = createHash('sha256').update(data).digest('hex').slice(0, 16);
     const name = `${match[1]}-${hash}.woff2`;
     writeFileSync(join(outDir, name), data);

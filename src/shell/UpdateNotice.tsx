@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { browser } from '@/platform/browser';
 import { buildInfo } from '@/platform/buildInfo';
@@ -34,10 +34,12 @@ export function UpdateNotice() {
   if (waiting) {
     return (
       <Sheet visible title="Update ready" icon="download" onClose={later}>
-        <Text style={local.headline}>A new version of Pagewhim is ready</Text>
-        <Muted>Reload to start it. Your pages stay on this phone.</Muted>
-        <Button title="Reload" icon="redo" onPress={() => offlineShell.switchToNewBuild()} />
-        <Button title="Later" kind="ghost" onPress={later} />
+        <View style={local.body}>
+          <Text style={local.headline}>A new version of Pagewhim is ready</Text>
+          <Muted>Reload to start it. Your pages stay on this phone.</Muted>
+          <Button title="Reload" icon="redo" onPress={() => offlineShell.switchToNewBuild()} />
+          <Button title="Later" kind="ghost" onPress={later} />
+        </View>
       </Sheet>
     );
   }
@@ -45,19 +47,22 @@ export function UpdateNotice() {
   const hide = () => setOffered(null);
   return (
     <Sheet visible title="Update needed" icon="download" onClose={hide}>
-      <Text style={local.headline}>{`Pagewhim ${offered.version} is available`}</Text>
-      <Muted>You&apos;re on an old version. Please update to keep everything working.</Muted>
-      {!!offered.notes && <Muted>{offered.notes}</Muted>}
-      <Button
-        title="Update now"
-        icon="download"
-        onPress={() => void browser.open(apkUrl(offered.build))}
-      />
-      <Button title="Later" kind="ghost" onPress={hide} />
+      <View style={local.body}>
+        <Text style={local.headline}>{`Pagewhim ${offered.version} is available`}</Text>
+        <Muted>You&apos;re on an old version. Please update to keep everything working.</Muted>
+        {!!offered.notes && <Muted>{offered.notes}</Muted>}
+        <Button
+          title="Update now"
+          icon="download"
+          onPress={() => void browser.open(apkUrl(offered.build))}
+        />
+        <Button title="Later" kind="ghost" onPress={hide} />
+      </View>
     </Sheet>
   );
 }
 
 const local = StyleSheet.create({
+  body: { padding: 18, gap: 14 },
   headline: { fontFamily: fonts.bodyBold, fontSize: 16, color: paper.ink },
 });

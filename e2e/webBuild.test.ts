@@ -1,0 +1,112 @@
+// The web build as the service sends it: compressed, cached by name, nothing inline or mapped,
+// every face, icon and bundle that the page names answering.
+import { readFileSync } from 'node:fs';
+
+import { launchBrowser, startService, type Service } from './harness';
+
+let service: Service;
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service?.stop());
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const get = (path: string) =>
+  fetch(`${service.url}${path}`, { headers: { 'accept-encoding': 'br, gzip' } });
+
+test('the page: compressed, revalidated, no inline script, and every file it names answers', async () => {
+  const page = await get('/login');
+  expect(page.headers.get('content-encoding')).toBe('br');
+  expect(page.headers.get('cache-control')).toBe('no-cache');
+  const html = await page.text();
+  expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+  expect(html).toMatch(/<meta name="description" content="[^"]{50,}"/);
+  expect(html).toContain('<meta name="theme-color" content="#04061a"');
+
+  const scripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const src of scripts) {
+    const script = await get(src);
+    expect(script.headers.get('content-encoding')).toBe('br');
+    expect(script.headers.get('cache-control')).toBe(IMMUTABLE);
+    expect(await script.text()).not.toContain('sourceMappingURL');
+  }
+
+  const faces = [
+    ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*data-face="([^"]+)"/g),
+  ];
+  expect(faces.map((m) => m[2]).sort()).toEqual(
+    [
+      'Caveat_600SemiBold',
+      'FontAwesome5Free-Solid',
+      'Inter_400Regular',
+      'Inter_600SemiBold',
+      'Inter_700Bold',
+      'SourceSerif4_400Regular',
+      'SourceSerif4_600SemiBold',
+      'SourceSerif4_600SemiBold_Italic',
+    ].sort(),
+  );
+  for (const [, href] of faces) {
+    const face = await get(href);
+    expect(face.headers.get('content-type')).toBe('font/woff2');
+    expect(face.headers.get('cache-control')).toBe(IMMUTABLE);
+    expect(
+      Buffer.from(await face.arrayBuffer())
+        .subarray(0, 4)
+        .toString(),
+    ).toBe('wOF2');
+  }
+});
+
+test('installable: manifest with name, colours and icons; favicon; worker revalidated', async () => {
+  const manifest = await get('/manifest.webmanifest');
+  expect(manifest.headers.get('content-type')).toMatch(/manifest\+json/);
+  const body = await manifest.json();
+  expect(body).toMatchObject({
+    name: 'Pagewhim',
+    start_url: '/',
+    display: 'standalone',
+    theme_color: '#04061a',
+  });
+  expect(body.icons.map((i: { sizes: string }) => i.sizes)).toEqual(
+    expect.arrayContaining(['192x192', '512x512']),
+  );
+  for (const icon of [...body.icons.map((i: { src: string }) => i.src), '/favicon.ico']) {
+    const answer = await get(icon);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^image\//);
+  }
+  const worker = await get('/sw.js');
+  expect(worker.headers.get('cache-control')).toBe('no-cache');
+  expect(worker.headers.get('content-type')).toMatch(/javascript/);
+});
+
+test('the login screen passes axe (WCAG 2.1 AA) with no console error or failed file', async () => {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+    const problems: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()} ${r.url()}`));
+    await page.goto(`${service.url}/login`);
+    await page.getByText('Open my diary').first().waitFor();
+    // Evaluated rather than added as a tag, which the page's script policy would refuse.
+    await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
+    const violations = await page.evaluate(async () => {
+      const axe = (
+        window as unknown as {
+          axe: { run: (o: object) => Promise<{ violations: { id: string }[] }> };
+        }
+      ).axe;
+      const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+      return (await axe.run({ runOnly: { type: 'tag', values: tags } })).violations.map(
+        (v) => v.id,
+      );
+    });
+    expect(violations).toEqual([]);
+    expect(problems).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
