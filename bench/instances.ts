@@ -92,6 +92,7 @@ export async function instanceBenchmarks(): Promise<Figure[]> {
     CORS_ORIGINS: '*',
   };
   const cluster = await startPostgres();
+  process.once('exit', () => cluster.stop());
   const folders: string[] = [];
   const instances: Instance[] = [];
   const folder = () => {
@@ -138,7 +139,7 @@ export async function instanceBenchmarks(): Promise<Figure[]> {
     return [
       {
         name: `${CLIENTS} clients creating days and pages with Idempotency-Keys on PostgreSQL: one instance vs two`,
-        value: `${perSecond(one)} vs ${perSecond(two)}: ratio ${(two / one).toFixed(2)} (median of ${ROUNDS} rounds)`,
+        value: `${perSecond(one)} vs ${perSecond(two)}: ratio ${(two / one).toFixed(2)} (median of ${ROUNDS} rounds; machine load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs)`,
       },
       {
         name: `the same load on SQLite, one instance`,

@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 
-import { launchBrowser, phone, register, startService } from '../e2e/harness';
+import { launchBrowser, phone, register, startAll, startService, stopAll } from '../e2e/harness';
 
 import { bundle } from './bundle';
 import { instanceBenchmarks } from './instances';
@@ -21,20 +21,19 @@ async function main() {
   // The pure benchmarks first, alone on the machine.
   const figures: Figure[] = wanted('pageText') ? [...pageTextBenchmarks()] : [];
   if (wanted('instances')) figures.push(...(await instanceBenchmarks()));
-  const [service, browser, script] = await Promise.all([
-    startService({ LOG_LEVEL: 'error' }),
-    launchBrowser(),
-    bundle('browser/entry.ts'),
-  ]);
+  const bundled = bundle('browser/entry.ts');
+  // Its failure is met where it is awaited; unawaited it must not end the run on its own.
+  bundled.catch(() => undefined);
+  const [service, browser] = await startAll(startService({ LOG_LEVEL: 'error' }), launchBrowser());
   try {
+    const script = await bundled;
     const context = await phone(browser);
     const user = await register(service, 'Bench Mark');
     if (wanted('sync'))
       figures.push(...(await syncBenchmarks({ context, service, script, token: user.token })));
     if (wanted('typing')) figures.push(...(await typingBenchmarks(await phone(browser), service)));
   } finally {
-    await browser.close();
-    await service.stop();
+    await stopAll(browser, service);
   }
 
   for (const f of figures) {

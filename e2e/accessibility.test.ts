@@ -121,12 +121,16 @@ test('the mood faces are one radio group for the keyboard, and the focus ring fo
   await page.waitForURL(/\/(home|onboarding)$/);
   await page.goto(`${service.url}/write`);
   await page.getByText("Today's page").waitFor();
+  await field(page, 'Dear diary…').fill('Snow on the hills.');
+  await button(page, 'Save page').click();
+  await page.getByText('Snow on the hills.').first().waitFor();
 
   const focused = () =>
     page.evaluate(() => {
       const e = document.activeElement as HTMLElement;
       const look = getComputedStyle(e);
       return {
+        tag: e.tagName,
         role: e.getAttribute('role'),
         name: e.getAttribute('aria-label'),
         ring: look.outlineStyle,
@@ -171,4 +175,19 @@ test('the mood faces are one radio group for the keyboard, and the focus ring fo
 
   await page.keyboard.press('Shift+Tab');
   expect((await focused()).role).not.toBe('radio');
+
+  // Every stop on the screen, the tab bar's included, shows the ring on rounded corners.
+  const square: string[] = [];
+  const seen = new Set<string | null>();
+  await page.locator('body').focus();
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await focused();
+    // Past the last stop the focus rests on the page itself before it starts again.
+    if (stop.tag === 'BODY') continue;
+    seen.add(stop.name);
+    if (stop.ring !== 'solid' || stop.radius === '0px') square.push(`${stop.role} ${stop.name}`);
+  }
+  expect(square).toEqual([]);
+  expect([...seen]).toEqual(expect.arrayContaining(['Edit', 'Delete', 'Okay', 'Write']));
 });

@@ -164,6 +164,22 @@ test('a page saved offline before the app was closed goes out when it opens agai
   expect(errors).toEqual([]);
 });
 
+test('opened again while the service is out of reach, the banner counts the change left waiting', async () => {
+  const { context, page } = await writer();
+  await goOffline(context, page);
+  await write(page, 'Stranded', 'Written on the train.');
+  await page.getByText('Saved on this phone · will sync when online').waitFor();
+  await page.close();
+
+  await context.setOffline(false);
+  const again = await context.newPage();
+  // The app's files load; the service itself does not answer.
+  await again.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await again.goto(`${service.url}/write`);
+  await again.getByText('Offline · 1 change saved on this phone').waitFor();
+  await again.getByText(/·\s+waiting to sync/).waitFor();
+});
+
 test('past 50 words today celebrates once, and never again for that date after a reload', async () => {
   const { page } = await writer();
   const words = Array.from({ length: 52 }, (_, i) => `word${i}`).join(' ');

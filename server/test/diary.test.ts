@@ -199,6 +199,18 @@ describe('pages: POST /api/diary/entries/«id»/events, PUT and DELETE /api/diar
   const record = async () =>
     (await call(t.app, 'GET', `/api/diary/entries/${dayId}`, { token })).body.data;
 
+  it('keeps text in full Unicode exactly as sent', async () => {
+    // Astral characters, a skin-tone sequence, a combining accent, right-to-left script.
+    const title = 'Ünïcödé 🙂👩🏽‍💻 日本語 𝄞 שלום e\u0301';
+    const body = `<p>${title} — “quoted” &amp; ☃</p>`;
+    const created = await call(t.app, 'POST', `/api/diary/entries/${dayId}/events`, {
+      token,
+      body: { title, body },
+    });
+    expect(created.body.data).toMatchObject({ title, body });
+    expect((await record()).events[0]).toMatchObject({ title, body });
+  });
+
   it('creates a page with a numeric id, edits it and deletes it', async () => {
     const created = await call(t.app, 'POST', `/api/diary/entries/${dayId}/events`, {
       token,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, ok } from '../src/http';
-import { call, signUp, type TestApp, signedIn } from './build';
+import { build, call, signedIn, signUp, type TestApp } from './build';
 
 interface Probe {
   runs: number;
@@ -176,5 +176,49 @@ describe('Idempotency-Key on authenticated changes', () => {
       });
     const [a, b] = [await login(), await login()];
     expect(a.body.data.token).not.toBe(b.body.data.token);
+  });
+});
+
+describe('Idempotency-Key across two instances on one database', () => {
+  let first: TestApp;
+  let second: TestApp;
+  beforeEach(async () => {
+    first = await build();
+    second = await build({ alongside: first });
+  });
+  afterEach(async () => {
+    await second.close();
+    await first.close();
+  });
+
+  it('applies repeats raced over both instances once, each answered alike', async () => {
+    const { token } = await signUp(first.app);
+    const day = await call(first.app, 'POST', '/api/diary/entries', {
+      token,
+      body: { entry_date: '2026-01-05' },
+    });
+    const send = async (instance: TestApp) => {
+      // Like the outbox: the same change again while the first is still being saved.
+      for (;;) {
+        const answer = await call(
+          instance.app,
+          'POST',
+          `/api/diary/entries/${day.body.data.id}/events`,
+          {
+            token,
+            body: { title: 'Once', body: '<p>only once</p>' },
+            headers: { 'idempotency-key': 'raced-1' },
+          },
+        );
+        if (answer.status !== 503) return answer;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    };
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => send(i % 2 === 0 ? first : second)),
+    );
+    expect(new Set(answers.map((answer) => answer.status))).toEqual(new Set([200]));
+    expect(new Set(answers.map((answer) => answer.text)).size).toBe(1);
+    expect(await first.db.selectFrom('pages').select('id').execute()).toHaveLength(1);
   });
 });

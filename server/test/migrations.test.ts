@@ -7,7 +7,7 @@ import { Migrator, NO_MIGRATIONS } from 'kysely';
 import { createDatabase, type DB, type Dialect } from '../src/db';
 import { migrateToLatest, migrations } from '../src/migrations';
 import { parseQuery } from '../src/pageText';
-import { makeRepositories } from '../src/repositories';
+import { PagesRepository } from '../src/repositories/pages';
 import { readSettings } from '../src/settings';
 import { freshDatabase, testDialect } from './build';
 
@@ -68,7 +68,7 @@ describe('migrations', () => {
       .executeTakeFirstOrThrow();
 
     await migrateToLatest(db, dialect);
-    const { pages } = makeRepositories(db, dialect);
+    const pages = new PagesRepository(db, dialect);
     for (const q of ['creme', 'lake', 'brulee lake']) {
       expect((await pages.search(user.id, parseQuery(q))).map((hit) => hit.id)).toEqual([page.id]);
     }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 
 import { MAX_PHOTO_BYTES } from '../src/mediaStore';
 import { NOT_A_PHOTO, PHOTO_MISSING, PHOTO_TOO_LARGE } from '../src/routes/media';
@@ -204,6 +205,16 @@ describe.each(['files', 'database'])(
         body: { success: false, error: 'Not found' },
       });
       expect((await call(t.app, 'GET', `/api/diary/media/${id}`)).status).toBe(401);
+    });
+
+    it('sweeps away uploads cut off mid-way, and only those', async () => {
+      await upload([photo(JPEG), { name: 'slot_key', value: 'mb-c1' }]);
+      const kept = await stored();
+      // What a process killed during an upload leaves behind.
+      await t.app.mediaStore.receive(Readable.from([Buffer.from('half a photo')]));
+      expect(await stored()).toHaveLength(2);
+      await t.app.mediaStore.sweep(new Date(Date.now() + 60_000));
+      expect(await stored()).toEqual(kept);
     });
 
     it('removes the photos of a deleted page, files included', async () => {

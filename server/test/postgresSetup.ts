@@ -10,6 +10,8 @@ import { startPostgres, TEMPLATE_DATABASE } from './postgres';
 export default async function setUp(): Promise<void> {
   const cluster = await startPostgres();
   globalThis.pagewhimPostgres = cluster;
+  // Should the run end without its tear-down (interrupted), the cluster still goes.
+  process.once('exit', () => cluster.stop());
   try {
     const admin = new Client({ connectionString: cluster.adminUrl });
     await admin.connect();

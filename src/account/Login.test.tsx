@@ -115,6 +115,8 @@ describe('without a network', () => {
     expect(screen.queryByText(HINT)).toBeNull();
     act(() => fakeNetwork.report({ connected: false }));
     expect(screen.getByText(HINT)).toBeTruthy();
+    // Signed out there is nothing to sync: the sync banner keeps quiet.
+    expect(screen.queryByText(/^Offline/)).toBeNull();
   });
 
   test('a sign-in that cannot reach the service says so once, until the network is back', async () => {

@@ -39,8 +39,6 @@ export function TabLayout() {
           fontSize: shellLook.tabTitleSize,
           lineHeight: shellLook.tabTitleLine,
         },
-        // The corners give the focus ring a shape.
-        tabBarItemStyle: { borderRadius: shellLook.tabItemRadius },
         // Tall enough for the icon and the label's full line (the default cuts descenders).
         tabBarStyle: [tabBarStyle, { height: shellLook.tabBarHeight + insets.bottom }],
         sceneStyle: { backgroundColor: colors.screen },

@@ -53,12 +53,6 @@ async function launch(children = <Probe />) {
   await waitFor(() => expect(state().ready).toBe(true));
 }
 
-/** The store holds these waiting ops, as an earlier run of the app left them. */
-async function freshPhoneWith(ops: object[]) {
-  memoryKv.data.set('outbox', JSON.stringify(ops));
-  memoryKv.data.set('idmap', '{}');
-}
-
 async function signedInPhone() {
   await secureStore.setItem('auth_token', 'tok-ann');
   memoryKv.data.set('user', JSON.stringify(ann));
@@ -90,7 +84,13 @@ describe('start-up', () => {
   });
   test('changes left waiting by the last run count from the first frame and go out at once', async () => {
     await signedInPhone();
-    await freshPhoneWith([{ id: 'op-1', method: 'POST', path: '/api/todos', label: 'Milk' }]);
+    // The last run queued a change while the service was out of reach, then the app closed.
+    route = (_, res) => res.destroy();
+    const queued = await enqueue({ method: 'POST', path: '/api/todos', label: 'Milk' });
+    await flush();
+    route = (req, res) =>
+      json(res, 200, { success: true, data: req.url === '/api/auth/me' ? ann : { id: 5 } });
+    server.seen.length = 0;
     await jest.isolateModulesAsync(async () => {
       // A fresh module registry stands for the app started again on the same store.
       /* eslint-disable @typescript-eslint/no-require-imports */
@@ -111,13 +111,16 @@ describe('start-up', () => {
           <FreshProbe />
         </fresh.SessionProvider>,
       );
-      await rtl.waitFor(() => expect(frames.some((f) => f.ready)).toBe(true));
-      expect(frames.find((f) => f.ready)?.pending).toBe(1);
-      await rtl.waitFor(() => expect(rtl.screen.getByTestId('fresh').props.children).toBe('0'));
-      rtl.cleanup();
+      try {
+        await rtl.waitFor(() => expect(frames.some((f) => f.ready)).toBe(true));
+        expect(frames.find((f) => f.ready)?.pending).toBe(1);
+        await rtl.waitFor(() => expect(rtl.screen.getByTestId('fresh').props.children).toBe('0'));
+      } finally {
+        rtl.cleanup();
+      }
     });
     expect(urls()).toEqual(['GET /api/auth/me', 'POST /api/todos']);
-    expect(server.seen[1].headers['idempotency-key']).toBe('op-1');
+    expect(server.seen[1].headers['idempotency-key']).toBe(queued.id);
   });
 });
 
