@@ -245,6 +245,56 @@ export async function syncBenchmarks(setup: Setup): Promise<Figure[]> {
     target: '≤ 1.3',
     ok: ratio <= 1.3,
   });
+  // A start reads only what the first screen draws; the rest of the ten years comes after.
+  // Floor: the same few keys listed and read straight from IndexedDB.
+  const first: number[] = [];
+  const firstBare: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    for (const which of round % 2 ? (['bare', 'first'] as const) : (['first', 'bare'] as const)) {
+      const fresh = await benchPage(setup);
+      const ms = await fresh.evaluate(async (which) => {
+        const wanted = new Set(['cache:entries', 'cache:stats', 'cache:day:2016-01-01']);
+        const t = performance.now();
+        if (which === 'first') {
+          await window.pagewhim.warmCache((k) => wanted.has(`cache:${k}`));
+        } else {
+          const db = await new Promise<IDBDatabase>((ok, no) => {
+            const open = indexedDB.open('pagewhim');
+            open.onsuccess = () => ok(open.result);
+            open.onerror = () => no(open.error);
+          });
+          const keys = await new Promise<IDBValidKey[]>((ok) => {
+            const r = db.transaction('kv').objectStore('kv').getAllKeys();
+            r.onsuccess = () => ok(r.result);
+          });
+          const store = db.transaction('kv').objectStore('kv');
+          await Promise.all(
+            keys
+              .map(String)
+              .filter((k) => wanted.has(k))
+              .map(
+                (k) =>
+                  new Promise((ok) => {
+                    const r = store.get(k);
+                    r.onsuccess = () => ok(JSON.parse(r.result));
+                  }),
+              ),
+          );
+          db.close();
+        }
+        return performance.now() - t;
+      }, which);
+      await fresh.close();
+      (which === 'first' ? first : firstBare).push(ms);
+    }
+  }
+  const firstRatio = median(first) / median(firstBare);
+  figures.push({
+    name: `start-up warm-up of the first screen's keys among ${KEYS} cached days vs reading those keys bare`,
+    value: `${median(first).toFixed(1)} ms vs ${median(firstBare).toFixed(1)} ms: ratio ${firstRatio.toFixed(2)} (the whole cache: ${median(warm).toFixed(0)} ms)`,
+    target: '≤ 1.3',
+    ok: firstRatio <= 1.3,
+  });
   await page.close();
   return figures;
 }

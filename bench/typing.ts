@@ -24,57 +24,86 @@ async function openEditor(context: BrowserContext, service: Service): Promise<Pa
   return page;
 }
 
-/** Milliseconds of script run per keystroke while typing KEYS characters into the page. */
-async function scriptPerKey(page: Page): Promise<number> {
+/** Main-thread milliseconds per keystroke while typing KEYS characters into the labelled box. */
+async function msPerKey(page: Page, label: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const body = page.getByLabel('Dear diary…', { exact: true }).last();
-  await body.fill('');
-  await body.click();
-  const scriptTime = async () => {
+  const box = page.getByLabel(label, { exact: true }).last();
+  await box.fill('');
+  await box.focus();
+  // Everything the main thread did (script, style, layout, paint), not script alone.
+  const busy = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000;
+    return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
   };
-  const before = await scriptTime();
+  const before = await busy();
   for (let typed = 0; typed < KEYS; typed += TEXT.length) {
     await page.keyboard.type(TEXT.slice(0, Math.min(TEXT.length, KEYS - typed)), { delay: 5 });
   }
   await page.waitForTimeout(600); // the pen settles; its last frames count too
-  const spent = (await scriptTime()) - before;
+  const spent = (await busy()) - before;
   await cdp.detach();
+  await box.fill('');
   return spent / KEYS;
 }
 
-/** Typing with the pen on against the same typing with it off, in the app's own script time. */
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * Typing into the editor with the pen off against the floor of a bare text area on the same
+ * page, and with the pen on against off; the three take turns in a changing order each round.
+ */
 export async function typingBenchmarks(
   context: BrowserContext,
   service: Service,
 ): Promise<Figure[]> {
   const page = await openEditor(context, service);
-  const pen = (on: boolean) =>
-    page
+  // The floor: a plain text area of the same size, over the editor, typed the same way.
+  await page.evaluate(() => {
+    const area = document.createElement('textarea');
+    area.setAttribute('aria-label', 'Bare text area');
+    area.style.cssText =
+      'position:fixed;left:16px;bottom:16px;width:340px;height:120px;z-index:99999;font:16px serif';
+    document.body.appendChild(area);
+  });
+  const pen = async (on: boolean) => {
+    const now = page.getByRole('switch', {
+      name: on ? 'Turn writing pen on' : 'Turn writing pen off',
+    });
+    if (await now.count()) await now.click();
+    await page
       .getByRole('switch', { name: on ? 'Turn writing pen off' : 'Turn writing pen on' })
       .waitFor();
-  const results = { on: [] as number[], off: [] as number[] };
-  await scriptPerKey(page); // warm-up
+  };
+  const results = { on: [] as number[], off: [] as number[], bare: [] as number[] };
+  const runs: Record<keyof typeof results, () => Promise<number>> = {
+    on: async () => (await pen(true), msPerKey(page, 'Dear diary…')),
+    off: async () => (await pen(false), msPerKey(page, 'Dear diary…')),
+    bare: () => msPerKey(page, 'Bare text area'),
+  };
+  await runs.off(); // warm-up
+  const orders: (keyof typeof results)[][] = [
+    ['bare', 'off', 'on'],
+    ['on', 'bare', 'off'],
+    ['off', 'on', 'bare'],
+  ];
   for (let round = 0; round < 3; round++) {
-    await pen(true);
-    results.on.push(await scriptPerKey(page));
-    await page.getByRole('switch', { name: 'Turn writing pen off' }).click();
-    await pen(false);
-    results.off.push(await scriptPerKey(page));
-    await page.getByRole('switch', { name: 'Turn writing pen on' }).click();
+    for (const which of orders[round % orders.length]) results[which].push(await runs[which]());
   }
   await page.close();
-  const on = Math.min(...results.on);
-  const off = Math.min(...results.off);
-  const ratio = on / off;
+  const [on, off, bare] = [median(results.on), median(results.off), median(results.bare)];
   return [
     {
-      name: `typing ${KEYS} characters in the editor: script per keystroke, pen on vs off`,
-      value: `${on.toFixed(2)} ms vs ${off.toFixed(2)} ms: ratio ${ratio.toFixed(2)}`,
+      name: `typing ${KEYS} characters: main thread per keystroke, editor with the pen off vs a bare text area`,
+      value: `${off.toFixed(2)} ms vs ${bare.toFixed(2)} ms: ratio ${(off / bare).toFixed(2)}`,
       target: '≤ 1.5',
-      ok: ratio <= 1.5,
+      ok: off / bare <= 1.5,
+    },
+    {
+      name: `typing ${KEYS} characters: main thread per keystroke, pen on vs off`,
+      value: `${on.toFixed(2)} ms vs ${off.toFixed(2)} ms: ratio ${(on / off).toFixed(2)}`,
+      target: '≤ 1.5',
+      ok: on / off <= 1.5,
     },
   ];
 }

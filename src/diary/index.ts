@@ -10,3 +10,4 @@ export * from './todos';
 export * from './reminders';
 export * from './expenses';
 export * from './media';
+export * from './warm';

@@ -184,3 +184,28 @@ test('sign-out removes keys nobody declared; a key declared twice two ways is re
   expect(Object.fromEntries(memoryKv.data)).toEqual({ pen_on: 'false' });
   expect(() => declareKey('pen_on', 'remove', 'test')).toThrow('declared twice');
 });
+
+describe('warmCache', () => {
+  test('reads the chosen keys first, and the rest later without undoing a newer write', async () => {
+    for (let i = 0; i < 600; i++) memoryKv.data.set(`cache:day:${i}`, JSON.stringify({ n: i }));
+    memoryKv.data.set('cache:entries', '[1]');
+    await warmCache((key) => key === 'entries');
+    expect(peekCache('entries', null)).toEqual([1]);
+    expect(peekCache('day:5', null)).toBeNull();
+
+    const rest = warmCache(undefined, true);
+    // Written while the rest is on its way: the store's older copy must not replace it.
+    await writeCache('day:599', { n: 'new' });
+    await rest;
+    expect(peekCache('day:5', null)).toEqual({ n: 5 });
+    expect(peekCache('day:599', null)).toEqual({ n: 'new' });
+  });
+
+  test('a sign-out during the warm-up leaves memory empty', async () => {
+    for (let i = 0; i < 600; i++) memoryKv.data.set(`cache:day:${i}`, '{}');
+    const rest = warmCache(undefined, true);
+    await clearLocal();
+    await rest;
+    expect(peekCache('day:599', null)).toBeNull();
+  });
+});

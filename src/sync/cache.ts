@@ -42,18 +42,42 @@ export function onCacheWrite<T = unknown>(key: string, listener: (value: T) => v
 }
 
 /** Loads every stored cache entry into memory in one batch; an unreadable one is skipped. */
-export async function warmCache(): Promise<void> {
-  const keys = (await kv.keys()).filter((k) => k.startsWith(PREFIX));
-  const values = await kv.getMany(keys);
-  keys.forEach((key, i) => {
-    const text = values[i];
-    if (!text) return;
-    try {
-      memory.set(key.slice(PREFIX.length), JSON.parse(text));
-    } catch {
-      // One damaged value must not hide the rest of the diary.
-    }
+/** Keys read from the store per step of a background warm-up, between which the app runs. */
+const WARM_STEP = 250;
+
+/**
+ * Fills memory from the store with the keys `pick` chooses (every cached key by default), so
+ * screens draw them at once. A key already in memory is newer than the store's copy and stays;
+ * a sign-out meanwhile ends the warm-up. With `inSteps`, it reads a few keys at a time and lets
+ * the app run in between: the first screen's keys come first, the rest of a long diary after.
+ */
+export async function warmCache(
+  pick: (key: string) => boolean = () => true,
+  inSteps = false,
+): Promise<void> {
+  const started = epoch;
+  const keys = (await kv.keys()).filter((k) => {
+    if (!k.startsWith(PREFIX)) return false;
+    const key = k.slice(PREFIX.length);
+    return !memory.has(key) && pick(key);
   });
+  const step = inSteps ? WARM_STEP : keys.length;
+  for (let i = 0; i < keys.length; i += step) {
+    if (inSteps && i > 0) await new Promise((r) => setTimeout(r, 0));
+    const some = keys.slice(i, i + step);
+    const values = await kv.getMany(some);
+    if (epoch !== started) return;
+    some.forEach((k, j) => {
+      const text = values[j];
+      const key = k.slice(PREFIX.length);
+      if (!text || memory.has(key)) return;
+      try {
+        memory.set(key, JSON.parse(text));
+      } catch {
+        // One damaged value must not hide the rest of the diary.
+      }
+    });
+  }
 }
 
 // Patches of one key run one after another: two changes made in quick succession (a mood

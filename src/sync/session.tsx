@@ -69,7 +69,17 @@ export function unsyncedText(n: number): string {
   return `${n} change${verb} still waiting for internet. Signing out now will lose ${n === 1 ? 'it' : 'them'}.`;
 }
 
-export function SessionProvider({ children }: { children: ReactNode }) {
+export interface SessionProviderProps {
+  children: ReactNode;
+  /**
+   * The cached keys the first screen draws, read into memory before `ready`; every other key
+   * is read after the first frame. All keys when absent.
+   */
+  warmFirst?: (key: string) => boolean;
+}
+
+export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
+  const firstKeys = useRef(warmFirst);
   const [state, setState] = useState<State>({
     ready: false,
     user: null,
@@ -119,7 +129,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     auth.onUnauthorized(() => void endSession(true));
 
     (async () => {
-      await warmCache().catch(() => undefined);
+      // What the first screen shows is in memory for its first frame; the rest follows it.
+      await warmCache(firstKeys.current).catch(() => undefined);
       // Changes left waiting by the last run count, and show, from the first frame.
       await loadOutbox().catch(() => undefined);
       const token = await auth.load().catch(() => '');
@@ -127,6 +138,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       if (!alive) return;
       patch({ ready: true, user: stored });
       readOutboxState();
+      if (firstKeys.current) void warmCache(undefined, true).catch(() => undefined);
       if (!token) return;
       try {
         const me = await api<User>('GET', '/api/auth/me');

@@ -29,10 +29,10 @@ import {
 import { editorLook } from './look';
 import { Ballpoint, SprinklesPill } from './pen';
 import { BOX_PAD, BOX_PAD_BOTTOM, composeLabel } from './rules';
-import type { DraftState } from './useDraft';
+import { isBlank, useDraftValue, type DraftStore } from './useDraft';
 
 export interface ComposeCardProps {
-  draft: DraftState;
+  draft: DraftStore;
   /** The writing box, measured to keep the caret in sight. */
   boxRef: Ref<View>;
   inputRef: RefObject<TextInput | null>;
@@ -75,7 +75,9 @@ export function ComposeCard({
 }: ComposeCardProps) {
   const { height: windowHeight } = useWindowDimensions();
   const [box, setBox] = useState({ width: 0, height: 0 });
-  const { editing } = draft;
+  // The one part of the screen that follows each keystroke.
+  const { editing, title, body, caret } = useDraftValue(draft, (d) => d);
+  const blank = useDraftValue(draft, isBlank);
   const lineHeight = textStyle.lineHeight;
   const lines = box.height > 0 ? Math.ceil(box.height / lineHeight) : 0;
   const rules = useMemo(
@@ -125,7 +127,7 @@ export function ComposeCard({
       </Row>
       {!hasPages && !editing && <Hand style={local.prompt}>{dailyPrompt()}</Hand>}
       <TextInput
-        value={draft.title}
+        value={title}
         onChangeText={draft.setTitle}
         placeholder="Title (optional)"
         placeholderTextColor={editorLook.placeholder}
@@ -147,7 +149,7 @@ export function ComposeCard({
         </View>
         <TextInput
           ref={inputRef}
-          value={draft.body}
+          value={body}
           onChangeText={draft.typeBody}
           onSelectionChange={(e) => draft.setCaret(e.nativeEvent.selection.end)}
           onFocus={() => onFocusChange(true)}
@@ -168,8 +170,8 @@ export function ComposeCard({
         {box.width > 0 && (
           <Ballpoint
             pen={penOn}
-            text={draft.body}
-            caret={draft.caret}
+            text={body}
+            caret={caret}
             focused={focused}
             textStyle={textStyle}
             pad={BOX_PAD}
@@ -185,7 +187,7 @@ export function ComposeCard({
         </View>
       ) : (
         <Row style={local.between}>
-          <Muted>{`${wordCount(draft.body)} words`}</Muted>
+          <Muted>{`${wordCount(body)} words`}</Muted>
           {!!notice && <Body style={local.notice}>{notice}</Body>}
         </Row>
       )}
@@ -193,7 +195,7 @@ export function ComposeCard({
         title={editing ? 'Save changes' : 'Save page'}
         icon="check"
         loading={saving}
-        disabled={draft.blank}
+        disabled={blank}
         onPress={safely(onSave)}
       />
       {!online && (

@@ -15,7 +15,7 @@ import { Sprinkles } from './pen';
 import { dayText, shareDataForDay, useShareCard } from '@/share';
 import { useCaretKeeper } from './useCaretKeeper';
 import { useDayActions } from './useDayActions';
-import { useDraft } from './useDraft';
+import { isBlank, useDraft } from './useDraft';
 import { usePenPref } from './usePenPref';
 
 const LEAVE_TITLE = 'Leave the new page?';
@@ -49,7 +49,8 @@ export function DayEditor({ date, title }: DayEditorProps) {
       keeper.bringComposeIntoView();
     };
     // Another page being edited is replaced without a question; a new page's text is asked for.
-    if (draft.editing || draft.blank) return open();
+    const typed = draft.get();
+    if (typed.editing || isBlank(typed)) return open();
     alerts.show(LEAVE_TITLE, LEAVE_MESSAGE, [
       { text: 'No', style: 'cancel' },
       { text: 'Yes, edit this page', style: 'destructive', onPress: open },

@@ -8,7 +8,7 @@ import { freshPhone, memoryKv } from '@/test/local';
 
 import { draftKey, DRAFT_DELAY_MS } from './drafts';
 import { PageCard } from './PageCard';
-import { useDraft } from './useDraft';
+import { isBlank, useDraft } from './useDraft';
 import { usePenPref } from './usePenPref';
 
 const DATE = '2026-01-05';
@@ -32,12 +32,12 @@ describe('useDraft', () => {
     );
     const { result } = renderHook(() => useDraft(DATE));
     await settle();
-    expect([result.current.editing?.id, result.current.title, result.current.body]).toEqual([
-      41,
-      'Walk',
-      'Hills and',
-    ]);
-    expect(result.current.caret).toBe('Hills and'.length);
+    expect([
+      result.current.get().editing?.id,
+      result.current.get().title,
+      result.current.get().body,
+    ]).toEqual([41, 'Walk', 'Hills and']);
+    expect(result.current.get().caret).toBe('Hills and'.length);
   });
 
   test('keeps typing after a pause, and a new page drops the stored draft', async () => {
@@ -51,11 +51,11 @@ describe('useDraft', () => {
       body: 'Dear',
       editing: null,
     });
-    expect(result.current.blank).toBe(false);
+    expect(isBlank(result.current.get())).toBe(false);
     act(() => result.current.start(null));
     await settle();
     expect(memoryKv.data.has(draftKey(DATE))).toBe(false);
-    expect(result.current.blank).toBe(true);
+    expect(isBlank(result.current.get())).toBe(true);
   });
 
   test('leaving the app writes what was typed at once, without waiting for the pause', async () => {
@@ -71,7 +71,7 @@ describe('useDraft', () => {
     memoryKv.data.set(draftKey(DATE), JSON.stringify({ title: '', body: 'kept', editing: null }));
     const { result } = renderHook(() => useDraft(DATE));
     await settle(DRAFT_DELAY_MS + 50);
-    expect(result.current.body).toBe('kept');
+    expect(result.current.get().body).toBe('kept');
     expect(JSON.parse(memoryKv.data.get(draftKey(DATE))!).body).toBe('kept');
   });
 });

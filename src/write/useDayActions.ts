@@ -8,10 +8,10 @@ import { safely } from '@/ui';
 import { clearDraft } from './drafts';
 import { checkGoal } from './goal';
 import { NOTICE_MS } from './rules';
-import type { DraftState } from './useDraft';
+import { isBlank, type DraftStore } from './useDraft';
 
 /** What the day editor's buttons do; each change shows at once and waits in the outbox. */
-export function useDayActions(date: string, draft: DraftState, online: boolean) {
+export function useDayActions(date: string, draft: DraftStore, online: boolean) {
   const [saving, setSaving] = useState(false);
   const [notice, setNotice] = useState('');
   const [celebrating, setCelebrating] = useState(false);
@@ -24,14 +24,15 @@ export function useDayActions(date: string, draft: DraftState, online: boolean) 
   }, []);
 
   const save = async () => {
-    if (draft.blank || saving) return;
+    const typed = draft.get();
+    if (isBlank(typed) || saving) return;
     setSaving(true);
     try {
       await saveMoment(date, {
-        id: draft.editing?.id,
-        title: draft.title.trim(),
-        text: draft.body,
-        slots: draft.editing ? slotIds(draft.editing.body) : [],
+        id: typed.editing?.id,
+        title: typed.title.trim(),
+        text: typed.body,
+        slots: typed.editing ? slotIds(typed.editing.body) : [],
       });
       draft.start(null);
       await clearDraft(date).catch(() => undefined);

@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { dayKey, emptyDay, htmlToText, type Moment } from '@/diary';
-import { readCache } from '@/sync';
-
 import { appState } from '@/platform/appState';
+import { readCache } from '@/sync';
 
 import {
   clearDraft,
@@ -15,14 +14,21 @@ import {
 } from './drafts';
 import { caretAfterChange } from './rules';
 
-export interface DraftState {
+export interface DraftSnapshot {
   /** The page being edited, or null while a new page is written. */
   editing: Moment | null;
   title: string;
   body: string;
   caret: number;
-  /** True while neither the title nor the body holds more than spaces. */
-  blank: boolean;
+}
+
+/**
+ * The compose card's text, held outside React so that a keystroke redraws only what shows the
+ * text: the screen around it reads the draft when it acts and never re-renders for typing.
+ */
+export interface DraftStore {
+  get(): DraftSnapshot;
+  subscribe(listener: () => void): () => void;
   setTitle(text: string): void;
   /** A change of the body's text; the caret follows typing at the end. */
   typeBody(text: string): void;
@@ -31,83 +37,105 @@ export interface DraftState {
   start(page: Moment | null): void;
 }
 
-function writeNow(date: string, unwritten: { current: Draft | null }, closing = false) {
-  const draft = unwritten.current;
-  if (!draft) return;
-  unwritten.current = null;
-  void (closing ? writeDraftNow : writeDraft)(date, draft).catch(() => undefined);
+/** True while neither the title nor the body holds more than spaces. */
+export const isBlank = (d: DraftSnapshot) => !d.body.trim() && !d.title.trim();
+
+const EMPTY: DraftSnapshot = { editing: null, title: '', body: '', caret: 0 };
+
+function createDraftStore(date: string): DraftStore & { put(next: DraftSnapshot): void } {
+  let current = EMPTY;
+  const listeners = new Set<() => void>();
+  const put = (next: DraftSnapshot) => {
+    current = next;
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    get: () => current,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    put,
+    setTitle: (title) => put({ ...current, title }),
+    typeBody: (body) =>
+      put({ ...current, body, caret: caretAfterChange(current.body, body, current.caret) }),
+    setCaret: (caret) => caret !== current.caret && put({ ...current, caret }),
+    start(page) {
+      const body = page ? htmlToText(page.body) : '';
+      put({ editing: page, title: page?.title ?? '', body, caret: body.length });
+      if (!page) void clearDraft(date).catch(() => undefined);
+    },
+  };
 }
 
-/** The compose card's text for a date: restored when the screen opens, kept as it is typed. */
-export function useDraft(date: string): DraftState {
-  const [editing, setEditing] = useState<Moment | null>(null);
-  const [title, setTitle] = useState('');
-  const [body, setBody] = useState('');
-  const [caret, setCaret] = useState(0);
-  const bodyRef = useRef(body);
-  // Nothing is written back until the stored draft has been read, or it would be replaced.
-  const ready = useRef(false);
+/** One value of the draft, redrawing its reader only when that value changes. */
+export function useDraftValue<T>(store: DraftStore, select: (d: DraftSnapshot) => T): T {
+  return useSyncExternalStore(store.subscribe, () => select(store.get()));
+}
 
-  // What was being typed when the app last closed comes back.
+const asDraft = (d: DraftSnapshot): Draft => ({
+  title: d.title,
+  body: d.body,
+  editing: d.editing?.id ?? null,
+});
+
+/** The compose card's text for a date: restored when the screen opens, kept as it is typed. */
+export function useDraft(date: string): DraftStore {
+  const store = useMemo(() => createDraftStore(date), [date]);
+
   useEffect(() => {
     let alive = true;
-    ready.current = false;
+    // Nothing is written back until the stored draft has been read, or it would be replaced.
+    let ready = false;
+    let unwritten: Draft | null = null;
+    /** What was last read or handed to the store; a change of the caret alone writes nothing. */
+    let last = asDraft(store.get());
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const writeNow = (closing: boolean) => {
+      clearTimeout(timer);
+      const draft = unwritten;
+      if (!draft) return;
+      unwritten = null;
+      void (closing ? writeDraftNow : writeDraft)(date, draft).catch(() => undefined);
+    };
+    // Written once typing pauses, and at once when the app leaves the screen or the screen
+    // closes: a reload inside the pause would otherwise lose the last words.
+    const offChange = store.subscribe(() => {
+      if (!ready) return;
+      const next = asDraft(store.get());
+      if (next.title === last.title && next.body === last.body && next.editing === last.editing)
+        return;
+      last = next;
+      unwritten = next;
+      clearTimeout(timer);
+      timer = setTimeout(() => writeNow(false), DRAFT_DELAY_MS);
+    });
+    const offBackground = appState.onBackground(() => writeNow(true));
+
+    // What was being typed when the app last closed comes back.
     void readDraft(date).then(async (draft) => {
       if (!alive) return;
       if (draft) {
         const day = await readCache(dayKey(date), emptyDay(date));
+        if (!alive) return;
         const page = draft.editing === null ? null : day.events.find((e) => e.id === draft.editing);
-        setEditing(page ?? null);
-        setTitle(draft.title);
-        bodyRef.current = draft.body;
-        setBody(draft.body);
-        setCaret(draft.body.length);
+        store.put({
+          editing: page ?? null,
+          title: draft.title,
+          body: draft.body,
+          caret: draft.body.length,
+        });
       }
-      ready.current = true;
+      last = asDraft(store.get());
+      ready = true;
     });
     return () => {
       alive = false;
+      offChange();
+      offBackground();
+      writeNow(false);
     };
-  }, [date]);
+  }, [date, store]);
 
-  // Written once typing pauses, and at once when the app leaves the screen or the screen
-  // closes: a reload inside the pause would otherwise lose the last words.
-  const unwritten = useRef<Draft | null>(null);
-  useEffect(() => {
-    if (!ready.current) return;
-    unwritten.current = { title, body, editing: editing?.id ?? null };
-    const timer = setTimeout(() => writeNow(date, unwritten), DRAFT_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [date, title, body, editing]);
-  useEffect(() => {
-    const off = appState.onBackground(() => writeNow(date, unwritten, true));
-    return () => {
-      off();
-      writeNow(date, unwritten);
-    };
-  }, [date]);
-
-  const typeBody = useCallback((text: string) => {
-    const before = bodyRef.current;
-    bodyRef.current = text;
-    setCaret((c) => caretAfterChange(before, text, c));
-    setBody(text);
-  }, []);
-
-  const start = useCallback(
-    (page: Moment | null) => {
-      if (!page) unwritten.current = null;
-      setEditing(page);
-      setTitle(page?.title ?? '');
-      const text = page ? htmlToText(page.body) : '';
-      bodyRef.current = text;
-      setBody(text);
-      setCaret(text.length);
-      if (!page) void clearDraft(date).catch(() => undefined);
-    },
-    [date],
-  );
-
-  const blank = !body.trim() && !title.trim();
-  return { editing, title, body, caret, blank, setTitle, typeBody, setCaret, start };
+  return store;
 }

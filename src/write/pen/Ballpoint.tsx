@@ -129,6 +129,14 @@ export function Ballpoint({
       wobble.value = 0;
     };
 
+    // With the pen off nothing is drawn, so nothing moves: no animation runs frame by frame
+    // under the typing. It takes its place again when it is turned on.
+    if (!pen) {
+      lastText.current = text;
+      stopWobble();
+      return;
+    }
+
     if (!writingAt) {
       // Text loaded or cleared away from the keyboard (a page opened for editing, a save) is
       // no keystroke: only changes while writing make the pen wobble and ink.
@@ -157,7 +165,7 @@ export function Ballpoint({
 
     // A keystroke is known only here, as a change of the text: the dot has to start here too.
     ink.current?.add(inkDot(writingAt));
-  }, [writingAt, text, width, height, reduced, x, y, tilt, wobble]);
+  }, [pen, writingAt, text, width, height, reduced, x, y, tilt, wobble]);
 
   useEffect(() => () => clearTimeout(stopTimer.current), []);
 
