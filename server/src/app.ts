@@ -54,7 +54,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     },
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
-    ajv: { customOptions: { formats: { 'email-address': looksLikeEmail, ...CUSTOM_FORMATS } } },
+    ajv: {
+      customOptions: {
+        formats: { 'email-address': looksLikeEmail, ...CUSTOM_FORMATS },
+        // A body that closes its fields refuses an unknown one instead of dropping it unseen.
+        removeAdditional: false,
+      },
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);

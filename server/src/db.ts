@@ -120,8 +120,8 @@ export interface RemindersTable {
 export interface ExpensesTable {
   id: Generated<number>;
   user_id: number;
-  /** Whole cents, so amounts never pass through a float. */
-  amount_cents: number;
+  /** Whole cents, so amounts never pass through a float; 64-bit, read back as text on PostgreSQL. */
+  amount_cents: number | string;
   category: string;
   note: string | null;
   spent_on: string;
@@ -146,6 +146,52 @@ export interface LimitCountersTable {
   bucket: string;
   count: number;
   reset_at: string;
+}
+
+export interface BudgetsTable {
+  id: Generated<number>;
+  name: string;
+  currency: string;
+  /** Whole cents; null when the budget has no limit. */
+  monthly_limit_cents: number | string | null;
+  created_at: string;
+}
+
+export interface BudgetMembersTable {
+  id: Generated<number>;
+  budget_id: number;
+  /** Null while the invitation waits: it is held by address until someone accepts it. */
+  user_id: number | null;
+  /** Trimmed and lower-cased. */
+  email: string;
+  role: 'owner' | 'member';
+  status: 'pending' | 'active';
+  invited_by: number | null;
+  created_at: string;
+}
+
+export interface BudgetCategoriesTable {
+  id: Generated<number>;
+  budget_id: number;
+  name: string;
+  monthly_cap_cents: number | string | null;
+  created_at: string;
+}
+
+export interface BudgetChoicesTable {
+  user_id: number;
+  budget_id: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  title: string;
+  body: string;
+  link: string;
+  read_at: string | null;
+  created_at: string;
 }
 
 export interface IdempotencyKeysTable {
@@ -173,6 +219,11 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   media_chunks: MediaChunksTable;
   limit_counters: LimitCountersTable;
+  budgets: BudgetsTable;
+  budget_members: BudgetMembersTable;
+  budget_categories: BudgetCategoriesTable;
+  budget_choices: BudgetChoicesTable;
+  notifications: NotificationsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

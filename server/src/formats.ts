@@ -36,11 +36,12 @@ export function isLocalDateTime(text: string): boolean {
   );
 }
 
-const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/;
+const AMOUNT = /^\d{1,13}(\.\d{1,2})?$/;
 
 /**
  * A money amount above 0 as decimal text with at most two decimals, such as "12.50".
- * Seven whole digits keep every amount in cents inside a 32-bit integer column.
+ * Thirteen whole digits fit a 64-bit cents column and stay far below 2^53, the largest
+ * whole number the app's numbers hold exactly.
  */
 export const isAmount = (text: string): boolean => AMOUNT.test(text) && /[1-9]/.test(text);
 
@@ -53,6 +54,21 @@ export function toCents(amount: string): number {
 /** 1250 → "12.50". */
 export const fromCents = (cents: number): string =>
   `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+
+/** A calendar month "YYYY-MM". */
+export const isMonth = (text: string): boolean => /^\d{4}-(0[1-9]|1[0-2])$/.test(text);
+
+/**
+ * A budget's limit or a category's cap as sent: empty, or 0, means none; anything else must
+ * be an amount. Answers whole cents, or null for none.
+ */
+export function limitCents(text: string | null | undefined): number | null | undefined {
+  const trimmed = (text ?? '').trim();
+  if (!trimmed) return null;
+  if (!/^\d{1,13}(\.\d{1,2})?$/.test(trimmed)) return undefined;
+  const cents = toCents(trimmed);
+  return cents === 0 ? null : cents;
+}
 
 /** A CSS hex colour such as "#fff1a8". */
 export const isHexColour = (text: string): boolean =>
@@ -70,6 +86,7 @@ export const CUSTOM_FORMATS: Record<string, (text: string) => boolean> = {
   'clock-time': isClockTime,
   'local-date-time': isLocalDateTime,
   'money-amount': isAmount,
+  month: isMonth,
   'hex-colour': isHexColour,
   'currency-code': isCurrencyCode,
 };
@@ -80,6 +97,7 @@ export const CUSTOM_FORMAT_WORDS: Record<string, string> = {
   'clock-time': 'a time (HH:MM)',
   'local-date-time': 'a date and time (YYYY-MM-DD HH:MM:00)',
   'money-amount': 'an amount above 0 such as 12.50 (at most two decimals)',
+  month: 'a month (YYYY-MM)',
   'hex-colour': 'a colour such as #fff1a8',
   'currency-code': 'a three-letter currency code such as USD',
 };

@@ -26,14 +26,14 @@ describe('expenses: GET and POST /api/expenses, PUT and DELETE /api/expenses/«i
     (await call(t.app, 'GET', `/api/expenses${query}`, { token })).body.data;
 
   it("answers the caller's own expense with its amount as exact text", async () => {
-    expect(await add({ budget_id: 7, is_private: true })).toEqual({
+    expect(await add({ is_private: true })).toEqual({
       id: expect.any(Number),
       amount: '12.50',
       category: 'Food',
       note: 'Lunch',
       spent_on: '2026-01-05',
       is_private: true,
-      budget_id: 7,
+      budget_id: null,
       is_mine: true,
       added_by: 'Ada Lovelace',
     });
@@ -44,6 +44,9 @@ describe('expenses: GET and POST /api/expenses, PUT and DELETE /api/expenses/«i
     ['0.29', '0.29'],
     ['1234567.89', '1234567.89'],
     ['9999999.99', '9999999.99'],
+    // Rent in a large-denomination currency; the largest amount held exactly.
+    ['25000000', '25000000.00'],
+    ['9999999999999.99', '9999999999999.99'],
     ['5', '5.00'],
     ['007.5', '7.50'],
   ])('keeps the amount %s exactly as %s', async (amount, stored) => {
@@ -83,7 +86,7 @@ describe('expenses: GET and POST /api/expenses, PUT and DELETE /api/expenses/«i
     [{ amount: '-5' }, 'amount must be an amount above 0 such as 12.50 (at most two decimals)'],
     [{ amount: '1e3' }, 'amount must be an amount above 0 such as 12.50 (at most two decimals)'],
     [
-      { amount: '12345678' },
+      { amount: '12345678901234' },
       'amount must be an amount above 0 such as 12.50 (at most two decimals)',
     ],
     [{ spent_on: '2026-13-01' }, 'spent_on must be a date (YYYY-MM-DD)'],

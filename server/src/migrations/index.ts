@@ -6,6 +6,7 @@ import { diary } from './002_diary';
 import { onboarding } from './003_onboarding';
 import { search } from './004_search';
 import { money } from './005_money';
+import { budgets } from './005_budgets';
 import { mediaChunks } from './006_media_chunks';
 import { limits } from './007_limits';
 
@@ -16,6 +17,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '002_diary': diary(dialect),
     '003_onboarding': onboarding(),
     '004_search': search(dialect),
+    '005_budgets': budgets(dialect),
     '005_money': money(dialect),
     '006_media_chunks': mediaChunks(dialect),
     '007_limits': limits(),
@@ -27,6 +29,9 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
+    // Numbers are handed out to work done side by side, so one may land after a higher one
+    // has already run on a database.
+    allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

@@ -1,5 +1,6 @@
 import { nowIso, type DB, type ExpensesTable } from '../db';
 import { fromCents, toCents } from '../formats';
+import type { BudgetsRepository } from './budgets';
 
 export interface ExpenseFields {
   /** Decimal text with two decimals, such as "12.50". */
@@ -13,7 +14,7 @@ export interface ExpenseFields {
 
 export interface Expense extends ExpenseFields {
   id: number;
-  /** Until budgets are shared, every expense a user sees is their own. */
+  /** False for another member's expense in a budget the caller shares. */
   is_mine: boolean;
   added_by: string;
 }
@@ -28,14 +29,18 @@ function columns(fields: Partial<ExpenseFields>) {
 }
 
 export class ExpensesRepository {
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    private readonly budgets: BudgetsRepository,
+  ) {}
 
-  private select(userId: number) {
+  private columns() {
     return this.db
       .selectFrom('expenses')
       .innerJoin('users', 'users.id', 'expenses.user_id')
       .select([
         'expenses.id',
+        'expenses.user_id',
         'expenses.amount_cents',
         'expenses.category',
         'expenses.note',
@@ -43,17 +48,36 @@ export class ExpensesRepository {
         'expenses.is_private',
         'expenses.budget_id',
         'users.name as added_by',
-      ])
-      .where('expenses.user_id', '=', userId);
+      ]);
   }
 
   private async read(userId: number, expenseId: number): Promise<Expense | undefined> {
-    const row = await this.select(userId).where('expenses.id', '=', expenseId).executeTakeFirst();
-    return row && expense(row);
+    const row = await this.columns()
+      .where('expenses.user_id', '=', userId)
+      .where('expenses.id', '=', expenseId)
+      .executeTakeFirst();
+    return row && expense(row, userId);
+  }
+
+  /**
+   * Private expenses belong to no budget. Otherwise the named budget while the caller is
+   * still an active member of it, or their active budget when none is named, so a personal
+   * budget keeps counting an expense after it syncs. A budget left while the expense waited
+   * offline files it under none rather than refusing it (a refusal would drop it).
+   */
+  private async budgetFor(
+    userId: number,
+    isPrivate: boolean,
+    budgetId: number | null,
+  ): Promise<number | null> {
+    if (isPrivate) return null;
+    if (budgetId === null) return (await this.budgets.active(userId))?.budget_id ?? null;
+    return (await this.budgets.isActiveMember(userId, budgetId)) ? budgetId : null;
   }
 
   async create(userId: number, fields: ExpenseFields): Promise<Expense> {
     const now = nowIso();
+    const budgetId = await this.budgetFor(userId, fields.is_private, fields.budget_id);
     const { id } = await this.db
       .insertInto('expenses')
       .values({
@@ -63,7 +87,7 @@ export class ExpensesRepository {
         note: fields.note,
         spent_on: fields.spent_on,
         is_private: fields.is_private ? 1 : 0,
-        budget_id: fields.budget_id,
+        budget_id: budgetId,
         created_at: now,
         updated_at: now,
       })
@@ -74,16 +98,30 @@ export class ExpensesRepository {
     return created;
   }
 
-  /** Latest day first; both ends of the range are included. */
+  /**
+   * The caller's own expenses, private ones included, and the other members' non-private
+   * expenses in every budget the caller is an active member of. Latest day first; both ends
+   * of the range are included.
+   */
   async list(userId: number, range: { from?: string; to?: string }): Promise<Expense[]> {
-    let query = this.select(userId);
+    const shared = this.db
+      .selectFrom('budget_members')
+      .select('budget_id')
+      .where('user_id', '=', userId)
+      .where('status', '=', 'active');
+    let query = this.columns().where((eb) =>
+      eb.or([
+        eb('expenses.user_id', '=', userId),
+        eb.and([eb('expenses.is_private', '=', 0), eb('expenses.budget_id', 'in', shared)]),
+      ]),
+    );
     if (range.from) query = query.where('expenses.spent_on', '>=', range.from);
     if (range.to) query = query.where('expenses.spent_on', '<=', range.to);
     const rows = await query
       .orderBy('expenses.spent_on', 'desc')
       .orderBy('expenses.id', 'desc')
       .execute();
-    return rows.map(expense);
+    return rows.map((row) => expense(row, userId));
   }
 
   async update(
@@ -91,6 +129,15 @@ export class ExpensesRepository {
     expenseId: number,
     fields: Partial<ExpenseFields>,
   ): Promise<Expense | undefined> {
+    if (fields.is_private !== undefined || fields.budget_id !== undefined) {
+      const current = await this.read(userId, expenseId);
+      if (!current) return undefined;
+      const isPrivate = fields.is_private ?? current.is_private;
+      fields = {
+        ...fields,
+        budget_id: await this.budgetFor(userId, isPrivate, fields.budget_id ?? current.budget_id),
+      };
+    }
     const updated = await this.db
       .updateTable('expenses')
       .set({ ...columns(fields), updated_at: nowIso() })
@@ -111,12 +158,12 @@ export class ExpensesRepository {
   }
 }
 
-type ExpenseRow = Omit<ExpensesTable, 'id' | 'user_id' | 'created_at' | 'updated_at'> & {
+type ExpenseRow = Omit<ExpensesTable, 'id' | 'created_at' | 'updated_at'> & {
   id: number;
   added_by: string;
 };
 
-function expense(row: ExpenseRow): Expense {
+function expense(row: ExpenseRow, viewerId: number): Expense {
   return {
     id: row.id,
     amount: fromCents(Number(row.amount_cents)),
@@ -125,7 +172,7 @@ function expense(row: ExpenseRow): Expense {
     spent_on: row.spent_on,
     is_private: Number(row.is_private) !== 0,
     budget_id: row.budget_id,
-    is_mine: true,
+    is_mine: row.user_id === viewerId,
     added_by: row.added_by,
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { DB, Dialect } from '../db';
+import { BudgetsRepository } from './budgets';
 import { DaysRepository } from './days';
 import { ExpensesRepository } from './expenses';
 import { IdempotencyRepository } from './idempotency';
@@ -24,6 +25,7 @@ export interface Repositories {
   todos: TodosRepository;
   reminders: RemindersRepository;
   expenses: ExpensesRepository;
+  budgets: BudgetsRepository;
   trash: TrashRepository;
   idempotency: IdempotencyRepository;
   limits: LimitsRepository;
@@ -36,6 +38,7 @@ declare module 'fastify' {
 }
 
 export function makeRepositories(db: DB, dialect: Dialect): Repositories {
+  const budgets = new BudgetsRepository(db);
   return {
     users: new UsersRepository(db),
     tokens: new TokensRepository(db),
@@ -45,7 +48,8 @@ export function makeRepositories(db: DB, dialect: Dialect): Repositories {
     notes: new NotesRepository(db),
     todos: new TodosRepository(db),
     reminders: new RemindersRepository(db),
-    expenses: new ExpensesRepository(db),
+    expenses: new ExpensesRepository(db, budgets),
+    budgets,
     trash: new TrashRepository(db),
     idempotency: new IdempotencyRepository(db),
     limits: new LimitsRepository(db),

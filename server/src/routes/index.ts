@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 import { accountRoutes } from './account';
 import { authRoutes } from './auth';
+import { budgetRoutes } from './budget';
 import { buildRoutes } from './build';
 import { canvasRoutes } from './canvas';
 import { diaryRoutes } from './diary';
@@ -21,6 +22,7 @@ export async function registerRoutes(app: FastifyInstance, settings: Settings): 
   await app.register(todoRoutes, { prefix: '/api/todos' });
   await app.register(reminderRoutes, { prefix: '/api/reminders' });
   await app.register(expenseRoutes, { prefix: '/api/expenses' });
+  await app.register(budgetRoutes, { prefix: '/api/budget' });
   await app.register(canvasRoutes, { prefix: '/api/canvas' });
   // Outside the JSON interface; named routes, so the web build's deep links never shadow them.
   await app.register(buildRoutes, { prefix: '/build', settings });
