@@ -29,7 +29,7 @@ const DATA_ONLY = [
   'enqueue',
 ];
 
-const FEATURES = ['account', 'diary', 'share', 'shell', 'sync', 'ui', 'write'];
+const FEATURES = ['account', 'diary', 'money', 'share', 'shell', 'sync', 'ui', 'write'];
 
 const e2ePattern = { regex: '(^|/)e2e(/|$)', message: 'src/ never imports the end-to-end suite.' };
 const platformVariant = {

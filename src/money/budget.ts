@@ -1,0 +1,152 @@
+import type { Expense } from '@/diary';
+import { isCid } from '@/sync';
+
+import { readCents } from './cents';
+
+// The monthly budget record as the service answers it and the phone caches it, and the two
+// sums every money screen shares. Every amount here is whole cents.
+
+export const BUDGET_KEY = 'budget';
+
+export interface Budget {
+  id: number;
+  name: string;
+  shared?: boolean | number;
+  /** Decimal text (or number); absent, empty or zero is no limit. */
+  monthly_limit?: string | number | null;
+  /** The creator's currency: every amount under the budget is in it. */
+  currency?: string;
+}
+
+export interface BudgetCategory {
+  id: number;
+  name: string;
+  monthly_cap?: string | number | null;
+}
+
+export interface BudgetMember {
+  user_id: number;
+  name: string;
+  email: string;
+  role: string;
+  status: string;
+  is_me?: boolean;
+}
+
+export interface BudgetInvite {
+  budget_id: number;
+  name: string;
+  invited_by?: string | null;
+  role: string;
+  currency?: string;
+}
+
+export interface BudgetRecord {
+  budget?: Budget | null;
+  budgets?: Budget[];
+  categories?: BudgetCategory[];
+  members?: BudgetMember[];
+  invites: BudgetInvite[];
+  my_role?: string | null;
+  month: string;
+}
+
+export const emptyBudget: BudgetRecord = Object.freeze({
+  budget: null,
+  invites: [],
+  month: '',
+}) as BudgetRecord;
+
+/** "YYYY-MM" of a day in the phone's local time. */
+export function thisMonth(moment: Date = new Date()): string {
+  return `${String(moment.getFullYear()).padStart(4, '0')}-${String(moment.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** The month's record; callers pass the month they bind, so a binding moves when it turns. */
+export function budgetPath(month: string = thisMonth()): string {
+  return `/api/budget?month=${month}`;
+}
+
+export function sharedBudgets(record: BudgetRecord): Budget[] {
+  if (record.budgets) return record.budgets.filter((b) => !!b.shared);
+  return record.budget?.shared ? [record.budget] : [];
+}
+
+/** A limit or cap in cents, or null when there is none (absent, empty or zero). */
+export function capCents(value: unknown): number | null {
+  const cents = readCents(value);
+  return cents > 0 ? cents : null;
+}
+
+export interface MonthSpend {
+  /** Cents. */
+  total: number;
+  /** Cents by lower-cased category name. */
+  byCat: Record<string, number>;
+}
+
+export function spentThisMonth(
+  record: BudgetRecord,
+  expenses: readonly Expense[],
+  month: string = thisMonth(),
+): MonthSpend {
+  const spend: MonthSpend = { total: 0, byCat: {} };
+  const budget = record.budget;
+  if (!budget) return spend;
+  for (const e of expenses) {
+    if (e.is_private) continue;
+    if (!String(e.spent_on ?? '').startsWith(month)) continue;
+    const named = e.budget_id !== undefined && e.budget_id !== null;
+    // Waiting to sync, an expense naming no budget is filed under the active one (the
+    // service does the same when it arrives).
+    if (!named && !isCid(e.id)) continue;
+    if (named && e.budget_id !== budget.id) continue;
+    const cents = readCents(e.amount);
+    const cat = String(e.category ?? '').toLowerCase();
+    spend.total += cents;
+    spend.byCat[cat] = (spend.byCat[cat] ?? 0) + cents;
+  }
+  return spend;
+}
+
+/**
+ * The warnings an expense about to be added raises: its category's cap first, then the whole
+ * budget's limit. Landing exactly on either raises none.
+ */
+export function overBudget(
+  record: BudgetRecord,
+  expenses: readonly Expense[],
+  category: string,
+  cents: number,
+  format: (cents: number) => string,
+  month: string = thisMonth(),
+): string[] {
+  const budget = record.budget;
+  if (!budget || !Number.isInteger(cents) || cents <= 0) return [];
+  const { total, byCat } = spentThisMonth(record, expenses, month);
+  const warnings: string[] = [];
+  const wanted = category.toLowerCase();
+  const entry = (record.categories ?? []).find((c) => c.name.toLowerCase() === wanted);
+  const cap = entry ? capCents(entry.monthly_cap) : null;
+  const catSpend = (byCat[wanted] ?? 0) + cents;
+  if (entry && cap !== null && catSpend > cap)
+    warnings.push(`${entry.name} goes over its budget: ${format(catSpend)} / ${format(cap)}.`);
+  const limit = capCents(budget.monthly_limit);
+  if (limit !== null && total + cents > limit)
+    warnings.push(`The whole budget goes over: ${format(total + cents)} / ${format(limit)}.`);
+  return warnings;
+}
+
+/**
+ * The currency an amount is shown in: that of the budget it is filed under when the record
+ * knows it, else the user's own, so members of one budget all read the same sums.
+ */
+export function currencyFor(
+  record: BudgetRecord,
+  budgetId: unknown,
+  userCurrency: string | undefined,
+): string {
+  const all = [...(record.budgets ?? []), ...(record.budget ? [record.budget] : [])];
+  const budget = all.find((b) => b.id === budgetId);
+  return budget?.currency || userCurrency || 'USD';
+}

@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+
+import { isoDate } from '@/diary';
+import { appState } from '@/platform/appState';
+
+// Money screens bind paths made from today: a screen left open across midnight or a month's
+// end must move to the new day's paths, or its refreshes keep asking for the old month.
+
+const CHECK_MS = 30_000;
+
+/** Today's day text, updated when the local day turns (checked twice a minute and on return). */
+export function useToday(): string {
+  const [today, setToday] = useState(() => isoDate());
+  useEffect(() => {
+    const check = () => setToday(isoDate());
+    const timer = setInterval(check, CHECK_MS);
+    const off = appState.onForeground(check);
+    return () => {
+      clearInterval(timer);
+      off();
+    };
+  }, []);
+  return today;
+}
+
+/** The month key "YYYY-MM" of a day text. */
+export const monthOf = (day: string): string => day.slice(0, 7);

@@ -1,0 +1,5 @@
+export * from './cents';
+export * from './budget';
+export * from './clock';
+export * from './hooks';
+export * from './requests';
