@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/shell';
+import { Expenses } from '@/money';
 
-export default function ExpensesRoute() {
-  return <ComingSoon title="Expenses" icon="wallet" />;
-}
+export default Expenses;

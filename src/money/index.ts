@@ -3,3 +3,6 @@ export * from './budget';
 export * from './clock';
 export * from './hooks';
 export * from './requests';
+export { ExpenseForm } from './ExpenseForm';
+export { BudgetPanel } from './BudgetPanel';
+export { Expenses } from './Expenses';

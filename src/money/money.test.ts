@@ -49,7 +49,7 @@ describe('spentThisMonth', () => {
   it.each<[string, Expense[], number, Record<string, number>]>([
     [
       'counts the active budget in cents',
-      [spent({}), spent({ amount: 5.5, category: 'bills' })],
+      [spent({}), spent({ amount: 5.5 as unknown as string, category: 'bills' })],
       1550,
       { food: 1000, bills: 550 },
     ],
@@ -65,7 +65,7 @@ describe('spentThisMonth', () => {
     ],
     [
       'reads text and numbers alike',
-      [spent({ amount: '12.50' }), spent({ amount: 12.5 })],
+      [spent({ amount: '12.50' }), spent({ amount: 12.5 as unknown as string })],
       2500,
       { food: 2500 },
     ],

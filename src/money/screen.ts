@@ -1,0 +1,73 @@
+import { useCallback, useState } from 'react';
+
+import { addDays, deleteExpense, type Expense } from '@/diary';
+import { isCid, useSession } from '@/sync';
+
+import { capCents, currencyFor, spentThisMonth } from './budget';
+import { formatCents, readCents } from './cents';
+import { useMoney } from './hooks';
+import { confirm } from './panel';
+
+export type Section = 'expenses' | 'budget' | 'people';
+
+export const sectionOf = (tab: unknown): Section =>
+  tab === 'budget' || tab === 'people' ? tab : 'expenses';
+
+/** Cents spent from `day` on, every cached expense counted. */
+export function sumSince(expenses: readonly Expense[], day: string): number {
+  let total = 0;
+  for (const e of expenses) if (String(e.spent_on ?? '') >= day) total += readCents(e.amount);
+  return total;
+}
+
+/** "by you", "by Ann", "by partner": whose expense a row is. */
+export function authorOf(e: Expense): string {
+  if (e.is_mine !== false) return 'you';
+  return (
+    String(e.added_by ?? '')
+      .trim()
+      .split(/\s+/)[0] || 'partner'
+  );
+}
+
+export function useExpensesScreen(tab: unknown) {
+  const [section, setSection] = useState<Section>(() => sectionOf(tab));
+  const { record, expenses, budget, today } = useMoney();
+  const { user } = useSession();
+  const active = record.budget ?? null;
+  const currency = currencyFor(record, active?.id, user?.currency);
+  const format = useCallback((cents: number) => formatCents(cents, currency), [currency]);
+  const rowFormat = (e: Expense) =>
+    formatCents(readCents(e.amount), currencyFor(record, e.budget_id, user?.currency));
+  const monthTotal = spentThisMonth(record, expenses.data).total;
+  const limit = capCents(active?.monthly_limit);
+  const remove = (e: Expense) =>
+    confirm('Delete this expense?', undefined, 'Delete', async () => {
+      await deleteExpense(e.id);
+      await budget.reload();
+    });
+  return {
+    section,
+    setSection,
+    record,
+    active,
+    shared: !!active?.shared,
+    invites: record.invites?.length ?? 0,
+    expenses: expenses.data,
+    refreshing: expenses.loading,
+    refresh: () => {
+      void expenses.reload();
+      void budget.reload();
+    },
+    reloadBudget: () => void budget.reload(),
+    format,
+    rowFormat,
+    monthTotal,
+    last30: sumSince(expenses.data, addDays(today, -29)),
+    last7: sumSince(expenses.data, addDays(today, -6)),
+    limit,
+    over: limit !== null && monthTotal > limit,
+    waiting: (e: Expense) => isCid(e.id),
+    remove,
+  };
+}
