@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Button, Card, Chip, Icon, Input, Label, Muted, fonts, paper, safely, styles } from '@/ui';
+import { Button, Card, Icon, Input, Label, Muted, fonts, paper, safely, styles } from '@/ui';
 
 import type { BudgetCategory, BudgetInvite, BudgetMember } from './budget';
 import { capCents } from './budget';
+import { ChoiceChip } from './ExpenseForm';
 import { CATEGORY_MAX } from './form';
 import { barColour, barShare, moneyLook } from './look';
 import { BUDGET_NAME_MAX, confirm, useBudgetPanel } from './panel';
@@ -68,9 +69,9 @@ export function BudgetPanel({ section }: BudgetPanelProps) {
   return (
     <View style={local.column}>
       {cards}
-      <View style={local.chips}>
+      <View style={local.chips} accessibilityRole="radiogroup" accessibilityLabel="Budgets">
         {(p.record.budgets ?? []).map((b) => (
-          <Chip
+          <ChoiceChip
             key={b.id}
             label={b.name}
             active={b.id === budget.id}
@@ -81,7 +82,7 @@ export function BudgetPanel({ section }: BudgetPanelProps) {
             }
           />
         ))}
-        <Chip label="+ New budget" active={creating} onPress={() => setCreating((c) => !c)} />
+        <ChoiceChip label="+ New budget" active={creating} onPress={() => setCreating((c) => !c)} />
       </View>
       {creating && <NewBudgetCard p={p} onCreated={() => setCreating(false)} />}
       <HeaderCard p={p} />
@@ -200,9 +201,13 @@ function MemberRow({ member: m, p, first }: { member: BudgetMember; p: Panel; fi
         <Muted>{pending ? `Invited · ${m.email}` : m.email}</Muted>
       </View>
       {p.owner && !pending ? (
-        <View style={local.pair}>
+        <View
+          style={local.pair}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={`${m.name}'s role`}
+        >
           {(['owner', 'member'] as const).map((role) => (
-            <Chip
+            <ChoiceChip
               key={role}
               label={role === 'owner' ? 'Owner' : 'Member'}
               active={m.role === role}
@@ -249,9 +254,13 @@ function InviteForm({ p }: { p: Panel }) {
         keyboardType="email-address"
         maxLength={254}
       />
-      <View style={local.chips}>
-        <Chip label="As member" active={role === 'member'} onPress={() => setRole('member')} />
-        <Chip label="As owner" active={role === 'owner'} onPress={() => setRole('owner')} />
+      <View style={local.chips} accessibilityRole="radiogroup" accessibilityLabel="Role">
+        <ChoiceChip
+          label="As member"
+          active={role === 'member'}
+          onPress={() => setRole('member')}
+        />
+        <ChoiceChip label="As owner" active={role === 'owner'} onPress={() => setRole('owner')} />
       </View>
       <Button
         title="Invite"
@@ -294,7 +303,7 @@ function HeaderCard({ p }: { p: Panel }) {
           }
           placeholderTextColor={paper.muted}
           maxLength={20}
-          style={[styles.input, local.narrow]}
+          style={[styles.input, local.limit]}
         />
       )}
     </Card>
@@ -332,7 +341,7 @@ function CategoryCard({ p }: { p: Panel }) {
             placeholderTextColor={paper.muted}
             accessibilityLabel="New category"
             maxLength={CATEGORY_MAX}
-            style={[styles.input, local.grow]}
+            style={[styles.input, local.grow, local.shrink]}
           />
           <TextInput
             value={cap}
@@ -437,6 +446,7 @@ const local = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pair: { flexDirection: 'row', gap: 8 },
   grow: { flex: 1 },
+  shrink: { minWidth: 0 },
   offline: { alignItems: 'center', gap: 8 },
   invite: { gap: 8, borderLeftWidth: 4, borderLeftColor: moneyLook.invite },
   strong: { fontFamily: fonts.bodyBold, fontSize: 15, color: paper.ink },
@@ -454,7 +464,8 @@ const local = StyleSheet.create({
   avatarText: { fontFamily: fonts.bodyBold, color: paper.bg, fontSize: 15 },
   icon: { padding: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  narrow: { width: 110 },
+  narrow: { width: 96, minWidth: 0, fontSize: 14, paddingHorizontal: 10 },
+  limit: { width: 132, fontSize: 14, paddingHorizontal: 10 },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   category: { gap: 6, paddingTop: 8 },
   categoryHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },

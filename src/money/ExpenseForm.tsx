@@ -34,9 +34,9 @@ export function ExpenseForm({ onSaved, showDate = false }: ExpenseFormProps) {
         />
       </View>
 
-      <View style={local.chips}>
+      <View style={local.chips} accessibilityRole="radiogroup" accessibilityLabel="Category">
         {f.list.map((name) => (
-          <CategoryChip
+          <ChoiceChip
             key={name}
             label={name}
             icon={categoryIcon(name)}
@@ -44,12 +44,7 @@ export function ExpenseForm({ onSaved, showDate = false }: ExpenseFormProps) {
             onPress={() => f.pickCategory(name)}
           />
         ))}
-        <CategoryChip
-          label="New"
-          icon="plus"
-          active={creating !== null}
-          onPress={f.toggleCreating}
-        />
+        <ChoiceChip label="New" icon="plus" active={creating !== null} onPress={f.toggleCreating} />
       </View>
       {creating !== null && (
         <Input
@@ -101,34 +96,34 @@ export function ExpenseForm({ onSaved, showDate = false }: ExpenseFormProps) {
       )}
 
       {f.shared.length === 1 && (
-        <Pressable
-          onPress={() => f.setFiling(f.isPrivate ? '' : 'private')}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: f.isPrivate }}
-          style={local.switchRow}
-        >
+        <View style={local.switchRow}>
           <Switch
             value={f.isPrivate}
             onValueChange={(on) => f.setFiling(on ? 'private' : '')}
             accessibilityLabel="Private"
           />
-          <Text style={local.switchText}>
+          {/* The line toggles too; the switch alone is the control that assistive tools see. */}
+          <Text
+            style={local.switchText}
+            onPress={() => f.setFiling(f.isPrivate ? '' : 'private')}
+            accessible={false}
+          >
             <Icon name="lock" size={13} color={paper.text} />
             {`  Private (off = shared in ${f.shared[0].name})`}
           </Text>
-        </Pressable>
+        </View>
       )}
       {f.shared.length > 1 && (
-        <View style={local.chips}>
+        <View style={local.chips} accessibilityRole="radiogroup" accessibilityLabel="Filed under">
           {f.shared.map((b) => (
-            <CategoryChip
+            <ChoiceChip
               key={b.id}
               label={b.name}
               active={!f.isPrivate && f.target === b.id}
               onPress={() => f.setFiling(b.id)}
             />
           ))}
-          <CategoryChip
+          <ChoiceChip
             label="🔒 Private"
             active={f.isPrivate}
             onPress={() => f.setFiling('private')}
@@ -162,7 +157,7 @@ export function ExpenseForm({ onSaved, showDate = false }: ExpenseFormProps) {
   );
 }
 
-function CategoryChip({
+export function ChoiceChip({
   label,
   icon,
   active,
@@ -171,15 +166,16 @@ function CategoryChip({
   label: string;
   icon?: Parameters<typeof Icon>[0]['name'];
   active: boolean;
-  onPress: () => void;
+  onPress?: () => void;
 }) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      // One choice of several: a radio, which the web reads as checked or not.
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
-      aria-selected={active}
+      accessibilityState={{ checked: active }}
+      aria-checked={active}
       style={[styles.chip, local.chip, active && local.chipOn]}
     >
       {icon && <Icon name={icon} size={12} color={active ? paper.bg : paper.muted} />}
@@ -194,6 +190,7 @@ const local = StyleSheet.create({
   currency: { fontFamily: fonts.bodyBold, fontSize: 16, color: moneyLook.accent },
   amount: {
     flex: 1,
+    minWidth: 0,
     fontFamily: fonts.bodyBold,
     fontSize: moneyLook.amountSize,
     color: paper.ink,

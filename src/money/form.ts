@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { addDays, createExpense, EXPENSE_CATEGORIES, isoDate, type Expense } from '@/diary';
+import { addDays, createExpense, EXPENSE_CATEGORIES, type Expense } from '@/diary';
 import { alerts } from '@/platform/alert';
 import { useSession } from '@/sync';
 
@@ -53,7 +53,10 @@ export function useExpenseForm(onSaved?: () => void) {
   const [amount, setAmount] = useState('');
   const [category, setCategory] = useState('');
   const [note, setNote] = useState('');
-  const [spentOn, setSpentOn] = useState(() => isoDate());
+  // Until the user steps to another day, the expense is dated today, whichever day that is
+  // by now: a form left open past midnight files the next expense under the new day.
+  const [picked, setPicked] = useState<string | null>(null);
+  const spentOn = picked ?? today;
   const [filing, setFiling] = useState<Filing>('');
   const [creating, setCreating] = useState<string | null>(null);
   const [confirmation, setConfirmation] = useState('');
@@ -127,7 +130,7 @@ export function useExpenseForm(onSaved?: () => void) {
     toggleCreating: () => setCreating((c) => (c === null ? '' : null)),
     setCreating,
     setFiling,
-    stepDay: (n: number) => setSpentOn((d) => addDays(d, n)),
+    stepDay: (n: number) => setPicked(addDays(spentOn, n)),
     today,
     list,
     chosen,

@@ -2,7 +2,9 @@ import type { IconName } from '@/ui';
 
 // The money screens' own colours and sizes.
 export const moneyLook = {
-  accent: '#059669',
+  // A deeper emerald than the dashboard's: white text on it and it on paper both stay
+  // readable (4.5:1 and more).
+  accent: '#047857',
   warnBg: '#fff4e5',
   warnInk: '#9a4b00',
   barRed: '#d0233c',
@@ -13,7 +15,7 @@ export const moneyLook = {
   theirs: '#fce7f3',
   theirsInk: '#be185d',
   mine: '#eef0f4',
-  mineInk: '#6b7690',
+  mineInk: '#3a4560',
   invite: '#7c3aed',
   avatar: '#8b5cf6',
   amountSize: 34,
