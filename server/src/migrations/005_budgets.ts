@@ -88,6 +88,7 @@ export function budgets(dialect: Dialect): Migration {
     },
 
     async down(db: Kysely<any>) {
+      await db.schema.dropTable('notifications').ifExists().execute();
       for (const table of ['budget_choices', 'budget_categories', 'budget_members', 'budgets']) {
         await db.schema.dropTable(table).execute();
       }
