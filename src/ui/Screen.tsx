@@ -41,7 +41,7 @@ export function Screen({
   onScrollY,
 }: ScreenProps) {
   return (
-    <View style={local.fill} role="main">
+    <View style={local.fill}>
       <SkyBackground mood={mood}>
         {/* The screen's own content is the page's main landmark; the tab bar sits outside it. */}
         <SafeAreaView edges={edges} style={local.frame} role="main">
