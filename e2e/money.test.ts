@@ -148,6 +148,16 @@ test('offline: expenses wait to sync, budget actions say they need internet', as
   const ann = await spender('Ann Lee');
   await createBudget(ann.page, 'Home', '');
   await open(ann.page);
+  // What the service would refuse is refused here, with the reason, before anything is queued.
+  for (const [typed, reason] of [
+    ['0.004', 'The amount must be at least 0.01.'],
+    ['1,234.56', 'Use one decimal mark and no thousands separators, such as 1234.56.'],
+    ['10000000000000', 'That amount is too large.'],
+  ]) {
+    await field(ann.page, 'Amount').fill(typed);
+    await ann.page.getByText(reason).waitFor();
+    await expect(button(ann.page, 'Add expense').isDisabled()).resolves.toBe(true);
+  }
   await ann.context.setOffline(true);
   await spend(ann.page, '12,5', 'Bus');
   await ann.page
