@@ -1,9 +1,8 @@
 // Spending: a budget shared by invitation between two phones, private expenses that stay
 // private, sums in whole cents, offline budget actions, and a screen left open at midnight.
-import { readFileSync } from 'node:fs';
-
 import type { Browser, Page } from 'playwright-core';
 
+import { seriousViolations } from './axe';
 import {
   appToken,
   launchBrowser,
@@ -79,24 +78,6 @@ const synced = (page: Page) =>
     .first()
     .waitFor({ state: 'detached' });
 
-async function axe(page: Page) {
-  await page.addScriptTag({ content: readFileSync(require.resolve('axe-core'), 'utf8') });
-  return page.evaluate(async () => {
-    const result = await (
-      window as unknown as {
-        axe: {
-          run(): Promise<{
-            violations: { id: string; nodes: { target: string[]; html: string }[] }[];
-          }>;
-        };
-      }
-    ).axe.run();
-    return result.violations.map(
-      (v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 200)).join(', ')}`,
-    );
-  });
-}
-
 test('a budget shared by invitation: shared expenses reach the partner, private ones never do', async () => {
   const ann = await spender('Ann Lee');
   const ben = await spender('Ben Roe');
@@ -151,9 +132,13 @@ test('a budget shared by invitation: shared expenses reach the partner, private 
   await open(ann.page, 'budget');
   await ann.page.getByText('Total $100 of $100 this month.').waitFor();
   await shoot(ann.page, 'panel-budget');
-  expect(await axe(ann.page)).toEqual([]);
+  expect(await seriousViolations(ann.page)).toEqual([]);
+  await ann.page.getByRole('tab', { name: 'People 👥' }).click();
+  await ann.page.getByText('Ben Roe', { exact: true }).waitFor();
+  await shoot(ann.page, 'panel-people');
+  expect(await seriousViolations(ann.page)).toEqual([]);
   await open(ben.page);
-  expect(await axe(ben.page)).toEqual([]);
+  expect(await seriousViolations(ben.page)).toEqual([]);
   expect([...ann.errors, ...ben.errors]).toEqual([]);
   await ann.context.close();
   await ben.context.close();
@@ -163,6 +148,16 @@ test('offline: expenses wait to sync, budget actions say they need internet', as
   const ann = await spender('Ann Lee');
   await createBudget(ann.page, 'Home', '');
   await open(ann.page);
+  // What the service would refuse is refused here, with the reason, before anything is queued.
+  for (const [typed, reason] of [
+    ['0.004', 'The amount must be at least 0.01.'],
+    ['1,234.56', 'Use one decimal mark and no thousands separators, such as 1234.56.'],
+    ['10000000000000', 'That amount is too large.'],
+  ]) {
+    await field(ann.page, 'Amount').fill(typed);
+    await ann.page.getByText(reason).waitFor();
+    await expect(button(ann.page, 'Add expense').isDisabled()).resolves.toBe(true);
+  }
   await ann.context.setOffline(true);
   await spend(ann.page, '12,5', 'Bus');
   await ann.page

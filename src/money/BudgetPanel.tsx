@@ -197,8 +197,10 @@ function MemberRow({ member: m, p, first }: { member: BudgetMember; p: Panel; fi
         <Text style={local.avatarText}>{(m.name || '?').charAt(0).toUpperCase()}</Text>
       </View>
       <View style={local.grow}>
-        <Text style={local.strong}>{`${m.name}${m.is_me ? ' (you)' : ''}`}</Text>
-        <Muted>{pending ? `Invited · ${m.email}` : m.email}</Muted>
+        <Text style={local.strong} numberOfLines={1}>
+          {`${m.name}${m.is_me ? ' (you)' : ''}`}
+        </Text>
+        <Muted numberOfLines={1}>{pending ? `Invited · ${m.email}` : m.email}</Muted>
       </View>
       {p.owner && !pending ? (
         <View
