@@ -2,7 +2,7 @@
 // what the raised Write button and the celebration may cover.
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, phone, register, startService, watchErrors, type Service } from './harness';
+import { launchBrowser, startService, writerOnPhone, type Service } from './harness';
 
 jest.setTimeout(90000);
 
@@ -30,22 +30,7 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean): Prom
   return value;
 }
 
-async function writer() {
-  const ann = await register(service);
-  const context = await phone(browser);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(`${service.url}/login`);
-  await field(page, 'Email').fill(ann.email);
-  await field(page, 'Password').fill('correct horse battery');
-  await button(page, 'Open my diary').click();
-  await page.waitForURL(/\/(home|onboarding)$/);
-  if (page.url().endsWith('/onboarding')) await button(page, 'Skip for now').click();
-  await page.waitForURL('**/home');
-  await page.getByRole('tab', { name: 'Write' }).click();
-  await page.getByText("Today's page").waitFor();
-  return { page, errors };
-}
+const writer = () => writerOnPhone(service, browser);
 
 async function write(page: Page, title: string, body: string) {
   await field(page, 'Title (optional)').fill(title);

@@ -128,3 +128,28 @@ export function idb(
 export async function appToken(page: Page): Promise<string> {
   return String(await idb(page, 'pagewhim-secure', 'secrets', 'get', 'auth_token'));
 }
+
+/**
+ * A fresh account signed in on a new phone, on the Write tab; `at` fixes the page's clock
+ * first. Onboarding, when the service asks for it, is skipped.
+ */
+export async function writerOnPhone(service: Service, browser: Browser, at?: Date) {
+  const ann = await register(service);
+  const context = await phone(browser);
+  const page = await context.newPage();
+  if (at) await page.clock.setFixedTime(at);
+  const errors = watchErrors(page);
+  const button = (name: string) => page.getByRole('button', { name, exact: true }).last();
+  const field = (name: string) => page.getByLabel(name, { exact: true }).last();
+  await page.goto(`${service.url}/login`);
+  await field('Email').fill(ann.email);
+  await field('Password').fill('correct horse battery');
+  await button('Open my diary').click();
+  await page.waitForURL(/\/(home|onboarding)$/);
+  if (page.url().endsWith('/onboarding')) await button('Skip for now').click();
+  await page.waitForURL('**/home');
+  await page.getByRole('tab', { name: 'Write' }).click();
+  await page.waitForURL('**/write');
+  await page.getByText("Today's page").waitFor();
+  return { ann, context, page, errors };
+}

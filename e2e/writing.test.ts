@@ -7,10 +7,10 @@ import {
   launchBrowser,
   startAll,
   stopAll,
-  phone,
   register,
   startService,
   watchErrors,
+  writerOnPhone,
   type Service,
 } from './harness';
 import { expectLook } from './look/baseline';
@@ -31,25 +31,7 @@ afterAll(() => stopAll(browser, service));
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
 
-/** A signed-in phone on the Write tab, for a fresh account made on the service. */
-async function writer(at?: Date) {
-  const ann = await register(service);
-  const context = await phone(browser);
-  const page = await context.newPage();
-  if (at) await page.clock.setFixedTime(at);
-  const errors = watchErrors(page);
-  await page.goto(`${service.url}/login`);
-  await field(page, 'Email').fill(ann.email);
-  await field(page, 'Password').fill('correct horse battery');
-  await button(page, 'Open my diary').click();
-  await page.waitForURL(/\/(home|onboarding)$/);
-  if (page.url().endsWith('/onboarding')) await button(page, 'Skip for now').click();
-  await page.waitForURL('**/home');
-  await page.getByRole('tab', { name: 'Write' }).click();
-  await page.waitForURL('**/write');
-  await page.getByText("Today's page").waitFor();
-  return { ann, context, page, errors };
-}
+const writer = (at?: Date) => writerOnPhone(service, browser, at);
 
 /** The browser loses the network, and the app has noticed. */
 async function goOffline(context: BrowserContext, page: Page) {
