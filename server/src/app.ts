@@ -64,6 +64,15 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);
+  app.addHook('onRoute', (route) => {
+    const body = route.schema?.body as
+      { type?: unknown; additionalProperties?: unknown } | undefined;
+    if (body?.type === 'object' && body.additionalProperties !== false) {
+      throw new Error(
+        `${String(route.method)} ${route.url}: a body schema must refuse unknown fields`,
+      );
+    }
+  });
 
   // Plugins: infrastructure, then the request lifecycle; each names what it needs.
   await app.register(databasePlugin, { settings });

@@ -19,12 +19,15 @@ export interface Expense extends ExpenseFields {
   added_by: string;
 }
 
+/** The columns a change writes; a field left out (undefined) keeps its column as it is. */
 function columns(fields: Partial<ExpenseFields>) {
-  const { amount, is_private, ...rest } = fields;
   return {
-    ...rest,
-    ...(amount === undefined ? {} : { amount_cents: toCents(amount) }),
-    ...(is_private === undefined ? {} : { is_private: is_private ? 1 : 0 }),
+    amount_cents: fields.amount === undefined ? undefined : toCents(fields.amount),
+    category: fields.category,
+    note: fields.note,
+    spent_on: fields.spent_on,
+    is_private: fields.is_private === undefined ? undefined : fields.is_private ? 1 : 0,
+    budget_id: fields.budget_id,
   };
 }
 

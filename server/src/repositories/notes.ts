@@ -67,7 +67,12 @@ export class NotesRepository {
   async update(userId: number, noteId: number, changes: NoteChanges): Promise<Note | undefined> {
     const updated = await this.db
       .updateTable('notes')
-      .set({ ...changes, updated_at: nowIso() })
+      .set({
+        note_text: changes.note_text,
+        color: changes.color,
+        pinned: changes.pinned,
+        updated_at: nowIso(),
+      })
       .where('user_id', '=', userId)
       .where('id', '=', noteId)
       .where('deleted_at', 'is', null)

@@ -19,7 +19,14 @@ export class RemindersRepository {
     const now = nowIso();
     const row = await this.db
       .insertInto('reminders')
-      .values({ user_id: userId, ...reminder, created_at: now, updated_at: now })
+      .values({
+        user_id: userId,
+        title: reminder.title,
+        remind_at: reminder.remind_at,
+        repeat_type: reminder.repeat_type,
+        created_at: now,
+        updated_at: now,
+      })
       .returning(COLUMNS)
       .executeTakeFirstOrThrow();
     return row as Reminder;

@@ -50,7 +50,12 @@ export class TodosRepository {
   async update(userId: number, todoId: number, changes: TodoChanges): Promise<Todo | undefined> {
     return this.db
       .updateTable('todos')
-      .set({ ...changes, updated_at: nowIso() })
+      .set({
+        title: changes.title,
+        is_done: changes.is_done,
+        due_date: changes.due_date,
+        updated_at: nowIso(),
+      })
       .where('user_id', '=', userId)
       .where('id', '=', todoId)
       .where('deleted_at', 'is', null)

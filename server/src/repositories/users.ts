@@ -108,7 +108,7 @@ export class UsersRepository {
     }
     return this.db
       .updateTable('users')
-      .set(changes)
+      .set({ sky_theme: changes.sky_theme, currency: changes.currency })
       .where('id', '=', userId)
       .returningAll()
       .executeTakeFirst();

@@ -9,12 +9,12 @@ import { publicUser } from '../repositories/users';
 import { SignInLimiter } from '../security/signInLimiter';
 import { dummyHasher, hashPassword, verifyPassword } from '../security/passwords';
 import type { Settings } from '../settings';
-import { User } from './schemas';
+import { Body, User } from './schemas';
 
 export const EMAIL_TAKEN = 'An account with this email already exists.';
 export const WRONG_CREDENTIALS = 'Wrong email or password.';
 
-const RegisterBody = Type.Object({
+const RegisterBody = Body({
   name: Type.String({ minLength: 1, maxLength: 100 }),
   email: Type.String({ format: 'email-address', maxLength: 254 }),
   phone: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
@@ -22,7 +22,7 @@ const RegisterBody = Type.Object({
   password: Type.String({ minLength: 8, maxLength: 1024 }),
 });
 
-const LoginBody = Type.Object({
+const LoginBody = Body({
   email: Type.String({ minLength: 1, maxLength: 254 }),
   password: Type.String({ minLength: 1, maxLength: 1024 }),
 });

@@ -8,6 +8,7 @@ import { userIdOf } from '../plugins/auth';
 import type { DayEntry } from '../repositories/days';
 import type { PageRow } from '../repositories/pages';
 import {
+  Body,
   DayEntry as DayEntrySchema,
   DayRecord,
   DiaryStats,
@@ -23,7 +24,7 @@ import {
 } from './schemas';
 
 const Title = Type.String({ maxLength: 200 });
-const Body = Type.String({ maxLength: 200_000 });
+const PageBody = Type.String({ maxLength: 200_000 });
 const NoteText = Type.String({ minLength: 1, maxLength: 5000 });
 const NoteColour = Nullable(Type.String({ format: 'hex-colour' }));
 
@@ -56,7 +57,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/entries',
     {
       config: auth,
-      schema: { body: Type.Object({ entry_date: EntryDate }), response: replies(DayEntrySchema) },
+      schema: { body: Body({ entry_date: EntryDate }), response: replies(DayEntrySchema) },
     },
     async (request) =>
       ok(await app.repos.days.findOrCreate(userIdOf(request), request.body.entry_date)),
@@ -92,7 +93,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: auth,
       schema: {
         params: IdParams,
-        body: Type.Object({ mood: Nullable(Mood) }),
+        body: Body({ mood: Nullable(Mood) }),
         response: replies(DayEntrySchema),
       },
     },
@@ -115,9 +116,9 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: auth,
       schema: {
         params: IdParams,
-        body: Type.Object({
+        body: Body({
           title: Type.Optional(Title),
-          body: Type.Optional(Body),
+          body: Type.Optional(PageBody),
           event_time: Type.Optional(Nullable(Type.String({ format: 'clock-time' }))),
         }),
         response: replies(Moment),
@@ -141,7 +142,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: auth,
       schema: {
         params: IdParams,
-        body: Type.Object({ title: Type.Optional(Title), body: Type.Optional(Body) }),
+        body: Body({ title: Type.Optional(Title), body: Type.Optional(PageBody) }),
         response: replies(Moment),
       },
     },
@@ -176,7 +177,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: auth,
       schema: {
         params: IdParams,
-        body: Type.Object({ note_text: NoteText }),
+        body: Body({ note_text: NoteText }),
         response: replies(Note),
       },
     },
@@ -199,7 +200,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: auth,
       schema: {
         params: IdParams,
-        body: Type.Object({
+        body: Body({
           note_text: Type.Optional(NoteText),
           color: Type.Optional(NoteColour),
           pinned: Type.Optional(Flag),

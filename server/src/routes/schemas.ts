@@ -1,4 +1,11 @@
-import { Type, type TSchema } from 'typebox';
+import { Type, type TProperties, type TSchema } from 'typebox';
+
+/**
+ * A request body: only the listed fields, so an owner, an id or a timestamp can never ride
+ * along into a write.
+ */
+export const Body = <T extends TProperties>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
 
 /** The signed-in user, as /api/auth/me and /api/auth/login answer it. */
 export const User = Type.Object({
