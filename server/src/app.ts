@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 
+import AjvCompiler from '@fastify/ajv-compiler';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { CUSTOM_FORMATS } from './formats';
 import { authPlugin } from './plugins/auth';
@@ -39,6 +40,27 @@ const REDACT = [
 const looksLikeEmail = (value: string): boolean => /^[^\s@]+@[^\s@]+$/.test(value.trim());
 
 /**
+ * A JSON body carries its own types: a list, a number or null where text is due is refused,
+ * never turned into text. Addresses and query strings are all text, so there a number is
+ * read from its digits.
+ */
+function validators(): FastifyServerOptions['schemaController'] {
+  const pool = AjvCompiler();
+  return {
+    compilersFactory: {
+      buildValidator(externalSchemas, options) {
+        const lenient = pool(externalSchemas, options);
+        const strict = pool(externalSchemas, {
+          ...options,
+          customOptions: { ...options?.customOptions, coerceTypes: false },
+        } as typeof options);
+        return (route) => (route.httpPart === 'body' ? strict : lenient)(route);
+      },
+    },
+  };
+}
+
+/**
  * The whole service, ready to listen or to be injected into. The database schema is
  * not touched here: run migrateToLatest(app.db, app.dialect) before app.ready().
  */
@@ -54,6 +76,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     },
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    schemaController: validators(),
     ajv: {
       customOptions: {
         formats: { 'email-address': looksLikeEmail, ...CUSTOM_FORMATS },

@@ -147,3 +147,135 @@ describe('envelope and errors', () => {
     expect(answer.text).not.toMatch(/hunter2|db:|stack/);
   });
 });
+
+describe('values of the wrong type', () => {
+  let t: TestApp;
+  let token: string;
+  const ids = { day: 0, page: 0, note: 0, todo: 0, expense: 0 };
+  beforeAll(async () => {
+    t = await build();
+    ({ token } = await signUp(t.app));
+    const post = async (url: string, body: unknown) =>
+      (await call(t.app, 'POST', url, { token, body })).body.data.id as number;
+    ids.day = await post('/api/diary/entries', { entry_date: '2026-01-05' });
+    ids.page = await post(`/api/diary/entries/${ids.day}/events`, { title: 'x' });
+    ids.note = await post(`/api/diary/entries/${ids.day}/notes`, { note_text: 'x' });
+    ids.todo = await post('/api/todos', { title: 'x' });
+    ids.expense = await post('/api/expenses', {
+      amount: '1.00',
+      category: 'Food',
+      spent_on: '2026-01-05',
+    });
+  });
+  afterAll(() => t.close());
+
+  const expense = { amount: '1.00', category: 'Food', spent_on: '2026-01-05' };
+  // A body given as text is sent as it stands, for values JSON.stringify cannot write.
+  const cases: [string, 'POST' | 'PUT' | 'PATCH', (i: typeof ids) => string, unknown, string][] = [
+    [
+      'a mood in a list',
+      'PATCH',
+      (i) => `/api/diary/entries/${i.day}`,
+      { mood: ['great'] },
+      'mood',
+    ],
+    [
+      'a mood that is no mood',
+      'PATCH',
+      (i) => `/api/diary/entries/${i.day}`,
+      { mood: 'meh' },
+      'mood',
+    ],
+    [
+      'a due date in a list',
+      'POST',
+      () => '/api/todos',
+      { title: 'x', due_date: ['2026-09-02'] },
+      'due_date',
+    ],
+    [
+      'a colour in a list',
+      'PUT',
+      (i) => `/api/diary/notes/${i.note}`,
+      { color: ['#fff'] },
+      'color',
+    ],
+    ['a number for a title', 'POST', () => '/api/todos', { title: 123 }, 'title'],
+    [
+      'a list for a note',
+      'POST',
+      (i) => `/api/diary/entries/${i.day}/notes`,
+      { note_text: ['x'] },
+      'note_text',
+    ],
+    ['null for page text', 'PUT', (i) => `/api/diary/events/${i.page}`, { body: null }, 'body'],
+    [
+      'a title in a list',
+      'POST',
+      (i) => `/api/diary/entries/${i.day}/events`,
+      { title: ['x'] },
+      'title',
+    ],
+    [
+      'an overflowing flag',
+      'PUT',
+      (i) => `/api/diary/notes/${i.note}`,
+      '{"pinned":1e309}',
+      'pinned',
+    ],
+    ['a flag as text', 'PUT', (i) => `/api/todos/${i.todo}`, { is_done: '1' }, 'is_done'],
+    [
+      '"false" for a boolean',
+      'POST',
+      () => '/api/expenses',
+      { ...expense, is_private: 'false' },
+      'is_private',
+    ],
+    [
+      'an amount in a list',
+      'PUT',
+      (i) => `/api/expenses/${i.expense}`,
+      { amount: ['2.00'] },
+      'amount',
+    ],
+    ['a number for an amount', 'POST', () => '/api/expenses', { ...expense, amount: 2 }, 'amount'],
+    [
+      'a budget id as text',
+      'POST',
+      () => '/api/expenses',
+      { ...expense, budget_id: '1' },
+      'budget_id',
+    ],
+    [
+      'a date in a list',
+      'POST',
+      () => '/api/diary/entries',
+      { entry_date: ['2026-01-05'] },
+      'entry_date',
+    ],
+    ['a sky in a list', 'PUT', () => '/api/auth/preferences', { sky_theme: ['dawn'] }, 'sky_theme'],
+    ['a trash id as text', 'POST', () => '/api/canvas/trash', '{"type":"note","id":"1"}', 'id'],
+  ];
+
+  it.each(cases)('answers 400 naming the field for %s', async (_case, method, url, body, field) => {
+    const before = (await call(t.app, 'GET', `/api/diary/entries/${ids.day}`, { token })).body;
+    const answer = await call(t.app, method, url(ids), {
+      token,
+      body,
+      headers: typeof body === 'string' ? { 'content-type': 'application/json' } : undefined,
+    });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { success: false, error: expect.stringMatching(new RegExp(`^${field} `)) },
+    });
+    expect((await call(t.app, 'GET', `/api/diary/entries/${ids.day}`, { token })).body).toEqual(
+      before,
+    );
+  });
+
+  it('still reads numbers from the address and the query', async () => {
+    const answer = await call(t.app, 'GET', `/api/diary/entries?limit=1`, { token });
+    expect(answer).toMatchObject({ status: 200, body: { data: [{ id: ids.day }] } });
+    expect((await call(t.app, 'GET', '/api/diary/entries?limit=x', { token })).status).toBe(400);
+  });
+});

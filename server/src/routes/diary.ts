@@ -93,7 +93,8 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: auth,
       schema: {
         params: IdParams,
-        body: Body({ mood: Nullable(Mood) }),
+        // The empty text clears the mood too.
+        body: Body({ mood: Type.Union([Type.Null(), Mood, Type.Literal('')]) }),
         response: replies(DayEntrySchema),
       },
     },
@@ -101,7 +102,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const day = await app.repos.days.setMood(
         userIdOf(request),
         request.params.id,
-        request.body.mood,
+        request.body.mood || null,
       );
       if (!day) throw notFound();
       return ok(day);

@@ -1,5 +1,7 @@
 import { Type, type TProperties, type TSchema } from 'typebox';
 
+import { moods } from '../../../src/ui/theme';
+
 /**
  * A request body: only the listed fields, so an owner, an id or a timestamp can never ride
  * along into a write.
@@ -44,17 +46,14 @@ export const DayEntry = Type.Object({
 /** A calendar day; the date format rejects impossible days such as 2026-02-30. */
 export const EntryDate = Type.String({ format: 'date' });
 
-/**
- * A value or JSON null. Null goes first: the validator coerces types, and with text first
- * it would turn null into "" before the null branch is tried.
- */
+/** A value or JSON null. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema]);
 
 /** A record's id in the address; ids fit a 32-bit integer column on either database. */
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
 
 /** A mood key of the app's theme, such as "great". */
-export const Mood = Type.String({ minLength: 1, maxLength: 32 });
+export const Mood = Type.Enum(moods.map((mood) => mood.key));
 
 export const MediaItem = Type.Object({
   id: Type.Integer(),
