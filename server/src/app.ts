@@ -13,6 +13,7 @@ import { idempotencyPlugin } from './plugins/idempotency';
 import { mediaStorePlugin } from './plugins/media';
 import { rateLimitPlugin } from './plugins/rateLimit';
 import { shutdownPlugin } from './plugins/shutdown';
+import { textChecksPlugin } from './plugins/text';
 import { webPlugin } from './plugins/web';
 import { repositoriesPlugin } from './repositories';
 import { registerRoutes } from './routes';
@@ -106,6 +107,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(corsPlugin, { settings });
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);
+  await app.register(textChecksPlugin);
   await app.register(idempotencyPlugin);
   await app.register(webPlugin, { settings });
 

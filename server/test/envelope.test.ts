@@ -279,3 +279,100 @@ describe('values of the wrong type', () => {
     expect((await call(t.app, 'GET', '/api/diary/entries?limit=x', { token })).status).toBe(400);
   });
 });
+
+describe('text that would be stored changed', () => {
+  let t: TestApp;
+  let token: string;
+  let day: number;
+  beforeAll(async () => {
+    t = await build();
+    ({ token } = await signUp(t.app));
+    day = (
+      await call(t.app, 'POST', '/api/diary/entries', { token, body: { entry_date: '2026-01-05' } })
+    ).body.data.id;
+  });
+  afterAll(() => t.close());
+
+  /** A JSON body whose one text is given as raw UTF-8 bytes. */
+  const withBytes = (before: string, bytes: number[], after: string) =>
+    Buffer.concat([Buffer.from(before), Buffer.from(bytes), Buffer.from(after)]);
+  const json = { 'content-type': 'application/json' };
+
+  it.each<[string, string, unknown, string]>([
+    [
+      'a lone high surrogate',
+      '/api/todos',
+      { title: 'a\ud800b' },
+      'title must be valid Unicode text',
+    ],
+    ['a lone low surrogate', '/api/todos', { title: '\udc00' }, 'title must be valid Unicode text'],
+    [
+      'a pair in the wrong order',
+      '/api/todos',
+      { title: 'x\udc00\ud800' },
+      'title must be valid Unicode text',
+    ],
+    ['a NUL', '/api/todos', { title: 'a\u0000b' }, 'title must not contain the NUL character'],
+    [
+      'a byte that is no UTF-8',
+      '/api/todos',
+      withBytes('{"title":"a', [0xff], 'b"}'),
+      'title must be valid Unicode text',
+    ],
+    [
+      'an overlong slash',
+      '/api/todos',
+      withBytes('{"title":"', [0xc0, 0xaf], '"}'),
+      'title must be valid Unicode text',
+    ],
+    [
+      'a surrogate in UTF-8',
+      '/api/todos',
+      withBytes('{"title":"', [0xed, 0xa0, 0x80], '"}'),
+      'title must be valid Unicode text',
+    ],
+    [
+      'a sequence cut short',
+      '/api/todos',
+      withBytes('{"title":"', [0xe2, 0x82], '"}'),
+      'title must be valid Unicode text',
+    ],
+    [
+      'a bad text inside a list',
+      '/api/auth/onboarding',
+      { interests: ['travel', 'a\ud800'] },
+      'interests.1 must be valid Unicode text',
+    ],
+  ])('refuses %s with a 400 naming the field, storing nothing', async (_case, url, body, error) => {
+    const answer = await call(t.app, 'POST', url, {
+      token,
+      body,
+      headers: Buffer.isBuffer(body) ? json : undefined,
+    });
+    expect(answer).toMatchObject({ status: 400, body: { success: false, error } });
+    expect((await call(t.app, 'GET', '/api/todos', { token })).body.data).toEqual([]);
+  });
+
+  it('refuses a NUL in the search', async () => {
+    const answer = await call(t.app, 'GET', '/api/diary/search?q=a%00b', { token });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { success: false, error: 'q must not contain the NUL character' },
+    });
+  });
+
+  it('stores sound text exactly as sent, a typed U+FFFD and emoji included', async () => {
+    const title = 'caf\u00e9 \ud83d\ude0a \ufffd \u200d end';
+    const body = `<p>${title}</p>`;
+    const sent = await call(t.app, 'POST', `/api/diary/entries/${day}/events`, {
+      token,
+      body: Buffer.from(JSON.stringify({ title, body })),
+      headers: json,
+    });
+    expect(sent).toMatchObject({ status: 200, body: { data: { title, body } } });
+    const found = await call(t.app, 'GET', `/api/diary/search?q=${encodeURIComponent('café')}`, {
+      token,
+    });
+    expect(found.body.data).toMatchObject([{ title, body }]);
+  });
+});
