@@ -116,7 +116,11 @@ export class UsersRepository {
 }
 
 export class TokensRepository {
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    /** How long a token may go unused; its last use is kept to within TOUCH_AFTER_MS. */
+    private readonly idleMs: number,
+  ) {}
 
   /** Issues a new bearer token for the user; only its hash is kept. */
   async issue(userId: number): Promise<string> {
@@ -129,7 +133,7 @@ export class TokensRepository {
     return token;
   }
 
-  /** The user the token belongs to, or undefined for an unknown or revoked token. */
+  /** The user the token belongs to, or undefined for an unknown, revoked or idle token. */
   async authenticate(token: string): Promise<{ userId: number; tokenHash: string } | undefined> {
     const tokenHash = hashToken(token);
     const row = await this.db
@@ -139,7 +143,13 @@ export class TokensRepository {
       .executeTakeFirst();
     if (!row) return undefined;
     const now = Date.now();
-    if (now - Date.parse(row.last_used_at) > TOUCH_AFTER_MS) {
+    const idle = now - Date.parse(row.last_used_at);
+    // An unreadable time counts as long ago.
+    if (!(idle <= this.idleMs)) {
+      await this.db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+      return undefined;
+    }
+    if (idle > TOUCH_AFTER_MS) {
       await this.db
         .updateTable('tokens')
         .set({ last_used_at: new Date(now).toISOString() })
