@@ -75,10 +75,17 @@ export function phone(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** Collects uncaught page errors, which every journey expects to stay empty. */
+/**
+ * Collects uncaught page errors and whatever the service's security headers refuse (a style,
+ * a picture, a request), which every journey expects to stay empty.
+ */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+      errors.push(message.text());
+  });
   return errors;
 }
 

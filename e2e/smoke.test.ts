@@ -22,10 +22,11 @@ beforeAll(async () => {
 });
 afterAll(() => stopAll(browser, service));
 
-test('the app loads without a page error', async () => {
+test('the app loads under its security headers without a page error or a refusal', async () => {
   const page = await (await phone(browser)).newPage();
   const errors = watchErrors(page);
-  await page.goto(service.url);
+  const res = await page.goto(service.url);
+  expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
   await page.getByText('Welcome back').waitFor();
   expect(errors).toEqual([]);
 });

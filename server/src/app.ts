@@ -9,6 +9,7 @@ import { authPlugin } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
 import { envelopePlugin } from './plugins/envelope';
+import { securityHeadersPlugin } from './plugins/headers';
 import { idempotencyPlugin } from './plugins/idempotency';
 import { mediaStorePlugin } from './plugins/media';
 import { rateLimitPlugin } from './plugins/rateLimit';
@@ -104,6 +105,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(mediaStorePlugin, { settings });
   await app.register(envelopePlugin);
   await app.register(shutdownPlugin);
+  await app.register(securityHeadersPlugin);
   await app.register(corsPlugin, { settings });
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);
