@@ -58,3 +58,14 @@ test('what the app stores is still there after a reload', async () => {
   const stored = JSON.parse(String(await idb(page, 'pagewhim', 'kv', 'get', 'user')));
   expect(stored).toMatchObject({ id: ann.id, name: ann.name, email: ann.email });
 });
+
+test('the bundle takes only types from the record contract, none of its validator', async () => {
+  const html = await (await fetch(service.url)).text();
+  const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const src of scripts) {
+    const code = await (await fetch(service.url + src)).text();
+    // Every TypeBox schema carries this key; a value import of the contract would bring them.
+    expect(code).not.toContain('~kind');
+  }
+});

@@ -1,21 +1,12 @@
+import type { Reminder, ReminderFields } from '../../../src/contract';
 import { nowIso, type DB } from '../db';
-
-export const REPEAT_TYPES = ['none', 'daily', 'weekly', 'monthly', 'yearly'] as const;
-export type RepeatType = (typeof REPEAT_TYPES)[number];
-
-export interface Reminder {
-  id: number;
-  title: string;
-  remind_at: string;
-  repeat_type: RepeatType;
-}
 
 const COLUMNS = ['id', 'title', 'remind_at', 'repeat_type'] as const;
 
 export class RemindersRepository {
   constructor(private readonly db: DB) {}
 
-  async create(userId: number, reminder: Omit<Reminder, 'id'>): Promise<Reminder> {
+  async create(userId: number, reminder: ReminderFields): Promise<Reminder> {
     const now = nowIso();
     const row = await this.db
       .insertInto('reminders')

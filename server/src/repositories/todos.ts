@@ -1,17 +1,7 @@
+import type { Todo } from '../../../src/contract';
 import { nowIso, type DB } from '../db';
 
-export interface Todo {
-  id: number;
-  title: string;
-  is_done: number;
-  due_date: string | null;
-}
-
-export interface TodoChanges {
-  title?: string;
-  is_done?: number;
-  due_date?: string | null;
-}
+export type TodoChanges = Partial<Omit<Todo, 'id'>>;
 
 const COLUMNS = ['id', 'title', 'is_done', 'due_date'] as const;
 

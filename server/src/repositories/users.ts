@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 
+import type { User } from '../../../src/contract';
 import { nowIso, type DB, type UsersTable } from '../db';
 import type { OnboardingAnswers } from '../onboarding';
 import { hashToken, newToken } from '../security/tokens';
@@ -7,16 +8,7 @@ import { hashToken, newToken } from '../security/tokens';
 export type UserRow = Selectable<UsersTable>;
 
 /** The account as the app sees it. */
-export interface PublicUser {
-  id: number;
-  name: string;
-  email: string;
-  currency: string;
-  sky_theme: string;
-  onboarding_completed: boolean;
-}
-
-export function publicUser(row: UserRow): PublicUser {
+export function publicUser(row: UserRow): User {
   return {
     id: row.id,
     name: row.name,

@@ -5,11 +5,10 @@ import { dayIn, streak } from '../calendar';
 import { notFound, ok, replies } from '../http';
 import { parseQuery } from '../pageText';
 import { userIdOf } from '../plugins/auth';
-import type { DayEntry } from '../repositories/days';
 import type { PageRow } from '../repositories/pages';
 import {
   Body,
-  DayEntry as DayEntrySchema,
+  DayEntry,
   DayRecord,
   DiaryStats,
   EntryDate,
@@ -57,7 +56,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/entries',
     {
       config: auth,
-      schema: { body: Body({ entry_date: EntryDate }), response: replies(DayEntrySchema) },
+      schema: { body: Body({ entry_date: EntryDate }), response: replies(DayEntry) },
     },
     async (request) =>
       ok(await app.repos.days.findOrCreate(userIdOf(request), request.body.entry_date)),
@@ -95,7 +94,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params: IdParams,
         // The empty text clears the mood too.
         body: Body({ mood: Type.Union([Type.Null(), Mood, Type.Literal('')]) }),
-        response: replies(DayEntrySchema),
+        response: replies(DayEntry),
       },
     },
     async (request) => {

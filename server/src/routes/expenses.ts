@@ -3,17 +3,10 @@ import { Type } from 'typebox';
 
 import { HttpError, notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
-import { Body, EntryDate, Expense, IdParams, Nullable } from './schemas';
+import { Body, EntryDate, Expense, ExpenseFields, IdParams } from './schemas';
 
-// Amounts travel as decimal text ("12.50") and are kept in whole cents: never a float.
-const fields = {
-  amount: Type.String({ format: 'money-amount' }),
-  category: Type.String({ minLength: 1, maxLength: 40 }),
-  note: Nullable(Type.String({ maxLength: 500 })),
-  spent_on: EntryDate,
-  is_private: Type.Boolean(),
-  budget_id: Nullable(Type.Integer({ minimum: 1, maximum: 2147483647 })),
-};
+// Amounts are kept in whole cents: never a float.
+const fields = ExpenseFields.properties;
 
 const ExpenseBody = Body({
   amount: fields.amount,
