@@ -50,6 +50,27 @@ describe('POST /api/auth/register', () => {
     },
   );
 
+  it('makes one account of sign-ups with one e-mail at the same moment', async () => {
+    const answers = await Promise.all(
+      ['Ada@Example.com', 'ada@example.com', 'ADA@example.com'].map((email, i) =>
+        call(t.app, 'POST', '/api/auth/register', {
+          body: { name: `Ada ${i}`, email, password: 'analytical' },
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409, 409]);
+    expect(await t.db.selectFrom('users').select('email').execute()).toHaveLength(1);
+  });
+
+  it('answers a taken e-mail from the users repository, whatever the case', async () => {
+    const input = { name: 'Ada', phone: null, passwordHash: 'x' };
+    const first = await t.app.repos.users.create({ ...input, email: 'Ada@Example.com' });
+    expect(first).toMatchObject({ user: { email: 'Ada@Example.com' } });
+    expect(await t.app.repos.users.create({ ...input, email: 'ada@EXAMPLE.com' })).toEqual({
+      emailTaken: true,
+    });
+  });
+
   it('stores the phone and a salted scrypt hash, never the password', async () => {
     await call(t.app, 'POST', '/api/auth/register', {
       body: {

@@ -31,13 +31,17 @@ const TOUCH_AFTER_MS = 5 * 60 * 1000;
 export class UsersRepository {
   constructor(private readonly db: DB) {}
 
+  /**
+   * A new account, or word that its e-mail is taken in any case. The unique index decides,
+   * so two sign-ups with one e-mail at the same moment make one account.
+   */
   async create(input: {
     name: string;
     email: string;
     phone: string | null;
     passwordHash: string;
-  }): Promise<UserRow> {
-    return this.db
+  }): Promise<{ user: UserRow } | { emailTaken: true }> {
+    const user = await this.db
       .insertInto('users')
       .values({
         name: input.name,
@@ -46,8 +50,10 @@ export class UsersRepository {
         password_hash: input.passwordHash,
         created_at: nowIso(),
       })
+      .onConflict((oc) => oc.doNothing())
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    return user ? { user } : { emailTaken: true };
   }
 
   /** Sign-in looks an account up before anyone is known; e-mails compare case-insensitively. */

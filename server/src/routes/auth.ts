@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { isUniqueViolation } from '../db';
 import { HttpError, ok, replies } from '../http';
 import { authOf, SESSION_ENDED, userIdOf } from '../plugins/auth';
 import { retryText } from '../plugins/rateLimit';
@@ -70,12 +69,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
       if (await app.repos.users.findByEmail(email)) throw new HttpError(409, EMAIL_TAKEN);
 
       const passwordHash = await hashPassword(request.body.password, settings.scryptCost);
-      const user = await app.repos.users
-        .create({ name, email, phone, passwordHash })
-        .catch((error: unknown) => {
-          // Two sign-ups with one e-mail at the same moment: the unique index decides.
-          throw isUniqueViolation(error) ? new HttpError(409, EMAIL_TAKEN) : error;
-        });
+      const made = await app.repos.users.create({ name, email, phone, passwordHash });
+      if ('emailTaken' in made) throw new HttpError(409, EMAIL_TAKEN);
+      const { user } = made;
       const token = await app.repos.tokens.issue(user.id);
       return ok({ token, id: user.id, name: user.name, email: user.email });
     },
