@@ -164,6 +164,19 @@ describe("another user's records", () => {
       () => ({ url: '/api/auth/preferences', body: { sky_theme: 'dawn' } }),
     ],
     ['POST', 'the onboarding answers', () => ({ url: '/api/auth/onboarding', body: {} })],
+    [
+      'POST',
+      'a sign-up',
+      () => ({
+        url: '/api/auth/register',
+        body: { name: 'New', email: `new${Math.random()}@example.com`, password: 'long enough' },
+      }),
+    ],
+    [
+      'POST',
+      'a sign-in',
+      () => ({ url: '/api/auth/login', body: { email: 'nobody@example.com', password: 'x' } }),
+    ],
   ];
 
   // Fields the server alone sets: owners, keys, links to other records, stored forms, marks.
