@@ -30,7 +30,8 @@ async function main() {
   const [service, browser] = await startAll(startService({ LOG_LEVEL: 'error' }), launchBrowser());
   try {
     const script = await bundled;
-    const context = await phone(browser);
+    // The sync benchmarks put their own script into the page, which the app's policy refuses.
+    const context = await phone(browser, { bypassCSP: true });
     const user = await register(service, 'Bench Mark');
     if (wanted('sync'))
       figures.push(...(await syncBenchmarks({ context, service, script, token: user.token })));

@@ -66,12 +66,16 @@ export async function stopAll(...parts: (Part | undefined)[]): Promise<void> {
 }
 
 /** A phone-sized context; offline-able with `context.setOffline`. */
-export function phone(browser: Browser): Promise<BrowserContext> {
+export function phone(
+  browser: Browser,
+  options: { bypassCSP?: boolean } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 412, height: 892 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...options,
   });
 }
 
