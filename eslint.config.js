@@ -13,7 +13,8 @@ const tsParser = require.resolve('@typescript-eslint/parser', {
 // - a screen or control (.tsx) reads and changes data through its feature's hooks and
 //   operations, never through the service client, the store or the cache's raw functions;
 // - a folder of src/ is used through its index (or, for platform modules, their bare path);
-// - src/ never reaches into the end-to-end suite.
+// - src/ never reaches into the end-to-end suite;
+// - the app takes only types from the record contract, so its validator stays on the service.
 
 /** What only data modules (.ts) may use: the service client, the store and the raw cache. */
 const DATA_ONLY = [
@@ -29,7 +30,7 @@ const DATA_ONLY = [
   'enqueue',
 ];
 
-const FEATURES = ['account', 'diary', 'money', 'share', 'shell', 'sync', 'ui', 'write'];
+const FEATURES = ['account', 'contract', 'diary', 'money', 'share', 'shell', 'sync', 'ui', 'write'];
 
 const e2ePattern = { regex: '(^|/)e2e(/|$)', message: 'src/ never imports the end-to-end suite.' };
 const platformVariant = {
@@ -119,5 +120,23 @@ module.exports = defineConfig([
   {
     files: tests,
     rules: { 'no-restricted-imports': restricted({ internals: false, variants: false }) },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/contract/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/contract',
+              allowTypeImports: true,
+              message: 'The app imports the record contract with `import type` only.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

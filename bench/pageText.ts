@@ -1,7 +1,7 @@
-// Page bodies over a ten-year diary: how long reading them back (htmlToText) and writing them
+// Page bodies over a ten-year diary, and hostile bodies at growing sizes: how long reading them back (htmlToText) and writing them
 // (textToHtml) takes, against a one-pass floor over the same data, and whether the time grows
 // linearly with the diary. Pure computation in Node; no service or browser needed.
-import { htmlToText, textToHtml } from '../src/diary/pageText';
+import { htmlToText, slotIds, textToHtml } from '../src/diary/pageText';
 
 interface Page {
   text: string;
@@ -130,6 +130,84 @@ export function pageTextBenchmarks(): { name: string; value: string }[] {
           `(${YEARS[YEARS.length - 1]} years ÷ 1 year: ${(perYear[perYear.length - 1] / perYear[0]).toFixed(2)}×; 1.00 = linear)`,
       },
     );
+  }
+  if (sink === 0) throw new Error('the benchmark produced no output');
+  return figures;
+}
+
+// Bodies built to make a backtracking reader stall: brackets that never close or close once at
+// the very end, list-item starts, slots that never close. Each is timed at four sizes within the
+// body limit; a linear reader spends the same time per character at every size.
+const HOSTILE_SIZES = [25_000, 50_000, 100_000, 200_000];
+const HOSTILE_ROUNDS = 9;
+const HOSTILE: { name: string; unit: string; tail?: string }[] = [
+  { name: '"<"', unit: '<' },
+  { name: '"<", one ">" at the end', unit: '<', tail: '>' },
+  { name: '"<li "', unit: '<li ' },
+  { name: '"<li ", one ">" at the end', unit: '<li ', tail: '>' },
+  { name: 'unclosed slot spans', unit: '<span class="media-slot">' },
+  { name: 'slot ids that never end', unit: '<i class="media-slot" data-slot-id="', tail: '>' },
+];
+
+function bodyOf(shape: { unit: string; tail?: string }, size: number): string {
+  const tail = shape.tail ?? '';
+  return shape.unit.repeat(Math.ceil(size / shape.unit.length)).slice(0, size - tail.length) + tail;
+}
+
+/** The floor: one plain pass over the characters, counting the brackets. */
+function brackets(body: string): number {
+  let count = 0;
+  for (let i = 0; i < body.length; i++) if (body.charCodeAt(i) === 60) count++;
+  return count;
+}
+
+type Reader = (body: string) => string | string[];
+
+/**
+ * Median ns per character of each reader and of the floor over one body, timed in rounds
+ * whose order turns each time so that all see the same machine.
+ */
+function perCharacter(body: string, subjects: (Reader | typeof brackets)[]): number[] {
+  const samples = subjects.map(() => [] as number[]);
+  const time = (index: number) => {
+    const t0 = performance.now();
+    const out = subjects[index](body);
+    samples[index].push(((performance.now() - t0) * 1e6) / body.length);
+    sink += typeof out === 'number' ? out : out.length + 1;
+  };
+  for (const subject of subjects) subject(body);
+  for (let r = 0; r < HOSTILE_ROUNDS; r++) {
+    const order = subjects.map((_, i) => i);
+    if (r % 2 === 1) order.reverse();
+    for (const index of order) time(index);
+  }
+  return samples.map(median);
+}
+
+export function hostileBodyBenchmarks(): { name: string; value: string }[] {
+  const readers: [string, Reader][] = [
+    ['htmlToText', htmlToText],
+    ['slotIds', slotIds],
+  ];
+  const sizes = HOSTILE_SIZES.map((n) => `${n / 1000}k`).join(' / ');
+  const figures: { name: string; value: string }[] = [];
+  for (const shape of HOSTILE) {
+    const runs = HOSTILE_SIZES.map((size) =>
+      perCharacter(bodyOf(shape, size), [...readers.map(([, read]) => read), brackets]),
+    );
+    const last = runs[runs.length - 1];
+    const floor = last[readers.length];
+    const parts = readers.map(([name], i) => {
+      const growth = last[i] / runs[0][i];
+      return (
+        `${name} ${runs.map((run) => run[i].toFixed(2)).join(' / ')} ns ` +
+        `(200k ÷ 25k ${growth.toFixed(2)}×; ${(last[i] / floor).toFixed(1)}× floor)`
+      );
+    });
+    figures.push({
+      name: `Hostile page bodies of ${shape.name}, ns per character at ${sizes}`,
+      value: `${parts.join('; ')}; floor (one counting pass) ${floor.toFixed(2)} ns at 200k`,
+    });
   }
   if (sink === 0) throw new Error('the benchmark produced no output');
   return figures;

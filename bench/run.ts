@@ -8,7 +8,7 @@ import { launchBrowser, phone, register, startAll, startService, stopAll } from 
 
 import { bundle } from './bundle';
 import { instanceBenchmarks } from './instances';
-import { pageTextBenchmarks } from './pageText';
+import { hostileBodyBenchmarks, pageTextBenchmarks } from './pageText';
 import { syncBenchmarks } from './sync';
 import type { Figure } from './types';
 import { typingBenchmarks } from './typing';
@@ -20,7 +20,9 @@ const wanted = (group: string) => only.size === 0 || only.has(group);
 
 async function main() {
   // The pure benchmarks first, alone on the machine.
-  const figures: Figure[] = wanted('pageText') ? [...pageTextBenchmarks()] : [];
+  const figures: Figure[] = wanted('pageText')
+    ? [...pageTextBenchmarks(), ...hostileBodyBenchmarks()]
+    : [];
   if (wanted('instances')) figures.push(...(await instanceBenchmarks()));
   const bundled = bundle('browser/entry.ts');
   // Its failure is met where it is awaited; unawaited it must not end the run on its own.
@@ -28,7 +30,8 @@ async function main() {
   const [service, browser] = await startAll(startService({ LOG_LEVEL: 'error' }), launchBrowser());
   try {
     const script = await bundled;
-    const context = await phone(browser);
+    // The sync benchmarks put their own script into the page, which the app's policy refuses.
+    const context = await phone(browser, { bypassCSP: true });
     const user = await register(service, 'Bench Mark');
     if (wanted('sync'))
       figures.push(...(await syncBenchmarks({ context, service, script, token: user.token })));

@@ -66,19 +66,30 @@ export async function stopAll(...parts: (Part | undefined)[]): Promise<void> {
 }
 
 /** A phone-sized context; offline-able with `context.setOffline`. */
-export function phone(browser: Browser): Promise<BrowserContext> {
+export function phone(
+  browser: Browser,
+  options: { bypassCSP?: boolean } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 412, height: 892 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...options,
   });
 }
 
-/** Collects uncaught page errors, which every journey expects to stay empty. */
+/**
+ * Collects uncaught page errors and whatever the service's security headers refuse (a style,
+ * a picture, a request), which every journey expects to stay empty.
+ */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+      errors.push(message.text());
+  });
   return errors;
 }
 

@@ -22,10 +22,11 @@ beforeAll(async () => {
 });
 afterAll(() => stopAll(browser, service));
 
-test('the app loads without a page error', async () => {
+test('the app loads under its security headers without a page error or a refusal', async () => {
   const page = await (await phone(browser)).newPage();
   const errors = watchErrors(page);
-  await page.goto(service.url);
+  const res = await page.goto(service.url);
+  expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
   await page.getByText('Welcome back').waitFor();
   expect(errors).toEqual([]);
 });
@@ -56,4 +57,15 @@ test('what the app stores is still there after a reload', async () => {
   await page.locator('#root').waitFor();
   const stored = JSON.parse(String(await idb(page, 'pagewhim', 'kv', 'get', 'user')));
   expect(stored).toMatchObject({ id: ann.id, name: ann.name, email: ann.email });
+});
+
+test('the bundle takes only types from the record contract, none of its validator', async () => {
+  const html = await (await fetch(service.url)).text();
+  const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const src of scripts) {
+    const code = await (await fetch(service.url + src)).text();
+    // Every TypeBox schema carries this key; a value import of the contract would bring them.
+    expect(code).not.toContain('~kind');
+  }
 });

@@ -1,17 +1,20 @@
 import fs from 'node:fs';
 
+import AjvCompiler from '@fastify/ajv-compiler';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { CUSTOM_FORMATS } from './formats';
 import { authPlugin } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
 import { envelopePlugin } from './plugins/envelope';
+import { securityHeadersPlugin } from './plugins/headers';
 import { idempotencyPlugin } from './plugins/idempotency';
 import { mediaStorePlugin } from './plugins/media';
 import { rateLimitPlugin } from './plugins/rateLimit';
 import { shutdownPlugin } from './plugins/shutdown';
+import { textChecksPlugin } from './plugins/text';
 import { webPlugin } from './plugins/web';
 import { repositoriesPlugin } from './repositories';
 import { registerRoutes } from './routes';
@@ -39,6 +42,27 @@ const REDACT = [
 const looksLikeEmail = (value: string): boolean => /^[^\s@]+@[^\s@]+$/.test(value.trim());
 
 /**
+ * A JSON body carries its own types: a list, a number or null where text is due is refused,
+ * never turned into text. Addresses and query strings are all text, so there a number is
+ * read from its digits.
+ */
+function validators(): FastifyServerOptions['schemaController'] {
+  const pool = AjvCompiler();
+  return {
+    compilersFactory: {
+      buildValidator(externalSchemas, options) {
+        const lenient = pool(externalSchemas, options);
+        const strict = pool(externalSchemas, {
+          ...options,
+          customOptions: { ...options?.customOptions, coerceTypes: false },
+        } as typeof options);
+        return (route) => (route.httpPart === 'body' ? strict : lenient)(route);
+      },
+    },
+  };
+}
+
+/**
  * The whole service, ready to listen or to be injected into. The database schema is
  * not touched here: run migrateToLatest(app.db, app.dialect) before app.ready().
  */
@@ -54,6 +78,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     },
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    schemaController: validators(),
     ajv: {
       customOptions: {
         formats: { 'email-address': looksLikeEmail, ...CUSTOM_FORMATS },
@@ -64,6 +89,15 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);
+  app.addHook('onRoute', (route) => {
+    const body = route.schema?.body as
+      { type?: unknown; additionalProperties?: unknown } | undefined;
+    if (body?.type === 'object' && body.additionalProperties !== false) {
+      throw new Error(
+        `${String(route.method)} ${route.url}: a body schema must refuse unknown fields`,
+      );
+    }
+  });
 
   // Plugins: infrastructure, then the request lifecycle; each names what it needs.
   await app.register(databasePlugin, { settings });
@@ -71,9 +105,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(mediaStorePlugin, { settings });
   await app.register(envelopePlugin);
   await app.register(shutdownPlugin);
+  await app.register(securityHeadersPlugin);
   await app.register(corsPlugin, { settings });
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);
+  await app.register(textChecksPlugin);
   await app.register(idempotencyPlugin);
   await app.register(webPlugin, { settings });
 

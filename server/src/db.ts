@@ -262,14 +262,4 @@ export function createDatabase(settings: Settings): { db: DB; dialect: Dialect }
   };
 }
 
-/** True for a unique-constraint violation on either database. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return (
-    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-    code === '23505'
-  );
-}
-
 export const nowIso = (): string => new Date().toISOString();

@@ -44,6 +44,8 @@ export interface Settings {
   /** Sign-ups per client address per window. */
   registerAddressLimit: number;
   registerWindowMs: number;
+  /** A token unused this long is refused and removed. */
+  tokenIdleMs: number;
   /** Absolute path of the folder that offers the Android build: version.json and pagewhim.apk. */
   buildDir: string;
   /** Where people write to have their account deleted; named on the legal pages. */
@@ -56,6 +58,8 @@ export type MediaStoreKind = (typeof MEDIA_STORES)[number];
 export type Env = Record<string, string | undefined>;
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_TOKEN_IDLE_MS = 90 * DAY_MS;
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -155,6 +159,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     loginWindowMs: int('LOGIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 60 * 60) * 1000,
     registerAddressLimit: int('REGISTER_ADDRESS_LIMIT', 20, 1, 1_000_000),
     registerWindowMs: int('REGISTER_WINDOW_SECONDS', 60 * 60, 1, 7 * 24 * 60 * 60) * 1000,
+    tokenIdleMs: int('TOKEN_IDLE_DAYS', DEFAULT_TOKEN_IDLE_MS / DAY_MS, 1, 3650) * DAY_MS,
     buildDir: path.resolve(cwd, text('BUILD_DIR', path.join(dataDir, 'build'))),
     contactEmail,
   };

@@ -50,6 +50,27 @@ describe('POST /api/auth/register', () => {
     },
   );
 
+  it('makes one account of sign-ups with one e-mail at the same moment', async () => {
+    const answers = await Promise.all(
+      ['Ada@Example.com', 'ada@example.com', 'ADA@example.com'].map((email, i) =>
+        call(t.app, 'POST', '/api/auth/register', {
+          body: { name: `Ada ${i}`, email, password: 'analytical' },
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409, 409]);
+    expect(await t.db.selectFrom('users').select('email').execute()).toHaveLength(1);
+  });
+
+  it('answers a taken e-mail from the users repository, whatever the case', async () => {
+    const input = { name: 'Ada', phone: null, passwordHash: 'x' };
+    const first = await t.app.repos.users.create({ ...input, email: 'Ada@Example.com' });
+    expect(first).toMatchObject({ user: { email: 'Ada@Example.com' } });
+    expect(await t.app.repos.users.create({ ...input, email: 'ada@EXAMPLE.com' })).toEqual({
+      emailTaken: true,
+    });
+  });
+
   it('stores the phone and a salted scrypt hash, never the password', async () => {
     await call(t.app, 'POST', '/api/auth/register', {
       body: {
@@ -322,5 +343,65 @@ describe('GET /api/auth/me and POST /api/auth/logout', () => {
       .filter(fs.existsSync)
       .map((f) => fs.readFileSync(f).toString('latin1'));
     expect(bytes.join('')).not.toContain(token);
+  });
+});
+
+describe('tokens left unused', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await build({ env: { TOKEN_IDLE_DAYS: '30' } });
+  });
+  afterEach(() => t.close());
+
+  const DAY = 24 * 60 * 60 * 1000;
+  const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+  const row = async (token: string) =>
+    t.db
+      .selectFrom('tokens')
+      .selectAll()
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+  const setRow = async (token: string, fields: { created_at?: string; last_used_at?: string }) =>
+    t.db.updateTable('tokens').set(fields).where('token_hash', '=', hashToken(token)).execute();
+
+  it.each([
+    [
+      'made in 2000 and never used since',
+      false,
+      '2000-01-01T00:00:00.000Z',
+      '2000-01-01T00:00:00.000Z',
+    ],
+    ['last used past the idle time', false, ago(10 * DAY), ago(31 * DAY)],
+    ['with an unreadable last use', false, ago(DAY), 'yesterday'],
+    ['last used inside the idle time', true, ago(400 * DAY), ago(29 * DAY)],
+    ['made in 2000 and used today', true, '2000-01-01T00:00:00.000Z', ago(60 * 1000)],
+  ])('a token %s works: %s', async (_case, works, made, used) => {
+    const { token } = await signUp(t.app);
+    await setRow(token, { created_at: made, last_used_at: used });
+    const answer = await call(t.app, 'GET', '/api/auth/me', { token });
+    if (works) {
+      expect(answer.status).toBe(200);
+      return;
+    }
+    expect(answer).toMatchObject({
+      status: 401,
+      body: { success: false, error: 'Your session has ended. Please sign in again.' },
+    });
+    // Gone for good: a later request, or the clock turned back, cannot revive it.
+    expect(await row(token)).toBeUndefined();
+  });
+
+  it('records a use at most every few minutes, so most requests only read', async () => {
+    const { token } = await signUp(t.app);
+    const recent = ago(60 * 1000);
+    await setRow(token, { last_used_at: recent });
+    await call(t.app, 'GET', '/api/auth/me', { token });
+    expect((await row(token))?.last_used_at).toBe(recent);
+
+    await setRow(token, { last_used_at: ago(DAY) });
+    await call(t.app, 'GET', '/api/auth/me', { token });
+    expect(Date.parse((await row(token))?.last_used_at ?? '')).toBeGreaterThan(
+      Date.now() - 60 * 1000,
+    );
   });
 });

@@ -167,7 +167,12 @@ describe('days: GET /api/diary/entries, GET and PATCH /api/diary/entries/«id»'
   });
 
   it.each([
-    ['PATCH', '/api/diary/entries/{id}', { mood: { key: 'low' } }, 'mood must be empty or text'],
+    [
+      'PATCH',
+      '/api/diary/entries/{id}',
+      { mood: { key: 'low' } },
+      'mood must be one of: great, good, okay, low, rough',
+    ],
     ['PATCH', '/api/diary/entries/{id}', {}, 'mood is required'],
     ['GET', '/api/diary/entries/abc', undefined, 'id must be a whole number'],
     ['GET', '/api/diary/entries?limit=0', undefined, 'limit must be at least 1'],

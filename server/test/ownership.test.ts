@@ -2,18 +2,18 @@ import { call, form, signUp, type TestApp, signedIn } from './build';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]);
 
+type Ids = Record<'day' | 'page' | 'media' | 'note' | 'todo' | 'reminder' | 'expense', number>;
+
 describe("another user's records", () => {
   let t: TestApp;
   let owner: string;
-  let ids: Record<'day' | 'page' | 'media' | 'note' | 'todo' | 'reminder' | 'expense', number>;
+  let ownerId: number;
+  let ids: Ids;
 
-  beforeAll(async () => {
-    ({
-      t,
-      user: { token: owner },
-    } = await signedIn());
+  /** One of each record in the account of the token. */
+  async function plant(token: string): Promise<Ids> {
     const post = async (url: string, body: unknown, headers?: Record<string, string>) =>
-      (await call(t.app, 'POST', url, { token: owner, body, headers })).body.data.id as number;
+      (await call(t.app, 'POST', url, { token, body, headers })).body.data.id as number;
     const day = await post('/api/diary/entries', { entry_date: '2026-01-05' });
     const page = await post(`/api/diary/entries/${day}/events`, {
       title: 'Mine',
@@ -23,7 +23,7 @@ describe("another user's records", () => {
       { name: 'files[]', filename: 'a.jpg', type: 'image/jpeg', content: JPEG },
       { name: 'slot_key', value: 'mb-c1' },
     ]);
-    ids = {
+    return {
       day,
       page,
       media: await post(`/api/diary/events/${page}/media`, photo.body, photo.headers),
@@ -40,21 +40,31 @@ describe("another user's records", () => {
         spent_on: '2026-01-05',
       }),
     };
+  }
+
+  beforeAll(async () => {
+    ({
+      t,
+      user: { token: owner, id: ownerId },
+    } = await signedIn());
+    ids = await plant(owner);
   });
   afterAll(() => t.close());
 
-  /** Everything the owner can read, to show that nothing changed. */
-  const ownerView = async () =>
+  /** Everything a user can read, to show that nothing changed. */
+  const viewOf = async (token: string, day: number) =>
     Promise.all(
       [
-        `/api/diary/entries/${ids.day}`,
+        `/api/diary/entries/${day}`,
         '/api/diary/entries',
         '/api/diary/notes',
         '/api/todos',
         '/api/reminders',
         '/api/expenses',
-      ].map(async (url) => (await call(t.app, 'GET', url, { token: owner })).body),
+        '/api/auth/me',
+      ].map(async (url) => (await call(t.app, 'GET', url, { token })).body),
     );
+  const ownerView = () => viewOf(owner, ids.day);
 
   const photoForm = () =>
     form([
@@ -62,11 +72,8 @@ describe("another user's records", () => {
       { name: 'slot_key', value: 'mb-c2' },
     ]);
 
-  const routes: [
-    string,
-    string,
-    (id: typeof ids) => { url: string; body?: unknown; form?: boolean },
-  ][] = [
+  type Route = [string, string, (id: Ids) => { url: string; body?: unknown; form?: boolean }];
+  const routes: Route[] = [
     ['GET', 'a day', (i) => ({ url: `/api/diary/entries/${i.day}` })],
     ['PATCH', 'a mood', (i) => ({ url: `/api/diary/entries/${i.day}`, body: { mood: 'rough' } })],
     [
@@ -128,6 +135,88 @@ describe("another user's records", () => {
       expect(none.text).toBe(theirs.text);
 
       expect(await ownerView()).toEqual(before);
+    },
+  );
+
+  // Writes that name no record of their own; with the routes above, every write there is.
+  const creates: Route[] = [
+    ['POST', 'a day', () => ({ url: '/api/diary/entries', body: { entry_date: '2026-01-06' } })],
+    ['POST', 'a task', () => ({ url: '/api/todos', body: { title: 'x' } })],
+    [
+      'POST',
+      'a reminder',
+      () => ({
+        url: '/api/reminders',
+        body: { title: 'x', remind_at: '2026-01-05 09:00:00', repeat_type: 'none' },
+      }),
+    ],
+    [
+      'POST',
+      'an expense',
+      () => ({
+        url: '/api/expenses',
+        body: { amount: '2.00', category: 'Food', spent_on: '2026-01-05' },
+      }),
+    ],
+    [
+      'PUT',
+      'the preferences',
+      () => ({ url: '/api/auth/preferences', body: { sky_theme: 'dawn' } }),
+    ],
+    ['POST', 'the onboarding answers', () => ({ url: '/api/auth/onboarding', body: {} })],
+    [
+      'POST',
+      'a sign-up',
+      () => ({
+        url: '/api/auth/register',
+        body: { name: 'New', email: `new${Math.random()}@example.com`, password: 'long enough' },
+      }),
+    ],
+    [
+      'POST',
+      'a sign-in',
+      () => ({ url: '/api/auth/login', body: { email: 'nobody@example.com', password: 'x' } }),
+    ],
+  ];
+
+  // Fields the server alone sets: owners, keys, links to other records, stored forms, marks.
+  const forbidden = (): Record<string, unknown> => ({
+    user_id: ownerId,
+    id: 777_777,
+    day_id: ids.day,
+    entry_id: ids.day,
+    page_id: ids.page,
+    amount_cents: -5,
+    body_text: 'planted',
+    deleted_at: '2000-01-01T00:00:00.000Z',
+    created_at: '2000-01-01T00:00:00.000Z',
+    password_hash: 'x',
+  });
+
+  const takesBody = (route: Route[2]) =>
+    route({ day: 1, page: 1, media: 1, note: 1, todo: 1, reminder: 1, expense: 1 }).body !==
+    undefined;
+
+  it.each([...routes, ...creates].filter(([, , route]) => takesBody(route)))(
+    '%s of %s refuses each field the server sets, changing nothing for either user',
+    async (method, _what, route) => {
+      const stranger = await signUp(t.app);
+      const own = await plant(stranger.token);
+      const before = [await ownerView(), await viewOf(stranger.token, own.day)];
+      const target = route(own);
+      for (const [field, value] of Object.entries(forbidden())) {
+        if (field in (target.body as object)) continue;
+        const answer = await call(t.app, method as 'POST', target.url, {
+          token: stranger.token,
+          body: { ...(target.body as object), [field]: value },
+        });
+        expect([field, answer.status, answer.body]).toEqual([
+          field,
+          400,
+          { success: false, error: `The request body has an unknown field "${field}"` },
+        ]);
+      }
+      expect([await ownerView(), await viewOf(stranger.token, own.day)]).toEqual(before);
     },
   );
 });

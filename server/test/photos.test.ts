@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 
 import { MAX_PHOTO_BYTES } from '../src/mediaStore';
-import { NOT_A_PHOTO, PHOTO_MISSING, PHOTO_TOO_LARGE } from '../src/routes/media';
+import { FORM_INVALID, NOT_A_PHOTO, PHOTO_MISSING, PHOTO_TOO_LARGE } from '../src/routes/media';
 import { call, form, signUp, type FormPart, type TestApp, signedIn } from './build';
 
 // The first bytes of each kind, padded to look like a file.
@@ -160,6 +160,46 @@ describe.each(['files', 'database'])(
     ])('refuses a form with %s (400)', async (_case, parts, error) => {
       const answer = await upload(parts as FormPart[]);
       expect(answer).toMatchObject({ status: 400, body: { success: false, error } });
+      expect(await stored()).toEqual([]);
+    });
+
+    // Each broken in its own way; the whole form is otherwise a good one.
+    const broken: [string, (good: { body: Buffer; boundary: string }) => [Buffer, string]][] = [
+      ['no boundary', ({ body }) => [body, 'multipart/form-data']],
+      ['cut short', ({ body, boundary }) => [body.subarray(0, body.length / 2), boundary]],
+      ['cut inside a part head', ({ body, boundary }) => [body.subarray(0, 60), boundary]],
+      [
+        'garbage after the boundary',
+        ({ boundary }) => [
+          Buffer.from(`--${boundary.split('=')[1]}\r\n\u0000\u0001garbage`),
+          boundary,
+        ],
+      ],
+      [
+        'a part head without an end',
+        ({ boundary }) => [
+          Buffer.from(`--${boundary.split('=')[1]}\r\nContent-Disposition: form-data; name="x"`),
+          boundary,
+        ],
+      ],
+      [
+        'another boundary than announced',
+        ({ body }) => [body, 'multipart/form-data; boundary=nothing-like-it'],
+      ],
+    ];
+
+    it.each(broken)('refuses a form with %s (400) and keeps nothing', async (_case, breakIt) => {
+      const good = form([photo(JPEG), { name: 'slot_key', value: 'mb-c1' }]);
+      const [body, contentType] = breakIt({
+        body: good.body,
+        boundary: good.headers['content-type'],
+      });
+      const answer = await call(t.app, 'POST', `/api/diary/events/${pageId}/media`, {
+        token: owner.token,
+        body,
+        headers: { 'content-type': contentType },
+      });
+      expect(answer).toMatchObject({ status: 400, body: { success: false, error: FORM_INVALID } });
       expect(await stored()).toEqual([]);
     });
 

@@ -25,6 +25,7 @@ describe('readSettings', () => {
       loginWindowMs: 15 * 60 * 1000,
       registerAddressLimit: 20,
       registerWindowMs: 60 * 60 * 1000,
+      tokenIdleMs: 90 * 24 * 60 * 60 * 1000,
       buildDir: path.resolve('/srv/pagewhim/data/build'),
       contactEmail: null,
     });
@@ -49,6 +50,7 @@ describe('readSettings', () => {
         LOGIN_WINDOW_SECONDS: '60',
         REGISTER_ADDRESS_LIMIT: '5',
         REGISTER_WINDOW_SECONDS: '120',
+        TOKEN_IDLE_DAYS: '7',
         BUILD_DIR: 'releases',
         CONTACT_EMAIL: ' privacy@example.com ',
       },
@@ -71,6 +73,7 @@ describe('readSettings', () => {
       loginWindowMs: 60_000,
       registerAddressLimit: 5,
       registerWindowMs: 120_000,
+      tokenIdleMs: 7 * 24 * 60 * 60 * 1000,
       buildDir: path.resolve('/srv/releases'),
       contactEmail: 'privacy@example.com',
     });

@@ -1,6 +1,6 @@
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { build, call, type TestApp } from './build';
+import { build, call, signUp, type TestApp } from './build';
 
 const INDEX =
   '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js"></script></body></html>';
@@ -133,5 +133,40 @@ describe('without a web build', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toMatch(/^text\/html/);
     expect(answer.text).toContain('The web app is not built yet');
+  });
+});
+
+describe('security headers', () => {
+  let t: TestApp;
+  let token: string;
+  beforeAll(async () => {
+    t = await build({ web: { 'index.html': INDEX, '_expo/static/js/web/entry-abc.js': '1' } });
+    ({ token } = await signUp(t.app));
+  });
+  afterAll(() => t.close());
+
+  it.each<[string, string, Record<string, string>]>([
+    ['the app', '/', html],
+    ['a deep link', '/day/2026-01-05', html],
+    ['a bundle', '/_expo/static/js/web/entry-abc.js', {}],
+    ['a JSON answer', '/api/auth/me', {}],
+    ['a refusal', '/api/todos/abc', {}],
+    ['a missing route', '/api/nothing', {}],
+  ])('come with %s', async (_case, url, headers) => {
+    const answer = await call(t.app, 'GET', url, { token, headers });
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    });
+    const csp = String(answer.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/unsafe-eval|upgrade-insecure-requests/);
+  });
+
+  it('leave the policy of the legal pages as they set it', async () => {
+    const answer = await call(t.app, 'GET', '/terms', { headers: html });
+    expect(answer.headers['content-security-policy']).toMatch(/^default-src 'none'/);
   });
 });

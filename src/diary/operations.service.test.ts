@@ -55,7 +55,7 @@ test('offline changes reach the service once each, in order, and read back as th
     name: 'walk.png',
     type: 'image/png',
   });
-  await setMood(DAY, 'calm');
+  await setMood(DAY, 'good');
   await deleteMoment(DAY, evening);
   const note = await createNote('Buy milk', { color: '#d4f5c9' });
   const todo = await createTodo('Call mum', null);
@@ -85,7 +85,7 @@ test('offline changes reach the service once each, in order, and read back as th
   const dayId = ids[`entry:${DAY}`];
   const day = await api<DayRecord>('GET', `/api/diary/entries/${dayId}`);
   const cached = peekCache<DayRecord | null>(dayKey(DAY), null)!;
-  expect(day.entry).toMatchObject({ id: dayId, entry_date: DAY, mood: 'calm' });
+  expect(day.entry).toMatchObject({ id: dayId, entry_date: DAY, mood: 'good' });
   expect(day.events.map((e) => [e.id, e.title, e.body])).toEqual(
     cached.events.map((e) => [ids[String(e.id)], e.title, e.body]),
   );
@@ -105,7 +105,7 @@ test('offline changes reach the service once each, in order, and read back as th
     '/api/diary/entries?limit=60',
   );
   expect(entries).toEqual([
-    expect.objectContaining({ id: dayId, entry_date: DAY, mood: 'calm', preview_title: 'Morning' }),
+    expect.objectContaining({ id: dayId, entry_date: DAY, mood: 'good', preview_title: 'Morning' }),
   ]);
 
   // Every list: the same records as the phone's copy, under their server ids.

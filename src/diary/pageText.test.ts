@@ -60,6 +60,15 @@ describe('htmlToText', () => {
       'Tom & Jerry <3> "hi" it\'s it\'s a b &eacute; &#8217;',
     ],
     ['an escaped entity is decoded once', '<p>&amp;lt;b&amp;gt; &amp;amp;</p>', '&lt;b&gt; &amp;'],
+    ['brackets that never close', '<<<a <li <li <p', '<<<a <li <li <p'],
+    ['an empty pair of brackets', 'a <> b <<> c', 'a <> b  c'],
+    ['one tag spanning unclosed starts', '<li <li <li >x', '• x'],
+    ['slot spans that never close', '<span class="media-slot">'.repeat(3) + 'a', 'a'],
+    [
+      'a slot span closed on a later line',
+      '<span class="media-slot">x\n</span>y<span class="media-slot">z</span>',
+      'x\ny',
+    ],
   ])('%s', (_, html, text) => {
     expect(htmlToText(html)).toBe(text);
   });
@@ -76,6 +85,8 @@ describe('the trip through a page body', () => {
       '<b>not a tag</b> <br> <span class="media-slot">',
     ],
     ['• my own bullet\n• and another', [], '• my own bullet\n• and another'],
+    // Quotes are not escaped in text, so only a tag may name a slot.
+    ['class="media-slot" data-slot-id="x"', [], 'class="media-slot" data-slot-id="x"'],
     ['', ['mb-c1', 'a"b&c<d>', 'mb-c2'], ''],
   ])('%j with slots %j', (text, slots, back) => {
     const html = textToHtml(text, slots);
@@ -100,6 +111,7 @@ describe('slotIds', () => {
     ['id in another tag', '<span class="media-slot"></span><i data-slot-id="s2"></i>', []],
     ['an empty id', '<span class="media-slot" data-slot-id=""></span>', []],
     ['an escaped id', '<span class="media-slot" data-slot-id="a&amp;b&quot;"></span>', ['a&b"']],
+    ['an id that never ends', '<span class="media-slot" data-slot-id="s>x</span>', []],
   ])('%s', (_, html, ids) => {
     expect(slotIds(html)).toEqual(ids);
   });

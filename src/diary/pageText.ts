@@ -38,30 +38,70 @@ const ENTITIES: Record<string, string> = {
 const ENTITY = /&(?:nbsp|amp|lt|gt|quot|#0?39);/g;
 
 const LINE_ENDINGS = /\r\n?/g;
-// The opening tag of a slot through its closing tag on the same line ("." stops at a line end).
-const SLOT_SPAN = /<span class="media-slot"[^>]*>.*?<\/span>/g;
-const LINE_BREAK_TAG = /<br\s*\/?>/gi;
-const BLOCK_END_TAG = /<\/(p|div|h\d|li|blockquote)\s*>/gi;
-// A paragraph ends in a blank line, the break that `textToHtml` splits paragraphs at; with a
-// single line break, every edit would fold a page's paragraphs into one.
-const blockEnd = (_: string, tag: string) => (tag === 'p' || tag === 'P' ? '\n\n' : '\n');
-const LIST_ITEM_TAG = /<li(?:\s[^>]*)?>/gi;
-const ANY_TAG = /<[^>]+>/g;
 const BLANK_LINE_RUN = /\n{3,}/g;
+
+// Tags are told apart by what lies between "<" and ">", each pattern anchored and run over
+// one tag only, so no pattern ever scans past the tag it looks at.
+const LINE_BREAK_TAG = /^br\s*\/?$/i;
+const BLOCK_END_TAG = /^\/(p|div|h\d|li|blockquote)\s*$/i;
+const LIST_ITEM_TAG = /^li(\s|$)/i;
+const SLOT_TAG = 'span class="media-slot"';
+const SLOT_CLOSE = '</span>';
 
 /**
  * Plain text of a page body: paragraphs are separated by a blank line, other block ends and
- * "<br>" become line breaks, list items bullets, slots vanish.
+ * "<br>" become line breaks, list items bullets, slots vanish with what they hold up to their
+ * "</span>" on the same line, and every other tag goes.
+ *
+ * One pass from left to right: each "<" looks for its ">" once, and the searches for a slot's
+ * end only move forward, so a body of unclosed brackets costs no more than any other body.
  */
 export function htmlToText(html: string | null | undefined): string {
   if (!html) return '';
-  return html
-    .replace(LINE_ENDINGS, '\n')
-    .replace(SLOT_SPAN, '')
-    .replace(LINE_BREAK_TAG, '\n')
-    .replace(BLOCK_END_TAG, blockEnd)
-    .replace(LIST_ITEM_TAG, '• ')
-    .replace(ANY_TAG, '')
+  const source = html.replace(LINE_ENDINGS, '\n');
+  const end = source.length;
+  // Where the next ">", "</span>" and line end lie; each is searched again only once passed.
+  let close = -1;
+  let spanClose = -1;
+  let lineEnd = -1;
+  const nextAfter = (cached: number, needle: string, from: number) => {
+    if (cached >= from) return cached;
+    const found = source.indexOf(needle, from);
+    return found === -1 ? end : found;
+  };
+
+  let text = '';
+  let at = 0;
+  while (at < end) {
+    const open = source.indexOf('<', at);
+    if (open === -1) break;
+    close = nextAfter(close, '>', open + 1);
+    if (close === end) break;
+    if (close === open + 1) {
+      // "<>" holds no tag: both stay as text.
+      text += source.slice(at, close + 1);
+      at = close + 1;
+      continue;
+    }
+    text += source.slice(at, open);
+    const tag = source.slice(open + 1, close);
+    at = close + 1;
+    if (tag.startsWith(SLOT_TAG)) {
+      spanClose = nextAfter(spanClose, SLOT_CLOSE, at);
+      lineEnd = nextAfter(lineEnd, '\n', at);
+      if (spanClose < end && spanClose <= lineEnd) at = spanClose + SLOT_CLOSE.length;
+    } else if (LINE_BREAK_TAG.test(tag)) {
+      text += '\n';
+    } else {
+      const block = BLOCK_END_TAG.exec(tag);
+      // A paragraph ends in a blank line, the break that `textToHtml` splits paragraphs at;
+      // with a single line break, every edit would fold a page's paragraphs into one.
+      if (block) text += block[1] === 'p' || block[1] === 'P' ? '\n\n' : '\n';
+      else if (LIST_ITEM_TAG.test(tag)) text += '• ';
+    }
+  }
+  text += source.slice(at);
+  return text
     .replace(ENTITY, (e) => ENTITIES[e])
     .replace(BLANK_LINE_RUN, '\n\n')
     .trim();
@@ -81,15 +121,32 @@ export function textToHtml(text: string, slots: readonly string[] = []): string 
   return html || EMPTY_PAGE;
 }
 
-// The class must come before data-slot-id within one tag; "[^>]*?" keeps both in that tag.
-const SLOT_ID = /class="media-slot"[^>]*?data-slot-id="([^"]+)"/g;
+const SLOT_CLASS = 'class="media-slot"';
+const SLOT_ID_ATTRIBUTE = 'data-slot-id="';
 
-/** The slot ids of a body, in order of appearance. */
+/** The slot id a tag names, when its class comes before its data-slot-id. */
+function slotIdOf(tag: string): string | undefined {
+  const named = tag.indexOf(SLOT_CLASS);
+  if (named === -1) return undefined;
+  const from = tag.indexOf(SLOT_ID_ATTRIBUTE, named + SLOT_CLASS.length);
+  if (from === -1) return undefined;
+  const start = from + SLOT_ID_ATTRIBUTE.length;
+  const stop = tag.indexOf('"', start);
+  return stop > start ? unescapeAttribute(tag.slice(start, stop)) : undefined;
+}
+
+/** The slot ids of a body, in order of appearance; only tags name slots, never text. */
 export function slotIds(html: string | null | undefined): string[] {
   if (!html) return [];
   const ids: string[] = [];
-  for (let m = SLOT_ID.exec(html); m; m = SLOT_ID.exec(html)) ids.push(unescapeAttribute(m[1]));
-  return ids;
+  for (let at = 0; ;) {
+    const open = html.indexOf('<', at);
+    const close = open === -1 ? -1 : html.indexOf('>', open + 1);
+    if (close === -1) return ids;
+    const id = slotIdOf(html.slice(open + 1, close));
+    if (id !== undefined) ids.push(id);
+    at = close + 1;
+  }
 }
 
 // A word is a run of letters, numbers, marks, apostrophes and hyphens that holds at least one

@@ -1,97 +1,39 @@
 // The shapes of cached diary records. Fields the service adds beyond these are kept as they come.
 
+import type * as Wire from '@/contract';
+
 export type RecordId = number | string;
 
-export interface DayEntry {
-  id?: number;
-  entry_date: string;
-  mood: string | null;
-  [field: string]: unknown;
-}
+/**
+ * A record as the phone keeps it: its id may still be a placeholder, `Own` holds the fields
+ * the phone keeps its own way, and fields beyond these stay as they come.
+ */
+type Cached<T extends { id: number }, Own = object> = Omit<T, 'id' | keyof Own> &
+  Own & { id: RecordId; [field: string]: unknown };
 
-export interface MediaItem {
-  id: RecordId;
-  media_type: string;
-  slot_key: string;
-  local_uri?: string;
-  [field: string]: unknown;
-}
+/** A day made on the phone has no id until the service answers. */
+export type DayEntry = Omit<Wire.DayEntry, 'id'> & { id?: number; [field: string]: unknown };
 
-export interface Moment {
-  id: RecordId;
-  title: string;
-  body: string;
-  event_time?: string;
-  media: MediaItem[];
-  [field: string]: unknown;
-}
+/** A photo added on the phone waits under its file there, its type not yet known. */
+export type MediaItem = Cached<Wire.MediaItem, { mime_type?: string; local_uri?: string }>;
+
+export type Moment = Cached<Wire.Moment, { event_time?: string; media: MediaItem[] }>;
 
 export interface DayRecord {
   entry: DayEntry;
   events: Moment[];
 }
 
-export interface EntrySummary {
-  id: RecordId;
-  entry_date: string;
-  mood: string | null;
-  preview_title: string | null;
-  preview_text: string;
-  [field: string]: unknown;
-}
-
-export interface DiaryStats {
-  streak: number;
-  pages_this_month: number;
-  total_pages: number;
-  activity_dates: string[];
-}
-
-export interface Note {
-  id: RecordId;
-  note_text: string;
-  color: string | null;
-  pinned: number;
-  entry_date: string;
-  [field: string]: unknown;
-}
-
-export interface Todo {
-  id: RecordId;
-  title: string;
-  is_done: number;
-  due_date: string | null;
-  [field: string]: unknown;
-}
-
-export type RepeatType = 'none' | 'daily' | 'weekly' | 'monthly' | 'yearly';
-
-export interface ReminderFields {
-  title: string;
-  remind_at: string;
-  repeat_type: RepeatType;
-}
-
-export interface Reminder extends ReminderFields {
-  id: RecordId;
-  [field: string]: unknown;
-}
-
-export interface ExpenseFields {
-  amount: string;
-  category: string;
-  note: string | null;
-  spent_on: string;
-  is_private: boolean;
-  budget_id: number | null;
-}
-
-export interface Expense extends ExpenseFields {
-  id: RecordId;
-  is_mine: boolean;
-  added_by?: string;
-  [field: string]: unknown;
-}
+export type EntrySummary = Cached<Wire.EntrySummary>;
+export type DiaryStats = Wire.DiaryStats;
+export type Note = Cached<Wire.Note>;
+export type Todo = Cached<Wire.Todo>;
+export type RepeatType = Wire.RepeatType;
+export type ReminderFields = Wire.ReminderFields;
+export type Reminder = Cached<Wire.Reminder>;
+export type ExpenseFields = Wire.ExpenseFields;
+/** The name of who added it comes with the service's answer. */
+export type Expense = Cached<Wire.Expense, { added_by?: string }>;
 
 export const STATS_FALLBACK: DiaryStats = Object.freeze({
   streak: 0,

@@ -1,3 +1,4 @@
+import type * as Wire from '@/contract';
 import {
   createContext,
   useCallback,
@@ -27,16 +28,15 @@ import {
 import { declareKey } from './keys';
 import { getJSON, setJSON } from './store';
 
-/** The signed-in user as the service returns it; stored whole, extra fields kept. */
-export interface User {
-  id: number;
-  name: string;
-  email: string;
-  currency?: string;
-  sky_theme?: string;
-  onboarding_completed?: boolean | number;
-  [field: string]: unknown;
-}
+/**
+ * The signed-in user as the service returns it; stored whole, extra fields kept. A user kept
+ * from an older sign-in may lack the later fields.
+ */
+export type User = Pick<Wire.User, 'id' | 'name' | 'email'> &
+  Partial<Pick<Wire.User, 'currency' | 'sky_theme'>> & {
+    onboarding_completed?: boolean | number;
+    [field: string]: unknown;
+  };
 
 export interface Session {
   ready: boolean;

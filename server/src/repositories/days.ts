@@ -1,18 +1,6 @@
+import type { DayEntry, EntrySummary } from '../../../src/contract';
 import { nowIso, type DB } from '../db';
 import { preview } from '../pageText';
-
-/** The day itself, as it travels in a day record's `entry`. */
-export interface DayEntry {
-  id: number;
-  entry_date: string;
-  mood: string | null;
-}
-
-/** One row of the entry list: a day with its first page's title and text. */
-export interface EntrySummary extends DayEntry {
-  preview_title: string | null;
-  preview_text: string;
-}
 
 export class DaysRepository {
   constructor(private readonly db: DB) {}

@@ -1,30 +1,17 @@
+import type { Expense, ExpenseFields } from '../../../src/contract';
 import { nowIso, type DB, type ExpensesTable } from '../db';
 import { fromCents, toCents } from '../formats';
 import type { BudgetsRepository } from './budgets';
 
-export interface ExpenseFields {
-  /** Decimal text with two decimals, such as "12.50". */
-  amount: string;
-  category: string;
-  note: string | null;
-  spent_on: string;
-  is_private: boolean;
-  budget_id: number | null;
-}
-
-export interface Expense extends ExpenseFields {
-  id: number;
-  /** False for another member's expense in a budget the caller shares. */
-  is_mine: boolean;
-  added_by: string;
-}
-
+/** The columns a change writes; a field left out (undefined) keeps its column as it is. */
 function columns(fields: Partial<ExpenseFields>) {
-  const { amount, is_private, ...rest } = fields;
   return {
-    ...rest,
-    ...(amount === undefined ? {} : { amount_cents: toCents(amount) }),
-    ...(is_private === undefined ? {} : { is_private: is_private ? 1 : 0 }),
+    amount_cents: fields.amount === undefined ? undefined : toCents(fields.amount),
+    category: fields.category,
+    note: fields.note,
+    spent_on: fields.spent_on,
+    is_private: fields.is_private === undefined ? undefined : fields.is_private ? 1 : 0,
+    budget_id: fields.budget_id,
   };
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { DB, Dialect } from '../db';
+import { DEFAULT_TOKEN_IDLE_MS } from '../settings';
 import { BudgetsRepository } from './budgets';
 import { DaysRepository } from './days';
 import { ExpensesRepository } from './expenses';
@@ -37,11 +38,15 @@ declare module 'fastify' {
   }
 }
 
-export function makeRepositories(db: DB, dialect: Dialect): Repositories {
+export function makeRepositories(
+  db: DB,
+  dialect: Dialect,
+  options: { tokenIdleMs: number } = { tokenIdleMs: DEFAULT_TOKEN_IDLE_MS },
+): Repositories {
   const budgets = new BudgetsRepository(db);
   return {
     users: new UsersRepository(db),
-    tokens: new TokensRepository(db),
+    tokens: new TokensRepository(db, options.tokenIdleMs),
     days: new DaysRepository(db),
     pages: new PagesRepository(db, dialect),
     media: new MediaRepository(db),
@@ -57,7 +62,7 @@ export function makeRepositories(db: DB, dialect: Dialect): Repositories {
 }
 
 export function registerRepositories(app: FastifyInstance): void {
-  app.decorate('repos', makeRepositories(app.db, app.dialect));
+  app.decorate('repos', makeRepositories(app.db, app.dialect, app.settings));
 }
 
 export const repositoriesPlugin = fp(async (app) => registerRepositories(app), {

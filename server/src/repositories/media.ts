@@ -1,12 +1,5 @@
+import type { MediaItem } from '../../../src/contract';
 import { nowIso, type DB } from '../db';
-
-/** A photo of a page, as day records and uploads answer it. */
-export interface MediaItem {
-  id: number;
-  media_type: string;
-  slot_key: string;
-  mime_type: string;
-}
 
 /** Where a photo's bytes lie, for serving them. */
 export interface MediaFile {

@@ -1,19 +1,7 @@
+import type { Note } from '../../../src/contract';
 import { nowIso, type DB } from '../db';
 
-/** A sticky note, with the day it was written on. */
-export interface Note {
-  id: number;
-  note_text: string;
-  color: string | null;
-  pinned: number;
-  entry_date: string;
-}
-
-export interface NoteChanges {
-  note_text?: string;
-  color?: string | null;
-  pinned?: number;
-}
+export type NoteChanges = Partial<Pick<Note, 'note_text' | 'color' | 'pinned'>>;
 
 /** Notes in the trash keep their rows (deleted_at set) and are left out of everything here. */
 export class NotesRepository {
@@ -67,7 +55,12 @@ export class NotesRepository {
   async update(userId: number, noteId: number, changes: NoteChanges): Promise<Note | undefined> {
     const updated = await this.db
       .updateTable('notes')
-      .set({ ...changes, updated_at: nowIso() })
+      .set({
+        note_text: changes.note_text,
+        color: changes.color,
+        pinned: changes.pinned,
+        updated_at: nowIso(),
+      })
       .where('user_id', '=', userId)
       .where('id', '=', noteId)
       .where('deleted_at', 'is', null)

@@ -1,26 +1,12 @@
 import { sql, type Transaction } from 'kysely';
 
+import type { Moment, SearchHit } from '../../../src/contract';
 import { nowIso, type Database, type DB, type Dialect } from '../db';
 import { ftsPhrase, htmlToText, tagsOf, type SearchTerm } from '../pageText';
 import { searchQuery, searchVector } from '../searchText';
 
 /** A page without its photos (MediaRepository adds them). */
-export interface PageRow {
-  id: number;
-  title: string;
-  body: string;
-  event_time: string | null;
-}
-
-/** A page found by search, with its day. */
-export interface SearchHit {
-  id: number;
-  entry_id: number;
-  entry_date: string;
-  mood: string | null;
-  title: string;
-  body: string;
-}
+export type PageRow = Omit<Moment, 'media'>;
 
 /** Per written day, how many pages it has. */
 export interface DayActivity {

@@ -1,25 +1,23 @@
+import type { Reminder, ReminderFields } from '../../../src/contract';
 import { nowIso, type DB } from '../db';
-
-export const REPEAT_TYPES = ['none', 'daily', 'weekly', 'monthly', 'yearly'] as const;
-export type RepeatType = (typeof REPEAT_TYPES)[number];
-
-export interface Reminder {
-  id: number;
-  title: string;
-  remind_at: string;
-  repeat_type: RepeatType;
-}
 
 const COLUMNS = ['id', 'title', 'remind_at', 'repeat_type'] as const;
 
 export class RemindersRepository {
   constructor(private readonly db: DB) {}
 
-  async create(userId: number, reminder: Omit<Reminder, 'id'>): Promise<Reminder> {
+  async create(userId: number, reminder: ReminderFields): Promise<Reminder> {
     const now = nowIso();
     const row = await this.db
       .insertInto('reminders')
-      .values({ user_id: userId, ...reminder, created_at: now, updated_at: now })
+      .values({
+        user_id: userId,
+        title: reminder.title,
+        remind_at: reminder.remind_at,
+        repeat_type: reminder.repeat_type,
+        created_at: now,
+        updated_at: now,
+      })
       .returning(COLUMNS)
       .executeTakeFirstOrThrow();
     return row as Reminder;

@@ -1,17 +1,7 @@
+import type { Todo } from '../../../src/contract';
 import { nowIso, type DB } from '../db';
 
-export interface Todo {
-  id: number;
-  title: string;
-  is_done: number;
-  due_date: string | null;
-}
-
-export interface TodoChanges {
-  title?: string;
-  is_done?: number;
-  due_date?: string | null;
-}
+export type TodoChanges = Partial<Omit<Todo, 'id'>>;
 
 const COLUMNS = ['id', 'title', 'is_done', 'due_date'] as const;
 
@@ -50,7 +40,12 @@ export class TodosRepository {
   async update(userId: number, todoId: number, changes: TodoChanges): Promise<Todo | undefined> {
     return this.db
       .updateTable('todos')
-      .set({ ...changes, updated_at: nowIso() })
+      .set({
+        title: changes.title,
+        is_done: changes.is_done,
+        due_date: changes.due_date,
+        updated_at: nowIso(),
+      })
       .where('user_id', '=', userId)
       .where('id', '=', todoId)
       .where('deleted_at', 'is', null)

@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 
+import type { User } from '../../../src/contract';
 import { nowIso, type DB, type UsersTable } from '../db';
 import type { OnboardingAnswers } from '../onboarding';
 import { hashToken, newToken } from '../security/tokens';
@@ -7,16 +8,7 @@ import { hashToken, newToken } from '../security/tokens';
 export type UserRow = Selectable<UsersTable>;
 
 /** The account as the app sees it. */
-export interface PublicUser {
-  id: number;
-  name: string;
-  email: string;
-  currency: string;
-  sky_theme: string;
-  onboarding_completed: boolean;
-}
-
-export function publicUser(row: UserRow): PublicUser {
+export function publicUser(row: UserRow): User {
   return {
     id: row.id,
     name: row.name,
@@ -39,13 +31,17 @@ const TOUCH_AFTER_MS = 5 * 60 * 1000;
 export class UsersRepository {
   constructor(private readonly db: DB) {}
 
+  /**
+   * A new account, or word that its e-mail is taken in any case. The unique index decides,
+   * so two sign-ups with one e-mail at the same moment make one account.
+   */
   async create(input: {
     name: string;
     email: string;
     phone: string | null;
     passwordHash: string;
-  }): Promise<UserRow> {
-    return this.db
+  }): Promise<{ user: UserRow } | { emailTaken: true }> {
+    const user = await this.db
       .insertInto('users')
       .values({
         name: input.name,
@@ -54,8 +50,10 @@ export class UsersRepository {
         password_hash: input.passwordHash,
         created_at: nowIso(),
       })
+      .onConflict((oc) => oc.doNothing())
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    return user ? { user } : { emailTaken: true };
   }
 
   /** Sign-in looks an account up before anyone is known; e-mails compare case-insensitively. */
@@ -108,7 +106,7 @@ export class UsersRepository {
     }
     return this.db
       .updateTable('users')
-      .set(changes)
+      .set({ sky_theme: changes.sky_theme, currency: changes.currency })
       .where('id', '=', userId)
       .returningAll()
       .executeTakeFirst();
@@ -116,7 +114,11 @@ export class UsersRepository {
 }
 
 export class TokensRepository {
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    /** How long a token may go unused; its last use is kept to within TOUCH_AFTER_MS. */
+    private readonly idleMs: number,
+  ) {}
 
   /** Issues a new bearer token for the user; only its hash is kept. */
   async issue(userId: number): Promise<string> {
@@ -129,7 +131,7 @@ export class TokensRepository {
     return token;
   }
 
-  /** The user the token belongs to, or undefined for an unknown or revoked token. */
+  /** The user the token belongs to, or undefined for an unknown, revoked or idle token. */
   async authenticate(token: string): Promise<{ userId: number; tokenHash: string } | undefined> {
     const tokenHash = hashToken(token);
     const row = await this.db
@@ -139,7 +141,13 @@ export class TokensRepository {
       .executeTakeFirst();
     if (!row) return undefined;
     const now = Date.now();
-    if (now - Date.parse(row.last_used_at) > TOUCH_AFTER_MS) {
+    const idle = now - Date.parse(row.last_used_at);
+    // An unreadable time counts as long ago.
+    if (!(idle <= this.idleMs)) {
+      await this.db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+      return undefined;
+    }
+    if (idle > TOUCH_AFTER_MS) {
       await this.db
         .updateTable('tokens')
         .set({ last_used_at: new Date(now).toISOString() })

@@ -11,18 +11,18 @@ import {
 } from '../onboarding';
 import { SESSION_ENDED, userIdOf } from '../plugins/auth';
 import { publicUser, type UserRow } from '../repositories/users';
-import { Nullable, SkyTheme, User } from './schemas';
+import { Body, Nullable, SkyTheme, User } from './schemas';
 
 const Choices = Type.Record(Type.String(), Type.String());
 
-const AnswersBody = Type.Object({
+const AnswersBody = Body({
   // Room for repeats, which are dropped; the list of interests itself is short.
   interests: Type.Optional(Type.Array(Type.Enum(INTEREST_KEYS), { maxItems: 50 })),
   age_group: Type.Optional(Nullable(Type.Enum(AGE_GROUP_KEYS))),
   diary_motivation: Type.Optional(Nullable(Type.Enum(MOTIVATION_KEYS))),
 });
 
-const PreferencesBody = Type.Object({
+const PreferencesBody = Body({
   sky_theme: Type.Optional(SkyTheme),
   currency: Type.Optional(Type.String({ format: 'currency-code' })),
 });

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { isUniqueViolation } from '../db';
 import { HttpError, ok, replies } from '../http';
 import { authOf, SESSION_ENDED, userIdOf } from '../plugins/auth';
 import { retryText } from '../plugins/rateLimit';
@@ -9,12 +8,12 @@ import { publicUser } from '../repositories/users';
 import { SignInLimiter } from '../security/signInLimiter';
 import { dummyHasher, hashPassword, verifyPassword } from '../security/passwords';
 import type { Settings } from '../settings';
-import { User } from './schemas';
+import { Body, User } from './schemas';
 
 export const EMAIL_TAKEN = 'An account with this email already exists.';
 export const WRONG_CREDENTIALS = 'Wrong email or password.';
 
-const RegisterBody = Type.Object({
+const RegisterBody = Body({
   name: Type.String({ minLength: 1, maxLength: 100 }),
   email: Type.String({ format: 'email-address', maxLength: 254 }),
   phone: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
@@ -22,7 +21,7 @@ const RegisterBody = Type.Object({
   password: Type.String({ minLength: 8, maxLength: 1024 }),
 });
 
-const LoginBody = Type.Object({
+const LoginBody = Body({
   email: Type.String({ minLength: 1, maxLength: 254 }),
   password: Type.String({ minLength: 1, maxLength: 1024 }),
 });
@@ -70,12 +69,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
       if (await app.repos.users.findByEmail(email)) throw new HttpError(409, EMAIL_TAKEN);
 
       const passwordHash = await hashPassword(request.body.password, settings.scryptCost);
-      const user = await app.repos.users
-        .create({ name, email, phone, passwordHash })
-        .catch((error: unknown) => {
-          // Two sign-ups with one e-mail at the same moment: the unique index decides.
-          throw isUniqueViolation(error) ? new HttpError(409, EMAIL_TAKEN) : error;
-        });
+      const made = await app.repos.users.create({ name, email, phone, passwordHash });
+      if ('emailTaken' in made) throw new HttpError(409, EMAIL_TAKEN);
+      const { user } = made;
       const token = await app.repos.tokens.issue(user.id);
       return ok({ token, id: user.id, name: user.name, email: user.email });
     },

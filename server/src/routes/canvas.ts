@@ -4,9 +4,9 @@ import { Type } from 'typebox';
 import { notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
 import { TRASH_TABLES, type TrashType } from '../repositories/trash';
-import { IdParams } from './schemas';
+import { Body, IdParams } from './schemas';
 
-const TrashRef = Type.Object({
+const TrashRef = Body({
   type: Type.Enum(Object.keys(TRASH_TABLES) as TrashType[]),
   id: IdParams.properties.id,
 });

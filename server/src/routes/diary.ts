@@ -5,10 +5,10 @@ import { dayIn, streak } from '../calendar';
 import { notFound, ok, replies } from '../http';
 import { parseQuery } from '../pageText';
 import { userIdOf } from '../plugins/auth';
-import type { DayEntry } from '../repositories/days';
 import type { PageRow } from '../repositories/pages';
 import {
-  DayEntry as DayEntrySchema,
+  Body,
+  DayEntry,
   DayRecord,
   DiaryStats,
   EntryDate,
@@ -23,7 +23,7 @@ import {
 } from './schemas';
 
 const Title = Type.String({ maxLength: 200 });
-const Body = Type.String({ maxLength: 200_000 });
+const PageBody = Type.String({ maxLength: 200_000 });
 const NoteText = Type.String({ minLength: 1, maxLength: 5000 });
 const NoteColour = Nullable(Type.String({ format: 'hex-colour' }));
 
@@ -56,7 +56,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/entries',
     {
       config: auth,
-      schema: { body: Type.Object({ entry_date: EntryDate }), response: replies(DayEntrySchema) },
+      schema: { body: Body({ entry_date: EntryDate }), response: replies(DayEntry) },
     },
     async (request) =>
       ok(await app.repos.days.findOrCreate(userIdOf(request), request.body.entry_date)),
@@ -92,15 +92,16 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: auth,
       schema: {
         params: IdParams,
-        body: Type.Object({ mood: Nullable(Mood) }),
-        response: replies(DayEntrySchema),
+        // The empty text clears the mood too.
+        body: Body({ mood: Type.Union([Type.Null(), Mood, Type.Literal('')]) }),
+        response: replies(DayEntry),
       },
     },
     async (request) => {
       const day = await app.repos.days.setMood(
         userIdOf(request),
         request.params.id,
-        request.body.mood,
+        request.body.mood || null,
       );
       if (!day) throw notFound();
       return ok(day);
@@ -115,9 +116,9 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: auth,
       schema: {
         params: IdParams,
-        body: Type.Object({
+        body: Body({
           title: Type.Optional(Title),
-          body: Type.Optional(Body),
+          body: Type.Optional(PageBody),
           event_time: Type.Optional(Nullable(Type.String({ format: 'clock-time' }))),
         }),
         response: replies(Moment),
@@ -141,7 +142,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: auth,
       schema: {
         params: IdParams,
-        body: Type.Object({ title: Type.Optional(Title), body: Type.Optional(Body) }),
+        body: Body({ title: Type.Optional(Title), body: Type.Optional(PageBody) }),
         response: replies(Moment),
       },
     },
@@ -176,7 +177,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: auth,
       schema: {
         params: IdParams,
-        body: Type.Object({ note_text: NoteText }),
+        body: Body({ note_text: NoteText }),
         response: replies(Note),
       },
     },
@@ -199,7 +200,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: auth,
       schema: {
         params: IdParams,
-        body: Type.Object({
+        body: Body({
           note_text: Type.Optional(NoteText),
           color: Type.Optional(NoteColour),
           pinned: Type.Optional(Flag),

@@ -3,19 +3,12 @@ import { Type } from 'typebox';
 
 import { HttpError, notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
-import { EntryDate, Expense, IdParams, Nullable } from './schemas';
+import { Body, EntryDate, Expense, ExpenseFields, IdParams } from './schemas';
 
-// Amounts travel as decimal text ("12.50") and are kept in whole cents: never a float.
-const fields = {
-  amount: Type.String({ format: 'money-amount' }),
-  category: Type.String({ minLength: 1, maxLength: 40 }),
-  note: Nullable(Type.String({ maxLength: 500 })),
-  spent_on: EntryDate,
-  is_private: Type.Boolean(),
-  budget_id: Nullable(Type.Integer({ minimum: 1, maximum: 2147483647 })),
-};
+// Amounts are kept in whole cents: never a float.
+const fields = ExpenseFields.properties;
 
-const ExpenseBody = Type.Object({
+const ExpenseBody = Body({
   amount: fields.amount,
   category: fields.category,
   note: Type.Optional(fields.note),
@@ -24,7 +17,14 @@ const ExpenseBody = Type.Object({
   budget_id: Type.Optional(fields.budget_id),
 });
 
-const ExpenseChanges = Type.Partial(Type.Object(fields));
+const ExpenseChanges = Body({
+  amount: Type.Optional(fields.amount),
+  category: Type.Optional(fields.category),
+  note: Type.Optional(fields.note),
+  spent_on: Type.Optional(fields.spent_on),
+  is_private: Type.Optional(fields.is_private),
+  budget_id: Type.Optional(fields.budget_id),
+});
 
 function categoryOf(text: string): string {
   const category = text.trim();

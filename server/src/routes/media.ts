@@ -14,7 +14,14 @@ export const PHOTO_FIELD = 'files[]';
 export const PHOTO_TOO_LARGE = 'The photo is too large. Photos can be up to 10 MB.';
 export const NOT_A_PHOTO = 'Only photos can be added: JPEG, PNG, GIF, WebP or HEIC.';
 export const PHOTO_MISSING = `Add the photo to the form under "${PHOTO_FIELD}".`;
+export const FORM_INVALID = 'The form is not valid.';
 const SLOT_KEY = /^[\w.:-]{1,100}$/;
+
+// The form parser fails with bare errors, told apart from the store's own only by their words
+// (no boundary, a form cut short, garbage where a part head belongs).
+const BROKEN_FORM = /^(Multipart: |Unexpected end of (form|multipart data)|Malformed )/;
+const isBrokenForm = (error: unknown): boolean =>
+  error instanceof Error && !('statusCode' in error) && BROKEN_FORM.test(error.message);
 
 /**
  * Page photos: the upload (a multipart form, so it has its own body parser in this scope)
@@ -58,7 +65,9 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       } catch (error) {
         if (received) await store.drop(received);
         const code = (error as { code?: unknown }).code;
-        throw code === 'FST_REQ_FILE_TOO_LARGE' ? new HttpError(413, PHOTO_TOO_LARGE) : error;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, PHOTO_TOO_LARGE);
+        if (isBrokenForm(error)) throw new HttpError(400, FORM_INVALID);
+        throw error;
       }
 
       try {

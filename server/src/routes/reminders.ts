@@ -3,15 +3,9 @@ import { Type } from 'typebox';
 
 import { notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
-import { REPEAT_TYPES } from '../repositories/reminders';
-import { IdParams, Reminder } from './schemas';
+import { Body, IdParams, Reminder, ReminderFields } from './schemas';
 
-const ReminderBody = Type.Object({
-  title: Type.String({ minLength: 1, maxLength: 200 }),
-  // Local time as the phone writes it; the hour and minute must exist on a clock.
-  remind_at: Type.String({ format: 'local-date-time' }),
-  repeat_type: Type.Enum([...REPEAT_TYPES]),
-});
+const ReminderBody = Body(ReminderFields.properties);
 
 export const reminderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = { auth: true };

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 
 import { notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
-import { EntryDate, Flag, IdParams, Nullable, Todo } from './schemas';
+import { Body, EntryDate, Flag, IdParams, Nullable, Todo } from './schemas';
 
 const Title = Type.String({ minLength: 1, maxLength: 500 });
 
@@ -19,7 +19,7 @@ export const todoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: auth,
       schema: {
-        body: Type.Object({ title: Title, due_date: Type.Optional(Nullable(EntryDate)) }),
+        body: Body({ title: Title, due_date: Type.Optional(Nullable(EntryDate)) }),
         response: replies(Todo),
       },
     },
@@ -38,7 +38,7 @@ export const todoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: auth,
       schema: {
         params: IdParams,
-        body: Type.Object({
+        body: Body({
           title: Type.Optional(Title),
           is_done: Type.Optional(Flag),
           due_date: Type.Optional(Nullable(EntryDate)),

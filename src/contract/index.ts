@@ -1,0 +1,152 @@
+// The records that travel between the app and the service, defined once. The service validates
+// with these schemas and types its repositories from them; the app imports their types only
+// (`import type`), so nothing of TypeBox reaches its bundle.
+/* eslint-disable @typescript-eslint/no-redeclare -- a schema and its static type share a name */
+import { Type, type Static, type TSchema } from 'typebox';
+
+// The theme's tables are plain data; its file is read directly so the service loads no UI.
+import { moods, skies, type MoodKey, type SkyKey } from '../ui/theme';
+
+/** A value or JSON null. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema]);
+
+/** A calendar day "YYYY-MM-DD"; the format refuses impossible days such as 2026-02-30. */
+export const EntryDate = Type.String({ format: 'date' });
+
+export const MOOD_KEYS = moods.map((mood) => mood.key) as MoodKey[];
+/** The skies of the theme, in the order the settings screen lists them. */
+export const SKY_KEYS = Object.keys(skies) as SkyKey[];
+
+/** A mood key of the theme, such as "great". */
+export const Mood = Type.Enum(MOOD_KEYS);
+/** A user's sky: follow the day's mood, follow the time of day, or one sky always. */
+export const SkyTheme = Type.Enum(['mood', 'auto', ...SKY_KEYS] as ('mood' | 'auto' | SkyKey)[]);
+
+/** The signed-in user, as /api/auth/me and sign-in answer it. */
+export const User = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  currency: Type.String(),
+  sky_theme: Type.String(),
+  onboarding_completed: Type.Boolean(),
+});
+export type User = Static<typeof User>;
+
+/**
+ * The mood a record carries: a mood key, or empty. Days written before moods were checked may
+ * hold other text, which the app shows as no mood.
+ */
+const RecordMood = Nullable(Type.String());
+
+/** A diary day's own fields (the `entry` of a day record). */
+export const DayEntry = Type.Object({
+  id: Type.Integer(),
+  entry_date: Type.String(),
+  mood: RecordMood,
+});
+export type DayEntry = Static<typeof DayEntry>;
+
+/** A photo of a page. */
+export const MediaItem = Type.Object({
+  id: Type.Integer(),
+  media_type: Type.String(),
+  slot_key: Type.String(),
+  mime_type: Type.String(),
+});
+export type MediaItem = Static<typeof MediaItem>;
+
+/** One page of a day ("event" in the addresses). */
+export const Moment = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  body: Type.String(),
+  event_time: Nullable(Type.String()),
+  media: Type.Array(MediaItem),
+});
+export type Moment = Static<typeof Moment>;
+
+export const DayRecord = Type.Object({ entry: DayEntry, events: Type.Array(Moment) });
+export type DayRecord = Static<typeof DayRecord>;
+
+/** One row of the entry list: a day with its first page's title and text. */
+export const EntrySummary = Type.Object({
+  id: Type.Integer(),
+  entry_date: Type.String(),
+  mood: RecordMood,
+  preview_title: Nullable(Type.String()),
+  preview_text: Type.String(),
+});
+export type EntrySummary = Static<typeof EntrySummary>;
+
+/** A page found by search, with its day. */
+export const SearchHit = Type.Object({
+  id: Type.Integer(),
+  entry_id: Type.Integer(),
+  entry_date: Type.String(),
+  mood: RecordMood,
+  title: Type.String(),
+  body: Type.String(),
+});
+export type SearchHit = Static<typeof SearchHit>;
+
+export const DiaryStats = Type.Object({
+  streak: Type.Integer(),
+  pages_this_month: Type.Integer(),
+  total_pages: Type.Integer(),
+  activity_dates: Type.Array(Type.String()),
+});
+export type DiaryStats = Static<typeof DiaryStats>;
+
+/** A sticky note, with the day it was written on. */
+export const Note = Type.Object({
+  id: Type.Integer(),
+  note_text: Type.String(),
+  color: Nullable(Type.String()),
+  pinned: Type.Integer(),
+  entry_date: Type.String(),
+});
+export type Note = Static<typeof Note>;
+
+export const Todo = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  is_done: Type.Integer(),
+  due_date: Nullable(Type.String()),
+});
+export type Todo = Static<typeof Todo>;
+
+export const REPEAT_TYPES = ['none', 'daily', 'weekly', 'monthly', 'yearly'] as const;
+export type RepeatType = (typeof REPEAT_TYPES)[number];
+
+/** A reminder as the app writes it. */
+export const ReminderFields = Type.Object({
+  title: Type.String({ minLength: 1, maxLength: 200 }),
+  // Local time as the phone writes it; the hour and minute must exist on a clock.
+  remind_at: Type.String({ format: 'local-date-time' }),
+  repeat_type: Type.Enum([...REPEAT_TYPES]),
+});
+export type ReminderFields = Static<typeof ReminderFields>;
+
+export const Reminder = Type.Object({ id: Type.Integer(), ...ReminderFields.properties });
+export type Reminder = Static<typeof Reminder>;
+
+/** An expense as the app writes it. Amounts travel as decimal text ("12.50"), never a float. */
+export const ExpenseFields = Type.Object({
+  amount: Type.String({ format: 'money-amount' }),
+  category: Type.String({ minLength: 1, maxLength: 40 }),
+  note: Nullable(Type.String({ maxLength: 500 })),
+  spent_on: EntryDate,
+  is_private: Type.Boolean(),
+  budget_id: Nullable(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+});
+export type ExpenseFields = Static<typeof ExpenseFields>;
+
+export const Expense = Type.Object({
+  id: Type.Integer(),
+  ...ExpenseFields.properties,
+  /** False for another member's expense in a budget the caller shares. */
+  is_mine: Type.Boolean(),
+  added_by: Type.String(),
+});
+export type Expense = Static<typeof Expense>;
