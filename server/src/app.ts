@@ -20,6 +20,8 @@ import type { Settings } from './settings';
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
+    /** The service's clock in ms; tests give their own. */
+    now(): number;
   }
 }
 
@@ -42,7 +44,10 @@ const looksLikeEmail = (value: string): boolean => /^[^\s@]+@[^\s@]+$/.test(valu
  * The whole service, ready to listen or to be injected into. The database schema is
  * not touched here: run migrateToLatest(app.db, app.dialect) before app.ready().
  */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  options: { now?: () => number } = {},
+): Promise<FastifyInstance> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
 
   const app = Fastify({
@@ -64,6 +69,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);
+  app.decorate('now', options.now ?? (() => Date.now()));
 
   // Plugins: infrastructure, then the request lifecycle; each names what it needs.
   await app.register(databasePlugin, { settings });
