@@ -2,6 +2,11 @@
 
 export type RecordId = number | string;
 
+/** The longest texts the service takes: a field never holds more than would sync. */
+export const NOTE_TEXT_MAX = 5000;
+export const TODO_TITLE_MAX = 500;
+export const REMINDER_TITLE_MAX = 200;
+
 export interface DayEntry {
   id?: number;
   entry_date: string;
