@@ -110,6 +110,8 @@ export function Canvas() {
                 onPress={() => setColor(c)}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: c === color }}
+                // react-native-web reads only the aria form of the state.
+                aria-checked={c === color}
                 accessibilityLabel={`Colour ${c}`}
                 hitSlop={4}
                 style={[
@@ -179,6 +181,7 @@ export function Canvas() {
                   onPress={() => tick(todo)}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: done }}
+                  aria-checked={done}
                   accessibilityLabel={done ? 'Mark not done' : 'Mark done'}
                   hitSlop={canvasLook.hitSlop}
                   style={[local.check, done ? local.checkOn : local.checkOff]}

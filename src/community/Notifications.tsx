@@ -52,8 +52,12 @@ export function Notifications() {
               </View>
               <View style={local.grow}>
                 <Body style={local.title}>{n.title}</Body>
-                {!!n.body && <Muted numberOfLines={2}>{n.body}</Muted>}
-                <Muted style={local.small}>{ago(n.created_at)}</Muted>
+                {!!n.body && (
+                  <Muted numberOfLines={2} style={!n.read && local.onTint}>
+                    {n.body}
+                  </Muted>
+                )}
+                <Muted style={[local.small, !n.read && local.onTint]}>{ago(n.created_at)}</Muted>
               </View>
             </Pressable>
           ))
@@ -77,4 +81,6 @@ const local = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
   title: { fontFamily: fonts.bodySemi, color: paper.ink },
   small: { fontSize: 12 },
+  // Muted grey is too faint on the tint.
+  onTint: { color: paper.text },
 });
