@@ -12,6 +12,11 @@ import { deleteForever, emptyTrash, loadTrash, recoverItem, type TrashItem } fro
  */
 export function useTrash() {
   const { syncNow } = useSession();
+  // The session's sync changes identity with its state; the trash loads once on opening.
+  const sync = useRef(syncNow);
+  useEffect(() => {
+    sync.current = syncNow;
+  }, [syncNow]);
   const [items, setItems] = useState<TrashItem[] | undefined>(undefined);
   const [error, setError] = useState('');
   const [loading, setLoading] = useState(false);
@@ -20,7 +25,7 @@ export function useTrash() {
   const load = useCallback(async () => {
     setLoading(true);
     try {
-      await syncNow();
+      await sync.current();
       const fresh = await loadTrash();
       if (!alive.current) return;
       setItems(fresh);
@@ -30,7 +35,7 @@ export function useTrash() {
     } finally {
       if (alive.current) setLoading(false);
     }
-  }, [syncNow]);
+  }, []);
 
   useEffect(() => {
     alive.current = true;
