@@ -1,10 +1,11 @@
 // The canvas, its trash, the events and reminders lists and the notifications, as a person
 // meets them in a phone-sized Chromium against the real service.
-import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
+import { seriousViolations } from './axe';
 import { launchBrowser, register, startService, watchErrors, type Service } from './harness';
 
 jest.setTimeout(120000);
@@ -94,27 +95,10 @@ async function shoot(page: Page, name: string) {
   writeFileSync(join(SHOTS, `${name}.png`), await page.screenshot({ animations: 'disabled' }));
 }
 
-/** axe-core over the page as it stands: no serious or critical failure. */
-async function axe(page: Page, known: string[] = []) {
-  await page.addScriptTag({
-    content: readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'),
-  });
-  const violations = await page
-    .evaluate(async () => {
-      const axe = (
-        window as unknown as { axe: { run(context: object): Promise<{ violations: any[] }> } }
-      ).axe;
-      // The tab bar belongs to the shell and is checked with it.
-      const result = await axe.run({ exclude: [['[role="tablist"]']] });
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map(
-          (v) =>
-            `${v.id}: ${v.nodes.map((n: any) => n.failureSummary + ' @ ' + n.html).join(' | ')}`,
-        );
-    })
-    .then((all) => all.filter((v) => !known.some((k) => v.startsWith(`${k}:`))));
-  expect(violations).toEqual([]);
+/** axe-core over the page as it stands, with the project's rules: nothing serious. */
+async function axe(page: Page) {
+  await page.waitForTimeout(300);
+  expect(await seriousViolations(page)).toEqual([]);
 }
 
 interface Note {
@@ -289,8 +273,7 @@ test('the reminders form refuses 25:99 and keeps what was typed', async () => {
   await page.getByText(/^Every \w+day, 8:15/).waitFor();
   await serviceHas<unknown[]>(ann.token, '/api/reminders', (r) => r.length === 1);
   await shoot(page, 'reminders');
-  // The kit's chips mark their choice with aria-selected, which a button may not carry.
-  await axe(page, ['aria-allowed-attr']);
+  await axe(page);
   expect(errors).toEqual([]);
   await context.close();
 });
