@@ -63,9 +63,12 @@ async function goOffline(context: BrowserContext, page: Page) {
 }
 
 async function confirm(page: Page, yes: string) {
-  await page.getByRole('alertdialog').waitFor();
-  await button(page, yes).click();
-  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: yes, exact: true }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 10000 }).catch(async (e) => {
+    throw new Error(`the dialog stayed: ${await dialog.innerText()} (${String(e)})`);
+  });
 }
 
 function serviceCall<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
@@ -181,11 +184,10 @@ test('after another phone restores a note, "Delete forever" from the old list fa
   await serviceCall(ann.token, 'POST', '/api/canvas/restore', { type: 'note', id: stale.id });
 
   await button(page, 'Delete forever').click();
-  await confirm(page, 'Yes, delete');
+  // The question closes and the failure's own alert opens in its place.
+  await page.getByRole('alertdialog').getByText('Delete forever?').waitFor();
+  await button(page, 'Yes, delete').click();
   await page.getByRole('alertdialog').getByText('Not found').waitFor();
-  await button(page, 'OK')
-    .click()
-    .catch(() => undefined);
   expect(await serviceCall<Note[]>(ann.token, 'GET', '/api/diary/notes')).toEqual([
     expect.objectContaining({ note_text: 'Keep me' }),
   ]);
