@@ -174,6 +174,22 @@ describe('the insert helper', () => {
   });
 });
 
+describe('budget invitations', () => {
+  it('reach the invitee through the same helper and list', async () => {
+    const ben = await signUp(t.app, { name: 'Ben', email: 'ben@example.com' });
+    const budget = (path: string, body: object) =>
+      call(t.app, 'POST', `/api/budget${path}?month=2026-07`, { token, body });
+    await budget('', { name: 'Home' });
+    await budget('/members', { email: 'ben@example.com', role: 'member' });
+    expect(await list('UTC', ben.token)).toEqual({
+      notifications: [
+        expect.objectContaining({ type: 'budget_invite', link: '/expenses', read: false }),
+      ],
+      unread: 1,
+    });
+  });
+});
+
 describe("another user's notifications", () => {
   it('are neither listed nor marked read', async () => {
     const other = await signUp(t.app);
