@@ -191,6 +191,8 @@ describe('trash: GET /api/canvas/trash, POST /api/canvas/restore, DELETE /api/ca
     const task = await newTodo({ title: 'Chore' });
     expect(task.id).toBe(note.id);
     await trash('note', note.id);
+    // A later millisecond, so the order by deletion time is the order of these calls.
+    await new Promise((done) => setTimeout(done, 5));
     await trash('task', task.id);
     return { note, task };
   }
