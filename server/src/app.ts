@@ -23,6 +23,8 @@ import type { Settings } from './settings';
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
+    /** The service's clock in ms; tests give their own. */
+    now(): number;
   }
 }
 
@@ -66,7 +68,10 @@ function validators(): FastifyServerOptions['schemaController'] {
  * The whole service, ready to listen or to be injected into. The database schema is
  * not touched here: run migrateToLatest(app.db, app.dialect) before app.ready().
  */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  options: { now?: () => number } = {},
+): Promise<FastifyInstance> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
 
   const app = Fastify({
@@ -98,6 +103,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       );
     }
   });
+  app.decorate('now', options.now ?? (() => Date.now()));
 
   // Plugins: infrastructure, then the request lifecycle; each names what it needs.
   await app.register(databasePlugin, { settings });

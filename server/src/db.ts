@@ -190,6 +190,10 @@ export interface NotificationsTable {
   title: string;
   body: string;
   link: string;
+  /** Names a scheduled item and its local occurrence; null for one-off rows. */
+  dedupe_key: string | null;
+  /** The scheduled item a row is about, such as "reminder:5". */
+  subject: string | null;
   read_at: string | null;
   created_at: string;
 }
@@ -216,6 +220,7 @@ export interface Database {
   todos: TodosTable;
   reminders: RemindersTable;
   expenses: ExpensesTable;
+  notifications: NotificationsTable;
   idempotency_keys: IdempotencyKeysTable;
   media_chunks: MediaChunksTable;
   limit_counters: LimitCountersTable;
@@ -223,7 +228,6 @@ export interface Database {
   budget_members: BudgetMembersTable;
   budget_categories: BudgetCategoriesTable;
   budget_choices: BudgetChoicesTable;
-  notifications: NotificationsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -61,6 +61,8 @@ export interface BuildOptions {
   routes?: (app: FastifyInstance) => void;
   /** Another instance of the service on the database (and data folder) of this one. */
   alongside?: TestApp;
+  /** The service's clock, in ms. */
+  now?: () => number;
 }
 
 /**
@@ -87,7 +89,7 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     ...(first?.settings.databaseUrl ? { DATABASE_URL: first.settings.databaseUrl } : {}),
     ...options.env,
   });
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, { now: options.now });
   options.routes?.(app);
   await migrateToLatest(app.db, app.dialect);
   await app.ready();

@@ -1,4 +1,4 @@
-import { call, type TestApp, signedIn } from './build';
+import { call, type TestApp, signedIn, signUp } from './build';
 
 let t: TestApp;
 let token: string;
@@ -173,5 +173,111 @@ describe('trash: POST /api/canvas/trash', () => {
   ])('refuses %j', async (body, error) => {
     const answer = await call(t.app, 'POST', '/api/canvas/trash', { token, body });
     expect(answer).toMatchObject({ status: 400, body: { success: false, error } });
+  });
+});
+
+describe('trash: GET /api/canvas/trash, POST /api/canvas/restore, DELETE /api/canvas/trash', () => {
+  const trash = (type: string, id: number, as = token) =>
+    call(t.app, 'POST', '/api/canvas/trash', { token: as, body: { type, id } });
+  const trashed = async (as = token) =>
+    (await call(t.app, 'GET', '/api/canvas/trash', { token: as })).body.data;
+  const purge = (body: unknown, as = token) =>
+    call(t.app, 'DELETE', '/api/canvas/trash', { token: as, body });
+  /** A note and a task that share an id, both in the trash, the task trashed last. */
+  async function twins() {
+    const day = await dayOf('2026-01-05');
+    const note = await newNote(day, 'Idea');
+    await call(t.app, 'PUT', `/api/diary/notes/${note.id}`, { token, body: { color: '#ffd1e3' } });
+    const task = await newTodo({ title: 'Chore' });
+    expect(task.id).toBe(note.id);
+    await trash('note', note.id);
+    // A later millisecond, so the order by deletion time is the order of these calls.
+    await new Promise((done) => setTimeout(done, 5));
+    await trash('task', task.id);
+    return { note, task };
+  }
+
+  it('lists the trash newest deletion first; a note and a task with one id are two items', async () => {
+    const { note, task } = await twins();
+    expect(await trashed()).toEqual([
+      { type: 'task', id: task.id, text: 'Chore', color: '', deleted_at: expect.any(String) },
+      { type: 'note', id: note.id, text: 'Idea', color: '#ffd1e3', deleted_at: expect.any(String) },
+    ]);
+  });
+
+  it('restores an item with every field and only from the trash', async () => {
+    const { note } = await twins();
+    const restore = () =>
+      call(t.app, 'POST', '/api/canvas/restore', { token, body: { type: 'note', id: note.id } });
+    expect((await restore()).body).toEqual({ success: true, data: null });
+    expect(await list('/api/diary/notes')).toEqual([{ ...note, color: '#ffd1e3' }]);
+    expect(await list('/api/todos')).toEqual([]);
+    expect(await restore()).toMatchObject({ status: 404 });
+  });
+
+  it('deletes one item for good, and a stale list cannot delete a note restored elsewhere', async () => {
+    const { note, task } = await twins();
+    expect((await purge({ type: 'task', id: task.id })).body).toEqual({
+      success: true,
+      data: { deleted: 1 },
+    });
+    await call(t.app, 'POST', '/api/canvas/restore', {
+      token,
+      body: { type: 'note', id: note.id },
+    });
+    expect(await purge({ type: 'note', id: note.id })).toMatchObject({ status: 404 });
+    expect(await list('/api/diary/notes')).toHaveLength(1);
+    expect(await trashed()).toEqual([]);
+  });
+
+  it('empties the trash for exactly {}, or up to the newest time a list showed', async () => {
+    const { note } = await twins();
+    const shown = await trashed();
+    const later = await newTodo({ title: 'Trashed from another phone' });
+    await new Promise((done) => setTimeout(done, 5));
+    await trash('task', later.id);
+
+    expect((await purge({ up_to: shown[0].deleted_at })).body.data).toEqual({ deleted: 2 });
+    expect((await trashed()).map((i: { id: number }) => i.id)).toEqual([later.id]);
+    expect((await purge({})).body.data).toEqual({ deleted: 1 });
+    expect(await trashed()).toEqual([]);
+    expect(note.id).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['an item whose id was lost', { type: 'note' }],
+    ['an id without its type', { id: 1 }],
+    ['an unknown field beside a whole item', { type: 'note', id: 1, all: true }],
+    ['an unknown field alone', { all: true }],
+    ['an id as text', { type: 'note', id: '1' }],
+    ['a time that is no time', { up_to: 'yesterday' }],
+    ['a list', []],
+    ['null', null],
+  ])('refuses %s and deletes nothing', async (_, body) => {
+    await twins();
+    const answer = await purge(body);
+    expect(answer).toMatchObject({ status: 400, body: { success: false } });
+    expect(await trashed()).toHaveLength(2);
+  });
+
+  it('refuses a DELETE without a body', async () => {
+    await twins();
+    const answer = await call(t.app, 'DELETE', '/api/canvas/trash', { token });
+    expect(answer.status).toBe(400);
+    expect(await trashed()).toHaveLength(2);
+  });
+
+  it("never lists, restores or deletes another user's trash", async () => {
+    const { note, task } = await twins();
+    const other = (await signUp(t.app)).token;
+    expect(await trashed(other)).toEqual([]);
+    const restore = await call(t.app, 'POST', '/api/canvas/restore', {
+      token: other,
+      body: { type: 'note', id: note.id },
+    });
+    expect(restore.status).toBe(404);
+    expect((await purge({ type: 'task', id: task.id }, other)).status).toBe(404);
+    expect((await purge({}, other)).body.data).toEqual({ deleted: 0 });
+    expect(await trashed()).toHaveLength(2);
   });
 });

@@ -1,5 +1,5 @@
-import { ComingSoon } from '@/shell';
+import { ReminderList } from '@/reminders';
 
-export default function EventsRoute() {
-  return <ComingSoon title="Events" icon="calendar-alt" />;
+export default function Events() {
+  return <ReminderList kind="events" />;
 }

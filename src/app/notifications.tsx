@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/shell';
+import { Notifications } from '@/community';
 
-export default function NotificationsRoute() {
-  return <ComingSoon title="Notifications" icon="bell" />;
-}
+export default Notifications;

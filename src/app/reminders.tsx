@@ -1,5 +1,5 @@
-import { ComingSoon } from '@/shell';
+import { ReminderList } from '@/reminders';
 
-export default function RemindersRoute() {
-  return <ComingSoon title="Reminders" icon="bell" />;
+export default function Reminders() {
+  return <ReminderList kind="reminders" />;
 }

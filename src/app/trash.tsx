@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/shell';
+import { Trash } from '@/canvas';
 
-export default function TrashRoute() {
-  return <ComingSoon title="Trash" icon="trash-alt" />;
-}
+export default Trash;

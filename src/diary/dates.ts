@@ -114,6 +114,20 @@ export function shortDate(text: string | null | undefined, locale?: Locale): str
   return format(moment, locale, { day: 'numeric', month: 'short', year: 'numeric' });
 }
 
+/** The weekday's full name, in the locale (default: the device's). */
+export function weekdayName(text: string | null | undefined, locale?: Locale): string {
+  const moment = parseDate(text);
+  if (!isValid(moment)) return '';
+  return format(moment, locale, { weekday: 'long' });
+}
+
+/** Day of month and full month name, in the locale's order. */
+export function dayAndMonth(text: string | null | undefined, locale?: Locale): string {
+  const moment = parseDate(text);
+  if (!isValid(moment)) return '';
+  return format(moment, locale, { day: 'numeric', month: 'long' });
+}
+
 /** Hour and two-digit minute, on the locale's own 12- or 24-hour clock. */
 export function timeLabel(text: string | null | undefined, locale?: Locale): string {
   const moment = parseDate(text);

@@ -3,11 +3,21 @@ import { dayKey } from './day';
 import { ENTRIES_KEY } from './entries';
 import { expensesKey } from './expenses';
 import { NOTES_KEY } from './notes';
+import { NOTIFICATIONS_KEY } from './notifications';
 import { REMINDERS_KEY } from './reminders';
 import { STATS_KEY } from './stats';
 import { TODOS_KEY } from './todos';
 
-const LISTS = new Set([ENTRIES_KEY, STATS_KEY, NOTES_KEY, TODOS_KEY, REMINDERS_KEY, expensesKey]);
+// The notifications' unread count is the Home tab's badge.
+const LISTS = new Set([
+  ENTRIES_KEY,
+  STATS_KEY,
+  NOTES_KEY,
+  TODOS_KEY,
+  REMINDERS_KEY,
+  expensesKey,
+  NOTIFICATIONS_KEY,
+]);
 
 /**
  * The cached keys a start draws in its first frame: the lists the tabs show and today's day.

@@ -9,6 +9,7 @@ import { money } from './005_money';
 import { budgets } from './005_budgets';
 import { mediaChunks } from './006_media_chunks';
 import { limits } from './007_limits';
+import { notifications } from './007_notifications';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -21,6 +22,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '005_money': money(dialect),
     '006_media_chunks': mediaChunks(dialect),
     '007_limits': limits(),
+    '007_notifications': notifications(),
   };
 }
 

@@ -10,6 +10,7 @@ import { IdempotencyRepository } from './idempotency';
 import { LimitsRepository } from './limits';
 import { MediaRepository } from './media';
 import { NotesRepository } from './notes';
+import { NotificationsRepository } from './notifications';
 import { PagesRepository } from './pages';
 import { RemindersRepository } from './reminders';
 import { TodosRepository } from './todos';
@@ -28,6 +29,7 @@ export interface Repositories {
   expenses: ExpensesRepository;
   budgets: BudgetsRepository;
   trash: TrashRepository;
+  notifications: NotificationsRepository;
   idempotency: IdempotencyRepository;
   limits: LimitsRepository;
 }
@@ -56,6 +58,7 @@ export function makeRepositories(
     expenses: new ExpensesRepository(db, budgets),
     budgets,
     trash: new TrashRepository(db),
+    notifications: new NotificationsRepository(db),
     idempotency: new IdempotencyRepository(db),
     limits: new LimitsRepository(db),
   };

@@ -35,6 +35,21 @@ export class RemindersRepository {
     return rows as Reminder[];
   }
 
+  /**
+   * What the due-item check reads: every repeating reminder, and the events from `fromDay`
+   * on (local date text) — older events have long been told or were written as history.
+   */
+  async schedule(userId: number, fromDay: string): Promise<(Reminder & { created_at: string })[]> {
+    const rows = await this.db
+      .selectFrom('reminders')
+      .select([...COLUMNS, 'created_at'])
+      .where('user_id', '=', userId)
+      .where((eb) => eb.or([eb('repeat_type', '!=', 'none'), eb('remind_at', '>=', fromDay)]))
+      .orderBy('id')
+      .execute();
+    return rows as (Reminder & { created_at: string })[];
+  }
+
   async remove(userId: number, reminderId: number): Promise<boolean> {
     const deleted = await this.db
       .deleteFrom('reminders')

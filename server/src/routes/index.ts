@@ -11,6 +11,7 @@ import { expenseRoutes } from './expenses';
 import { healthRoutes } from './health';
 import { legalRoutes } from './legal';
 import { mediaRoutes } from './media';
+import { notificationRoutes } from './notifications';
 import { reminderRoutes } from './reminders';
 import { todoRoutes } from './todos';
 
@@ -24,6 +25,7 @@ export async function registerRoutes(app: FastifyInstance, settings: Settings): 
   await app.register(expenseRoutes, { prefix: '/api/expenses' });
   await app.register(budgetRoutes, { prefix: '/api/budget' });
   await app.register(canvasRoutes, { prefix: '/api/canvas' });
+  await app.register(notificationRoutes, { prefix: '/api/notifications' });
   // Outside the JSON interface; named routes, so the web build's deep links never shadow them.
   await app.register(buildRoutes, { prefix: '/build', settings });
   await app.register(legalRoutes, { settings });

@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/shell';
+import { Canvas } from '@/canvas';
 
-export default function CanvasRoute() {
-  return <ComingSoon title="Canvas" icon="columns" back={false} />;
-}
+export default Canvas;

@@ -1,0 +1,42 @@
+import { NOTES_KEY, NOTES_PATH, TODOS_KEY, TODOS_PATH } from '@/diary';
+import { api, refreshCache } from '@/sync';
+
+// The trash lives on the service only: each request here needs a connection now.
+
+export interface TrashItem {
+  type: string;
+  id: number;
+  text: string;
+  color: string | null;
+  deleted_at: string;
+}
+
+export const TRASH_PATH = '/api/canvas/trash';
+
+const refOf = (item: TrashItem) => ({ type: item.type === 'note' ? 'note' : 'task', id: item.id });
+
+export const loadTrash = () => api<TrashItem[]>('GET', TRASH_PATH);
+
+/**
+ * Brings an item back, then refreshes the canvas's lists so a Canvas tab already open shows
+ * it again (the refresh waits for the outbox like any other).
+ */
+export async function recoverItem(item: TrashItem): Promise<void> {
+  await api('POST', '/api/canvas/restore', refOf(item));
+  await Promise.all([
+    refreshCache(NOTES_KEY, NOTES_PATH),
+    refreshCache(TODOS_KEY, TODOS_PATH),
+  ]).catch(() => undefined);
+}
+
+export const deleteForever = (item: TrashItem) => api('DELETE', TRASH_PATH, refOf(item));
+
+/**
+ * Empties what the list showed: everything deleted up to its newest item, so things trashed
+ * since (from another phone, or by an outbox still sending) stay.
+ */
+export async function emptyTrash(items: readonly TrashItem[]): Promise<void> {
+  const newest = items.reduce((max, i) => (i.deleted_at > max ? i.deleted_at : max), '');
+  if (!newest) return;
+  await api('DELETE', TRASH_PATH, { up_to: newest });
+}

@@ -1,0 +1,95 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { isoDate, type Reminder } from '@/diary';
+import { writeCache } from '@/sync/cache';
+import { pendingOps } from '@/sync/outbox';
+import { fakeAlerts, fakeNetwork } from '@/test/fakes';
+import { sessionHarness } from '@/ui/testing/session';
+
+import { ReminderList } from './ReminderList';
+
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useRouter: () => ({
+    push: jest.fn(),
+    replace: jest.fn(),
+    back: jest.fn(),
+    canGoBack: () => false,
+  }),
+}));
+
+const harness = sessionHarness();
+const ann = { id: 7, name: 'Ann Lee', email: 'ann@example.com', onboarding_completed: true };
+const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+const today = isoDate();
+
+async function open(kind: string, items: Reminder[] = []) {
+  await writeCache('reminders', items);
+  fakeNetwork.state = { connected: false };
+  harness.service().answer((_, res) => res.destroy());
+  await harness.render(<ReminderList kind={kind} />, ann);
+  await settle();
+}
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const add = async () => {
+  fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+  await settle();
+};
+
+test('an event for today at an hour gone by is listed; repeating ones are not', async () => {
+  await open('events', [
+    { id: 1, title: 'Breakfast', remind_at: `${today} 00:01:00`, repeat_type: 'none' },
+    { id: 2, title: 'Water', remind_at: `${today} 09:00:00`, repeat_type: 'daily' },
+  ]);
+  expect(screen.getByText('Breakfast')).toBeTruthy();
+  expect(screen.queryByText('Water')).toBeNull();
+});
+
+test.each([
+  ['2026-02-31', '09:30', 'Date should look like 2026-10-28.'],
+  ['2026-1-5', '09:30', 'Date should look like 2026-10-28.'],
+  ['2026-10-28', '25:99', 'Time should look like 09:30.'],
+])('refuses %s %s and keeps what was typed', async (date, time, error) => {
+  await open('reminders');
+  type('New reminder', 'Stretch');
+  type('Starting', date);
+  type('Time', time);
+  await add();
+  expect(screen.getByText(error)).toBeTruthy();
+  expect(screen.getByLabelText('New reminder').props.value).toBe('Stretch');
+  expect(pendingOps()).toEqual([]);
+});
+
+test('adds a repeating reminder; the title clears, the date, time and repeat stay', async () => {
+  await open('reminders');
+  expect(screen.getByLabelText('New reminder').props.maxLength).toBe(200);
+  type('New reminder', '   ');
+  expect(screen.getByRole('button', { name: 'Add' })).toBeDisabled();
+  type('New reminder', ' Rent ');
+  type('Starting', '2026-01-31');
+  type('Time', '08:00');
+  fireEvent.press(screen.getByLabelText('Every month'));
+  await add();
+  expect(pendingOps().map((op) => op.body)).toEqual([
+    { title: 'Rent', remind_at: '2026-01-31 08:00:00', repeat_type: 'monthly' },
+  ]);
+  expect(screen.getByText(/^Every month on day 31, .* · waiting to sync$/)).toBeTruthy();
+  expect(screen.getByLabelText('New reminder').props.value).toBe('');
+  expect(screen.getByLabelText('Starting').props.value).toBe('2026-01-31');
+  expect(screen.getByLabelText('Time').props.value).toBe('08:00');
+});
+
+test('delete asks with the title first', async () => {
+  await open('reminders', [
+    { id: 5, title: 'Water', remind_at: '2026-01-01 09:00:00', repeat_type: 'daily' },
+  ]);
+  fireEvent.press(screen.getByLabelText('Delete'));
+  expect(fakeAlerts.shown.at(-1)).toMatchObject({ title: 'Delete this?', message: 'Water' });
+  fakeAlerts.press('Delete');
+  await settle();
+  expect(pendingOps().map(({ method, path }) => `${method} ${path}`)).toEqual([
+    'DELETE /api/reminders/5',
+  ]);
+  expect(screen.getByText('No reminders yet.')).toBeTruthy();
+});

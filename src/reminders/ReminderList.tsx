@@ -1,0 +1,178 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import {
+  REMINDER_TITLE_MAX,
+  createReminder,
+  deleteReminder,
+  isoDate,
+  useReminders,
+  type Reminder,
+  type RepeatType,
+} from '@/diary';
+import { alerts } from '@/platform/alert';
+import { isCid } from '@/sync';
+import {
+  Body,
+  Button,
+  Card,
+  Chip,
+  Empty,
+  Icon,
+  Input,
+  Muted,
+  Row,
+  Screen,
+  TopBar,
+  paper,
+  safely,
+} from '@/ui';
+
+import { REPEATS, formError, listed, scheduleLine, type ReminderKind } from './form';
+
+const TEXTS = {
+  events: {
+    title: 'Events',
+    field: 'New event',
+    placeholder: "Dinner at Tamsel's",
+    date: 'Date',
+    icon: 'calendar-day',
+    emptyIcon: 'calendar',
+    empty: 'No upcoming events.',
+  },
+  reminders: {
+    title: 'Reminders',
+    field: 'New reminder',
+    placeholder: 'Drink water',
+    date: 'Starting',
+    icon: 'bell',
+    emptyIcon: 'bell',
+    empty: 'No reminders yet.',
+  },
+} as const satisfies Record<ReminderKind, Record<string, string>>;
+
+const PURPLE = '#7c5cd6';
+
+/** One-off events ("events") or repeating reminders (any other kind), with a form to add one. */
+export function ReminderList({ kind }: { kind: string }) {
+  const mode: ReminderKind = kind === 'events' ? 'events' : 'reminders';
+  const text = TEXTS[mode];
+  const reminders = useReminders();
+  const [title, setTitle] = useState('');
+  const [date, setDate] = useState(() => isoDate());
+  const [time, setTime] = useState('09:00');
+  const [repeat, setRepeat] = useState<RepeatType>('daily');
+  const [error, setError] = useState('');
+
+  const add = safely(async () => {
+    setError('');
+    const problem = formError(date, time);
+    if (problem) return setError(problem);
+    await createReminder({
+      title: title.trim(),
+      remind_at: `${date} ${time}:00`,
+      repeat_type: mode === 'events' ? 'none' : repeat,
+    });
+    setTitle('');
+    void reminders.reload();
+  });
+  const remove = (item: Reminder) =>
+    alerts.show('Delete this?', item.title, [
+      { text: 'No', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: safely(async () => {
+          await deleteReminder(item.id);
+          void reminders.reload();
+        }),
+      },
+    ]);
+
+  const items = listed(reminders.data, mode);
+
+  return (
+    <Screen onRefresh={() => void reminders.reload()} refreshing={reminders.loading}>
+      <TopBar title={text.title} />
+      <Card>
+        <Input
+          label={text.field}
+          placeholder={text.placeholder}
+          value={title}
+          onChangeText={setTitle}
+          maxLength={REMINDER_TITLE_MAX}
+        />
+        <Row style={local.top}>
+          <View style={local.grow}>
+            <Input
+              label={text.date}
+              placeholder="YYYY-MM-DD"
+              value={date}
+              onChangeText={setDate}
+              maxLength={10}
+            />
+          </View>
+          <View style={local.time}>
+            <Input
+              label="Time"
+              placeholder="09:00"
+              value={time}
+              onChangeText={setTime}
+              maxLength={5}
+            />
+          </View>
+        </Row>
+        {mode === 'reminders' && (
+          <Row style={local.wrap}>
+            {REPEATS.map((r) => (
+              <Chip
+                key={r.type}
+                label={r.label}
+                active={repeat === r.type}
+                onPress={() => setRepeat(r.type)}
+              />
+            ))}
+          </Row>
+        )}
+        {!!error && <Body style={local.error}>{error}</Body>}
+        <Button title="Add" icon="plus" onPress={add} disabled={!title.trim()} />
+      </Card>
+      <Card>
+        {items.length === 0 ? (
+          <Empty icon={text.emptyIcon} text={text.empty} />
+        ) : (
+          items.map((item, i) => (
+            <Row key={String(item.id)} style={[local.row, i > 0 && local.rule]}>
+              <Icon name={text.icon} color={PURPLE} />
+              <View style={local.grow}>
+                <Body>{item.title}</Body>
+                <Muted>
+                  {scheduleLine(item)}
+                  {isCid(item.id) ? ' · waiting to sync' : ''}
+                </Muted>
+              </View>
+              <Pressable
+                onPress={() => remove(item)}
+                accessibilityRole="button"
+                accessibilityLabel="Delete"
+                hitSlop={8}
+              >
+                <Icon name="trash" color={paper.muted} />
+              </Pressable>
+            </Row>
+          ))
+        )}
+      </Card>
+    </Screen>
+  );
+}
+
+const local = StyleSheet.create({
+  grow: { flex: 1 },
+  top: { alignItems: 'flex-start' },
+  time: { width: 110 },
+  wrap: { flexWrap: 'wrap', gap: 8 },
+  error: { color: paper.danger },
+  row: { paddingVertical: 8 },
+  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: paper.line },
+});
