@@ -77,12 +77,14 @@ test('Recover sends the item and reads the trash again', async () => {
   serve([noteItem]);
   await open();
   fireEvent.press(screen.getByLabelText('Recover'));
-  await settle();
-  expect(requests()).toEqual([
-    'GET /api/canvas/trash ',
-    'POST /api/canvas/restore {"type":"note","id":4}',
-    'GET /api/canvas/trash ',
-  ]);
+  // The second read follows the restore's answer: on a busy machine a moment later.
+  await waitFor(() =>
+    expect(requests()).toEqual([
+      'GET /api/canvas/trash ',
+      'POST /api/canvas/restore {"type":"note","id":4}',
+      'GET /api/canvas/trash ',
+    ]),
+  );
 });
 
 test('emptying asks with the plural even for one item, and sends only up to the newest listed', async () => {
