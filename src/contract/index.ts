@@ -150,3 +150,56 @@ export const Expense = Type.Object({
   added_by: Type.String(),
 });
 export type Expense = Static<typeof Expense>;
+
+export const BudgetRole = Type.Union([Type.Literal('owner'), Type.Literal('member')]);
+export type BudgetRole = Static<typeof BudgetRole>;
+
+/** A budget; every amount under it is in its creator's currency. */
+export const Budget = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  shared: Type.Boolean(),
+  /** Decimal text made from cents, or null for no limit. */
+  monthly_limit: Nullable(Type.String()),
+  currency: Type.String(),
+});
+export type Budget = Static<typeof Budget>;
+
+export const BudgetCategory = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  monthly_cap: Nullable(Type.String()),
+});
+export type BudgetCategory = Static<typeof BudgetCategory>;
+
+export const BudgetMember = Type.Object({
+  /** An account's id; a pending invitation is named by the negative of its own number. */
+  user_id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  role: BudgetRole,
+  status: Type.Union([Type.Literal('pending'), Type.Literal('active')]),
+  is_me: Type.Boolean(),
+});
+export type BudgetMember = Static<typeof BudgetMember>;
+
+export const BudgetInvite = Type.Object({
+  budget_id: Type.Integer(),
+  name: Type.String(),
+  invited_by: Nullable(Type.String()),
+  role: BudgetRole,
+  currency: Type.String(),
+});
+export type BudgetInvite = Static<typeof BudgetInvite>;
+
+/** The caller's budgets for a month: every budget change answers with it whole. */
+export const BudgetRecord = Type.Object({
+  budget: Nullable(Budget),
+  budgets: Type.Array(Budget),
+  categories: Type.Array(BudgetCategory),
+  members: Type.Array(BudgetMember),
+  invites: Type.Array(BudgetInvite),
+  my_role: Nullable(BudgetRole),
+  month: Type.String(),
+});
+export type BudgetRecord = Static<typeof BudgetRecord>;

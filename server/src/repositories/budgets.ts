@@ -1,55 +1,19 @@
 import { sql } from 'kysely';
 
+import type {
+  Budget,
+  BudgetCategory,
+  BudgetInvite,
+  BudgetMember,
+  BudgetRecord,
+  BudgetRole,
+} from '../../../src/contract';
 import { nowIso, type DB } from '../db';
 import { fromCents } from '../formats';
 import { HttpError } from '../http';
 import { addNotification } from './notifications';
 
-export type Role = 'owner' | 'member';
-
-export interface Budget {
-  id: number;
-  name: string;
-  shared: boolean;
-  /** Decimal text made from cents, or null for no limit. */
-  monthly_limit: string | null;
-  /** The creator's currency; every amount under the budget is in it. */
-  currency: string;
-}
-
-export interface BudgetCategory {
-  id: number;
-  name: string;
-  monthly_cap: string | null;
-}
-
-export interface BudgetMember {
-  /** An account's id; a pending invitation is named by the negative of its own number. */
-  user_id: number;
-  name: string;
-  email: string;
-  role: Role;
-  status: 'pending' | 'active';
-  is_me: boolean;
-}
-
-export interface BudgetInvite {
-  budget_id: number;
-  name: string;
-  invited_by: string | null;
-  role: Role;
-  currency: string;
-}
-
-export interface BudgetRecord {
-  budget: Budget | null;
-  budgets: Budget[];
-  categories: BudgetCategory[];
-  members: BudgetMember[];
-  invites: BudgetInvite[];
-  my_role: Role | null;
-  month: string;
-}
+export type Role = BudgetRole;
 
 /** The caller's standing in their active budget. */
 export interface Membership {

@@ -6,51 +6,14 @@ import { limitCents } from '../formats';
 import { HttpError, notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
 import type { Membership } from '../repositories/budgets';
-import { IdParams, Nullable } from './schemas';
+import { BudgetRecord, BudgetRole, IdParams } from './schemas';
 
 export const NO_BUDGET = 'You have no budget yet.';
 export const OWNERS_ONLY = 'Only an owner of this budget can change that.';
 
 const Amount = Type.Union([Type.Null(), Type.String({ maxLength: 32 })]);
-const Role = Type.Union([Type.Literal('owner'), Type.Literal('member')]);
+const Role = BudgetRole;
 const Month = Type.Object({ month: Type.Optional(Type.String({ format: 'month' })) });
-
-const Budget = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  shared: Type.Boolean(),
-  monthly_limit: Nullable(Type.String()),
-  currency: Type.String(),
-});
-
-const BudgetRecord = Type.Object({
-  budget: Nullable(Budget),
-  budgets: Type.Array(Budget),
-  categories: Type.Array(
-    Type.Object({ id: Type.Integer(), name: Type.String(), monthly_cap: Nullable(Type.String()) }),
-  ),
-  members: Type.Array(
-    Type.Object({
-      user_id: Type.Integer(),
-      name: Type.String(),
-      email: Type.String(),
-      role: Role,
-      status: Type.Union([Type.Literal('pending'), Type.Literal('active')]),
-      is_me: Type.Boolean(),
-    }),
-  ),
-  invites: Type.Array(
-    Type.Object({
-      budget_id: Type.Integer(),
-      name: Type.String(),
-      invited_by: Nullable(Type.String()),
-      role: Role,
-      currency: Type.String(),
-    }),
-  ),
-  my_role: Nullable(Role),
-  month: Type.String(),
-});
 
 // Pending invitations are named by negative numbers (see the repository), accounts by positive.
 const MemberParams = Type.Object({

@@ -2,6 +2,8 @@ import { Type, type TProperties } from 'typebox';
 
 // The records themselves are the app's and the service's one definition.
 export {
+  BudgetRecord,
+  BudgetRole,
   DayEntry,
   DayRecord,
   DiaryStats,
