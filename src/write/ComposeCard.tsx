@@ -41,6 +41,8 @@ export interface ComposeCardProps {
   focused: boolean;
   onFocusChange: (focused: boolean) => void;
   onCaret: (caretY: number) => void;
+  /** While the keyboard is up, the caret is measured to keep it in sight. */
+  keyboardShown: boolean;
   hasPages: boolean;
   handwriting: boolean;
   onToggleHandwriting: () => void;
@@ -62,6 +64,7 @@ export function ComposeCard({
   focused,
   onFocusChange,
   onCaret,
+  keyboardShown,
   hasPages,
   handwriting,
   onToggleHandwriting,
@@ -73,20 +76,8 @@ export function ComposeCard({
   notice,
   onSave,
 }: ComposeCardProps) {
-  const { height: windowHeight } = useWindowDimensions();
-  const [box, setBox] = useState({ width: 0, height: 0 });
-  // The one part of the screen that follows each keystroke.
-  const { editing, title, body, caret } = useDraftValue(draft, (d) => d);
-  const blank = useDraftValue(draft, isBlank);
-  const lineHeight = textStyle.lineHeight;
-  const lines = box.height > 0 ? Math.ceil(box.height / lineHeight) : 0;
-  const rules = useMemo(
-    () =>
-      Array.from({ length: lines }, (_, i) => (
-        <View key={i} style={[local.rule, { top: BOX_PAD + (i + 1) * lineHeight }]} />
-      )),
-    [lines, lineHeight],
-  );
+  // Each keystroke redraws only the parts that show the text: the title, the box, the count.
+  const editing = useDraftValue(draft, (d) => d.editing);
 
   return (
     <Card>
@@ -126,84 +117,173 @@ export function ComposeCard({
         </Row>
       </Row>
       {!hasPages && !editing && <Hand style={local.prompt}>{dailyPrompt()}</Hand>}
-      <TextInput
-        value={title}
-        onChangeText={draft.setTitle}
-        placeholder="Title (optional)"
-        placeholderTextColor={editorLook.placeholder}
-        accessibilityLabel="Title (optional)"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => inputRef.current?.focus()}
-        style={local.title}
+      <TitleField draft={draft} inputRef={inputRef} />
+      <WritingBox
+        draft={draft}
+        boxRef={boxRef}
+        inputRef={inputRef}
+        textStyle={textStyle}
+        penOn={penOn}
+        focused={focused}
+        onFocusChange={onFocusChange}
+        onCaret={onCaret}
+        measuring={penOn || keyboardShown}
       />
-      <View
-        ref={boxRef}
-        style={local.box}
-        onLayout={(e) =>
-          setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
-        }
-      >
-        <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-          {rules}
-        </View>
-        <TextInput
-          ref={inputRef}
-          value={body}
-          onChangeText={draft.typeBody}
-          onSelectionChange={(e) => draft.setCaret(e.nativeEvent.selection.end)}
-          onFocus={() => onFocusChange(true)}
-          onBlur={() => onFocusChange(false)}
-          multiline
-          scrollEnabled={false}
-          placeholder="Dear diary…"
-          placeholderTextColor={editorLook.placeholder}
-          accessibilityLabel="Dear diary…"
-          textAlignVertical="top"
-          style={[
-            textStyle,
-            local.body,
-            growingInput,
-            { minHeight: Math.max(editorLook.minBodyHeight, windowHeight / 2) },
-          ]}
-        />
-        {box.width > 0 && (
-          <Ballpoint
-            pen={penOn}
-            text={body}
-            caret={caret}
-            focused={focused}
-            textStyle={textStyle}
-            pad={BOX_PAD}
-            width={box.width}
-            height={box.height}
-            onCaret={onCaret}
-          />
-        )}
-      </View>
       {celebration ? (
         <View style={local.celebration}>
           <SprinklesPill message={celebration} />
         </View>
       ) : (
         <Row style={local.between}>
-          <Muted>{`${wordCount(body)} words`}</Muted>
+          <WordCount draft={draft} />
           {!!notice && <Body style={local.notice}>{notice}</Body>}
         </Row>
       )}
-      <Button
-        title={editing ? 'Save changes' : 'Save page'}
-        icon="check"
-        loading={saving}
-        disabled={blank}
-        onPress={safely(onSave)}
-      />
+      <SaveButton draft={draft} editing={!!editing} saving={saving} onSave={onSave} />
       {!online && (
         <Muted style={local.offline}>
           You&apos;re offline. Pages save on this phone and sync when you&apos;re back online.
         </Muted>
       )}
     </Card>
+  );
+}
+
+function TitleField({
+  draft,
+  inputRef,
+}: {
+  draft: DraftStore;
+  inputRef: RefObject<TextInput | null>;
+}) {
+  const title = useDraftValue(draft, (d) => d.title);
+  return (
+    <TextInput
+      value={title}
+      onChangeText={draft.setTitle}
+      placeholder="Title (optional)"
+      placeholderTextColor={editorLook.placeholder}
+      accessibilityLabel="Title (optional)"
+      returnKeyType="next"
+      submitBehavior="submit"
+      onSubmitEditing={() => inputRef.current?.focus()}
+      style={local.title}
+    />
+  );
+}
+
+interface WritingBoxProps {
+  draft: DraftStore;
+  boxRef: Ref<View>;
+  inputRef: RefObject<TextInput | null>;
+  textStyle: TextStyle & { lineHeight: number };
+  penOn: boolean;
+  focused: boolean;
+  onFocusChange: (focused: boolean) => void;
+  onCaret: (caretY: number) => void;
+  measuring: boolean;
+}
+
+/** The ruled box with the body input and the pen over it. */
+function WritingBox({
+  draft,
+  boxRef,
+  inputRef,
+  textStyle,
+  penOn,
+  focused,
+  onFocusChange,
+  onCaret,
+  measuring,
+}: WritingBoxProps) {
+  const { height: windowHeight } = useWindowDimensions();
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const body = useDraftValue(draft, (d) => d.body);
+  const caret = useDraftValue(draft, (d) => d.caret);
+  const lineHeight = textStyle.lineHeight;
+  const lines = box.height > 0 ? Math.ceil(box.height / lineHeight) : 0;
+  const rules = useMemo(
+    () =>
+      Array.from({ length: lines }, (_, i) => (
+        <View key={i} style={[local.rule, { top: BOX_PAD + (i + 1) * lineHeight }]} />
+      )),
+    [lines, lineHeight],
+  );
+  return (
+    <View
+      ref={boxRef}
+      style={local.box}
+      onLayout={(e) =>
+        setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+      }
+    >
+      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+        {rules}
+      </View>
+      <TextInput
+        ref={inputRef}
+        value={body}
+        onChangeText={draft.typeBody}
+        onSelectionChange={(e) => draft.setCaret(e.nativeEvent.selection.end)}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => onFocusChange(false)}
+        multiline
+        scrollEnabled={false}
+        placeholder="Dear diary…"
+        placeholderTextColor={editorLook.placeholder}
+        accessibilityLabel="Dear diary…"
+        textAlignVertical="top"
+        style={[
+          textStyle,
+          local.body,
+          growingInput,
+          { minHeight: Math.max(editorLook.minBodyHeight, windowHeight / 2) },
+        ]}
+      />
+      {box.width > 0 && (
+        <Ballpoint
+          pen={penOn}
+          measuring={measuring}
+          text={body}
+          caret={caret}
+          focused={focused}
+          textStyle={textStyle}
+          pad={BOX_PAD}
+          width={box.width}
+          height={box.height}
+          onCaret={onCaret}
+        />
+      )}
+    </View>
+  );
+}
+
+/** Redrawn only when the number of words changes, not on every keystroke. */
+function WordCount({ draft }: { draft: DraftStore }) {
+  const words = useDraftValue(draft, (d) => wordCount(d.body));
+  return <Muted>{`${words} words`}</Muted>;
+}
+
+function SaveButton({
+  draft,
+  editing,
+  saving,
+  onSave,
+}: {
+  draft: DraftStore;
+  editing: boolean;
+  saving: boolean;
+  onSave: () => Promise<void>;
+}) {
+  const blank = useDraftValue(draft, isBlank);
+  return (
+    <Button
+      title={editing ? 'Save changes' : 'Save page'}
+      icon="check"
+      loading={saving}
+      disabled={blank}
+      onPress={safely(onSave)}
+    />
   );
 }
 

@@ -126,6 +126,7 @@ export function DayEditor({ date, title }: DayEditorProps) {
             focused={keeper.focused}
             onFocusChange={keeper.setFocused}
             onCaret={keeper.keepCaretVisible}
+            keyboardShown={keeper.keyboardHeight > 0}
             hasPages={hasPages}
             handwriting={handwriting}
             onToggleHandwriting={() => setHandwriting((h) => !h)}

@@ -60,6 +60,11 @@ export interface BallpointProps {
   pen: boolean;
   /** The caret's y in box coordinates, each time it moves while the input is focused. */
   onCaret?: (y: number) => void;
+  /**
+   * Whether the caret is measured at all; off when nothing needs it (the pen off and no
+   * keyboard to keep it clear of), which spares a layout per keystroke. On by default.
+   */
+  measuring?: boolean;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -87,6 +92,7 @@ export function Ballpoint({
   height,
   pen,
   onCaret,
+  measuring = true,
 }: BallpointProps) {
   const reduced = useMotionReduced();
   const [point, setPoint] = useState<Point>();
@@ -183,13 +189,15 @@ export function Ballpoint({
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     >
-      <LinedText
-        testID="caret-copy"
-        onLines={onLines}
-        style={[textStyle, local.copy, { left: pad, top: pad, width: measureWidth(width, pad) }]}
-      >
-        {textBeforeCaret(text, caret)}
-      </LinedText>
+      {(measuring || pen) && (
+        <LinedText
+          testID="caret-copy"
+          onLines={onLines}
+          style={[textStyle, local.copy, { left: pad, top: pad, width: measureWidth(width, pad) }]}
+        >
+          {textBeforeCaret(text, caret)}
+        </LinedText>
+      )}
       <InkDots ref={ink} drawn={pen} />
       {pen && (
         <Animated.View
