@@ -22,6 +22,9 @@ jest.mock('expo-router', () => ({
 }));
 
 const harness = sessionHarness();
+// Answers still on their way when a test ends (the day's refresh, the session's probe) land
+// inside act, before the screen is taken down.
+afterEach(() => act(() => new Promise((r) => setTimeout(r, 100))));
 const ann = { id: 7, name: 'Ann Lee', email: 'ann@example.com', onboarding_completed: true };
 const PAST = '2026-01-05';
 
@@ -33,7 +36,7 @@ function offline() {
 
 async function open(date = PAST, title?: string) {
   await harness.render(<DayEditor date={date} title={title} />, ann);
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await act(() => new Promise((r) => setTimeout(r, 100)));
 }
 
 const saveButton = () => screen.getByRole('button', { name: /^Save (page|changes)$/ });
