@@ -107,9 +107,9 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 /** A book title of at most 40 characters as a reader counts them (an emoji is one). */
 export function isBookTitle(text: string): boolean {
   if (text.length > 40 * 8) return false;
-  let count = 0;
-  for (const _ of graphemes.segment(text)) if (++count > 40) return false;
-  return true;
+  const iterator = graphemes.segment(text)[Symbol.iterator]();
+  for (let count = 0; count <= 40; count++) if (iterator.next().done) return true;
+  return false;
 }
 
 export const CUSTOM_FORMATS: Record<string, (text: string) => boolean> = {

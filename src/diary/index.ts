@@ -11,3 +11,4 @@ export * from './reminders';
 export * from './expenses';
 export * from './media';
 export * from './warm';
+export * from './style';
