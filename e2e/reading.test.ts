@@ -4,7 +4,16 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, phone, register, startService, watchErrors, type Service } from './harness';
+import {
+  appToken,
+  idb,
+  launchBrowser,
+  phone,
+  register,
+  startService,
+  watchErrors,
+  type Service,
+} from './harness';
 
 jest.setTimeout(120000);
 
@@ -75,11 +84,11 @@ async function reader(size = { width: 412, height: 892 }) {
 async function linesInside(page: Page) {
   return page.evaluate(() => {
     const bad: string[] = [];
-    for (const text of document.querySelectorAll('[data-testid="book-text"]')) {
+    for (const text of Array.from(document.querySelectorAll('[data-testid="book-text"]'))) {
       const box = text.closest('[data-testid="book-page"]')!.getBoundingClientRect();
       const range = document.createRange();
       range.selectNodeContents(text);
-      for (const r of range.getClientRects())
+      for (const r of Array.from(range.getClientRects()))
         if (r.bottom > box.bottom + 0.5 || r.right > box.right + 0.5 || r.left < box.left - 0.5)
           bad.push(`${Math.round(r.bottom)} > ${Math.round(box.bottom)}`);
     }
@@ -195,4 +204,68 @@ test('the customize sheet saves a style that the cover shows', async () => {
   await page.screenshot({ path: join(SHOTS, 'sheet.png') });
   await button(page, 'Save').click();
   await page.getByText('Rainy Year').first().waitFor();
+});
+
+test('two phones on one account: a style and title travel, the page choice stays on its phone', async () => {
+  const { ann, page: a } = await reader();
+  await button(a, 'Customize').click();
+  await field(a, 'Diary title').fill('Shared Title');
+  await button(a, 'Two pages').click();
+  await button(a, 'Save').click();
+  await a.getByText('Shared Title').first().waitFor({ state: 'attached' });
+  // Wait until the style has reached the service.
+  for (let i = 0; i < 50; i++) {
+    const res = await fetch(`${service.url}/api/auth/diary-prefs`, {
+      headers: { Authorization: `Bearer ${ann.token}` },
+    });
+    const { data } = (await res.json()) as { data: { prefs: { title?: string } | null } };
+    if (data.prefs?.title === 'Shared Title') break;
+    await a.waitForTimeout(100);
+  }
+  const b = await (await phone(browser)).newPage();
+  await b.goto(`${service.url}/login`);
+  await field(b, 'Email').fill(ann.email);
+  await field(b, 'Password').fill('correct horse battery');
+  await button(b, 'Open my diary').click();
+  await b.waitForURL(/\/(home|onboarding)$/);
+  await b.goto(`${service.url}/read`);
+  await b.getByText('Shared Title').first().waitFor();
+  expect(await b.getByRole('button', { name: 'Two pages sideways' }).count()).toBe(1);
+});
+
+test('settings: an offline currency tap reverts; signing out with one waiting change asks, then lands on the sign-in', async () => {
+  const { page, context } = await reader();
+  await page.goto(`${service.url}/settings`);
+  await page.getByText('Everything is synced.').waitFor();
+  await page.screenshot({ path: join(SHOTS, 'settings.png') });
+  await context.setOffline(true);
+  await page
+    .getByText(/^Offline\. /)
+    .first()
+    .waitFor();
+  await button(page, 'EUR').click();
+  await page.getByText('Changing settings needs internet.').waitFor();
+  expect(await button(page, 'USD').getAttribute('aria-selected')).toBe('true');
+  await context.setOffline(false);
+  await page.getByText('Everything is synced.').waitFor();
+  // One change waits: the service fails the style it is sent.
+  await page.route('**/api/auth/diary-prefs', (route) =>
+    route.request().method() === 'PUT'
+      ? route.fulfill({ status: 503, json: { success: false, error: 'Down' } })
+      : route.continue(),
+  );
+  const token = await appToken(page);
+  await button(page, 'Customize').click();
+  await button(page, 'Two pages').click();
+  await button(page, 'Save').click();
+  await page.getByText('1 change waiting to sync.').waitFor();
+  await button(page, 'Sign out').click();
+  await page.getByText(/^1 change is still waiting/).waitFor();
+  await button(page, 'Sign out anyway').click();
+  await page.waitForURL('**/login');
+  expect(await idb(page, 'pagewhim', 'kv', 'get', 'book_pages')).toBe('"two"');
+  const me = await fetch(`${service.url}/api/auth/me`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(me.status).toBe(401);
 });
