@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiError, useSession, type User } from '@/sync';
+import { useSession, type User } from '@/sync';
 
-import { savePreferences } from './requests';
+import { isOffline, savePreferences } from './requests';
 
 export const SETTINGS_OFFLINE = 'Changing settings needs internet.';
 
@@ -41,8 +41,7 @@ export function usePreferenceSaver() {
         } catch (e) {
           if (tap !== latest.current[field]) return;
           updateUser({ [field]: confirmed.current[field] });
-          const offline = e instanceof ApiError && e.offline;
-          setError(offline ? SETTINGS_OFFLINE : e instanceof Error ? e.message : String(e));
+          setError(isOffline(e) ? SETTINGS_OFFLINE : e instanceof Error ? e.message : String(e));
         }
       });
     },
