@@ -12,3 +12,5 @@ export * from './expenses';
 export * from './media';
 export * from './warm';
 export * from './style';
+export * from './book';
+export { cutCharacters } from './textFit';

@@ -27,7 +27,7 @@ import { fonts, Icon, safely, type IconName } from '@/ui';
 
 import { bookLook as look } from './look';
 import { Page } from './Page';
-import { pageCapacity, pageType, paginate, type BookPage } from './paginate';
+import { pageCapacity, pageType, paginate, type BookPage } from '@/diary';
 import {
   anchorAt,
   clampIndex,

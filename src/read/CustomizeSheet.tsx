@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   coverArgument,
   coverColors,
+  cutCharacters,
   designs,
   papers,
   TITLE_MAX,
@@ -26,7 +27,6 @@ import {
 } from '@/ui';
 
 import { bookLook as look } from './look';
-import { cutCharacters } from './textFit';
 
 export interface CustomizeSheetProps {
   visible: boolean;

@@ -15,7 +15,7 @@ import {
   TITLE_MAX_LINES,
   type BookPage,
   type PageType,
-} from './paginate';
+} from '@/diary';
 
 export type Side = 'left' | 'right' | 'single';
 

@@ -1,4 +1,4 @@
-import type { BookPage } from './paginate';
+import type { BookPage } from '@/diary';
 import { anchorAt, clampIndex, layersOf, locate } from './place';
 
 const text = (date: string, chars: number): BookPage => ({

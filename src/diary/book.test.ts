@@ -1,6 +1,8 @@
-import { longDate, textToHtml, type DayRecord, type EntrySummary } from '@/diary';
+import { longDate } from './dates';
+import { textToHtml } from './pageText';
+import type { DayRecord, EntrySummary } from './records';
 
-import { pageCapacity, pageType, paginate, type BookPage, type PageCapacity } from './paginate';
+import { pageCapacity, pageType, paginate, type BookPage, type PageCapacity } from './book';
 import { clusterEnd, cutCharacters, fitLines, linesOf } from './textFit';
 
 const summary = (entry_date: string, preview_text = '', preview_title: string | null = null) =>

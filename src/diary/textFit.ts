@@ -6,6 +6,23 @@ const THIN = new Set([...` .,:;'!|ijlrtfI()[]"`].map((c) => c.charCodeAt(0)));
 const WIDE_LATIN = new Set([...'mwMW@%'].map((c) => c.charCodeAt(0)));
 const MARK = /\p{M}/u;
 
+// Whether each code point of the basic plane is a combining mark: built on first use, so a
+// letter's marks are found by a look-up instead of a pattern test per character.
+let bmpMarks: Uint8Array | undefined;
+function marks(): Uint8Array {
+  if (!bmpMarks) {
+    bmpMarks = new Uint8Array(0x10000);
+    const all = /\p{M}/gu;
+    let chunk = '';
+    for (let cp = 0x300; cp < 0x10000; cp++)
+      if (cp < 0xd800 || cp > 0xdfff) chunk += String.fromCharCode(cp);
+    for (const found of chunk.matchAll(all)) bmpMarks[found[0].charCodeAt(0)] = 1;
+  }
+  return bmpMarks;
+}
+const isMark = (cp: number) =>
+  cp < 0x10000 ? marks()[cp] === 1 : MARK.test(String.fromCodePoint(cp));
+
 const ASCII_WIDTHS = Float64Array.from({ length: 128 }, (_, code) =>
   THIN.has(code) ? 0.6 : WIDE_LATIN.has(code) ? 1.7 : code >= 65 && code <= 90 ? 1.35 : 1,
 );
@@ -34,6 +51,10 @@ const codePointAt = (text: string, i: number) => text.codePointAt(i) ?? 0;
 const unitsOf = (cp: number) => (cp > 0xffff ? 2 : 1);
 const isRegional = (cp: number) => cp >= 0x1f1e6 && cp <= 0x1f1ff;
 
+/** Whether a basic-plane code unit joins the character before it. */
+const extendsNext = (unit: number) =>
+  unit === 0x200d || (unit >= 0xfe00 && unit <= 0xfe0f) || (!isWide(unit) && isMark(unit));
+
 /** Code points that belong to the character before them. */
 function extends_(cp: number): boolean {
   if (cp < 0x300) return false;
@@ -43,7 +64,7 @@ function extends_(cp: number): boolean {
     (cp >= 0x1f3fb && cp <= 0x1f3ff) ||
     (cp >= 0xe0020 && cp <= 0xe007f) ||
     (cp >= 0xe0100 && cp <= 0xe01ef) ||
-    (!isWide(cp) && MARK.test(String.fromCodePoint(cp)))
+    (!isWide(cp) && isMark(cp))
   );
 }
 
@@ -102,6 +123,7 @@ export interface Fit {
  * `maxLines`. Runs in time linear in what it reads.
  */
 export function fitLines(text: string, start: number, cols: number, maxLines: number): Fit {
+  const n = text.length;
   let lines = 0;
   let i = start;
   while (i < text.length && lines < maxLines) {
@@ -120,9 +142,18 @@ export function fitLines(text: string, start: number, cols: number, maxLines: nu
       // Plain ASCII not followed by a mark is the common case: no cluster to look for.
       let end: number;
       let w: number;
-      if (code < 0x80 && (j + 1 >= text.length || text.charCodeAt(j + 1) < 0x300)) {
+      const after = j + 1 < n ? text.charCodeAt(j + 1) : 0;
+      if (code < 0x80 && after < 0x300) {
         end = j + 1;
         w = ASCII_WIDTHS[code];
+      } else if (
+        code < 0xd800 &&
+        code !== 0x200d &&
+        (after < 0x300 || (after < 0xd800 && !extendsNext(after)))
+      ) {
+        // A character of the basic plane with nothing joined to it.
+        end = j + 1;
+        w = code < 0x80 ? ASCII_WIDTHS[code] : isWide(code) ? 2 : 1;
       } else {
         end = clusterEnd(text, j);
         w = widthOf(text, j, end);

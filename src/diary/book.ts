@@ -1,12 +1,7 @@
-import {
-  compareText,
-  htmlToText,
-  longDate,
-  type DayRecord,
-  type EntrySummary,
-  type BookPrefs,
-} from '@/diary';
-
+import { longDate } from './dates';
+import { htmlToText } from './pageText';
+import type { DayRecord, EntrySummary } from './records';
+import type { BookPrefs } from './style';
 import { fitLines, linesOf } from './textFit';
 
 export type BookPage =
@@ -114,7 +109,9 @@ export function paginate(
   capacity: PageCapacity,
 ): BookPage[] {
   const pages: BookPage[] = [{ kind: 'cover' }];
-  const sorted = [...entries].sort((a, b) => compareText(a.entry_date, b.entry_date));
+  const sorted = [...entries].sort((a, b) =>
+    a.entry_date < b.entry_date ? -1 : a.entry_date > b.entry_date ? 1 : 0,
+  );
   for (const summary of sorted) {
     const date = summary.entry_date;
     const record = days[date];
