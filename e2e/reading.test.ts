@@ -57,15 +57,21 @@ async function seed(token: string, pages: [string, string, string][]) {
 const LIST = Array.from({ length: 40 }, (_, i) => `item ${i + 1}: milk`).join('\n');
 const CJK = '今日は雨が降っていたので、一日中家で本を読んでいました。'.repeat(30);
 
-async function reader(size = { width: 412, height: 892 }) {
+async function reader(
+  size = { width: 412, height: 892 },
+  more: [string, string, string][] = [],
+  before?: (page: Page) => Promise<void>,
+) {
   const ann = await register(service);
   await seed(ann.token, [
     ['2026-01-02', 'Groceries', LIST],
     ['2026-01-03', '雨の日', CJK],
     ['2026-01-04', 'Walk', 'A short walk by the river, then soup.'],
+    ...more,
   ]);
   const context = await phone(browser);
   const page = await context.newPage();
+  await before?.(page);
   await page.setViewportSize(size);
   const errors = watchErrors(page);
   await page.goto(`${service.url}/login`);
@@ -101,6 +107,8 @@ test('the book turns through a long list and a Chinese-Japanese day without hidi
   await page.screenshot({ path: join(SHOTS, 'cover.png') });
   const label = page.getByTestId('book-label');
   expect(await label.textContent()).toBe('Cover');
+  // The count is the diary's pages, from the stats.
+  await page.getByText('3 pages', { exact: true }).waitFor();
   let pages = 0;
   while ((await label.textContent()) !== 'The end so far' && pages < 60) {
     await button(page, 'Next page').click();
@@ -245,7 +253,7 @@ test('settings: an offline currency tap reverts; signing out with one waiting ch
     .waitFor();
   await button(page, 'EUR').click();
   await page.getByText('Changing settings needs internet.').waitFor();
-  expect(await button(page, 'USD').getAttribute('aria-selected')).toBe('true');
+  expect(await button(page, 'USD').getAttribute('aria-pressed')).toBe('true');
   await context.setOffline(false);
   await page.getByText('Everything is synced.').waitFor();
   // One change waits: the service fails the style it is sent.
@@ -268,4 +276,34 @@ test('settings: an offline currency tap reverts; signing out with one waiting ch
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(me.status).toBe(401);
+});
+
+test('the book load never has more than four day requests in flight', async () => {
+  const more = Array.from(
+    { length: 14 },
+    (_, i) =>
+      [`2025-12-${String(i + 1).padStart(2, '0')}`, `Day ${i + 1}`, 'A quiet day.'] as [
+        string,
+        string,
+        string,
+      ],
+  );
+  let now = 0;
+  let most = 0;
+  let asked = 0;
+  const { page } = await reader(undefined, more, async (p) => {
+    await p.route(/\/api\/diary\/entries\/\d+$/, async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      now += 1;
+      asked += 1;
+      most = Math.max(most, now);
+      await new Promise((r) => setTimeout(r, 150));
+      now -= 1;
+      await route.continue();
+    });
+  });
+  for (let i = 0; i < 40 && asked < 17; i++) await page.waitForTimeout(100);
+  await page.waitForTimeout(400);
+  expect(asked).toBeGreaterThanOrEqual(17);
+  expect(most).toBeLessThanOrEqual(4);
 });

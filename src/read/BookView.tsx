@@ -204,7 +204,6 @@ export function BookView(props: BookViewProps) {
     <Animated.View style={[local.root, fadeStyle]}>
       <View
         testID="book-spread"
-        accessibilityLabel={`Book, ${label}`}
         style={[local.spread, { width: spreadW, height: h }]}
         onStartShouldSetResponder={() => true}
         onResponderGrant={onGrant}

@@ -86,8 +86,7 @@ export function CustomizeSheet({ visible, prefs, cover, onClose, onSave }: Custo
               key={key}
               accessibilityRole="button"
               accessibilityLabel={`${key} cover`}
-              accessibilityState={{ selected: work.cover_color === key }}
-              aria-selected={work.cover_color === key}
+              aria-pressed={work.cover_color === key}
               onPress={() => set('cover_color', key)}
               style={[local.swatch, work.cover_color === key && local.swatchOn]}
             >
@@ -102,8 +101,7 @@ export function CustomizeSheet({ visible, prefs, cover, onClose, onSave }: Custo
               key={d.id}
               accessibilityRole="button"
               accessibilityLabel={d.label}
-              accessibilityState={{ selected: work.cover_design === d.id }}
-              aria-selected={work.cover_design === d.id}
+              aria-pressed={work.cover_design === d.id}
               onPress={() => set('cover_design', d.id)}
               style={[
                 local.tile,
@@ -134,8 +132,7 @@ export function CustomizeSheet({ visible, prefs, cover, onClose, onSave }: Custo
               key={key}
               accessibilityRole="button"
               accessibilityLabel={p.label}
-              accessibilityState={{ selected: work.paper === key }}
-              aria-selected={work.paper === key}
+              aria-pressed={work.paper === key}
               onPress={() => set('paper', key)}
               style={[
                 local.paper,

@@ -39,6 +39,9 @@ import { useSearch } from './search';
 
 type Mode = 'book' | 'list';
 
+const TIP =
+  'Turn your phone sideways to read two pages, or tap the expand button below for full screen.';
+
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** The Read tab: the diary as a searchable list, or as a book (the default). */
@@ -216,7 +219,8 @@ export function Read() {
           {tipShown && (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Dismiss tip"
+              // The name holds the tip's words, so what is read out matches what shows.
+              accessibilityLabel={`Dismiss tip. ${TIP}`}
               onPress={dismissTip}
               style={local.tip}
             >
@@ -274,11 +278,7 @@ function Results({
         </Card>
       );
     return hits.map((hit) => (
-      <Card
-        key={`hit-${hit.id}`}
-        onPress={() => open(hit.entry_date)}
-        accessibilityLabel={shortDate(hit.entry_date)}
-      >
+      <Card key={`hit-${hit.id}`} onPress={() => open(hit.entry_date)}>
         <PageRow
           date={hit.entry_date}
           mood={hit.mood}
@@ -302,11 +302,7 @@ function Results({
       </Card>
     );
   return matches.map((e) => (
-    <Card
-      key={`day-${e.entry_date}`}
-      onPress={() => open(e.entry_date)}
-      accessibilityLabel={shortDate(e.entry_date)}
-    >
+    <Card key={`day-${e.entry_date}`} onPress={() => open(e.entry_date)}>
       <PageRow
         date={e.entry_date}
         mood={e.mood}
