@@ -307,3 +307,39 @@ test('the book load never has more than four day requests in flight', async () =
   expect(asked).toBeGreaterThanOrEqual(17);
   expect(most).toBeLessThanOrEqual(4);
 });
+
+test('a ten-year diary seeded through the service reads as a book', async () => {
+  const ann = await register(service);
+  // One day a week for ten years, written eight at a time.
+  const days = Array.from({ length: 520 }, (_, i) => {
+    const date = new Date(Date.UTC(2016, 0, 4 + i * 7)).toISOString().slice(0, 10);
+    return [date, `Week ${i + 1}`, `Notes of week ${i + 1}. `.repeat(20)] as [
+      string,
+      string,
+      string,
+    ];
+  });
+  for (let i = 0; i < days.length; i += 8)
+    await Promise.all(days.slice(i, i + 8).map((d) => seed(ann.token, [d])));
+  const page = await (await phone(browser)).newPage();
+  const errors = watchErrors(page);
+  await page.goto(`${service.url}/login`);
+  await field(page, 'Email').fill(ann.email);
+  await field(page, 'Password').fill('correct horse battery');
+  await button(page, 'Open my diary').click();
+  await page.waitForURL(/\/(home|onboarding)$/);
+  await page.goto(`${service.url}/read`);
+  await page.getByTestId('book-cover').waitFor();
+  // The count is every page of the diary, not the 200 summaries the list holds.
+  await page.getByText('520 pages', { exact: true }).waitFor();
+  const label = page.getByTestId('book-label');
+  const seen: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await button(page, 'Next page').click();
+    await page.getByTestId('book-leaf').waitFor({ state: 'detached' });
+    seen.push(String(await label.textContent()));
+    expect(await linesInside(page)).toEqual([]);
+  }
+  expect(seen.filter((s) => !/\d{4}/.test(s))).toEqual([]);
+  expect(errors).toEqual([]);
+});

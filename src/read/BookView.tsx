@@ -71,15 +71,18 @@ export function BookView(props: BookViewProps) {
     index: 0,
     anchor: { kind: 'cover' } as Anchor,
   }));
-  const [turning, setTurning] = useState<Direction | null>(null);
+  const [leafTurn, setTurn] = useState<{ direction: Direction; target: number } | null>(null);
+  const turning = leafTurn?.direction ?? null;
   const turningRef = useRef<Direction | null>(null);
   const flip = useSharedValue(0);
   let index = place.index;
   if (place.pages !== pages || place.two !== two) {
-    // New pages or a new layout: the anchor is found again, and a turn under way is dropped.
-    index = locate(place.anchor, pages, two);
-    setPlace({ ...place, pages, two, index });
-    if (turning) setTurning(null);
+    // New pages or a new layout: the anchor is found again. A turn under way stops, and the
+    // reader lands where it was going.
+    const anchor = leafTurn ? anchorAt(leafTurn.target, place.pages, place.two) : place.anchor;
+    index = locate(anchor, pages, two);
+    setPlace({ pages, two, index, anchor });
+    if (leafTurn) setTurn(null);
   }
   useEffect(() => {
     turningRef.current = null;
@@ -94,7 +97,7 @@ export function BookView(props: BookViewProps) {
   const finish = useCallback(
     (target: number, finished: boolean) => {
       turningRef.current = null;
-      setTurning(null);
+      setTurn(null);
       flip.set(0);
       if (!finished) return;
       setPlace({ pages, two, index: target, anchor: anchorAt(target, pages, two) });
@@ -108,7 +111,7 @@ export function BookView(props: BookViewProps) {
       const target = direction === 'next' ? index + step : index - step;
       if (target < 0 || target > max) return;
       turningRef.current = direction;
-      setTurning(direction);
+      setTurn({ direction, target });
       flip.set(direction === 'next' ? 0 : 1);
       flip.set(
         withTiming(
