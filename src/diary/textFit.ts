@@ -23,6 +23,9 @@ function marks(): Uint8Array {
 const isMark = (cp: number) =>
   cp < 0x10000 ? marks()[cp] === 1 : MARK.test(String.fromCodePoint(cp));
 
+const ASCII_TENTHS = Uint8Array.from({ length: 128 }, (_, code) =>
+  THIN.has(code) ? 6 : WIDE_LATIN.has(code) ? 17 : code >= 65 && code <= 90 ? 13 : 10,
+);
 const ASCII_WIDTHS = Float64Array.from({ length: 128 }, (_, code) =>
   THIN.has(code) ? 0.6 : WIDE_LATIN.has(code) ? 1.7 : code >= 65 && code <= 90 ? 1.35 : 1,
 );
@@ -124,6 +127,8 @@ export interface Fit {
  */
 export function fitLines(text: string, start: number, cols: number, maxLines: number): Fit {
   const n = text.length;
+  // Widths in tenths of a column, so the sums stay whole numbers.
+  const room = cols * 10;
   let lines = 0;
   let i = start;
   while (i < text.length && lines < maxLines) {
@@ -132,40 +137,48 @@ export function fitLines(text: string, start: number, cols: number, maxLines: nu
     let lastBreak = -1;
     let j = i;
     let ended = false;
-    while (j < text.length) {
+    while (j < n) {
       const code = text.charCodeAt(j);
+      // Plain ASCII not followed by a mark is the common case: no cluster to look for.
+      if (code < 0x80 && code !== 0x0a && (j + 1 >= n || text.charCodeAt(j + 1) < 0x300)) {
+        const w = ASCII_TENTHS[code];
+        if (code === 0x20 || code === 0x09) {
+          // Spaces at a line's end hang past it, as in a browser.
+          used += w;
+          j += 1;
+          lastBreak = j;
+          continue;
+        }
+        if (used + w > room && used > 0) {
+          if (lastBreak > i) j = lastBreak;
+          ended = true;
+          break;
+        }
+        used += w;
+        j += 1;
+        continue;
+      }
       if (code === 0x0a) {
         j += 1;
         ended = true;
         break;
       }
-      // Plain ASCII not followed by a mark is the common case: no cluster to look for.
+      const after = j + 1 < n ? text.charCodeAt(j + 1) : 0;
       let end: number;
       let w: number;
-      const after = j + 1 < n ? text.charCodeAt(j + 1) : 0;
-      if (code < 0x80 && after < 0x300) {
-        end = j + 1;
-        w = ASCII_WIDTHS[code];
-      } else if (
+      if (
         code < 0xd800 &&
         code !== 0x200d &&
         (after < 0x300 || (after < 0xd800 && !extendsNext(after)))
       ) {
         // A character of the basic plane with nothing joined to it.
         end = j + 1;
-        w = code < 0x80 ? ASCII_WIDTHS[code] : isWide(code) ? 2 : 1;
+        w = isWide(code) ? 20 : 10;
       } else {
         end = clusterEnd(text, j);
-        w = widthOf(text, j, end);
+        w = widthOf(text, j, end) * 10;
       }
-      if (code === 0x20 || code === 0x09) {
-        // Spaces at a line's end hang past it, as in a browser.
-        used += w;
-        j = end;
-        lastBreak = j;
-        continue;
-      }
-      if (used + w > cols && used > 0) {
+      if (used + w > room && used > 0) {
         if (lastBreak > i) j = lastBreak;
         ended = true;
         break;
@@ -173,7 +186,7 @@ export function fitLines(text: string, start: number, cols: number, maxLines: nu
       used += w;
       j = end;
       // CJK text breaks between any two characters.
-      if (w === 2) lastBreak = j;
+      if (w === 20) lastBreak = j;
     }
     lines += 1;
     i = j;
