@@ -19,25 +19,32 @@ export const DESIGN_IDS = [
 ];
 export const PAPER_KEYS = ['cream', 'white', 'plain', 'dots', 'kraft'];
 
+const bookPrefs = (title: ReturnType<typeof Type.String>) =>
+  Type.Object(
+    {
+      title: Type.Optional(title),
+      cover_color: Type.Optional(Type.Enum(['theme', ...COVER_COLOR_KEYS])),
+      cover_design: Type.Optional(Type.Enum(DESIGN_IDS)),
+      paper: Type.Optional(Type.Enum(PAPER_KEYS)),
+      font: Type.Optional(Type.Enum(['book', 'hand'])),
+      view: Type.Optional(Type.Literal('book')),
+      pages: Type.Optional(Type.Enum(['one', 'two'])),
+    },
+    { additionalProperties: false },
+  );
+
 /** The book preferences; a missing field takes the app's default when it is read. */
-export const BookPrefs = Type.Object(
-  {
-    title: Type.Optional(Type.String({ format: 'book-title' })),
-    cover_color: Type.Optional(Type.Enum(['theme', ...COVER_COLOR_KEYS])),
-    cover_design: Type.Optional(Type.Enum(DESIGN_IDS)),
-    paper: Type.Optional(Type.Enum(PAPER_KEYS)),
-    font: Type.Optional(Type.Enum(['book', 'hand'])),
-    view: Type.Optional(Type.Literal('book')),
-    pages: Type.Optional(Type.Enum(['one', 'two'])),
-  },
-  { additionalProperties: false },
-);
+export const BookPrefs = bookPrefs(Type.String({ format: 'book-title' }));
+// Answers are written by the service itself: their schema needs no format checks.
+const StoredPrefs = bookPrefs(Type.String());
 
 const DiaryPrefsBody = Type.Object(
   {
     prefs: BookPrefs,
-    // Left out keeps the stored photo; null removes it.
-    cover: Type.Optional(Nullable(Type.String({ format: 'cover-image' }))),
+    // Left out keeps the stored photo; null or empty removes it.
+    cover: Type.Optional(
+      Type.Union([Type.Null(), Type.String({ format: 'cover-image' }), Type.Literal('')]),
+    ),
   },
   { additionalProperties: false },
 );
@@ -52,7 +59,7 @@ export const diaryPrefsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: auth,
       schema: {
         response: replies(
-          Type.Object({ prefs: Nullable(BookPrefs), cover: Nullable(Type.String()) }),
+          Type.Object({ prefs: Nullable(StoredPrefs), cover: Nullable(Type.String()) }),
         ),
       },
     },
@@ -64,11 +71,12 @@ export const diaryPrefsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/diary-prefs',
     {
       config: auth,
-      schema: { body: DiaryPrefsBody, response: replies(Type.Object({ prefs: BookPrefs })) },
+      schema: { body: DiaryPrefsBody, response: replies(Type.Object({ prefs: StoredPrefs })) },
     },
     async (request) => {
       const { prefs, cover } = request.body;
-      return ok({ prefs: await app.repos.diaryPrefs.save(userIdOf(request), prefs, cover) });
+      const photo = cover === '' ? null : cover;
+      return ok({ prefs: await app.repos.diaryPrefs.save(userIdOf(request), prefs, photo) });
     },
   );
 };
