@@ -10,7 +10,7 @@ interface Page {
 }
 
 const DAYS_PER_YEAR = 365;
-const PAGES_PER_DAY = 3;
+export const PAGES_PER_DAY = 3;
 const WORDS_PER_PAGE = 300;
 const YEARS = [1, 2, 5, 10];
 const RUNS = 7;
@@ -41,7 +41,7 @@ function pageText(next: () => number): string {
   return text;
 }
 
-function buildDiary(years: number): Page[] {
+export function buildDiary(years: number): Page[] {
   const next = random(2024);
   const pages: Page[] = [];
   for (let day = 0; day < years * DAYS_PER_YEAR; day++) {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { launchBrowser, phone, register, startAll, startService, stopAll } from '../e2e/harness';
 
+import { bookBenchmarks } from './book';
 import { bundle } from './bundle';
 import { instanceBenchmarks } from './instances';
 import { hostileBodyBenchmarks, pageTextBenchmarks } from './pageText';
@@ -23,6 +24,7 @@ async function main() {
   const figures: Figure[] = wanted('pageText')
     ? [...pageTextBenchmarks(), ...hostileBodyBenchmarks()]
     : [];
+  if (wanted('book')) figures.push(...bookBenchmarks());
   if (wanted('instances')) figures.push(...(await instanceBenchmarks()));
   const bundled = bundle('browser/entry.ts');
   // Its failure is met where it is awaited; unawaited it must not end the run on its own.

@@ -101,6 +101,17 @@ test('every screen, signed out, signing up and signed in, has no serious or crit
     await page.getByRole('tab', { name: tab }).click();
     await page.waitForURL(`**/${tab.toLowerCase()}`);
     await check(page, tab);
+    if (tab !== 'Read') continue;
+    await button(page, 'Next page').click();
+    await page.getByTestId('book-leaf').waitFor({ state: 'detached' });
+    await check(page, 'Read, a text page');
+    await button(page, 'Customize').click();
+    await page.getByText('Customize your diary').waitFor();
+    await check(page, 'Read, the customize sheet');
+    await button(page, 'Close').click();
+    await page.getByRole('button', { name: 'List', exact: true }).first().click();
+    await page.getByLabel('Search', { exact: true }).waitFor();
+    await check(page, 'Read, the list');
   }
   const others = ['/day/2020-02-03', '/settings', '/reminders', '/expenses', '/trash', '/events'];
   for (const path of [...others, '/notifications', '/post/1']) {

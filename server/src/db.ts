@@ -208,9 +208,19 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+export interface DiaryPrefsTable {
+  user_id: number;
+  /** The book preferences as a JSON object. */
+  prefs: string;
+  /** The cover photo as a data URI, or null for none. */
+  cover: string | null;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   onboarding_answers: OnboardingAnswersTable;
+  diary_prefs: DiaryPrefsTable;
   tokens: TokensTable;
   days: DaysTable;
   pages: PagesTable;

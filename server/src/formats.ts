@@ -81,7 +81,40 @@ const CURRENCIES = new Set(Intl.supportedValuesOf('currency'));
 export const isCurrencyCode = (text: string): boolean =>
   /^[a-z]{3}$/i.test(text) && CURRENCIES.has(text.toUpperCase());
 
+/** The longest cover photo the service keeps, as data URI text; the phone sends far less. */
+export const COVER_MAX_CHARS = 700_000;
+
+const COVER = /^data:image\/(jpeg|png);base64,/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+// What the decoded file must start with for the type it claims.
+const SIGNATURES: Record<string, number[]> = {
+  jpeg: [0xff, 0xd8, 0xff],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+};
+
+/** A JPEG or PNG photo as "data:image/«type»;base64,«data»" whose bytes are that type. */
+export function isCoverImage(text: string): boolean {
+  const match = COVER.exec(text);
+  if (!match || text.length > COVER_MAX_CHARS) return false;
+  const data = text.slice(match[0].length);
+  if (data.length === 0 || data.length % 4 !== 0 || !BASE64.test(data)) return false;
+  const head = Buffer.from(data.slice(0, 12), 'base64');
+  return SIGNATURES[match[1]].every((byte, i) => head[i] === byte);
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** A book title of at most 40 characters as a reader counts them (an emoji is one). */
+export function isBookTitle(text: string): boolean {
+  if (text.length > 40 * 8) return false;
+  const iterator = graphemes.segment(text)[Symbol.iterator]();
+  for (let count = 0; count <= 40; count++) if (iterator.next().done) return true;
+  return false;
+}
+
 export const CUSTOM_FORMATS: Record<string, (text: string) => boolean> = {
+  'cover-image': isCoverImage,
+  'book-title': isBookTitle,
   'time-zone': isTimeZone,
   'clock-time': isClockTime,
   'local-date-time': isLocalDateTime,
@@ -93,6 +126,8 @@ export const CUSTOM_FORMATS: Record<string, (text: string) => boolean> = {
 
 /** How the error texts name each custom format. */
 export const CUSTOM_FORMAT_WORDS: Record<string, string> = {
+  'cover-image': `a JPEG or PNG photo as a data URI of at most ${COVER_MAX_CHARS} characters`,
+  'book-title': 'at most 40 characters',
   'time-zone': 'a time zone name such as Europe/Paris',
   'clock-time': 'a time (HH:MM)',
   'local-date-time': 'a date and time (YYYY-MM-DD HH:MM:00)',

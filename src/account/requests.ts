@@ -33,3 +33,9 @@ export async function finishOnboarding(answers: Answers | null): Promise<void> {
 
 /** Whether a failure means the service could not be reached at all. */
 export const isOffline = (failure: unknown) => failure instanceof ApiError && failure.offline;
+
+/** The account preferences the settings screen changes. */
+export type AccountPreferences = Partial<Pick<User, 'sky_theme' | 'currency'>>;
+
+export const savePreferences = (body: AccountPreferences) =>
+  api<User>('PUT', '/api/auth/preferences', body);

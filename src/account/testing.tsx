@@ -13,6 +13,7 @@ import { freshPhone, memoryKv } from '@/test/local';
 
 import { Login } from './Login';
 import { Onboarding } from './Onboarding';
+import { Settings } from './Settings';
 import { Signup } from './Signup';
 
 type Service = Awaited<ReturnType<typeof scriptedServer>>;
@@ -108,6 +109,7 @@ export function accountHarness() {
           login: Login,
           signup: Signup,
           onboarding: Onboarding,
+          settings: Settings,
           home: () => <Text>Home screen</Text>,
         },
         { initialUrl: url },

@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/shell';
+import { Settings } from '@/account';
 
-export default function SettingsRoute() {
-  return <ComingSoon title="Settings" icon="cog" />;
-}
+export default Settings;

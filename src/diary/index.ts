@@ -12,3 +12,6 @@ export * from './expenses';
 export * from './media';
 export * from './warm';
 export * from './notifications';
+export * from './style';
+export * from './book';
+export { cutCharacters } from './textFit';

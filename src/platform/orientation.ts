@@ -8,5 +8,7 @@ export const orientation = {
     ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(
       () => undefined,
     ),
+  lockLandscape: () =>
+    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE).catch(() => undefined),
   unlock: () => ScreenOrientation.unlockAsync().catch(() => undefined),
 } satisfies Orientation;

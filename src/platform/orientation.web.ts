@@ -3,5 +3,6 @@ import type { Orientation } from './orientation.types';
 
 export const orientation = {
   lockPortrait: async () => undefined,
+  lockLandscape: async () => undefined,
   unlock: async () => undefined,
 } satisfies Orientation;

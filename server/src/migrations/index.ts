@@ -7,6 +7,7 @@ import { onboarding } from './003_onboarding';
 import { search } from './004_search';
 import { money } from './005_money';
 import { budgets } from './005_budgets';
+import { diaryPrefs } from './006_diary_prefs';
 import { mediaChunks } from './006_media_chunks';
 import { limits } from './007_limits';
 import { notifications } from './007_notifications';
@@ -20,6 +21,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '004_search': search(dialect),
     '005_budgets': budgets(dialect),
     '005_money': money(dialect),
+    '006_diary_prefs': diaryPrefs(),
     '006_media_chunks': mediaChunks(dialect),
     '007_limits': limits(),
     '007_notifications': notifications(),

@@ -5,6 +5,7 @@ import type { DB, Dialect } from '../db';
 import { DEFAULT_TOKEN_IDLE_MS } from '../settings';
 import { BudgetsRepository } from './budgets';
 import { DaysRepository } from './days';
+import { DiaryPrefsRepository } from './diaryPrefs';
 import { ExpensesRepository } from './expenses';
 import { IdempotencyRepository } from './idempotency';
 import { LimitsRepository } from './limits';
@@ -21,6 +22,7 @@ export interface Repositories {
   users: UsersRepository;
   tokens: TokensRepository;
   days: DaysRepository;
+  diaryPrefs: DiaryPrefsRepository;
   pages: PagesRepository;
   media: MediaRepository;
   notes: NotesRepository;
@@ -50,6 +52,7 @@ export function makeRepositories(
     users: new UsersRepository(db),
     tokens: new TokensRepository(db, options.tokenIdleMs),
     days: new DaysRepository(db),
+    diaryPrefs: new DiaryPrefsRepository(db),
     pages: new PagesRepository(db, dialect),
     media: new MediaRepository(db),
     notes: new NotesRepository(db),

@@ -7,6 +7,7 @@ import { budgetRoutes } from './budget';
 import { buildRoutes } from './build';
 import { canvasRoutes } from './canvas';
 import { diaryRoutes } from './diary';
+import { diaryPrefsRoutes } from './diaryPrefs';
 import { expenseRoutes } from './expenses';
 import { healthRoutes } from './health';
 import { legalRoutes } from './legal';
@@ -18,6 +19,7 @@ import { todoRoutes } from './todos';
 export async function registerRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(authRoutes, { prefix: '/api/auth', settings });
   await app.register(accountRoutes, { prefix: '/api/auth' });
+  await app.register(diaryPrefsRoutes, { prefix: '/api/auth' });
   await app.register(diaryRoutes, { prefix: '/api/diary' });
   await app.register(mediaRoutes, { prefix: '/api/diary' });
   await app.register(todoRoutes, { prefix: '/api/todos' });

@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/shell';
+import { Read } from '@/read';
 
-export default function ReadRoute() {
-  return <ComingSoon title="Read" icon="book-open" back={false} />;
-}
+export default Read;

@@ -1,0 +1,206 @@
+import { longDate } from './dates';
+import { textToHtml } from './pageText';
+import type { DayRecord, EntrySummary } from './records';
+
+import { pageCapacity, pageType, paginate, type BookPage, type PageCapacity } from './book';
+import { clusterEnd, cutCharacters, fitLines, linesOf } from './textFit';
+
+const summary = (entry_date: string, preview_text = '', preview_title: string | null = null) =>
+  ({ id: 1, entry_date, mood: null, preview_title, preview_text }) as EntrySummary;
+
+const day = (date: string, pages: { title?: string; text: string }[], mood: string | null = null) =>
+  ({
+    entry: { id: 1, entry_date: date, mood },
+    events: pages.map((p, i) => ({
+      id: i + 1,
+      title: p.title ?? '',
+      body: textToHtml(p.text, []),
+      media: [],
+    })),
+  }) as DayRecord;
+
+// 10 columns, 4 text lines; the heading takes one line and a title line one.
+const SMALL: PageCapacity = { cols: 10, lines: 4, headingLines: 1, titleLines: 1, titleCols: 10 };
+
+const texts = (pages: BookPage[]) => pages.flatMap((p) => (p.kind === 'text' ? [p.text] : []));
+
+describe('paginate', () => {
+  test('no days: the cover and the end', () => {
+    expect(paginate([], {}, SMALL)).toEqual([{ kind: 'cover' }, { kind: 'end' }]);
+  });
+
+  test('one short page: cover, one text page with the heading, end', () => {
+    const pages = paginate(
+      [summary('2026-03-01')],
+      { '2026-03-01': day('2026-03-01', [{ text: 'Hi' }], 'great') },
+      SMALL,
+    );
+    expect(pages).toEqual([
+      { kind: 'cover' },
+      {
+        kind: 'text',
+        date: '2026-03-01',
+        mood: 'great',
+        heading: longDate('2026-03-01'),
+        text: 'Hi',
+      },
+      { kind: 'end' },
+    ]);
+  });
+
+  test('days run oldest first; a day without a record reads its summary; a record with no pages is left out', () => {
+    const pages = paginate(
+      [
+        summary('2026-03-03', 'third'),
+        summary('2026-03-01', 'first', 'One'),
+        summary('2026-03-02'),
+      ],
+      { '2026-03-02': day('2026-03-02', []) },
+      SMALL,
+    );
+    expect(pages.slice(1, -1)).toEqual([
+      expect.objectContaining({ date: '2026-03-01', title: 'One', text: 'first' }),
+      expect.objectContaining({ date: '2026-03-03', text: 'third' }),
+    ]);
+  });
+
+  test.each([
+    // Three lines of ten after the heading: exactly full, then one character more.
+    ['exactly the room', 'aaaaaaaaa bbbbbbbbb ccccccccc', ['aaaaaaaaa bbbbbbbbb ccccccccc']],
+    [
+      'one character more',
+      'aaaaaaaaa bbbbbbbbb ccccccccc d',
+      ['aaaaaaaaa bbbbbbbbb ccccccccc', 'd'],
+    ],
+    // A word longer than the room is cut inside it.
+    ['a long word', 'x'.repeat(35), ['x'.repeat(30), 'x'.repeat(5)]],
+    // The cut space belongs to neither page.
+    [
+      'a space at the cut',
+      'aaaaaaaaa bbbbbbbbb cccccc dddd',
+      ['aaaaaaaaa bbbbbbbbb cccccc', 'dddd'],
+    ],
+    // A word broken at the page's end moves whole when the last space lies past 60 %.
+    [
+      'a broken word after 60 %',
+      'aaaaaaaaa bbbbbbbbb cccccccccccccccc',
+      ['aaaaaaaaa bbbbbbbbb', 'cccccccccccccccc'],
+    ],
+    // Each line break ends its line: four short lines need two pages.
+    ['line breaks', 'a\nb\nc\nd', ['a\nb\nc', 'd']],
+  ])('%s', (_case, text, expected) => {
+    const pages = paginate(
+      [summary('2026-03-01')],
+      { '2026-03-01': day('2026-03-01', [{ text }]) },
+      SMALL,
+    );
+    expect(texts(pages)).toEqual(expected);
+  });
+
+  test("the heading only on the day's first page, a title only on its page's first", () => {
+    const pages = paginate(
+      [summary('2026-03-01')],
+      {
+        '2026-03-01': day('2026-03-01', [
+          { title: 'Rain', text: 'x'.repeat(30) },
+          { title: 'Sun', text: '' },
+        ]),
+      },
+      SMALL,
+    );
+    expect(pages.slice(1, -1)).toEqual([
+      expect.objectContaining({ heading: expect.any(String), title: 'Rain', text: 'x'.repeat(20) }),
+      { kind: 'text', date: '2026-03-01', mood: '', text: 'x'.repeat(10) },
+      { kind: 'text', date: '2026-03-01', mood: '', title: 'Sun', text: '' },
+    ]);
+  });
+
+  test('a heading and a two-line title that fill the page send the text to the next', () => {
+    const tight = { ...SMALL, lines: 3 };
+    const pages = paginate(
+      [summary('2026-03-01')],
+      { '2026-03-01': day('2026-03-01', [{ title: 'A title of two lines', text: 'body' }]) },
+      tight,
+    );
+    expect(texts(pages)).toEqual(['', 'body']);
+  });
+
+  test('never cuts inside an emoji, a flag or a letter with its mark', () => {
+    const text = '😀🇫🇷é👩‍👩‍👧'.repeat(40);
+    const pages = paginate(
+      [summary('2026-03-01')],
+      { '2026-03-01': day('2026-03-01', [{ text }]) },
+      SMALL,
+    );
+    const parts = texts(pages);
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.join('')).toBe(text);
+    for (const part of parts) {
+      expect(part).not.toMatch(/^[\uDC00-\uDFFF\u0301\u200D]|[\uD800-\uDBFF\u200D]$/);
+      expect(
+        part.startsWith('😀') ||
+          part.startsWith('🇫🇷') ||
+          part.startsWith('é') ||
+          part.startsWith('👩‍👩‍👧'),
+      ).toBe(true);
+    }
+  });
+
+  describe('on a real page (360 × 584, handwriting)', () => {
+    const type = pageType('hand', false);
+    const capacity = pageCapacity(360, 584, type);
+    const paged = (text: string) =>
+      texts(
+        paginate(
+          [summary('2026-03-01')],
+          { '2026-03-01': day('2026-03-01', [{ text }]) },
+          capacity,
+        ),
+      );
+
+    test('a 30-line list of 240 characters takes more than one page, each within its lines', () => {
+      const list = Array.from({ length: 30 }, (_, i) => `item ${i}`).join('\n');
+      const parts = paged(list);
+      expect(parts.length).toBeGreaterThan(1);
+      expect(parts.join('\n')).toBe(list);
+      expect(linesOf(parts[0], capacity.cols, 99)).toBeLessThanOrEqual(
+        capacity.lines - capacity.headingLines,
+      );
+    });
+
+    test('CJK text counts double: a page holds about half as many characters', () => {
+      const cjk = '雨の日は本を読む。'.repeat(100);
+      const latin = 'rain days read '.repeat(200);
+      const firstCjk = paged(cjk)[0].length;
+      const firstLatin = paged(latin)[0].length;
+      expect(firstCjk).toBeLessThanOrEqual((capacity.cols / 2) * capacity.lines);
+      expect(firstCjk).toBeLessThan(firstLatin * 0.6);
+    });
+  });
+});
+
+describe('text fitting', () => {
+  test.each([
+    ['a letter', 'ab', 0, 1],
+    ['a surrogate pair', '😀a', 0, 2],
+    ['a letter and its mark', 'e\u0301x', 0, 2],
+    ['an emoji and its skin tone', '👍🏽x', 0, 4],
+    ['a joined family', '👩‍👩‍👧x', 0, 8],
+    ['a flag', '🇫🇷🇩🇪', 0, 4],
+    ['a symbol with its emoji selector', '❤️x', 0, 2],
+    ['a Windows line end', '\r\nx', 0, 2],
+  ])('one character: %s', (_case, text, start, end) => {
+    expect(clusterEnd(text, start)).toBe(end);
+  });
+
+  test('a title cut to 40 characters keeps whole emoji', () => {
+    expect(cutCharacters('😀'.repeat(45), 40)).toBe('😀'.repeat(40));
+    expect(cutCharacters('short', 40)).toBe('short');
+  });
+
+  test("words wrap at the line's end; spaces at a line's end take no room", () => {
+    expect(fitLines('aaaa bbbb cccc', 0, 9, 9)).toEqual({ end: 14, lines: 2, all: true });
+    expect(fitLines('aaaa bbbb cccc', 0, 8, 1)).toEqual({ end: 5, lines: 1, all: false });
+    expect(fitLines('\n\n\nx', 0, 9, 2)).toEqual({ end: 2, lines: 2, all: false });
+  });
+});

@@ -1,0 +1,14 @@
+/** The longest cover photo kept, as data URI text; the service refuses longer ones. */
+export const COVER_MAX_CHARS = 700_000;
+/** A cover photo's long edge, in pixels, once shrunk. */
+export const COVER_LONG_EDGE = 900;
+
+export interface CoverPhoto {
+  /**
+   * A photo from the library cropped to 3 : 4 as a "data:image/…;base64,…" URI, shrunk where
+   * the platform can; null when the user cancels.
+   */
+  pick(): Promise<string | null>;
+}
+
+export const COVER_TOO_LARGE = 'That photo is too large for a cover. Try another one.';

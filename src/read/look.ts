@@ -1,0 +1,25 @@
+// The book's own look: colours and sizes the reading screens share.
+export const bookLook = {
+  pageRadius: 8,
+  dotStep: 18,
+  heading: '#3d4470',
+  handInk: '#1f3f8a',
+  gold: '#f3c45a',
+  frame: 'rgba(243,196,90,.55)',
+  emblem: 'rgba(0,0,0,.25)',
+  coverShadow: 'rgba(0,0,0,.5)',
+  coverLine: 'rgba(255,255,255,.85)',
+  spine: 'rgba(0,0,0,.08)',
+  spineShade: ['rgba(0,0,0,.12)', 'rgba(0,0,0,0)'] as const,
+  chip: '#7b68c8',
+  tipGround: 'rgba(12,10,40,.86)',
+  bar: 'rgba(12,10,40,.45)',
+  barButton: 'rgba(255,255,255,.12)',
+  curl: ['rgba(0,0,0,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,.22)', '#ddd2b8', '#fffdf7'] as const,
+  curlStops: [0, 0.5, 0.5, 0.6, 1] as const,
+  /** Room under the pages for the controls bar (46) and its gap (10). */
+  barRoom: 56,
+  turnMs: 650,
+  fadeMs: 350,
+  controlsHideMs: 4000,
+} as const;
