@@ -90,12 +90,16 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
   const userRef = useRef<User | null>(null);
   const lastReachable = useRef(true);
 
+  // The state as last set, so a report that changes nothing (the network still gone, the
+  // count the same) schedules no render at all.
+  const stateRef = useRef(state);
   const patch = useCallback((next: Partial<State>) => {
     if ('user' in next) userRef.current = next.user ?? null;
-    setState((s) => {
-      const keys = Object.keys(next) as (keyof State)[];
-      return keys.every((k) => s[k] === next[k]) ? s : { ...s, ...next };
-    });
+    const keys = Object.keys(next) as (keyof State)[];
+    if (keys.every((k) => stateRef.current[k] === next[k])) return;
+    stateRef.current = { ...stateRef.current, ...next };
+    const latest = stateRef.current;
+    setState(latest);
   }, []);
 
   const readOutboxState = useCallback(
