@@ -10,6 +10,7 @@ import { bookBenchmarks } from './book';
 import { bundle } from './bundle';
 import { instanceBenchmarks } from './instances';
 import { hostileBodyBenchmarks, pageTextBenchmarks } from './pageText';
+import { searchBenchmarks } from './search';
 import { syncBenchmarks } from './sync';
 import type { Figure } from './types';
 import { typingBenchmarks } from './typing';
@@ -25,6 +26,7 @@ async function main() {
     ? [...pageTextBenchmarks(), ...hostileBodyBenchmarks()]
     : [];
   if (wanted('book')) figures.push(...bookBenchmarks());
+  if (wanted('search')) figures.push(...(await searchBenchmarks()));
   if (wanted('instances')) figures.push(...(await instanceBenchmarks()));
   const bundled = bundle('browser/entry.ts');
   // Its failure is met where it is awaited; unawaited it must not end the run on its own.

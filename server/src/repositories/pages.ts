@@ -155,14 +155,6 @@ export class PagesRepository {
     let query = this.db
       .selectFrom('pages')
       .innerJoin('days', 'days.id', 'pages.day_id')
-      .select([
-        'pages.id',
-        'pages.day_id as entry_id',
-        'days.entry_date',
-        'days.mood',
-        'pages.title',
-        'pages.body',
-      ])
       .where('pages.user_id', '=', userId);
 
     const words: string[] = [];
@@ -195,11 +187,35 @@ export class PagesRepository {
       query = query.where(sql<boolean>`pages.search_vector @@ ${match}::tsquery`);
     }
 
-    return query
+    // The matches are ranked and cut by their ids and dates alone; only the hundred kept are
+    // read whole, so a common word in a long diary does not sort every body it finds.
+    const ranked = await query
+      .select(['pages.id'])
       .orderBy('days.entry_date', 'desc')
       .orderBy('pages.id')
       .limit(SEARCH_LIMIT)
       .execute();
+    if (ranked.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('pages')
+      .innerJoin('days', 'days.id', 'pages.day_id')
+      .select([
+        'pages.id',
+        'pages.day_id as entry_id',
+        'days.entry_date',
+        'days.mood',
+        'pages.title',
+        'pages.body',
+      ])
+      .where('pages.user_id', '=', userId)
+      .where(
+        'pages.id',
+        'in',
+        ranked.map((r) => r.id),
+      )
+      .execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ranked.flatMap((r) => byId.get(r.id) ?? []);
   }
 }
 
