@@ -5,8 +5,7 @@ import { API_BASE } from './config';
 
 export const OFFLINE_MESSAGE = 'You are offline. It will sync when you are back online.';
 const TOKEN_KEY = 'auth_token';
-const TIMEOUT_MS = 15000;
-const UPLOAD_TIMEOUT_MS = 60000;
+let timeouts = { request: 15000, upload: 60000 };
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -70,6 +69,11 @@ export function setApiBase(next: string): void {
   base = next.replace(/\/+$/, '');
 }
 
+/** How long a request may take before it counts as lost; tests shorten it. */
+export function setTimeouts(next: { request: number; upload: number }): void {
+  timeouts = { ...next };
+}
+
 export function apiBase(): string {
   return base;
 }
@@ -93,7 +97,7 @@ export async function api<T = unknown>(
   options: RequestOptions = {},
 ): Promise<T> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), upload ? UPLOAD_TIMEOUT_MS : TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), upload ? timeouts.upload : timeouts.request);
   const heldToken = token;
   const sentAt = Date.now();
   const headers: Record<string, string> = { Accept: 'application/json', ...authHeader() };

@@ -8,61 +8,80 @@ const root = join(__dirname, '../..');
 export interface Service {
   url: string;
   dataDir: string;
+  /** Kills the process without warning and starts it again on the same data; `url` changes. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
 /** Starts the service as `npm start` does, on a free port with a fresh data folder. */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pagewhim-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      // Every test signs in from 127.0.0.1; a cheaper hash keeps many sign-ups quick.
-      SCRYPT_COST: '16384',
-      LOGIN_ADDRESS_LIMIT: '10000',
-      REGISTER_ADDRESS_LIMIT: '10000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
+  let child: ChildProcess | undefined;
+  const end = async (signal: NodeJS.Signals) => {
+    const running = child;
+    if (running && running.exitCode === null && running.signalCode === null) {
+      const exited = new Promise((r) => running.once('exit', r));
+      running.kill(signal);
       await exited;
     }
+  };
+  const launch = () => {
+    const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        // Every test signs in from 127.0.0.1; a cheaper hash keeps many sign-ups quick.
+        SCRYPT_COST: '16384',
+        LOGIN_ADDRESS_LIMIT: '10000',
+        REGISTER_ADDRESS_LIMIT: '10000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = started;
+    let output = '';
+    return new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`The service did not start:\n${output}`)),
+        30000,
+      );
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = /running at (http:\/\/\S+)/.exec(output);
+        if (found) {
+          clearTimeout(timer);
+          resolve(found[1]);
+        }
+      };
+      started.stdout!.on('data', read);
+      started.stderr!.on('data', read);
+      started.on('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`The service exited (${code}):\n${output}`));
+      });
+    });
+  };
+  const stop = async () => {
+    await end('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   };
-  const started = new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`The service did not start:\n${output}`)),
-      30000,
-    );
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /running at (http:\/\/\S+)/.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The service exited (${code}):\n${output}`));
-    });
-  });
   // A service that never came up still goes, and so does its folder.
-  const url = await started.catch(async (error: unknown) => {
+  const url = await launch().catch(async (error: unknown) => {
     await stop();
     throw error;
   });
-  return { url, dataDir, stop };
+  const service: Service = {
+    url,
+    dataDir,
+    async restart() {
+      await end('SIGKILL');
+      service.url = await launch();
+    },
+    stop,
+  };
+  return service;
 }
