@@ -1,7 +1,7 @@
 import { freshPhone, memoryKv, storedIdMap, storedOutbox } from '@/test/local';
 import { json, scriptedServer, type Seen } from '@/test/httpServer';
 
-import { ApiError, OFFLINE_MESSAGE, setApiBase } from './api';
+import { ApiError, auth, OFFLINE_MESSAGE, setApiBase } from './api';
 import {
   enqueue,
   failureAction,
@@ -401,6 +401,23 @@ describe('kept aside for the same account', () => {
     expect(memoryKv.data.has('parked:7')).toBe(false);
     await flush();
     expect(sent()).toEqual(['POST /p', 'PUT /p/100']);
+  });
+
+  test('a change made while the service signs the account out is kept for that account, not sent for the next', async () => {
+    await auth.set('');
+    await queueOffline({ method: 'POST', path: '/p', cid: 'cp', label: 'p' });
+    const parked = parkOutbox(7);
+    // The screens still show the account while its sign-out is under way.
+    await enqueue({ method: 'PUT', path: '/p/{cid:cp}', label: 'p2' });
+    await parked;
+    await enqueue({ method: 'PUT', path: '/p/{cid:cp}', body: { again: 1 }, label: 'p3' });
+    expect(pendingCount()).toBe(0);
+    expect(await unparkOutbox(8)).toBe(0);
+    await flush();
+    expect(sent()).toEqual([]);
+    expect(await unparkOutbox(7)).toBe(3);
+    await flush();
+    expect(sent()).toEqual(['POST /p', 'PUT /p/100', 'PUT /p/100']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { kv } from '@/platform/kv';
 
-import { api, ApiError, type Method, type UploadSpec } from './api';
+import { api, ApiError, auth, type Method, type UploadSpec } from './api';
 import { newCid } from './ids';
 import { declareKey } from './keys';
 import { getJSON } from './store';
@@ -60,6 +60,11 @@ let loaded: Promise<void> | undefined;
 let running: Promise<void> | undefined;
 let syncError = '';
 let generation = 0;
+/**
+ * The account whose changes a sign-out by the service kept aside, until the next sign-in: a
+ * change made meanwhile (the screens still showed that account) is that account's too.
+ */
+let keptFor: string | undefined;
 let writes: Promise<unknown> = Promise.resolve();
 const listeners = new Set<() => void>();
 
@@ -185,10 +190,25 @@ function notify(): void {
   for (const listener of [...listeners]) listener();
 }
 
+interface Parked {
+  ops?: OutboxOp[];
+  ids?: IdMap;
+}
+
 export async function enqueue(op: NewOp): Promise<OutboxOp> {
   await load();
   const copy = JSON.parse(JSON.stringify(op)) as NewOp;
   const queued: OutboxOp = { ...copy, id: newCid() };
+  if (keptFor !== undefined && !auth.get()) {
+    // Made while the service's sign-out was under way: kept with that account's other changes.
+    const key = PARKED_PREFIX + keptFor;
+    await serial(async () => {
+      const earlier = await getJSON<Parked>(key, {});
+      const kept: Parked = { ...earlier, ops: [...(earlier.ops ?? []), queued] };
+      await kv.setMany([[key, JSON.stringify(kept)]]);
+    });
+    return queued;
+  }
   const seq = nextSeq++;
   seqOf.set(queued.id, seq);
   ops.push(queued);
@@ -352,35 +372,42 @@ async function run(onDrained: () => void): Promise<void> {
  */
 export async function parkOutbox(owner: string | number): Promise<boolean> {
   await load();
+  keptFor = String(owner);
   if (ops.length === 0) return false;
   const key = PARKED_PREFIX + owner;
-  const earlier = await getJSON<{ ops?: OutboxOp[]; ids?: IdMap }>(key, {});
-  const seen = new Set(ops.map((o) => o.id));
-  const kept = {
-    ops: [...(earlier.ops ?? []).filter((o) => !seen.has(o.id)), ...ops],
-    ids: { ...earlier.ids, ...ids },
-  };
+  const mine = ops;
+  const mineIds = ids;
   const last = Math.max(0, ...ops.map((o) => seqOf.get(o.id) ?? 0));
   const gone = [
     ...ops.map((o) => opKey(seqOf.get(o.id) ?? 0)),
     ...Object.keys(ids).map((k) => ID_PREFIX + k),
   ];
   resetOutbox();
-  // Kept aside and gone from the queue in one atomic write.
-  await serial(() =>
-    kv.setMany([
+  // Kept aside and gone from the queue in one atomic write; read in turn with the writes of
+  // changes made meanwhile, so none of them is written over.
+  await serial(async () => {
+    const earlier = await getJSON<Parked>(key, {});
+    const seen = new Set(mine.map((o) => o.id));
+    const kept: Parked = {
+      ops: [...(earlier.ops ?? []).filter((o) => !seen.has(o.id)), ...mine],
+      ids: { ...earlier.ids, ...mineIds },
+    };
+    await kv.setMany([
       [key, JSON.stringify(kept)],
       [DONE_KEY, String(last)],
-    ]),
-  );
+    ]);
+  });
   void serial(() => kv.removeMany(gone)).catch(() => undefined);
   return true;
 }
 
 /** Puts back what `parkOutbox` kept for this account; returns how many ops came back. */
 export async function unparkOutbox(owner: string | number): Promise<number> {
+  // Whoever signs in now makes the changes from here on.
+  keptFor = undefined;
   const key = PARKED_PREFIX + owner;
-  const kept = await getJSON<{ ops?: OutboxOp[]; ids?: IdMap }>(key, {});
+  // Read after any kept change still being written.
+  const kept = await serial(() => getJSON<Parked>(key, {}));
   if (!kept.ops?.length) return 0;
   await load();
   const seen = new Set(ops.map((o) => o.id));
