@@ -312,9 +312,12 @@ async function schedule(seed: number): Promise<Outcome> {
       fire();
     };
     plan.seen = (keys, args) => {
-      if (keys.length !== 1 || !keys[0].startsWith('outbox:')) return;
+      // An op is queued alone under its key, or added alone to its account's kept changes.
+      if (keys.length !== 1) return;
       const [entries] = args as [[string, string][]];
-      stored.push(JSON.parse(entries[0][1]) as StoredOp);
+      if (keys[0].startsWith('outbox:')) stored.push(JSON.parse(entries[0][1]) as StoredOp);
+      if (keys[0].startsWith('parked:'))
+        stored.push((JSON.parse(entries[0][1]) as { ops: StoredOp[] }).ops.at(-1)!);
     };
     app = await launch(online ? proxy.base : DEAD, storeFor(plan));
     if (!online) app.fakes.fakeNetwork.report({ connected: false });
@@ -385,6 +388,8 @@ async function schedule(seed: number): Promise<Outcome> {
   await signedIn();
 
   for (let n = 0; n < length; n++) {
+    // A user's taps are some time apart: the screens catch up in between.
+    await sleep(1 + rng.int(3));
     if (restarts.has(n)) {
       count('service restarted');
       await service.restart();
@@ -393,7 +398,9 @@ async function schedule(seed: number): Promise<Outcome> {
     if (offline.has(n)) setOnline(!online);
     await signedIn();
     const action = nextAction(rng, model, n, today, slotIds);
-    story.push(`action ${n}: ${action.name}`);
+    story.push(
+      `action ${n}: ${action.name} (user ${app.session().user?.id}, token ${!!app.api.auth.get()}, waiting ${app.outbox.pendingCount()})`,
+    );
     let made: unknown;
     stored = [];
     const done = await guarded(async () => (made = await action.run(app.diary)));
