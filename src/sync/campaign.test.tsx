@@ -362,6 +362,11 @@ async function schedule(seed: number): Promise<Outcome> {
         });
         continue;
       }
+      // Signed out by the service, and the screens have not caught up yet.
+      if (user && !app.api.auth.get()) {
+        await shows(null);
+        continue;
+      }
       if (user) continue;
       if (!first && other === undefined && rng.chance(0.5)) {
         count('another account signed in first');
@@ -424,8 +429,13 @@ async function schedule(seed: number): Promise<Outcome> {
     if (round > 30) throw new Error(`Still ${app.outbox.pendingCount()} changes waiting`);
     await signedIn();
     if (!(await guarded(() => app.session().syncNow()))) continue;
-    if (app.session().user?.id === owner.user.id && app.outbox.pendingCount() === 0) break;
     await sleep(20);
+    const settled = () =>
+      !down &&
+      app.session().user?.id === owner.user.id &&
+      !!app.api.auth.get() &&
+      app.outbox.pendingCount() === 0;
+    if (settled() && (await sleep(30), settled())) break;
   }
   decide = () => ({ kind: 'pass' });
   plan.crashes = [];
@@ -435,7 +445,8 @@ async function schedule(seed: number): Promise<Outcome> {
   const outcome = await check(owner, model, today);
   outcome.changes = changes;
   if (other) {
-    const theirs = await read(other.token, today);
+    // Its sign-out revoked the token it had.
+    const theirs = await read((await login(other)).token, today);
     expect({ ...theirs, days: theirs.days.length }).toEqual({
       days: 0,
       notes: [],

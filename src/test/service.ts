@@ -79,7 +79,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     dataDir,
     async restart() {
       await end('SIGKILL');
-      service.url = await launch();
+      // A start that fails on a busy machine is tried once more.
+      service.url = await launch().catch(() => launch());
     },
     stop,
   };
