@@ -3,14 +3,14 @@ import { useMemo } from 'react';
 import { files } from '@/platform/files';
 import {
   api,
-  enqueue,
   newCid,
-  patchCache,
+  patchAndQueue,
   readCache,
   ref,
   rememberEntry,
   useCached,
   type BackgroundLoad,
+  type NewOp,
 } from '@/sync';
 
 import { hhmm } from './dates';
@@ -43,8 +43,13 @@ export function useDay(date: string) {
   return useCached<DayRecord>(dayKey(date), load, fallback);
 }
 
-async function patchDay(date: string, change: (day: DayRecord) => DayRecord): Promise<DayRecord> {
-  const day = await patchCache(dayKey(date), emptyDay(date), change);
+/** Changes the day; the op that sends the change is stored with the changed day. */
+async function patchDay(
+  date: string,
+  change: (day: DayRecord) => DayRecord,
+  op: NewOp,
+): Promise<DayRecord> {
+  const day = await patchAndQueue(dayKey(date), emptyDay(date), change, op);
   await touchEntryList(date, day);
   return day;
 }
@@ -61,40 +66,45 @@ export async function saveMoment(date: string, page: PageInput): Promise<RecordI
   const body = textToHtml(page.text, page.slots ?? []);
   const id = page.id ?? newCid();
   const time = hhmm();
-  await patchDay(date, (day) => {
-    const found = page.id !== undefined && day.events.some((e) => e.id === page.id);
-    const events = found
-      ? day.events.map((e) => (e.id === page.id ? { ...e, title: page.title, body } : e))
-      : [...day.events, { id, title: page.title, body, event_time: time, media: [] }];
-    return { ...day, events };
-  });
-  if (page.id === undefined) {
-    await enqueue({
-      method: 'POST',
-      path: `/api/diary/entries/{entry:${date}}/events`,
-      body: { title: page.title, body, event_time: time },
-      cid: String(id),
-      label: page.title || 'New page',
-    });
-  } else {
-    await enqueue({
-      method: 'PUT',
-      path: `/api/diary/events/${ref(page.id)}`,
-      body: { title: page.title, body },
-      label: page.title || 'Page edit',
-    });
-  }
+  const op: NewOp =
+    page.id === undefined
+      ? {
+          method: 'POST',
+          path: `/api/diary/entries/{entry:${date}}/events`,
+          body: { title: page.title, body, event_time: time },
+          cid: String(id),
+          label: page.title || 'New page',
+        }
+      : {
+          method: 'PUT',
+          path: `/api/diary/events/${ref(page.id)}`,
+          body: { title: page.title, body },
+          label: page.title || 'Page edit',
+        };
+  await patchDay(
+    date,
+    (day) => {
+      const found = page.id !== undefined && day.events.some((e) => e.id === page.id);
+      const events = found
+        ? day.events.map((e) => (e.id === page.id ? { ...e, title: page.title, body } : e))
+        : [...day.events, { id, title: page.title, body, event_time: time, media: [] }];
+      return { ...day, events };
+    },
+    op,
+  );
   return id;
 }
 
 export async function deleteMoment(date: string, id: RecordId): Promise<void> {
-  await patchDay(date, (day) => ({ ...day, events: day.events.filter((e) => e.id !== id) }));
-  await enqueue({ method: 'DELETE', path: `/api/diary/events/${ref(id)}`, label: 'Delete page' });
+  await patchDay(date, (day) => ({ ...day, events: day.events.filter((e) => e.id !== id) }), {
+    method: 'DELETE',
+    path: `/api/diary/events/${ref(id)}`,
+    label: 'Delete page',
+  });
 }
 
 export async function setMood(date: string, mood: string | null): Promise<void> {
-  await patchDay(date, (day) => ({ ...day, entry: { ...day.entry, mood } }));
-  await enqueue({
+  await patchDay(date, (day) => ({ ...day, entry: { ...day.entry, mood } }), {
     method: 'PATCH',
     path: `/api/diary/entries/{entry:${date}}`,
     body: { mood },
@@ -134,24 +144,27 @@ export async function addPhoto(date: string, pageId: RecordId, picked: PickedIma
     text: htmlToText(page.body),
     slots: [...slotIds(page.body), slot],
   });
-  await patchDay(date, (d) => ({
-    ...d,
-    events: d.events.map((e) =>
-      e.id === pageId
-        ? {
-            ...e,
-            media: [
-              ...(e.media ?? []),
-              { id: slot, media_type: 'image', slot_key: slot, local_uri: copy },
-            ],
-          }
-        : e,
-    ),
-  }));
-  await enqueue({
-    method: 'POST',
-    path: `/api/diary/events/${ref(pageId)}/media`,
-    upload: { uri: copy, name, type: picked.type || 'image/jpeg', fields: { slot_key: slot } },
-    label: 'Photo',
-  });
+  await patchDay(
+    date,
+    (d) => ({
+      ...d,
+      events: d.events.map((e) =>
+        e.id === pageId
+          ? {
+              ...e,
+              media: [
+                ...(e.media ?? []),
+                { id: slot, media_type: 'image', slot_key: slot, local_uri: copy },
+              ],
+            }
+          : e,
+      ),
+    }),
+    {
+      method: 'POST',
+      path: `/api/diary/events/${ref(pageId)}/media`,
+      upload: { uri: copy, name, type: picked.type || 'image/jpeg', fields: { slot_key: slot } },
+      label: 'Photo',
+    },
+  );
 }

@@ -1,4 +1,4 @@
-import { enqueue, newCid, patchCache, ref, useCached } from '@/sync';
+import { newCid, patchAndQueue, ref, useCached } from '@/sync';
 
 import { addDays, isoDate } from './dates';
 import { compareText } from './entries';
@@ -19,20 +19,28 @@ export function useExpenses(today = isoDate()) {
 
 export async function createExpense(fields: ExpenseFields): Promise<string> {
   const id = newCid();
-  await patchCache<Expense[]>(expensesKey, [], (list) =>
-    [{ ...fields, id, is_mine: true }, ...list].sort((a, b) => compareText(b.spent_on, a.spent_on)),
+  await patchAndQueue<Expense[]>(
+    expensesKey,
+    [],
+    (list) =>
+      [{ ...fields, id, is_mine: true }, ...list].sort((a, b) =>
+        compareText(b.spent_on, a.spent_on),
+      ),
+    {
+      method: 'POST',
+      path: '/api/expenses',
+      body: { ...fields },
+      cid: id,
+      label: `Expense ${fields.amount}`,
+    },
   );
-  await enqueue({
-    method: 'POST',
-    path: '/api/expenses',
-    body: { ...fields },
-    cid: id,
-    label: `Expense ${fields.amount}`,
-  });
   return id;
 }
 
 export async function deleteExpense(id: RecordId): Promise<void> {
-  await patchCache<Expense[]>(expensesKey, [], (list) => list.filter((e) => e.id !== id));
-  await enqueue({ method: 'DELETE', path: `/api/expenses/${ref(id)}`, label: 'Delete expense' });
+  await patchAndQueue<Expense[]>(expensesKey, [], (list) => list.filter((e) => e.id !== id), {
+    method: 'DELETE',
+    path: `/api/expenses/${ref(id)}`,
+    label: 'Delete expense',
+  });
 }

@@ -1,4 +1,4 @@
-import { enqueue, newCid, patchCache, ref, useCached } from '@/sync';
+import { enqueue, newCid, patchAndQueue, ref, useCached } from '@/sync';
 
 import { isoDate } from './dates';
 import type { Note, RecordId } from './records';
@@ -26,8 +26,7 @@ export async function createNote(
     pinned,
     entry_date: isoDate(),
   };
-  await patchCache<Note[]>(NOTES_KEY, [], (notes) => [note, ...notes]);
-  await enqueue({
+  await patchAndQueue<Note[]>(NOTES_KEY, [], (notes) => [note, ...notes], {
     method: 'POST',
     path: `/api/diary/entries/{entry:${note.entry_date}}/notes`,
     body: { note_text: text },
@@ -49,20 +48,16 @@ export async function updateNote(
   id: RecordId,
   fields: Partial<Pick<Note, 'note_text' | 'color' | 'pinned'>>,
 ): Promise<void> {
-  await patchCache<Note[]>(NOTES_KEY, [], (notes) =>
-    notes.map((n) => (n.id === id ? { ...n, ...fields } : n)),
+  await patchAndQueue<Note[]>(
+    NOTES_KEY,
+    [],
+    (notes) => notes.map((n) => (n.id === id ? { ...n, ...fields } : n)),
+    { method: 'PUT', path: `/api/diary/notes/${ref(id)}`, body: fields, label: 'Sticky note' },
   );
-  await enqueue({
-    method: 'PUT',
-    path: `/api/diary/notes/${ref(id)}`,
-    body: fields,
-    label: 'Sticky note',
-  });
 }
 
 export async function trashNote(id: RecordId): Promise<void> {
-  await patchCache<Note[]>(NOTES_KEY, [], (notes) => notes.filter((n) => n.id !== id));
-  await enqueue({
+  await patchAndQueue<Note[]>(NOTES_KEY, [], (notes) => notes.filter((n) => n.id !== id), {
     method: 'POST',
     path: '/api/canvas/trash',
     body: trashBody('note', id),

@@ -352,3 +352,39 @@ describe('reminders and expenses', () => {
     expect(money(value, code, 'en-US')).toBe(text);
   });
 });
+
+describe('stored together', () => {
+  const write = async (change: () => Promise<unknown>) => {
+    const writes: string[][] = [];
+    const { set, setMany } = memoryKv;
+    memoryKv.set = async (key, value) => {
+      writes.push([key]);
+      return set(key, value);
+    };
+    memoryKv.setMany = async (entries) => {
+      writes.push(entries.map(([k]) => k));
+      return setMany(entries);
+    };
+    try {
+      await change();
+    } finally {
+      Object.assign(memoryKv, { set, setMany });
+    }
+    return writes.filter((keys) => keys.some((k) => k.startsWith('outbox:')));
+  };
+
+  // A crash between two writes must not leave a change on screen that is never sent.
+  test.each([
+    ['a page', 'cache:day:2026-01-05', () => saveMoment(DATE, { title: 'A', text: 'b' })],
+    ['a mood', 'cache:day:2026-01-05', () => setMood(DATE, 'calm')],
+    ['a note', 'cache:notes', () => createNote('Milk')],
+    ['a task', 'cache:todos', () => createTodo('Call', null)],
+    [
+      'a reminder',
+      'cache:reminders',
+      () => createReminder({ title: 'R', remind_at: '2026-02-01 09:00:00', repeat_type: 'none' }),
+    ],
+  ])('%s: the changed copy and its op go in one write', async (_, key, change) => {
+    expect(await write(change)).toEqual([[expect.stringMatching(/^outbox:/), key]]);
+  });
+});

@@ -1,4 +1,4 @@
-import { enqueue, newCid, patchCache, ref, useCached } from '@/sync';
+import { newCid, patchAndQueue, ref, useCached } from '@/sync';
 
 import { compareText } from './entries';
 import type { RecordId, Reminder, ReminderFields } from './records';
@@ -14,20 +14,25 @@ export function useReminders() {
 
 export async function createReminder(fields: ReminderFields): Promise<string> {
   const id = newCid();
-  await patchCache<Reminder[]>(REMINDERS_KEY, [], (list) =>
-    [...list, { ...fields, id }].sort((a, b) => compareText(a.remind_at, b.remind_at)),
+  await patchAndQueue<Reminder[]>(
+    REMINDERS_KEY,
+    [],
+    (list) => [...list, { ...fields, id }].sort((a, b) => compareText(a.remind_at, b.remind_at)),
+    {
+      method: 'POST',
+      path: REMINDERS_PATH,
+      body: { ...fields },
+      cid: id,
+      label: fields.title,
+    },
   );
-  await enqueue({
-    method: 'POST',
-    path: REMINDERS_PATH,
-    body: { ...fields },
-    cid: id,
-    label: fields.title,
-  });
   return id;
 }
 
 export async function deleteReminder(id: RecordId): Promise<void> {
-  await patchCache<Reminder[]>(REMINDERS_KEY, [], (list) => list.filter((r) => r.id !== id));
-  await enqueue({ method: 'DELETE', path: `/api/reminders/${ref(id)}`, label: 'Delete reminder' });
+  await patchAndQueue<Reminder[]>(REMINDERS_KEY, [], (list) => list.filter((r) => r.id !== id), {
+    method: 'DELETE',
+    path: `/api/reminders/${ref(id)}`,
+    label: 'Delete reminder',
+  });
 }

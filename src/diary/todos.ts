@@ -1,4 +1,4 @@
-import { enqueue, newCid, patchCache, ref, useCached } from '@/sync';
+import { newCid, patchAndQueue, ref, useCached } from '@/sync';
 
 import type { RecordId, Todo } from './records';
 import { trashBody } from './trash';
@@ -15,17 +15,12 @@ export function useTodos() {
 export async function createTodo(title: string, dueDate?: string | null): Promise<string> {
   const id = newCid();
   const due = dueDate || null;
-  await patchCache<Todo[]>(TODOS_KEY, [], (todos) => [
-    { id, title, is_done: 0, due_date: due },
-    ...todos,
-  ]);
-  await enqueue({
-    method: 'POST',
-    path: TODOS_PATH,
-    body: { title, due_date: due },
-    cid: id,
-    label: title,
-  });
+  await patchAndQueue<Todo[]>(
+    TODOS_KEY,
+    [],
+    (todos) => [{ id, title, is_done: 0, due_date: due }, ...todos],
+    { method: 'POST', path: TODOS_PATH, body: { title, due_date: due }, cid: id, label: title },
+  );
   return id;
 }
 
@@ -33,15 +28,16 @@ export async function updateTodo(
   id: RecordId,
   fields: Partial<Pick<Todo, 'is_done' | 'title' | 'due_date'>>,
 ): Promise<void> {
-  await patchCache<Todo[]>(TODOS_KEY, [], (todos) =>
-    todos.map((t) => (t.id === id ? { ...t, ...fields } : t)),
+  await patchAndQueue<Todo[]>(
+    TODOS_KEY,
+    [],
+    (todos) => todos.map((t) => (t.id === id ? { ...t, ...fields } : t)),
+    { method: 'PUT', path: `/api/todos/${ref(id)}`, body: fields, label: 'Task' },
   );
-  await enqueue({ method: 'PUT', path: `/api/todos/${ref(id)}`, body: fields, label: 'Task' });
 }
 
 export async function trashTodo(id: RecordId): Promise<void> {
-  await patchCache<Todo[]>(TODOS_KEY, [], (todos) => todos.filter((t) => t.id !== id));
-  await enqueue({
+  await patchAndQueue<Todo[]>(TODOS_KEY, [], (todos) => todos.filter((t) => t.id !== id), {
     method: 'POST',
     path: '/api/canvas/trash',
     body: trashBody('task', id),

@@ -2,9 +2,16 @@ import { kv } from '@/platform/kv';
 
 import { api } from './api';
 import { accountKeys, declareKey } from './keys';
-import { flush, notifySyncListeners, pendingCount, resetOutbox } from './outbox';
+import {
+  enqueue,
+  flush,
+  notifySyncListeners,
+  pendingCount,
+  resetOutbox,
+  type NewOp,
+} from './outbox';
 import './phone';
-import { getJSON, setJSON } from './store';
+import { getJSON } from './store';
 
 // The phone's copy of every list and record the screens show: in memory, mirrored to the
 // store under "cache:«key»". A refresh never replaces it while changes wait to be sent.
@@ -26,11 +33,20 @@ export async function readCache<T>(key: string, fallback: T): Promise<T> {
   return getJSON(PREFIX + key, fallback);
 }
 
-export async function writeCache(key: string, value: unknown): Promise<void> {
+/** Writes a key in memory and in the store; `store` stores it, by default on its own. */
+async function write(
+  key: string,
+  value: unknown,
+  store: (entry: [string, string]) => Promise<unknown> = ([k, v]) => kv.set(k, v),
+): Promise<void> {
   memory.set(key, value);
   versions.set(key, (versions.get(key) ?? 0) + 1);
-  await setJSON(PREFIX + key, value);
+  await store([PREFIX + key, JSON.stringify(value)]);
   for (const listener of [...(listeners.get(key) ?? [])]) listener(value);
+}
+
+export function writeCache(key: string, value: unknown): Promise<void> {
+  return write(key, value);
 }
 
 export function onCacheWrite<T = unknown>(key: string, listener: (value: T) => void): () => void {
@@ -86,11 +102,34 @@ const patching = new Map<string, Promise<unknown>>();
 
 /** Reads a cache key, applies the change, writes the whole value back and returns it. */
 export function patchCache<T>(key: string, fallback: T, change: (value: T) => T): Promise<T> {
+  return patch(key, fallback, change);
+}
+
+/**
+ * `patchCache` for a change the user made, with the op that sends it: the changed copy and the
+ * op are stored in one atomic write. Stored apart, a crash between them would leave the phone
+ * showing a change that is never sent, and gone at the next refresh.
+ */
+export function patchAndQueue<T>(
+  key: string,
+  fallback: T,
+  change: (value: T) => T,
+  op: NewOp,
+): Promise<T> {
+  return patch(key, fallback, change, (entry) => enqueue(op, [entry]));
+}
+
+function patch<T>(
+  key: string,
+  fallback: T,
+  change: (value: T) => T,
+  store?: (entry: [string, string]) => Promise<unknown>,
+): Promise<T> {
   const run = (patching.get(key) ?? Promise.resolve())
     .catch(() => undefined)
     .then(async () => {
       const next = change(await readCache(key, fallback));
-      await writeCache(key, next);
+      await write(key, next, store);
       return next;
     });
   patching.set(key, run);

@@ -31,7 +31,10 @@ import type { User } from './session';
 jest.setTimeout(120000);
 
 /** Seeds kept because they once found a fault; they run in every suite. */
-const REGRESSIONS: number[] = [];
+// 48 and 287: changes made while the service signed the account out went to the next account
+// or with the cleared store. 107: a crash between storing a changed copy and its op showed an
+// edit that was never sent (a later photo sent it from the copy).
+const REGRESSIONS: number[] = [48, 107, 287];
 
 const COUNT = Number(process.env.CAMPAIGN_SCHEDULES ?? 40);
 const ONLY = process.env.CAMPAIGN_SEED;
@@ -312,12 +315,15 @@ async function schedule(seed: number): Promise<Outcome> {
       fire();
     };
     plan.seen = (keys, args) => {
-      // An op is queued alone under its key, or added alone to its account's kept changes.
-      if (keys.length !== 1) return;
+      // An op is queued alone under its key, or added alone to its account's kept changes, with
+      // the cached copy that shows it; a sent mark or a move of the queue is no new op.
       const [entries] = args as [[string, string][]];
-      if (keys[0].startsWith('outbox:')) stored.push(JSON.parse(entries[0][1]) as StoredOp);
-      if (keys[0].startsWith('parked:'))
-        stored.push((JSON.parse(entries[0][1]) as { ops: StoredOp[] }).ops.at(-1)!);
+      if (!Array.isArray(entries) || keys.includes('outbox_done')) return;
+      const ops = entries.filter(([k]) => k.startsWith('outbox:'));
+      const kept = entries.filter(([k]) => k.startsWith('parked:'));
+      if (ops.length === 1 && kept.length === 0) stored.push(JSON.parse(ops[0][1]) as StoredOp);
+      if (kept.length === 1 && ops.length === 0)
+        stored.push((JSON.parse(kept[0][1]) as { ops: StoredOp[] }).ops.at(-1)!);
     };
     app = await launch(online ? proxy.base : DEAD, storeFor(plan));
     if (!online) app.fakes.fakeNetwork.report({ connected: false });

@@ -25,6 +25,7 @@ export {
   refreshCache,
   loadIntoCache,
   patchCache,
+  patchAndQueue,
   clearLocal,
 } from './cache';
 export type { BackgroundLoad } from './cache';

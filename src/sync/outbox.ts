@@ -195,7 +195,14 @@ interface Parked {
   ids?: IdMap;
 }
 
-export async function enqueue(op: NewOp): Promise<OutboxOp> {
+/**
+ * Queues an op; `alongside` are other entries (the cached copy that shows the change) stored in
+ * the same atomic write, so the phone never keeps one without the other.
+ */
+export async function enqueue(
+  op: NewOp,
+  alongside: readonly (readonly [string, string])[] = [],
+): Promise<OutboxOp> {
   await load();
   const copy = JSON.parse(JSON.stringify(op)) as NewOp;
   const queued: OutboxOp = { ...copy, id: newCid() };
@@ -205,7 +212,7 @@ export async function enqueue(op: NewOp): Promise<OutboxOp> {
     await serial(async () => {
       const earlier = await getJSON<Parked>(key, {});
       const kept: Parked = { ...earlier, ops: [...(earlier.ops ?? []), queued] };
-      await kv.setMany([[key, JSON.stringify(kept)]]);
+      await kv.setMany([[key, JSON.stringify(kept)], ...alongside]);
     });
     return queued;
   }
@@ -213,7 +220,7 @@ export async function enqueue(op: NewOp): Promise<OutboxOp> {
   seqOf.set(queued.id, seq);
   ops.push(queued);
   // A failed write fails the caller; the op still goes out while the app runs.
-  await serial(() => kv.setMany([[opKey(seq), JSON.stringify(queued)]]));
+  await serial(() => kv.setMany([[opKey(seq), JSON.stringify(queued)], ...alongside]));
   notify();
   flush().catch(() => undefined);
   return queued;
