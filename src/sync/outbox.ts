@@ -1,6 +1,6 @@
 import { kv } from '@/platform/kv';
 
-import { api, ApiError, auth, type Method, type UploadSpec } from './api';
+import { api, ApiError, type Method, type UploadSpec } from './api';
 import { newCid } from './ids';
 import { declareKey } from './keys';
 import { getJSON } from './store';
@@ -206,7 +206,7 @@ export async function enqueue(
   await load();
   const copy = JSON.parse(JSON.stringify(op)) as NewOp;
   const queued: OutboxOp = { ...copy, id: newCid() };
-  if (keptFor !== undefined && !auth.get()) {
+  if (keptFor !== undefined) {
     // Made while the service's sign-out was under way: kept with that account's other changes.
     const key = PARKED_PREFIX + keptFor;
     await serial(async () => {

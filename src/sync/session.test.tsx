@@ -311,6 +311,33 @@ describe('a 401 from the service', () => {
     expect(urls()).toEqual(['POST /api/diary/entries', 'POST /api/diary/entries/50/events']);
     expect(server.seen[1].headers.authorization).toBe('Bearer tok-ann2');
   });
+
+  test('the app killed while it keeps the changes aside still holds the token, so the next start signs out the same way', async () => {
+    await signedInPhone();
+    route = (_, res) => res.destroy();
+    await launch();
+    await act(async () => {
+      await enqueue({ method: 'POST', path: '/api/todos', body: { title: 'T' }, label: 'T' });
+      await flush();
+    });
+    const setMany = memoryKv.setMany;
+    // The write that keeps them aside has not landed when the app is gone.
+    let land = (): unknown => undefined;
+    memoryKv.setMany = (entries) =>
+      entries.some(([k]) => k.startsWith('parked:'))
+        ? new Promise((done) => (land = () => done(setMany(entries))))
+        : setMany(entries);
+    try {
+      route = (_, res) => json(res, 401, { success: false, error: 'Please sign in again.' });
+      await act(() => session.syncNow());
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(await secureStore.getItem('auth_token')).toBe('tok-ann');
+    } finally {
+      memoryKv.setMany = setMany;
+      land();
+    }
+    await waitFor(() => expect(state().user).toBeNull());
+  });
 });
 
 describe('useCached', () => {

@@ -113,15 +113,22 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
   }, [readOutboxState]);
 
   /** Signs out locally; `keepChanges` keeps waiting changes aside for the same account. */
+  const ending = useRef<Promise<void> | null>(null);
   const endSession = useCallback(
-    async (keepChanges: boolean) => {
-      // Started while the token is still held; it may be lost, and that is fine.
-      api('POST', '/api/auth/logout').catch(() => undefined);
-      const owner = userRef.current?.id;
-      await auth.set('').catch(() => undefined);
-      if (keepChanges && owner !== undefined) await parkOutbox(owner).catch(() => undefined);
-      await clearLocal().catch(() => undefined);
-      patch({ user: null });
+    (keepChanges: boolean): Promise<void> => {
+      // One sign-out at a time: the logout's own 401 must not start a second one meanwhile.
+      ending.current ??= (async () => {
+        // Started while the token is still held; it may be lost, and that is fine.
+        api('POST', '/api/auth/logout').catch(() => undefined);
+        const owner = userRef.current?.id;
+        // Kept aside before the token goes: the app killed in between starts signed in and is
+        // signed out again, instead of holding an outbox the next account to sign in would send.
+        if (keepChanges && owner !== undefined) await parkOutbox(owner).catch(() => undefined);
+        await auth.set('').catch(() => undefined);
+        await clearLocal().catch(() => undefined);
+        patch({ user: null });
+      })().finally(() => (ending.current = null));
+      return ending.current;
     },
     [patch],
   );

@@ -1,6 +1,7 @@
 import { kv } from '@/platform/kv';
 import type { MemoryKv } from '@/platform/kv.memory';
 import { clearLocal } from '@/sync/cache';
+import { unparkOutbox } from '@/sync/outbox';
 
 export const memoryKv = kv as unknown as MemoryKv;
 
@@ -9,6 +10,8 @@ export async function freshPhone(): Promise<void> {
   memoryKv.failWrites = false;
   await clearLocal();
   memoryKv.data.clear();
+  // A sign-in ends the holding of an earlier test's signed-out account's changes.
+  await unparkOutbox(0);
 }
 
 /** The waiting ops as stored: each under its numbered key, those past the sent mark. */
