@@ -34,7 +34,8 @@ jest.setTimeout(120000);
 // 48 and 287: changes made while the service signed the account out went to the next account
 // or with the cleared store. 107: a crash between storing a changed copy and its op showed an
 // edit that was never sent (a later photo sent it from the copy).
-const REGRESSIONS: number[] = [48, 107, 287];
+// 40: killed while signing in again, before the kept changes came back; they stayed aside.
+const REGRESSIONS: number[] = [40, 48, 107, 287];
 
 const COUNT = Number(process.env.CAMPAIGN_SCHEDULES ?? 40);
 const ONLY = process.env.CAMPAIGN_SEED;

@@ -340,6 +340,16 @@ describe('a 401 from the service', () => {
   });
 });
 
+test('changes kept for the account come back at start-up when it signed in again just before the app was killed', async () => {
+  await signedInPhone();
+  const kept = { id: 'k1', method: 'POST', path: '/api/todos', body: { title: 'T' }, label: 'T' };
+  memoryKv.data.set(`parked:${ann.id}`, JSON.stringify({ ops: [kept], ids: {} }));
+  route = (_, res) => res.destroy();
+  await launch();
+  expect(state().pending).toBe(1);
+  expect(memoryKv.data.has(`parked:${ann.id}`)).toBe(false);
+});
+
 describe('useCached', () => {
   function Notes({ id }: { id: string }) {
     const notes = useCached<string[]>('notes', '/api/diary/notes', []);

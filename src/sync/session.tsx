@@ -146,6 +146,8 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
       await loadOutbox().catch(() => undefined);
       const token = await auth.load().catch(() => '');
       const stored = token ? await getJSON<User | null>(USER_KEY, null) : null;
+      // Signed in again but killed before the kept changes came back: they come back now.
+      if (stored) await unparkOutbox(stored.id).catch(() => 0);
       if (!alive) return;
       patch({ ready: true, user: stored });
       readOutboxState();
