@@ -428,12 +428,18 @@ async function schedule(seed: number): Promise<Outcome> {
 
   // Drains: the network comes back, faults stop after a few rounds, the owner is signed in.
   if (!online) setOnline(true);
+  const drainStart = Date.now();
   for (let round = 0; ; round++) {
     if (round === 6) {
       decide = () => ({ kind: 'pass' });
       plan.crashes = [];
     }
-    if (round > 30) throw new Error(`Still ${app.outbox.pendingCount()} changes waiting`);
+    // A change the killed service was applying stays claimed until its claim goes stale (a
+    // minute): the sender waits for it, answered 503 with Retry-After.
+    const claimed = app.outbox.lastSyncError().includes('still being saved');
+    if (round > 30 && (!claimed || Date.now() - drainStart > 90000))
+      throw new Error(`Still ${app.outbox.pendingCount()} changes waiting`);
+    if (claimed) await sleep(500);
     await signedIn();
     if (!(await guarded(() => app.session().syncNow()))) continue;
     await sleep(20);
