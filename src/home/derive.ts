@@ -190,3 +190,12 @@ export function clockView(clock: Date): ClockView {
     budgetPath: budgetPath(month),
   };
 }
+
+/** A page card's date: the day as a number and the month abbreviated, in the phone's locale. */
+export function cardDate(date: string, locale?: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  if (!y || !m || !d) return '';
+  return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' }).format(
+    new Date(y, m - 1, d, 12),
+  );
+}
