@@ -190,12 +190,7 @@ function TodayCard({ h }: { h: HomeState }) {
 function StreakCell({ h }: { h: HomeState }) {
   const router = useRouter();
   return (
-    <Pressable
-      style={local.cell}
-      onPress={() => router.push('/write')}
-      accessibilityRole="button"
-      accessibilityLabel="Open diary"
-    >
+    <View style={local.cell}>
       <Panel style={local.cellPanel}>
         <CellHead
           icon="fire-alt"
@@ -205,20 +200,31 @@ function StreakCell({ h }: { h: HomeState }) {
           right={<Text style={local.streakNumber}>{h.stats.streak}</Text>}
         />
         <View style={local.strip} testID="strip">
-          {h.strip.map((d) => (
-            <View
-              key={d.date}
-              testID={`strip-${d.date}`}
-              style={[
-                local.stripCell,
-                d.written ? local.written : d.today ? local.todayCell : local.unwritten,
-              ]}
-            />
+          {[h.strip.slice(0, 7), h.strip.slice(7)].map((week) => (
+            <View key={week[0].date} style={local.week}>
+              {week.map((d) => (
+                <View
+                  key={d.date}
+                  testID={`strip-${d.date}`}
+                  style={[
+                    local.stripCell,
+                    d.written ? local.written : d.today ? local.todayCell : local.unwritten,
+                  ]}
+                />
+              ))}
+            </View>
           ))}
         </View>
         <Text style={local.small}>Tap to open diary →</Text>
       </Panel>
-    </Pressable>
+      {/* One target over the whole cell, named by where it leads rather than by what it shows. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => router.push('/write')}
+        accessibilityRole="button"
+        accessibilityLabel="Open diary"
+      />
+    </View>
   );
 }
 
@@ -592,8 +598,9 @@ const local = StyleSheet.create({
   },
   cellTitle: { fontFamily: fonts.bodyBold, fontSize: 12, color: look.dark },
   streakNumber: { fontFamily: fonts.bodyBold, fontSize: 16, color: look.pink },
-  strip: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
-  stripCell: { width: look.stripCell, height: look.stripCell, borderRadius: 4 },
+  strip: { gap: 4 },
+  week: { flexDirection: 'row', gap: 4 },
+  stripCell: { flex: 1, aspectRatio: 1, maxWidth: look.stripCell, borderRadius: 4 },
   written: { backgroundColor: look.written },
   unwritten: { backgroundColor: look.unwritten },
   todayCell: {
@@ -652,7 +659,7 @@ const local = StyleSheet.create({
     borderColor: paper.line,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  cardDate: { fontFamily: fonts.bodySemi, fontSize: 11, color: paper.muted },
+  cardDate: { fontFamily: fonts.bodySemi, fontSize: 11, color: paper.text },
   cardTitle: { fontFamily: fonts.bodyBold, fontSize: 13, color: look.dark },
   cardText: { fontFamily: fonts.body, fontSize: 12, color: paper.text },
   sheetBody: { gap: 10, padding: 18 },

@@ -29,7 +29,7 @@ export const homeLook = {
   writeStops: ['#ec4899', '#9333ea', '#4f46e5'] as const,
   saveStops: ['#ec4899', '#4f46e5'] as const,
   cardWidth: 140,
-  stripCell: 16,
+  stripCell: 22,
   cellIcon: 20,
   glyph: 10,
   pinMin: 44,
