@@ -165,7 +165,7 @@ async function seededFigures(
 ) {
   await text(p, `${stats.streak} day streak`).waitFor();
   await text(p, `${stats.pages_this_month} this month`).waitFor();
-  await text(p, `${stats.total_pages} pages`).waitFor();
+  await text(p, `${stats.total_pages} page${stats.total_pages === 1 ? '' : 's'}`).waitFor();
   await text(p, '1 To-do').waitFor();
   await p.getByRole('button', { name: 'Mark Buy milk done' }).waitFor();
   await text(p, '1 Event').waitFor();
@@ -228,6 +228,8 @@ test('quick entry, the mood bar, an expense from the sheet and the pill in its f
   await button(p, 'Cancel').click();
   await button(p, 'Write page').click();
   await expect(field(p, 'Title').inputValue()).resolves.toBe('Morning pages');
+  // The sheet slides up for a quarter of a second.
+  await p.waitForTimeout(400);
   await shoot(p, 'home-quick-entry');
   await button(p, 'Save Page').click();
   await p.getByTestId('recent-pages').getByText('Morning pages').waitFor();
@@ -278,9 +280,9 @@ test('quick entry, the mood bar, an expense from the sheet and the pill in its f
     });
   });
   await context.setOffline(false);
-  await text(p, 'Syncing 1…').waitFor();
+  await pill(p).getByText('Syncing 1…').waitFor();
   release();
-  await text(p, /^Couldn't sync "Mood": Mood refused$/).waitFor();
+  await pill(p).getByText('Couldn\'t sync "Mood": Mood refused').waitFor();
   await shoot(p, 'home-sync-error');
   expect(errors).toEqual([]);
   await context.close();

@@ -56,7 +56,7 @@ export function Home() {
             text={`${h.stats.pages_this_month} this month`}
           />
           <View style={local.divider} />
-          <Metric icon="file-alt" color={look.indigo} text={`${h.stats.total_pages} pages`} />
+          <Metric icon="file-alt" color={look.indigo} text={counted(h.stats.total_pages, 'page')} />
         </View>
       </View>
 
