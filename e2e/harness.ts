@@ -68,7 +68,7 @@ export async function stopAll(...parts: (Part | undefined)[]): Promise<void> {
 /** A phone-sized context; offline-able with `context.setOffline`. */
 export function phone(
   browser: Browser,
-  options: { bypassCSP?: boolean } = {},
+  options: { bypassCSP?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 412, height: 892 },
