@@ -99,3 +99,14 @@ test('blank fields cannot save; a title alone saves a page with an empty body', 
   const op = storedOutbox().find((o) => String(o.path).endsWith('/events'));
   expect(op.body).toMatchObject({ title: 'Only a title', body: textToHtml('', []) });
 });
+
+test.each([
+  [12, '9+'],
+  [3, '3'],
+  [0, null],
+])('%p unread notifications show %p on the bell', async (unread, badge) => {
+  cache('notifications', { notifications: [], unread });
+  await harness.render(<Home />, ann);
+  if (badge === null) expect(screen.queryByTestId('badge')).toBeNull();
+  else expect(screen.getByTestId('badge')).toHaveTextContent(badge);
+});

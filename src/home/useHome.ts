@@ -10,6 +10,7 @@ import {
   useEntries,
   useExpenses,
   useNotes,
+  useNotifications,
   useReminders,
   useStats,
   useTodos,
@@ -69,12 +70,11 @@ function useHeldDay(today: string) {
   return useCached<DayRecord>(dayKey(today), '', fallback);
 }
 
-/**
- * The bell's unread count. Nothing caches notifications on the phone yet: until something does,
- * the bell shows no badge.
- */
-export function useUnread(): { unread: number; reload(): Promise<void> } {
-  return { unread: 0, reload: async () => undefined };
+/** The bell's unread count, from the cached notifications. */
+function useUnread() {
+  const list = useNotifications();
+  const unread = Number(list.data?.unread);
+  return { unread: Number.isFinite(unread) && unread > 0 ? unread : 0, reload: list.reload };
 }
 
 const heldDay = (date: string) => peekCache<DayRecord | undefined>(dayKey(date), undefined);
