@@ -8,6 +8,7 @@ import { launchBrowser, phone, register, startAll, startService, stopAll } from 
 
 import { bookBenchmarks } from './book';
 import { bundle } from './bundle';
+import { homeBenchmarks } from './home';
 import { instanceBenchmarks } from './instances';
 import { hostileBodyBenchmarks, pageTextBenchmarks } from './pageText';
 import { searchBenchmarks } from './search';
@@ -41,6 +42,7 @@ async function main() {
       figures.push(...(await syncBenchmarks({ context, service, script, token: user.token })));
     if (wanted('typing')) figures.push(...(await typingBenchmarks(await phone(browser), service)));
     if (wanted('webStart')) figures.push(...(await webStartBenchmarks(browser, service)));
+    if (wanted('home')) figures.push(...(await homeBenchmarks(browser, service)));
   } finally {
     await stopAll(browser, service);
   }

@@ -83,7 +83,7 @@ test('every screen, signed out, signing up and signed in, has no serious or crit
 
   await page.getByRole('tab', { name: 'Write' }).click();
   await page.waitForURL('**/write');
-  await page.getByText("Today's page").waitFor();
+  await page.getByRole('heading', { name: "Today's page" }).waitFor();
   await check(page, 'write, empty');
   await field(page, 'Title (optional)').fill('Morning');
   await field(page, 'Dear diary…').fill('Coffee and rain.');
@@ -131,7 +131,7 @@ test('the mood faces are one radio group for the keyboard, and the focus ring fo
   await page.keyboard.press('Enter');
   await page.waitForURL(/\/(home|onboarding)$/);
   await page.goto(`${service.url}/write`);
-  await page.getByText("Today's page").waitFor();
+  await page.getByRole('heading', { name: "Today's page" }).waitFor();
   await field(page, 'Dear diary…').fill('Snow on the hills.');
   await button(page, 'Save page').click();
   await page.getByText('Snow on the hills.').first().waitFor();

@@ -116,7 +116,7 @@ test('the last keystrokes before a reload are kept', async () => {
   await field(page, 'Dear diary…').fill('Written just before closing');
   // At once: well inside the pause after which a draft is written anyway.
   await page.reload();
-  await page.getByText("Today's page").waitFor();
+  await page.getByRole('heading', { name: "Today's page" }).waitFor();
   const kept = () => field(page, 'Dear diary…').inputValue();
   expect(await until(kept, (v) => v !== '')).toBe('Written just before closing');
 });

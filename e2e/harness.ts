@@ -167,6 +167,6 @@ export async function writerOnPhone(service: Service, browser: Browser, at?: Dat
   await page.waitForURL('**/home');
   await page.getByRole('tab', { name: 'Write' }).click();
   await page.waitForURL('**/write');
-  await page.getByText("Today's page").waitFor();
+  await page.getByRole('heading', { name: "Today's page" }).waitFor();
   return { ann, context, page, errors };
 }

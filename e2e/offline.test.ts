@@ -95,7 +95,7 @@ describe('offline start', () => {
     expect(answer?.fromServiceWorker()).toBe(true);
     const setOffline = await network(context, page);
     await setOffline(true);
-    await page.getByText("Today's page").waitFor();
+    await page.getByRole('heading', { name: "Today's page" }).waitFor();
     await page.getByText('Coffee and rain.').first().waitFor();
     await page.getByText('Offline · you can keep writing').first().waitFor();
 

@@ -194,7 +194,7 @@ test('a typed, unsaved page survives a reload', async () => {
     await page.waitForTimeout(100);
   }
   await page.reload();
-  await page.getByText("Today's page").waitFor();
+  await page.getByRole('heading', { name: "Today's page" }).waitFor();
   await expectValue(page, 'Dear diary…', 'The train was late and');
   await expectValue(page, 'Title (optional)', 'Half a thought');
 });

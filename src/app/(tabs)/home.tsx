@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/shell';
+import { Home } from '@/home';
 
-export default function HomeRoute() {
-  return <ComingSoon title="Home" icon="home" back={false} />;
-}
+export default Home;

@@ -1,0 +1,112 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { textToHtml } from '@/diary';
+import { json } from '@/test/httpServer';
+import { memoryKv, storedOutbox } from '@/test/local';
+import { dailyPrompt } from '@/ui';
+import { answer, sessionHarness } from '@/ui/testing/session';
+
+import { Home } from './Home';
+
+// The router is the platform's edge here: no navigation container, no focus events.
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn() }),
+  useFocusEffect: () => undefined,
+}));
+
+const harness = sessionHarness();
+// Refreshes fail with a server error, so each test's cached copy stays what it set.
+beforeEach(() =>
+  harness
+    .service()
+    .answer((req, res) =>
+      req.url === '/api/auth/me'
+        ? answer(res, ann)
+        : json(res, 503, { success: false, message: 'Busy' }),
+    ),
+);
+const ann = { id: 1, name: 'Ann Lee', email: 'ann@example.com', currency: 'USD' };
+const cache = (key: string, value: unknown) =>
+  memoryKv.data.set(`cache:${key}`, JSON.stringify(value));
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+test('"Another prompt" fourteen times comes back to the day\'s own prompt', async () => {
+  await harness.render(<Home />, ann);
+  const first = `“${dailyPrompt(0)}”`;
+  screen.getByText(first);
+  for (let i = 0; i < 14; i++) fireEvent.press(screen.getByLabelText('Another prompt'));
+  screen.getByText(first);
+  fireEvent.press(screen.getByLabelText('Another prompt'));
+  expect(screen.queryByText(first)).toBeNull();
+});
+
+test('with 25 pages cached the strip shows ten cards; with none it says where they will be', async () => {
+  cache(
+    'entries',
+    Array.from({ length: 25 }, (_, i) => ({
+      id: i + 1,
+      entry_date: `2020-01-${pad(25 - i)}`,
+      mood: null,
+      preview_title: `Page ${25 - i}`,
+      preview_text: '',
+    })),
+  );
+  await harness.render(<Home />, ann);
+  expect(screen.getAllByText(/^Page \d+$/)).toHaveLength(10);
+  screen.getByText('Page 25');
+  expect(screen.queryByText('Page 15')).toBeNull();
+  expect(screen.queryByText('Your pages will show up here.')).toBeNull();
+});
+
+test('with no pages cached the strip says where they will be', async () => {
+  await harness.render(<Home />, ann);
+  screen.getByText('Your pages will show up here.');
+});
+
+test('a limit of "0.00" is no limit: the last seven days show instead', async () => {
+  cache('budget', {
+    budget: { id: 4, name: 'Home', monthly_limit: '0.00' },
+    invites: [],
+    month: today().slice(0, 7),
+  });
+  cache('expenses', [
+    { id: 1, amount: '12.50', category: 'Food', spent_on: today(), budget_id: 4, is_mine: true },
+  ]);
+  await harness.render(<Home />, ann);
+  screen.getByText('Home');
+  screen.getByText('$12.50');
+  screen.getByText(/\(last 7 days\)/);
+});
+
+test('blank fields cannot save; a title alone saves a page with an empty body', async () => {
+  await harness.render(<Home />, ann);
+  fireEvent.press(screen.getByLabelText('Write page'));
+  screen.getByText("Ann's Diary Entry");
+  fireEvent.changeText(screen.getByLabelText('Title'), '   ');
+  fireEvent.changeText(screen.getByLabelText('Diary entry'), '  ');
+  fireEvent.press(screen.getByText('Save Page'));
+  expect(storedOutbox()).toHaveLength(0);
+
+  fireEvent.changeText(screen.getByLabelText('Title'), ' Only a title ');
+  fireEvent.changeText(screen.getByLabelText('Diary entry'), '');
+  fireEvent.press(screen.getByText('Save Page'));
+  await waitFor(() => expect(screen.getAllByText('Only a title').length).toBeGreaterThan(0));
+  const op = storedOutbox().find((o) => String(o.path).endsWith('/events'));
+  expect(op.body).toMatchObject({ title: 'Only a title', body: textToHtml('', []) });
+});
+
+test.each([
+  [12, '9+'],
+  [3, '3'],
+  [0, null],
+])('%p unread notifications show %p on the bell', async (unread, badge) => {
+  cache('notifications', { notifications: [], unread });
+  await harness.render(<Home />, ann);
+  if (badge === null) expect(screen.queryByTestId('badge')).toBeNull();
+  else expect(screen.getByTestId('badge')).toHaveTextContent(badge);
+});

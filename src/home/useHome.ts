@@ -1,0 +1,224 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import {
+  dayKey,
+  emptyDay,
+  saveMoment,
+  setMood,
+  updateTodo,
+  useEntries,
+  useExpenses,
+  useNotes,
+  useNotifications,
+  useReminders,
+  useStats,
+  useTodos,
+  type DayRecord,
+  type RecordId,
+} from '@/diary';
+import {
+  capCents,
+  currencyFor,
+  emptyBudget,
+  formatCents,
+  spentThisMonth,
+  useBudget,
+} from '@/money';
+import { appState } from '@/platform/appState';
+import { peekCache, useCached, useSession } from '@/sync';
+import { dailyPrompt } from '@/ui';
+
+import {
+  barPercent,
+  clockView,
+  firstName,
+  fourteenDays,
+  greetingFor,
+  onThisDay,
+  openTasks,
+  pillState,
+  pinnedNotes,
+  repeatingReminders,
+  upcomingEvents,
+  weekSpendCents,
+} from './derive';
+
+export const CLOCK_MS = 30_000;
+/** Home lists the newest of the shared entry list; its strip the newest ten of those. */
+export const HOME_ENTRIES = 60;
+export const RECENT_CARDS = 10;
+
+/** The dashboard's clock: replaced every 30 seconds and on return to the foreground. */
+export function useClock(): Date {
+  const [clock, setClock] = useState(() => new Date());
+  useEffect(() => {
+    const tick = () => setClock(new Date());
+    const timer = setInterval(tick, CLOCK_MS);
+    const off = appState.onForeground(tick);
+    return () => {
+      clearInterval(timer);
+      off();
+    };
+  }, []);
+  return clock;
+}
+
+/** Today's day as the phone holds it; never fetched here (the day editor does that). */
+function useHeldDay(today: string) {
+  const fallback = useMemo(() => emptyDay(today), [today]);
+  return useCached<DayRecord>(dayKey(today), '', fallback);
+}
+
+/** The bell's unread count, from the cached notifications. */
+function useUnread() {
+  const list = useNotifications();
+  const unread = Number(list.data?.unread);
+  return { unread: Number.isFinite(unread) && unread > 0 ? unread : 0, reload: list.reload };
+}
+
+const heldDay = (date: string) => peekCache<DayRecord | undefined>(dayKey(date), undefined);
+
+export interface UnsavedEntry {
+  title: string;
+  text: string;
+}
+
+const NO_ENTRY: UnsavedEntry = { title: '', text: '' };
+
+export function useHome() {
+  const session = useSession();
+  const clock = useClock();
+  const view = clockView(clock);
+  const { today, month } = view;
+
+  // Bound in this order, each from the phone first; every path is made from the clock's today.
+  const day = useHeldDay(today);
+  const stats = useStats();
+  const entries = useEntries();
+  const notes = useNotes();
+  const todos = useTodos();
+  const reminders = useReminders();
+  const expenses = useExpenses(today);
+  const budget = useBudget(today);
+  const bell = useUnread();
+
+  const [promptOffset, setPromptOffset] = useState(0);
+  const [entry, setEntry] = useState<UnsavedEntry>(NO_ENTRY);
+  const [quickShown, setQuickShown] = useState(false);
+  const [expenseShown, setExpenseShown] = useState(false);
+
+  // Spending changed on another screen shows as soon as the dashboard is back in front.
+  const reloadExpenses = expenses.reload;
+  const reloadBudget = budget.reload;
+  const reloadMoney = useCallback(async () => {
+    await Promise.all([reloadExpenses(), reloadBudget()]);
+  }, [reloadExpenses, reloadBudget]);
+  useFocusEffect(
+    useCallback(() => {
+      void reloadMoney();
+    }, [reloadMoney]),
+  );
+
+  const user = session.user;
+  const currency = user?.currency || 'USD';
+  // A record cached in another month is no record of this one.
+  const record = budget.data.month && budget.data.month !== month ? emptyBudget : budget.data;
+  const active = record.budget ?? null;
+  const limit = active ? capCents(active.monthly_limit) : null;
+  const spent = spentThisMonth(record, expenses.data, month).total;
+  const budgetCurrency = active ? currencyFor(record, active.id, user?.currency) : currency;
+  const pinned = pinnedNotes(notes.data);
+  const open = openTasks(todos.data);
+  const rows = entries.data.slice(0, HOME_ENTRIES);
+
+  const refresh = () => {
+    void Promise.all([
+      stats.reload(),
+      entries.reload(),
+      notes.reload(),
+      todos.reload(),
+      reminders.reload(),
+      expenses.reload(),
+      budget.reload(),
+      bell.reload(),
+    ]);
+  };
+
+  const chooseMood = async (key: string) => {
+    await setMood(today, key);
+    await entries.reload();
+  };
+
+  const finishTask = async (id: RecordId) => {
+    await updateTodo(id, { is_done: 1 });
+    await todos.reload();
+  };
+
+  const canSave = entry.title.trim() !== '' || entry.text.trim() !== '';
+  const savePage = async () => {
+    if (!canSave) return;
+    await saveMoment(today, { title: entry.title.trim(), text: entry.text });
+    setEntry(NO_ENTRY);
+    setQuickShown(false);
+    await Promise.all([entries.reload(), stats.reload()]);
+  };
+
+  const expenseSaved = async () => {
+    setExpenseShown(false);
+    await reloadMoney();
+  };
+
+  return {
+    today,
+    clock,
+    online: session.online,
+    pill: pillState(session),
+    greeting: greetingFor(view.hour, user?.name),
+    sheetName: firstName(user?.name) || 'My',
+    stats: stats.data,
+    refreshing: stats.loading && entries.loading,
+    refresh,
+    prompt: dailyPrompt(promptOffset, clock),
+    anotherPrompt: () => setPromptOffset((n) => n + 1),
+    mood: day.data.entry.mood ?? null,
+    chooseMood,
+    strip: fourteenDays(today, stats.data.activity_dates ?? []),
+    openTasks: open,
+    finishTask,
+    events: upcomingEvents(reminders.data, view.now).length,
+    repeating: repeatingReminders(reminders.data).length,
+    spending: {
+      budgetName: active ? `${active.shared ? '👥 ' : ''}${active.name}` : null,
+      limit:
+        limit === null
+          ? null
+          : {
+              spent: formatCents(spent, budgetCurrency),
+              limit: formatCents(limit, budgetCurrency),
+              over: spent > limit,
+              percent: barPercent(spent, limit),
+            },
+      week: formatCents(weekSpendCents(expenses.data, today), currency),
+    },
+    pinned: pinned[0] ?? null,
+    morePinned: Math.max(0, pinned.length - 1),
+    recent: rows.slice(0, RECENT_CARDS),
+    pastPages: onThisDay(today, entries.data, heldDay),
+    unread: bell.unread,
+    entry,
+    setTitle: (title: string) => setEntry((e) => ({ ...e, title })),
+    setText: (text: string) => setEntry((e) => ({ ...e, text })),
+    canSave,
+    savePage,
+    quickShown,
+    showQuick: () => setQuickShown(true),
+    hideQuick: () => setQuickShown(false),
+    expenseShown,
+    showExpense: () => setExpenseShown(true),
+    hideExpense: () => setExpenseShown(false),
+    expenseSaved,
+  };
+}
+
+export type HomeState = ReturnType<typeof useHome>;
