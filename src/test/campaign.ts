@@ -95,7 +95,8 @@ export interface StoredOp {
 export type AppDiary = typeof import('@/diary');
 
 export const DATES = ['2026-01-03', '2026-01-04', '2026-01-05'];
-const MOODS = ['calm', 'happy', 'tired', null];
+// Keys the service takes: a mood outside the theme's table is refused.
+const MOODS = ['great', 'okay', 'rough', null];
 const COLORS = ['#d4f5c9', '#fde2e4', '#e2ecfd', null];
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
