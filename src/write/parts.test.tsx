@@ -67,6 +67,16 @@ describe('useDraft', () => {
     expect(JSON.parse(memoryKv.data.get(draftKey(DATE))!).body).toBe('Last words');
   });
 
+  test('typing before the stored draft is read wins, and a reload at once keeps it', async () => {
+    memoryKv.data.set(draftKey(DATE), JSON.stringify({ title: '', body: 'old', editing: null }));
+    const { result } = renderHook(() => useDraft(DATE));
+    act(() => result.current.typeBody('typed at once'));
+    act(() => fakeAppState.background());
+    await settle(DRAFT_DELAY_MS + 50);
+    expect(result.current.get().body).toBe('typed at once');
+    expect(JSON.parse(memoryKv.data.get(draftKey(DATE))!).body).toBe('typed at once');
+  });
+
   test('a stored draft is not overwritten before it has been read', async () => {
     memoryKv.data.set(draftKey(DATE), JSON.stringify({ title: '', body: 'kept', editing: null }));
     const { result } = renderHook(() => useDraft(DATE));

@@ -100,14 +100,21 @@ export function useDraft(date: string): DraftStore {
     };
     // Written once typing pauses, and at once when the app leaves the screen or the screen
     // closes: a reload inside the pause would otherwise lose the last words.
+    let restoring = false;
+    // Typed before the stored draft was read: what the user types is newer and wins.
+    let typedFirst = false;
     const offChange = store.subscribe(() => {
-      if (!ready) return;
+      if (restoring) return;
       const next = asDraft(store.get());
       if (next.title === last.title && next.body === last.body && next.editing === last.editing)
         return;
       last = next;
       unwritten = next;
       clearTimeout(timer);
+      if (!ready) {
+        typedFirst = true;
+        return;
+      }
       timer = setTimeout(() => writeNow(false), DRAFT_DELAY_MS);
     });
     const offBackground = appState.onBackground(() => writeNow(true));
@@ -115,19 +122,24 @@ export function useDraft(date: string): DraftStore {
     // What was being typed when the app last closed comes back.
     void readDraft(date).then(async (draft) => {
       if (!alive) return;
-      if (draft) {
+      if (draft && !typedFirst) {
         const day = await readCache(dayKey(date), emptyDay(date));
         if (!alive) return;
         const page = draft.editing === null ? null : day.events.find((e) => e.id === draft.editing);
-        store.put({
-          editing: page ?? null,
-          title: draft.title,
-          body: draft.body,
-          caret: draft.body.length,
-        });
+        if (!typedFirst) {
+          restoring = true;
+          store.put({
+            editing: page ?? null,
+            title: draft.title,
+            body: draft.body,
+            caret: draft.body.length,
+          });
+          restoring = false;
+        }
       }
-      last = asDraft(store.get());
       ready = true;
+      if (typedFirst) timer = setTimeout(() => writeNow(false), DRAFT_DELAY_MS);
+      else last = asDraft(store.get());
     });
     return () => {
       alive = false;
