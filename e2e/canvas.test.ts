@@ -127,7 +127,8 @@ test('a coloured note and a task made offline sync; the note trashed offline is 
   await button(page, 'Pin it').click();
   await field(page, 'New task').fill('Buy bulbs');
   await field(page, 'New task').press('Enter');
-  await page.getByText('Buy bulbs').waitFor();
+  // Home, still mounted under the tab, shows the first open task too.
+  await page.getByText('Buy bulbs').last().waitFor();
   await page.getByText('Sticky notes (1)').waitFor();
   await page.getByText('Tasks (1 open)').waitFor();
   expect(await field(page, 'Sticky note').inputValue()).toBe('Plant tulips');
