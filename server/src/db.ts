@@ -217,6 +217,61 @@ export interface DiaryPrefsTable {
   updated_at: string;
 }
 
+export interface CommunityPostsTable {
+  id: Generated<number>;
+  user_id: number;
+  is_anonymous: number;
+  title: string;
+  body: string;
+  entry_date: string | null;
+  mood: string | null;
+  edited: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CommunityCommentsTable {
+  id: Generated<number>;
+  post_id: number;
+  /** The top-level comment a reply answers; null on the post itself. */
+  parent_id: number | null;
+  user_id: number;
+  body: string;
+  created_at: string;
+}
+
+export interface CommunityPostHidesTable {
+  user_id: number;
+  post_id: number;
+  created_at: string;
+}
+
+export interface CommunityCommentHidesTable {
+  user_id: number;
+  comment_id: number;
+  created_at: string;
+}
+
+export interface CommunityBlocksTable {
+  /** Who blocked. */
+  user_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+export interface CommunityReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  post_id: number | null;
+  comment_id: number | null;
+  author_id: number;
+  reason: string;
+  details: string;
+  /** The reported text as it was when reported. */
+  content: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   onboarding_answers: OnboardingAnswersTable;
@@ -238,6 +293,12 @@ export interface Database {
   budget_members: BudgetMembersTable;
   budget_categories: BudgetCategoriesTable;
   budget_choices: BudgetChoicesTable;
+  community_posts: CommunityPostsTable;
+  community_comments: CommunityCommentsTable;
+  community_post_hides: CommunityPostHidesTable;
+  community_comment_hides: CommunityCommentHidesTable;
+  community_blocks: CommunityBlocksTable;
+  community_reports: CommunityReportsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

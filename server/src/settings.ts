@@ -46,6 +46,11 @@ export interface Settings {
   registerWindowMs: number;
   /** A token unused this long is refused and removed. */
   tokenIdleMs: number;
+  /** Community posts, comments and reports each account may make per window. */
+  communityPostLimit: number;
+  communityCommentLimit: number;
+  communityReportLimit: number;
+  communityWindowMs: number;
   /** Absolute path of the folder that offers the Android build: version.json and pagewhim.apk. */
   buildDir: string;
   /** Where people write to have their account deleted; named on the legal pages. */
@@ -160,6 +165,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     registerAddressLimit: int('REGISTER_ADDRESS_LIMIT', 20, 1, 1_000_000),
     registerWindowMs: int('REGISTER_WINDOW_SECONDS', 60 * 60, 1, 7 * 24 * 60 * 60) * 1000,
     tokenIdleMs: int('TOKEN_IDLE_DAYS', DEFAULT_TOKEN_IDLE_MS / DAY_MS, 1, 3650) * DAY_MS,
+    communityPostLimit: int('COMMUNITY_POST_LIMIT', 10, 1, 1_000_000),
+    communityCommentLimit: int('COMMUNITY_COMMENT_LIMIT', 60, 1, 1_000_000),
+    communityReportLimit: int('COMMUNITY_REPORT_LIMIT', 20, 1, 1_000_000),
+    communityWindowMs: int('COMMUNITY_WINDOW_SECONDS', 60 * 60, 1, 7 * 24 * 60 * 60) * 1000,
     buildDir: path.resolve(cwd, text('BUILD_DIR', path.join(dataDir, 'build'))),
     contactEmail,
   };

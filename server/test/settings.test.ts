@@ -26,6 +26,10 @@ describe('readSettings', () => {
       registerAddressLimit: 20,
       registerWindowMs: 60 * 60 * 1000,
       tokenIdleMs: 90 * 24 * 60 * 60 * 1000,
+      communityPostLimit: 10,
+      communityCommentLimit: 60,
+      communityReportLimit: 20,
+      communityWindowMs: 60 * 60 * 1000,
       buildDir: path.resolve('/srv/pagewhim/data/build'),
       contactEmail: null,
     });

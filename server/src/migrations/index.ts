@@ -11,6 +11,7 @@ import { diaryPrefs } from './006_diary_prefs';
 import { mediaChunks } from './006_media_chunks';
 import { limits } from './007_limits';
 import { notifications } from './007_notifications';
+import { community } from './008_community';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -25,6 +26,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '006_media_chunks': mediaChunks(dialect),
     '007_limits': limits(),
     '007_notifications': notifications(),
+    '008_community': community(dialect),
   };
 }
 

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import type { DB, Dialect } from '../db';
 import { DEFAULT_TOKEN_IDLE_MS } from '../settings';
 import { BudgetsRepository } from './budgets';
+import { CommunityRepository } from './community';
 import { DaysRepository } from './days';
 import { DiaryPrefsRepository } from './diaryPrefs';
 import { ExpensesRepository } from './expenses';
@@ -34,6 +35,7 @@ export interface Repositories {
   notifications: NotificationsRepository;
   idempotency: IdempotencyRepository;
   limits: LimitsRepository;
+  community: CommunityRepository;
 }
 
 declare module 'fastify' {
@@ -64,6 +66,7 @@ export function makeRepositories(
     notifications: new NotificationsRepository(db),
     idempotency: new IdempotencyRepository(db),
     limits: new LimitsRepository(db),
+    community: new CommunityRepository(db),
   };
 }
 

@@ -6,6 +6,7 @@ import { authRoutes } from './auth';
 import { budgetRoutes } from './budget';
 import { buildRoutes } from './build';
 import { canvasRoutes } from './canvas';
+import { communityRoutes } from './community';
 import { diaryRoutes } from './diary';
 import { diaryPrefsRoutes } from './diaryPrefs';
 import { expenseRoutes } from './expenses';
@@ -28,6 +29,7 @@ export async function registerRoutes(app: FastifyInstance, settings: Settings): 
   await app.register(budgetRoutes, { prefix: '/api/budget' });
   await app.register(canvasRoutes, { prefix: '/api/canvas' });
   await app.register(notificationRoutes, { prefix: '/api/notifications' });
+  await app.register(communityRoutes, { prefix: '/api/community', settings });
   // Outside the JSON interface; named routes, so the web build's deep links never shadow them.
   await app.register(buildRoutes, { prefix: '/build', settings });
   await app.register(legalRoutes, { settings });
