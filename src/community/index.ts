@@ -1,1 +1,3 @@
 export { Notifications } from './Notifications';
+export * from './posts';
+export * from './requests';

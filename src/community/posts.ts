@@ -1,0 +1,97 @@
+import { useMemo } from 'react';
+
+import { api, useCached, type BackgroundLoad } from '@/sync';
+
+// The community's cached resources: the feed (first page, with older pages appended by "Load
+// more") and each opened post with its comments.
+
+export interface Post {
+  id: number;
+  /** The name shown; "Anonymous" for an anonymous post, whoever asks. */
+  author: string;
+  is_anonymous: boolean | number;
+  title: string;
+  body: string;
+  /** UTC, ending in "Z". */
+  created_at: string;
+  edited: boolean | number;
+  entry_date: string;
+  mood: string;
+  is_mine: boolean | number;
+  comment_count: number;
+}
+
+export interface FeedPage {
+  posts: Post[];
+  has_more: boolean | number;
+}
+
+export interface Comment {
+  id: number;
+  /** Null on the post itself; the top-level comment a reply answers. */
+  parent_id: number | null;
+  author: string;
+  is_post_author: boolean | number;
+  is_mine: boolean | number;
+  created_at: string;
+  body: string;
+}
+
+export interface PostDetail {
+  post: Post;
+  comments: Comment[];
+}
+
+export const COMMUNITY_KEY = 'community';
+export const FEED_PATH = '/api/community/posts';
+export const TITLE_MAX = 200;
+export const BODY_MAX = 20_000;
+export const COMMENT_MAX = 5_000;
+
+export const emptyFeed: FeedPage = Object.freeze({ posts: [], has_more: false }) as FeedPage;
+
+export const postKey = (id: number | string) => `post:${id}`;
+export const postPath = (id: number | string) => `/api/community/posts/${id}`;
+export const olderPath = (before: number) => `${FEED_PATH}?before=${before}`;
+
+/** The feed, older pages kept after the fetched page, without a post twice. */
+export function appendPage(feed: FeedPage, page: FeedPage): FeedPage {
+  const known = new Set(feed.posts.map((p) => p.id));
+  return {
+    posts: [...feed.posts, ...page.posts.filter((p) => !known.has(p.id))],
+    has_more: page.has_more,
+  };
+}
+
+/** A load of the page older than the last post shown, appended to the cached feed. */
+export function olderLoad(before: number): BackgroundLoad<FeedPage> {
+  return {
+    fetch: () => api<FeedPage>('GET', olderPath(before)),
+    merge: (page, current) => appendPage(current ?? emptyFeed, page),
+  };
+}
+
+export function useFeed() {
+  return useCached<FeedPage>(COMMUNITY_KEY, FEED_PATH, emptyFeed);
+}
+
+/** One post and its comments; null until a copy is cached or loaded. */
+export function usePostDetail(id: string) {
+  const valid = /^\d+$/.test(id);
+  const path = useMemo(() => (valid ? postPath(id) : ''), [id, valid]);
+  return useCached<PostDetail | null>(postKey(id), path, null);
+}
+
+/** Top-level comments with their replies; a reply to a reply has no place and is left out. */
+export function threads(comments: Comment[]): { comment: Comment; replies: Comment[] }[] {
+  const tops = comments.filter((c) => c.parent_id === null || c.parent_id === undefined);
+  return tops.map((comment) => ({
+    comment,
+    replies: comments.filter((c) => c.parent_id === comment.id),
+  }));
+}
+
+export const commentCount = (n: number) => (n === 1 ? '1 comment' : `${n} comments`);
+
+/** A text the service would take: something left after trimming, within the cap. */
+export const sendable = (text: string, max: number) => text.trim().length > 0 && text.length <= max;

@@ -1,0 +1,150 @@
+import { api, ApiError, loadIntoCache, newCid, patchCache, type Method } from '@/sync';
+
+import {
+  COMMUNITY_KEY,
+  emptyFeed,
+  FEED_PATH,
+  olderLoad,
+  postKey,
+  type Comment,
+  type FeedPage,
+  type Post,
+  type PostDetail,
+} from './posts';
+
+// The community's online-only requests: none is queued, each failure reaches the screen that
+// asked. Creations carry an Idempotency-Key kept until answered, so a retry after a lost
+// answer (a time-out once the service had saved it) is one post, not two.
+
+export const REPORT_REASONS = [
+  { key: 'spam', label: 'Spam or advertising' },
+  { key: 'harassment', label: 'Harassment or bullying' },
+  { key: 'hate', label: 'Hate speech' },
+  { key: 'violence', label: 'Violence or threats' },
+  { key: 'self_harm', label: 'Self-harm' },
+  { key: 'sexual', label: 'Sexual content' },
+  { key: 'other', label: 'Something else' },
+] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number]['key'];
+
+export type Target = { post_id: number } | { comment_id: number };
+
+export interface NewPost {
+  title: string;
+  body: string;
+  is_anonymous: boolean;
+  entry_date: string | null;
+  mood: string | null;
+}
+
+const keys = new Map<string, string>();
+
+async function once<T>(method: Method, path: string, body: Record<string, unknown>): Promise<T> {
+  const change = `${method} ${path} ${JSON.stringify(body)}`;
+  const idempotencyKey = keys.get(change) ?? `community-${newCid()}`;
+  keys.set(change, idempotencyKey);
+  try {
+    const answer = await api<T>(method, path, body, undefined, { idempotencyKey });
+    keys.delete(change);
+    return answer;
+  } catch (failure) {
+    // Without an answer the service may have saved it: the same change resent keeps the key.
+    if (!(failure instanceof ApiError && (failure.offline || failure.status >= 500)))
+      keys.delete(change);
+    throw failure;
+  }
+}
+
+const dropPost = (id: number) => (feed: FeedPage) => ({
+  ...feed,
+  posts: feed.posts.filter((p) => p.id !== id),
+});
+
+/** Publishes and puts the post at the head of the cached feed. */
+export async function publish(post: NewPost): Promise<Post> {
+  const created = await once<Post>('POST', FEED_PATH, { ...post });
+  await patchCache<FeedPage>(COMMUNITY_KEY, emptyFeed, (feed) => ({
+    ...feed,
+    posts: [created, ...feed.posts.filter((p) => p.id !== created.id)],
+  }));
+  return created;
+}
+
+/** Appends the page older than the last cached post; nothing when the feed is empty. */
+export async function loadMore(feed: FeedPage): Promise<void> {
+  const last = feed.posts[feed.posts.length - 1];
+  if (!last) return;
+  await loadIntoCache(COMMUNITY_KEY, olderLoad(last.id));
+}
+
+export async function deletePost(id: number): Promise<void> {
+  await api('DELETE', `/api/community/posts/${id}`);
+}
+
+/** Deletes and takes the post out of the cached feed. */
+export async function deleteFromFeed(id: number): Promise<void> {
+  await deletePost(id);
+  await patchCache(COMMUNITY_KEY, emptyFeed, dropPost(id));
+}
+
+export const savePost = (
+  id: number,
+  values: { title: string; body: string; is_anonymous: boolean },
+) => api<Post>('PUT', `/api/community/posts/${id}`, values);
+
+export const addComment = (postId: number, body: string, parentId?: number) =>
+  once<Comment>(
+    'POST',
+    `/api/community/posts/${postId}/comments`,
+    parentId === undefined ? { body } : { body, parent_id: parentId },
+  );
+
+export const deleteComment = (id: number) => api('DELETE', `/api/community/comments/${id}`);
+
+/** Hidden on the service (so on every phone) and gone from the cached copies at once. */
+export async function hide(target: Target, postId: number): Promise<void> {
+  await api('POST', '/api/community/hides', target);
+  if ('post_id' in target) {
+    await patchCache(COMMUNITY_KEY, emptyFeed, dropPost(target.post_id));
+    return;
+  }
+  await patchCache<PostDetail | null>(postKey(postId), null, (detail) =>
+    detail
+      ? {
+          post: { ...detail.post, comment_count: Math.max(0, detail.post.comment_count - 1) },
+          comments: detail.comments.filter(
+            (c) => c.id !== target.comment_id && c.parent_id !== target.comment_id,
+          ),
+        }
+      : detail,
+  );
+}
+
+export const report = (target: Target, reason: ReportReason, details: string) =>
+  api('POST', '/api/community/reports', { ...target, reason, details });
+
+export interface Blocked {
+  id: number;
+  name: string;
+}
+
+/** Blocks the author of a named post; their named posts leave the cached feed at once. */
+export async function blockAuthor(post: Post): Promise<Blocked> {
+  const blocked = await api<Blocked>('POST', '/api/community/blocks', { post_id: post.id });
+  await patchCache<FeedPage>(COMMUNITY_KEY, emptyFeed, (feed) => ({
+    ...feed,
+    posts: feed.posts.filter(
+      (p) => p.id !== post.id && (!!p.is_anonymous || p.is_mine || p.author !== post.author),
+    ),
+  }));
+  // The names are first names only: the service's list is the truth.
+  await loadIntoCache(COMMUNITY_KEY, { fetch: () => api<FeedPage>('GET', FEED_PATH) }).catch(
+    () => undefined,
+  );
+  return blocked;
+}
+
+export const blockedPeople = async () =>
+  (await api<{ blocked: Blocked[] }>('GET', '/api/community/blocks')).blocked;
+
+export const unblock = (id: number) => api('DELETE', `/api/community/blocks/${id}`);
