@@ -304,7 +304,9 @@ describe('community: /api/community', () => {
         expect(c).toMatchObject({ author: 'Anonymous', is_post_author: false });
 
       // What the notifications list would answer: the row less its reader.
-      const bensNotes = (await notificationsOf(ben.id)).map(({ user_id: _reader, ...note }) => note);
+      const bensNotes = (await notificationsOf(ben.id)).map(
+        ({ user_id: _reader, ...note }) => note,
+      );
       expect(bensNotes).toEqual([
         expect.objectContaining({ title: 'Anonymous replied to your comment' }),
       ]);

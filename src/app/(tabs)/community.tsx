@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/shell';
+import { Community } from '@/community';
 
-export default function CommunityRoute() {
-  return <ComingSoon title="Community" icon="users" back={false} />;
-}
+export default Community;

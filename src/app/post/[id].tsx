@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/shell';
+import { PostScreen } from '@/community';
 
-export default function PostRoute() {
-  return <ComingSoon title="Post" icon="comment" />;
-}
+export default PostScreen;

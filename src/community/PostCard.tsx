@@ -1,0 +1,96 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ago, shortDate } from '@/diary';
+import { Body, Card, Icon, Muted, colors, fonts, moodColor, paper } from '@/ui';
+
+import { communityLook } from './look';
+import { commentCount, type Post } from './posts';
+
+export interface PostCardProps {
+  post: Post;
+  onOpen?: () => void;
+  /** The options button: the owner's menu, or report, hide and block. */
+  onOptions: () => void;
+  /** The whole body; otherwise nine lines. */
+  full?: boolean;
+}
+
+const capitalised = (text: string) => text.replace(/\b\p{L}/gu, (c) => c.toUpperCase());
+
+export function PostCard({ post, onOpen, onOptions, full = false }: PostCardProps) {
+  const meta = [
+    ago(post.created_at),
+    ...(post.edited ? ['edited'] : []),
+    ...(post.entry_date ? [`page from ${shortDate(post.entry_date)}`] : []),
+  ].join(' · ');
+  return (
+    <Card>
+      <View style={local.head}>
+        {post.is_anonymous ? (
+          <View style={[local.avatar, { backgroundColor: communityLook.anonymousDisc }]}>
+            <Icon name="user-secret" size={16} color={communityLook.anonymousIcon} />
+          </View>
+        ) : (
+          <View style={[local.avatar, { backgroundColor: communityLook.avatar }]}>
+            <Text style={local.initial}>{post.author.slice(0, 1).toUpperCase()}</Text>
+          </View>
+        )}
+        <View style={local.grow}>
+          <Text style={local.author} numberOfLines={1}>
+            {post.author}
+          </Text>
+          <Muted style={local.small}>{meta}</Muted>
+        </View>
+        {!!post.mood && (
+          <Text style={[local.mood, { color: moodColor(post.mood) }]}>
+            {capitalised(post.mood)}
+          </Text>
+        )}
+        <Pressable
+          onPress={onOptions}
+          accessibilityRole="button"
+          accessibilityLabel="Post options"
+          hitSlop={8}
+          style={local.options}
+        >
+          <Icon name="ellipsis-h" size={16} color={paper.muted} />
+        </Pressable>
+      </View>
+      {/* The options button sits outside: a button inside a button reads badly aloud. */}
+      <Pressable
+        onPress={onOpen}
+        disabled={!onOpen}
+        accessibilityRole={onOpen ? 'button' : undefined}
+        accessibilityLabel={
+          onOpen ? `Open ${post.title || `the post by ${post.author}`}` : undefined
+        }
+      >
+        {!!post.title && <Text style={local.title}>{post.title}</Text>}
+        <Body numberOfLines={full ? undefined : 9}>{post.body}</Body>
+        <View style={local.foot}>
+          <Icon name="comment" size={13} color={paper.muted} solid={false} />
+          <Muted style={local.small}>{commentCount(post.comment_count)}</Muted>
+        </View>
+      </Pressable>
+    </Card>
+  );
+}
+
+const local = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { color: colors.white, fontFamily: fonts.bodyBold, fontSize: 16 },
+  grow: { flex: 1 },
+  author: { fontFamily: fonts.bodyBold, fontSize: 15, color: paper.ink },
+  small: { fontSize: 12 },
+  mood: { fontFamily: fonts.bodyBold, fontSize: 12 },
+  options: { padding: 6 },
+  title: { fontFamily: fonts.serif, fontSize: 18, color: paper.ink, marginBottom: 4 },
+  foot: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
+});

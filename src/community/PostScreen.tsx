@@ -1,0 +1,288 @@
+import { useLocalSearchParams } from 'expo-router';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ago } from '@/diary';
+import {
+  Body,
+  Button,
+  Card,
+  Chip,
+  Empty,
+  H2,
+  Icon,
+  Input,
+  Muted,
+  Screen,
+  TopBar,
+  colors,
+  fonts,
+  paper,
+} from '@/ui';
+
+import { communityLook } from './look';
+import { PostCard } from './PostCard';
+import { BODY_MAX, COMMENT_MAX, TITLE_MAX, type Comment } from './posts';
+import { ReportSheet } from './ReportSheet';
+import { usePostMenus, usePostScreen } from './screen';
+
+/** "/post/[id]": one post in full with its comments and replies. */
+export function PostScreen() {
+  const { id = '', edit } = useLocalSearchParams<{ id: string; edit?: string }>();
+  const s = usePostScreen(String(id), edit);
+  const menus = usePostMenus();
+  const detail = s.detail;
+  if (!detail)
+    return (
+      <Screen onRefresh={() => void s.reload()} refreshing={s.loading}>
+        <TopBar title="Post" />
+        <Card>
+          <Empty icon="comment" text={s.error || 'Loading…'} />
+        </Card>
+      </Screen>
+    );
+  const { post } = detail;
+  const options = () =>
+    post.is_mine ? menus.ownerMenu(post, s.goBack) : menus.othersMenu(post, s.goBack);
+  return (
+    <Screen onRefresh={() => void s.reload()} refreshing={s.loading}>
+      <TopBar title="Community post" />
+      {s.editing ? (
+        <Card>
+          <View style={local.column}>
+            <Input
+              placeholder="Title (optional)"
+              accessibilityLabel="Title"
+              value={s.values.title}
+              onChangeText={(title) => s.setValues((v) => ({ ...v, title }))}
+              maxLength={TITLE_MAX}
+            />
+            <Input
+              accessibilityLabel="Page"
+              value={s.values.body}
+              onChangeText={(body) => s.setValues((v) => ({ ...v, body }))}
+              maxLength={BODY_MAX}
+              multiline
+              style={local.editBody}
+            />
+            <View style={local.row}>
+              <Chip
+                label="By name"
+                active={!s.values.is_anonymous}
+                onPress={() => s.setValues((v) => ({ ...v, is_anonymous: false }))}
+              />
+              <Chip
+                label="Anonymous"
+                active={s.values.is_anonymous}
+                onPress={() => s.setValues((v) => ({ ...v, is_anonymous: true }))}
+              />
+            </View>
+            <View style={local.row}>
+              <Button title="Cancel" kind="ghost" onPress={s.cancelEdit} style={local.grow} />
+              <Button
+                title="Save"
+                loading={s.busy}
+                disabled={!s.canSave}
+                onPress={() => void s.saveEdit()}
+                style={local.grow}
+              />
+            </View>
+          </View>
+        </Card>
+      ) : (
+        <PostCard post={post} full onOptions={options} />
+      )}
+      <Card>
+        <H2>Comments</H2>
+        {s.threads.length === 0 && <Muted style={local.gap}>No comments yet. Be the first.</Muted>}
+        {s.threads.map(({ comment, replies }) => (
+          <View key={comment.id} style={local.thread}>
+            <CommentRow
+              c={comment}
+              anonymousPost={!!post.is_anonymous}
+              onDelete={() => s.deleteComment(comment)}
+              onOptions={() => menus.commentMenu(comment, post.id)}
+            />
+            <View style={local.replies}>
+              {replies.map((r) => (
+                <CommentRow
+                  key={r.id}
+                  c={r}
+                  anonymousPost={!!post.is_anonymous}
+                  onDelete={() => s.deleteComment(r)}
+                  onOptions={() => menus.commentMenu(r, post.id)}
+                />
+              ))}
+              {s.replyTo === comment.id ? (
+                <Composer
+                  value={s.reply}
+                  onChange={s.setReply}
+                  placeholder="Write a reply…"
+                  label="Send reply"
+                  canSend={s.canReply}
+                  onSend={() => void s.sendReply()}
+                  editable={s.online}
+                  autoFocus
+                />
+              ) : (
+                s.online && (
+                  <Pressable onPress={() => s.setReplyTo(comment.id)} accessibilityRole="button">
+                    <Text style={local.link}>Reply</Text>
+                  </Pressable>
+                )
+              )}
+            </View>
+          </View>
+        ))}
+        <Composer
+          value={s.comment}
+          onChange={s.setComment}
+          placeholder={s.online ? 'Add a comment…' : 'Commenting needs internet'}
+          label="Send comment"
+          canSend={s.canComment}
+          onSend={() => void s.sendComment()}
+          editable={s.online}
+        />
+      </Card>
+      <ReportSheet reporting={menus.reporting} onClose={menus.closeReport} />
+    </Screen>
+  );
+}
+
+interface CommentRowProps {
+  c: Comment;
+  anonymousPost: boolean;
+  onDelete: () => void;
+  onOptions: () => void;
+}
+
+function CommentRow({ c, anonymousPost, onDelete, onOptions }: CommentRowProps) {
+  return (
+    <View style={local.comment}>
+      <View style={local.row}>
+        <Text style={local.author}>{c.author}</Text>
+        {!!c.is_post_author && !anonymousPost && <Text style={local.badge}>AUTHOR</Text>}
+        <Muted style={local.small}>{ago(c.created_at)}</Muted>
+        <View style={local.grow} />
+        <Pressable
+          onPress={c.is_mine ? onDelete : onOptions}
+          accessibilityRole="button"
+          accessibilityLabel={c.is_mine ? 'Delete comment' : 'Comment options'}
+          hitSlop={8}
+          style={local.icon}
+        >
+          <Icon name={c.is_mine ? 'trash' : 'ellipsis-h'} size={13} color={paper.muted} />
+        </Pressable>
+      </View>
+      <Body>{c.body}</Body>
+    </View>
+  );
+}
+
+interface ComposerProps {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  label: string;
+  canSend: boolean;
+  onSend: () => void;
+  editable: boolean;
+  autoFocus?: boolean;
+}
+
+function Composer({
+  value,
+  onChange,
+  placeholder,
+  label,
+  canSend,
+  onSend,
+  editable,
+  autoFocus,
+}: ComposerProps) {
+  return (
+    <View style={[local.row, local.gap]}>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={colors.placeholder}
+        accessibilityLabel={placeholder}
+        editable={editable}
+        maxLength={COMMENT_MAX}
+        multiline
+        autoFocus={autoFocus}
+        style={local.field}
+      />
+      <Pressable
+        onPress={onSend}
+        disabled={!canSend}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !canSend }}
+        aria-disabled={!canSend}
+        style={[local.send, !canSend && local.off]}
+      >
+        <Icon name="paper-plane" size={15} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  column: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  gap: { marginTop: 10 },
+  editBody: { minHeight: 140, textAlignVertical: 'top' },
+  thread: {
+    marginTop: 10,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: communityLook.thread,
+  },
+  replies: {
+    marginLeft: 10,
+    marginTop: 6,
+    paddingLeft: 10,
+    borderLeftWidth: 2,
+    borderLeftColor: communityLook.threadRule,
+    gap: 6,
+  },
+  comment: { gap: 2 },
+  author: { fontFamily: fonts.bodyBold, fontSize: 14, color: paper.ink },
+  badge: {
+    fontFamily: fonts.bodyBold,
+    fontSize: 10,
+    color: colors.white,
+    backgroundColor: communityLook.authorBadge,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  small: { fontSize: 12 },
+  icon: { padding: 4 },
+  link: { fontFamily: fonts.bodySemi, fontSize: 13, color: paper.link },
+  field: {
+    flex: 1,
+    minHeight: 40,
+    borderWidth: 1,
+    borderColor: paper.line,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 9,
+    fontFamily: fonts.body,
+    fontSize: 15,
+    color: paper.ink,
+    backgroundColor: colors.white,
+  },
+  send: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: communityLook.avatar,
+  },
+  off: { opacity: 0.45 },
+});
