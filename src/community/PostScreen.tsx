@@ -161,7 +161,7 @@ function CommentRow({ c, anonymousPost, onDelete, onOptions }: CommentRowProps) 
       <View style={local.row}>
         <Text style={local.author}>{c.author}</Text>
         {!!c.is_post_author && !anonymousPost && <Text style={local.badge}>AUTHOR</Text>}
-        <Muted style={local.small}>{ago(c.created_at)}</Muted>
+        <Muted style={[local.small, local.time]}>{ago(c.created_at)}</Muted>
         <View style={local.grow} />
         <Pressable
           onPress={c.is_mine ? onDelete : onOptions}
@@ -261,6 +261,8 @@ const local = StyleSheet.create({
     overflow: 'hidden',
   },
   small: { fontSize: 12 },
+  // Deeper than muted: the thread's tint takes some contrast.
+  time: { color: paper.text },
   icon: { padding: 4 },
   link: { fontFamily: fonts.bodySemi, fontSize: 13, color: paper.link },
   field: {

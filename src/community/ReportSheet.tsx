@@ -55,7 +55,7 @@ export function ReportSheet({
 }
 
 const local = StyleSheet.create({
-  column: { gap: 12 },
+  column: { gap: 12, paddingHorizontal: 20, paddingVertical: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   details: { minHeight: 80, textAlignVertical: 'top' },
   error: { color: paper.danger },

@@ -1,0 +1,211 @@
+// The community on two phones: posting by name and anonymously, comments and replies, a
+// comment that fails and keeps its text, hiding and blocking, and a day shared from the editor.
+import type { Browser, Page } from 'playwright-core';
+
+import { seriousViolations } from './axe';
+import { launchBrowser, phone, register, startService, watchErrors, type Service } from './harness';
+
+jest.setTimeout(180000);
+
+let service: Service;
+let browser: Browser;
+const SHOTS = process.env.COMMUNITY_SHOTS;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
+
+async function shoot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+}
+
+/** A signed-in phone for a fresh account, every community answer it receives recorded. */
+async function member(name: string) {
+  const who = await register(service, name);
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const answers: { url: string; text: string }[] = [];
+  page.on('response', (response) => {
+    if (!response.url().includes('/api/community/')) return;
+    void response.text().then(
+      (text) => answers.push({ url: response.url(), text }),
+      () => undefined,
+    );
+  });
+  await page.goto(`${service.url}/login`);
+  await field(page, 'Email').fill(who.email);
+  await field(page, 'Password').fill('correct horse battery');
+  await button(page, 'Open my diary').click();
+  await page.waitForURL(/\/(home|onboarding)$/);
+  if (page.url().endsWith('/onboarding')) await button(page, 'Skip for now').click();
+  await page.waitForURL('**/home');
+  return { who, context, page, errors, answers };
+}
+
+async function openFeed(page: Page) {
+  await page.goto(`${service.url}/community`);
+  await page.getByText('The diary community').waitFor();
+}
+
+async function publish(page: Page, body: string, anonymous: boolean) {
+  await field(page, 'Page').fill(body);
+  if (anonymous) await button(page, 'Anonymous').click();
+  await button(page, 'Post').click();
+  await page.getByText(body).first().waitFor();
+  await expect(field(page, 'Page').inputValue()).resolves.toBe('');
+}
+
+/** Taps the dialog's answer. */
+const answer = (page: Page, name: string) =>
+  page.getByRole('alertdialog').getByRole('button', { name, exact: true }).click();
+
+test('two phones: anonymity holds, comments and replies, failures keep text, hide and block', async () => {
+  const ann = await member('Zephyrine Quill');
+  const ben = await member('Ben Reader');
+  try {
+    await openFeed(ann.page);
+    await expect(button(ann.page, 'Zephyrine').count()).resolves.toBe(1);
+    await publish(ann.page, 'A secret page about the sea', true);
+    // "Anonymous" stays chosen after posting.
+    await expect(button(ann.page, 'Anonymous').getAttribute('aria-pressed')).resolves.toBe('true');
+    await button(ann.page, 'Zephyrine').click();
+    await publish(ann.page, 'A named page about the hills', false);
+    await shoot(ann.page, 'feed');
+
+    await openFeed(ben.page);
+    await ben.page.getByText('A secret page about the sea').click();
+    await ben.page.waitForURL(/\/post\/\d+$/);
+    await ben.page.getByText('No comments yet. Be the first.').waitFor();
+    const secretUrl = ben.page.url();
+    await field(ben.page, 'Add a comment…').fill('Lovely sea');
+    await button(ben.page, 'Send comment').click();
+    await ben.page.getByText('Lovely sea').waitFor();
+    await expect(field(ben.page, 'Add a comment…').inputValue()).resolves.toBe('');
+
+    // A comment the service fails keeps its text.
+    await ben.page.route('**/api/community/posts/*/comments', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"success":false,"error":"Server trouble"}',
+      }),
+    );
+    await field(ben.page, 'Add a comment…').fill('This one fails');
+    await button(ben.page, 'Send comment').click();
+    await ben.page.getByRole('alertdialog').waitFor();
+    await answer(ben.page, 'OK').catch(() => ben.page.keyboard.press('Escape'));
+    await expect(field(ben.page, 'Add a comment…').inputValue()).resolves.toBe('This one fails');
+    await ben.page.unroute('**/api/community/posts/*/comments');
+    await field(ben.page, 'Add a comment…').fill('');
+
+    // Ann replies to Ben's comment; only top-level comments offer "Reply".
+    await ann.page.goto(secretUrl);
+    await ann.page.getByText('Lovely sea').waitFor();
+    await button(ann.page, 'Reply').click();
+    await field(ann.page, 'Write a reply…').fill('Thank you');
+    await button(ann.page, 'Send reply').click();
+    await ann.page.getByText('Thank you').waitFor();
+    await expect(
+      ann.page.getByRole('button', { name: 'Reply', exact: true }).count(),
+    ).resolves.toBe(1);
+    await expect(ann.page.getByText('AUTHOR', { exact: true }).count()).resolves.toBe(0);
+    await shoot(ann.page, 'post-with-reply');
+
+    await ben.page.reload();
+    await ben.page.getByText('Thank you').waitFor();
+    const secretId = secretUrl.split('/').pop();
+    const aboutSecret = ben.answers.filter((a) =>
+      new RegExp(`/posts/${secretId}(\\b|/)`).test(a.url),
+    );
+    expect(aboutSecret.length).toBeGreaterThan(0);
+    for (const { text } of aboutSecret) {
+      expect(text).not.toMatch(/Zephyrine|Quill/);
+      expect(text).not.toContain(ann.who.email);
+      expect(text).not.toMatch(/"(user_id|author_id|email)"/);
+    }
+    for (const { url, text } of ben.answers.filter((a) => /\/posts(\?|$)/.test(a.url))) {
+      const secret = JSON.parse(text).data.posts.find(
+        (p: { id: number }) => String(p.id) === secretId,
+      );
+      expect([url, JSON.stringify(secret)]).not.toEqual([
+        url,
+        expect.stringMatching(/Zephyrine|Quill|user_id/),
+      ]);
+    }
+
+    // Ben reports, hides one post and blocks Ann: her named post is gone after a reload too.
+    await openFeed(ben.page);
+    const options = ben.page.getByRole('button', { name: 'Post options' });
+    await options.first().click();
+    await answer(ben.page, 'Report');
+    await button(ben.page, 'Spam or advertising').click();
+    await shoot(ben.page, 'report-sheet');
+    await button(ben.page, 'Send report').click();
+    await ben.page.getByText('Thanks for telling us').waitFor();
+    await answer(ben.page, 'OK').catch(() => ben.page.keyboard.press('Escape'));
+
+    await ben.page.getByRole('button', { name: 'Post options' }).last().click();
+    await answer(ben.page, 'Hide');
+    await ben.page.getByText('A secret page about the sea').waitFor({ state: 'detached' });
+    await ben.page.getByRole('button', { name: 'Post options' }).first().click();
+    await answer(ben.page, 'Block Zephyrine');
+    await answer(ben.page, 'Block');
+    await ben.page.getByText('A named page about the hills').waitFor({ state: 'detached' });
+    await ben.page.reload();
+    await ben.page.getByText('No posts yet. Share the first page!').waitFor();
+
+    expect(await seriousViolations(ann.page)).toEqual([]);
+    expect([...ann.errors, ...ben.errors]).toEqual([]);
+  } finally {
+    await ann.context.close();
+    await ben.context.close();
+  }
+});
+
+test('a day shared from the editor arrives in the composer; an edit address is only for the owner', async () => {
+  const cat = await member('Cat Writer');
+  const dan = await member('Dan Other');
+  try {
+    const share = new URLSearchParams({
+      shareTitle: 'Tuesday',
+      shareBody: 'Walked to the lake.',
+      shareDate: '2026-03-03',
+      shareMood: 'good',
+    });
+    await cat.page.goto(`${service.url}/community?${share}`);
+    await cat.page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('textarea')).some(
+        (t) => t.value === 'Walked to the lake.',
+      ),
+    );
+    await expect(field(cat.page, 'Title').inputValue()).resolves.toBe('Tuesday');
+    await expect(field(cat.page, 'Page').inputValue()).resolves.toBe('Walked to the lake.');
+    await shoot(cat.page, 'composer');
+    await button(cat.page, 'Post').click();
+    await cat.page.getByText('Good', { exact: true }).waitFor();
+    await cat.page
+      .getByText(/page from/)
+      .first()
+      .waitFor();
+
+    await openFeed(dan.page);
+    await dan.page.getByText('Walked to the lake.').click();
+    await dan.page.waitForURL(/\/post\/\d+$/);
+    await dan.page.goto(`${dan.page.url()}?edit=1`);
+    await dan.page.getByText('Walked to the lake.').waitFor();
+    await expect(button(dan.page, 'Save').count()).resolves.toBe(0);
+    expect(await seriousViolations(dan.page)).toEqual([]);
+    expect([...cat.errors, ...dan.errors]).toEqual([]);
+  } finally {
+    await cat.context.close();
+    await dan.context.close();
+  }
+});
