@@ -42,7 +42,7 @@ describe('community: /api/community', () => {
         body: '  It rained.  ',
         is_anonymous: false,
         entry_date: '2026-03-04',
-        mood: 'calm',
+        mood: 'good',
       });
       expect(created.body.data).toEqual({
         id: expect.any(Number),
@@ -53,7 +53,7 @@ describe('community: /api/community', () => {
         created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
         edited: false,
         entry_date: '2026-03-04',
-        mood: 'calm',
+        mood: 'good',
         is_mine: true,
         comment_count: 0,
       });
