@@ -161,6 +161,13 @@ test('two phones: anonymity holds, comments and replies, failures keep text, hid
     await ben.page.getByText('A named page about the hills').waitFor({ state: 'detached' });
     await ben.page.reload();
     await ben.page.getByText('No posts yet. Share the first page!').waitFor();
+    await shoot(ben.page, 'blocked');
+
+    // Unblocking brings her named post back; the hidden one stays hidden.
+    await button(ben.page, 'Unblock').click();
+    await ben.page.getByText('A named page about the hills').waitFor();
+    await ben.page.getByText('Blocked people').waitFor({ state: 'detached' });
+    await expect(ben.page.getByText('A secret page about the sea').count()).resolves.toBe(0);
 
     expect(await seriousViolations(ann.page)).toEqual([]);
     expect([...ann.errors, ...ben.errors]).toEqual([]);

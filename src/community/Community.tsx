@@ -16,6 +16,7 @@ import {
   paper,
 } from '@/ui';
 
+import { BlockedPeople } from './BlockedPeople';
 import { PostCard } from './PostCard';
 import { BODY_MAX, TITLE_MAX } from './posts';
 import { ReportSheet } from './ReportSheet';
@@ -94,6 +95,8 @@ export function Community() {
           onPress={() => void s.more()}
         />
       )}
+      {/* Until the settings screen lists them, unblocking lives here. */}
+      <BlockedPeople refreshOn={s.feed.data} />
       <ReportSheet reporting={menus.reporting} onClose={menus.closeReport} />
     </Screen>
   );

@@ -4,3 +4,4 @@ export * from './requests';
 export { nameChip } from './screen';
 export { Community } from './Community';
 export { PostScreen } from './PostScreen';
+export { BlockedPeople } from './BlockedPeople';

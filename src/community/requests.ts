@@ -138,10 +138,15 @@ export async function blockAuthor(post: Post): Promise<Blocked> {
     ),
   }));
   // The names are first names only: the service's list is the truth.
+  await refreshFeed();
+  return blocked;
+}
+
+/** The first page again, through the guarded load; a failure leaves the cached feed. */
+export async function refreshFeed(): Promise<void> {
   await loadIntoCache(COMMUNITY_KEY, { fetch: () => api<FeedPage>('GET', FEED_PATH) }).catch(
     () => undefined,
   );
-  return blocked;
 }
 
 export const blockedPeople = async () =>

@@ -17,6 +17,7 @@ import {
 import {
   addComment,
   blockAuthor,
+  blockedPeople,
   deleteComment,
   deleteFromFeed,
   deletePost,
@@ -24,7 +25,10 @@ import {
   loadMore,
   publish,
   report,
+  refreshFeed,
   savePost,
+  unblock,
+  type Blocked,
   type ReportReason,
   type Target,
 } from './requests';
@@ -357,4 +361,39 @@ export function usePostScreen(id: string, edit: string | undefined) {
       ]),
     goBack: () => (router.canGoBack() ? router.back() : router.replace('/community')),
   };
+}
+
+/**
+ * The people the user blocked, asked of the service when shown and whenever `refreshOn` changes
+ * (the feed after a block), and "Unblock".
+ */
+export function useBlockedPeople(refreshOn?: unknown) {
+  const { online } = useSession();
+  const [people, setPeople] = useState<Blocked[]>([]);
+  const load = useCallback(async () => {
+    try {
+      setPeople(await blockedPeople());
+    } catch {
+      // Offline or failed: the list stays as last shown.
+    }
+  }, []);
+  useEffect(() => {
+    let alive = true;
+    blockedPeople().then(
+      (list) => alive && setPeople(list),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [refreshOn]);
+  const release = (person: Blocked) =>
+    void unblock(person.id).then(
+      async () => {
+        await load();
+        await refreshFeed();
+      },
+      (failure: unknown) => alerts.show(messageOf(failure)),
+    );
+  return { people, online, unblock: release, reload: load };
 }
