@@ -3,7 +3,15 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { seriousViolations } from './axe';
-import { launchBrowser, phone, register, startService, watchErrors, type Service } from './harness';
+import {
+  launchBrowser,
+  phone,
+  register,
+  startService,
+  watchErrors,
+  writerOnPhone,
+  type Service,
+} from './harness';
 
 jest.setTimeout(180000);
 
@@ -29,7 +37,8 @@ async function shoot(page: Page, name: string) {
 /** A signed-in phone for a fresh account, every community answer it receives recorded. */
 async function member(name: string) {
   const who = await register(service, name);
-  const context = await phone(browser);
+  // Requests a service worker answers never reach page.route, which fails some on purpose.
+  const context = await phone(browser, { serviceWorkers: 'block' });
   const page = await context.newPage();
   const errors = watchErrors(page);
   const answers: { url: string; text: string }[] = [];
@@ -63,6 +72,18 @@ async function publish(page: Page, body: string, anonymous: boolean) {
   await expect(field(page, 'Page').inputValue()).resolves.toBe('');
 }
 
+/** Waits until the labelled field holds `value`. */
+const holds = (page: Page, name: string, value: string) =>
+  page.waitForFunction(
+    ([name, value]) =>
+      Array.from(document.querySelectorAll('input, textarea')).some(
+        (f) =>
+          f.getAttribute('aria-label') === name &&
+          (f as HTMLInputElement | HTMLTextAreaElement).value === value,
+      ),
+    [name, value] as const,
+  );
+
 /** Taps the dialog's answer. */
 const answer = (page: Page, name: string) =>
   page.getByRole('alertdialog').getByRole('button', { name, exact: true }).click();
@@ -72,7 +93,8 @@ test('two phones: anonymity holds, comments and replies, failures keep text, hid
   const ben = await member('Ben Reader');
   try {
     await openFeed(ann.page);
-    await expect(button(ann.page, 'Zephyrine').count()).resolves.toBe(1);
+    // The by-name chip reads her first name once the session has her.
+    await button(ann.page, 'Zephyrine').waitFor();
     await publish(ann.page, 'A secret page about the sea', true);
     // "Anonymous" stays chosen after posting.
     await expect(button(ann.page, 'Anonymous').getAttribute('aria-pressed')).resolves.toBe('true');
@@ -88,7 +110,7 @@ test('two phones: anonymity holds, comments and replies, failures keep text, hid
     await field(ben.page, 'Add a comment…').fill('Lovely sea');
     await button(ben.page, 'Send comment').click();
     await ben.page.getByText('Lovely sea').waitFor();
-    await expect(field(ben.page, 'Add a comment…').inputValue()).resolves.toBe('');
+    await holds(ben.page, 'Add a comment…', '');
 
     // A comment the service fails keeps its text.
     await ben.page.route('**/api/community/posts/*/comments', (route) =>
@@ -203,16 +225,65 @@ test('a day shared from the editor arrives in the composer; an edit address is o
       .first()
       .waitFor();
 
+    // A failed edit keeps the edit card and what was typed.
+    await cat.page.getByText('Walked to the lake.').last().click();
+    await cat.page.waitForURL(/\/post\/\d+$/);
+    await cat.page.goto(`${cat.page.url()}?edit=1`);
+    await cat.page.route('**/api/community/posts/*', (route) =>
+      route.request().method() === 'PUT'
+        ? route.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: '{"success":false,"error":"Server trouble"}',
+          })
+        : route.continue(),
+    );
+    await field(cat.page, 'Page').fill('Walked to the lake, twice.');
+    await button(cat.page, 'Save').click();
+    await cat.page.getByRole('alertdialog').waitFor();
+    await answer(cat.page, 'OK').catch(() => cat.page.keyboard.press('Escape'));
+    await expect(field(cat.page, 'Page').inputValue()).resolves.toBe('Walked to the lake, twice.');
+    await cat.page.unroute('**/api/community/posts/*');
+    await button(cat.page, 'Save').click();
+    await cat.page.getByText('Walked to the lake, twice.').waitFor();
+    await cat.page.getByText(/· edited/).waitFor();
+
     await openFeed(dan.page);
-    await dan.page.getByText('Walked to the lake.').click();
+    await dan.page.getByText('Walked to the lake, twice.').click();
     await dan.page.waitForURL(/\/post\/\d+$/);
     await dan.page.goto(`${dan.page.url()}?edit=1`);
-    await dan.page.getByText('Walked to the lake.').waitFor();
+    await dan.page.getByText('Walked to the lake, twice.').waitFor();
     await expect(button(dan.page, 'Save').count()).resolves.toBe(0);
     expect(await seriousViolations(dan.page)).toEqual([]);
     expect([...cat.errors, ...dan.errors]).toEqual([]);
   } finally {
     await cat.context.close();
     await dan.context.close();
+  }
+});
+
+test('"Post to community" from the day editor opens the composer with the day in it', async () => {
+  const { context, page, errors } = await writerOnPhone(service, browser);
+  try {
+    await field(page, 'Title (optional)').fill('Harbour');
+    await field(page, 'Dear diary…').fill('Boats came in at dawn.');
+    await button(page, 'Save page').click();
+    await page.getByText('Boats came in at dawn.').first().waitFor();
+    await button(page, 'Post to community').click();
+    await page.waitForURL(/\/community/);
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('textarea')).some((t) =>
+        t.value.includes('Boats came in at dawn.'),
+      ),
+    );
+    await expect(field(page, 'Title').inputValue()).resolves.toBe('Harbour');
+    await button(page, 'Post').click();
+    await page
+      .getByText(/page from/)
+      .first()
+      .waitFor();
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
   }
 });

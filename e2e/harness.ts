@@ -1,7 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import type { Service } from '../src/test/service';
 
@@ -68,7 +74,7 @@ export async function stopAll(...parts: (Part | undefined)[]): Promise<void> {
 /** A phone-sized context; offline-able with `context.setOffline`. */
 export function phone(
   browser: Browser,
-  options: { bypassCSP?: boolean } = {},
+  options: Pick<BrowserContextOptions, 'bypassCSP' | 'serviceWorkers'> = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 412, height: 892 },
