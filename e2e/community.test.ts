@@ -128,9 +128,14 @@ test('two phones: anonymity holds, comments and replies, failures keep text, hid
     await ben.page.unroute('**/api/community/posts/*/comments');
     await field(ben.page, 'Add a comment…').fill('');
 
+    // Ann is told, and the notification opens the post.
+    await ann.page.goto(`${service.url}/notifications`);
+    await ann.page.getByText('Ben commented on your post').click();
+    await ann.page.waitForURL(/\/post\/\d+$/);
+    expect(ann.page.url()).toBe(secretUrl);
+
     // Ann replies to Ben's comment; only top-level comments offer "Reply".
-    await ann.page.goto(secretUrl);
-    await ann.page.getByText('Lovely sea').waitFor();
+    await ann.page.getByText('Lovely sea').last().waitFor();
     await button(ann.page, 'Reply').click();
     await field(ann.page, 'Write a reply…').fill('Thank you');
     await button(ann.page, 'Send reply').click();

@@ -316,7 +316,15 @@ describe('community: /api/community', () => {
         // The feed's anonymous post alone: the named one may name her.
         answers[0].body.data.posts.find((p: { id: number }) => p.id === secret),
       ];
-      for (const part of [answers[1].body, answers[2].body, bensNotes, anonymousParts[3]]) {
+      const listed = await call(t.app, 'GET', '/api/notifications?tz=UTC', { token: ben.token });
+      expect(listed.body.data.notifications).toHaveLength(1);
+      for (const part of [
+        answers[1].body,
+        answers[2].body,
+        bensNotes,
+        anonymousParts[3],
+        listed.body,
+      ]) {
         const text = JSON.stringify(part);
         expect(text).not.toMatch(/Zephyrine|Quillfeather|zephyrine@/i);
         expect(values(part)).not.toContain(ann.id);
