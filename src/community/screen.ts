@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { alerts } from '@/platform/alert';
-import { useSession } from '@/sync';
+import { OFFLINE_MESSAGE, useSession } from '@/sync';
 
 import {
   BODY_MAX,
@@ -299,8 +299,8 @@ export function usePostScreen(id: string, edit: string | undefined) {
   return {
     detail: data,
     loading: detail.loading,
-    // With a copy on screen, a failed load stays quiet.
-    error: data ? '' : detail.error,
+    // With a copy on screen, a failed load stays quiet; without one, being offline is said.
+    error: data ? '' : detail.error || (online ? '' : OFFLINE_MESSAGE),
     reload: detail.reload,
     online,
     busy,
