@@ -187,7 +187,7 @@ interface Launch {
   unmount(): void;
 }
 
-async function launch(base: string, store: KeyValueStore): Promise<Launch> {
+async function launch(base: string, store: KeyValueStore, killed: () => boolean): Promise<Launch> {
   let launched: Launch | undefined;
   // Mocked modules are shared with every registry that has loaded them: forget them, so this
   // launch's store is the one its modules get.
@@ -224,7 +224,8 @@ async function launch(base: string, store: KeyValueStore): Promise<Launch> {
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   const app = launched!;
-  for (let i = 0; !app.session()?.ready; i++) {
+  // Killed while starting, it never gets ready: the caller starts it again.
+  for (let i = 0; !app.session()?.ready && !killed(); i++) {
     if (i > 400) throw new Error('The app did not start');
     await sleep(5);
   }
@@ -326,7 +327,7 @@ async function schedule(seed: number): Promise<Outcome> {
       if (kept.length === 1 && ops.length === 0)
         stored.push((JSON.parse(kept[0][1]) as { ops: StoredOp[] }).ops.at(-1)!);
     };
-    app = await launch(online ? proxy.base : DEAD, storeFor(plan));
+    app = await launch(online ? proxy.base : DEAD, storeFor(plan), () => down);
     if (!online) app.fakes.fakeNetwork.report({ connected: false });
   };
   /** Waits for `work`, unless the app is killed first: then it is started again. */

@@ -1,3 +1,5 @@
+import { moods } from '../ui/theme';
+
 // The user's side of the sync campaign: a seeded random source, the changes a user makes, and a
 // model of what the service must hold once each change has been applied once, in order.
 
@@ -95,8 +97,7 @@ export interface StoredOp {
 export type AppDiary = typeof import('@/diary');
 
 export const DATES = ['2026-01-03', '2026-01-04', '2026-01-05'];
-// Keys the service takes: a mood outside the theme's table is refused.
-const MOODS = ['great', 'okay', 'rough', null];
+const MOODS = [...moods.map((m) => m.key), null];
 const COLORS = ['#d4f5c9', '#fde2e4', '#e2ecfd', null];
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
