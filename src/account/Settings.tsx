@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { BlockedPeople } from '@/community';
 import { styleLine, useDiaryStyle } from '@/diary';
 import { browser } from '@/platform/browser';
 import { buildInfo } from '@/platform/buildInfo';
@@ -121,6 +122,7 @@ export function Settings() {
           <Text style={local.danger}>{preferences.error}</Text>
         </Card>
       )}
+      <BlockedPeople />
       <Card>
         <Text style={local.link} accessibilityRole="link" onPress={() => open('/privacy')}>
           Privacy Policy
