@@ -3,6 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { seriousViolations } from './axe';
 import {
+  button,
+  field,
   launchBrowser,
   phone,
   register,
@@ -21,9 +23,6 @@ beforeAll(async () => {
   [service, browser] = await startAll(startService(), launchBrowser());
 });
 afterAll(() => stopAll(browser, service));
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
-const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
 
 /** Every screen's findings, keyed by where it was seen; a clean run is an empty object. */
 const findings: Record<string, unknown> = {};

@@ -3,12 +3,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   appToken,
+  button,
+  field,
   launchBrowser,
-  startAll,
-  stopAll,
   phone,
   register,
+  startAll,
   startService,
+  stopAll,
   watchErrors,
   type Service,
 } from './harness';
@@ -39,8 +41,6 @@ async function open(
 }
 
 // Screens under the top one stay mounted in the stack: act on the newest.
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
-const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
 const email = () => `new-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`;
 
 async function signUp(page: Page, address = email()) {

@@ -5,11 +5,13 @@
 // app said it saved, once each and in order, and a reload shows the service's pages.
 //
 // CAMPAIGN_BROWSER_SCHEDULES=n runs n seeds; CAMPAIGN_SEED=s replays one.
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 
 import { random, type Random } from '../src/test/campaign';
 
 import {
+  button,
+  field,
   launchBrowser,
   phone,
   register,
@@ -39,9 +41,6 @@ afterAll(async () => {
   console.log(`browser campaign: ${JSON.stringify({ schedules: SEEDS.length, ...tally })}`);
   await stopAll(browser, service);
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
-const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
 
 /** Each request the app sends, through a fault drawn from the seed. */
 function faults(rng: Random, rate: number, state: { offline: boolean; calm: boolean }) {

@@ -6,7 +6,17 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { seriousViolations } from './axe';
-import { launchBrowser, register, startService, watchErrors, type Service } from './harness';
+import {
+  button,
+  field,
+  launchBrowser,
+  register,
+  startAll,
+  startService,
+  stopAll,
+  watchErrors,
+  type Service,
+} from './harness';
 
 jest.setTimeout(120000);
 
@@ -15,15 +25,9 @@ let browser: Browser;
 const SHOTS = process.env.SHOT_DIR;
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  [service, browser] = await startAll(startService(), launchBrowser());
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
-const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
+afterAll(() => stopAll(browser, service));
 
 type Account = Awaited<ReturnType<typeof register>>;
 

@@ -4,10 +4,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { seriousViolations } from './axe';
 import {
+  button,
+  field,
   launchBrowser,
   phone,
   register,
+  startAll,
   startService,
+  stopAll,
   watchErrors,
   writerOnPhone,
   type Service,
@@ -20,15 +24,9 @@ let browser: Browser;
 const SHOTS = process.env.COMMUNITY_SHOTS;
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  [service, browser] = await startAll(startService(), launchBrowser());
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
-const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
+afterAll(() => stopAll(browser, service));
 
 async function shoot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });

@@ -2,22 +2,26 @@
 // what the raised Write button and the celebration may cover.
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, startService, writerOnPhone, type Service } from './harness';
+import {
+  button,
+  field,
+  launchBrowser,
+  startAll,
+  startService,
+  stopAll,
+  writerOnPhone,
+  type Service,
+} from './harness';
 
 jest.setTimeout(90000);
 
 let service: Service;
 let browser: Browser;
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  [service, browser] = await startAll(startService(), launchBrowser());
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => stopAll(browser, service));
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
-const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
 const shots = process.env.SHOTS;
 
 /** The value once it passes the check, or the last one seen after a few seconds. */

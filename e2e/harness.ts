@@ -71,6 +71,11 @@ export async function stopAll(...parts: (Part | undefined)[]): Promise<void> {
   if (failed) throw failed.reason;
 }
 
+/** The last button or labelled field of that exact name (a mounted tab may hold another). */
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).last();
+export const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
+
 /** A phone-sized context; offline-able with `context.setOffline`. */
 export function phone(
   browser: Browser,
@@ -156,14 +161,12 @@ export async function writerOnPhone(service: Service, browser: Browser, at?: Dat
   const page = await context.newPage();
   if (at) await page.clock.setFixedTime(at);
   const errors = watchErrors(page);
-  const button = (name: string) => page.getByRole('button', { name, exact: true }).last();
-  const field = (name: string) => page.getByLabel(name, { exact: true }).last();
   await page.goto(`${service.url}/login`);
-  await field('Email').fill(ann.email);
-  await field('Password').fill('correct horse battery');
-  await button('Open my diary').click();
+  await field(page, 'Email').fill(ann.email);
+  await field(page, 'Password').fill('correct horse battery');
+  await button(page, 'Open my diary').click();
   await page.waitForURL(/\/(home|onboarding)$/);
-  if (page.url().endsWith('/onboarding')) await button('Skip for now').click();
+  if (page.url().endsWith('/onboarding')) await button(page, 'Skip for now').click();
   await page.waitForURL('**/home');
   await page.getByRole('tab', { name: 'Write' }).click();
   await page.waitForURL('**/write');

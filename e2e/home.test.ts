@@ -4,7 +4,18 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { seriousViolations } from './axe';
-import { launchBrowser, phone, register, startService, watchErrors, type Service } from './harness';
+import {
+  button,
+  field,
+  launchBrowser,
+  phone,
+  register,
+  startAll,
+  startService,
+  stopAll,
+  watchErrors,
+  type Service,
+} from './harness';
 
 jest.setTimeout(150000);
 
@@ -13,15 +24,10 @@ let browser: Browser;
 const SHOTS = process.env.HOME_SHOTS;
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  [service, browser] = await startAll(startService(), launchBrowser());
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => stopAll(browser, service));
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
-const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
 const text = (page: Page, t: string | RegExp) =>
   page.getByText(t, { exact: typeof t === 'string' }).first();
 const pill = (page: Page) => page.getByTestId('status-pill');

@@ -7,7 +7,16 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, phone, register, startService, watchErrors, type Service } from './harness';
+import {
+  button,
+  field,
+  launchBrowser,
+  phone,
+  register,
+  startService,
+  watchErrors,
+  type Service,
+} from './harness';
 
 jest.setTimeout(120000);
 
@@ -17,9 +26,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
-const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
 
 /**
  * The page's network as the browser would report it: Playwright's offline mode does not reach

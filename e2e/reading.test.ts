@@ -6,11 +6,15 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   appToken,
+  button,
+  field,
   idb,
   launchBrowser,
   phone,
   register,
+  startAll,
   startService,
+  stopAll,
   watchErrors,
   type Service,
 } from './harness';
@@ -22,16 +26,10 @@ let browser: Browser;
 const SHOTS = join(__dirname, '..', 'dist', 'shots');
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  [service, browser] = await startAll(startService(), launchBrowser());
   mkdirSync(SHOTS, { recursive: true });
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
-const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
+afterAll(() => stopAll(browser, service));
 
 async function post(token: string, path: string, body: unknown) {
   const res = await fetch(`${service.url}${path}`, {

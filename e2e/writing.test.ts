@@ -3,12 +3,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   appToken,
+  button,
+  field,
   idb,
   launchBrowser,
-  startAll,
-  stopAll,
   register,
+  startAll,
   startService,
+  stopAll,
   watchErrors,
   writerOnPhone,
   type Service,
@@ -27,9 +29,6 @@ beforeAll(async () => {
   [service, browser] = await startAll(startService(), launchBrowser());
 });
 afterAll(() => stopAll(browser, service));
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
-const field = (page: Page, name: string) => page.getByLabel(name, { exact: true }).last();
 
 const writer = (at?: Date) => writerOnPhone(service, browser, at);
 
