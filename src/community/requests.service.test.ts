@@ -2,8 +2,7 @@
 import { api, auth, setApiBase } from '@/sync/api';
 import { peekCache, refreshCache } from '@/sync/cache';
 import { freshPhone } from '@/test/local';
-import { lossyProxy } from '@/test/lossyProxy';
-import { startService, type Service } from '@/test/service';
+import { serviceBehindLossyProxy } from '@/test/service';
 
 import {
   COMMUNITY_KEY,
@@ -18,22 +17,7 @@ import { addComment, blockAuthor, hide, loadMore, publish } from './requests';
 
 jest.setTimeout(30000);
 
-let service: Service;
-let proxy: Awaited<ReturnType<typeof lossyProxy>>;
-let loseNext = false;
-
-beforeAll(async () => {
-  service = await startService({ LOG_LEVEL: 'silent', COMMUNITY_POST_LIMIT: '1000' });
-  proxy = await lossyProxy(service.url, (method) => {
-    if (method === 'GET' || !loseNext) return false;
-    loseNext = false;
-    return true;
-  });
-});
-afterAll(async () => {
-  await proxy?.close();
-  await service?.stop();
-});
+const net = serviceBehindLossyProxy({ COMMUNITY_POST_LIMIT: '1000' });
 
 async function account(name: string): Promise<string> {
   const answer = await api<{ token: string }>('POST', '/api/auth/register', {
@@ -47,10 +31,10 @@ async function account(name: string): Promise<string> {
 
 beforeEach(async () => {
   await freshPhone();
-  setApiBase(service.url);
+  setApiBase(net.service.url);
   await auth.set('');
   await auth.set(await account('Ann'));
-  proxy.passed.length = 0;
+  net.proxy.passed.length = 0;
 });
 
 const newPost = (body: string, is_anonymous = false) => ({
@@ -85,18 +69,18 @@ test('"Load more" appends the older page once; the first page alone replaces the
 
 test('a post whose answer was lost, sent again, is one post at the head of the feed', async () => {
   await refreshCache(COMMUNITY_KEY, FEED_PATH);
-  setApiBase(proxy.base);
-  loseNext = true;
+  setApiBase(net.proxy.base);
+  net.lose.next = true;
   await expect(publish(newPost('Only once'))).rejects.toMatchObject({ offline: true });
   const created = await publish(newPost('Only once'));
-  const sent = proxy.passed.filter((p) => p.method === 'POST');
+  const sent = net.proxy.passed.filter((p) => p.method === 'POST');
   expect(sent).toHaveLength(2);
   expect(sent[1].headers['idempotent-replayed']).toBe('true');
   expect(feed().posts[0].id).toBe(created.id);
   const served = await api<FeedPage>('GET', FEED_PATH);
   expect(served.posts.filter((p) => p.body === 'Only once')).toHaveLength(1);
   // A comment sent again after a lost answer is one comment too.
-  loseNext = true;
+  net.lose.next = true;
   await expect(addComment(created.id, 'Hi')).rejects.toMatchObject({ offline: true });
   await addComment(created.id, 'Hi');
   expect((await api<PostDetail>('GET', postPath(created.id))).comments).toHaveLength(1);

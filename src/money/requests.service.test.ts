@@ -4,33 +4,17 @@ import { api, auth, setApiBase } from '@/sync/api';
 import { peekCache, refreshCache } from '@/sync/cache';
 import { flush, pendingCount } from '@/sync/outbox';
 import { freshPhone } from '@/test/local';
-import { lossyProxy } from '@/test/lossyProxy';
-import { startService, type Service } from '@/test/service';
+import { serviceBehindLossyProxy } from '@/test/service';
 
 import { BUDGET_KEY, spentThisMonth, type BudgetRecord } from './budget';
 import { budgetAction, NeedsInternet } from './requests';
 
 jest.setTimeout(30000);
 
-let service: Service;
-let proxy: Awaited<ReturnType<typeof lossyProxy>>;
-let loseNext = false;
-
-beforeAll(async () => {
-  service = await startService({ LOG_LEVEL: 'silent' });
-  proxy = await lossyProxy(service.url, (method) => {
-    if (method === 'GET' || !loseNext) return false;
-    loseNext = false;
-    return true;
-  });
-});
-afterAll(async () => {
-  await proxy?.close();
-  await service?.stop();
-});
+const net = serviceBehindLossyProxy();
 beforeEach(async () => {
   await freshPhone();
-  setApiBase(service.url);
+  setApiBase(net.service.url);
   await auth.set('');
   const account = await api<{ token: string }>('POST', '/api/auth/register', {
     name: 'Ann Lee',
@@ -39,21 +23,21 @@ beforeEach(async () => {
     phone: null,
   });
   await auth.set(account.token);
-  proxy.passed.length = 0;
+  net.proxy.passed.length = 0;
 });
 
 const record = () => api<BudgetRecord>('GET', `/api/budget?month=${isoDate().slice(0, 7)}`);
 
 test('a create whose answer was lost, sent again, makes one budget', async () => {
-  setApiBase(proxy.base);
-  loseNext = true;
+  setApiBase(net.proxy.base);
+  net.lose.next = true;
   const body = { name: 'Home', monthly_limit: '100.00' };
   await expect(budgetAction('POST', '/api/budget', body, true)).rejects.toBeInstanceOf(
     NeedsInternet,
   );
   const answer = await budgetAction('POST', '/api/budget', body, true);
   expect(answer.budgets).toHaveLength(1);
-  const sent = proxy.passed.filter((p) => p.method === 'POST');
+  const sent = net.proxy.passed.filter((p) => p.method === 'POST');
   expect(sent).toHaveLength(2);
   // The second carried the first's key: the service answered it from the stored answer.
   expect(sent[1].headers['idempotent-replayed']).toBe('true');
@@ -67,7 +51,7 @@ test('a stale online flag still ends in "needs internet", with nothing queued', 
     'Changing the budget needs a connection.',
   );
   expect(pendingCount()).toBe(0);
-  setApiBase(service.url);
+  setApiBase(net.service.url);
   await expect(budgetAction('POST', '/api/budget', { name: 'Home' }, false)).rejects.toBeInstanceOf(
     NeedsInternet,
   );
@@ -92,7 +76,7 @@ test("an expense naming no budget keeps counting toward the user's budget after 
   });
   const waiting = peekCache<Expense[]>(expensesKey, []);
   expect(spentThisMonth(home, waiting).total).toBe(1250);
-  setApiBase(service.url);
+  setApiBase(net.service.url);
   await flush();
   const synced = (await refreshCache<Expense[]>(expensesKey, expensesPath())) ?? [];
   expect(typeof synced[0].id).toBe('number');

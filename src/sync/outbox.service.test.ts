@@ -1,7 +1,6 @@
 // The sender against the real reference service, started as `npm start` starts it.
-import { startService, type Service } from '@/test/service';
+import { serviceBehindLossyProxy } from '@/test/service';
 
-import { lossyProxy } from '@/test/lossyProxy';
 import { freshPhone } from '@/test/local';
 
 import { api, auth, setApiBase } from './api';
@@ -9,27 +8,12 @@ import { enqueue, flush, idMap, lastSyncError, pendingCount } from './outbox';
 
 jest.setTimeout(30000);
 
-let service: Service;
 let token: string;
-let proxy: Awaited<ReturnType<typeof lossyProxy>>;
-let loseNext = false;
-
-beforeAll(async () => {
-  service = await startService({ LOG_LEVEL: 'silent' });
-  proxy = await lossyProxy(service.url, (method) => {
-    if (method === 'GET' || !loseNext) return false;
-    loseNext = false;
-    return true;
-  });
-});
-afterAll(async () => {
-  await proxy?.close();
-  await service?.stop();
-});
+const net = serviceBehindLossyProxy();
 beforeEach(async () => {
   await flush();
   await freshPhone();
-  setApiBase(service.url);
+  setApiBase(net.service.url);
   await auth.set('');
   const account = await api<{ token: string }>('POST', '/api/auth/register', {
     name: 'Ann Lee',
@@ -39,7 +23,7 @@ beforeEach(async () => {
   });
   token = account.token;
   await auth.set(token);
-  proxy.passed.length = 0;
+  net.proxy.passed.length = 0;
 });
 
 /** Queues ops while the service is out of reach, so they wait together. */
@@ -47,7 +31,7 @@ async function queueOffline(...ops: Parameters<typeof enqueue>[0][]) {
   setApiBase('http://127.0.0.1:9');
   for (const op of ops) await enqueue(op);
   await flush();
-  setApiBase(proxy.base);
+  setApiBase(net.proxy.base);
 }
 
 test('queued days reach the service in order, and each placeholder learns its server id', async () => {
@@ -65,7 +49,7 @@ test('queued days reach the service in order, and each placeholder learns its se
   await flush();
   expect(pendingCount()).toBe(0);
   expect(lastSyncError()).toBe('');
-  const sent = proxy.passed.map((p) => JSON.parse(p.body).data.entry_date);
+  const sent = net.proxy.passed.map((p) => JSON.parse(p.body).data.entry_date);
   expect(sent).toEqual(dates);
   const ids = dates.map((d) => idMap()[`cday${d}`]);
   expect([...ids].sort((a, b) => a - b)).toEqual(ids); // numbered in the order sent
@@ -79,13 +63,13 @@ test('a change whose answer was lost is applied once: the resend is answered fro
     cid: 'cday',
     label: 'Day',
   });
-  loseNext = true;
+  net.lose.next = true;
   await flush(); // the service applies it, the answer is lost: the op waits
   expect(pendingCount()).toBe(1);
   expect(lastSyncError()).toBe('');
   await flush(); // sent again with the same key
   expect(pendingCount()).toBe(0);
-  const [first, again] = proxy.passed;
+  const [first, again] = net.proxy.passed;
   expect(first.lost).toBe(true);
   expect(again.headers['idempotent-replayed']).toBe('true');
   expect(again.body).toBe(first.body);
@@ -105,5 +89,5 @@ test('a token the service no longer accepts signs out and keeps the change waiti
   await flush();
   expect(signOut).toHaveBeenCalledTimes(1);
   expect(pendingCount()).toBe(1);
-  expect(proxy.passed.map((p) => p.status)).toEqual([200, 401]);
+  expect(net.proxy.passed.map((p) => p.status)).toEqual([200, 401]);
 });

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { lossyProxy } from './lossyProxy';
+
 const root = join(__dirname, '../..');
 
 export interface Service {
@@ -85,4 +87,30 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     stop,
   };
   return service;
+}
+
+/**
+ * For one test file: the real service, and a proxy before it that loses the answer to the next
+ * change once `lose.next` is set (the service applies it; the phone never hears). Started
+ * before the file's tests and stopped after them.
+ */
+export function serviceBehindLossyProxy(env: Record<string, string> = {}) {
+  const parts = {
+    service: undefined as unknown as Service,
+    proxy: undefined as unknown as Awaited<ReturnType<typeof lossyProxy>>,
+    lose: { next: false },
+  };
+  beforeAll(async () => {
+    parts.service = await startService({ LOG_LEVEL: 'silent', ...env });
+    parts.proxy = await lossyProxy(parts.service.url, (method) => {
+      if (method === 'GET' || !parts.lose.next) return false;
+      parts.lose.next = false;
+      return true;
+    });
+  });
+  afterAll(async () => {
+    await parts.proxy?.close();
+    await parts.service?.stop();
+  });
+  return parts;
 }
