@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
 import { Pool } from 'pg';
 
 import type { Settings } from './settings';
+import { withUnits } from './unitOfWork';
 
 // Timestamps are ISO-8601 UTC texts: they sort as text and read the same on SQLite and PostgreSQL.
 
@@ -321,7 +322,7 @@ export function createDatabase(settings: Settings): { db: DB; dialect: Dialect }
     // unhandled, its error would end the process.
     pool.on('error', () => undefined);
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: new Kysely<Database>({ dialect: withUnits(new PostgresDialect({ pool })) }),
       dialect: 'postgres',
     };
   }
@@ -332,7 +333,7 @@ export function createDatabase(settings: Settings): { db: DB; dialect: Dialect }
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
+    db: new Kysely<Database>({ dialect: withUnits(new SqliteDialect({ database })) }),
     dialect: 'sqlite',
   };
 }

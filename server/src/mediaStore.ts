@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { sql } from 'kysely';
 
 import { nowIso, type DB, type Dialect } from './db';
+import { outsideUnit } from './unitOfWork';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
@@ -154,7 +155,13 @@ export class DatabaseMediaStore implements MediaStore {
     private readonly dialect: Dialect,
   ) {}
 
-  async receive(stream: Readable): Promise<Received> {
+  receive(stream: Readable): Promise<Received> {
+    // Pieces arrive at the sender's pace: held in the request's transaction, they would hold
+    // the database that long. Under their upload name they are nobody's until kept.
+    return outsideUnit(() => this.receiveAlone(stream));
+  }
+
+  private async receiveAlone(stream: Readable): Promise<Received> {
     const received = `${UPLOAD_PREFIX}${randomBytes(12).toString('hex')}` as Received;
     const createdAt = nowIso();
     let seq = 0;

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, ok } from '../src/http';
+import { userIdOf } from '../src/plugins/auth';
 import { build, call, signedIn, signUp, type TestApp } from './build';
+import { sharedStore, startInstance, type SharedStore } from './instance';
 
 interface Probe {
   runs: number;
@@ -14,15 +16,17 @@ interface Probe {
 
 function probeRoutes(probe: Probe) {
   return (app: FastifyInstance) => {
-    app.post('/api/test/change', { config: { auth: true } }, async () => {
+    app.post('/api/test/change', { config: { auth: true } }, async (request) => {
       probe.runs += 1;
+      const run = probe.runs;
       probe.entered?.();
       if (probe.gate) await probe.gate;
+      await app.repos.todos.create(userIdOf(request), { title: `run ${run}`, due_date: null });
       if (probe.failNext > 0) {
         probe.failNext -= 1;
         throw new Error('disk full');
       }
-      return ok({ run: probe.runs });
+      return ok({ run });
     });
     app.post('/api/test/refuse', { config: { auth: true } }, async () => {
       probe.runs += 1;
@@ -117,13 +121,40 @@ describe('Idempotency-Key on authenticated changes', () => {
     expect(answer.headers['idempotent-replayed']).toBeUndefined();
   });
 
-  it('does not store a server failure, so the retry runs the change', async () => {
+  const written = async () =>
+    (await t.db.selectFrom('todos').select('title').orderBy('id').execute()).map((r) => r.title);
+  const age = () =>
+    t.db
+      .updateTable('idempotency_keys')
+      .set({ created_at: new Date(Date.now() - 61_000).toISOString() })
+      .where('status', 'is', null)
+      .execute();
+
+  it('does not store a server failure, nor keep its writes, so the retry runs the change', async () => {
     probe.failNext = 1;
     expect((await send('op-1')).status).toBe(500);
     const retry = await send('op-1');
     expect(retry).toMatchObject({ status: 200, body: { data: { run: 2 } } });
     expect((await send('op-1')).text).toBe(retry.text);
     expect(probe.runs).toBe(2);
+    expect(await written()).toEqual(['run 2']);
+  });
+
+  it('lets a run taken for dead and run again meanwhile leave nothing when it ends', async () => {
+    let open!: () => void;
+    probe.gate = new Promise((resolve) => (open = resolve));
+    const started = new Promise<void>((resolve) => (probe.entered = resolve));
+    const slow = send('op-1');
+    await started;
+    probe.gate = undefined;
+    await age();
+    const taker = await send('op-1');
+    expect(taker.body.data).toEqual({ run: 2 });
+
+    open();
+    expect(await slow).toMatchObject({ status: 503, headers: { 'retry-after': '1' } });
+    expect((await send('op-1')).text).toBe(taker.text);
+    expect(await written()).toEqual(['run 2']);
   });
 
   it('answers 503 with Retry-After while the first request is still running', async () => {
@@ -148,10 +179,8 @@ describe('Idempotency-Key on authenticated changes', () => {
 
   it('takes over a claim left unanswered for over a minute', async () => {
     await send('op-1');
-    await t.db
-      .updateTable('idempotency_keys')
-      .set({ status: null, body: null, created_at: new Date(Date.now() - 61_000).toISOString() })
-      .execute();
+    await t.db.updateTable('idempotency_keys').set({ status: null, body: null }).execute();
+    await age();
     const answer = await send('op-1');
     expect(answer.body.data).toEqual({ run: 2 });
   });
@@ -221,4 +250,82 @@ describe('Idempotency-Key across two instances on one database', () => {
     expect(new Set(answers.map((answer) => answer.text)).size).toBe(1);
     expect(await first.db.selectFrom('pages').select('id').execute()).toHaveLength(1);
   });
+});
+
+describe('a service killed after a change ran, before its answer was stored', () => {
+  let store: SharedStore;
+  let after: TestApp | undefined;
+  beforeEach(async () => {
+    store = await sharedStore();
+  });
+  afterEach(async () => {
+    await after?.close();
+    after = undefined;
+    await store.remove();
+  });
+
+  const json = (token: string, key: string | null, body: unknown) => ({
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      ...(key ? { 'idempotency-key': key } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+
+  type Send = (path: string, key: string | null, body: unknown) => Promise<any>;
+  const cases: [string, (send: Send) => Promise<string>, unknown, (path: string) => string][] = [
+    ['a task', async () => '/api/todos', { title: 'Water the plants' }, () => '/api/todos'],
+    [
+      // Its repository opens a transaction of its own inside the request's.
+      'a page',
+      async (send) => {
+        const day = await send('/api/diary/entries', null, { entry_date: '2026-01-05' });
+        return `/api/diary/entries/${day.data.id}/events`;
+      },
+      { title: 'Once', body: '<p>only once</p>' },
+      (path) => path.replace(/\/events$/, ''),
+    ],
+  ];
+
+  it.each(cases)(
+    'leaves %s applied once when the retry comes after the claim went stale',
+    async (_case, prepare, body, listed) => {
+      const doomed = await startInstance({ ...store.env, KILL_AFTER_HANDLER: 'change-1' }, [
+        './server/test/killAfterHandler.ts',
+      ]);
+      const signUp = await fetch(`${doomed.url}/api/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Ada', email: 'ada@example.com', password: 'analytical' }),
+      });
+      const { token } = (await signUp.json()).data;
+      const send: Send = async (path, key, sent) =>
+        (await fetch(doomed.url + path, json(token, key, sent))).json();
+      const path = await prepare(send);
+      await expect(send(path, 'change-1', body)).rejects.toThrow();
+      expect(await doomed.exited).toBeNull();
+
+      after = await build({ env: store.env });
+      // A minute on: the claim the killed process left is taken for dead.
+      await after.db
+        .updateTable('idempotency_keys')
+        .set({ created_at: new Date(Date.now() - 61_000).toISOString() })
+        .where('status', 'is', null)
+        .execute();
+      const retry = () =>
+        call(after!.app, 'POST', path, { token, body, headers: { 'idempotency-key': 'change-1' } });
+      const first = await retry();
+      expect(first.status).toBe(200);
+      expect(await retry()).toMatchObject({
+        text: first.text,
+        headers: { 'idempotent-replayed': 'true' },
+      });
+
+      const list = (await call(after.app, 'GET', listed(path), { token })).body.data;
+      expect(Array.isArray(list) ? list : list.events).toHaveLength(1);
+    },
+    60_000,
+  );
 });

@@ -17,9 +17,13 @@ export interface Instance {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-/** The service as its own process, as `npm start` runs it, on a free loopback port. */
-export async function startInstance(env: Env): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+/**
+ * The service as its own process, as `npm start` runs it, on a free loopback port;
+ * `imports` are modules loaded into the process before the service.
+ */
+export async function startInstance(env: Env, imports: string[] = []): Promise<Instance> {
+  const preloads = imports.flatMap((file) => ['--import', file]);
+  const child = spawn(process.execPath, ['--import', 'tsx', ...preloads, 'server/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, LOG_LEVEL: 'warn', ...env, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 
-import { MAX_PHOTO_BYTES } from '../src/mediaStore';
+import { CHUNK_BYTES, MAX_PHOTO_BYTES } from '../src/mediaStore';
 import { FORM_INVALID, NOT_A_PHOTO, PHOTO_MISSING, PHOTO_TOO_LARGE } from '../src/routes/media';
 import { call, form, signUp, type FormPart, type TestApp, signedIn } from './build';
 
@@ -232,6 +232,49 @@ describe.each(['files', 'database'])(
       expect(again.text).toBe(first.text);
       expect(again.headers['idempotent-replayed']).toBe('true');
       expect(await t.db.selectFrom('media').select('id').execute()).toHaveLength(1);
+      expect(await stored()).toHaveLength(1);
+    });
+
+    it('holds the database for no other change while an upload comes in', async () => {
+      const { body, headers } = form([
+        { name: 'slot_key', value: 'mb-c1' },
+        photo(Buffer.concat([JPEG, Buffer.alloc(2 * CHUNK_BYTES)])),
+      ]);
+      const cut = CHUNK_BYTES + 4096;
+      let taken!: () => void;
+      let resume!: () => void;
+      const firstTaken = new Promise<void>((resolve) => (taken = resolve));
+      const rest = new Promise<void>((resolve) => (resume = resolve));
+      async function* slowly() {
+        yield body.subarray(0, cut);
+        taken();
+        await rest;
+        yield body.subarray(cut);
+      }
+      const uploading = t.app.inject({
+        method: 'POST',
+        url: `/api/diary/events/${pageId}/media`,
+        headers: {
+          ...headers,
+          authorization: `Bearer ${owner.token}`,
+          'idempotency-key': 'cphoto1',
+        },
+        payload: Readable.from(slowly()),
+      });
+      await firstTaken;
+      // Its first piece is stored while the rest is still on the way.
+      for (let i = 0; store === 'database' && (await stored()).length === 0; i++) {
+        if (i > 200) throw new Error('no piece was stored');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      const meanwhile = await call(t.app, 'POST', '/api/todos', {
+        token: owner.token,
+        body: { title: 'Frame it' },
+        headers: { 'idempotency-key': 'ctodo1' },
+      });
+      expect(meanwhile.status).toBe(200);
+      resume();
+      expect((await uploading).statusCode).toBe(200);
       expect(await stored()).toHaveLength(1);
     });
 

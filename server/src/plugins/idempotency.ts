@@ -4,11 +4,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { HttpError } from '../http';
+import { runInUnit, UnitOfWork } from '../unitOfWork';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The key this request holds a claim on, until its answer is stored or released. */
     idempotencyKey: string | null;
+    /** When the claim was made, which tells it from a later taker's. */
+    idempotencySince: string | null;
+    /** The change's writes, left open until its answer is stored with them. */
+    unitOfWork: UnitOfWork | null;
   }
 }
 
@@ -35,9 +40,25 @@ export function fingerprint(request: FastifyRequest): string {
  * request with an Idempotency-Key runs once; repeats get the stored answer.
  * Runs at preValidation, after auth and before the body is validated and
  * normalised, so the fingerprint is of the body as sent.
+ *
+ * The handler of a claimed request runs in a unit of work: its writes and the
+ * stored answer commit in one transaction, so a process killed between the two
+ * cannot leave a change applied whose retry would apply it again.
  */
 export function registerIdempotency(app: FastifyInstance): void {
   app.decorateRequest('idempotencyKey', null);
+  app.decorateRequest('idempotencySince', null);
+  app.decorateRequest('unitOfWork', null);
+
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler;
+    route.handler = function (this: FastifyInstance, request, reply) {
+      const unit = request.unitOfWork;
+      return unit
+        ? runInUnit(unit, () => handler.call(this, request, reply))
+        : handler.call(this, request, reply);
+    };
+  });
 
   app.addHook('onReady', async () => {
     await app.repos.idempotency.purgeBefore(new Date(Date.now() - KEEP_DAYS * 24 * 60 * 60 * 1000));
@@ -56,6 +77,8 @@ export function registerIdempotency(app: FastifyInstance): void {
     switch (claim.kind) {
       case 'claimed':
         request.idempotencyKey = key;
+        request.idempotencySince = claim.since;
+        request.unitOfWork = new UnitOfWork();
         return;
       case 'replay':
         return reply
@@ -72,8 +95,10 @@ export function registerIdempotency(app: FastifyInstance): void {
 
   app.addHook('onSend', async (request, reply, payload) => {
     const key = request.idempotencyKey;
-    if (key === null || !request.auth) return payload;
+    const unit = request.unitOfWork;
+    if (key === null || unit === null || !request.auth) return payload;
     request.idempotencyKey = null;
+    request.unitOfWork = null;
     const { userId } = request.auth;
     const body =
       typeof payload === 'string'
@@ -81,14 +106,36 @@ export function registerIdempotency(app: FastifyInstance): void {
         : Buffer.isBuffer(payload)
           ? payload.toString('utf8')
           : null;
+    // A server failure is not an answer: its writes go, and the retry runs the change again.
+    if (reply.statusCode >= 500 || body === null) {
+      await unit.end(false).catch((error: unknown) => {
+        request.log.error({ err: error }, 'could not roll back a failed change');
+      });
+      await app.repos.idempotency.release(userId, key);
+      return payload;
+    }
+    let stored: boolean;
     try {
-      // A server failure is not an answer: the retry must run the change again.
-      if (reply.statusCode >= 500 || body === null)
-        await app.repos.idempotency.release(userId, key);
-      else await app.repos.idempotency.complete(userId, key, reply.statusCode, body);
+      stored = await runInUnit(unit, () =>
+        app.repos.idempotency.complete(
+          userId,
+          key,
+          reply.statusCode,
+          body,
+          request.idempotencySince ?? undefined,
+        ),
+      );
+      if (stored) await unit.end(true);
     } catch (error) {
-      // The change itself is done; losing its stored answer must not turn it into a failure.
-      request.log.error({ err: error }, 'could not store the idempotent answer');
+      // Neither the change nor its answer is stored: the retry runs it again.
+      await unit.end(false).catch(() => undefined);
+      await app.repos.idempotency.release(userId, key).catch(() => undefined);
+      throw error;
+    }
+    if (!stored) {
+      // Taken for dead, this run was retried by another: that one's change stands.
+      await unit.end(false);
+      throw new HttpError(503, STILL_RUNNING, { 'Retry-After': '1' });
     }
     return payload;
   });
@@ -96,8 +143,11 @@ export function registerIdempotency(app: FastifyInstance): void {
   // When no answer was sent at all (the client went away mid-request), free the key.
   app.addHook('onResponse', async (request) => {
     const key = request.idempotencyKey;
+    const unit = request.unitOfWork;
     if (key === null || !request.auth) return;
     request.idempotencyKey = null;
+    request.unitOfWork = null;
+    await unit?.end(false).catch(() => undefined);
     await app.repos.idempotency.release(request.auth.userId, key).catch(() => undefined);
   });
 }

@@ -1,7 +1,8 @@
 import type { DB } from '../db';
 
 export type Claim =
-  | { kind: 'claimed' }
+  /** `since` tells this claim from a later taker's. */
+  | { kind: 'claimed'; since: string }
   | { kind: 'replay'; status: number; body: string }
   | { kind: 'mismatch' }
   | { kind: 'busy' };
@@ -33,7 +34,8 @@ export class IdempotencyRepository {
         })
         .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
         .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return { kind: 'claimed' };
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0)
+        return { kind: 'claimed', since: createdAt };
 
       const row = await this.db
         .selectFrom('idempotency_keys')
@@ -55,18 +57,33 @@ export class IdempotencyRepository {
         .where('status', 'is', null)
         .where('created_at', '=', row.created_at)
         .executeTakeFirst();
-      return Number(taken.numUpdatedRows) > 0 ? { kind: 'claimed' } : { kind: 'busy' };
+      return Number(taken.numUpdatedRows) > 0
+        ? { kind: 'claimed', since: createdAt }
+        : { kind: 'busy' };
     }
     return { kind: 'busy' };
   }
 
-  async complete(userId: number, key: string, status: number, body: string): Promise<void> {
-    await this.db
+  /**
+   * Stores the answer; false when the claim made `since` was taken over meanwhile (its
+   * request was taken for dead), so that this run's change must not stand.
+   */
+  async complete(
+    userId: number,
+    key: string,
+    status: number,
+    body: string,
+    since?: string,
+  ): Promise<boolean> {
+    let query = this.db
       .updateTable('idempotency_keys')
       .set({ status, body })
       .where('user_id', '=', userId)
-      .where('key', '=', key)
-      .execute();
+      .where('key', '=', key);
+    if (since !== undefined)
+      query = query.where('status', 'is', null).where('created_at', '=', since);
+    const updated = await query.executeTakeFirst();
+    return Number(updated.numUpdatedRows) > 0;
   }
 
   /** Forgets an unanswered claim so that a retry runs the change again. */
