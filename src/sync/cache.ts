@@ -1,6 +1,6 @@
 import { kv } from '@/platform/kv';
 
-import { api } from './api';
+import { api, auth } from './api';
 import { accountKeys, declareKey } from './keys';
 import {
   enqueue,
@@ -176,6 +176,25 @@ export function refreshCache<T = unknown>(key: string, path: string): Promise<T 
   return loadIntoCache<T>(key, { fetch: () => api<T>('GET', path) });
 }
 
+/**
+ * Stored by sign-out before its first change to the store and removed by its last: an app
+ * killed in between finds it on the next start, which finishes the clearing before anything
+ * of the account is read (and shown, or sent as the next account's).
+ */
+const CLEARING_KEY = declareKey('signing_out', 'keep', 'cache');
+
+/** Sign-out's first write; `clearLocal` removes the mark when it is done. */
+export function markClearing(): Promise<void> {
+  return kv.set(CLEARING_KEY, '1');
+}
+
+/** At start: a sign-out the app was killed in the middle of is finished first. */
+export async function finishClearing(): Promise<void> {
+  if ((await kv.get(CLEARING_KEY)) === null) return;
+  await auth.set('');
+  await clearLocal();
+}
+
 /** Sign-out: every key of the account goes (see keys.ts); the phone's own choices stay. */
 export async function clearLocal(): Promise<void> {
   epoch += 1;
@@ -183,5 +202,6 @@ export async function clearLocal(): Promise<void> {
   versions.clear();
   resetOutbox();
   await kv.removeMany(accountKeys(await kv.keys()));
+  await kv.removeMany([CLEARING_KEY]);
   notifySyncListeners();
 }

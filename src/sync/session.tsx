@@ -15,7 +15,7 @@ import { appState } from '@/platform/appState';
 import { network } from '@/platform/network';
 
 import { api, auth, onReachability } from './api';
-import { clearLocal, warmCache } from './cache';
+import { clearLocal, finishClearing, markClearing, warmCache } from './cache';
 import {
   flush,
   lastSyncError,
@@ -124,6 +124,8 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
         // Kept aside before the token goes: the app killed in between starts signed in and is
         // signed out again, instead of holding an outbox the next account to sign in would send.
         if (keepChanges && owner !== undefined) await parkOutbox(owner).catch(() => undefined);
+        // From here on the sign-out is finished by the next start, should the app be killed.
+        await markClearing().catch(() => undefined);
         await auth.set('').catch(() => undefined);
         await clearLocal().catch(() => undefined);
         patch({ user: null });
@@ -140,6 +142,7 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
     auth.onUnauthorized(() => void endSession(true));
 
     (async () => {
+      await finishClearing().catch(() => undefined);
       // What the first screen shows is in memory for its first frame; the rest follows it.
       await warmCache(firstKeys.current).catch(() => undefined);
       // Changes left waiting by the last run count, and show, from the first frame.
