@@ -42,6 +42,8 @@ export interface DaysTable {
   user_id: number;
   entry_date: string;
   mood: string | null;
+  /** Kept in step with the day's pages, in the same transaction. */
+  page_count: Generated<number>;
   created_at: string;
   updated_at: string;
 }
