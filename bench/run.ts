@@ -10,6 +10,7 @@ import { bookBenchmarks } from './book';
 import { bundle } from './bundle';
 import { homeBenchmarks } from './home';
 import { instanceBenchmarks } from './instances';
+import { loadBenchmarks } from './load';
 import { hostileBodyBenchmarks, pageTextBenchmarks } from './pageText';
 import { searchBenchmarks } from './search';
 import { syncBenchmarks } from './sync';
@@ -29,6 +30,7 @@ async function main() {
   if (wanted('book')) figures.push(...bookBenchmarks());
   if (wanted('search')) figures.push(...(await searchBenchmarks()));
   if (wanted('instances')) figures.push(...(await instanceBenchmarks()));
+  if (wanted('load')) figures.push(...(await loadBenchmarks()));
   const bundled = bundle('browser/entry.ts');
   // Its failure is met where it is awaited; unawaited it must not end the run on its own.
   bundled.catch(() => undefined);

@@ -43,6 +43,8 @@ export interface DaysTable {
   user_id: number;
   entry_date: string;
   mood: string | null;
+  /** Kept in step with the day's pages, in the same transaction. */
+  page_count: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -333,8 +335,42 @@ export function createDatabase(settings: Settings): { db: DB; dialect: Dialect }
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
   return {
-    db: new Kysely<Database>({ dialect: withUnits(new SqliteDialect({ database })) }),
+    db: new Kysely<Database>({
+      dialect: withUnits(new SqliteDialect({ database: keepingStatements(database) })),
+    }),
     dialect: 'sqlite',
+  };
+}
+
+/** Compiled statements kept per connection, most recently used last. */
+const KEPT_STATEMENTS = 256;
+
+/**
+ * Kysely prepares every query afresh, and SQLite compiles each one again (a page insert with
+ * its full-text triggers included). The one connection keeps the statements it compiled, by
+ * their text; a schema change makes SQLite compile a kept one again by itself.
+ */
+export function keepingStatements(database: SqliteDatabase.Database) {
+  const kept = new Map<string, SqliteDatabase.Statement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    close() {
+      kept.clear();
+      database.close();
+    },
+    prepare(sql: string) {
+      let statement = kept.get(sql);
+      if (statement) {
+        kept.delete(sql);
+      } else {
+        statement = database.prepare(sql);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(sql, statement);
+      return statement;
+    },
   };
 }
 

@@ -7,6 +7,7 @@ import { Migrator, NO_MIGRATIONS } from 'kysely';
 import { createDatabase, type DB, type Dialect } from '../src/db';
 import { migrateToLatest, migrations } from '../src/migrations';
 import { parseQuery } from '../src/pageText';
+import { DaysRepository } from '../src/repositories/days';
 import { PagesRepository } from '../src/repositories/pages';
 import { readSettings } from '../src/settings';
 import { freshDatabase, testDialect } from './build';
@@ -73,5 +74,48 @@ describe('migrations', () => {
       expect((await pages.search(user.id, parseQuery(q))).map((hit) => hit.id)).toEqual([page.id]);
     }
     expect(await pages.search(user.id, parseQuery('ake'))).toEqual([]);
+  });
+
+  it('count the pages of days written before days kept their count', async () => {
+    expect((await migrator().migrateTo('008_community')).error).toBeUndefined();
+    const now = new Date().toISOString();
+    const user = await db
+      .insertInto('users')
+      .values({ name: 'Ada', email: 'ada@example.com', password_hash: 'x', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const dayIds: Record<string, number> = {};
+    for (const date of ['2026-01-05', '2026-01-06']) {
+      const day = await db
+        .insertInto('days')
+        .values({ user_id: user.id, entry_date: date, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      dayIds[date] = day.id;
+    }
+    for (const title of ['One', 'Two']) {
+      await db
+        .insertInto('pages')
+        .values({
+          user_id: user.id,
+          day_id: dayIds['2026-01-05'],
+          title,
+          body: '<p>x</p>',
+          body_text: 'x',
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+    }
+
+    await migrateToLatest(db, dialect);
+    const days = new DaysRepository(db);
+    expect((await days.summaries(user.id, 30)).map((row) => row.entry_date)).toEqual([
+      '2026-01-05',
+    ]);
+    expect(await days.pageTotals(user.id, { from: '2026-01-01', to: '2026-01-31' })).toEqual({
+      total: 2,
+      inRange: 2,
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { addDays } from '../src/calendar';
 import { call, signUp, type TestApp, signedIn } from './build';
 
 let t: TestApp;
@@ -84,6 +85,52 @@ describe('GET /api/diary/stats', () => {
       total_pages: 0,
       activity_dates: [],
     });
+  });
+
+  it('lists the written days of the last two weeks and counts every page', async () => {
+    for (const date of ['2025-12-31', '2026-03-01', '2026-03-16', '2026-03-17', '2026-03-31']) {
+      await write(date, 'Page', '<p>text</p>');
+    }
+    expect((await stats('?tz=UTC')).data).toEqual({
+      streak: 1,
+      pages_this_month: 4,
+      total_pages: 5,
+      activity_dates: ['2026-03-17', '2026-03-31'],
+    });
+  });
+
+  it('follows deleted pages: a day without pages is no longer written, nor listed', async () => {
+    const kept = await write('2026-03-30', 'Kept', '<p>text</p>');
+    const gone = await write('2026-03-31', 'Gone', '<p>text</p>');
+    await call(t.app, 'DELETE', `/api/diary/events/${gone}`, { token });
+    expect((await stats('?tz=UTC')).data).toEqual({
+      streak: 1,
+      pages_this_month: 1,
+      total_pages: 1,
+      activity_dates: ['2026-03-30'],
+    });
+    const list = await call(t.app, 'GET', '/api/diary/entries', { token });
+    expect(list.body.data.map((row: { entry_date: string }) => row.entry_date)).toEqual([
+      '2026-03-30',
+    ]);
+    await call(t.app, 'DELETE', `/api/diary/events/${kept}`, { token });
+    expect((await stats('?tz=UTC')).data.total_pages).toBe(0);
+    expect((await call(t.app, 'GET', '/api/diary/entries', { token })).body.data).toEqual([]);
+  });
+
+  it('counts a streak longer than a year, up to its first gap', async () => {
+    const { id: userId } = (await call(t.app, 'GET', '/api/auth/me', { token })).body.data;
+    const days = [...Array(900).keys()].filter((n) => n !== 850);
+    for (const n of days) {
+      const date = addDays('2026-03-31', -n);
+      const day = await t.app.repos.days.findOrCreate(userId, date);
+      await t.app.repos.pages.create(userId, day.id, {
+        title: '',
+        body: '<p>a</p>',
+        event_time: null,
+      });
+    }
+    expect((await stats('?tz=UTC')).data).toMatchObject({ streak: 850, total_pages: 899 });
   });
 
   it.each(['Mars/Olympus', 'Europe/Paris; DROP TABLE pages', ''])(

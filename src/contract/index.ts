@@ -94,6 +94,7 @@ export const DiaryStats = Type.Object({
   streak: Type.Integer(),
   pages_this_month: Type.Integer(),
   total_pages: Type.Integer(),
+  /** The written days of the last two weeks (and any later), oldest first. */
   activity_dates: Type.Array(Type.String()),
 });
 export type DiaryStats = Static<typeof DiaryStats>;

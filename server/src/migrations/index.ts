@@ -12,6 +12,7 @@ import { mediaChunks } from './006_media_chunks';
 import { limits } from './007_limits';
 import { notifications } from './007_notifications';
 import { community } from './008_community';
+import { listIndexes } from './009_list_indexes';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -27,6 +28,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '007_limits': limits(),
     '007_notifications': notifications(),
     '008_community': community(dialect),
+    '009_list_indexes': listIndexes(),
   };
 }
 

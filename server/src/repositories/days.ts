@@ -1,4 +1,7 @@
 import type { DayEntry, EntrySummary } from '../../../src/contract';
+import { sql } from 'kysely';
+
+import { addDays, streak } from '../calendar';
 import { nowIso, type DB } from '../db';
 import { preview } from '../pageText';
 
@@ -61,14 +64,8 @@ export class DaysRepository {
       .selectFrom('days')
       .select(['id', 'entry_date', 'mood'])
       .where('user_id', '=', userId)
-      .where((eb) =>
-        eb.or([
-          eb('mood', 'is not', null),
-          eb.exists(
-            eb.selectFrom('pages').select('pages.id').whereRef('pages.day_id', '=', 'days.id'),
-          ),
-        ]),
-      )
+      // Word for word the condition of the index days_listed, so both planners take it.
+      .where(sql<boolean>`(mood IS NOT NULL OR page_count > 0)`)
       .orderBy('entry_date', 'desc')
       .limit(limit)
       .execute();
@@ -98,4 +95,71 @@ export class DaysRepository {
       };
     });
   }
+
+  /** The user's pages in all and on the days from `from` to `to`, both included. */
+  async pageTotals(
+    userId: number,
+    range: { from: string; to: string },
+  ): Promise<{ total: number; inRange: number }> {
+    const row = await this.db
+      .selectFrom('days')
+      .select((eb) => [
+        eb.fn.sum<number | string | null>('page_count').as('total'),
+        eb.fn
+          .sum<number | string | null>(
+            eb
+              .case()
+              .when(eb.between('entry_date', range.from, range.to))
+              .then(eb.ref('page_count'))
+              .else(0)
+              .end(),
+          )
+          .as('in_range'),
+      ])
+      .where('user_id', '=', userId)
+      .where('page_count', '>', 0)
+      .executeTakeFirstOrThrow();
+    // PostgreSQL sums as bigint, which its driver hands over as text.
+    return { total: Number(row.total ?? 0), inRange: Number(row.in_range ?? 0) };
+  }
+
+  /** Dates of written days, newest first: those before `before`, or from `from` on. */
+  async writtenDays(
+    userId: number,
+    bounds: { before?: string; from?: string; limit?: number },
+  ): Promise<string[]> {
+    let query = this.db
+      .selectFrom('days')
+      .select('entry_date')
+      .where('user_id', '=', userId)
+      .where('page_count', '>', 0);
+    if (bounds.before !== undefined) query = query.where('entry_date', '<', bounds.before);
+    if (bounds.from !== undefined) query = query.where('entry_date', '>=', bounds.from);
+    if (bounds.limit !== undefined) query = query.limit(bounds.limit);
+    const rows = await query.orderBy('entry_date', 'desc').execute();
+    return rows.map((row) => row.entry_date);
+  }
+
+  /**
+   * The streak ending today (see calendar.streak), read a stretch of written days at a time
+   * from the newest back, so a long diary is not read whole.
+   */
+  async streak(userId: number, today: string): Promise<number> {
+    const written = new Set<string>();
+    let before = addDays(today, 1);
+    for (;;) {
+      const days = await this.writtenDays(userId, { before, limit: STREAK_STRETCH });
+      for (const day of days) written.add(day);
+      const count = streak(written, today);
+      const oldest = days[days.length - 1];
+      const first = written.has(today) ? today : addDays(today, -1);
+      // Only a streak that reaches the oldest day read may go on before it.
+      if (days.length < STREAK_STRETCH || count === 0 || addDays(first, 1 - count) !== oldest) {
+        return count;
+      }
+      before = oldest;
+    }
+  }
 }
+
+const STREAK_STRETCH = 400;

@@ -91,24 +91,32 @@ export class ExpensesRepository {
    * of the range are included.
    */
   async list(userId: number, range: { from?: string; to?: string }): Promise<Expense[]> {
-    const shared = this.db
+    // One read per owner set, each in its index's order, merged here: a single query with
+    // the two kinds joined by OR can use no index and sorts what it finds.
+    const inRange = <Q extends ReturnType<ExpensesRepository['columns']>>(query: Q) => {
+      let q = query;
+      if (range.from) q = q.where('expenses.spent_on', '>=', range.from) as Q;
+      if (range.to) q = q.where('expenses.spent_on', '<=', range.to) as Q;
+      return q.orderBy('expenses.spent_on', 'desc').orderBy('expenses.id', 'desc').execute();
+    };
+    const shared = await this.db
       .selectFrom('budget_members')
       .select('budget_id')
       .where('user_id', '=', userId)
-      .where('status', '=', 'active');
-    let query = this.columns().where((eb) =>
-      eb.or([
-        eb('expenses.user_id', '=', userId),
-        eb.and([eb('expenses.is_private', '=', 0), eb('expenses.budget_id', 'in', shared)]),
-      ]),
-    );
-    if (range.from) query = query.where('expenses.spent_on', '>=', range.from);
-    if (range.to) query = query.where('expenses.spent_on', '<=', range.to);
-    const rows = await query
-      .orderBy('expenses.spent_on', 'desc')
-      .orderBy('expenses.id', 'desc')
+      .where('status', '=', 'active')
       .execute();
-    return rows.map((row) => expense(row, userId));
+    const lists = await Promise.all([
+      inRange(this.columns().where('expenses.user_id', '=', userId)),
+      ...shared.map(({ budget_id }) =>
+        inRange(
+          this.columns()
+            .where('expenses.budget_id', '=', budget_id)
+            .where('expenses.is_private', '=', 0)
+            .where('expenses.user_id', '!=', userId),
+        ),
+      ),
+    ]);
+    return lists.reduce(newestFirst, []).map((row) => expense(row, userId));
   }
 
   async update(
@@ -149,6 +157,19 @@ type ExpenseRow = Omit<ExpensesTable, 'id' | 'created_at' | 'updated_at'> & {
   id: number;
   added_by: string;
 };
+
+/** Two lists ordered by day and id, latest first, as one. */
+function newestFirst<R extends { spent_on: string; id: number }>(a: R[], b: R[]): R[] {
+  const out: R[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    const later =
+      a[i].spent_on > b[j].spent_on || (a[i].spent_on === b[j].spent_on && a[i].id > b[j].id);
+    out.push(later ? a[i++] : b[j++]);
+  }
+  return out.concat(a.slice(i), b.slice(j));
+}
 
 function expense(row: ExpenseRow, viewerId: number): Expense {
   return {

@@ -8,12 +8,6 @@ import { searchQuery, searchVector } from '../searchText';
 /** A page without its photos (MediaRepository adds them). */
 export type PageRow = Omit<Moment, 'media'>;
 
-/** Per written day, how many pages it has. */
-export interface DayActivity {
-  entry_date: string;
-  pages: number;
-}
-
 const PAGE_COLUMNS = ['id', 'title', 'body', 'event_time'] as const;
 export const SEARCH_LIMIT = 100;
 
@@ -53,6 +47,7 @@ export class PagesRepository {
         })
         .returning(PAGE_COLUMNS)
         .executeTakeFirstOrThrow();
+      await countPages(trx, dayId, 1);
       await writeTags(trx, userId, row.id, page.title, bodyText);
       return row;
     });
@@ -105,8 +100,10 @@ export class PagesRepository {
         .deleteFrom('pages')
         .where('user_id', '=', userId)
         .where('id', '=', pageId)
+        .returning('day_id')
         .executeTakeFirst();
-      if (Number(deleted.numDeletedRows) === 0) return undefined;
+      if (!deleted) return undefined;
+      await countPages(trx, deleted.day_id, -1);
       return files.map((f) => f.file_name);
     });
   }
@@ -131,20 +128,6 @@ export class PagesRepository {
       .execute();
   }
 
-  /** Written days, oldest first, with their page counts. */
-  async activity(userId: number): Promise<DayActivity[]> {
-    const rows = await this.db
-      .selectFrom('pages')
-      .innerJoin('days', 'days.id', 'pages.day_id')
-      .select(['days.entry_date', (eb) => eb.fn.countAll().as('pages')])
-      .where('pages.user_id', '=', userId)
-      .groupBy('days.entry_date')
-      .orderBy('days.entry_date')
-      .execute();
-    // PostgreSQL counts as bigint, which its driver hands over as text.
-    return rows.map((row) => ({ entry_date: row.entry_date, pages: Number(row.pages) }));
-  }
-
   /**
    * Pages that match every term, newest day first. Every value reaches the database as a
    * bound parameter; words go to the full-text index as quoted phrases on SQLite and as a
@@ -152,24 +135,22 @@ export class PagesRepository {
    */
   async search(userId: number, terms: readonly SearchTerm[]): Promise<SearchHit[]> {
     if (terms.length === 0) return [];
+    // The user's days are walked newest first through their index, each day's pages in the
+    // order they were made, and the walk stops at the hundredth match: no sort of every
+    // match. Each match test is a look-up in a set the database builds once per query; the
+    // unary plus keeps SQLite from seeking every member of that set in every day instead.
     let query = this.db
-      .selectFrom('pages')
-      .innerJoin('days', 'days.id', 'pages.day_id')
-      .where('pages.user_id', '=', userId);
+      .selectFrom('days')
+      .innerJoin('pages', 'pages.day_id', 'days.id')
+      .where('days.user_id', '=', userId);
 
     const words: string[] = [];
     for (const term of terms) {
       if (term.kind === 'date') {
         query = query.where('days.entry_date', 'like', `${term.prefix}%`);
       } else if (term.kind === 'tag') {
-        query = query.where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('page_tags')
-              .select('page_tags.page_id')
-              .whereRef('page_tags.page_id', '=', 'pages.id')
-              .where('page_tags.user_id', '=', userId)
-              .where('page_tags.tag', '=', term.tag),
-          ),
+        query = query.where(
+          sql<boolean>`+pages.id IN (SELECT page_id FROM page_tags WHERE user_id = ${userId} AND tag = ${term.tag})`,
         );
       } else {
         words.push(term.word);
@@ -179,7 +160,7 @@ export class PagesRepository {
     if (words.length > 0 && this.dialect === 'sqlite') {
       const match = words.map(ftsPhrase).join(' ');
       query = query.where(
-        sql<boolean>`pages.id IN (SELECT rowid FROM pages_fts WHERE pages_fts MATCH ${match})`,
+        sql<boolean>`+pages.id IN (SELECT rowid FROM pages_fts WHERE pages_fts MATCH ${match})`,
       );
     } else if (words.length > 0) {
       const match = searchQuery(words);
@@ -187,8 +168,7 @@ export class PagesRepository {
       query = query.where(sql<boolean>`pages.search_vector @@ ${match}::tsquery`);
     }
 
-    // The matches are ranked and cut by their ids and dates alone; only the hundred kept are
-    // read whole, so a common word in a long diary does not sort every body it finds.
+    // Only the hundred kept are read whole.
     const ranked = await query
       .select(['pages.id'])
       .orderBy('days.entry_date', 'desc')
@@ -217,6 +197,14 @@ export class PagesRepository {
     const byId = new Map(rows.map((row) => [row.id, row]));
     return ranked.flatMap((r) => byId.get(r.id) ?? []);
   }
+}
+
+async function countPages(trx: Transaction<Database>, dayId: number, by: 1 | -1): Promise<void> {
+  await trx
+    .updateTable('days')
+    .set((eb) => ({ page_count: eb('page_count', '+', by) }))
+    .where('id', '=', dayId)
+    .execute();
 }
 
 async function writeTags(

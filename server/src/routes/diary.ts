@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { dayIn, streak } from '../calendar';
+import { addDays, dayIn } from '../calendar';
 import { notFound, ok, replies } from '../http';
 import { parseQuery } from '../pageText';
 import { userIdOf } from '../plugins/auth';
@@ -26,6 +26,11 @@ const Title = Type.String({ maxLength: 200 });
 const PageBody = Type.String({ maxLength: 200_000 });
 const NoteText = Type.String({ minLength: 1, maxLength: 5000 });
 const NoteColour = Nullable(Type.String({ format: 'hex-colour' }));
+/**
+ * How far back the stats list written days: the app draws the fourteen days up to its today,
+ * and one day more covers a phone whose today is a day behind the zone's (or UTC's).
+ */
+export const ACTIVITY_DAYS = 14;
 
 export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = { auth: true };
@@ -230,15 +235,19 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const activity = await app.repos.pages.activity(userIdOf(request));
+      const userId = userIdOf(request);
       const today = dayIn(request.query.tz ?? 'UTC');
       const month = today.slice(0, 7);
-      const sum = (days: typeof activity) => days.reduce((total, day) => total + day.pages, 0);
+      const [totals, streakDays, recent] = await Promise.all([
+        app.repos.days.pageTotals(userId, { from: `${month}-01`, to: `${month}-31` }),
+        app.repos.days.streak(userId, today),
+        app.repos.days.writtenDays(userId, { from: addDays(today, -ACTIVITY_DAYS) }),
+      ]);
       return ok({
-        streak: streak(new Set(activity.map((day) => day.entry_date)), today),
-        pages_this_month: sum(activity.filter((day) => day.entry_date.startsWith(month))),
-        total_pages: sum(activity),
-        activity_dates: activity.map((day) => day.entry_date),
+        streak: streakDays,
+        pages_this_month: totals.inRange,
+        total_pages: totals.total,
+        activity_dates: recent.reverse(),
       });
     },
   );
