@@ -32,10 +32,9 @@ test('the page: compressed, revalidated, no inline script, and every file it nam
     expect(await script.text()).not.toContain('sourceMappingURL');
   }
 
-  const faces = [
-    ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*data-face="([^"]+)"/g),
-  ];
-  expect(faces.map((m) => m[2]).sort()).toEqual(
+  // Every face is declared by the page; the sign-in screen's own are also preloaded.
+  const declared = [...html.matchAll(/@font-face\{font-family:"([^"]+)";src:url\("([^"]+)"\)/g)];
+  expect(declared.map((m) => m[1]).sort()).toEqual(
     [
       'Caveat_600SemiBold',
       'FontAwesome5Free-Solid',
@@ -47,6 +46,13 @@ test('the page: compressed, revalidated, no inline script, and every file it nam
       'SourceSerif4_600SemiBold_Italic',
     ].sort(),
   );
+  const preloaded = [
+    ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*data-face="([^"]+)"/g),
+  ];
+  expect(preloaded.length).toBeGreaterThan(0);
+  for (const [, href, family] of preloaded)
+    expect(declared.find((m) => m[1] === family)?.[2]).toBe(href);
+  const faces = declared.map(([, family, href]) => [family, href]);
   for (const [, href] of faces) {
     const face = await get(href);
     expect(face.headers.get('content-type')).toBe('font/woff2');
@@ -152,6 +158,29 @@ test('the login screen draws before its faces arrive, in a fallback face, and th
       return document.fonts.check(`16px ${f}`);
     }, family);
     expect(errors).toEqual([]);
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('the first load carries no Reanimated: the book and the pen bring it when they open', async () => {
+  const browser = await launchBrowser();
+  try {
+    const context = await phone(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const scripts: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(r.text());
+    });
+    await page.goto(`${service.url}/login`);
+    await button(page, 'Open my diary').waitFor();
+    const loaded = await Promise.all(scripts);
+    expect(loaded.length).toBeGreaterThan(0);
+    for (const code of loaded) expect(code).not.toContain('[Reanimated]');
+    // What two lazy chunks share travels inside each of them, not in a chunk the page names.
+    const html = await (await get('/login')).text();
+    expect(html).not.toContain('__common');
     await context.close();
   } finally {
     await browser.close();

@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { precompress } from './compress.mjs';
+import { foldCommonChunk } from './chunks.mjs';
 import { buildFonts } from './fonts.mjs';
 import { buildIcons } from './icons.mjs';
 import { buildWorker } from './worker.mjs';
@@ -25,6 +26,13 @@ function fontFace(f) {
 /** `fonts: false` for an export without the app's faces (the benchmark's blank app). */
 export async function finishWebBuild(dist, expoConfig, { fonts = true } = {}) {
   const faces = fonts ? await buildFonts(dist) : [];
+  const folded = foldCommonChunk(dist);
+  const indexFile = join(dist, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  // The bundle is asked for first, before the faces: nothing draws without it.
+  const scripts = [...html.matchAll(/\s*(<script src="[^"]+" defer><\/script>)/g)];
+  for (const [whole] of scripts) html = html.replace(whole, '');
   const head = [
     ...buildIcons(dist, {
       name: expoConfig.web?.name ?? expoConfig.name,
@@ -34,14 +42,15 @@ export async function finishWebBuild(dist, expoConfig, { fonts = true } = {}) {
     ...(faces.length
       ? [`<style id="expo-generated-fonts">${faces.map(fontFace).join('')}</style>`]
       : []),
-    ...faces.map(
-      (f) =>
-        `<link rel="preload" href="${f.url}" as="font" type="font/woff2" crossorigin data-face="${f.family}" />`,
-    ),
+    ...scripts.map((m) => m[1]),
+    // The faces the sign-in screen draws with come at once; the others when first used.
+    ...faces
+      .filter((f) => f.preload)
+      .map(
+        (f) =>
+          `<link rel="preload" href="${f.url}" as="font" type="font/woff2" crossorigin data-face="${f.family}" />`,
+      ),
   ];
-  const indexFile = join(dist, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   writeFileSync(
     indexFile,
     html
@@ -50,5 +59,5 @@ export async function finishWebBuild(dist, expoConfig, { fonts = true } = {}) {
   );
   const worker = await buildWorker(dist, { skip: faces.map((f) => f.replaces) });
   const compressed = precompress(dist);
-  return { faces, worker, compressed };
+  return { faces, folded, worker, compressed };
 }
