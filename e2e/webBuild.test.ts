@@ -32,7 +32,7 @@ test('the page: compressed, revalidated, no inline script, and every file it nam
     expect(await script.text()).not.toContain('sourceMappingURL');
   }
 
-  // Every face is declared by the page; the sign-in screen's own are also preloaded.
+  // Every face is declared by the page.
   const declared = [...html.matchAll(/@font-face\{font-family:"([^"]+)";src:url\("([^"]+)"\)/g)];
   expect(declared.map((m) => m[1]).sort()).toEqual(
     [
@@ -46,12 +46,6 @@ test('the page: compressed, revalidated, no inline script, and every file it nam
       'SourceSerif4_600SemiBold_Italic',
     ].sort(),
   );
-  const preloaded = [
-    ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*data-face="([^"]+)"/g),
-  ];
-  expect(preloaded.length).toBeGreaterThan(0);
-  for (const [, href, family] of preloaded)
-    expect(declared.find((m) => m[1] === family)?.[2]).toBe(href);
   const faces = declared.map(([, family, href]) => [family, href]);
   for (const [, href] of faces) {
     const face = await get(href);

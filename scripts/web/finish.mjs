@@ -16,7 +16,8 @@ const DESCRIPTION =
 /**
  * The page declares the faces itself, in the style element expo-font keeps its own in, so the
  * app finds them declared and draws at once: text in a fallback face until its file arrives
- * (swap), icons hidden a moment instead of drawn as boxes (block).
+ * (swap), icons hidden a moment instead of drawn as boxes (block). None is preloaded:
+ * fetched beside the bundle they only slow it, and the screen draws without them.
  */
 function fontFace(f) {
   const display = f.icons ? 'block' : 'swap';
@@ -43,13 +44,6 @@ export async function finishWebBuild(dist, expoConfig, { fonts = true } = {}) {
       ? [`<style id="expo-generated-fonts">${faces.map(fontFace).join('')}</style>`]
       : []),
     ...scripts.map((m) => m[1]),
-    // The faces the sign-in screen draws with come at once; the others when first used.
-    ...faces
-      .filter((f) => f.preload)
-      .map(
-        (f) =>
-          `<link rel="preload" href="${f.url}" as="font" type="font/woff2" crossorigin data-face="${f.family}" />`,
-      ),
   ];
   writeFileSync(
     indexFile,

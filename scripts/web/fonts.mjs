@@ -7,20 +7,15 @@ import { join, relative } from 'node:path';
 import subsetFont from 'subset-font';
 
 // File stem in the export → the family the app registers it under, and its cut.
-// `preload`: the sign-in screen draws with it, so the page asks for it at once.
 const FACES = {
-  Inter_400Regular: { family: 'Inter_400Regular', subset: 'text', preload: true },
+  Inter_400Regular: { family: 'Inter_400Regular', subset: 'text' },
   Inter_600SemiBold: { family: 'Inter_600SemiBold', subset: 'text' },
-  Inter_700Bold: { family: 'Inter_700Bold', subset: 'text', preload: true },
+  Inter_700Bold: { family: 'Inter_700Bold', subset: 'text' },
   SourceSerif4_400Regular: { family: 'SourceSerif4_400Regular', subset: 'text' },
-  SourceSerif4_600SemiBold: { family: 'SourceSerif4_600SemiBold', subset: 'text', preload: true },
-  SourceSerif4_600SemiBold_Italic: {
-    family: 'SourceSerif4_600SemiBold_Italic',
-    subset: 'text',
-    preload: true,
-  },
+  SourceSerif4_600SemiBold: { family: 'SourceSerif4_600SemiBold', subset: 'text' },
+  SourceSerif4_600SemiBold_Italic: { family: 'SourceSerif4_600SemiBold_Italic', subset: 'text' },
   Caveat_600SemiBold: { family: 'Caveat_600SemiBold', subset: 'text' },
-  FontAwesome5_Solid: { family: 'FontAwesome5Free-Solid', subset: 'icons', preload: true },
+  FontAwesome5_Solid: { family: 'FontAwesome5Free-Solid', subset: 'icons' },
 };
 
 // Latin with Latin-1 and Extended-A, punctuation (dashes, quotes, ellipsis, middle dot) and
@@ -90,8 +85,7 @@ async function woff2(ttf, text) {
 
 /**
  * Writes the WOFF2 faces into dist/_expo/static/fonts and answers, per face, its family,
- * its URL, whether its glyphs are icons, whether the page preloads it, and the exported TTF
- * it stands in for.
+ * its URL, whether its glyphs are icons, and the exported TTF it stands in for.
  */
 export async function buildFonts(dist) {
   const outDir = join(dist, '_expo', 'static', 'fonts');
@@ -110,7 +104,6 @@ export async function buildFonts(dist) {
       family: face.family,
       url: `/_expo/static/fonts/${name}`,
       icons: face.subset === 'icons',
-      preload: Boolean(face.preload),
       replaces: relative(dist, path),
     });
   }

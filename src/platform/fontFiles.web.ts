@@ -1,7 +1,8 @@
 // Web: the built page declares every face (font-display swap; block for the icons, whose
-// glyphs mean nothing in another face) and preloads the WOFF2 files, so nothing waits for
-// them: text draws at once and changes face when its file arrives. Faces the page does not
-// declare (the dev server) are declared here the same way, from the bundled files.
+// glyphs mean nothing in another face), so nothing waits for them: text draws at once and
+// changes face when its file arrives. The browser asks for a face when text first uses it,
+// so nothing fetched early competes with the bundle. Faces the page does not declare (the
+// dev server) are declared here the same way, from the bundled files.
 import { FontDisplay, isLoaded, loadAsync } from 'expo-font';
 
 import type { FontFile, FontFiles } from './fontFiles.types';
