@@ -180,3 +180,27 @@ test('the first load carries no Reanimated: the book and the pen bring it when t
     await browser.close();
   }
 });
+
+test('once the worker holds the build, every face is asked for as the app starts', async () => {
+  const browser = await launchBrowser();
+  try {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.goto(`${service.url}/login`);
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, {
+      timeout: 30000,
+    });
+    await page.reload();
+    await button(page, 'Open my diary').waitFor();
+    const unasked = await page.evaluate(() =>
+      Array.from(document.fonts as unknown as Iterable<FontFace>)
+        .filter((f) => f.status === 'unloaded')
+        .map((f) => f.family),
+    );
+    // Caveat among them, which this screen never draws with.
+    expect(unasked).toEqual([]);
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+});

@@ -1,8 +1,10 @@
 // Web: the built page declares every face (font-display swap; block for the icons, whose
 // glyphs mean nothing in another face), so nothing waits for them: text draws at once and
-// changes face when its file arrives. The browser asks for a face when text first uses it,
-// so nothing fetched early competes with the bundle. Faces the page does not declare (the
-// dev server) are declared here the same way, from the bundled files.
+// changes face when its file arrives. On a first visit the browser asks for a face when
+// text first uses it, so nothing fetched early competes with the bundle; once the service
+// worker holds them, every face is asked for as the app starts and comes from its cache
+// before the first screen draws. Faces the page does not declare (the dev server) are
+// declared here the same way, from the bundled files.
 import { FontDisplay, isLoaded, loadAsync } from 'expo-font';
 
 import type { FontFile, FontFiles } from './fontFiles.types';
@@ -21,6 +23,11 @@ function declare(faces: Readonly<Record<string, FontFile>>, icons: readonly stri
   }
   // A face that fails to load leaves its text in the fallback face.
   if (Object.keys(missing).length) loadAsync(missing).catch(() => undefined);
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) {
+    document.fonts?.forEach((face) => {
+      if (face.status === 'unloaded') face.load().catch(() => undefined);
+    });
+  }
 }
 
 export const fontFiles: FontFiles = {
