@@ -34,14 +34,17 @@ async function buildBlank(): Promise<string> {
   return blankDist;
 }
 
-// Runs before the page's own scripts: notes when the text first shows in a drawn frame with
-// the faces loaded. A string, so that the runner's transform adds nothing to it.
+// Runs before the page's own scripts: notes when the text first shows in a drawn frame (in
+// whatever face), and when it first shows with the faces loaded. A string, so that the
+// runner's transform adds nothing to it.
 const watchText = (marker: string) => `
   (function look() {
-    if (document.body && document.body.innerText.includes(${JSON.stringify(marker)}) &&
-        document.fonts.status === 'loaded') {
-      window.firstText = performance.now();
-      return;
+    if (document.body && document.body.innerText.includes(${JSON.stringify(marker)})) {
+      window.firstDrawn = window.firstDrawn || performance.now();
+      if (document.fonts.status === 'loaded') {
+        window.firstText = performance.now();
+        return;
+      }
     }
     requestAnimationFrame(look);
   })();`;
@@ -72,8 +75,10 @@ async function load(page: Page, target: Target, throttle: number) {
       ...performance.getEntriesByType('navigation'),
       ...performance.getEntriesByType('resource'),
     ] as PerformanceResourceTiming[];
+    const w = window as { firstText?: number; firstDrawn?: number };
     return {
-      ms: (window as { firstText?: number }).firstText!,
+      ms: w.firstText!,
+      drawn: w.firstDrawn!,
       bytes: entries.reduce((sum, e) => sum + (e.transferSize || 0), 0),
     };
   });
@@ -85,6 +90,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function cold(browser: Browser, targets: Target[]) {
   const ms = new Map<string, number[]>(targets.map((t) => [t.name, []]));
+  const drawn = new Map<string, number[]>(targets.map((t) => [t.name, []]));
   const bytes = new Map<string, number>();
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 ? [...targets].reverse() : targets;
@@ -93,11 +99,12 @@ async function cold(browser: Browser, targets: Target[]) {
       const page = await context.newPage();
       const r = await load(page, target, 4);
       ms.get(target.name)!.push(r.ms);
+      drawn.get(target.name)!.push(r.drawn);
       bytes.set(target.name, r.bytes);
       await context.close();
     }
   }
-  return { ms, bytes };
+  return { ms, drawn, bytes };
 }
 
 /** Home in a signed-in context whose worker holds the build; online, then offline. */
@@ -150,7 +157,7 @@ export async function webStartBenchmarks(browser: Browser, app: Service): Promis
   const blankDist = await buildBlank();
   const blank = await startService({ LOG_LEVEL: 'error', WEB_DIR: blankDist });
   try {
-    const { ms, bytes } = await cold(browser, [
+    const { ms, drawn, bytes } = await cold(browser, [
       { name: 'app', service: app, path: '/login', marker: 'Welcome back' },
       { name: 'blank', service: blank, path: '/', marker: 'Blank page' },
     ]);
@@ -166,10 +173,18 @@ export async function webStartBenchmarks(browser: Browser, app: Service): Promis
     };
     return [
       {
-        name: 'web: login first text, cold, 4× CPU, against the blank app',
+        name: 'web: login first text in its faces, cold, 4× CPU, against the blank app',
         value: `${Math.round(appCold)} ms against ${Math.round(blankCold)} ms: ${ratio.toFixed(2)}×`,
         target: '≤ 1.5×',
         ok: ratio <= 1.5,
+      },
+      {
+        name: 'web: login first text drawn in any face (the faces swap in after), cold, 4× CPU, against the blank app',
+        value: (() => {
+          const a = median(drawn.get('app')!);
+          const b = median(drawn.get('blank')!);
+          return `${Math.round(a)} ms against ${Math.round(b)} ms: ${(a / b).toFixed(2)}×`;
+        })(),
       },
       {
         name: 'web: first load transferred',

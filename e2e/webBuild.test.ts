@@ -2,7 +2,7 @@
 // every face, icon and bundle that the page names answering.
 import { readFileSync } from 'node:fs';
 
-import { launchBrowser, startService, type Service } from './harness';
+import { button, launchBrowser, phone, startService, watchErrors, type Service } from './harness';
 
 let service: Service;
 beforeAll(async () => {
@@ -32,10 +32,9 @@ test('the page: compressed, revalidated, no inline script, and every file it nam
     expect(await script.text()).not.toContain('sourceMappingURL');
   }
 
-  const faces = [
-    ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*data-face="([^"]+)"/g),
-  ];
-  expect(faces.map((m) => m[2]).sort()).toEqual(
+  // Every face is declared by the page.
+  const declared = [...html.matchAll(/@font-face\{font-family:"([^"]+)";src:url\("([^"]+)"\)/g)];
+  expect(declared.map((m) => m[1]).sort()).toEqual(
     [
       'Caveat_600SemiBold',
       'FontAwesome5Free-Solid',
@@ -47,6 +46,7 @@ test('the page: compressed, revalidated, no inline script, and every file it nam
       'SourceSerif4_600SemiBold_Italic',
     ].sort(),
   );
+  const faces = declared.map(([, family, href]) => [family, href]);
   for (const [, href] of faces) {
     const face = await get(href);
     expect(face.headers.get('content-type')).toBe('font/woff2');
@@ -106,6 +106,100 @@ test('the login screen passes axe (WCAG 2.1 AA) with no console error or failed 
     });
     expect(violations).toEqual([]);
     expect(problems).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('the login screen draws before its faces arrive, in a fallback face, and they swap in', async () => {
+  const browser = await launchBrowser();
+  try {
+    const context = await phone(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    // Every face is held back until the screen has drawn.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*.woff2', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Preloads hold the page's load event back, so only the navigation is awaited.
+    await page.goto(`${service.url}/login`, { waitUntil: 'commit' });
+    await button(page, 'Open my diary').waitFor();
+    const before = await page.evaluate(() =>
+      Array.from(document.fonts as unknown as Iterable<FontFace>, (f) => ({
+        family: f.family,
+        status: f.status,
+        display: f.display,
+      })),
+    );
+    const inter = before.find((f) => f.family.replace(/"/g, '') === 'Inter_400Regular');
+    expect(inter).toMatchObject({ display: 'swap' });
+    expect(inter?.status).not.toBe('loaded');
+    // Text faces never hide their text; only the icon face waits, as its glyphs are pictures.
+    expect(
+      before.filter((f) => f.display !== 'swap').map((f) => f.family.replace(/"/g, '')),
+    ).toEqual(['FontAwesome5Free-Solid']);
+
+    release();
+    // Then the screen's own faces come in and its text is drawn in them.
+    const label = page.getByText('Open my diary', { exact: true }).last();
+    const family = await label.evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(family).toMatch(/Inter_/);
+    await page.waitForFunction(async (f) => {
+      await document.fonts.ready;
+      return document.fonts.check(`16px ${f}`);
+    }, family);
+    expect(errors).toEqual([]);
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('the first load carries no Reanimated: the book and the pen bring it when they open', async () => {
+  const browser = await launchBrowser();
+  try {
+    const context = await phone(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const scripts: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(r.text());
+    });
+    await page.goto(`${service.url}/login`);
+    await button(page, 'Open my diary').waitFor();
+    const loaded = await Promise.all(scripts);
+    expect(loaded.length).toBeGreaterThan(0);
+    for (const code of loaded) expect(code).not.toContain('[Reanimated]');
+    // What two lazy chunks share travels inside each of them, not in a chunk the page names.
+    const html = await (await get('/login')).text();
+    expect(html).not.toContain('__common');
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('once the worker holds the build, every face is asked for as the app starts', async () => {
+  const browser = await launchBrowser();
+  try {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.goto(`${service.url}/login`);
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, {
+      timeout: 30000,
+    });
+    await page.reload();
+    await button(page, 'Open my diary').waitFor();
+    const unasked = await page.evaluate(() =>
+      Array.from(document.fonts as unknown as Iterable<FontFace>)
+        .filter((f) => f.status === 'unloaded')
+        .map((f) => f.family),
+    );
+    // Caveat among them, which this screen never draws with.
+    expect(unasked).toEqual([]);
+    await context.close();
   } finally {
     await browser.close();
   }

@@ -55,7 +55,8 @@ if (run.status !== 0) {
 const { expo } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
 const done = await finishWebBuild(join(root, 'dist'), expo);
 console.log(
-  `Web app: ${done.faces.length} WOFF2 faces, ${done.worker.count} files precached, ` +
+  `Web app: ${done.faces.length} WOFF2 faces, shared code folded into ${done.folded.length} lazy chunks, ` +
+    `${done.worker.count} files precached, ` +
     `${Math.round(done.compressed.before / 1024)} KB → ${Math.round(done.compressed.after / 1024)} KB with brotli`,
 );
 writeFileSync(stamp, digest);

@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { precompress } from './compress.mjs';
+import { foldCommonChunk } from './chunks.mjs';
 import { buildFonts } from './fonts.mjs';
 import { buildIcons } from './icons.mjs';
 import { buildWorker } from './worker.mjs';
@@ -12,24 +13,38 @@ const DESCRIPTION =
   'Pagewhim is a personal diary that works offline: write your days, add a mood and photos, ' +
   'and read them back as a book.';
 
+/**
+ * The page declares the faces itself, in the style element expo-font keeps its own in, so the
+ * app finds them declared and draws at once: text in a fallback face until its file arrives
+ * (swap), icons hidden a moment instead of drawn as boxes (block). None is preloaded:
+ * fetched beside the bundle they only slow it, and the screen draws without them.
+ */
+function fontFace(f) {
+  const display = f.icons ? 'block' : 'swap';
+  return `@font-face{font-family:"${f.family}";src:url("${f.url}") format("woff2");font-display:${display}}`;
+}
+
 /** `fonts: false` for an export without the app's faces (the benchmark's blank app). */
 export async function finishWebBuild(dist, expoConfig, { fonts = true } = {}) {
   const faces = fonts ? await buildFonts(dist) : [];
+  const folded = foldCommonChunk(dist);
+  const indexFile = join(dist, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  // The bundle is asked for first, before the faces: nothing draws without it.
+  const scripts = [...html.matchAll(/\s*(<script src="[^"]+" defer><\/script>)/g)];
+  for (const [whole] of scripts) html = html.replace(whole, '');
   const head = [
     ...buildIcons(dist, {
       name: expoConfig.web?.name ?? expoConfig.name,
       description: DESCRIPTION,
       background: expoConfig.web?.backgroundColor ?? '#000000',
     }),
-    // The app reads these links to load its faces from the same files.
-    ...faces.map(
-      (f) =>
-        `<link rel="preload" href="${f.url}" as="font" type="font/woff2" crossorigin data-face="${f.family}" />`,
-    ),
+    ...(faces.length
+      ? [`<style id="expo-generated-fonts">${faces.map(fontFace).join('')}</style>`]
+      : []),
+    ...scripts.map((m) => m[1]),
   ];
-  const indexFile = join(dist, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   writeFileSync(
     indexFile,
     html
@@ -38,5 +53,5 @@ export async function finishWebBuild(dist, expoConfig, { fonts = true } = {}) {
   );
   const worker = await buildWorker(dist, { skip: faces.map((f) => f.replaces) });
   const compressed = precompress(dist);
-  return { faces, worker, compressed };
+  return { faces, folded, worker, compressed };
 }

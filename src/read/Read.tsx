@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import {
@@ -31,11 +31,14 @@ import {
   tabBarStyle,
 } from '@/ui';
 
-import { BookView } from './BookView';
 import { CustomizeSheet } from './CustomizeSheet';
 import { useBookDays } from './days';
 import { bookLook as look } from './look';
 import { useSearch } from './search';
+
+// The book turns its pages with Reanimated, the largest library in the app: loaded when the
+// book first opens, it stays out of the download that the first screen waits for.
+const BookView = lazy(() => import('./BookView').then((m) => ({ default: m.BookView })));
 
 type Mode = 'book' | 'list';
 
@@ -203,17 +206,19 @@ export function Read() {
             </Card>
           ) : (
             area.h > 0 && (
-              <BookView
-                entries={entries.data}
-                days={days}
-                cover={style.cover}
-                ownerName={user?.name || 'My'}
-                areaW={area.w}
-                areaH={area.h}
-                prefs={bookPrefs}
-                full={full}
-                onToggleFull={toggleFull}
-              />
+              <Suspense fallback={null}>
+                <BookView
+                  entries={entries.data}
+                  days={days}
+                  cover={style.cover}
+                  ownerName={user?.name || 'My'}
+                  areaW={area.w}
+                  areaH={area.h}
+                  prefs={bookPrefs}
+                  full={full}
+                  onToggleFull={toggleFull}
+                />
+              </Suspense>
             )
           )}
           {tipShown && (
