@@ -39,7 +39,7 @@ const BARE_PAGE = `<!doctype html><html lang="en"><body><main id="out">…</main
 </script></body></html>`;
 
 /** Ten years of days, the lists Home binds and per-phone goal marks: KEYS stored texts. */
-function diary(): [string, string][] {
+export function diary(): [string, string][] {
   const pairs: [string, string][] = [];
   const start = new Date(2016, 0, 1, 12);
   const dates: string[] = [];
@@ -101,7 +101,7 @@ function diary(): [string, string][] {
   return pairs;
 }
 
-async function put(page: Page, pairs: [string, string][]) {
+export async function put(page: Page, pairs: [string, string][]) {
   await page.evaluate(
     (all) =>
       new Promise<void>((resolve, reject) => {

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 
 import { focusRing } from '@/platform/focusRing';
 import { orientation } from '@/platform/orientation';
-import { firstScreenKey } from '@/diary';
+import { firstScreenKeys } from '@/diary';
 import { SessionProvider, useSession } from '@/sync';
 import { AlertHost, colors, fontFaces } from '@/ui';
 
@@ -19,7 +19,7 @@ focusRing.install();
 
 export function RootLayout() {
   return (
-    <SessionProvider warmFirst={firstScreenKey}>
+    <SessionProvider warmFirst={firstScreenKeys}>
       <Root />
     </SessionProvider>
   );
