@@ -14,6 +14,7 @@ import {
   useReminders,
   useStats,
   useTodos,
+  STATS_FALLBACK,
   type DayRecord,
   type RecordId,
 } from '@/diary';
@@ -77,6 +78,11 @@ function useUnread() {
   return { unread: Number.isFinite(unread) && unread > 0 ? unread : 0, reload: list.reload };
 }
 
+const isRecord = <T extends object>(value: T | null | undefined): value is T =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const listOf = <T>(value: readonly T[] | null | undefined): readonly T[] =>
+  Array.isArray(value) ? value : [];
+
 const heldDay = (date: string) => peekCache<DayRecord | undefined>(dayKey(date), undefined);
 
 export interface UnsavedEntry {
@@ -122,8 +128,10 @@ export function useHome() {
 
   const user = session.user;
   const currency = user?.currency || 'USD';
-  // A record cached in another month is no record of this one.
-  const record = budget.data.month && budget.data.month !== month ? emptyBudget : budget.data;
+  // A record cached in another month is no record of this one; nor is one that is no record.
+  const held = isRecord(budget.data) ? budget.data : emptyBudget;
+  const record = held.month && held.month !== month ? emptyBudget : held;
+  const counts = isRecord(stats.data) ? stats.data : STATS_FALLBACK;
   const active = record.budget ?? null;
   const limit = active ? capCents(active.monthly_limit) : null;
   const spent = spentThisMonth(record, expenses.data, month).total;
@@ -176,14 +184,14 @@ export function useHome() {
     pill: pillState(session),
     greeting: greetingFor(view.hour, user?.name),
     sheetName: firstName(user?.name) || 'My',
-    stats: stats.data,
+    stats: counts,
     refreshing: stats.loading && entries.loading,
     refresh,
     prompt: dailyPrompt(promptOffset, clock),
     anotherPrompt: () => setPromptOffset((n) => n + 1),
-    mood: day.data.entry.mood ?? null,
+    mood: (isRecord(day.data) && day.data.entry?.mood) || null,
     chooseMood,
-    strip: fourteenDays(today, stats.data.activity_dates ?? []),
+    strip: fourteenDays(today, listOf(counts.activity_dates)),
     openTasks: open,
     finishTask,
     events: upcomingEvents(reminders.data, view.now).length,

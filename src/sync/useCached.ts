@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api, ApiError } from './api';
 import {
@@ -94,4 +94,23 @@ export function useCached<T>(
   );
 
   return { data, set, loading, error, reload };
+}
+
+const NO_ROWS: never[] = [];
+
+/**
+ * `useCached` for a list from a GET of `path`. An answer that is not a list (a service or
+ * proxy answering an object or null) is never stored, and a stored copy that is not one
+ * reads as empty, so no screen iterates something else.
+ */
+export function useCachedList<T>(key: string, path: string): CachedResource<T[]> {
+  const load = useMemo<BackgroundLoad<T[]>>(
+    () => ({
+      fetch: () => api<T[]>('GET', path),
+      merge: (answer) => (Array.isArray(answer) ? answer : undefined),
+    }),
+    [path],
+  );
+  const cached = useCached<T[]>(key, load, NO_ROWS);
+  return Array.isArray(cached.data) ? cached : { ...cached, data: NO_ROWS };
 }
