@@ -2,7 +2,7 @@
 // every face, icon and bundle that the page names answering.
 import { readFileSync } from 'node:fs';
 
-import { launchBrowser, startService, type Service } from './harness';
+import { button, launchBrowser, phone, startService, watchErrors, type Service } from './harness';
 
 let service: Service;
 beforeAll(async () => {
@@ -106,6 +106,53 @@ test('the login screen passes axe (WCAG 2.1 AA) with no console error or failed 
     });
     expect(violations).toEqual([]);
     expect(problems).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('the login screen draws before its faces arrive, in a fallback face, and they swap in', async () => {
+  const browser = await launchBrowser();
+  try {
+    const context = await phone(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    // Every face is held back until the screen has drawn.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*.woff2', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Preloads hold the page's load event back, so only the navigation is awaited.
+    await page.goto(`${service.url}/login`, { waitUntil: 'commit' });
+    await button(page, 'Open my diary').waitFor();
+    const before = await page.evaluate(() =>
+      Array.from(document.fonts as unknown as Iterable<FontFace>, (f) => ({
+        family: f.family,
+        status: f.status,
+        display: f.display,
+      })),
+    );
+    const inter = before.find((f) => f.family.replace(/"/g, '') === 'Inter_400Regular');
+    expect(inter).toMatchObject({ display: 'swap' });
+    expect(inter?.status).not.toBe('loaded');
+    // Text faces never hide their text; only the icon face waits, as its glyphs are pictures.
+    expect(
+      before.filter((f) => f.display !== 'swap').map((f) => f.family.replace(/"/g, '')),
+    ).toEqual(['FontAwesome5Free-Solid']);
+
+    release();
+    // Then the screen's own faces come in and its text is drawn in them.
+    const label = page.getByText('Open my diary', { exact: true }).last();
+    const family = await label.evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(family).toMatch(/Inter_/);
+    await page.waitForFunction(async (f) => {
+      await document.fonts.ready;
+      return document.fonts.check(`16px ${f}`);
+    }, family);
+    expect(errors).toEqual([]);
+    await context.close();
   } finally {
     await browser.close();
   }

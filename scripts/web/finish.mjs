@@ -12,6 +12,16 @@ const DESCRIPTION =
   'Pagewhim is a personal diary that works offline: write your days, add a mood and photos, ' +
   'and read them back as a book.';
 
+/**
+ * The page declares the faces itself, in the style element expo-font keeps its own in, so the
+ * app finds them declared and draws at once: text in a fallback face until its file arrives
+ * (swap), icons hidden a moment instead of drawn as boxes (block).
+ */
+function fontFace(f) {
+  const display = f.icons ? 'block' : 'swap';
+  return `@font-face{font-family:"${f.family}";src:url("${f.url}") format("woff2");font-display:${display}}`;
+}
+
 /** `fonts: false` for an export without the app's faces (the benchmark's blank app). */
 export async function finishWebBuild(dist, expoConfig, { fonts = true } = {}) {
   const faces = fonts ? await buildFonts(dist) : [];
@@ -21,7 +31,9 @@ export async function finishWebBuild(dist, expoConfig, { fonts = true } = {}) {
       description: DESCRIPTION,
       background: expoConfig.web?.backgroundColor ?? '#000000',
     }),
-    // The app reads these links to load its faces from the same files.
+    ...(faces.length
+      ? [`<style id="expo-generated-fonts">${faces.map(fontFace).join('')}</style>`]
+      : []),
     ...faces.map(
       (f) =>
         `<link rel="preload" href="${f.url}" as="font" type="font/woff2" crossorigin data-face="${f.family}" />`,

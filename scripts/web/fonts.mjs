@@ -85,7 +85,7 @@ async function woff2(ttf, text) {
 
 /**
  * Writes the WOFF2 faces into dist/_expo/static/fonts and answers, per face, its family,
- * its URL and the exported TTF it stands in for.
+ * its URL, whether its glyphs are icons, and the exported TTF it stands in for.
  */
 export async function buildFonts(dist) {
   const outDir = join(dist, '_expo', 'static', 'fonts');
@@ -103,6 +103,7 @@ export async function buildFonts(dist) {
     faces.push({
       family: face.family,
       url: `/_expo/static/fonts/${name}`,
+      icons: face.subset === 'icons',
       replaces: relative(dist, path),
     });
   }

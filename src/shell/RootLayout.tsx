@@ -1,21 +1,23 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
 import { focusRing } from '@/platform/focusRing';
+import { fontFiles } from '@/platform/fontFiles';
 import { orientation } from '@/platform/orientation';
 import { firstScreenKeys } from '@/diary';
 import { SessionProvider, useSession } from '@/sync';
-import { AlertHost, colors, fontFaces } from '@/ui';
+import { AlertHost, colors, fontFaces, iconFaces } from '@/ui';
 
 import { UpdateNotice } from './UpdateNotice';
 
-// Before anything draws: the splash stays until the session and the fonts are ready.
+// Before anything draws: the splash stays until the session is ready, and on the phone the
+// fonts too (the web draws at once and lets its faces swap in).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 void orientation.lockPortrait();
 focusRing.install();
+const { useFaces } = fontFiles;
 
 export function RootLayout() {
   return (
@@ -27,7 +29,7 @@ export function RootLayout() {
 
 export function Root() {
   const { ready } = useSession();
-  const [fontsLoaded] = useFonts(fontFaces);
+  const fontsLoaded = useFaces(fontFaces, iconFaces);
   const show = ready && fontsLoaded;
   useEffect(() => {
     if (show) SplashScreen.hideAsync().catch(() => undefined);

@@ -16,7 +16,7 @@ export {
   tabBarStyle,
 } from './theme';
 export type { FontFamily, FontRole, Mood, MoodKey, Sky, SkyKey } from './theme';
-export { fontFaces } from './fonts';
+export { fontFaces, iconFaces } from './fonts';
 export { sizes, styles } from './styles';
 export { Icon } from './Icon';
 export type { IconName, IconProps } from './Icon';
