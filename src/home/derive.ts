@@ -190,11 +190,18 @@ export function clockView(clock: Date): ClockView {
   };
 }
 
+const cardFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** A page card's date: the day as a number and the month abbreviated, in the phone's locale. */
 export function cardDate(date: string, locale?: string): string {
   const [y, m, d] = date.split('-').map(Number);
   if (!y || !m || !d) return '';
-  return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' }).format(
-    new Date(y, m - 1, d, 12),
-  );
+  const key = locale ?? '';
+  let format = cardFormats.get(key);
+  if (!format) {
+    // Made once per locale: a formatter costs far more to make than to use.
+    format = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' });
+    cardFormats.set(key, format);
+  }
+  return format.format(new Date(y, m - 1, d, 12));
 }
