@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api, ApiError } from './api';
 import {
@@ -45,18 +45,22 @@ export function useCached<T>(
   const reload = useCallback(async () => {
     if (!load && !path) return;
     const mine = binding.current;
-    setLoading(true);
+    // What a background load changes is drawn when the app has a moment: a screen binding
+    // several keys would otherwise draw once for each answer while it starts.
+    startTransition(() => setLoading(true));
     try {
       const fresh = await loadIntoCache<T>(key, load ?? { fetch: () => api<T>('GET', path) });
       if (!mine.alive) return;
-      if (fresh !== undefined) setData(fresh);
-      setError('');
+      startTransition(() => {
+        if (fresh !== undefined) setData(fresh);
+        setError('');
+      });
     } catch (e) {
       if (!mine.alive) return;
       if (!(e instanceof ApiError && e.offline))
-        setError(e instanceof Error ? e.message : String(e));
+        startTransition(() => setError(e instanceof Error ? e.message : String(e)));
     } finally {
-      if (mine.alive) setLoading(false);
+      if (mine.alive) startTransition(() => setLoading(false));
     }
   }, [key, path, load]);
 
