@@ -1,25 +1,34 @@
-// Home's first full draw from a warm phone copy of a ten-year diary (5,000 stored keys),
-// against a bare page of the same origin that reads the same keys from IndexedDB and shows
-// their count: the floor any screen reading that store pays.
-import type { Browser, Page } from 'playwright-core';
+// Home's first full draw from a warm phone copy of the diary, in the same run as its floors:
+// a bare page of the same origin that reads the same keys from IndexedDB and shows their
+// count (the floor any screen reading that store pays), a blank expo-router page (the floor
+// any screen of this stack pays), and the same start with one year of the diary instead of
+// ten (what the start costs per year held).
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { phone, register, type Service } from '../e2e/harness';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { phone, register, startService, type Service } from '../e2e/harness';
 
 import type { Figure } from './types';
+import { buildBlank } from './webStart';
 
-const ROUNDS = 5;
-const DAYS = 3650;
-const KEYS = 5000;
-const NEWEST = `Bench page ${DAYS}`;
+const ROUNDS = 7;
+/** Stored keys per year of diary: its days, and per-phone marks beside them. */
+const KEYS_A_YEAR = 500;
+const NEWEST = 'Bench page, the newest';
 const BARE = '/bench-bare-store';
 
-// Runs before the page's own scripts; a string, so the runner's transform adds nothing.
+// Runs before the page's own scripts; a string, so the runner's transform adds nothing. Notes
+// the first frame showing the marker, and the first showing it with every face loaded.
 const watchText = (marker: string) => `
   (function look() {
-    if (document.body && document.body.innerText.includes(${JSON.stringify(marker)}) &&
-        document.fonts.status === 'loaded') {
-      window.firstText = performance.now();
-      return;
+    if (document.body && document.body.innerText.includes(${JSON.stringify(marker)})) {
+      if (window.firstText === undefined) window.firstText = performance.now();
+      if (document.fonts.status === 'loaded') {
+        window.fullDraw = performance.now();
+        return;
+      }
     }
     requestAnimationFrame(look);
   })();`;
@@ -38,35 +47,42 @@ const BARE_PAGE = `<!doctype html><html lang="en"><body><main id="out">…</main
   };
 </script></body></html>`;
 
-/** Ten years of days, the lists Home binds and per-phone goal marks: KEYS stored texts. */
-function diary(): [string, string][] {
+const iso = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/**
+ * `years` of days up to yesterday, the lists Home binds and per-phone goal marks:
+ * KEYS_A_YEAR stored texts a year. The lists are the same whatever the length of the diary.
+ */
+export function diary(years: number): [string, string][] {
+  const days = 365 * years;
   const pairs: [string, string][] = [];
-  const start = new Date(2016, 0, 1, 12);
-  const dates: string[] = [];
-  for (let i = 1; i <= DAYS; i++) {
-    const d = new Date(start);
-    d.setDate(d.getDate() + i);
-    const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    dates.push(date);
-    const body = `<p>${`Day ${i} of the diary, a walk and a talk. `.repeat(8)}</p>`;
+  const newest: string[] = [];
+  for (let back = 1; back <= days; back++) {
+    const d = new Date();
+    d.setHours(12, 0, 0, 0);
+    d.setDate(d.getDate() - back);
+    const date = iso(d);
+    newest.push(date);
+    const n = days - back + 1;
+    const body = `<p>${`Day ${n} of the diary, a walk and a talk. `.repeat(8)}</p>`;
     pairs.push([
       `cache:day:${date}`,
       JSON.stringify({
-        entry: { id: i, entry_date: date, mood: 'good' },
-        events: [{ id: i, title: `Bench page ${i}`, body, event_time: '09:00', media: [] }],
+        entry: { id: n, entry_date: date, mood: 'good' },
+        events: [{ id: n, title: `Bench page ${n}`, body, event_time: '09:00', media: [] }],
       }),
     ]);
   }
-  const newest = [...dates].reverse();
   pairs.push([
     'cache:entries',
     JSON.stringify(
       newest.slice(0, 200).map((date, i) => ({
-        id: DAYS - i,
+        id: days - i,
         entry_date: date,
         mood: 'good',
-        preview_title: `Bench page ${DAYS - i}`,
-        preview_text: `Day ${DAYS - i} of the diary`,
+        preview_title: i === 0 ? NEWEST : `Bench page ${days - i}`,
+        preview_text: `Day ${days - i} of the diary`,
       })),
     ),
   ]);
@@ -75,7 +91,7 @@ function diary(): [string, string][] {
     JSON.stringify({
       streak: 3,
       pages_this_month: 20,
-      total_pages: DAYS,
+      total_pages: days,
       activity_dates: newest.slice(0, 60),
     }),
   ]);
@@ -97,11 +113,11 @@ function diary(): [string, string][] {
       Array.from({ length: 50 }, (_, i) => ({ id: i + 1, title: `Task ${i}`, is_done: i % 2 })),
     ),
   ]);
-  for (let i = 0; pairs.length < KEYS; i++) pairs.push([`goal50:${newest[i]}`, '1']);
+  for (let i = 0; pairs.length < KEYS_A_YEAR * years; i++) pairs.push([`goal50:${newest[i]}`, '1']);
   return pairs;
 }
 
-async function put(page: Page, pairs: [string, string][]) {
+export async function put(page: Page, pairs: [string, string][]) {
   await page.evaluate(
     (all) =>
       new Promise<void>((resolve, reject) => {
@@ -121,88 +137,139 @@ async function put(page: Page, pairs: [string, string][]) {
   );
 }
 
-async function load(page: Page, url: string, marker: string): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
+const count = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('pagewhim');
+        open.onsuccess = () => {
+          const n = open.result.transaction('kv').objectStore('kv').count();
+          n.onsuccess = () => resolve(n.result);
+        };
+      }),
+  );
+
+/** A signed-in phone holding `years` of diary, cut off from the service; its key count. */
+async function diaryPhone(browser: Browser, service: Service, years: number) {
+  const who = await register(service, 'Bench Diarist');
+  // Every page comes from the network (routed or served), never from the app's worker.
+  const context = await phone(browser, { serviceWorkers: 'block' });
+  const first = await context.newPage();
+  await first.goto(`${service.url}/login`);
+  await first.getByLabel('Email', { exact: true }).last().fill(who.email);
+  await first.getByLabel('Password', { exact: true }).last().fill('correct horse battery');
+  await first.getByRole('button', { name: 'Open my diary', exact: true }).last().click();
+  await first.waitForURL(/\/(home|onboarding)$/);
+  if (first.url().endsWith('/onboarding'))
+    await first.getByRole('button', { name: 'Skip for now', exact: true }).click();
+  await first.waitForURL('**/home');
+  // The service holds none of this diary: its answers must not replace the phone's copy.
+  await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await put(first, diary(years));
+  const keys = await count(first);
+  await first.close();
+  return { context, keys };
+}
+
+interface Drawn {
+  text: number;
+  full: number;
+}
+
+async function load(context: BrowserContext, url: string, marker: string): Promise<Drawn> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(watchText(marker));
   await page.goto(url);
   await page.waitForFunction(
-    () => (window as { firstText?: number }).firstText !== undefined,
+    () => (window as { fullDraw?: number }).fullDraw !== undefined,
     undefined,
-    {
-      timeout: 60000,
-    },
+    { timeout: 60000 },
   );
-  const ms = await page.evaluate(() => (window as { firstText?: number }).firstText!);
+  const drawn = await page.evaluate(() => {
+    const w = window as { firstText?: number; fullDraw?: number };
+    return { text: w.firstText!, full: w.fullDraw! };
+  });
   await cdp.detach();
-  return ms;
+  await page.close();
+  return drawn;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (n: number) => `${Math.round(n)} ms`;
 
 export async function homeBenchmarks(browser: Browser, service: Service): Promise<Figure[]> {
-  const who = await register(service, 'Bench Diarist');
-  // Both pages come from the network (routed or served), never from the app's worker.
-  const context = await phone(browser, { serviceWorkers: 'block' });
+  const blankDist = await buildBlank();
+  const parts: { close(): Promise<void> }[] = [];
+  let blank: Service | undefined;
   try {
-    const first = await context.newPage();
-    await first.goto(`${service.url}/login`);
-    await first.getByLabel('Email', { exact: true }).last().fill(who.email);
-    await first.getByLabel('Password', { exact: true }).last().fill('correct horse battery');
-    await first.getByRole('button', { name: 'Open my diary', exact: true }).last().click();
-    await first.waitForURL(/\/(home|onboarding)$/);
-    if (first.url().endsWith('/onboarding'))
-      await first.getByRole('button', { name: 'Skip for now', exact: true }).click();
-    await first.waitForURL('**/home');
-    // The service holds none of this diary: its answers must not replace the phone's copy.
-    await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
-    await put(first, diary());
-    const stored = await first.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const open = indexedDB.open('pagewhim');
-          open.onsuccess = () => {
-            const count = open.result.transaction('kv').objectStore('kv').count();
-            count.onsuccess = () => resolve(count.result);
-          };
-        }),
-    );
-    await first.close();
-    await context.route(`**${BARE}`, (route) =>
+    blank = await startService({ LOG_LEVEL: 'error', WEB_DIR: blankDist });
+    const ten = await diaryPhone(browser, service, 10);
+    parts.push(ten.context);
+    const one = await diaryPhone(browser, service, 1);
+    parts.push(one.context);
+    const blankContext = await phone(browser, { serviceWorkers: 'block' });
+    parts.push(blankContext);
+    await ten.context.route(`**${BARE}`, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: BARE_PAGE }),
     );
-
     const targets = [
-      { name: 'home', url: `${service.url}/home`, marker: NEWEST },
-      { name: 'bare', url: `${service.url}${BARE}`, marker: 'keys read' },
+      { name: 'ten', context: ten.context, url: `${service.url}/home`, marker: NEWEST },
+      { name: 'one', context: one.context, url: `${service.url}/home`, marker: NEWEST },
+      { name: 'blank', context: blankContext, url: blank.url, marker: 'Blank page' },
+      { name: 'bare', context: ten.context, url: `${service.url}${BARE}`, marker: 'keys read' },
       // The app's start with the same store and no screen to speak of: what Home adds on top.
-      { name: 'shell', url: `${service.url}/no/such/page`, marker: "This page doesn't exist" },
+      {
+        name: 'shell',
+        context: ten.context,
+        url: `${service.url}/no/such/page`,
+        marker: "This page doesn't exist",
+      },
     ];
-    const ms: Record<string, number[]> = { home: [], bare: [], shell: [] };
+    const runs: Record<string, Drawn[]> = {};
     for (let round = 0; round < ROUNDS; round++) {
-      for (const t of round % 2 ? [...targets].reverse() : targets) {
-        const page = await context.newPage();
-        ms[t.name].push(await load(page, t.url, t.marker));
-        await page.close();
-      }
+      for (const t of round % 2 ? [...targets].reverse() : targets)
+        (runs[t.name] ??= []).push(await load(t.context, t.url, t.marker));
     }
-    const home = median(ms.home);
-    const bare = median(ms.bare);
-    const shell = median(ms.shell);
-    const ratio = home / bare;
+    const full = (name: string) => median(runs[name].map((r) => r.full));
+    const text = (name: string) => median(runs[name].map((r) => r.text));
+    const [home, homeOne, bare, blankPage, shell] = ['ten', 'one', 'bare', 'blank', 'shell'].map(
+      full,
+    );
+    const perYear = home / homeOne;
+    const againstBlank = home / blankPage;
+    const againstBare = home / bare;
+    const textNote = `(text before its faces: ${ms(text('ten'))} against ${ms(text('bare'))})`;
     return [
       {
-        name: `web: Home first full draw, warm, ${stored} stored keys, 4× CPU, against a bare page reading them`,
-        value: `${Math.round(home)} ms against ${Math.round(bare)} ms: ${ratio.toFixed(2)}×`,
+        name: `web: Home first full draw, warm, ${ten.keys} stored keys (10 years), 4× CPU, against a bare page reading them`,
+        value: `${ms(home)} against ${ms(bare)}: ${againstBare.toFixed(2)}× ${textNote}`,
         target: '≤ 1.3×',
-        ok: ratio <= 1.3,
+        ok: againstBare <= 1.3,
+      },
+      {
+        name: `web: signed-in start to Home's first full draw, 10 years (${ten.keys} keys) against 1 year (${one.keys} keys), 4× CPU`,
+        value: `${ms(home)} against ${ms(homeOne)}: ${perYear.toFixed(2)}× (text: ${ms(text('ten'))} against ${ms(text('one'))})`,
+        target: '≤ 1.1×',
+        ok: perYear <= 1.1,
+      },
+      {
+        name: "web: signed-in start to Home's first full draw, 10 years, against a blank expo-router page, 4× CPU",
+        value: `${ms(home)} against ${ms(blankPage)}: ${againstBlank.toFixed(2)}× (1 year: ${(homeOne / blankPage).toFixed(2)}×)`,
+        target: '≤ 1.3×',
+        ok: againstBlank <= 1.3,
       },
       {
         name: 'web: Home first full draw against the app showing its not-found page, same store',
-        value: `${Math.round(home)} ms against ${Math.round(shell)} ms: ${(home / shell).toFixed(2)}×`,
+        value: `${ms(home)} against ${ms(shell)}: ${(home / shell).toFixed(2)}×`,
       },
     ];
   } finally {
-    await context.close();
+    for (const part of parts) await part.close();
+    await blank?.stop();
+    rmSync(blankDist, { recursive: true, force: true });
+    // expo export leaves its cache beside the fixture.
+    rmSync(join(__dirname, 'blank', '.expo'), { recursive: true, force: true });
   }
 }

@@ -16,7 +16,7 @@ const ROUNDS = 5;
 const blankRoot = join(__dirname, 'blank');
 
 /** Exports the blank app and finishes it as the app's build is finished; answers its folder. */
-async function buildBlank(): Promise<string> {
+export async function buildBlank(): Promise<string> {
   const blankDist = mkdtempSync(join(tmpdir(), 'pagewhim-blank-'));
   const run = spawnSync(
     join(__dirname, '..', 'node_modules/.bin/expo'),

@@ -1,4 +1,4 @@
-import { patchCache, useCached } from '@/sync';
+import { patchCache, useCachedList } from '@/sync';
 
 import { htmlToText } from './pageText';
 import { STATS_FALLBACK, type DayRecord, type DiaryStats, type EntrySummary } from './records';
@@ -12,7 +12,7 @@ export const ENTRIES_LIMIT = 200;
 export const ENTRIES_PATH = `/api/diary/entries?limit=${ENTRIES_LIMIT}`;
 
 export function useEntries() {
-  return useCached<EntrySummary[]>(ENTRIES_KEY, ENTRIES_PATH, []);
+  return useCachedList<EntrySummary>(ENTRIES_KEY, ENTRIES_PATH);
 }
 
 const PREVIEW_LENGTH = 160;

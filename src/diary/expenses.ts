@@ -1,4 +1,4 @@
-import { newCid, patchAndQueue, ref, useCached } from '@/sync';
+import { newCid, patchAndQueue, ref, useCachedList } from '@/sync';
 
 import { addDays, isoDate } from './dates';
 import { compareText } from './entries';
@@ -14,7 +14,7 @@ export function expensesPath(today = isoDate()): string {
 }
 
 export function useExpenses(today = isoDate()) {
-  return useCached<Expense[]>(expensesKey, expensesPath(today), []);
+  return useCachedList<Expense>(expensesKey, expensesPath(today));
 }
 
 export async function createExpense(fields: ExpenseFields): Promise<string> {

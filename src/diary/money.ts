@@ -1,17 +1,26 @@
+// Made once per locale, currency and digits: a formatter costs far more to make than to use.
+const formats = new Map<string, Intl.NumberFormat>();
+
 /** The one money formatter: whole amounts without decimals, others with two. */
 export function money(value: unknown, currency = 'USD', locale?: string): string {
   const code = currency || 'USD';
   const n = parseFloat(String(value ?? ''));
   const amount = Number.isFinite(n) ? n : 0;
   const digits = Number.isInteger(amount) ? 0 : 2;
+  const key = `${locale ?? ''}|${code}|${digits}`;
   try {
-    return new Intl.NumberFormat(locale, {
-      style: 'currency',
-      currency: code,
-      currencyDisplay: 'narrowSymbol',
-      minimumFractionDigits: digits,
-      maximumFractionDigits: digits,
-    }).format(amount);
+    let format = formats.get(key);
+    if (!format) {
+      format = new Intl.NumberFormat(locale, {
+        style: 'currency',
+        currency: code,
+        currencyDisplay: 'narrowSymbol',
+        minimumFractionDigits: digits,
+        maximumFractionDigits: digits,
+      });
+      formats.set(key, format);
+    }
+    return format.format(amount);
   } catch {
     return `${code} ${amount.toFixed(2)}`;
   }

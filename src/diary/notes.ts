@@ -1,4 +1,4 @@
-import { enqueue, newCid, patchAndQueue, ref, useCached } from '@/sync';
+import { enqueue, newCid, patchAndQueue, ref, useCachedList } from '@/sync';
 
 import { isoDate } from './dates';
 import type { Note, RecordId } from './records';
@@ -10,7 +10,7 @@ export const NOTES_KEY = 'notes';
 export const NOTES_PATH = '/api/diary/notes';
 
 export function useNotes() {
-  return useCached<Note[]>(NOTES_KEY, NOTES_PATH, []);
+  return useCachedList<Note>(NOTES_KEY, NOTES_PATH);
 }
 
 export async function createNote(

@@ -1,4 +1,6 @@
-import { enqueue, patchCache, useCached } from '@/sync';
+import { useMemo } from 'react';
+
+import { api, enqueue, patchCache, useCached, type BackgroundLoad } from '@/sync';
 
 import { timeZone } from './stats';
 
@@ -31,11 +33,12 @@ export function notificationsPath(zone = timeZone()): string {
 }
 
 export function useNotifications() {
-  return useCached<NotificationList>(
-    NOTIFICATIONS_KEY,
-    notificationsPath(),
-    NOTIFICATIONS_FALLBACK,
+  // The zone is read when the request goes, as the stats read it.
+  const load = useMemo<BackgroundLoad<NotificationList>>(
+    () => ({ fetch: () => api<NotificationList>('GET', notificationsPath()) }),
+    [],
   );
+  return useCached<NotificationList>(NOTIFICATIONS_KEY, load, NOTIFICATIONS_FALLBACK);
 }
 
 /** The cached list with the given notifications read and the unread count to match. */

@@ -1,4 +1,4 @@
-import { newCid, patchAndQueue, ref, useCached } from '@/sync';
+import { newCid, patchAndQueue, ref, useCachedList } from '@/sync';
 
 import { compareText } from './entries';
 import type { RecordId, Reminder, ReminderFields } from './records';
@@ -9,7 +9,7 @@ export const REMINDERS_KEY = 'reminders';
 export const REMINDERS_PATH = '/api/reminders';
 
 export function useReminders() {
-  return useCached<Reminder[]>(REMINDERS_KEY, REMINDERS_PATH, []);
+  return useCachedList<Reminder>(REMINDERS_KEY, REMINDERS_PATH);
 }
 
 export async function createReminder(fields: ReminderFields): Promise<string> {

@@ -1,4 +1,6 @@
-import { useCached } from '@/sync';
+import { useMemo } from 'react';
+
+import { api, useCached, type BackgroundLoad } from '@/sync';
 
 import { STATS_FALLBACK, type DiaryStats } from './records';
 
@@ -19,5 +21,11 @@ export function statsPath(zone = timeZone()): string {
 }
 
 export function useStats() {
-  return useCached<DiaryStats>(STATS_KEY, statsPath(), STATS_FALLBACK);
+  // The zone is read when the request goes: the phone may have moved since the screen drew,
+  // and reading it is slow enough to matter in a first frame.
+  const load = useMemo<BackgroundLoad<DiaryStats>>(
+    () => ({ fetch: () => api<DiaryStats>('GET', statsPath()) }),
+    [],
+  );
+  return useCached<DiaryStats>(STATS_KEY, load, STATS_FALLBACK);
 }

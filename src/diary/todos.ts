@@ -1,4 +1,4 @@
-import { newCid, patchAndQueue, ref, useCached } from '@/sync';
+import { newCid, patchAndQueue, ref, useCachedList } from '@/sync';
 
 import type { RecordId, Todo } from './records';
 import { trashBody } from './trash';
@@ -9,7 +9,7 @@ export const TODOS_KEY = 'todos';
 export const TODOS_PATH = '/api/todos';
 
 export function useTodos() {
-  return useCached<Todo[]>(TODOS_KEY, TODOS_PATH, []);
+  return useCachedList<Todo>(TODOS_KEY, TODOS_PATH);
 }
 
 export async function createTodo(title: string, dueDate?: string | null): Promise<string> {

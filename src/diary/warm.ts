@@ -19,10 +19,24 @@ const LISTS = new Set([
   NOTIFICATIONS_KEY,
 ]);
 
+/** How many years back "On this day" looks for days the phone holds. */
+export const PAST_YEARS = 100;
+
+/** Today's month and day in each earlier year, nearest first. */
+export function sameDayBefore(today: string, years = PAST_YEARS): string[] {
+  const year = Number(today.slice(0, 4));
+  const monthDay = today.slice(4);
+  return Array.from(
+    { length: years },
+    (_, i) => `${String(year - 1 - i).padStart(4, '0')}${monthDay}`,
+  );
+}
+
 /**
- * The cached keys a start draws in its first frame: the lists the tabs show and today's day.
- * Days of other dates (years of them in a long diary) are read after it.
+ * The cached keys a start draws in its first frame, named so that reading them costs the same
+ * whatever the size of the diary: the lists the tabs show, today's day and the same day of
+ * earlier years (Home's "On this day"). Other days (years of them) are read after it.
  */
-export function firstScreenKey(key: string, today = isoDate()): boolean {
-  return LISTS.has(key) || key === dayKey(today);
+export function firstScreenKeys(today = isoDate()): string[] {
+  return [...LISTS, dayKey(today), ...sameDayBefore(today).map(dayKey)];
 }

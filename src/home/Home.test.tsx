@@ -110,3 +110,47 @@ test.each([
   if (badge === null) expect(screen.queryByTestId('badge')).toBeNull();
   else expect(screen.getByTestId('badge')).toHaveTextContent(badge);
 });
+
+test('lists that are not lists, and records that are not records, draw as empty', async () => {
+  // A stale copy from an older app, or a proxy's answer, stored where a list belongs.
+  cache('entries', { rows: [] });
+  cache('notes', null);
+  cache('todos', 'none');
+  cache('reminders', { 0: { id: 1 } });
+  cache('expenses', 12);
+  cache('stats', null);
+  cache('budget', null);
+  cache(`day:${today()}`, null);
+  await harness.render(<Home />, ann);
+  screen.getByText('Your pages will show up here.');
+  screen.getByText('Nothing to do. Nice!');
+  screen.getByText('0 Events');
+  screen.getByText('0 day streak');
+  screen.getByText('Pin a sticky note on Canvas to keep here.');
+});
+
+test("an answer that is not a list leaves the phone's copy in place", async () => {
+  const page = {
+    id: 1,
+    entry_date: '2020-01-05',
+    mood: null,
+    preview_title: 'Kept',
+    preview_text: '',
+  };
+  cache('entries', [page]);
+  harness
+    .service()
+    .answer((req, res) =>
+      req.url === '/api/auth/me'
+        ? answer(res, ann)
+        : req.url.startsWith('/api/diary/entries')
+          ? answer(res, { entries: 'not a list' })
+          : json(res, 503, { success: false, message: 'Busy' }),
+    );
+  await harness.render(<Home />, ann);
+  await waitFor(() =>
+    expect(harness.service().seen.some((s) => s.url.startsWith('/api/diary/entries'))).toBe(true),
+  );
+  screen.getByText('Kept');
+  expect(JSON.parse(memoryKv.data.get('cache:entries')!)).toEqual([page]);
+});

@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { longDate } from '@/diary';
+import { longDate, type EntrySummary, type Note, type RecordId, type Todo } from '@/diary';
 import { ExpenseForm } from '@/money';
 import {
   GlassButton,
@@ -19,59 +19,48 @@ import {
   type IconName,
 } from '@/ui';
 
-import { cardDate, counted, yearsAgo, type PastPage } from './derive';
+import { cardDate, counted, yearsAgo, type PastPage, type PillLook, type StripDay } from './derive';
 import { MOOD_FACES, homeLook as look } from './look';
 import { useHome, type HomeState } from './useHome';
+
+// Each part of the dashboard is drawn again only when what it shows changed: while the app
+// starts, every refresh's loading mark and every session report redraws the screen.
 
 /** "/home": the day at a glance on one scrolling sky. */
 export function Home() {
   const h = useHome();
-  const router = useRouter();
   return (
     <Screen mood={h.mood} hideBanner onRefresh={h.refresh} refreshing={h.refreshing}>
-      <View style={local.top}>
-        <StatusPill h={h} />
-        <View style={local.grow} />
-        <GlassButton
-          small
-          icon="bell"
-          label="Notifications"
-          badge={h.unread}
-          onPress={() => router.push('/notifications')}
-        />
-        <GlassButton small icon="cog" label="Settings" onPress={() => router.push('/settings')} />
-      </View>
-
-      <View style={local.greetingBlock}>
-        <Text style={local.greeting} accessibilityRole="header">
-          {h.greeting}
-        </Text>
-        <Text style={local.date}>{longDate(h.today)}</Text>
-        <View style={local.metrics}>
-          <Metric icon="fire-alt" color={look.pink} text={`${h.stats.streak} day streak`} />
-          <View style={local.divider} />
-          <Metric
-            icon="calendar"
-            color={look.purple}
-            text={`${h.stats.pages_this_month} this month`}
-          />
-          <View style={local.divider} />
-          <Metric icon="file-alt" color={look.indigo} text={counted(h.stats.total_pages, 'page')} />
-        </View>
-      </View>
-
-      <TodayCard h={h} />
-
+      <TopBar look={h.pill.look} text={h.pill.text} online={h.online} unread={h.unread} />
+      <Greeting
+        greeting={h.greeting}
+        today={h.today}
+        streak={h.stats.streak}
+        month={h.stats.pages_this_month}
+        total={h.stats.total_pages}
+      />
+      <TodayCard
+        prompt={h.prompt}
+        mood={h.mood}
+        chooseMood={h.chooseMood}
+        anotherPrompt={h.anotherPrompt}
+        showQuick={h.showQuick}
+      />
       <View style={local.grid}>
-        <StreakCell h={h} />
-        <PlanCell h={h} />
-        <SpendingCell h={h} />
-        <PinnedCell h={h} />
+        <StreakCell streak={h.stats.streak} strip={h.strip} />
+        <PlanCell
+          openTasks={h.openTasks}
+          finishTask={h.finishTask}
+          events={h.events}
+          repeating={h.repeating}
+        />
+        <SpendingCell spending={h.spending} showExpense={h.showExpense} />
+        <PinnedCell pinned={h.pinned} more={h.morePinned} />
       </View>
 
       {h.pastPages.length > 0 && <OnThisDay pages={h.pastPages} />}
 
-      <RecentPages h={h} />
+      <RecentPages recent={h.recent} />
 
       <QuickEntry h={h} />
       <Sheet visible={h.expenseShown} icon="wallet" title="Add expense" onClose={h.hideExpense}>
@@ -83,23 +72,64 @@ export function Home() {
   );
 }
 
-function StatusPill({ h }: { h: HomeState }) {
-  const { look: state, text } = h.pill;
-  const icon: IconName = state === 'error' ? 'exclamation-triangle' : h.online ? 'wifi' : 'plane';
+const TopBar = memo(function TopBar(props: {
+  look: PillLook;
+  text: string;
+  online: boolean;
+  unread: number;
+}) {
+  const router = useRouter();
+  const icon: IconName =
+    props.look === 'error' ? 'exclamation-triangle' : props.online ? 'wifi' : 'plane';
   return (
-    <View
-      style={[local.pill, state === 'error' && local.pillError]}
-      testID="status-pill"
-      accessibilityRole="text"
-      accessibilityLabel={text}
-    >
-      <Icon name={icon} size={11} color={colors.white} />
-      <Text style={local.pillText} numberOfLines={1}>
-        {text}
-      </Text>
+    <View style={local.top}>
+      <View
+        style={[local.pill, props.look === 'error' && local.pillError]}
+        testID="status-pill"
+        accessibilityRole="text"
+        accessibilityLabel={props.text}
+      >
+        <Icon name={icon} size={11} color={colors.white} />
+        <Text style={local.pillText} numberOfLines={1}>
+          {props.text}
+        </Text>
+      </View>
+      <View style={local.grow} />
+      <GlassButton
+        small
+        icon="bell"
+        label="Notifications"
+        badge={props.unread}
+        onPress={() => router.push('/notifications')}
+      />
+      <GlassButton small icon="cog" label="Settings" onPress={() => router.push('/settings')} />
     </View>
   );
-}
+});
+
+const Greeting = memo(function Greeting(props: {
+  greeting: string;
+  today: string;
+  streak: number;
+  month: number;
+  total: number;
+}) {
+  return (
+    <View style={local.greetingBlock}>
+      <Text style={local.greeting} accessibilityRole="header">
+        {props.greeting}
+      </Text>
+      <Text style={local.date}>{longDate(props.today)}</Text>
+      <View style={local.metrics}>
+        <Metric icon="fire-alt" color={look.pink} text={`${props.streak} day streak`} />
+        <View style={local.divider} />
+        <Metric icon="calendar" color={look.purple} text={`${props.month} this month`} />
+        <View style={local.divider} />
+        <Metric icon="file-alt" color={look.indigo} text={counted(props.total, 'page')} />
+      </View>
+    </View>
+  );
+});
 
 function Metric({ icon, color, text }: { icon: IconName; color: string; text: string }) {
   return (
@@ -137,15 +167,21 @@ function CellHead(props: {
   );
 }
 
-function TodayCard({ h }: { h: HomeState }) {
-  const pick = safely(h.chooseMood);
+const TodayCard = memo(function TodayCard(props: {
+  prompt: string;
+  mood: string | null;
+  chooseMood(key: string): Promise<void>;
+  anotherPrompt(): void;
+  showQuick(): void;
+}) {
+  const pick = safely(props.chooseMood);
   return (
     <Panel>
       <View style={local.row}>
         <Text style={local.tag}>{"TODAY'S PAGE"}</Text>
         <View style={local.grow} />
         <Pressable
-          onPress={h.anotherPrompt}
+          onPress={props.anotherPrompt}
           accessibilityRole="button"
           accessibilityLabel="Another prompt"
           hitSlop={8}
@@ -154,7 +190,7 @@ function TodayCard({ h }: { h: HomeState }) {
           <Icon name="random" size={12} color={look.purple} />
         </Pressable>
       </View>
-      <Text style={local.prompt}>{`“${h.prompt}”`}</Text>
+      <Text style={local.prompt}>{`“${props.prompt}”`}</Text>
       <View style={local.moodRow}>
         <View style={local.moods} accessibilityRole="radiogroup" accessibilityLabel="Mood">
           {MOOD_FACES.map(([key, face]) => (
@@ -163,15 +199,19 @@ function TodayCard({ h }: { h: HomeState }) {
               onPress={() => pick(key)}
               accessibilityRole="radio"
               accessibilityLabel={key}
-              accessibilityState={{ checked: h.mood === key }}
-              aria-checked={h.mood === key}
-              style={[local.face, h.mood === key && local.faceOn]}
+              accessibilityState={{ checked: props.mood === key }}
+              aria-checked={props.mood === key}
+              style={[local.face, props.mood === key && local.faceOn]}
             >
               <Text style={local.faceText}>{face}</Text>
             </Pressable>
           ))}
         </View>
-        <Pressable onPress={h.showQuick} accessibilityRole="button" accessibilityLabel="Write page">
+        <Pressable
+          onPress={props.showQuick}
+          accessibilityRole="button"
+          accessibilityLabel="Write page"
+        >
           <LinearGradient
             colors={look.writeStops}
             start={{ x: 0, y: 0.5 }}
@@ -185,9 +225,9 @@ function TodayCard({ h }: { h: HomeState }) {
       </View>
     </Panel>
   );
-}
+});
 
-function StreakCell({ h }: { h: HomeState }) {
+const StreakCell = memo(function StreakCell(props: { streak: number; strip: StripDay[] }) {
   const router = useRouter();
   return (
     <View style={local.cell}>
@@ -197,10 +237,10 @@ function StreakCell({ h }: { h: HomeState }) {
           bg={look.streakBg}
           color={look.pink}
           title="Streak"
-          right={<Text style={local.streakNumber}>{h.stats.streak}</Text>}
+          right={<Text style={local.streakNumber}>{props.streak}</Text>}
         />
         <View style={local.strip} testID="strip">
-          {[h.strip.slice(0, 7), h.strip.slice(7)].map((week) => (
+          {[props.strip.slice(0, 7), props.strip.slice(7)].map((week) => (
             <View key={week[0].date} style={local.week}>
               {week.map((d) => (
                 <View
@@ -226,12 +266,17 @@ function StreakCell({ h }: { h: HomeState }) {
       />
     </View>
   );
-}
+});
 
-function PlanCell({ h }: { h: HomeState }) {
+const PlanCell = memo(function PlanCell(props: {
+  openTasks: Todo[];
+  finishTask(id: RecordId): Promise<void>;
+  events: number;
+  repeating: number;
+}) {
   const router = useRouter();
-  const finish = safely(h.finishTask);
-  const first = h.openTasks[0];
+  const finish = safely(props.finishTask);
+  const first = props.openTasks[0];
   return (
     <View style={local.cell}>
       <Panel style={local.cellPanel}>
@@ -246,7 +291,7 @@ function PlanCell({ h }: { h: HomeState }) {
               accessibilityRole="button"
               style={local.chip}
             >
-              <Text style={local.chipText}>{`${h.openTasks.length} To-do`}</Text>
+              <Text style={local.chipText}>{`${props.openTasks.length} To-do`}</Text>
             </Pressable>
           }
         />
@@ -267,20 +312,23 @@ function PlanCell({ h }: { h: HomeState }) {
         )}
         <View style={local.links}>
           <Pressable onPress={() => router.push('/events')} accessibilityRole="link">
-            <Text style={local.link}>{counted(h.events, 'Event')}</Text>
+            <Text style={local.link}>{counted(props.events, 'Event')}</Text>
           </Pressable>
           <Pressable onPress={() => router.push('/reminders')} accessibilityRole="link">
-            <Text style={local.link}>{counted(h.repeating, 'Reminder')}</Text>
+            <Text style={local.link}>{counted(props.repeating, 'Reminder')}</Text>
           </Pressable>
         </View>
       </Panel>
     </View>
   );
-}
+});
 
-function SpendingCell({ h }: { h: HomeState }) {
+const SpendingCell = memo(function SpendingCell(props: {
+  spending: HomeState['spending'];
+  showExpense(): void;
+}) {
   const router = useRouter();
-  const s = h.spending;
+  const s = props.spending;
   return (
     <View style={local.cell}>
       <Panel style={local.cellPanel}>
@@ -320,7 +368,7 @@ function SpendingCell({ h }: { h: HomeState }) {
           )}
         </Pressable>
         <Pressable
-          onPress={h.showExpense}
+          onPress={props.showExpense}
           accessibilityRole="button"
           accessibilityLabel="Add expense"
           style={local.addExpense}
@@ -330,11 +378,11 @@ function SpendingCell({ h }: { h: HomeState }) {
       </Panel>
     </View>
   );
-}
+});
 
-function PinnedCell({ h }: { h: HomeState }) {
+const PinnedCell = memo(function PinnedCell(props: { pinned: Note | null; more: number }) {
   const router = useRouter();
-  const text = h.pinned?.note_text?.trim() ? h.pinned.note_text : '';
+  const text = props.pinned?.note_text?.trim() ? props.pinned.note_text : '';
   return (
     <View style={local.cell}>
       <Panel style={local.cellPanel}>
@@ -364,11 +412,11 @@ function PinnedCell({ h }: { h: HomeState }) {
             </Text>
           )}
         </Pressable>
-        {h.morePinned > 0 && <Text style={local.small}>{`+${h.morePinned} more`}</Text>}
+        {props.more > 0 && <Text style={local.small}>{`+${props.more} more`}</Text>}
       </Panel>
     </View>
   );
-}
+});
 
 function PageCard(props: {
   date: string;
@@ -398,7 +446,7 @@ function PageCard(props: {
   );
 }
 
-function OnThisDay({ pages }: { pages: PastPage[] }) {
+const OnThisDay = memo(function OnThisDay({ pages }: { pages: PastPage[] }) {
   return (
     <Panel>
       <View style={local.row}>
@@ -423,9 +471,9 @@ function OnThisDay({ pages }: { pages: PastPage[] }) {
       </ScrollView>
     </Panel>
   );
-}
+});
 
-function RecentPages({ h }: { h: HomeState }) {
+const RecentPages = memo(function RecentPages({ recent }: { recent: EntrySummary[] }) {
   const router = useRouter();
   return (
     <Panel>
@@ -437,14 +485,14 @@ function RecentPages({ h }: { h: HomeState }) {
           <Text style={local.link}>See all</Text>
         </Pressable>
       </View>
-      {h.recent.length > 0 ? (
+      {recent.length > 0 ? (
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={local.cards}
           testID="recent-pages"
         >
-          {h.recent.map((e) => (
+          {recent.map((e) => (
             <PageCard
               key={e.entry_date}
               date={e.entry_date}
@@ -459,7 +507,7 @@ function RecentPages({ h }: { h: HomeState }) {
       )}
     </Panel>
   );
-}
+});
 
 function QuickEntry({ h }: { h: HomeState }) {
   const save = safely(h.savePage);

@@ -4,6 +4,7 @@ import {
   isoDate,
   isoDateTime,
   htmlToText,
+  sameDayBefore,
   type DayRecord,
   type EntrySummary,
   type Expense,
@@ -121,7 +122,6 @@ export interface PastPage {
 }
 
 const PREVIEW = 160;
-const YEARS_BACK = 100;
 
 /**
  * Pages written on today's month and day in earlier years, nearest first: from the entry list,
@@ -147,20 +147,19 @@ export function onThisDay(
       mood: e.mood ?? null,
     });
   }
-  for (let back = 1; back <= YEARS_BACK; back++) {
-    const date = `${String(year - back).padStart(4, '0')}${monthDay}`;
-    if (found.has(date)) continue;
+  sameDayBefore(today).forEach((date, i) => {
+    if (found.has(date)) return;
     const day = heldDay(date);
     const first = day?.events[0];
-    if (!first) continue;
+    if (!first) return;
     found.set(date, {
       date,
-      years: back,
+      years: i + 1,
       title: first.title || '',
       text: htmlToText(first.body ?? '').slice(0, PREVIEW),
       mood: day.entry.mood ?? null,
     });
-  }
+  });
   return [...found.values()].sort((a, b) => a.years - b.years);
 }
 
@@ -191,11 +190,18 @@ export function clockView(clock: Date): ClockView {
   };
 }
 
+const cardFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** A page card's date: the day as a number and the month abbreviated, in the phone's locale. */
 export function cardDate(date: string, locale?: string): string {
   const [y, m, d] = date.split('-').map(Number);
   if (!y || !m || !d) return '';
-  return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' }).format(
-    new Date(y, m - 1, d, 12),
-  );
+  const key = locale ?? '';
+  let format = cardFormats.get(key);
+  if (!format) {
+    // Made once per locale: a formatter costs far more to make than to use.
+    format = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' });
+    cardFormats.set(key, format);
+  }
+  return format.format(new Date(y, m - 1, d, 12));
 }

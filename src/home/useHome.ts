@@ -14,6 +14,7 @@ import {
   useReminders,
   useStats,
   useTodos,
+  STATS_FALLBACK,
   type DayRecord,
   type RecordId,
 } from '@/diary';
@@ -77,6 +78,11 @@ function useUnread() {
   return { unread: Number.isFinite(unread) && unread > 0 ? unread : 0, reload: list.reload };
 }
 
+const isRecord = <T extends object>(value: T | null | undefined): value is T =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const listOf = <T>(value: readonly T[] | null | undefined): readonly T[] =>
+  Array.isArray(value) ? value : [];
+
 const heldDay = (date: string) => peekCache<DayRecord | undefined>(dayKey(date), undefined);
 
 export interface UnsavedEntry {
@@ -89,10 +95,10 @@ const NO_ENTRY: UnsavedEntry = { title: '', text: '' };
 export function useHome() {
   const session = useSession();
   const clock = useClock();
-  const view = clockView(clock);
+  const view = useMemo(() => clockView(clock), [clock]);
   const { today, month } = view;
 
-  // Bound in this order, each from the phone first; every path is made from the clock's today.
+  // Bound in this order, each from the phone first; every path is made from the clock.
   const day = useHeldDay(today);
   const stats = useStats();
   const entries = useEntries();
@@ -121,16 +127,53 @@ export function useHome() {
   );
 
   const user = session.user;
-  const currency = user?.currency || 'USD';
-  // A record cached in another month is no record of this one.
-  const record = budget.data.month && budget.data.month !== month ? emptyBudget : budget.data;
-  const active = record.budget ?? null;
-  const limit = active ? capCents(active.monthly_limit) : null;
-  const spent = spentThisMonth(record, expenses.data, month).total;
-  const budgetCurrency = active ? currencyFor(record, active.id, user?.currency) : currency;
-  const pinned = pinnedNotes(notes.data);
-  const open = openTasks(todos.data);
-  const rows = entries.data.slice(0, HOME_ENTRIES);
+  const { online, pending, syncError } = session;
+  const counts = isRecord(stats.data) ? stats.data : STATS_FALLBACK;
+  // Each worked out again only when what it reads changed: a refresh's loading marks and the
+  // session's reports redraw the dashboard often while it starts.
+  const pill = useMemo(
+    () => pillState({ online, pending, syncError }),
+    [online, pending, syncError],
+  );
+  const strip = useMemo(
+    () => fourteenDays(today, listOf(counts.activity_dates)),
+    [today, counts.activity_dates],
+  );
+  const open = useMemo(() => openTasks(todos.data), [todos.data]);
+  const events = useMemo(
+    () => upcomingEvents(reminders.data, view.now).length,
+    [reminders.data, view.now],
+  );
+  const repeating = useMemo(() => repeatingReminders(reminders.data).length, [reminders.data]);
+  const pinned = useMemo(() => pinnedNotes(notes.data), [notes.data]);
+  const recent = useMemo(
+    () => entries.data.slice(0, HOME_ENTRIES).slice(0, RECENT_CARDS),
+    [entries.data],
+  );
+  const pastPages = useMemo(() => onThisDay(today, entries.data, heldDay), [today, entries.data]);
+  const spending = useMemo(() => {
+    const currency = user?.currency || 'USD';
+    // A record cached in another month is no record of this one; nor is one that is no record.
+    const held = isRecord(budget.data) ? budget.data : emptyBudget;
+    const record = held.month && held.month !== month ? emptyBudget : held;
+    const active = record.budget ?? null;
+    const limit = active ? capCents(active.monthly_limit) : null;
+    const spent = spentThisMonth(record, expenses.data, month).total;
+    const budgetCurrency = active ? currencyFor(record, active.id, user?.currency) : currency;
+    return {
+      budgetName: active ? `${active.shared ? '👥 ' : ''}${active.name}` : null,
+      limit:
+        limit === null
+          ? null
+          : {
+              spent: formatCents(spent, budgetCurrency),
+              limit: formatCents(limit, budgetCurrency),
+              over: spent > limit,
+              percent: barPercent(spent, limit),
+            },
+      week: formatCents(weekSpendCents(expenses.data, today), currency),
+    };
+  }, [budget.data, expenses.data, month, today, user?.currency]);
 
   const refresh = () => {
     void Promise.all([
@@ -145,15 +188,23 @@ export function useHome() {
     ]);
   };
 
-  const chooseMood = async (key: string) => {
-    await setMood(today, key);
-    await entries.reload();
-  };
+  const reloadEntries = entries.reload;
+  const chooseMood = useCallback(
+    async (key: string) => {
+      await setMood(today, key);
+      await reloadEntries();
+    },
+    [today, reloadEntries],
+  );
 
-  const finishTask = async (id: RecordId) => {
-    await updateTodo(id, { is_done: 1 });
-    await todos.reload();
-  };
+  const reloadTodos = todos.reload;
+  const finishTask = useCallback(
+    async (id: RecordId) => {
+      await updateTodo(id, { is_done: 1 });
+      await reloadTodos();
+    },
+    [reloadTodos],
+  );
 
   const canSave = entry.title.trim() !== '' || entry.text.trim() !== '';
   const savePage = async () => {
@@ -164,59 +215,54 @@ export function useHome() {
     await Promise.all([entries.reload(), stats.reload()]);
   };
 
-  const expenseSaved = async () => {
+  const expenseSaved = useCallback(async () => {
     setExpenseShown(false);
     await reloadMoney();
-  };
+  }, [reloadMoney]);
+
+  const prompt = useMemo(() => dailyPrompt(promptOffset, clock), [promptOffset, clock]);
+  const actions = useMemo(
+    () => ({
+      anotherPrompt: () => setPromptOffset((n) => n + 1),
+      setTitle: (title: string) => setEntry((e) => ({ ...e, title })),
+      setText: (text: string) => setEntry((e) => ({ ...e, text })),
+      showQuick: () => setQuickShown(true),
+      hideQuick: () => setQuickShown(false),
+      showExpense: () => setExpenseShown(true),
+      hideExpense: () => setExpenseShown(false),
+    }),
+    [],
+  );
 
   return {
+    ...actions,
     today,
-    clock,
-    online: session.online,
-    pill: pillState(session),
+    online,
+    pill,
     greeting: greetingFor(view.hour, user?.name),
     sheetName: firstName(user?.name) || 'My',
-    stats: stats.data,
+    stats: counts,
     refreshing: stats.loading && entries.loading,
     refresh,
-    prompt: dailyPrompt(promptOffset, clock),
-    anotherPrompt: () => setPromptOffset((n) => n + 1),
-    mood: day.data.entry.mood ?? null,
+    prompt,
+    mood: (isRecord(day.data) && day.data.entry?.mood) || null,
     chooseMood,
-    strip: fourteenDays(today, stats.data.activity_dates ?? []),
+    strip,
     openTasks: open,
     finishTask,
-    events: upcomingEvents(reminders.data, view.now).length,
-    repeating: repeatingReminders(reminders.data).length,
-    spending: {
-      budgetName: active ? `${active.shared ? '👥 ' : ''}${active.name}` : null,
-      limit:
-        limit === null
-          ? null
-          : {
-              spent: formatCents(spent, budgetCurrency),
-              limit: formatCents(limit, budgetCurrency),
-              over: spent > limit,
-              percent: barPercent(spent, limit),
-            },
-      week: formatCents(weekSpendCents(expenses.data, today), currency),
-    },
+    events,
+    repeating,
+    spending,
     pinned: pinned[0] ?? null,
     morePinned: Math.max(0, pinned.length - 1),
-    recent: rows.slice(0, RECENT_CARDS),
-    pastPages: onThisDay(today, entries.data, heldDay),
+    recent,
+    pastPages,
     unread: bell.unread,
     entry,
-    setTitle: (title: string) => setEntry((e) => ({ ...e, title })),
-    setText: (text: string) => setEntry((e) => ({ ...e, text })),
     canSave,
     savePage,
     quickShown,
-    showQuick: () => setQuickShown(true),
-    hideQuick: () => setQuickShown(false),
     expenseShown,
-    showExpense: () => setExpenseShown(true),
-    hideExpense: () => setExpenseShown(false),
     expenseSaved,
   };
 }

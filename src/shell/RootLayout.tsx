@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { focusRing } from '@/platform/focusRing';
 import { fontFiles } from '@/platform/fontFiles';
 import { orientation } from '@/platform/orientation';
-import { firstScreenKey } from '@/diary';
+import { firstScreenKeys } from '@/diary';
 import { SessionProvider, useSession } from '@/sync';
 import { AlertHost, colors, fontFaces, iconFaces } from '@/ui';
 
@@ -21,7 +21,7 @@ const { useFaces } = fontFiles;
 
 export function RootLayout() {
   return (
-    <SessionProvider warmFirst={firstScreenKey}>
+    <SessionProvider warmFirst={firstScreenKeys}>
       <Root />
     </SessionProvider>
   );

@@ -10,6 +10,7 @@ import {
   readCache,
   refreshCache,
   warmCache,
+  warmStart,
   writeCache,
 } from './cache';
 import { declareKey } from './keys';
@@ -199,6 +200,27 @@ describe('warmCache', () => {
     await rest;
     expect(peekCache('day:5', null)).toEqual({ n: 5 });
     expect(peekCache('day:599', null)).toEqual({ n: 'new' });
+  });
+
+  test('start-up reads the first keys by name and lists the store once, for the outbox and the rest', async () => {
+    for (let i = 0; i < 600; i++) memoryKv.data.set(`cache:day:${i}`, JSON.stringify({ n: i }));
+    memoryKv.data.set('cache:entries', '[1]');
+    const listings = jest.spyOn(memoryKv, 'keys');
+    const reads = jest.spyOn(memoryKv, 'getMany');
+    try {
+      const warm = await warmStart(['entries', 'day:3', 'day:never']);
+      expect(peekCache('entries', null)).toEqual([1]);
+      expect(peekCache('day:3', null)).toEqual({ n: 3 });
+      expect(peekCache('day:5', null)).toBeNull();
+      // What the first frame waits for does not grow with the diary.
+      expect(reads.mock.calls[0][0]).toEqual(['cache:entries', 'cache:day:3', 'cache:day:never']);
+      await warm.rest();
+      expect(peekCache('day:5', null)).toEqual({ n: 5 });
+      expect(listings).toHaveBeenCalledTimes(1);
+    } finally {
+      listings.mockRestore();
+      reads.mockRestore();
+    }
   });
 
   test('a sign-out during the warm-up leaves memory empty', async () => {

@@ -5,6 +5,7 @@ import { accountKeys, declareKey } from './keys';
 import {
   enqueue,
   flush,
+  loadOutbox,
   notifySyncListeners,
   pendingCount,
   resetOutbox,
@@ -57,43 +58,81 @@ export function onCacheWrite<T = unknown>(key: string, listener: (value: T) => v
   return () => void set.delete(l);
 }
 
-/** Loads every stored cache entry into memory in one batch; an unreadable one is skipped. */
 /** Keys read from the store per step of a background warm-up, between which the app runs. */
 const WARM_STEP = 250;
+
+/** Until the app has nothing to do (its first frame drawn), or a moment where that is unknown. */
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof globalThis.requestIdleCallback === 'function')
+      globalThis.requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+
+/** Puts stored values into memory; a key written meanwhile is newer and stays, a damaged one is skipped. */
+function remember(storeKeys: readonly string[], values: readonly (string | null)[]): void {
+  storeKeys.forEach((k, j) => {
+    const text = values[j];
+    const key = k.slice(PREFIX.length);
+    if (!text || memory.has(key)) return;
+    try {
+      memory.set(key, JSON.parse(text));
+    } catch {
+      // One damaged value must not hide the rest of the diary.
+    }
+  });
+}
 
 /**
  * Fills memory from the store with the keys `pick` chooses (every cached key by default), so
  * screens draw them at once. A key already in memory is newer than the store's copy and stays;
- * a sign-out meanwhile ends the warm-up. With `inSteps`, it reads a few keys at a time and lets
- * the app run in between: the first screen's keys come first, the rest of a long diary after.
+ * a sign-out meanwhile ends the warm-up. With `inSteps`, it waits until the app is idle and
+ * reads a few keys at a time, letting the app run in between. `listed` is the store's keys
+ * when they were just listed, so a long diary is not listed twice.
  */
 export async function warmCache(
   pick: (key: string) => boolean = () => true,
   inSteps = false,
+  listed?: readonly string[],
 ): Promise<void> {
   const started = epoch;
-  const keys = (await kv.keys()).filter((k) => {
+  const keys = (listed ?? (await kv.keys())).filter((k) => {
     if (!k.startsWith(PREFIX)) return false;
     const key = k.slice(PREFIX.length);
     return !memory.has(key) && pick(key);
   });
   const step = inSteps ? WARM_STEP : keys.length;
   for (let i = 0; i < keys.length; i += step) {
-    if (inSteps && i > 0) await new Promise((r) => setTimeout(r, 0));
+    if (inSteps) await whenIdle();
+    if (epoch !== started) return;
     const some = keys.slice(i, i + step);
     const values = await kv.getMany(some);
     if (epoch !== started) return;
-    some.forEach((k, j) => {
-      const text = values[j];
-      const key = k.slice(PREFIX.length);
-      if (!text || memory.has(key)) return;
-      try {
-        memory.set(key, JSON.parse(text));
-      } catch {
-        // One damaged value must not hide the rest of the diary.
-      }
-    });
+    remember(some, values);
   }
+}
+
+/**
+ * Start-up: the keys the first screen draws (every cached key when absent) are read into
+ * memory, those by name so their cost does not grow with the diary, and the waiting changes
+ * from one listing of the store; the returned `rest` reuses that listing to read every other
+ * key once the first screen is up.
+ */
+export async function warmStart(first?: readonly string[]): Promise<{ rest(): Promise<void> }> {
+  const started = epoch;
+  const wanted = (first ?? []).filter((key) => !memory.has(key)).map((key) => PREFIX + key);
+  let listed: readonly string[] | undefined;
+  try {
+    const [keys, values] = await Promise.all([kv.keys(), kv.getMany(wanted)]);
+    listed = keys;
+    if (epoch === started) remember(wanted, values);
+    if (!first) await warmCache(undefined, false, listed);
+  } catch {
+    // The screens read what they need from the store themselves.
+  }
+  // Unlistable, the outbox lists the store itself.
+  await loadOutbox(listed).catch(() => undefined);
+  return { rest: () => (first ? warmCache(undefined, true, listed) : Promise.resolve()) };
 }
 
 // Patches of one key run one after another: two changes made in quick succession (a mood

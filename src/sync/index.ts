@@ -35,5 +35,5 @@ export { phonePrefs } from './phone';
 export type { BookPages, PhonePref } from './phone';
 export { SessionProvider, useSession } from './session';
 export type { Session, User } from './session';
-export { useCached } from './useCached';
+export { useCached, useCachedList } from './useCached';
 export type { CachedResource } from './useCached';

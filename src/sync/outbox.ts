@@ -96,8 +96,8 @@ function setId(key: string, id: number): void {
 const idEntries = (map: IdMap): [string, string][] =>
   Object.entries(map).map(([k, v]) => [ID_PREFIX + k, String(v)]);
 
-async function readStored(gen: number): Promise<void> {
-  const keys = await kv.keys();
+async function readStored(gen: number, listed?: readonly string[]): Promise<void> {
+  const keys = listed ?? (await kv.keys());
   const opKeys = keys.filter((k) => k.startsWith(OP_PREFIX));
   const idKeys = keys.filter((k) => k.startsWith(ID_PREFIX));
   const values = await kv.getMany([DONE_KEY, OLD_OUTBOX_KEY, OLD_IDMAP_KEY, ...opKeys, ...idKeys]);
@@ -145,14 +145,17 @@ async function readStored(gen: number): Promise<void> {
   if (stale.length > 0) void serial(() => kv.removeMany(stale)).catch(() => undefined);
 }
 
-function load(): Promise<void> {
-  if (!loaded) loaded = readStored(generation);
+function load(listed?: readonly string[]): Promise<void> {
+  if (!loaded) loaded = readStored(generation, listed);
   return loaded;
 }
 
-/** Reads the stored outbox and id map once; start-up awaits it so the pending count is right. */
-export function loadOutbox(): Promise<void> {
-  return load();
+/**
+ * Reads the stored outbox and id map once; start-up awaits it so the pending count is right.
+ * `listed` is the store's keys when the caller has just listed them.
+ */
+export function loadOutbox(listed?: readonly string[]): Promise<void> {
+  return load(listed);
 }
 
 /** Runs store writes one after another, so an older write never lands after a newer one. */

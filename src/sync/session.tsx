@@ -15,11 +15,10 @@ import { appState } from '@/platform/appState';
 import { network } from '@/platform/network';
 
 import { api, auth, onReachability } from './api';
-import { clearLocal, finishClearing, markClearing, warmCache } from './cache';
+import { clearLocal, finishClearing, markClearing, warmStart } from './cache';
 import {
   flush,
   lastSyncError,
-  loadOutbox,
   onSyncChange,
   parkOutbox,
   pendingCount,
@@ -72,10 +71,10 @@ export function unsyncedText(n: number): string {
 export interface SessionProviderProps {
   children: ReactNode;
   /**
-   * The cached keys the first screen draws, read into memory before `ready`; every other key
-   * is read after the first frame. All keys when absent.
+   * The cached keys the first screen draws, read into memory by name before `ready`; every
+   * other key is read once the first frame is up. All keys before `ready` when absent.
    */
-  warmFirst?: (key: string) => boolean;
+  warmFirst?: () => readonly string[];
 }
 
 export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
@@ -142,19 +141,23 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
     auth.onUnauthorized(() => void endSession(true));
 
     (async () => {
+      // A sign-out cut short by a kill ends before anything of the old account is read.
       await finishClearing().catch(() => undefined);
-      // What the first screen shows is in memory for its first frame; the rest follows it.
-      await warmCache(firstKeys.current).catch(() => undefined);
-      // Changes left waiting by the last run count, and show, from the first frame.
-      await loadOutbox().catch(() => undefined);
-      const token = await auth.load().catch(() => '');
-      const stored = token ? await getJSON<User | null>(USER_KEY, null) : null;
+      // What the first screen shows is in memory for its first frame, and changes left
+      // waiting by the last run count, and show, from it; the rest of the diary follows it.
+      // The token and the stored user are read meanwhile.
+      const [warm, token, kept] = await Promise.all([
+        warmStart(firstKeys.current?.()).catch(() => null),
+        auth.load().catch(() => ''),
+        getJSON<User | null>(USER_KEY, null).catch(() => null),
+      ]);
+      const stored = token ? kept : null;
       // Signed in again but killed before the kept changes came back: they come back now.
       if (stored) await unparkOutbox(stored.id).catch(() => 0);
       if (!alive) return;
       patch({ ready: true, user: stored });
       readOutboxState();
-      if (firstKeys.current) void warmCache(undefined, true).catch(() => undefined);
+      void warm?.rest().catch(() => undefined);
       if (!token) return;
       try {
         const me = await api<User>('GET', '/api/auth/me');

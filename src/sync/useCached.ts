@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api, ApiError } from './api';
 import {
@@ -45,18 +45,22 @@ export function useCached<T>(
   const reload = useCallback(async () => {
     if (!load && !path) return;
     const mine = binding.current;
-    setLoading(true);
+    // What a background load changes is drawn when the app has a moment: a screen binding
+    // several keys would otherwise draw once for each answer while it starts.
+    startTransition(() => setLoading(true));
     try {
       const fresh = await loadIntoCache<T>(key, load ?? { fetch: () => api<T>('GET', path) });
       if (!mine.alive) return;
-      if (fresh !== undefined) setData(fresh);
-      setError('');
+      startTransition(() => {
+        if (fresh !== undefined) setData(fresh);
+        setError('');
+      });
     } catch (e) {
       if (!mine.alive) return;
       if (!(e instanceof ApiError && e.offline))
-        setError(e instanceof Error ? e.message : String(e));
+        startTransition(() => setError(e instanceof Error ? e.message : String(e)));
     } finally {
-      if (mine.alive) setLoading(false);
+      if (mine.alive) startTransition(() => setLoading(false));
     }
   }, [key, path, load]);
 
@@ -94,4 +98,23 @@ export function useCached<T>(
   );
 
   return { data, set, loading, error, reload };
+}
+
+const NO_ROWS: never[] = [];
+
+/**
+ * `useCached` for a list from a GET of `path`. An answer that is not a list (a service or
+ * proxy answering an object or null) is never stored, and a stored copy that is not one
+ * reads as empty, so no screen iterates something else.
+ */
+export function useCachedList<T>(key: string, path: string): CachedResource<T[]> {
+  const load = useMemo<BackgroundLoad<T[]>>(
+    () => ({
+      fetch: () => api<T[]>('GET', path),
+      merge: (answer) => (Array.isArray(answer) ? answer : undefined),
+    }),
+    [path],
+  );
+  const cached = useCached<T[]>(key, load, NO_ROWS);
+  return Array.isArray(cached.data) ? cached : { ...cached, data: NO_ROWS };
 }
