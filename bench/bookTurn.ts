@@ -50,11 +50,19 @@ const WATCH_FRAMES = `
   // When the turning leaf comes and goes.
   window.leafTimes = [];
   let leaf = false;
+  let waiting = [];
   new MutationObserver(() => {
     const now = !!document.querySelector('[data-testid="book-leaf"]');
     if (now !== leaf) window.leafTimes.push(performance.now());
     leaf = now;
+    if (!now) for (const done of waiting.splice(0)) done();
   }).observe(document, { childList: true, subtree: true });
+  // Resolves once the leaf has come and gone, without polling the page.
+  window.untilTurned = (count) =>
+    new Promise((done) => {
+      if (window.leafTimes.length >= count + 2) done();
+      else waiting.push(() => window.leafTimes.length >= count + 2 && done());
+    });
 `;
 
 interface TraceEvent {
@@ -103,6 +111,10 @@ export async function bookTurnBenchmarks(browser: Browser, service: Service): Pr
     await leaf.waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
 
+    if (process.env.TURN_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await browser.startTracing(page, {
       categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
     });
@@ -112,19 +124,30 @@ export async function bookTurnBenchmarks(browser: Browser, service: Service): Pr
       page.evaluate(
         `(console.timeStamp(${JSON.stringify(label)}), { at: performance.now(), commits: window.turnCommits })`,
       ) as Promise<{ at: number; commits: number }>;
+    // The floor: windows as long as a turn in which nothing happens, taken in turns with them,
+    // so a busy machine shows in both.
+    const idle: { from: number; to: number }[] = [];
     for (let t = 0; t < TURNS; t++) {
+      const seen = ((await page.evaluate('window.leafTimes.length')) as number) || 0;
       const before = await mark('turn');
       await next.click();
-      await leaf.waitFor({ state: 'attached' });
-      await leaf.waitFor({ state: 'detached' });
+      await page.evaluate(`window.untilTurned(${seen})`);
       const after = await mark('turned');
       windows.push({ from: before.at, to: after.at, commits: after.commits - before.commits });
+      await page.waitForTimeout(250);
+      const quiet = await mark('idle');
+      await page.waitForTimeout(after.at - before.at);
+      idle.push({ from: quiet.at, to: (await mark('idled')).at });
       await page.waitForTimeout(250);
     }
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
       traceEvents: TraceEvent[];
     };
     if (process.env.TURN_TRACE) writeFileSync(process.env.TURN_TRACE, JSON.stringify(trace));
+    if (process.env.TURN_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(process.env.TURN_PROFILE, JSON.stringify(profile));
+    }
     const frames = await page.evaluate(
       () => (window as unknown as { turnFrames: number[] }).turnFrames,
     );
@@ -156,22 +179,38 @@ export async function bookTurnBenchmarks(browser: Browser, service: Service): Pr
       }
     }
     const dropped = droppedAtTap + droppedTurning;
+    let idleShown = 0;
+    let idleDropped = 0;
+    for (const w of idle) {
+      const inside = frames.filter((t) => t >= w.from && t <= w.to);
+      for (let k = 1; k < inside.length; k++) {
+        const gap = inside[k] - inside[k - 1];
+        idleShown += 1;
+        if (gap > 1.5 * FRAME_MS) idleDropped += Math.round(gap / FRAME_MS) - 1;
+      }
+    }
 
     // The renderer's main thread, from the trace: its top-level tasks between the marks.
     const events = trace.traceEvents;
     const marks = events.filter((e) => e.name === 'TimeStamp').sort((a, b) => a.ts - b.ts);
     const main = marks[0];
-    if (!main || marks.length !== 2 * TURNS) throw new Error('the trace lost its marks');
-    const spans = windows.map((_, k) => ({ from: marks[2 * k].ts, to: marks[2 * k + 1].ts }));
-    let busy = 0;
-    let longestTask = 0;
-    for (const e of events) {
-      if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
-      if (e.name !== 'RunTask') continue;
-      if (!spans.some((s) => e.ts >= s.from && e.ts <= s.to)) continue;
-      busy += e.dur / 1000;
-      longestTask = Math.max(longestTask, e.dur / 1000);
-    }
+    if (!main || marks.length !== 4 * TURNS) throw new Error('the trace lost its marks');
+    const spans = (first: number) =>
+      windows.map((_, k) => ({ from: marks[4 * k + first].ts, to: marks[4 * k + first + 1].ts }));
+    const mainThread = (within: { from: number; to: number }[]) => {
+      let busy = 0;
+      let longest = 0;
+      for (const e of events) {
+        if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
+        if (e.name !== 'RunTask') continue;
+        if (!within.some((s) => e.ts >= s.from && e.ts <= s.to)) continue;
+        busy += e.dur / 1000;
+        longest = Math.max(longest, e.dur / 1000);
+      }
+      return { busy, longest };
+    };
+    const { busy, longest: longestTask } = mainThread(spans(0));
+    const idleBusy = mainThread(spans(2)).busy;
     const turnMs = windows.reduce((sum, w) => sum + (w.to - w.from), 0) / TURNS;
     const commits = windows.map((w) => w.commits).sort((a, b) => a - b);
     return [
@@ -180,7 +219,8 @@ export async function bookTurnBenchmarks(browser: Browser, service: Service): Pr
         value:
           `${dropped} frames dropped of ${shown + dropped}: ${droppedAtTap} while the tap is handled (longest frame ${longest.toFixed(0)} ms), ${droppedTurning} while the leaf turns (longest ${longestTurning.toFixed(0)} ms); ` +
           `main thread ${(busy / TURNS).toFixed(0)} ms a turn of ${turnMs.toFixed(0)} ms, longest task ${longestTask.toFixed(1)} ms; ` +
-          `React commits a turn ${commits[0]}–${commits[commits.length - 1]}`,
+          `React commits a turn ${commits[0]}–${commits[commits.length - 1]}; ` +
+          `floor: ${idleDropped} frames dropped of ${idleShown + idleDropped} in as long with nothing happening, main thread ${(idleBusy / TURNS).toFixed(0)} ms`,
         target: 'no frame dropped; no React render per frame',
         ok: dropped === 0 && commits[commits.length - 1] <= 4,
       },
