@@ -2,8 +2,15 @@ import { longDate } from './dates';
 import { textToHtml } from './pageText';
 import type { DayRecord, EntrySummary } from './records';
 
-import { pageCapacity, pageType, paginate, type BookPage, type PageCapacity } from './book';
-import { clusterEnd, cutCharacters, fitLines, linesOf } from './textFit';
+import {
+  createPaginator,
+  pageCapacity,
+  pageType,
+  paginate,
+  type BookPage,
+  type PageCapacity,
+} from './book';
+import { clusterEnd, cutCharacters, fitLines, linesOf, widthOf, type Fit } from './textFit';
 
 const summary = (entry_date: string, preview_text = '', preview_title: string | null = null) =>
   ({ id: 1, entry_date, mood: null, preview_title, preview_text }) as EntrySummary;
@@ -179,6 +186,85 @@ describe('paginate', () => {
   });
 });
 
+describe('a paginator that remembers its last answer', () => {
+  const entries = [
+    summary('2026-03-01'),
+    summary('2026-03-02'),
+    summary('2026-03-03', 'only a summary'),
+  ];
+  const days = {
+    '2026-03-01': day('2026-03-01', [{ title: 'Rain', text: 'a\nb\nc\nd\ne' }], 'good'),
+    '2026-03-02': day('2026-03-02', [{ text: 'x'.repeat(45) }, { text: 'more' }]),
+  };
+  const WIDE: PageCapacity = { ...SMALL, cols: 20 };
+
+  test.each<[string, readonly EntrySummary[], Record<string, DayRecord>, PageCapacity]>([
+    ['nothing changed', entries, days, SMALL],
+    [
+      'a body changed',
+      entries,
+      { ...days, '2026-03-02': day('2026-03-02', [{ text: 'short' }, { text: 'more' }]) },
+      SMALL,
+    ],
+    [
+      'a title changed',
+      entries,
+      {
+        ...days,
+        '2026-03-01': day('2026-03-01', [{ title: 'Sun', text: 'a\nb\nc\nd\ne' }], 'good'),
+      },
+      SMALL,
+    ],
+    [
+      'a mood changed',
+      entries,
+      {
+        ...days,
+        '2026-03-01': day('2026-03-01', [{ title: 'Rain', text: 'a\nb\nc\nd\ne' }], 'sad'),
+      },
+      SMALL,
+    ],
+    [
+      'a page added',
+      entries,
+      {
+        ...days,
+        '2026-03-02': day('2026-03-02', [
+          { text: 'x'.repeat(45) },
+          { text: 'more' },
+          { text: 'new' },
+        ]),
+      },
+      SMALL,
+    ],
+    [
+      'a summary replaced by its record',
+      entries,
+      { ...days, '2026-03-03': day('2026-03-03', [{ text: 'only a summary' }]) },
+      SMALL,
+    ],
+    ['a day gone', entries.slice(1), days, SMALL],
+    ['a new layout', entries, days, WIDE],
+  ])('%s: the same pages as cutting afresh', (_case, nextEntries, nextDays, capacity) => {
+    const again = createPaginator();
+    expect(again(entries, days, SMALL)).toEqual(paginate(entries, days, SMALL));
+    expect(again(nextEntries, nextDays, capacity)).toEqual(
+      paginate(nextEntries, nextDays, capacity),
+    );
+  });
+
+  test('a day that did not change keeps its pages', () => {
+    const again = createPaginator();
+    const before = again(entries, days, SMALL);
+    const changed = { ...days, '2026-03-02': day('2026-03-02', [{ text: 'short' }]) };
+    const after = again(entries, changed, SMALL);
+    const ofDay = (pages: BookPage[], date: string) =>
+      pages.filter((p) => p.kind === 'text' && p.date === date);
+    expect(ofDay(after, '2026-03-01')[0]).toBe(ofDay(before, '2026-03-01')[0]);
+    expect(ofDay(after, '2026-03-02')[0]).not.toBe(ofDay(before, '2026-03-02')[0]);
+  });
+});
+
 describe('text fitting', () => {
   test.each([
     ['a letter', 'ab', 0, 1],
@@ -202,5 +288,112 @@ describe('text fitting', () => {
     expect(fitLines('aaaa bbbb cccc', 0, 9, 9)).toEqual({ end: 14, lines: 2, all: true });
     expect(fitLines('aaaa bbbb cccc', 0, 8, 1)).toEqual({ end: 5, lines: 1, all: false });
     expect(fitLines('\n\n\nx', 0, 9, 2)).toEqual({ end: 2, lines: 2, all: false });
+  });
+
+  test('a space before a word in another script is where the line breaks', () => {
+    expect(fitLines('aaaa Привет', 0, 10, 1)).toEqual({ end: 5, lines: 1, all: false });
+  });
+
+  // The same rules, character by character, with nothing made faster.
+  function slowFit(text: string, start: number, cols: number, maxLines: number): Fit {
+    let lines = 0;
+    let i = start;
+    while (i < text.length && lines < maxLines) {
+      let used = 0;
+      let lastBreak = -1;
+      let j = i;
+      let ended = false;
+      while (j < text.length) {
+        if (text[j] === '\n') {
+          j += 1;
+          ended = true;
+          break;
+        }
+        const end = clusterEnd(text, j);
+        const w = widthOf(text, j, end);
+        if (end === j + 1 && (text[j] === ' ' || text[j] === '\t')) {
+          used += w;
+          j = end;
+          lastBreak = j;
+          continue;
+        }
+        if (used + w > cols * 10 && used > 0) {
+          if (lastBreak > i) j = lastBreak;
+          ended = true;
+          break;
+        }
+        used += w;
+        j = end;
+        if (w === 20) lastBreak = j;
+      }
+      lines += 1;
+      i = j;
+      if (!ended) break;
+    }
+    return { end: i, lines, all: i >= text.length };
+  }
+
+  test('lays out any mix of scripts, marks, emoji and breaks as the plain rules do', () => {
+    const pieces = [
+      'a',
+      'm',
+      'W',
+      'i',
+      'T',
+      ' ',
+      '  ',
+      '\t',
+      '\n',
+      'é',
+      'e\u0301',
+      'i\u0301\u0323',
+      '\u0301',
+      '東',
+      '京',
+      'П',
+      'р',
+      '😀',
+      '👍🏽',
+      '👩\u200d👩\u200d👧',
+      '🇫🇷',
+      '❤\ufe0f',
+      '❤',
+      '☝🏽',
+      '\u200d',
+      '\ufe0f',
+      '\ud800',
+      '\udc00',
+      '𝒜',
+      '—',
+      '’',
+      ' \u0301',
+      '東\u0301',
+    ];
+    let seed = 7;
+    const next = () => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const cases: [string, number, number][] = [['a' + ' '.repeat(40_000) + 'b', 10, 3]];
+    for (let k = 0; k < 400; k++) {
+      let text = '';
+      const length = 1 + Math.floor(next() * 60);
+      for (let p = 0; p < length; p++) text += pieces[Math.floor(next() * pieces.length)];
+      cases.push([text, 1 + Math.floor(next() * 12), 1 + Math.floor(next() * 6)]);
+    }
+    for (const [text, cols, maxLines] of cases) {
+      let start = 0;
+      for (let page = 0; page < 50 && start < text.length; page++) {
+        const fit = fitLines(text, start, cols, maxLines);
+        expect({ text, start, cols, maxLines, fit }).toEqual({
+          text,
+          start,
+          cols,
+          maxLines,
+          fit: slowFit(text, start, cols, maxLines),
+        });
+        start = fit.end;
+      }
+    }
   });
 });

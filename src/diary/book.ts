@@ -93,9 +93,138 @@ interface Piece {
   text: string;
 }
 
-function piecesOf(summary: EntrySummary, record: DayRecord | undefined): Piece[] {
-  if (record) return record.events.map((e) => ({ title: e.title ?? '', text: htmlToText(e.body) }));
-  return [{ title: summary.preview_title ?? '', text: summary.preview_text ?? '' }];
+/** A day's pages and what they were cut from, for the next pagination to reuse. */
+interface CutDay {
+  mood: string;
+  /** Each piece's title and source (a page body, or the summary's text), in order. */
+  sources: string[];
+  fromRecord: boolean;
+  pages: BookPage[];
+}
+
+function sourcesOf(summary: EntrySummary, record: DayRecord | undefined): string[] {
+  if (!record) return [summary.preview_title ?? '', summary.preview_text ?? ''];
+  const sources: string[] = [];
+  for (const e of record.events) sources.push(e.title ?? '', e.body ?? '');
+  return sources;
+}
+
+const sameSources = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((x, k) => x === b[k]);
+
+const sameCapacity = (a: PageCapacity | undefined, b: PageCapacity) =>
+  !!a &&
+  a.cols === b.cols &&
+  a.lines === b.lines &&
+  a.headingLines === b.headingLines &&
+  a.titleLines === b.titleLines &&
+  a.titleCols === b.titleCols;
+
+/** Cuts one day's pieces into its pages, onto `pages`. */
+function cutDay(
+  date: string,
+  mood: string,
+  pieces: readonly Piece[],
+  capacity: PageCapacity,
+  pages: BookPage[],
+) {
+  let first = true;
+  for (const piece of pieces) {
+    const text = piece.text;
+    let title: string | undefined = piece.title || undefined;
+    let start = 0;
+    do {
+      let room = capacity.lines;
+      if (first) room -= capacity.headingLines;
+      if (title)
+        room -= Math.ceil(
+          Math.min(TITLE_MAX_LINES, linesOf(title, capacity.titleCols, TITLE_MAX_LINES)) *
+            capacity.titleLines,
+        );
+      // A heading and a long title may leave no line: the text starts on the next page.
+      const fit =
+        room > 0 ? fitLines(text, start, capacity.cols, room) : { end: start, all: false };
+      let end = fit.end;
+      if (!fit.all && end > start) {
+        const space = lastSpace(text, start, end);
+        if (space > start + 0.6 * (end - start)) end = space;
+      }
+      const page: BookPage = { kind: 'text', date, mood, text: '' };
+      if (first) page.heading = longDate(date);
+      if (title) page.title = title;
+      page.text = text.slice(start, end).trim();
+      pages.push(page);
+      first = false;
+      title = undefined;
+      start = end;
+      while (start < text.length && isSpace(text.charCodeAt(start))) start += 1;
+    } while (start < text.length);
+  }
+}
+
+const byDate = (a: EntrySummary, b: EntrySummary) =>
+  a.entry_date < b.entry_date ? -1 : a.entry_date > b.entry_date ? 1 : 0;
+
+/**
+ * A `paginate` that remembers its last answer: a day whose mood, titles and bodies are the
+ * same as last time keeps its pages, and a body read before is not read again, so the book
+ * changing by a day, or a turn of the phone, does not cut the whole diary afresh. What it
+ * remembers is only what the last call was given.
+ */
+export function createPaginator() {
+  let layout: PageCapacity | undefined;
+  let cut = new Map<string, CutDay>();
+  let texts = new Map<string, string>();
+  return function paginateAgain(
+    entries: readonly EntrySummary[],
+    days: Readonly<Record<string, DayRecord>>,
+    capacity: PageCapacity,
+  ): BookPage[] {
+    if (!sameCapacity(layout, capacity)) cut = new Map();
+    layout = capacity;
+    const nextCut = new Map<string, CutDay>();
+    const nextTexts = new Map<string, string>();
+    const readText = (body: string) => {
+      let text = nextTexts.get(body) ?? texts.get(body);
+      if (text === undefined) text = htmlToText(body);
+      nextTexts.set(body, text);
+      return text;
+    };
+    const pages: BookPage[] = [{ kind: 'cover' }];
+    for (const summary of [...entries].sort(byDate)) {
+      const date = summary.entry_date;
+      const record = days[date];
+      const mood = record?.entry.mood ?? summary.mood ?? '';
+      const sources = sourcesOf(summary, record);
+      const known = cut.get(date);
+      let day: CutDay;
+      if (
+        known &&
+        known.mood === mood &&
+        known.fromRecord === !!record &&
+        sameSources(known.sources, sources)
+      ) {
+        day = known;
+        // Still read, so that the bodies stay remembered for a change of layout.
+        if (record) for (let k = 1; k < sources.length; k += 2) readText(sources[k]);
+      } else {
+        const pieces: Piece[] = [];
+        for (let k = 0; k < sources.length; k += 2)
+          pieces.push({
+            title: sources[k],
+            text: record ? readText(sources[k + 1]) : sources[k + 1],
+          });
+        day = { mood, sources, fromRecord: !!record, pages: [] };
+        cutDay(date, mood, pieces, capacity, day.pages);
+      }
+      nextCut.set(date, day);
+      for (const page of day.pages) pages.push(page);
+    }
+    cut = nextCut;
+    texts = nextTexts;
+    pages.push({ kind: 'end' });
+    return pages;
+  };
 }
 
 /**
@@ -109,48 +238,14 @@ export function paginate(
   capacity: PageCapacity,
 ): BookPage[] {
   const pages: BookPage[] = [{ kind: 'cover' }];
-  const sorted = [...entries].sort((a, b) =>
-    a.entry_date < b.entry_date ? -1 : a.entry_date > b.entry_date ? 1 : 0,
-  );
-  for (const summary of sorted) {
+  for (const summary of [...entries].sort(byDate)) {
     const date = summary.entry_date;
     const record = days[date];
     const mood = record?.entry.mood ?? summary.mood ?? '';
-    let first = true;
-    for (const piece of piecesOf(summary, record)) {
-      const text = piece.text;
-      let title: string | undefined = piece.title || undefined;
-      let start = 0;
-      do {
-        let room = capacity.lines;
-        if (first) room -= capacity.headingLines;
-        if (title)
-          room -= Math.ceil(
-            Math.min(TITLE_MAX_LINES, linesOf(title, capacity.titleCols, TITLE_MAX_LINES)) *
-              capacity.titleLines,
-          );
-        // A heading and a long title may leave no line: the text starts on the next page.
-        const fit =
-          room > 0 ? fitLines(text, start, capacity.cols, room) : { end: start, all: false };
-        let end = fit.end;
-        if (!fit.all && end > start) {
-          const space = lastSpace(text, start, end);
-          if (space > start + 0.6 * (end - start)) end = space;
-        }
-        pages.push({
-          kind: 'text',
-          date,
-          mood,
-          ...(first ? { heading: longDate(date) } : {}),
-          ...(title ? { title } : {}),
-          text: text.slice(start, end).trim(),
-        });
-        first = false;
-        title = undefined;
-        start = end;
-        while (start < text.length && isSpace(text.charCodeAt(start))) start += 1;
-      } while (start < text.length);
-    }
+    const pieces: Piece[] = record
+      ? record.events.map((e) => ({ title: e.title ?? '', text: htmlToText(e.body) }))
+      : [{ title: summary.preview_title ?? '', text: summary.preview_text ?? '' }];
+    cutDay(date, mood, pieces, capacity, pages);
   }
   pages.push({ kind: 'end' });
   return pages;

@@ -1,12 +1,7 @@
 // Web: the browser's file chooser, then a canvas crops to 3 : 4 and shrinks the long edge.
 import * as Picker from 'expo-image-picker';
 
-import {
-  COVER_LONG_EDGE,
-  COVER_MAX_CHARS,
-  COVER_TOO_LARGE,
-  type CoverPhoto,
-} from './coverPhoto.types';
+import { COVER_MAX_CHARS, COVER_TOO_LARGE, coverSize, type CoverPhoto } from './coverPhoto.types';
 
 function load(src: string): Promise<HTMLImageElement> {
   return new Promise((done, fail) => {
@@ -17,16 +12,16 @@ function load(src: string): Promise<HTMLImageElement> {
   });
 }
 
-/** The middle 3 : 4 of the image, its long edge at most COVER_LONG_EDGE, as a JPEG. */
+/** The middle 3 : 4 of the image at its cover size, as a JPEG. */
 export async function cropCover(src: string): Promise<string> {
   const image = await load(src);
   const { naturalWidth: iw, naturalHeight: ih } = image;
   const sw = Math.min(iw, (ih * 3) / 4);
   const sh = (sw * 4) / 3;
-  const scale = Math.min(1, COVER_LONG_EDGE / sh);
+  const size = coverSize(sw, sh);
   const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(sw * scale));
-  canvas.height = Math.max(1, Math.round(sh * scale));
+  canvas.width = size.width;
+  canvas.height = size.height;
   canvas
     .getContext('2d')
     ?.drawImage(image, (iw - sw) / 2, (ih - sh) / 2, sw, sh, 0, 0, canvas.width, canvas.height);

@@ -27,7 +27,7 @@ import { fonts, Icon, safely, type IconName } from '@/ui';
 
 import { bookLook as look } from './look';
 import { Page } from './Page';
-import { pageCapacity, pageType, paginate, type BookPage } from '@/diary';
+import { createPaginator, pageCapacity, pageType, type BookPage } from '@/diary';
 import {
   anchorAt,
   clampIndex,
@@ -62,7 +62,12 @@ export function BookView(props: BookViewProps) {
   const spreadW = two ? 2 * w : w;
   const type = useMemo(() => pageType(prefs.font, two), [prefs.font, two]);
   const capacity = useMemo(() => pageCapacity(w, h, type), [w, h, type]);
-  const pages = useMemo(() => paginate(entries, days, capacity), [entries, days, capacity]);
+  // Held by the view, so what it remembers of the diary goes with it.
+  const [paginateAgain] = useState(createPaginator);
+  const pages = useMemo(
+    () => paginateAgain(entries, days, capacity),
+    [paginateAgain, entries, days, capacity],
+  );
 
   // The place: an index that belongs to these pages, and the anchor it came from.
   const [place, setPlace] = useState(() => ({

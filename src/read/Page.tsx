@@ -56,43 +56,12 @@ export const Page = memo(function Page(props: PageProps) {
 
 function PaperPage({ page, prefs, side, w, h, type }: PageProps & { page: BookPage }) {
   const style = papers[prefs.paper] ?? papers.cream;
-  const lineCount = style.line ? Math.max(0, Math.floor((h - 50) / type.lineH)) : 0;
-  const cols = style.dots ? Math.floor(w / look.dotStep) : 0;
-  const rows = style.dots ? Math.floor(h / look.dotStep) : 0;
-  const shadeW = Math.round(w * 0.15);
   return (
     <View
       testID={page.kind === 'text' ? 'book-page' : 'book-end'}
       style={[{ width: w, height: h, backgroundColor: style.bg }, corners(side), local.clip]}
     >
-      {Array.from({ length: lineCount }, (_, k) => (
-        <View
-          key={k}
-          style={[
-            local.rule,
-            { top: 50 + k * type.lineH + type.lineH - 2, backgroundColor: style.line },
-          ]}
-        />
-      ))}
-      {rows > 0 && (
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          {Array.from({ length: rows }, (_, r) => (
-            <View key={r} style={[local.dotRow, { top: look.dotStep / 2 + r * look.dotStep }]}>
-              {Array.from({ length: cols }, (_, c) => (
-                <View key={c} style={[local.dot, { backgroundColor: style.dots }]} />
-              ))}
-            </View>
-          ))}
-        </View>
-      )}
-      {side === 'left' && <View style={local.spine} />}
-      <LinearGradient
-        pointerEvents="none"
-        colors={look.spineShade}
-        start={{ x: side === 'left' ? 1 : 0, y: 0 }}
-        end={{ x: side === 'left' ? 0 : 1, y: 0 }}
-        style={[local.shade, { width: shadeW }, side === 'left' ? { right: 0 } : { left: 0 }]}
-      />
+      <PaperBack paper={prefs.paper} side={side} w={w} h={h} lineH={type.lineH} />
       {page.kind === 'text' ? (
         <View style={local.content}>
           {!!page.heading && (
@@ -149,6 +118,54 @@ function PaperPage({ page, prefs, side, w, h, type }: PageProps & { page: BookPa
     </View>
   );
 }
+
+/**
+ * The paper under the words: its rules or dots, the spine and its shade. Kept apart from the
+ * words, so that a page turned to other words draws none of it again.
+ */
+const PaperBack = memo(function PaperBack(props: {
+  paper: string;
+  side: Side;
+  w: number;
+  h: number;
+  lineH: number;
+}) {
+  const { side, w, h, lineH } = props;
+  const style = papers[props.paper] ?? papers.cream;
+  const lineCount = style.line ? Math.max(0, Math.floor((h - 50) / lineH)) : 0;
+  const cols = style.dots ? Math.floor(w / look.dotStep) : 0;
+  const rows = style.dots ? Math.floor(h / look.dotStep) : 0;
+  const shadeW = Math.round(w * 0.15);
+  return (
+    <>
+      {Array.from({ length: lineCount }, (_, k) => (
+        <View
+          key={k}
+          style={[local.rule, { top: 50 + k * lineH + lineH - 2, backgroundColor: style.line }]}
+        />
+      ))}
+      {rows > 0 && (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          {Array.from({ length: rows }, (_, r) => (
+            <View key={r} style={[local.dotRow, { top: look.dotStep / 2 + r * look.dotStep }]}>
+              {Array.from({ length: cols }, (_, c) => (
+                <View key={c} style={[local.dot, { backgroundColor: style.dots }]} />
+              ))}
+            </View>
+          ))}
+        </View>
+      )}
+      {side === 'left' && <View style={local.spine} />}
+      <LinearGradient
+        pointerEvents="none"
+        colors={look.spineShade}
+        start={{ x: side === 'left' ? 1 : 0, y: 0 }}
+        end={{ x: side === 'left' ? 0 : 1, y: 0 }}
+        style={[local.shade, { width: shadeW }, side === 'left' ? { right: 0 } : { left: 0 }]}
+      />
+    </>
+  );
+});
 
 function CoverPage({ prefs, cover, ownerName, side, w, h }: PageProps) {
   const sky = useSky();
