@@ -106,6 +106,7 @@ export function Ballpoint({
 
   // Text seen by the last typing reaction; a change of it while writing is a keystroke.
   const lastText = useRef(text);
+  const drawing = useRef(false);
   const stopTimer = useRef<Timer | undefined>(undefined);
   const report = useRef(onCaret);
   useEffect(() => {
@@ -138,9 +139,16 @@ export function Ballpoint({
     // With the pen off nothing is drawn, so nothing moves: no animation runs frame by frame
     // under the typing. It takes its place again when it is turned on.
     if (!pen) {
+      drawing.current = false;
       lastText.current = text;
       stopWobble();
       return;
+    }
+    // The text may have changed while the pen was off and not watching it: turning the pen on
+    // is no keystroke either.
+    if (!drawing.current) {
+      drawing.current = true;
+      lastText.current = text;
     }
 
     if (!writingAt) {
