@@ -109,20 +109,12 @@ export function useDraft(date: string): DraftStore {
     /** What was last read or handed to the store; a change of the caret alone writes nothing. */
     let last = asDraft(store.get());
     let timer: ReturnType<typeof setTimeout> | undefined;
-    /** When the pause after the last change ends; each key moves it, not the timer. */
-    let due = 0;
     const wait = () => {
-      due = Date.now() + DRAFT_DELAY_MS;
-      if (timer === undefined) timer = setTimeout(pause, DRAFT_DELAY_MS);
-    };
-    const pause = () => {
-      const left = due - Date.now();
-      timer = left > 0 ? setTimeout(pause, left) : undefined;
-      if (left <= 0) writeNow(false);
+      clearTimeout(timer);
+      timer = setTimeout(() => writeNow(false), DRAFT_DELAY_MS);
     };
     const writeNow = (closing: boolean) => {
       clearTimeout(timer);
-      timer = undefined;
       const draft = unwritten;
       if (!draft) return;
       unwritten = null;
