@@ -125,6 +125,32 @@ test('the last keystrokes before a reload are kept', async () => {
   expect(await until(kept, (v) => v !== '')).toBe('Written just before closing');
 });
 
+test('typing counts words as it goes; a save empties the box, its count and shows the prompt again', async () => {
+  const { page } = await writer();
+  const body = field(page, 'Dear diary…');
+  await body.click();
+  await page.keyboard.type('Rain on the roof ', { delay: 5 });
+  await page.getByText('4 words').waitFor();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+  await page.getByText('4 words').waitFor();
+  await page.keyboard.press('Backspace');
+  await page.getByText('3 words').waitFor();
+  await button(page, 'Save page').click();
+  await page.getByText('Rain on the').first().waitFor();
+  expect(
+    await until(
+      () => body.inputValue(),
+      (v) => v === '',
+    ),
+  ).toBe('');
+  await page.getByText('0 words').waitFor();
+  expect(await page.getByPlaceholder('Dear diary…').count()).toBeGreaterThan(0);
+  // The emptied box takes new typing from its start.
+  await body.click();
+  await page.keyboard.type('Next', { delay: 5 });
+  expect(await body.inputValue()).toBe('Next');
+});
+
 test('Enter in the title moves to the body', async () => {
   const { page } = await writer();
   await field(page, 'Title (optional)').fill('Sunday');

@@ -1,4 +1,4 @@
-import { useMemo, useState, type Ref, type RefObject } from 'react';
+import { useLayoutEffect, useMemo, useState, type Ref, type RefObject } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -9,8 +9,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { wordCount } from '@/diary';
 import { growingInput } from '@/platform/textGrow';
+import { typedText } from '@/platform/typedText';
 import {
   Body,
   Button,
@@ -198,8 +198,15 @@ function WritingBox({
 }: WritingBoxProps) {
   const { height: windowHeight } = useWindowDimensions();
   const [box, setBox] = useState({ width: 0, height: 0 });
-  const body = useDraftValue(draft, (d) => d.body);
-  const caret = useDraftValue(draft, (d) => d.caret);
+  // An input that keeps its own typing is not redrawn by it: only a replaced text reaches it.
+  const body = useDraftValue(draft, (d) => (typedText.keepsTyping ? undefined : d.body));
+  const replaced = useDraftValue(draft, (d) => d.replaced);
+  // A browser restyles a text area's placeholder on every key while it has one, shown or not.
+  const empty = useDraftValue(draft, (d) => d.body === '');
+  useLayoutEffect(() => {
+    if (typedText.keepsTyping && inputRef.current)
+      typedText.replace(inputRef.current, replaced.body);
+  }, [replaced, inputRef]);
   const lineHeight = textStyle.lineHeight;
   const lines = box.height > 0 ? Math.ceil(box.height / lineHeight) : 0;
   const rules = useMemo(
@@ -208,6 +215,15 @@ function WritingBox({
         <View key={i} style={[local.rule, { top: BOX_PAD + (i + 1) * lineHeight }]} />
       )),
     [lines, lineHeight],
+  );
+  const inputStyle = useMemo(
+    () => [
+      textStyle,
+      local.body,
+      growingInput,
+      { minHeight: Math.max(editorLook.minBodyHeight, windowHeight / 2) },
+    ],
+    [textStyle, windowHeight],
   );
   return (
     <View
@@ -229,26 +245,19 @@ function WritingBox({
         onBlur={() => onFocusChange(false)}
         multiline
         scrollEnabled={false}
-        placeholder="Dear diary…"
+        placeholder={empty ? 'Dear diary…' : undefined}
         placeholderTextColor={editorLook.placeholder}
         accessibilityLabel="Dear diary…"
         textAlignVertical="top"
-        style={[
-          textStyle,
-          local.body,
-          growingInput,
-          { minHeight: Math.max(editorLook.minBodyHeight, windowHeight / 2) },
-        ]}
+        style={inputStyle}
       />
       {box.width > 0 && (
-        <Ballpoint
+        <BoxPen
+          draft={draft}
           pen={penOn}
           measuring={measuring}
-          text={body}
-          caret={caret}
           focused={focused}
           textStyle={textStyle}
-          pad={BOX_PAD}
           width={box.width}
           height={box.height}
           onCaret={onCaret}
@@ -258,9 +267,30 @@ function WritingBox({
   );
 }
 
+interface BoxPenProps {
+  draft: DraftStore;
+  pen: boolean;
+  measuring: boolean;
+  focused: boolean;
+  textStyle: TextStyle & { lineHeight: number };
+  width: number;
+  height: number;
+  onCaret: (caretY: number) => void;
+}
+
+/** The pen over the box; it follows the typing only while it is drawn or the caret is needed. */
+function BoxPen({ draft, pen, measuring, ...rest }: BoxPenProps) {
+  const following = pen || measuring;
+  const text = useDraftValue(draft, (d) => (following ? d.body : ''));
+  const caret = useDraftValue(draft, (d) => (following ? d.caret : 0));
+  return (
+    <Ballpoint pen={pen} measuring={measuring} text={text} caret={caret} pad={BOX_PAD} {...rest} />
+  );
+}
+
 /** Redrawn only when the number of words changes, not on every keystroke. */
 function WordCount({ draft }: { draft: DraftStore }) {
-  const words = useDraftValue(draft, (d) => wordCount(d.body));
+  const words = useDraftValue(draft, (d) => d.words);
   return <Muted>{`${words} words`}</Muted>;
 }
 

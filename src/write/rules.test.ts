@@ -1,10 +1,16 @@
-import { saveMoment } from '@/diary';
+import { saveMoment, wordCount } from '@/diary';
 import { setApiBase } from '@/sync/api';
 import { flush } from '@/sync/outbox';
 import { freshPhone, memoryKv } from '@/test/local';
 
 import { checkGoal, goalKey } from './goal';
-import { caretAfterChange, caretScrollOffset, composeLabel, routeDate } from './rules';
+import {
+  caretAfterChange,
+  caretScrollOffset,
+  composeLabel,
+  routeDate,
+  wordsAfterChange,
+} from './rules';
 
 test.each([
   ['typing at the end keeps the caret at the end', 'Dear', 'Dear d', 4, 6],
@@ -19,6 +25,45 @@ test.each([
   ['deleting at the end follows the end', 'Dear', 'Dea', 4, 3],
 ])('%s', (_, before, after, caret, expected) => {
   expect(caretAfterChange(before, after, caret)).toBe(expected);
+});
+
+describe('the word count after a change', () => {
+  test.each([
+    ['a letter typed at the end of a word', 'Dear diar', 'Dear diary'],
+    ['a space then a new word', 'Dear diary', 'Dear diary t'],
+    ['a space splitting a word in two', 'Dear diary', 'Dear di ary'],
+    ['a space deleted, joining two words', 'Dear di ary', 'Dear diary'],
+    ['a lone dash between words', 'one two', 'one - two'],
+    ['a dash joining two words', 'one two', 'one-two'],
+    ['an emoji between words', 'sunny day', 'sunny 🌞 day'],
+    ['a letter after an emoji', 'ok 🌞', 'ok 🌞a'],
+    ['an astral letter inside a word', 'ab', 'a𝒜b'],
+    ['one emoji replacing another', 'go 🌞 now', 'go 🌧 now'],
+    ['a paste over the middle', 'the quiet morning came', 'the loud and busy morning came'],
+    ['everything deleted', 'three small words', ''],
+    ['typed into an empty box', '', 'first words'],
+    ['a line break between words', 'one two', 'one\ntwo'],
+    ['Devanagari marks typed onto a word', 'नम', 'नमस्ते'],
+  ])('%s', (_, before, after) => {
+    expect(wordsAfterChange(before, after, wordCount(before))).toBe(wordCount(after));
+  });
+
+  test('over many random edits it never drifts from counting afresh', () => {
+    const pieces = ['a', 'b', ' ', '-', "'", '\n', '🌞', '9', 'é', '\u0301', '.', '  '];
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    let text = '';
+    let words = 0;
+    for (let i = 0; i < 2000; i++) {
+      const at = Math.floor(random() * (text.length + 1));
+      const cut = random() < 0.3 ? Math.floor(random() * 4) : 0;
+      const put = random() < 0.8 ? pieces[Math.floor(random() * pieces.length)] : '';
+      const next = text.slice(0, at) + put + text.slice(at + cut);
+      words = wordsAfterChange(text, next, words);
+      expect(words).toBe(wordCount(next));
+      text = next;
+    }
+  });
 });
 
 describe('keeping the caret clear', () => {

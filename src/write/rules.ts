@@ -13,6 +13,34 @@ export function caretAfterChange(oldText: string, newText: string, caret: number
   return caret >= oldText.length ? newText.length : caret;
 }
 
+/** Splits no word: neither a word's own character nor half of a surrogate pair. */
+const BETWEEN_WORDS = /[^\p{L}\p{N}\p{M}'’\-\uD800-\uDFFF]/u;
+
+/**
+ * The word count of `newText`, from that of `oldText` it was typed from, counting again only the
+ * words around the change: a keystroke costs the same in a long page as in a short one.
+ */
+export function wordsAfterChange(oldText: string, newText: string, oldWords: number): number {
+  if (oldText === newText) return oldWords;
+  const shorter = Math.min(oldText.length, newText.length);
+  let start = 0;
+  while (start < shorter && oldText.charCodeAt(start) === newText.charCodeAt(start)) start++;
+  let tail = 0;
+  while (
+    tail < shorter - start &&
+    oldText.charCodeAt(oldText.length - 1 - tail) === newText.charCodeAt(newText.length - 1 - tail)
+  )
+    tail++;
+  // Widen the changed span to whole words on both sides; what lies outside is shared.
+  while (start > 0 && !BETWEEN_WORDS.test(oldText[start - 1])) start--;
+  while (tail > 0 && !BETWEEN_WORDS.test(oldText[oldText.length - tail])) tail--;
+  return (
+    oldWords -
+    wordCount(oldText.slice(start, oldText.length - tail)) +
+    wordCount(newText.slice(start, newText.length - tail))
+  );
+}
+
 /** Words on all of a day's pages; titles do not count. */
 export function dayWords(day: DayRecord): number {
   return day.events.reduce((n, page) => n + wordCount(htmlToText(page.body)), 0);

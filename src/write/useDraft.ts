@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { dayKey, emptyDay, htmlToText, type Moment } from '@/diary';
+import { dayKey, emptyDay, htmlToText, wordCount, type Moment } from '@/diary';
 import { appState } from '@/platform/appState';
 import { readCache } from '@/sync';
 
@@ -12,7 +12,7 @@ import {
   writeDraftNow,
   type Draft,
 } from './drafts';
-import { caretAfterChange } from './rules';
+import { caretAfterChange, wordsAfterChange } from './rules';
 
 export interface DraftSnapshot {
   /** The page being edited, or null while a new page is written. */
@@ -20,6 +20,13 @@ export interface DraftSnapshot {
   title: string;
   body: string;
   caret: number;
+  /** The body's words, kept up to date without counting the whole text again on each key. */
+  words: number;
+  /**
+   * The body as last set from outside the input (restored, opened for editing, cleared); a new
+   * object each time, so an input that keeps its own typing knows when to take a text.
+   */
+  replaced: { body: string };
 }
 
 /**
@@ -37,10 +44,16 @@ export interface DraftStore {
   start(page: Moment | null): void;
 }
 
+const NOT_SPACE = /\S/;
 /** True while neither the title nor the body holds more than spaces. */
-export const isBlank = (d: DraftSnapshot) => !d.body.trim() && !d.title.trim();
+export const isBlank = (d: DraftSnapshot) => !NOT_SPACE.test(d.body) && !NOT_SPACE.test(d.title);
 
-const EMPTY: DraftSnapshot = { editing: null, title: '', body: '', caret: 0 };
+/** A draft whose body is replaced from outside the input. */
+function replacing(editing: Moment | null, title: string, body: string): DraftSnapshot {
+  return { editing, title, body, caret: body.length, words: wordCount(body), replaced: { body } };
+}
+
+const EMPTY = replacing(null, '', '');
 
 function createDraftStore(date: string): DraftStore & { put(next: DraftSnapshot): void } {
   let current = EMPTY;
@@ -58,11 +71,16 @@ function createDraftStore(date: string): DraftStore & { put(next: DraftSnapshot)
     put,
     setTitle: (title) => put({ ...current, title }),
     typeBody: (body) =>
-      put({ ...current, body, caret: caretAfterChange(current.body, body, current.caret) }),
+      body !== current.body &&
+      put({
+        ...current,
+        body,
+        caret: caretAfterChange(current.body, body, current.caret),
+        words: wordsAfterChange(current.body, body, current.words),
+      }),
     setCaret: (caret) => caret !== current.caret && put({ ...current, caret }),
     start(page) {
-      const body = page ? htmlToText(page.body) : '';
-      put({ editing: page, title: page?.title ?? '', body, caret: body.length });
+      put(replacing(page, page?.title ?? '', page ? htmlToText(page.body) : ''));
       if (!page) void clearDraft(date).catch(() => undefined);
     },
   };
@@ -91,6 +109,10 @@ export function useDraft(date: string): DraftStore {
     /** What was last read or handed to the store; a change of the caret alone writes nothing. */
     let last = asDraft(store.get());
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const wait = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => writeNow(false), DRAFT_DELAY_MS);
+    };
     const writeNow = (closing: boolean) => {
       clearTimeout(timer);
       const draft = unwritten;
@@ -110,12 +132,11 @@ export function useDraft(date: string): DraftStore {
         return;
       last = next;
       unwritten = next;
-      clearTimeout(timer);
       if (!ready) {
         typedFirst = true;
         return;
       }
-      timer = setTimeout(() => writeNow(false), DRAFT_DELAY_MS);
+      wait();
     });
     const offBackground = appState.onBackground(() => writeNow(true));
 
@@ -128,17 +149,12 @@ export function useDraft(date: string): DraftStore {
         const page = draft.editing === null ? null : day.events.find((e) => e.id === draft.editing);
         if (!typedFirst) {
           restoring = true;
-          store.put({
-            editing: page ?? null,
-            title: draft.title,
-            body: draft.body,
-            caret: draft.body.length,
-          });
+          store.put(replacing(page ?? null, draft.title, draft.body));
           restoring = false;
         }
       }
       ready = true;
-      if (typedFirst) timer = setTimeout(() => writeNow(false), DRAFT_DELAY_MS);
+      if (typedFirst) wait();
       else last = asDraft(store.get());
     });
     return () => {

@@ -75,7 +75,13 @@ const pose = () => {
   };
 };
 
-const dots = () => screen.queryAllByTestId('ink-dot', hidden).length;
+/** The dots drawn: the hidden ones of the pool, and all while the pool is hidden, do not count. */
+const dots = () =>
+  screen.queryAllByTestId('ink-dot', hidden).filter((dot) => {
+    for (let el = dot.parent; el; el = el.parent)
+      if (StyleSheet.flatten(el.props.style)?.display === 'none') return false;
+    return (getAnimatedStyle(dot).opacity as number) > 0;
+  }).length;
 
 /** Caret point for a last line `width` long on line `line`. */
 const at = (width: number, line = 0) => ({ x: PAD + width, y: PAD + (line + 1) * LINE - 4 });

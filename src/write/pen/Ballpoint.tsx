@@ -3,6 +3,8 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type Ref,
@@ -30,13 +32,12 @@ import {
   restPose,
   samePoint,
   textBeforeCaret,
-  withDot,
   writingPose,
   type InkDot,
   type Point,
   type Pose,
 } from './caret';
-import { INK_DOT_LIFE, inkLook, penLook, POSE, TIMING } from './look';
+import { INK_DOT_CAP, INK_DOT_LIFE, inkLook, penLook, POSE, TIMING } from './look';
 import { Pen } from './Pen';
 import { useMotionReduced } from './reducedMotion';
 
@@ -95,8 +96,6 @@ export function Ballpoint({
   measuring = true,
 }: BallpointProps) {
   const reduced = useMotionReduced();
-  const [point, setPoint] = useState<Point>();
-  const ink = useRef<InkHandle>(null);
 
   // The pen starts at rest, already in place rather than flying in from the box's corner.
   const x = useSharedValue(() => restPose(width, height).x);
@@ -104,76 +103,27 @@ export function Ballpoint({
   const tilt = useSharedValue<number>(POSE.restTilt);
   const wobble = useSharedValue(0);
 
-  // Text seen by the last typing reaction; a change of it while writing is a keystroke.
-  const lastText = useRef(text);
-  const stopTimer = useRef<Timer | undefined>(undefined);
-  const report = useRef(onCaret);
-  useEffect(() => {
-    report.current = onCaret;
-  }, [onCaret]);
+  // The pen moves from here, without a render: on each change of the props below and on each
+  // measurement of the caret, which comes a frame after its keystroke.
+  const [move] = useState(() => penMotion({ x, y, tilt, wobble }, text));
+  const now = useRef<Now>({ pen, text, focused, width, height, reduced, onCaret });
+  useLayoutEffect(() => {
+    now.current = { pen, text, focused, width, height, reduced, onCaret };
+  });
 
   const onLines = useCallback(
     (lines: TextLine[]) => {
       const next = caretPoint(lines, pad);
-      if (next) setPoint((prev) => (samePoint(prev, next) ? prev : next));
+      if (next) move.measured(next, now.current);
     },
-    [pad],
+    [pad, move],
   );
 
   useEffect(() => {
-    if (focused && point) report.current?.(point.y);
-  }, [focused, point]);
+    move.changed(now.current);
+  }, [pen, text, focused, width, height, reduced, move]);
 
-  // Rest pose while unfocused or before the first measurement, writing pose otherwise.
-  const writingAt = focused ? point : undefined;
-
-  useEffect(() => {
-    const values = { x, y, tilt };
-    const stopWobble = () => {
-      clearTimeout(stopTimer.current);
-      cancelAnimation(wobble);
-      wobble.value = 0;
-    };
-
-    // With the pen off nothing is drawn, so nothing moves: no animation runs frame by frame
-    // under the typing. It takes its place again when it is turned on.
-    if (!pen) {
-      lastText.current = text;
-      stopWobble();
-      return;
-    }
-
-    if (!writingAt) {
-      // Text loaded or cleared away from the keyboard (a page opened for editing, a save) is
-      // no keystroke: only changes while writing make the pen wobble and ink.
-      lastText.current = text;
-      stopWobble();
-      toPose(values, restPose(width, height), reduced ? null : RESTING);
-      return;
-    }
-
-    toPose(values, writingPose(writingAt), reduced ? null : WRITING);
-    if (text === lastText.current) return;
-    lastText.current = text;
-    if (reduced) return;
-
-    wobble.value = withRepeat(
-      withSequence(
-        ...TIMING.wobbleSteps.map((to) => withTiming(to, { duration: TIMING.wobbleStep })),
-      ),
-      -1,
-    );
-    clearTimeout(stopTimer.current);
-    stopTimer.current = setTimeout(() => {
-      cancelAnimation(wobble);
-      wobble.value = withTiming(0, { duration: TIMING.wobbleSettle });
-    }, TIMING.wobbleStop);
-
-    // A keystroke is known only here, as a change of the text: the dot has to start here too.
-    ink.current?.add(inkDot(writingAt));
-  }, [pen, writingAt, text, width, height, reduced, x, y, tilt, wobble]);
-
-  useEffect(() => () => clearTimeout(stopTimer.current), []);
+  useEffect(() => () => move.stop(), [move]);
 
   const penStyle = useAnimatedStyle(() => ({
     transform: [
@@ -183,6 +133,22 @@ export function Ballpoint({
     ],
   }));
 
+  const copyStyle = useMemo(
+    () => [textStyle, local.copy, { left: pad, top: pad, width: measureWidth(width, pad) }],
+    [textStyle, pad, width],
+  );
+  const opacity = focused ? 1 : penLook.idleOpacity;
+  const drawn = useMemo(
+    () =>
+      pen && (
+        <Animated.View testID="pen" style={[local.pen, { opacity }, penStyle]}>
+          <Pen />
+        </Animated.View>
+      ),
+    [pen, opacity, penStyle],
+  );
+  const dots = useMemo(() => <InkDots onInk={move.setInk} drawn={pen} />, [pen, move]);
+
   return (
     <View
       style={[local.overlay, { width, height }]}
@@ -190,25 +156,136 @@ export function Ballpoint({
       importantForAccessibility="no-hide-descendants"
     >
       {(measuring || pen) && (
-        <LinedText
-          testID="caret-copy"
-          onLines={onLines}
-          style={[textStyle, local.copy, { left: pad, top: pad, width: measureWidth(width, pad) }]}
-        >
+        <LinedText testID="caret-copy" onLines={onLines} style={copyStyle}>
           {textBeforeCaret(text, caret)}
         </LinedText>
       )}
-      <InkDots ref={ink} drawn={pen} />
-      {pen && (
-        <Animated.View
-          testID="pen"
-          style={[local.pen, { opacity: focused ? 1 : penLook.idleOpacity }, penStyle]}
-        >
-          <Pen />
-        </Animated.View>
-      )}
+      {dots}
+      {drawn}
     </View>
   );
+}
+
+interface Now {
+  pen: boolean;
+  text: string;
+  focused: boolean;
+  width: number;
+  height: number;
+  reduced: boolean;
+  onCaret?: (y: number) => void;
+}
+
+interface Motion {
+  /** The props changed. */
+  changed(now: Now): void;
+  /** The caret was measured at `point`. */
+  measured(point: Point, now: Now): void;
+  stop(): void;
+  /** The dots to ink, once they are there. */
+  setInk(dots: InkHandle | null): void;
+}
+
+/**
+ * What the pen does, as plain state: rest while unfocused or before the first measurement,
+ * glide to the caret while writing, and wobble and ink on a keystroke, known as a change of
+ * the text while writing.
+ */
+function penMotion(values: PenValues & { wobble: SharedValue<number> }, text: string): Motion {
+  let ink: InkHandle | null = null;
+  const { wobble } = values;
+  let point: Point | undefined;
+  // Text seen by the last reaction; a change of it while writing is a keystroke.
+  let lastText = text;
+  let drawing = false;
+  let reported: { point?: Point; focused: boolean } = { focused: false };
+  let aim: Pose | undefined;
+  let wobbling = false;
+  let settleTimer: Timer | undefined;
+
+  const stopWobble = () => {
+    clearTimeout(settleTimer);
+    settleTimer = undefined;
+    wobbling = false;
+    cancelAnimation(wobble);
+    wobble.value = 0;
+  };
+  const settle = () => {
+    settleTimer = undefined;
+    wobbling = false;
+    cancelAnimation(wobble);
+    wobble.value = withTiming(0, { duration: TIMING.wobbleSettle });
+  };
+  const goTo = (to: Pose, motion: PoseMotion | null) => {
+    if (aim && aim.x === to.x && aim.y === to.y && aim.tilt === to.tilt) return;
+    aim = to;
+    toPose(values, to, motion);
+  };
+
+  const react = (now: Now) => {
+    const { focused } = now;
+    if (focused && point && (!reported.focused || !samePoint(reported.point, point)))
+      now.onCaret?.(point.y);
+    reported = { point, focused };
+
+    // With the pen off nothing is drawn, so nothing moves: no animation runs frame by frame
+    // under the typing. It takes its place again when it is turned on.
+    if (!now.pen) {
+      drawing = false;
+      lastText = now.text;
+      aim = undefined;
+      stopWobble();
+      return;
+    }
+    // The text may have changed while the pen was off and not watching it: turning the pen on
+    // is no keystroke either.
+    if (!drawing) {
+      drawing = true;
+      lastText = now.text;
+    }
+    const writingAt = focused ? point : undefined;
+    if (!writingAt) {
+      // Text loaded or cleared away from the keyboard (a page opened for editing, a save) is
+      // no keystroke: only changes while writing make the pen wobble and ink.
+      lastText = now.text;
+      if (wobbling || settleTimer) stopWobble();
+      goTo(restPose(now.width, now.height), now.reduced ? null : RESTING);
+      return;
+    }
+
+    goTo(writingPose(writingAt), now.reduced ? null : WRITING);
+    if (now.text === lastText) return;
+    lastText = now.text;
+    if (now.reduced) return;
+
+    // A running wobble goes on; each keystroke moves the time at which it settles.
+    if (!wobbling) {
+      wobbling = true;
+      wobble.value = withRepeat(
+        withSequence(
+          ...TIMING.wobbleSteps.map((to) => withTiming(to, { duration: TIMING.wobbleStep })),
+        ),
+        -1,
+      );
+    }
+    clearTimeout(settleTimer);
+    settleTimer = setTimeout(settle, TIMING.wobbleStop);
+
+    ink?.add(inkDot(writingAt));
+  };
+
+  return {
+    changed: react,
+    measured(next, now) {
+      if (samePoint(point, next)) return;
+      point = next;
+      react(now);
+    },
+    stop: () => clearTimeout(settleTimer),
+    setInk: (dots) => {
+      ink = dots;
+    },
+  };
 }
 
 interface PenValues {
@@ -252,52 +329,95 @@ interface InkHandle {
   add: (dot: InkDot) => void;
 }
 
+const SLOTS = Array.from({ length: INK_DOT_CAP }, (_, i) => i);
+
 /**
- * The ink dots, apart from the pen: a keystroke's dot redraws the dots only, not the caret's
- * measuring copy or the pen. Dots are kept while they are not drawn (the pen off).
+ * The ink dots, apart from the pen: as many as may show at once, always there and hidden while
+ * unused, so a keystroke's dot starts an animation in the next free one (or the oldest) without
+ * a render. Dots are kept while they are not drawn (the pen off).
  */
-const InkDots = memo(function InkDots({ ref, drawn }: { ref: Ref<InkHandle>; drawn: boolean }) {
-  const [dots, setDots] = useState<InkDot[]>([]);
-  const timers = useRef(new Set<Timer>());
+const InkDots = memo(function InkDots({
+  onInk,
+  drawn,
+}: {
+  onInk: (dots: InkHandle | null) => void;
+  drawn: boolean;
+}) {
+  const slots = useRef<(SlotHandle | null)[]>([]);
+  const next = useRef(0);
+  useLayoutEffect(() => {
+    onInk({
+      add: (dot) => {
+        slots.current[next.current]?.ink(dot);
+        next.current = (next.current + 1) % INK_DOT_CAP;
+      },
+    });
+    return () => onInk(null);
+  }, [onInk]);
+  return (
+    <View style={[StyleSheet.absoluteFill, !drawn && local.hidden]}>
+      {SLOTS.map((i) => (
+        <Dot
+          key={i}
+          ref={(slot) => {
+            slots.current[i] = slot;
+          }}
+        />
+      ))}
+    </View>
+  );
+});
+
+interface SlotHandle {
+  ink: (at: Point) => void;
+}
+
+/** One ink dot: it swells, then shrinks, sinks and fades over its life, then hides. */
+function Dot({ ref }: { ref: Ref<SlotHandle> }) {
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  const life = useSharedValue(0);
+  // Drawn from a keystroke until its life ends, exactly, whatever frame the fading reached.
+  const shown = useSharedValue(0);
+  const timer = useRef<Timer | undefined>(undefined);
   useImperativeHandle(
     ref,
     () => ({
-      add: (dot) => {
-        setDots((prev) => withDot(prev, dot));
-        const timer = setTimeout(() => {
-          timers.current.delete(timer);
-          setDots((prev) => prev.filter((d) => d.id !== dot.id));
+      ink: (at) => {
+        clearTimeout(timer.current);
+        x.value = at.x;
+        y.value = at.y;
+        shown.value = 1;
+        cancelAnimation(life);
+        life.value = 0;
+        life.value = withTiming(1, { duration: INK_DOT_LIFE, easing: EASING.ink });
+        timer.current = setTimeout(() => {
+          shown.value = 0;
         }, INK_DOT_LIFE);
-        timers.current.add(timer);
       },
     }),
-    [],
+    [x, y, life, shown],
   );
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-  return drawn ? dots.map((dot) => <Dot key={dot.id} x={dot.x} y={dot.y} />) : null;
-});
-
-/** One ink dot: it swells, then shrinks, sinks and fades over its life. */
-function Dot({ x, y }: Point) {
-  const life = useSharedValue(0);
-  useEffect(() => {
-    life.value = withTiming(1, { duration: INK_DOT_LIFE, easing: EASING.ink });
-  }, [life]);
+  useEffect(() => () => clearTimeout(timer.current), []);
   const style = useAnimatedStyle(() => ({
-    opacity: 0.8 * (1 - life.value),
-    transform: [{ translateY: 4 * life.value }, { scale: 1.4 - 1.2 * life.value }],
+    opacity: shown.value * 0.8 * (1 - life.value),
+    transform: [
+      { translateX: x.value },
+      { translateY: y.value + 4 * life.value },
+      { scale: 1.4 - 1.2 * life.value },
+    ],
   }));
-  return <Animated.View testID="ink-dot" style={[local.dot, { left: x, top: y }, style]} />;
+  return <Animated.View testID="ink-dot" style={[local.dot, style]} />;
 }
 
 const local = StyleSheet.create({
   overlay: { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' },
   copy: { position: 'absolute', opacity: 0, includeFontPadding: false },
+  hidden: { display: 'none' },
   dot: {
     position: 'absolute',
+    left: 0,
+    top: 0,
     width: inkLook.size,
     height: inkLook.size,
     borderRadius: inkLook.radius,
