@@ -94,6 +94,10 @@ export function phone(
  * Collects uncaught page errors and whatever the service's security headers refuse (a style,
  * a picture, a request), which every journey expects to stay empty.
  */
+/** Waits until the build's worker holds every file and answers for the page. */
+export const workerInCharge = (page: Page) =>
+  page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30000 });
+
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

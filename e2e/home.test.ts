@@ -14,6 +14,7 @@ import {
   startService,
   stopAll,
   watchErrors,
+  workerInCharge,
   type Service,
 } from './harness';
 
@@ -208,6 +209,7 @@ test('a seeded month shows on Home from the service, and again offline from the 
   await p.goBack();
   await p.waitForURL('**/home');
 
+  await workerInCharge(p);
   await context.setOffline(true);
   await p.reload();
   await seededFigures(p, stats);

@@ -15,6 +15,7 @@ import {
   register,
   startService,
   watchErrors,
+  workerInCharge,
   type Service,
 } from './harness';
 
@@ -44,10 +45,6 @@ async function network(context: BrowserContext, page: Page) {
     });
   };
 }
-
-/** Waits until the build's worker has every file and answers for the page. */
-const workerInCharge = (page: Page) =>
-  page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30000 });
 
 async function signIn(service: Service, page: Page) {
   const ann = await register(service);
