@@ -19,8 +19,9 @@ function probeRoutes(probe: Probe) {
     app.post('/api/test/change', { config: { auth: true } }, async (request) => {
       probe.runs += 1;
       const run = probe.runs;
+      const gate = probe.gate;
       probe.entered?.();
-      if (probe.gate) await probe.gate;
+      if (gate) await gate;
       await app.repos.todos.create(userIdOf(request), { title: `run ${run}`, due_date: null });
       if (probe.failNext > 0) {
         probe.failNext -= 1;
@@ -154,6 +155,32 @@ describe('Idempotency-Key on authenticated changes', () => {
     open();
     expect(await slow).toMatchObject({ status: 503, headers: { 'retry-after': '1' } });
     expect((await send('op-1')).text).toBe(taker.text);
+    expect(await written()).toEqual(['run 2']);
+  });
+
+  it("lets a run taken for dead that then fails leave the taker's claim alone", async () => {
+    const gate = () => {
+      let open!: () => void;
+      probe.gate = new Promise((resolve) => (open = resolve));
+      const started = new Promise<void>((resolve) => (probe.entered = resolve));
+      return { open, started };
+    };
+    const first = gate();
+    const slow = send('op-1');
+    await first.started;
+    await age();
+    const second = gate();
+    const taker = send('op-1');
+    await second.started;
+
+    probe.failNext = 1;
+    first.open();
+    expect((await slow).status).toBe(500);
+    expect((await send('op-1')).status).toBe(503);
+    second.open();
+    const answer = await taker;
+    expect(answer.body.data).toEqual({ run: 2 });
+    expect((await send('op-1')).text).toBe(answer.text);
     expect(await written()).toEqual(['run 2']);
   });
 

@@ -34,10 +34,11 @@ jest.setTimeout(120000);
 // 48 and 287: changes made while the service signed the account out went to the next account
 // or with the cleared store. 107: a crash between storing a changed copy and its op showed an
 // edit that was never sent (a later photo sent it from the copy).
-// 40: killed while signing in again, before the kept changes came back; they stayed aside.
+// 40 and 321: killed while signing in again, before the kept changes came back; they stayed
+// aside (321: every change queued after a 401 lost, the service held only the first task).
 // 173: the service killed after applying a change, before storing its answer; the retry after
 // the claim went stale applied it again.
-const REGRESSIONS: number[] = [40, 48, 107, 173, 287];
+const REGRESSIONS: number[] = [40, 48, 107, 173, 287, 321];
 
 const COUNT = Number(process.env.CAMPAIGN_SCHEDULES ?? 40);
 const ONLY = process.env.CAMPAIGN_SEED;

@@ -100,6 +100,7 @@ export function registerIdempotency(app: FastifyInstance): void {
     request.idempotencyKey = null;
     request.unitOfWork = null;
     const { userId } = request.auth;
+    const since = request.idempotencySince ?? undefined;
     const body =
       typeof payload === 'string'
         ? payload
@@ -111,25 +112,19 @@ export function registerIdempotency(app: FastifyInstance): void {
       await unit.end(false).catch((error: unknown) => {
         request.log.error({ err: error }, 'could not roll back a failed change');
       });
-      await app.repos.idempotency.release(userId, key);
+      await app.repos.idempotency.release(userId, key, since);
       return payload;
     }
     let stored: boolean;
     try {
       stored = await runInUnit(unit, () =>
-        app.repos.idempotency.complete(
-          userId,
-          key,
-          reply.statusCode,
-          body,
-          request.idempotencySince ?? undefined,
-        ),
+        app.repos.idempotency.complete(userId, key, reply.statusCode, body, since),
       );
       if (stored) await unit.end(true);
     } catch (error) {
       // Neither the change nor its answer is stored: the retry runs it again.
       await unit.end(false).catch(() => undefined);
-      await app.repos.idempotency.release(userId, key).catch(() => undefined);
+      await app.repos.idempotency.release(userId, key, since).catch(() => undefined);
       throw error;
     }
     if (!stored) {
@@ -148,7 +143,8 @@ export function registerIdempotency(app: FastifyInstance): void {
     request.idempotencyKey = null;
     request.unitOfWork = null;
     await unit?.end(false).catch(() => undefined);
-    await app.repos.idempotency.release(request.auth.userId, key).catch(() => undefined);
+    const since = request.idempotencySince ?? undefined;
+    await app.repos.idempotency.release(request.auth.userId, key, since).catch(() => undefined);
   });
 }
 

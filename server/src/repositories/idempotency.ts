@@ -86,14 +86,18 @@ export class IdempotencyRepository {
     return Number(updated.numUpdatedRows) > 0;
   }
 
-  /** Forgets an unanswered claim so that a retry runs the change again. */
-  async release(userId: number, key: string): Promise<void> {
-    await this.db
+  /**
+   * Forgets an unanswered claim so that a retry runs the change again; with `since`, only
+   * the claim made then, not a later taker's.
+   */
+  async release(userId: number, key: string, since?: string): Promise<void> {
+    let query = this.db
       .deleteFrom('idempotency_keys')
       .where('user_id', '=', userId)
       .where('key', '=', key)
-      .where('status', 'is', null)
-      .execute();
+      .where('status', 'is', null);
+    if (since !== undefined) query = query.where('created_at', '=', since);
+    await query.execute();
   }
 
   /** Housekeeping only: deletes every user's keys older than the cutoff. */
