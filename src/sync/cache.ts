@@ -158,6 +158,14 @@ export function patchAndQueue<T>(
   return patch(key, fallback, change, (entry) => enqueue(op, [entry]));
 }
 
+/** Lists go with lists, records with records; anything goes with a fallback of another kind. */
+function sameKind(value: unknown, fallback: unknown): boolean {
+  if (Array.isArray(fallback)) return Array.isArray(value);
+  if (typeof fallback === 'object' && fallback !== null)
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return true;
+}
+
 function patch<T>(
   key: string,
   fallback: T,
@@ -167,7 +175,10 @@ function patch<T>(
   const run = (patching.get(key) ?? Promise.resolve())
     .catch(() => undefined)
     .then(async () => {
-      const next = change(await readCache(key, fallback));
+      const held = await readCache(key, fallback);
+      // A key holding something of another kind than its fallback (an older app's copy, a
+      // proxy's answer) is patched as if it held the fallback.
+      const next = change(sameKind(held, fallback) ? held : fallback);
       await write(key, next, store);
       return next;
     });
