@@ -127,6 +127,15 @@ test('lists that are not lists, and records that are not records, draw as empty'
   screen.getByText('0 Events');
   screen.getByText('0 day streak');
   screen.getByText('Pin a sticky note on Canvas to keep here.');
+
+  // Saving a page patches those lists as empty ones.
+  fireEvent.press(screen.getByLabelText('Write page'));
+  fireEvent.changeText(screen.getByLabelText('Title'), 'A fresh start');
+  fireEvent.press(screen.getByText('Save Page'));
+  await waitFor(() => expect(screen.getAllByText('A fresh start').length).toBeGreaterThan(0));
+  expect(JSON.parse(memoryKv.data.get('cache:entries')!)).toEqual([
+    expect.objectContaining({ entry_date: today(), preview_title: 'A fresh start' }),
+  ]);
 });
 
 test("an answer that is not a list leaves the phone's copy in place", async () => {

@@ -61,11 +61,18 @@ export function onCacheWrite<T = unknown>(key: string, listener: (value: T) => v
 /** Keys read from the store per step of a background warm-up, between which the app runs. */
 const WARM_STEP = 250;
 
-/** Until the app has nothing to do (its first frame drawn), or a moment where that is unknown. */
+/**
+ * How long the first screen has the phone to itself before the rest of a long diary is read:
+ * idle moments come while it waits for its faces and answers, and each step read in one of
+ * them is main-thread work that would land before its first full frame.
+ */
+const REST_AFTER_MS = 1500;
+
+/** Until the app has nothing to do, or a moment where that is unknown. */
 const whenIdle = () =>
   new Promise<void>((resolve) => {
     if (typeof globalThis.requestIdleCallback === 'function')
-      globalThis.requestIdleCallback(() => resolve(), { timeout: 1000 });
+      globalThis.requestIdleCallback(() => resolve(), { timeout: 5000 });
     else setTimeout(resolve, 0);
   });
 
@@ -86,9 +93,9 @@ function remember(storeKeys: readonly string[], values: readonly (string | null)
 /**
  * Fills memory from the store with the keys `pick` chooses (every cached key by default), so
  * screens draw them at once. A key already in memory is newer than the store's copy and stays;
- * a sign-out meanwhile ends the warm-up. With `inSteps`, it waits until the app is idle and
- * reads a few keys at a time, letting the app run in between. `listed` is the store's keys
- * when they were just listed, so a long diary is not listed twice.
+ * a sign-out meanwhile ends the warm-up. With `inSteps`, it waits a moment, then reads a few
+ * keys at a time whenever the app is idle, letting it run in between. `listed` is the store's
+ * keys when they were just listed, so a long diary is not listed twice.
  */
 export async function warmCache(
   pick: (key: string) => boolean = () => true,
@@ -102,6 +109,7 @@ export async function warmCache(
     return !memory.has(key) && pick(key);
   });
   const step = inSteps ? WARM_STEP : keys.length;
+  if (inSteps && keys.length > 0) await new Promise((r) => setTimeout(r, REST_AFTER_MS));
   for (let i = 0; i < keys.length; i += step) {
     if (inSteps) await whenIdle();
     if (epoch !== started) return;
@@ -158,6 +166,14 @@ export function patchAndQueue<T>(
   return patch(key, fallback, change, (entry) => enqueue(op, [entry]));
 }
 
+/** Lists go with lists, records with records; anything goes with a fallback of another kind. */
+function sameKind(value: unknown, fallback: unknown): boolean {
+  if (Array.isArray(fallback)) return Array.isArray(value);
+  if (typeof fallback === 'object' && fallback !== null)
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return true;
+}
+
 function patch<T>(
   key: string,
   fallback: T,
@@ -167,7 +183,10 @@ function patch<T>(
   const run = (patching.get(key) ?? Promise.resolve())
     .catch(() => undefined)
     .then(async () => {
-      const next = change(await readCache(key, fallback));
+      const held = await readCache(key, fallback);
+      // A key holding something of another kind than its fallback (an older app's copy, a
+      // proxy's answer) is patched as if it held the fallback.
+      const next = change(sameKind(held, fallback) ? held : fallback);
       await write(key, next, store);
       return next;
     });
