@@ -345,9 +345,16 @@ export async function loadBenchmarks(): Promise<Figure[]> {
     seedReaders(serviceDb, readers, 0);
     seedReaders(floorDb, readers, 0);
 
+    const creating: LoopDelay[] = [];
     const createRuns: Record<string, () => Promise<number>> = {
       floor: () => creates(floor.url, writers),
-      service: () => creates(service.url, writers),
+      service: async () => {
+        await loopDelay(service, delayFile);
+        const value = await creates(service.url, writers);
+        // The same burst of clients without any hashing, to hold the sign-ups' delay against.
+        creating.push(await loopDelay(service, delayFile));
+        return value;
+      },
       'no key': () => creates(service.url, writers, { keys: false }),
       'no full-text': async () => {
         const restore = withoutFullText(serviceDb);
@@ -396,7 +403,7 @@ export async function loadBenchmarks(): Promise<Figure[]> {
     return [
       {
         name: `${CLIENTS} clients creating days and pages with Idempotency-Keys (SQLite, loopback, default log level) against a bare Fastify doing the same durable work by hand`,
-        value: `${rate(c.service)} vs ${rate(c.floor)} requests: ${createRatio.toFixed(2)}× the floor (median of ${ROUNDS} rounds of ${SECONDS} s, order rotated)`,
+        value: `${rate(c.service)} vs ${rate(c.floor)} requests: ${createRatio.toFixed(2)}× the floor (median of ${ROUNDS} rounds of ${SECONDS} s, order rotated; machine load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs)`,
         target: '≥ 0.5× the floor',
         ok: createRatio >= 0.5,
       },
@@ -412,7 +419,7 @@ export async function loadBenchmarks(): Promise<Figure[]> {
       },
       {
         name: `${CLIENTS} concurrent sign-ups at the deployed hashing cost, and the service's event-loop delay meanwhile, against the time of one hash`,
-        value: `${signUp.perSecond.toFixed(1)} sign-ups/s; loop delay median ${ms(signUp.busy.p50)}, 99th ${ms(signUp.busy.p99)}, worst ${ms(signUp.busy.max)} while hashing (idle: ${ms(signUp.idle.p50)} / ${ms(signUp.idle.p99)} / ${ms(signUp.idle.max)}); one hash ${ms(signUp.hashMs)}`,
+        value: `${signUp.perSecond.toFixed(1)} sign-ups/s; loop delay median ${ms(signUp.busy.p50)}, 99th ${ms(signUp.busy.p99)}, worst ${ms(signUp.busy.max)} while hashing (idle: ${ms(signUp.idle.p50)} / ${ms(signUp.idle.p99)} / ${ms(signUp.idle.max)}); one hash ${ms(signUp.hashMs)}; creating, with no hash at all: worst ${ms(median(creating.map((d) => d.max)))}`,
         target: 'worst delay < ¼ of one hash',
         ok: signUp.busy.max < signUp.hashMs / 4,
       },
