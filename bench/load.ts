@@ -3,8 +3,8 @@
 // Fastify doing the same durable work by hand (bench/loadFloor.ts). Every configuration runs
 // in every round, in an order that rotates; each figure is the median of the rounds. Where
 // the service's time goes is measured by running it again with one part switched off: no
-// Idempotency-Key, no full-text triggers, no log. Sign-ups are counted on their own, with a
-// probe that shows whether hashing ever holds the event loop.
+// Idempotency-Key, no full-text triggers, no log. Sign-ups are counted on their own, with the
+// service's event-loop delay meanwhile: a hash run on the loop would hold it for a whole hash.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,14 +13,16 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
+import { hashPassword } from '../server/src/security/passwords';
 import { hashToken } from '../server/src/security/tokens';
+import { DEFAULT_SCRYPT_COST } from '../server/src/settings';
 
 import type { Figure } from './types';
 
 const ROOT = path.join(__dirname, '..');
 const CLIENTS = 200;
 const SECONDS = 3;
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** Each reader has a long run of empty days newer than the pages it wrote. */
 const READER_WRITTEN_DAYS = 60;
 const READER_EMPTY_DAYS = 1000;
@@ -31,6 +33,8 @@ const BODY =
 
 interface Running {
   url: string;
+  /** Sends a signal to the process. */
+  signal(name: NodeJS.Signals): void;
   stop(): Promise<void>;
 }
 
@@ -56,6 +60,7 @@ async function launch(args: string[], env: Record<string, string>, log: string):
   child.stdout!.resume();
   return {
     url,
+    signal: (name) => child.kill(name),
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
@@ -210,28 +215,41 @@ function withoutFullText(file: string): () => void {
   };
 }
 
-/** Sign-ups at the real hashing cost, with a probe timing a cheap request all the while. */
-async function signUps(url: string) {
-  const probe = async (until: () => boolean) => {
-    const times: number[] = [];
-    while (!until()) {
-      const started = performance.now();
-      await fetch(`${url}/api/auth/login`, { method: 'OPTIONS' }).then((r) => r.arrayBuffer());
-      times.push(performance.now() - started);
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    return times;
-  };
-  const idleUntil = performance.now() + 1000;
-  const idle = await probe(() => performance.now() > idleUntil);
+interface LoopDelay {
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+/** The service's event-loop delay since the last reading (bench/loopDelay.ts writes it). */
+async function loopDelay(service: Running, file: string): Promise<LoopDelay> {
+  fs.rmSync(file, { force: true });
+  service.signal('SIGUSR2');
+  for (let wait = 0; wait < 100 && !fs.existsSync(file); wait += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as LoopDelay;
+}
+
+/** Sign-ups at the deployed hashing cost, with the service's event-loop delay meanwhile. */
+async function signUps(service: Running, delayFile: string) {
+  // One sign-up first, so what runs once per process is not counted as hashing.
+  const warm = await fetch(`${service.url}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Warm', email: 'warm@example.com', password: 'correct horse' }),
+  });
+  if (warm.status !== 200) throw new Error(`warm-up sign-up: ${warm.status}`);
+  await loopDelay(service, delayFile);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const idle = await loopDelay(service, delayFile);
 
   const tokens: string[] = [];
   let n = 0;
-  let done = false;
   const started = performance.now();
-  const during = probe(() => done);
   const result = await autocannon({
-    url,
+    url: service.url,
     connections: CLIENTS,
     amount: CLIENTS,
     timeout: 120,
@@ -252,19 +270,23 @@ async function signUps(url: string) {
           };
         },
         onResponse(status, body) {
-          if (status === 200)
+          if (status === 200) {
             tokens.push((JSON.parse(body) as { data: { token: string } }).data.token);
+          }
         },
       },
     ],
   });
   const seconds = (performance.now() - started) / 1000;
-  done = true;
-  const busy = await during;
+  const busy = await loopDelay(service, delayFile);
+  // What one hash holds a thread for: the delay a hash on the event loop would add.
+  const hashStarted = performance.now();
+  await hashPassword('correct horse battery', DEFAULT_SCRYPT_COST);
+  const hashMs = performance.now() - hashStarted;
   if (tokens.length !== CLIENTS) {
     throw new Error(`sign-ups: ${tokens.length} of ${CLIENTS} (${result.non2xx} refused)`);
   }
-  return { tokens, perSecond: CLIENTS / seconds, idle, busy };
+  return { tokens, perSecond: CLIENTS / seconds, idle, busy, hashMs };
 }
 
 export async function loadBenchmarks(): Promise<Figure[]> {
@@ -285,14 +307,19 @@ export async function loadBenchmarks(): Promise<Figure[]> {
       LOGIN_ADDRESS_LIMIT: '1000000',
     };
     // The default log level, as deployed; a second process on the same database logs nothing.
-    const service = await launch(['server/src/main.ts'], serviceEnv, log);
+    const delayFile = path.join(dir, 'loop-delay.json');
+    const service = await launch(
+      ['--import', './bench/loopDelay.ts', 'server/src/main.ts'],
+      { ...serviceEnv, LOOP_DELAY_FILE: delayFile },
+      log,
+    );
     running.push(service);
     const quiet = await launch(['server/src/main.ts'], { ...serviceEnv, LOG_LEVEL: 'silent' }, log);
     running.push(quiet);
     const floor = await launch(['bench/loadFloor.ts', floorDir], {}, log);
     running.push(floor);
 
-    const signUp = await signUps(service.url);
+    const signUp = await signUps(service, delayFile);
     const writers = signUp.tokens;
     const floorDb = path.join(floorDir, 'pagewhim.sqlite');
     const serviceDb = path.join(serviceDir, 'pagewhim.sqlite');
@@ -318,9 +345,16 @@ export async function loadBenchmarks(): Promise<Figure[]> {
     seedReaders(serviceDb, readers, 0);
     seedReaders(floorDb, readers, 0);
 
+    const creating: LoopDelay[] = [];
     const createRuns: Record<string, () => Promise<number>> = {
       floor: () => creates(floor.url, writers),
-      service: () => creates(service.url, writers),
+      service: async () => {
+        await loopDelay(service, delayFile);
+        const value = await creates(service.url, writers);
+        // The same burst of clients without any hashing, to hold the sign-ups' delay against.
+        creating.push(await loopDelay(service, delayFile));
+        return value;
+      },
       'no key': () => creates(service.url, writers, { keys: false }),
       'no full-text': async () => {
         const restore = withoutFullText(serviceDb);
@@ -351,6 +385,8 @@ export async function loadBenchmarks(): Promise<Figure[]> {
           ...names.slice(shift % names.length),
           ...names.slice(0, shift % names.length),
         ]) {
+          // Answers still in flight when a run ends would be charged to the next one.
+          await new Promise((resolve) => setTimeout(resolve, 1000));
           const value = await runs[name]();
           if (round >= 0) (into[name] ??= []).push(value);
         }
@@ -359,8 +395,7 @@ export async function loadBenchmarks(): Promise<Figure[]> {
 
     const c = Object.fromEntries(Object.entries(created).map(([k, v]) => [k, median(v)]));
     const l = Object.fromEntries(Object.entries(listed).map(([k, v]) => [k, median(v)]));
-    const p = (xs: number[], q: number) =>
-      [...xs].sort((a, b) => a - b)[Math.floor(q * (xs.length - 1))];
+    const ms = (x: number) => `${x.toFixed(1)} ms`;
     const createRatio = c.service / c.floor;
     const listRatio = l.service / l.floor;
     const share = (without: number) =>
@@ -368,7 +403,7 @@ export async function loadBenchmarks(): Promise<Figure[]> {
     return [
       {
         name: `${CLIENTS} clients creating days and pages with Idempotency-Keys (SQLite, loopback, default log level) against a bare Fastify doing the same durable work by hand`,
-        value: `${rate(c.service)} vs ${rate(c.floor)} requests: ${createRatio.toFixed(2)}× the floor (median of ${ROUNDS} rounds of ${SECONDS} s, order rotated)`,
+        value: `${rate(c.service)} vs ${rate(c.floor)} requests: ${createRatio.toFixed(2)}× the floor (median of ${ROUNDS} rounds of ${SECONDS} s, order rotated; machine load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs)`,
         target: '≥ 0.5× the floor',
         ok: createRatio >= 0.5,
       },
@@ -383,8 +418,10 @@ export async function loadBenchmarks(): Promise<Figure[]> {
         ok: listRatio >= 0.5,
       },
       {
-        name: `${CLIENTS} concurrent sign-ups at the deployed hashing cost, and a probe request every 5 ms meanwhile`,
-        value: `${signUp.perSecond.toFixed(1)} sign-ups/s; probe median ${p(signUp.busy, 0.5).toFixed(1)} ms, 99th ${p(signUp.busy, 0.99).toFixed(1)} ms, worst ${Math.max(...signUp.busy).toFixed(1)} ms while hashing (idle: ${p(signUp.idle, 0.5).toFixed(1)} / ${p(signUp.idle, 0.99).toFixed(1)} / ${Math.max(...signUp.idle).toFixed(1)} ms)`,
+        name: `${CLIENTS} concurrent sign-ups at the deployed hashing cost, and the service's event-loop delay meanwhile, against the time of one hash`,
+        value: `${signUp.perSecond.toFixed(1)} sign-ups/s; loop delay median ${ms(signUp.busy.p50)}, 99th ${ms(signUp.busy.p99)}, worst ${ms(signUp.busy.max)} while hashing (idle: ${ms(signUp.idle.p50)} / ${ms(signUp.idle.p99)} / ${ms(signUp.idle.max)}); one hash ${ms(signUp.hashMs)}; creating, with no hash at all: worst ${ms(median(creating.map((d) => d.max)))}`,
+        target: 'worst delay < ¼ of one hash',
+        ok: signUp.busy.max < signUp.hashMs / 4,
       },
     ];
   } finally {

@@ -47,7 +47,6 @@ async function main() {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id, title, body, event_time`,
   );
   const countPage = db.prepare('UPDATE days SET page_count = page_count + 1 WHERE id = ?');
-  const clearTags = db.prepare('DELETE FROM page_tags WHERE page_id = ?');
   const listed = db.prepare(
     `SELECT id, entry_date, mood FROM days WHERE user_id = ?
      AND (mood IS NOT NULL OR page_count > 0) ORDER BY entry_date DESC LIMIT ?`,
@@ -102,7 +101,6 @@ async function main() {
         now,
       ) as { id: number };
       countPage.run(dayId);
-      clearTags.run(row.id);
       const text = JSON.stringify({ success: true, data: { ...row, media: [] } });
       answer.run(text, userId, key);
       return text;

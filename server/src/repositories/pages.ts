@@ -48,7 +48,7 @@ export class PagesRepository {
         .returning(PAGE_COLUMNS)
         .executeTakeFirstOrThrow();
       await countPages(trx, dayId, 1);
-      await writeTags(trx, userId, row.id, page.title, bodyText);
+      await writeTags(trx, userId, row.id, page.title, bodyText, { fresh: true });
       return row;
     });
   }
@@ -213,8 +213,10 @@ async function writeTags(
   pageId: number,
   title: string,
   bodyText: string,
+  { fresh = false } = {},
 ): Promise<void> {
-  await trx.deleteFrom('page_tags').where('page_id', '=', pageId).execute();
+  // A page made in this transaction has no tags to replace.
+  if (!fresh) await trx.deleteFrom('page_tags').where('page_id', '=', pageId).execute();
   const tags = tagsOf(`${title}\n${bodyText}`);
   if (tags.length === 0) return;
   await trx
