@@ -11,13 +11,11 @@ import {
 } from 'react-native';
 import Animated, {
   cancelAnimation,
+  cubicBezier,
   Easing,
   runOnJS,
   useAnimatedStyle,
   useSharedValue,
-  withDelay,
-  withRepeat,
-  withSequence,
   withTiming,
 } from 'react-native-reanimated';
 
@@ -172,6 +170,7 @@ export function BookView(props: BookViewProps) {
   const at = (position: number | null): BookPage | null =>
     position === null || position < 0 || position > last ? null : pages[position];
   const layers = layersOf(index, two, turning);
+  const leafLayers = turning ? layers : layersOf(index, two, 'next');
   const pageProps = { prefs, cover, ownerName, w, h, type };
 
   const leafStyle = useAnimatedStyle(() => ({
@@ -230,22 +229,33 @@ export function BookView(props: BookViewProps) {
             ]}
           />
         )}
-        {turning && (
-          <Animated.View
-            testID="book-leaf"
-            pointerEvents="none"
-            style={[local.leaf, { width: w, height: h, left: two ? w : 0 }, leafStyle]}
-          >
-            <Animated.View style={[StyleSheet.absoluteFill, frontStyle]}>
-              <Page {...pageProps} page={at(layers.front)} side={two ? 'right' : 'single'} />
-            </Animated.View>
-            {two && (
-              <Animated.View style={[StyleSheet.absoluteFill, local.back, backStyle]}>
-                <Page {...pageProps} page={at(layers.back)} side="left" />
-              </Animated.View>
-            )}
+        {/* The leaf stays drawn between turns, out of sight and holding the pages a turn
+            forward lifts, so that a tap only shows it and starts it turning. */}
+        <Animated.View
+          testID={turning ? 'book-leaf' : undefined}
+          pointerEvents="none"
+          aria-hidden
+          style={[
+            local.leaf,
+            { width: w, height: h, left: two ? w : 0 },
+            !turning && local.away,
+            leafStyle,
+          ]}
+        >
+          <Animated.View style={[StyleSheet.absoluteFill, frontStyle]}>
+            <Page
+              {...pageProps}
+              page={at(leafLayers.front)}
+              side={two ? 'right' : 'single'}
+              named={false}
+            />
           </Animated.View>
-        )}
+          {two && (
+            <Animated.View style={[StyleSheet.absoluteFill, local.back, backStyle]}>
+              <Page {...pageProps} page={at(leafLayers.back)} side="left" named={false} />
+            </Animated.View>
+          )}
+        </Animated.View>
         {curlShown && <CornerCurl onPress={() => turn('next')} />}
       </View>
       {showBar && (
@@ -298,23 +308,21 @@ function BarButton(props: { icon: IconName; label: string; onPress(): void }) {
   );
 }
 
+// Up in 700 ms with quadratic ease-out, down in 700 ms with quadratic ease-in, a pause of
+// 1400 ms. Played as keyframes, the pulse runs without the JS thread on either platform.
+const PULSE = {
+  animationName: {
+    from: { transform: [{ scale: 1 }], animationTimingFunction: cubicBezier(0.5, 1, 0.89, 1) },
+    '25%': { transform: [{ scale: 1.45 }], animationTimingFunction: cubicBezier(0.11, 0, 0.5, 0) },
+    '50%': { transform: [{ scale: 1 }] },
+    to: { transform: [{ scale: 1 }] },
+  },
+  animationDuration: 2800,
+  animationIterationCount: 'infinite' as const,
+};
+
 /** The folded-up corner that pulses to say the page turns. */
 export function CornerCurl({ onPress }: { onPress(): void }) {
-  const scale = useSharedValue(1);
-  useEffect(() => {
-    scale.set(
-      withRepeat(
-        withSequence(
-          withTiming(1.45, { duration: 700, easing: Easing.out(Easing.quad) }),
-          withTiming(1, { duration: 700, easing: Easing.in(Easing.quad) }),
-          withDelay(1400, withTiming(1, { duration: 0 })),
-        ),
-        -1,
-      ),
-    );
-    return () => cancelAnimation(scale);
-  }, [scale]);
-  const pulse = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   return (
     <Pressable
       onPress={onPress}
@@ -323,7 +331,7 @@ export function CornerCurl({ onPress }: { onPress(): void }) {
       hitSlop={14}
       style={local.curlArea}
     >
-      <Animated.View style={[local.curl, pulse]}>
+      <Animated.View style={[local.curl, PULSE]}>
         <LinearGradient
           colors={look.curl}
           locations={look.curlStops}
@@ -350,6 +358,7 @@ const local = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   back: { transform: [{ rotateY: '180deg' }] },
+  away: { opacity: 0 },
   bar: {
     height: 46,
     borderRadius: 23,
