@@ -170,7 +170,11 @@ export function BookView(props: BookViewProps) {
   const at = (position: number | null): BookPage | null =>
     position === null || position < 0 || position > last ? null : pages[position];
   const layers = layersOf(index, two, turning);
-  const leafLayers = turning ? layers : layersOf(index, two, 'next');
+  // Between turns the leaf and the page under it hold what a forward turn needs, so a tap
+  // forward only changes what is seen.
+  const rest = layersOf(index, two, null);
+  const ahead = layersOf(index, two, 'next');
+  const leafLayers = turning ? layers : ahead;
   const pageProps = { prefs, cover, ownerName, w, h, type };
 
   const leafStyle = useAnimatedStyle(() => ({
@@ -218,7 +222,22 @@ export function BookView(props: BookViewProps) {
         onResponderTerminate={() => (start.current = null)}
       >
         {two && <Page {...pageProps} page={at(layers.left)} side="left" />}
-        <Page {...pageProps} page={at(layers.right)} side={two ? 'right' : 'single'} />
+        {/* The page a forward turn uncovers, drawn beforehand under the one shown. */}
+        <View
+          aria-hidden
+          pointerEvents="none"
+          style={[local.under, { width: w, height: h, left: two ? w : 0 }]}
+        >
+          <Page
+            {...pageProps}
+            page={at(ahead.right)}
+            side={two ? 'right' : 'single'}
+            named={false}
+          />
+        </View>
+        <View style={turning === 'next' && local.away}>
+          <Page {...pageProps} page={at(rest.right)} side={two ? 'right' : 'single'} />
+        </View>
         {turning && (
           <Animated.View
             pointerEvents="none"
@@ -359,6 +378,7 @@ const local = StyleSheet.create({
   },
   back: { transform: [{ rotateY: '180deg' }] },
   away: { opacity: 0 },
+  under: { position: 'absolute', top: 0 },
   bar: {
     height: 46,
     borderRadius: 23,
