@@ -11,7 +11,6 @@ import {
 } from 'react-native';
 import Animated, {
   cancelAnimation,
-  cubicBezier,
   Easing,
   runOnJS,
   useAnimatedStyle,
@@ -327,12 +326,12 @@ function BarButton(props: { icon: IconName; label: string; onPress(): void }) {
   );
 }
 
-// Up in 700 ms with quadratic ease-out, down in 700 ms with quadratic ease-in, a pause of
-// 1400 ms. Played as keyframes, the pulse runs without the JS thread on either platform.
+// Up in 700 ms easing out, down in 700 ms easing in, a pause of 1400 ms. Played as keyframes,
+// the pulse runs without the JS thread on either platform.
 const PULSE = {
   animationName: {
-    from: { transform: [{ scale: 1 }], animationTimingFunction: cubicBezier(0.5, 1, 0.89, 1) },
-    '25%': { transform: [{ scale: 1.45 }], animationTimingFunction: cubicBezier(0.11, 0, 0.5, 0) },
+    from: { transform: [{ scale: 1 }], animationTimingFunction: 'ease-out' as const },
+    '25%': { transform: [{ scale: 1.45 }], animationTimingFunction: 'ease-in' as const },
     '50%': { transform: [{ scale: 1 }] },
     to: { transform: [{ scale: 1 }] },
   },
