@@ -10,7 +10,7 @@ import { phone, register, type Service } from '../e2e/harness';
 
 import type { Figure } from './types';
 
-const TURNS = 12;
+const TURNS = 20;
 const FRAME_MS = 1000 / 60;
 
 async function post(service: Service, token: string, path: string, body: unknown) {
@@ -124,13 +124,16 @@ export async function bookTurnBenchmarks(browser: Browser, service: Service): Pr
       page.evaluate(
         `(console.timeStamp(${JSON.stringify(label)}), { at: performance.now(), commits: window.turnCommits })`,
       ) as Promise<{ at: number; commits: number }>;
+    const box = (await next.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     // The floor: windows as long as a turn in which nothing happens, taken in turns with them,
     // so a busy machine shows in both.
     const idle: { from: number; to: number }[] = [];
     for (let t = 0; t < TURNS; t++) {
       const seen = ((await page.evaluate('window.leafTimes.length')) as number) || 0;
       const before = await mark('turn');
-      await next.click();
+      // A tap where the button is, without the checks a locator's click makes first.
+      await page.mouse.click(at.x, at.y);
       await page.evaluate(`window.untilTurned(${seen})`);
       const after = await mark('turned');
       windows.push({ from: before.at, to: after.at, commits: after.commits - before.commits });

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { launchBrowser, phone, register, startAll, startService, stopAll } from '../e2e/harness';
 
 import { bookBenchmarks } from './book';
+import { bookTurnBenchmarks } from './bookTurn';
 import { bundle } from './bundle';
 import { homeBenchmarks } from './home';
 import { instanceBenchmarks } from './instances';
@@ -45,6 +46,7 @@ async function main() {
     if (wanted('typing')) figures.push(...(await typingBenchmarks(await phone(browser), service)));
     if (wanted('webStart')) figures.push(...(await webStartBenchmarks(browser, service)));
     if (wanted('home')) figures.push(...(await homeBenchmarks(browser, service)));
+    if (wanted('bookTurn')) figures.push(...(await bookTurnBenchmarks(browser, service)));
   } finally {
     await stopAll(browser, service);
   }

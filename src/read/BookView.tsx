@@ -15,9 +15,6 @@ import Animated, {
   runOnJS,
   useAnimatedStyle,
   useSharedValue,
-  withDelay,
-  withRepeat,
-  withSequence,
   withTiming,
 } from 'react-native-reanimated';
 
@@ -172,6 +169,11 @@ export function BookView(props: BookViewProps) {
   const at = (position: number | null): BookPage | null =>
     position === null || position < 0 || position > last ? null : pages[position];
   const layers = layersOf(index, two, turning);
+  // Between turns the leaf and the page under it hold what a forward turn needs, so a tap
+  // forward only changes what is seen.
+  const rest = layersOf(index, two, null);
+  const ahead = layersOf(index, two, 'next');
+  const leafLayers = turning ? layers : ahead;
   const pageProps = { prefs, cover, ownerName, w, h, type };
 
   const leafStyle = useAnimatedStyle(() => ({
@@ -219,7 +221,22 @@ export function BookView(props: BookViewProps) {
         onResponderTerminate={() => (start.current = null)}
       >
         {two && <Page {...pageProps} page={at(layers.left)} side="left" />}
-        <Page {...pageProps} page={at(layers.right)} side={two ? 'right' : 'single'} />
+        {/* The page a forward turn uncovers, drawn beforehand under the one shown. */}
+        <View
+          aria-hidden
+          pointerEvents="none"
+          style={[local.under, { width: w, height: h, left: two ? w : 0 }]}
+        >
+          <Page
+            {...pageProps}
+            page={at(ahead.right)}
+            side={two ? 'right' : 'single'}
+            named={false}
+          />
+        </View>
+        <View style={turning === 'next' && local.away}>
+          <Page {...pageProps} page={at(rest.right)} side={two ? 'right' : 'single'} />
+        </View>
         {turning && (
           <Animated.View
             pointerEvents="none"
@@ -230,22 +247,33 @@ export function BookView(props: BookViewProps) {
             ]}
           />
         )}
-        {turning && (
-          <Animated.View
-            testID="book-leaf"
-            pointerEvents="none"
-            style={[local.leaf, { width: w, height: h, left: two ? w : 0 }, leafStyle]}
-          >
-            <Animated.View style={[StyleSheet.absoluteFill, frontStyle]}>
-              <Page {...pageProps} page={at(layers.front)} side={two ? 'right' : 'single'} />
-            </Animated.View>
-            {two && (
-              <Animated.View style={[StyleSheet.absoluteFill, local.back, backStyle]}>
-                <Page {...pageProps} page={at(layers.back)} side="left" />
-              </Animated.View>
-            )}
+        {/* The leaf stays drawn between turns, out of sight and holding the pages a turn
+            forward lifts, so that a tap only shows it and starts it turning. */}
+        <Animated.View
+          testID={turning ? 'book-leaf' : undefined}
+          pointerEvents="none"
+          aria-hidden
+          style={[
+            local.leaf,
+            { width: w, height: h, left: two ? w : 0 },
+            !turning && local.away,
+            leafStyle,
+          ]}
+        >
+          <Animated.View style={[StyleSheet.absoluteFill, frontStyle]}>
+            <Page
+              {...pageProps}
+              page={at(leafLayers.front)}
+              side={two ? 'right' : 'single'}
+              named={false}
+            />
           </Animated.View>
-        )}
+          {two && (
+            <Animated.View style={[StyleSheet.absoluteFill, local.back, backStyle]}>
+              <Page {...pageProps} page={at(leafLayers.back)} side="left" named={false} />
+            </Animated.View>
+          )}
+        </Animated.View>
         {curlShown && <CornerCurl onPress={() => turn('next')} />}
       </View>
       {showBar && (
@@ -298,23 +326,21 @@ function BarButton(props: { icon: IconName; label: string; onPress(): void }) {
   );
 }
 
+// Up in 700 ms easing out, down in 700 ms easing in, a pause of 1400 ms. Played as keyframes,
+// the pulse runs without the JS thread on either platform.
+const PULSE = {
+  animationName: {
+    from: { transform: [{ scale: 1 }], animationTimingFunction: 'ease-out' as const },
+    '25%': { transform: [{ scale: 1.45 }], animationTimingFunction: 'ease-in' as const },
+    '50%': { transform: [{ scale: 1 }] },
+    to: { transform: [{ scale: 1 }] },
+  },
+  animationDuration: 2800,
+  animationIterationCount: 'infinite' as const,
+};
+
 /** The folded-up corner that pulses to say the page turns. */
 export function CornerCurl({ onPress }: { onPress(): void }) {
-  const scale = useSharedValue(1);
-  useEffect(() => {
-    scale.set(
-      withRepeat(
-        withSequence(
-          withTiming(1.45, { duration: 700, easing: Easing.out(Easing.quad) }),
-          withTiming(1, { duration: 700, easing: Easing.in(Easing.quad) }),
-          withDelay(1400, withTiming(1, { duration: 0 })),
-        ),
-        -1,
-      ),
-    );
-    return () => cancelAnimation(scale);
-  }, [scale]);
-  const pulse = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   return (
     <Pressable
       onPress={onPress}
@@ -323,7 +349,7 @@ export function CornerCurl({ onPress }: { onPress(): void }) {
       hitSlop={14}
       style={local.curlArea}
     >
-      <Animated.View style={[local.curl, pulse]}>
+      <Animated.View style={[local.curl, PULSE]}>
         <LinearGradient
           colors={look.curl}
           locations={look.curlStops}
@@ -350,6 +376,8 @@ const local = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   back: { transform: [{ rotateY: '180deg' }] },
+  away: { opacity: 0 },
+  under: { position: 'absolute', top: 0 },
   bar: {
     height: 46,
     borderRadius: 23,

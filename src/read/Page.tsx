@@ -28,6 +28,8 @@ export interface PageProps {
   w: number;
   h: number;
   type: PageType;
+  /** Whether the page is named for tests and tools; copies held out of sight are not. */
+  named?: boolean;
 }
 
 const R = look.pageRadius;
@@ -54,11 +56,11 @@ export const Page = memo(function Page(props: PageProps) {
   return <PaperPage {...props} page={page} side={side} />;
 });
 
-function PaperPage({ page, prefs, side, w, h, type }: PageProps & { page: BookPage }) {
+function PaperPage({ page, prefs, side, w, h, type, named }: PageProps & { page: BookPage }) {
   const style = papers[prefs.paper] ?? papers.cream;
   return (
     <View
-      testID={page.kind === 'text' ? 'book-page' : 'book-end'}
+      testID={named === false ? undefined : page.kind === 'text' ? 'book-page' : 'book-end'}
       style={[{ width: w, height: h, backgroundColor: style.bg }, corners(side), local.clip]}
     >
       <PaperBack paper={prefs.paper} side={side} w={w} h={h} lineH={type.lineH} />
@@ -95,7 +97,7 @@ function PaperPage({ page, prefs, side, w, h, type }: PageProps & { page: BookPa
           )}
           {!!page.text && (
             <Text
-              testID="book-text"
+              testID={named === false ? undefined : 'book-text'}
               style={{
                 fontFamily: prefs.font === 'hand' ? fonts.hand : fonts.serifRegular,
                 color: prefs.font === 'hand' ? look.handInk : style.ink,
@@ -167,7 +169,7 @@ const PaperBack = memo(function PaperBack(props: {
   );
 });
 
-function CoverPage({ prefs, cover, ownerName, side, w, h }: PageProps) {
+function CoverPage({ prefs, cover, ownerName, side, w, h, named }: PageProps) {
   const sky = useSky();
   const pair = coverColors[prefs.cover_color];
   const stops = prefs.cover_color !== 'theme' && pair ? pair : ([sky.heroA, sky.heroB] as const);
@@ -175,7 +177,7 @@ function CoverPage({ prefs, cover, ownerName, side, w, h }: PageProps) {
   const title = prefs.title || `${firstName(ownerName) ?? 'My'}'s Diary`;
   return (
     <LinearGradient
-      testID="book-cover"
+      testID={named === false ? undefined : 'book-cover'}
       colors={stops}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
