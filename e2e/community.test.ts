@@ -138,9 +138,10 @@ test('two phones: anonymity holds, comments and replies, failures keep text, hid
     await field(ann.page, 'Write a reply…').fill('Thank you');
     await button(ann.page, 'Send reply').click();
     await ann.page.getByText('Thank you').waitFor();
-    await expect(
-      ann.page.getByRole('button', { name: 'Reply', exact: true }).count(),
-    ).resolves.toBe(1);
+    // The list may still be settling after the reply shows: wait for a second offer to go.
+    const replies = ann.page.getByRole('button', { name: 'Reply', exact: true });
+    await replies.nth(1).waitFor({ state: 'detached' });
+    await expect(replies.count()).resolves.toBe(1);
     await expect(ann.page.getByText('AUTHOR', { exact: true }).count()).resolves.toBe(0);
     await shoot(ann.page, 'post-with-reply');
 
