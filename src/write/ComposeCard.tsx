@@ -9,7 +9,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { growingInput } from '@/platform/textGrow';
+import { useGrowingInput } from '@/platform/textGrow';
 import { typedText } from '@/platform/typedText';
 import {
   Body,
@@ -203,10 +203,14 @@ function WritingBox({
   const replaced = useDraftValue(draft, (d) => d.replaced);
   // A browser restyles a text area's placeholder on every key while it has one, shown or not.
   const empty = useDraftValue(draft, (d) => d.body === '');
+  const minHeight = Math.max(editorLook.minBodyHeight, windowHeight / 2);
+  const grow = useGrowingInput(inputRef, minHeight);
+  const { refit } = grow;
   useLayoutEffect(() => {
     if (typedText.keepsTyping && inputRef.current)
       typedText.replace(inputRef.current, replaced.body);
-  }, [replaced, inputRef]);
+    refit();
+  }, [replaced, inputRef, refit]);
   const lineHeight = textStyle.lineHeight;
   const lines = box.height > 0 ? Math.ceil(box.height / lineHeight) : 0;
   const rules = useMemo(
@@ -217,13 +221,8 @@ function WritingBox({
     [lines, lineHeight],
   );
   const inputStyle = useMemo(
-    () => [
-      textStyle,
-      local.body,
-      growingInput,
-      { minHeight: Math.max(editorLook.minBodyHeight, windowHeight / 2) },
-    ],
-    [textStyle, windowHeight],
+    () => [textStyle, local.body, { minHeight }, grow.style],
+    [textStyle, minHeight, grow.style],
   );
   return (
     <View
@@ -236,6 +235,7 @@ function WritingBox({
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
         {rules}
       </View>
+      {grow.room !== null && <View pointerEvents="none" style={{ height: grow.room }} />}
       <TextInput
         ref={inputRef}
         value={body}
