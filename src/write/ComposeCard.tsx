@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useState, type Ref, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type Ref, type RefObject } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -288,9 +288,30 @@ function BoxPen({ draft, pen, measuring, ...rest }: BoxPenProps) {
   );
 }
 
-/** Redrawn only when the number of words changes, not on every keystroke. */
+/** While the words change fast (quick typing, a paste), the count shows them this often. */
+const WORDS_EVERY_MS = 250;
+
+/** Redrawn when the number of words changes, at most every WORDS_EVERY_MS, never per key. */
 function WordCount({ draft }: { draft: DraftStore }) {
-  const words = useDraftValue(draft, (d) => d.words);
+  const [words, setWords] = useState(() => draft.get().words);
+  useEffect(() => {
+    let shown = draft.get().words;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = () => {
+      timer = undefined;
+      shown = draft.get().words;
+      setWords(shown);
+    };
+    show();
+    const off = draft.subscribe(() => {
+      if (timer === undefined && draft.get().words !== shown)
+        timer = setTimeout(show, WORDS_EVERY_MS);
+    });
+    return () => {
+      off();
+      clearTimeout(timer);
+    };
+  }, [draft]);
   return <Muted>{`${words} words`}</Muted>;
 }
 

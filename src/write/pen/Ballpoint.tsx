@@ -411,7 +411,8 @@ function Dot({ ref }: { ref: Ref<SlotHandle> }) {
 }
 
 const local = StyleSheet.create({
-  overlay: { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' },
+  // Clipped like the box it covers; being so, the caret copy's layout stays inside it.
+  overlay: { position: 'absolute', left: 0, top: 0, overflow: 'hidden', pointerEvents: 'none' },
   copy: { position: 'absolute', opacity: 0, includeFontPadding: false },
   hidden: { display: 'none' },
   dot: {
