@@ -1,4 +1,6 @@
 // Android: a multi-line input that may not scroll grows with its text by itself.
-import type { GrowingInput } from './textGrow.types';
+import type { GrowingInput, UseGrowingInput } from './textGrow.types';
 
-export const growingInput: GrowingInput = null;
+const ITSELF: GrowingInput = { style: null, room: null, refit: () => undefined };
+
+export const useGrowingInput: UseGrowingInput = () => ITSELF;

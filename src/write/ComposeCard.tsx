@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useState, type Ref, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type Ref, type RefObject } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -9,7 +9,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { growingInput } from '@/platform/textGrow';
+import { useGrowingInput } from '@/platform/textGrow';
 import { typedText } from '@/platform/typedText';
 import {
   Body,
@@ -203,10 +203,14 @@ function WritingBox({
   const replaced = useDraftValue(draft, (d) => d.replaced);
   // A browser restyles a text area's placeholder on every key while it has one, shown or not.
   const empty = useDraftValue(draft, (d) => d.body === '');
+  const minHeight = Math.max(editorLook.minBodyHeight, windowHeight / 2);
+  const grow = useGrowingInput(inputRef, minHeight);
+  const { refit } = grow;
   useLayoutEffect(() => {
     if (typedText.keepsTyping && inputRef.current)
       typedText.replace(inputRef.current, replaced.body);
-  }, [replaced, inputRef]);
+    refit();
+  }, [replaced, inputRef, refit]);
   const lineHeight = textStyle.lineHeight;
   const lines = box.height > 0 ? Math.ceil(box.height / lineHeight) : 0;
   const rules = useMemo(
@@ -217,13 +221,8 @@ function WritingBox({
     [lines, lineHeight],
   );
   const inputStyle = useMemo(
-    () => [
-      textStyle,
-      local.body,
-      growingInput,
-      { minHeight: Math.max(editorLook.minBodyHeight, windowHeight / 2) },
-    ],
-    [textStyle, windowHeight],
+    () => [textStyle, local.body, { minHeight }, grow.style],
+    [textStyle, minHeight, grow.style],
   );
   return (
     <View
@@ -236,6 +235,7 @@ function WritingBox({
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
         {rules}
       </View>
+      {grow.room !== null && <View pointerEvents="none" style={{ height: grow.room }} />}
       <TextInput
         ref={inputRef}
         value={body}
@@ -288,9 +288,30 @@ function BoxPen({ draft, pen, measuring, ...rest }: BoxPenProps) {
   );
 }
 
-/** Redrawn only when the number of words changes, not on every keystroke. */
+/** While the words change fast (quick typing, a paste), the count shows them this often. */
+const WORDS_EVERY_MS = 250;
+
+/** Redrawn when the number of words changes, at most every WORDS_EVERY_MS, never per key. */
 function WordCount({ draft }: { draft: DraftStore }) {
-  const words = useDraftValue(draft, (d) => d.words);
+  const [words, setWords] = useState(() => draft.get().words);
+  useEffect(() => {
+    let shown = draft.get().words;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = () => {
+      timer = undefined;
+      shown = draft.get().words;
+      setWords(shown);
+    };
+    show();
+    const off = draft.subscribe(() => {
+      if (timer === undefined && draft.get().words !== shown)
+        timer = setTimeout(show, WORDS_EVERY_MS);
+    });
+    return () => {
+      off();
+      clearTimeout(timer);
+    };
+  }, [draft]);
   return <Muted>{`${words} words`}</Muted>;
 }
 

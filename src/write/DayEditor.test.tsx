@@ -160,3 +160,20 @@ test('a day refresh answered after sign-out leaves nothing of that account on th
   expect(peekCache(dayKey(PAST), null)).toBeNull();
   expect([...memoryKv.data.keys()].filter((k) => k.startsWith('cache:'))).toEqual([]);
 });
+
+test('the word count follows quick typing in steps, and ends on every word typed', async () => {
+  offline();
+  await open();
+  const body = screen.getByLabelText('Dear diary…');
+  expect(screen.getByText('0 words')).toBeTruthy();
+  let text = '';
+  for (const word of ['Rain', 'on', 'the', 'roof']) {
+    text += `${word} `;
+    fireEvent.changeText(body, text);
+  }
+  // Typed faster than the count redraws: it has not yet moved, and moves once.
+  expect(screen.getByText('0 words')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('4 words')).toBeTruthy());
+  fireEvent.changeText(body, 'Rain on the');
+  await waitFor(() => expect(screen.getByText('3 words')).toBeTruthy());
+});

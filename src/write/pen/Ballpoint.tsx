@@ -125,6 +125,37 @@ export function Ballpoint({
 
   useEffect(() => () => move.stop(), [move]);
 
+  const values = useMemo(() => ({ x, y, tilt, wobble }), [x, y, tilt, wobble]);
+  const copyStyle = useMemo(
+    () => [textStyle, local.copy, { left: pad, top: pad, width: measureWidth(width, pad) }],
+    [textStyle, pad, width],
+  );
+  const overlayStyle = useMemo(() => [local.overlay, { width, height }], [width, height]);
+
+  // A keystroke redraws the caret copy alone: the pen and its dots move from shared values.
+  return (
+    <View style={overlayStyle} aria-hidden importantForAccessibility="no-hide-descendants">
+      {(measuring || pen) && (
+        <LinedText testID="caret-copy" onLines={onLines} style={copyStyle}>
+          {textBeforeCaret(text, caret)}
+        </LinedText>
+      )}
+      <PenLayer pen={pen} focused={focused} values={values} onInk={move.setInk} />
+    </View>
+  );
+}
+
+const PenLayer = memo(function PenLayer({
+  pen,
+  focused,
+  values: { x, y, tilt, wobble },
+  onInk,
+}: {
+  pen: boolean;
+  focused: boolean;
+  values: PenValues & { wobble: SharedValue<number> };
+  onInk: (dots: InkHandle | null) => void;
+}) {
   const penStyle = useAnimatedStyle(() => ({
     transform: [
       { translateX: x.value },
@@ -132,39 +163,20 @@ export function Ballpoint({
       { rotate: `${tilt.value + wobble.value}deg` },
     ],
   }));
-
-  const copyStyle = useMemo(
-    () => [textStyle, local.copy, { left: pad, top: pad, width: measureWidth(width, pad) }],
-    [textStyle, pad, width],
-  );
-  const opacity = focused ? 1 : penLook.idleOpacity;
-  const drawn = useMemo(
-    () =>
-      pen && (
-        <Animated.View testID="pen" style={[local.pen, { opacity }, penStyle]}>
+  return (
+    <>
+      <InkDots onInk={onInk} drawn={pen} />
+      {pen && (
+        <Animated.View
+          testID="pen"
+          style={[local.pen, { opacity: focused ? 1 : penLook.idleOpacity }, penStyle]}
+        >
           <Pen />
         </Animated.View>
-      ),
-    [pen, opacity, penStyle],
-  );
-  const dots = useMemo(() => <InkDots onInk={move.setInk} drawn={pen} />, [pen, move]);
-
-  return (
-    <View
-      style={[local.overlay, { width, height }]}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      {(measuring || pen) && (
-        <LinedText testID="caret-copy" onLines={onLines} style={copyStyle}>
-          {textBeforeCaret(text, caret)}
-        </LinedText>
       )}
-      {dots}
-      {drawn}
-    </View>
+    </>
   );
-}
+});
 
 interface Now {
   pen: boolean;
@@ -411,7 +423,8 @@ function Dot({ ref }: { ref: Ref<SlotHandle> }) {
 }
 
 const local = StyleSheet.create({
-  overlay: { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' },
+  // Clipped like the box it covers; being so, the caret copy's layout stays inside it.
+  overlay: { position: 'absolute', left: 0, top: 0, overflow: 'hidden', pointerEvents: 'none' },
   copy: { position: 'absolute', opacity: 0, includeFontPadding: false },
   hidden: { display: 'none' },
   dot: {
