@@ -33,6 +33,13 @@ describe('migrations', () => {
   const migrator = () =>
     new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
 
+  const ada = (now: string) =>
+    db
+      .insertInto('users')
+      .values({ name: 'Ada', email: 'ada@example.com', password_hash: 'x', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
   it('go all the way down and up again', async () => {
     await migrateToLatest(db, dialect);
     const down = await migrator().migrateTo(NO_MIGRATIONS);
@@ -44,11 +51,7 @@ describe('migrations', () => {
   it('make pages written before word search findable', async () => {
     expect((await migrator().migrateTo('003_onboarding')).error).toBeUndefined();
     const now = new Date().toISOString();
-    const user = await db
-      .insertInto('users')
-      .values({ name: 'Ada', email: 'ada@example.com', password_hash: 'x', created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const user = await ada(now);
     const day = await db
       .insertInto('days')
       .values({ user_id: user.id, entry_date: '2026-01-05', created_at: now, updated_at: now })
@@ -79,11 +82,7 @@ describe('migrations', () => {
   it('count the pages of days written before days kept their count', async () => {
     expect((await migrator().migrateTo('008_community')).error).toBeUndefined();
     const now = new Date().toISOString();
-    const user = await db
-      .insertInto('users')
-      .values({ name: 'Ada', email: 'ada@example.com', password_hash: 'x', created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const user = await ada(now);
     const dayIds: Record<string, number> = {};
     for (const date of ['2026-01-05', '2026-01-06']) {
       const day = await db
