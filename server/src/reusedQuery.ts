@@ -35,7 +35,10 @@ export function reusedQuery<D, V extends unknown[], R>(
   }
 
   return async function run(db: Kysely<D>, ...values: V): Promise<QueryResult<R>> {
-    const adapter = db.getExecutor().adapter;
+    const executor = db.getExecutor();
+    // A plugin may change the query as it is compiled: with one, it is built each time.
+    if (executor.plugins.length > 0) return db.executeQuery<R>(build(db, ...values));
+    const adapter = executor.adapter;
     let entry = compiled.get(adapter);
     if (!entry) {
       entry = compile(db);

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type KyselyPlugin } from 'kysely';
 
 import type { DB } from '../src/db';
 import { reusedQuery } from '../src/reusedQuery';
@@ -69,6 +69,22 @@ describe('a reused query', () => {
       })
       .catch(() => undefined);
     expect((await titlesOf(t.db, userId, 0)).rows.map((row) => row.title)).not.toContain('undone');
+  });
+
+  it('is built again on a database with a plugin, which sees every run', async () => {
+    const seen: string[] = [];
+    const plugin: KyselyPlugin = {
+      transformQuery: ({ node }) => {
+        seen.push(node.kind);
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+    await titlesOf(t.db, userId, 0);
+    const watched = t.db.withPlugin(plugin);
+    await titlesOf(watched, userId, 0);
+    await titlesOf(watched, userId, 1);
+    expect(seen).toEqual(['SelectQueryNode', 'SelectQueryNode']);
   });
 
   it('refuses a build that leaves a value out of the SQL', () => {
