@@ -4,14 +4,12 @@ import { sql } from 'kysely';
 import { addDays, streak } from '../calendar';
 import { nowIso, type DB } from '../db';
 import { preview } from '../pageText';
+import { reusedQuery } from '../reusedQuery';
 
-export class DaysRepository {
-  constructor(private readonly db: DB) {}
-
-  /** The user's day of that date, made when missing; safe when two requests race. */
-  async findOrCreate(userId: number, entryDate: string): Promise<DayEntry> {
-    const now = nowIso();
-    await this.db
+// What every new day and page runs: built once, run again with new values.
+const makeDay = reusedQuery(
+  (db: DB, userId: number, entryDate: string, now: string) =>
+    db
       .insertInto('days')
       .values({
         user_id: userId,
@@ -20,29 +18,46 @@ export class DaysRepository {
         created_at: now,
         updated_at: now,
       })
-      .onConflict((oc) => oc.columns(['user_id', 'entry_date']).doNothing())
-      .execute();
+      .onConflict((oc) => oc.columns(['user_id', 'entry_date']).doNothing()),
+  3,
+);
+const dayByDate = reusedQuery(
+  (db: DB, userId: number, entryDate: string) =>
+    db
+      .selectFrom('days')
+      .select(['id', 'entry_date', 'mood'])
+      .where('user_id', '=', userId)
+      .where('entry_date', '=', entryDate),
+  2,
+);
+const dayById = reusedQuery(
+  (db: DB, userId: number, dayId: number) =>
+    db
+      .selectFrom('days')
+      .select(['id', 'entry_date', 'mood'])
+      .where('user_id', '=', userId)
+      .where('id', '=', dayId),
+  2,
+);
+
+export class DaysRepository {
+  constructor(private readonly db: DB) {}
+
+  /** The user's day of that date, made when missing; safe when two requests race. */
+  async findOrCreate(userId: number, entryDate: string): Promise<DayEntry> {
+    const now = nowIso();
+    await makeDay(this.db, userId, entryDate, now);
     const day = await this.findByDate(userId, entryDate);
     if (!day) throw new Error('day vanished after insert');
     return day;
   }
 
   async findByDate(userId: number, entryDate: string): Promise<DayEntry | undefined> {
-    return this.db
-      .selectFrom('days')
-      .select(['id', 'entry_date', 'mood'])
-      .where('user_id', '=', userId)
-      .where('entry_date', '=', entryDate)
-      .executeTakeFirst();
+    return (await dayByDate(this.db, userId, entryDate)).rows[0];
   }
 
   async findById(userId: number, dayId: number): Promise<DayEntry | undefined> {
-    return this.db
-      .selectFrom('days')
-      .select(['id', 'entry_date', 'mood'])
-      .where('user_id', '=', userId)
-      .where('id', '=', dayId)
-      .executeTakeFirst();
+    return (await dayById(this.db, userId, dayId)).rows[0];
   }
 
   async setMood(userId: number, dayId: number, mood: string | null): Promise<DayEntry | undefined> {

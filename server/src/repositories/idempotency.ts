@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import { reusedQuery } from '../reusedQuery';
 
 export type Claim =
   /** `since` tells this claim from a later taker's. */
@@ -9,6 +10,34 @@ export type Claim =
 
 /** A first request that has not answered after this long is taken to have died with its process. */
 export const STALE_AFTER_MS = 60 * 1000;
+
+// Every change's claim and answer: built once, run again with new values.
+const claimKey = reusedQuery(
+  (db: DB, userId: number, key: string, fingerprint: string, createdAt: string) =>
+    db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: userId,
+        key,
+        fingerprint,
+        status: null,
+        body: null,
+        created_at: createdAt,
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing()),
+  4,
+);
+const answerClaim = reusedQuery(
+  (db: DB, status: number, body: string, userId: number, key: string, since: string) =>
+    db
+      .updateTable('idempotency_keys')
+      .set({ status, body })
+      .where('user_id', '=', userId)
+      .where('key', '=', key)
+      .where('status', 'is', null)
+      .where('created_at', '=', since),
+  5,
+);
 
 export class IdempotencyRepository {
   constructor(private readonly db: DB) {}
@@ -22,20 +51,8 @@ export class IdempotencyRepository {
     const createdAt = now.toISOString();
     // Twice: the row may vanish between insert and read when its first request fails with a 5xx.
     for (let attempt = 0; attempt < 2; attempt += 1) {
-      const inserted = await this.db
-        .insertInto('idempotency_keys')
-        .values({
-          user_id: userId,
-          key,
-          fingerprint,
-          status: null,
-          body: null,
-          created_at: createdAt,
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0)
-        return { kind: 'claimed', since: createdAt };
+      const inserted = await claimKey(this.db, userId, key, fingerprint, createdAt);
+      if (Number(inserted.numAffectedRows ?? 0) > 0) return { kind: 'claimed', since: createdAt };
 
       const row = await this.db
         .selectFrom('idempotency_keys')
@@ -75,14 +92,16 @@ export class IdempotencyRepository {
     body: string,
     since?: string,
   ): Promise<boolean> {
-    let query = this.db
+    if (since !== undefined) {
+      const updated = await answerClaim(this.db, status, body, userId, key, since);
+      return Number(updated.numAffectedRows ?? 0) > 0;
+    }
+    const updated = await this.db
       .updateTable('idempotency_keys')
       .set({ status, body })
       .where('user_id', '=', userId)
-      .where('key', '=', key);
-    if (since !== undefined)
-      query = query.where('status', 'is', null).where('created_at', '=', since);
-    const updated = await query.executeTakeFirst();
+      .where('key', '=', key)
+      .executeTakeFirst();
     return Number(updated.numUpdatedRows) > 0;
   }
 

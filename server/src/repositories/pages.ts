@@ -3,6 +3,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Moment, SearchHit } from '../../../src/contract';
 import { nowIso, type Database, type DB, type Dialect } from '../db';
 import { ftsPhrase, htmlToText, tagsOf, type SearchTerm } from '../pageText';
+import { reusedQuery } from '../reusedQuery';
 import { searchQuery, searchVector } from '../searchText';
 
 /** A page without its photos (MediaRepository adds them). */
@@ -199,12 +200,17 @@ export class PagesRepository {
   }
 }
 
+const countPagesBy = reusedQuery(
+  (db: DB, dayId: number, by: number) =>
+    db
+      .updateTable('days')
+      .set((eb) => ({ page_count: eb('page_count', '+', by) }))
+      .where('id', '=', dayId),
+  2,
+);
+
 async function countPages(trx: Transaction<Database>, dayId: number, by: 1 | -1): Promise<void> {
-  await trx
-    .updateTable('days')
-    .set((eb) => ({ page_count: eb('page_count', '+', by) }))
-    .where('id', '=', dayId)
-    .execute();
+  await countPagesBy(trx, dayId, by);
 }
 
 async function writeTags(

@@ -2,6 +2,7 @@ import { sql, type Selectable } from 'kysely';
 
 import type { User } from '../../../src/contract';
 import { nowIso, type DB, type UsersTable } from '../db';
+import { reusedQuery } from '../reusedQuery';
 import type { OnboardingAnswers } from '../onboarding';
 import { hashToken, newToken } from '../security/tokens';
 
@@ -27,6 +28,13 @@ export interface Preferences {
 
 // Refreshing last_used_at on every request would turn each read into a write.
 const TOUCH_AFTER_MS = 5 * 60 * 1000;
+
+/** Every signed-in request's first query. */
+const tokenOf = reusedQuery(
+  (db: DB, tokenHash: string) =>
+    db.selectFrom('tokens').select(['user_id', 'last_used_at']).where('token_hash', '=', tokenHash),
+  1,
+);
 
 export class UsersRepository {
   constructor(private readonly db: DB) {}
@@ -134,11 +142,7 @@ export class TokensRepository {
   /** The user the token belongs to, or undefined for an unknown, revoked or idle token. */
   async authenticate(token: string): Promise<{ userId: number; tokenHash: string } | undefined> {
     const tokenHash = hashToken(token);
-    const row = await this.db
-      .selectFrom('tokens')
-      .select(['user_id', 'last_used_at'])
-      .where('token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    const [row] = (await tokenOf(this.db, tokenHash)).rows;
     if (!row) return undefined;
     const now = Date.now();
     const idle = now - Date.parse(row.last_used_at);
