@@ -1,8 +1,5 @@
 // The canvas, its trash, the events and reminders lists and the notifications, as a person
 // meets them in a phone-sized Chromium against the real service.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { seriousViolations } from './axe';
@@ -16,14 +13,13 @@ import {
   stopAll,
   watchErrors,
   type Service,
+  shoot,
 } from './harness';
 
 jest.setTimeout(120000);
 
 let service: Service;
 let browser: Browser;
-const SHOTS = process.env.SHOT_DIR;
-
 beforeAll(async () => {
   [service, browser] = await startAll(startService(), launchBrowser());
 });
@@ -95,13 +91,6 @@ async function serviceHas<T>(token: string, path: string, check: (data: T) => bo
   throw new Error(`the service never had what was expected at ${path}`);
 }
 
-async function shoot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
-  writeFileSync(join(SHOTS, `${name}.png`), await page.screenshot({ animations: 'disabled' }));
-}
-
 /** axe-core over the page as it stands, with the project's rules: nothing serious. */
 async function axe(page: Page) {
   await page.waitForTimeout(300);
@@ -136,7 +125,7 @@ test('a coloured note and a task made offline sync; the note trashed offline is 
   await page.getByText('Sticky notes (1)').waitFor();
   await page.getByText('Tasks (1 open)').waitFor();
   expect(await field(page, 'Sticky note').inputValue()).toBe('Plant tulips');
-  await shoot(page, 'canvas');
+  await shoot(page, 'canvas', { settle: 400, whole: false });
 
   await button(page, 'Delete sticky note').click();
   await confirm(page, 'Yes, delete');
@@ -152,7 +141,7 @@ test('a coloured note and a task made offline sync; the note trashed offline is 
   await button(page, 'Trash').click();
   await page.waitForURL('**/trash');
   await page.getByText('Plant tulips').waitFor();
-  await shoot(page, 'trash');
+  await shoot(page, 'trash', { settle: 400, whole: false });
   await axe(page);
   const [item] = await serviceCall<TrashItem[]>(ann.token, 'GET', '/api/canvas/trash');
   expect(item).toMatchObject({ type: 'note', text: 'Plant tulips', color: '#ffd1e3' });
@@ -243,13 +232,13 @@ test("an event a minute ago in the phone's zone shows as a notification; tapping
   await page.goto(`${service.url}/notifications`);
   await page.getByText('Call the plumber').first().waitFor();
   await button(page, 'Mark all read').waitFor();
-  await shoot(page, 'notifications');
+  await shoot(page, 'notifications', { settle: 400, whole: false });
   await axe(page);
 
   await page.getByText('Call the plumber').first().click();
   await page.waitForURL('**/events');
   await page.getByText('Call the plumber').last().waitFor();
-  await shoot(page, 'events');
+  await shoot(page, 'events', { settle: 400, whole: false });
   await axe(page);
   const list = await serviceHas<{ unread: number }>(
     ann.token,
@@ -279,7 +268,7 @@ test('the reminders form refuses 25:99 and keeps what was typed', async () => {
   await button(page, 'Add').click();
   await page.getByText(/^Every \w+day, 8:15/).waitFor();
   await serviceHas<unknown[]>(ann.token, '/api/reminders', (r) => r.length === 1);
-  await shoot(page, 'reminders');
+  await shoot(page, 'reminders', { settle: 400, whole: false });
   await axe(page);
   expect(errors).toEqual([]);
   await context.close();

@@ -15,22 +15,17 @@ import {
   watchErrors,
   writerOnPhone,
   type Service,
+  shoot,
 } from './harness';
 
 jest.setTimeout(180000);
 
 let service: Service;
 let browser: Browser;
-const SHOTS = process.env.COMMUNITY_SHOTS;
-
 beforeAll(async () => {
   [service, browser] = await startAll(startService(), launchBrowser());
 });
 afterAll(() => stopAll(browser, service));
-
-async function shoot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
 
 /** A signed-in phone for a fresh account, every community answer it receives recorded. */
 async function member(name: string) {

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 import {
   chromium,
@@ -94,6 +95,26 @@ export function phone(
  * Collects uncaught page errors and whatever the service's security headers refuse (a style,
  * a picture, a request), which every journey expects to stay empty.
  */
+/**
+ * A phone-sized screenshot for looking at, into SHOT_DIR when it is set. `settle` waits out
+ * transitions first; `whole` takes the full scrolling page.
+ */
+export async function shoot(
+  page: Page,
+  name: string,
+  { settle = 0, whole = true }: { settle?: number; whole?: boolean } = {},
+): Promise<void> {
+  const dir = process.env.SHOT_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  if (settle) await page.waitForTimeout(settle);
+  await page.screenshot({
+    path: join(dir, `${name}.png`),
+    fullPage: whole,
+    animations: 'disabled',
+  });
+}
+
 /** Waits until the build's worker holds every file and answers for the page. */
 export const workerInCharge = (page: Page) =>
   page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30000 });

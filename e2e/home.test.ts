@@ -16,14 +16,13 @@ import {
   watchErrors,
   workerInCharge,
   type Service,
+  shoot,
 } from './harness';
 
 jest.setTimeout(150000);
 
 let service: Service;
 let browser: Browser;
-const SHOTS = process.env.HOME_SHOTS;
-
 beforeAll(async () => {
   [service, browser] = await startAll(startService(), launchBrowser());
 });
@@ -32,10 +31,6 @@ afterAll(() => stopAll(browser, service));
 const text = (page: Page, t: string | RegExp) =>
   page.getByText(t, { exact: typeof t === 'string' }).first();
 const pill = (page: Page) => page.getByTestId('status-pill');
-
-async function shoot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;

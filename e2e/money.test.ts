@@ -15,22 +15,17 @@ import {
   stopAll,
   watchErrors,
   type Service,
+  shoot,
 } from './harness';
 
 jest.setTimeout(120000);
 
 let service: Service;
 let browser: Browser;
-const SHOTS = process.env.MONEY_SHOTS;
-
 beforeAll(async () => {
   [service, browser] = await startAll(startService(), launchBrowser());
 });
 afterAll(() => stopAll(browser, service));
-
-async function shoot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
 
 /** A signed-in phone on "/expenses" for a fresh account; `at` starts the page's clock there. */
 async function spender(name: string, at?: Date) {
