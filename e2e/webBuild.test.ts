@@ -137,10 +137,12 @@ test('the login screen draws before its faces arrive, in a fallback face, and th
     const inter = before.find((f) => f.family.replace(/"/g, '') === 'Inter_400Regular');
     expect(inter).toMatchObject({ display: 'swap' });
     expect(inter?.status).not.toBe('loaded');
-    // Text faces never hide their text; only the icon face waits, as its glyphs are pictures.
-    expect(
-      before.filter((f) => f.display !== 'swap').map((f) => f.family.replace(/"/g, '')),
-    ).toEqual(['FontAwesome5Free-Solid']);
+    // Text faces never hide their text; only the icon face waits, as its glyphs are pictures
+    // (the drawn-ahead frame's own faces are written into the page: nothing to wait for).
+    const own = before.filter((f) => !f.family.endsWith('-first-frame'));
+    expect(own.filter((f) => f.display !== 'swap').map((f) => f.family.replace(/"/g, ''))).toEqual([
+      'FontAwesome5Free-Solid',
+    ]);
 
     release();
     // Then the screen's own faces come in and its text is drawn in them.
@@ -199,6 +201,55 @@ test('once the worker holds the build, every face is asked for as the app starts
     );
     // Caveat among them, which this screen never draws with.
     expect(unasked).toEqual([]);
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('/login comes drawn with the page, and the app takes over beneath it with no blank frame', async () => {
+  const browser = await launchBrowser();
+  try {
+    const context = await phone(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    // Notes any frame, once the drawn-ahead screen has shown, with neither it nor the app's.
+    await page.addInitScript(() => {
+      const w = window as unknown as { framed?: boolean; blank?: number };
+      w.blank = 0;
+      const look = () => {
+        const frame = document.getElementById('first-frame');
+        const root = document.getElementById('root');
+        if (frame) w.framed = true;
+        else if (w.framed && !root?.innerText.trim()) w.blank! += 1;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${service.url}/login`, { waitUntil: 'commit' });
+    const frame = page.locator('#first-frame');
+    await frame.getByText('Welcome back', { exact: true }).waitFor();
+    expect(await page.locator('#root').innerHTML()).toBe('');
+    // Drawn, not usable: nothing in it takes focus or stands in the accessibility tree.
+    expect(
+      await frame.evaluate((el) => (el as HTMLElement).inert && el.getAttribute('aria-hidden')),
+    ).toBe('true');
+    const drawnAt = await frame.getByText('Welcome back', { exact: true }).boundingBox();
+
+    release();
+    await frame.waitFor({ state: 'detached' });
+    const live = page.locator('#root').getByText('Welcome back', { exact: true });
+    expect(await live.boundingBox()).toEqual(drawnAt);
+    expect(await page.evaluate(() => (window as unknown as { blank: number }).blank)).toBe(0);
+    expect(await page.locator('#first-frame-style').count()).toBe(0);
+    await button(page, 'Open my diary').waitFor();
+    expect(errors).toEqual([]);
     await context.close();
   } finally {
     await browser.close();

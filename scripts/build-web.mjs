@@ -53,9 +53,12 @@ if (run.status !== 0) {
   process.exit(run.status ?? 1);
 }
 const { expo } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
-const done = await finishWebBuild(join(root, 'dist'), expo);
+const done = await finishWebBuild(join(root, 'dist'), expo, {
+  frames: [{ path: '/login', marker: 'Welcome back' }],
+});
 console.log(
   `Web app: ${done.faces.length} WOFF2 faces, shared code folded into ${done.folded.length} lazy chunks, ` +
+    `${done.drawn.length ? `${done.drawn.join(', ')} drawn ahead, ` : ''}` +
     `${done.worker.count} files precached, ` +
     `${Math.round(done.compressed.before / 1024)} KB → ${Math.round(done.compressed.after / 1024)} KB with brotli`,
 );

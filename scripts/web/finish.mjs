@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { precompress } from './compress.mjs';
 import { foldCommonChunk } from './chunks.mjs';
+import { renderFirstFrames } from './firstFrame.mjs';
 import { buildFonts } from './fonts.mjs';
 import { buildIcons } from './icons.mjs';
 import { buildWorker } from './worker.mjs';
@@ -24,8 +25,11 @@ function fontFace(f) {
   return `@font-face{font-family:"${f.family}";src:url("${f.url}") format("woff2");font-display:${display}}`;
 }
 
-/** `fonts: false` for an export without the app's faces (the benchmark's blank app). */
-export async function finishWebBuild(dist, expoConfig, { fonts = true } = {}) {
+/**
+ * `fonts: false` for an export without the app's faces (the benchmark's blank app); `frames`,
+ * the routes whose first frame comes drawn with the page (see firstFrame.mjs).
+ */
+export async function finishWebBuild(dist, expoConfig, { fonts = true, frames = [] } = {}) {
   const faces = fonts ? await buildFonts(dist) : [];
   const folded = foldCommonChunk(dist);
   const indexFile = join(dist, 'index.html');
@@ -51,7 +55,8 @@ export async function finishWebBuild(dist, expoConfig, { fonts = true } = {}) {
       .replace('httpEquiv=', 'http-equiv=')
       .replace(/\s*<\/head>/, `\n${head.map((t) => `    ${t}\n`).join('')}  </head>`),
   );
+  const drawn = await renderFirstFrames(dist, frames);
   const worker = await buildWorker(dist, { skip: faces.map((f) => f.replaces) });
   const compressed = precompress(dist);
-  return { faces, folded, worker, compressed };
+  return { faces, folded, drawn, worker, compressed };
 }

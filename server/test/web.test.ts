@@ -4,6 +4,7 @@ import { build, call, signUp, type TestApp } from './build';
 
 const INDEX =
   '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js"></script></body></html>';
+const LOGIN = INDEX.replace('<div id="root">', '<div id="first-frame">Welcome back</div>$&');
 const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 const BUNDLE = `console.log(${JSON.stringify('x'.repeat(4000))})`;
 
@@ -28,6 +29,7 @@ describe('the web build', () => {
     t = await build({
       web: {
         ...withCompressed('index.html', INDEX),
+        ...withCompressed('login.html', LOGIN),
         '_expo/static/js/web/entry-abc.js': 'console.log(1)',
         ...withCompressed('_expo/static/js/web/__common-def.js', BUNDLE),
         '_expo/static/fonts/Inter_400Regular-0123.woff2': 'wOF2',
@@ -50,6 +52,26 @@ describe('the web build', () => {
       expect(answer.headers['cache-control']).toBe('no-cache');
     },
   );
+
+  it.each([
+    ['/login', LOGIN],
+    ['/login?next=%2Fhome', LOGIN],
+    ['/signup', INDEX],
+    ['/day/login', INDEX],
+    ['/Login', INDEX],
+  ])('answers %s with the page drawn ahead for it where the build left one', async (url, page) => {
+    for (const encoding of ['br', 'identity'] as const) {
+      const answer = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { ...html, 'accept-encoding': encoding },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding'] ?? 'identity').toBe(encoding);
+      expect(answer.headers['cache-control']).toBe('no-cache');
+      expect(decode[encoding](answer.rawPayload).toString()).toBe(page);
+    }
+  });
 
   it.each([
     ['a bundle', '/_expo/static/js/web/entry-abc.js', 'public, max-age=31536000, immutable'],

@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
+import { firstFrame } from '@/platform/firstFrame';
 import { focusRing } from '@/platform/focusRing';
 import { fontFiles } from '@/platform/fontFiles';
 import { orientation } from '@/platform/orientation';
@@ -32,7 +33,9 @@ export function Root() {
   const fontsLoaded = useFaces(fontFaces, iconFaces);
   const show = ready && fontsLoaded;
   useEffect(() => {
-    if (show) SplashScreen.hideAsync().catch(() => undefined);
+    if (!show) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    firstFrame.release();
   }, [show]);
   if (!show) return null;
   return (

@@ -27,6 +27,13 @@ function isDeepLink(request: FastifyRequest, pathname: string): boolean {
 
 const HASHED = /^(_expo\/static|assets)\//;
 
+/** A one-segment path (/login) that the build drew ahead as its own page, login.html. */
+function drawnPage(webDir: string, pathname: string): string | null {
+  const name = /^\/([a-z][a-z0-9-]*)$/.exec(pathname)?.[1];
+  if (!name || name === 'index') return null;
+  return fs.existsSync(path.join(webDir, `${name}.html`)) ? `${name}.html` : null;
+}
+
 /**
  * Files under hashed names are kept for good; everything else (index.html, which names the
  * hashed bundles, the service worker, the manifest and icons) is checked on every load, so a
@@ -63,6 +70,8 @@ export async function registerWeb(app: FastifyInstance, settings: Settings): Pro
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     if (!isApi(pathname) && isDeepLink(request, pathname)) {
+      const drawn = served ? drawnPage(settings.webDir, pathname) : null;
+      if (drawn) return reply.sendFile(drawn);
       if (served && fs.existsSync(indexFile)) return reply.sendFile('index.html');
       return reply
         .header('cache-control', 'no-store')

@@ -1,0 +1,181 @@
+// The first frame of a screen, drawn by the finished build itself in Chromium and kept as a
+// page of its own (login.html for /login), so the screen shows with the HTML instead of after
+// the bundle has arrived and run. The frame lies over the app, inert, until the app's first
+// screen is drawn beneath it (see src/platform/firstFrame.web.ts).
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+
+import subsetFont from 'subset-font';
+
+export const FRAME_ID = 'first-frame';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
+}
+
+/** The export as the service serves it: files as they are, every other path the shell. */
+function serve(dist) {
+  const server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    const file = normalize(join(dist, pathname));
+    const inside = file.startsWith(dist) && extname(file) && existsSync(file);
+    const path = inside ? file : join(dist, 'index.html');
+    res.writeHead(inside || !extname(file) ? 200 : 404, {
+      'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
+    });
+    res.end(inside || !extname(file) ? readFileSync(path) : '');
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ server, port: server.address().port })),
+  );
+}
+
+// Runs in the page once the screen is drawn: its markup made inert (no focus, no ids to
+// collide with the live screen's), the rules react-native-web wrote for it scoped to the
+// frame, and the characters it draws in each face, for faces cut to just those.
+function capture(frameId) {
+  const root = document.getElementById('root');
+  const chars = {};
+  const note = (el, text) => {
+    const family = getComputedStyle(el).fontFamily.split(',')[0].replace(/"/g, '').trim();
+    // Both cases, for text the style turns to capitals.
+    chars[family] = (chars[family] ?? '') + text + text.toUpperCase() + text.toLowerCase();
+  };
+  for (const el of root.querySelectorAll('*')) {
+    for (const n of el.childNodes) if (n.nodeType === 3) note(el, n.textContent);
+    if (el.placeholder) note(el, el.placeholder);
+  }
+  const rename = (value) =>
+    value
+      .split(',')
+      .map((f) => {
+        const family = f.replace(/"/g, '').trim();
+        return family in chars ? `"${family}-${frameId}"` : f;
+      })
+      .join(',');
+  const scoped = (rule) => {
+    if (rule instanceof CSSStyleRule) {
+      const selector = rule.selectorText
+        .split(',')
+        .map((s) => (/^(html|body|:root)\b/.test(s.trim()) ? s : `#${frameId} ${s.trim()}`))
+        .join(',');
+      if (rule.style.fontFamily) rule.style.fontFamily = rename(rule.style.fontFamily);
+      return `${selector}{${rule.style.cssText}}`;
+    }
+    if (rule instanceof CSSMediaRule)
+      return `@media ${rule.conditionText}{${[...rule.cssRules].map(scoped).join('')}}`;
+    return rule.cssText;
+  };
+  const copy = root.cloneNode(true);
+  for (const el of copy.querySelectorAll('[id]')) el.removeAttribute('id');
+  for (const el of copy.querySelectorAll('input, textarea, button, a, [tabindex]')) {
+    el.setAttribute('tabindex', '-1');
+    el.removeAttribute('autofocus');
+  }
+  const known = new Set(['expo-reset', 'expo-generated-fonts']);
+  const rules = [];
+  for (const sheet of document.styleSheets) {
+    if (!sheet.ownerNode || known.has(sheet.ownerNode.id)) continue;
+    for (const rule of sheet.cssRules) rules.push(scoped(rule));
+  }
+  for (const family of Object.keys(chars)) chars[family] = [...new Set(chars[family])].join('');
+  return { html: copy.innerHTML, css: rules.join(''), chars };
+}
+
+/**
+ * The frame's own faces: each of the page's faces it draws in, cut to the characters it
+ * draws and written into the page, so the frame shows in its faces with nothing to fetch.
+ * Cut from the same file with the same features, each glyph is drawn as the full face draws it.
+ */
+async function frameFaces(dist, shell, chars) {
+  const faces = [];
+  for (const [family, text] of Object.entries(chars)) {
+    const face = new RegExp(`@font-face\\{font-family:"${family}";src:url\\("([^"]+)"\\)`);
+    const found = face.exec(shell);
+    if (!found || !text.trim()) continue;
+    const cut = await subsetFont(readFileSync(join(dist, found[1])), text, {
+      targetFormat: 'woff2',
+    });
+    faces.push(
+      `@font-face{font-family:"${family}-${FRAME_ID}";` +
+        `src:url(data:font/woff2;base64,${cut.toString('base64')}) format("woff2");font-display:block}`,
+    );
+  }
+  return faces.join('');
+}
+
+/**
+ * Draws each route of `routes` (`{ path, marker }`, the marker a text the screen shows) and
+ * writes it beside index.html as `<name>.html`. Without Chromium the build goes on without
+ * them and the service answers those paths with the shell, as for every other path.
+ */
+export async function renderFirstFrames(dist, routes) {
+  const executablePath = chromiumPath();
+  if (!executablePath || routes.length === 0) return [];
+  const { chromium } = await import('playwright-core');
+  const shell = readFileSync(join(dist, 'index.html'), 'utf8');
+  const { server, port } = await serve(dist);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const written = [];
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 892 },
+      serviceWorkers: 'block',
+    });
+    for (const route of routes) {
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${port}${route.path}`);
+      await page.locator('#root').getByText(route.marker, { exact: true }).first().waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+      const { html, css, chars } = await page.evaluate(capture, FRAME_ID);
+      await page.close();
+      const faces = await frameFaces(dist, shell, chars);
+      const style =
+        `<style id="${FRAME_ID}-style">${faces}#${FRAME_ID}{position:fixed;top:0;right:0;bottom:0;` +
+        `left:0;display:flex;flex-direction:column;z-index:1;pointer-events:none}${css}</style>`;
+      const frame = `<div id="${FRAME_ID}" inert aria-hidden="true">${html}</div>`;
+      // Before the root, so the live screen is the later of two alike in the document.
+      const page_ = shell
+        .replace(/\s*<\/head>/, `\n    ${style}\n  </head>`)
+        .replace('<div id="root"></div>', `${frame}\n    <div id="root"></div>`);
+      if (!page_.includes(frame)) throw new Error('index.html has no root');
+      const name = `${route.path.replace(/^\//, '')}.html`;
+      writeFileSync(join(dist, name), page_);
+      written.push(name);
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  return written;
+}
