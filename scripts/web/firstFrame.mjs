@@ -135,7 +135,11 @@ async function frameFaces(dist, shell, chars) {
  */
 export async function renderFirstFrames(dist, routes) {
   const executablePath = chromiumPath();
-  if (!executablePath || routes.length === 0) return [];
+  if (routes.length === 0) return [];
+  if (!executablePath) {
+    console.warn('No Chromium here: the pages are served without their screens drawn ahead.');
+    return [];
+  }
   const { chromium } = await import('playwright-core');
   const shell = readFileSync(join(dist, 'index.html'), 'utf8');
   const { server, port } = await serve(dist);
