@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   appToken,
+  idb,
   button,
   field,
   launchBrowser,
@@ -12,6 +13,7 @@ import {
   startService,
   stopAll,
   watchErrors,
+  writerOnPhone,
   type Service,
 } from './harness';
 import { expectLook } from './look/baseline';
@@ -220,4 +222,15 @@ test('the account screens and the tab bar look as reviewed', async () => {
   await button(page, 'Skip for now').click();
   await page.waitForURL('**/home');
   await expectLook(browser, 'home-tabs', await settledShot(page));
+});
+
+test("signing out straight after a start keeps the phone's own choices", async () => {
+  const { page, context } = await writerOnPhone(service, browser);
+  await idb(page, 'pagewhim', 'kv', 'put', 'book_pages', JSON.stringify('two'));
+  // A fresh start on Settings: nothing on the way has read the phone's choices yet.
+  await page.goto(`${service.url}/settings`);
+  await button(page, 'Sign out').click();
+  await page.waitForURL('**/login');
+  expect(await idb(page, 'pagewhim', 'kv', 'get', 'book_pages')).toBe(JSON.stringify('two'));
+  await context.close();
 });
