@@ -22,7 +22,7 @@ export const firstFrame = {
     setTimeout(drop, LONGEST_MS);
     const look = () => {
       const root = document.getElementById('root');
-      if (!root || root.innerText.trim() === '') {
+      if (!root?.textContent?.trim()) {
         requestAnimationFrame(look);
         return;
       }
