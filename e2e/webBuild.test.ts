@@ -2,6 +2,8 @@
 // every face, icon and bundle that the page names answering.
 import { readFileSync } from 'node:fs';
 
+import type { Page } from 'playwright-core';
+
 import { button, launchBrowser, phone, startService, watchErrors, type Service } from './harness';
 
 let service: Service;
@@ -207,51 +209,75 @@ test('once the worker holds the build, every face is asked for as the app starts
   }
 });
 
-test('/login comes drawn with the page, and the app takes over beneath it with no blank frame', async () => {
-  const browser = await launchBrowser();
-  try {
-    const context = await phone(browser, { serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    // Notes any frame, once the drawn-ahead screen has shown, with neither it nor the app's.
-    await page.addInitScript(() => {
-      const w = window as unknown as { framed?: boolean; blank?: number };
-      w.blank = 0;
-      const look = () => {
-        const frame = document.getElementById('first-frame');
-        const root = document.getElementById('root');
-        if (frame) w.framed = true;
-        else if (w.framed && !root?.innerText.trim()) w.blank! += 1;
-        requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/_expo/static/js/**', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(`${service.url}/login`, { waitUntil: 'commit' });
-    const frame = page.locator('#first-frame');
-    await frame.getByText('Welcome back', { exact: true }).waitFor();
-    expect(await page.locator('#root').innerHTML()).toBe('');
-    // Drawn, not usable: nothing in it takes focus or stands in the accessibility tree.
-    expect(
-      await frame.evaluate((el) => (el as HTMLElement).inert && el.getAttribute('aria-hidden')),
-    ).toBe('true');
-    const drawnAt = await frame.getByText('Welcome back', { exact: true }).boundingBox();
+// The sky behind the screen: the first drawn element with a gradient, in the frame's shown
+// look or in the app's root.
+const skyOf = (page: Page, root: string) =>
+  page.evaluate((root) => {
+    for (const el of Array.from(document.querySelectorAll(root + ' *'))) {
+      const style = getComputedStyle(el);
+      if (el.getClientRects().length > 0 && style.backgroundImage.includes('gradient'))
+        return style.backgroundImage;
+    }
+    return null;
+  }, root);
 
-    release();
-    await frame.waitFor({ state: 'detached' });
-    const live = page.locator('#root').getByText('Welcome back', { exact: true });
-    expect(await live.boundingBox()).toEqual(drawnAt);
-    expect(await page.evaluate(() => (window as unknown as { blank: number }).blank)).toBe(0);
-    expect(await page.locator('#first-frame-style').count()).toBe(0);
-    await button(page, 'Open my diary').waitFor();
-    expect(errors).toEqual([]);
-    await context.close();
-  } finally {
-    await browser.close();
-  }
-});
+test.each([
+  ['at dawn', '2026-03-10T06:30:00'],
+  ['at night', '2026-03-10T21:30:00'],
+])(
+  '/login comes drawn with the page %s, and the app takes over beneath it with no blank frame',
+  async (_when, at) => {
+    const browser = await launchBrowser();
+    try {
+      const context = await phone(browser, { serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.clock.setFixedTime(new Date(at));
+      const errors = watchErrors(page);
+      // Notes any frame, once the drawn-ahead screen has shown, with neither it nor the app's.
+      await page.addInitScript(() => {
+        const w = window as unknown as { framed?: boolean; blank?: number };
+        w.blank = 0;
+        const look = () => {
+          const frame = document.getElementById('first-frame');
+          const root = document.getElementById('root');
+          if (frame) w.framed = true;
+          else if (w.framed && !root?.innerText.trim()) w.blank! += 1;
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${service.url}/login`, { waitUntil: 'commit' });
+      const frame = page.locator('#first-frame');
+      const heading = frame.getByText('Welcome back', { exact: true }).filter({ visible: true });
+      await heading.waitFor();
+      expect(await page.locator('#root').innerHTML()).toBe('');
+      // Drawn, not usable: nothing in it takes focus or stands in the accessibility tree.
+      expect(
+        await frame.evaluate((el) => (el as HTMLElement).inert && el.getAttribute('aria-hidden')),
+      ).toBe('true');
+      const drawnAt = await heading.boundingBox();
+      const drawnSky = await skyOf(page, '#first-frame');
+      expect(drawnSky).toContain('gradient');
+
+      release();
+      await frame.waitFor({ state: 'detached' });
+      const live = page.locator('#root').getByText('Welcome back', { exact: true });
+      expect(await live.boundingBox()).toEqual(drawnAt);
+      // The same sky for the hour as the app draws.
+      expect(await skyOf(page, '#root')).toBe(drawnSky);
+      expect(await page.evaluate(() => (window as unknown as { blank: number }).blank)).toBe(0);
+      expect(await page.locator('#first-frame-style').count()).toBe(0);
+      await button(page, 'Open my diary').waitFor();
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  },
+);

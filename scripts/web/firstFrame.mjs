@@ -3,6 +3,7 @@
 // the bundle has arrived and run. The frame lies over the app, inert, until the app's first
 // screen is drawn beneath it (see src/platform/firstFrame.web.ts).
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -103,7 +104,7 @@ function capture(frameId) {
     for (const rule of sheet.cssRules) rules.push(scoped(rule));
   }
   for (const family of Object.keys(chars)) chars[family] = [...new Set(chars[family])].join('');
-  return { html: copy.innerHTML, css: rules.join(''), chars };
+  return { html: copy.innerHTML, css: rules, chars };
 }
 
 /**
@@ -126,6 +127,35 @@ async function frameFaces(dist, shell, chars) {
     );
   }
   return faces.join('');
+}
+
+/** The route drawn at every hour of a day: its distinct looks and which one each hour shows. */
+async function drawEachHour(context, port, route) {
+  const variants = [];
+  const hours = [];
+  const rules = [];
+  const chars = {};
+  for (let hour = 0; hour < 24; hour++) {
+    const page = await context.newPage();
+    await page.clock.setFixedTime(new Date(Date.UTC(2026, 0, 15, hour, 30)));
+    await page.goto(`http://127.0.0.1:${port}${route.path}`);
+    await page.locator('#root').getByText(route.marker, { exact: true }).first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    const drawn = await page.evaluate(capture, FRAME_ID);
+    await page.close();
+    let look = variants.indexOf(drawn.html);
+    if (look < 0) look = variants.push(drawn.html) - 1;
+    hours.push(look);
+    // Each look's rules once; a rule another look already brought keeps its place.
+    for (const rule of drawn.css) if (!rules.includes(rule)) rules.push(rule);
+    for (const [family, text] of Object.entries(drawn.chars))
+      chars[family] = (chars[family] ?? '') + text;
+  }
+  for (const family of Object.keys(chars)) chars[family] = [...new Set(chars[family])].join('');
+  return { variants, hours, css: rules.join(''), chars };
 }
 
 /**
@@ -152,30 +182,36 @@ export async function renderFirstFrames(dist, routes) {
     const context = await browser.newContext({
       viewport: { width: 412, height: 892 },
       serviceWorkers: 'block',
+      timezoneId: 'UTC',
     });
     for (const route of routes) {
-      const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${port}${route.path}`);
-      await page.locator('#root').getByText(route.marker, { exact: true }).first().waitFor();
-      await page.evaluate(() => document.fonts.ready);
-      await page.evaluate(
-        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-      );
-      const { html, css, chars } = await page.evaluate(capture, FRAME_ID);
-      await page.close();
+      const { variants, hours, css, chars } = await drawEachHour(context, port, route);
       const faces = await frameFaces(dist, shell, chars);
+      const name = route.path.replace(/^\//, '');
+      // The screen draws by the hour (its sky): every look it has is in the page, and a
+      // script made from the hours they were drawn at picks the one for this hour before
+      // anything is drawn.
+      const pick = `document.documentElement.dataset.firstFrame=${JSON.stringify(hours)}[new Date().getHours()];\n`;
+      const scriptName = `${name}-frame-${createHash('md5').update(pick).digest('hex')}.js`;
+      writeFileSync(join(dist, '_expo/static/js/web', scriptName), pick);
+      const shown = variants
+        .map((_, i) => `html[data-first-frame="${i}"] #${FRAME_ID}>[data-look="${i}"]`)
+        .concat(`html:not([data-first-frame]) #${FRAME_ID}>[data-look="0"]`)
+        .join(',');
       const style =
         `<style id="${FRAME_ID}-style">${faces}#${FRAME_ID}{position:fixed;top:0;right:0;bottom:0;` +
-        `left:0;display:flex;flex-direction:column;z-index:1;pointer-events:none}${css}</style>`;
-      const frame = `<div id="${FRAME_ID}" inert aria-hidden="true">${html}</div>`;
+        `left:0;display:flex;flex-direction:column;z-index:1;pointer-events:none}` +
+        `#${FRAME_ID}>div{display:none;flex:1;flex-direction:column}${shown}{display:flex}${css}</style>`;
+      const looks = variants.map((html, i) => `<div data-look="${i}">${html}</div>`).join('');
+      const frame = `<div id="${FRAME_ID}" inert aria-hidden="true">${looks}</div>`;
+      const script = `<script src="/_expo/static/js/web/${scriptName}"></script>`;
       // Before the root, so the live screen is the later of two alike in the document.
       const page_ = shell
-        .replace(/\s*<\/head>/, `\n    ${style}\n  </head>`)
+        .replace(/\s*<\/head>/, `\n    ${script}\n    ${style}\n  </head>`)
         .replace('<div id="root"></div>', `${frame}\n    <div id="root"></div>`);
       if (!page_.includes(frame)) throw new Error('index.html has no root');
-      const name = `${route.path.replace(/^\//, '')}.html`;
-      writeFileSync(join(dist, name), page_);
-      written.push(name);
+      writeFileSync(join(dist, `${name}.html`), page_);
+      written.push(`${name}.html`);
     }
   } finally {
     await browser.close();
