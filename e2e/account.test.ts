@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  inApp,
   appToken,
   idb,
   button,
@@ -47,7 +48,7 @@ const email = () => `new-${Date.now()}-${Math.random().toString(36).slice(2, 6)}
 
 async function signUp(page: Page, address = email()) {
   await page.waitForURL('**/login');
-  await page.getByText('Create your account').click();
+  await inApp(page).getByText('Create your account').click();
   await page.waitForURL('**/signup');
   await field(page, 'Your name').fill('Ann Lee');
   await field(page, 'Email').fill(address);
@@ -198,17 +199,17 @@ test('a token the service revokes while on a tab lands on the login screen witho
   await context.setOffline(true);
   await context.setOffline(false);
   await page.waitForURL('**/login');
-  await page.getByText('Welcome back').waitFor();
+  await inApp(page).getByText('Welcome back').waitFor();
   expect(dialogs).toBe(0);
   expect(await page.getByRole('alertdialog').count()).toBe(0);
 });
 
 test('the account screens and the tab bar look as reviewed', async () => {
   const { page } = await open('/login');
-  await page.getByText('Welcome back').waitFor();
+  await inApp(page).getByText('Welcome back').waitFor();
   await expectLook(browser, 'login', await settledShot(page));
 
-  await page.getByText('Create your account').click();
+  await inApp(page).getByText('Create your account').click();
   await page.getByText('Create your diary').waitFor();
   await button(page, 'Start my diary').click();
   await page.getByText('Please fill in your name, email and password.').waitFor();

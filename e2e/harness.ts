@@ -72,6 +72,12 @@ export async function stopAll(...parts: (Part | undefined)[]): Promise<void> {
   if (failed) throw failed.reason;
 }
 
+/**
+ * The app's own screen: a page drawn ahead by the build (/login) also holds a still copy of it,
+ * inert, until the app has drawn beneath it.
+ */
+export const inApp = (page: Page) => page.locator('#root');
+
 /** The last button or labelled field of that exact name (a mounted tab may hold another). */
 export const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).last();

@@ -190,10 +190,19 @@ export async function renderFirstFrames(dist, routes) {
       const name = route.path.replace(/^\//, '');
       // The screen draws by the hour (its sky): every look it has is in the page, and a
       // script made from the hours they were drawn at picks the one for this hour before
-      // anything is drawn.
-      const pick = `document.documentElement.dataset.firstFrame=${JSON.stringify(hours)}[new Date().getHours()];\n`;
+      // anything is drawn. The app's own scripts are asked for once that frame is drawn, so
+      // they do not compete with it; a hidden tab, which draws no frames, gets them anyway.
+      const bundles = [...shell.matchAll(/\s*<script src="([^"]+)" defer><\/script>/g)];
+      if (bundles.length === 0) throw new Error('index.html names no script');
+      const pick =
+        `document.documentElement.dataset.firstFrame=${JSON.stringify(hours)}[new Date().getHours()];\n` +
+        `(function(){var asked=false;function ask(){if(asked)return;asked=true;` +
+        `${JSON.stringify(bundles.map((b) => b[1]))}.forEach(function(src){` +
+        `var s=document.createElement("script");s.src=src;s.async=false;document.head.appendChild(s);});}` +
+        `requestAnimationFrame(function(){setTimeout(ask,0);});setTimeout(ask,200);})();\n`;
       const scriptName = `${name}-frame-${createHash('md5').update(pick).digest('hex')}.js`;
       writeFileSync(join(dist, '_expo/static/js/web', scriptName), pick);
+      const withoutBundles = bundles.reduce((html, [tag]) => html.replace(tag, ''), shell);
       const shown = variants
         .map((_, i) => `html[data-first-frame="${i}"] #${FRAME_ID}>[data-look="${i}"]`)
         .concat(`html:not([data-first-frame]) #${FRAME_ID}>[data-look="0"]`)
@@ -206,7 +215,7 @@ export async function renderFirstFrames(dist, routes) {
       const frame = `<div id="${FRAME_ID}" inert aria-hidden="true">${looks}</div>`;
       const script = `<script src="/_expo/static/js/web/${scriptName}"></script>`;
       // Before the root, so the live screen is the later of two alike in the document.
-      const page_ = shell
+      const page_ = withoutBundles
         .replace(/\s*<\/head>/, `\n    ${script}\n    ${style}\n  </head>`)
         .replace('<div id="root"></div>', `${frame}\n    <div id="root"></div>`);
       if (!page_.includes(frame)) throw new Error('index.html has no root');
