@@ -69,6 +69,11 @@ async function load(page: Page, target: Target, throttle: number) {
       timeout: 60000,
     },
   );
+  // A page drawn ahead holds a still copy of the screen until the app has taken over: the
+  // bytes counted are those of the app running, not of the copy alone.
+  await page.waitForFunction(() => !document.getElementById('first-frame'), undefined, {
+    timeout: 60000,
+  });
   await page.waitForLoadState('networkidle');
   const result = await page.evaluate(() => {
     const entries = [
