@@ -41,7 +41,9 @@ if (
   process.exit(0);
 }
 // Quiet for a while otherwise: say what is happening and roughly how long it takes.
-console.log('Building the web app into dist/ (expo export, usually under 20 s)…');
+console.log(
+  'Building the web app into dist/ (expo export and the sign-in page drawn ahead, usually under 30 s)…',
+);
 const began = Date.now();
 const run = spawnSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web'], {
   cwd: root,
