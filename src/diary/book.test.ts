@@ -1,5 +1,5 @@
 import { longDate } from './dates';
-import { textToHtml } from './pageText';
+import { htmlToText, textToHtml } from './pageText';
 import type { DayRecord, EntrySummary } from './records';
 
 import {
@@ -183,6 +183,154 @@ describe('paginate', () => {
       expect(firstCjk).toBeLessThanOrEqual((capacity.cols / 2) * capacity.lines);
       expect(firstCjk).toBeLessThan(firstLatin * 0.6);
     });
+  });
+});
+
+describe('cutting bodies as written', () => {
+  // What any body could hold, written out or not: tags of every kind, entities whole and
+  // broken, line ends, white space of every kind, scripts, marks, emoji and joiners.
+  const pieces = [
+    '<p>',
+    '</p>',
+    '<P>',
+    '</P>',
+    '<br>',
+    '<BR/>',
+    '<div>',
+    '</div>',
+    '<ul>',
+    '<li>',
+    '<li class="x">',
+    '</li>',
+    '<b>',
+    '</b>',
+    '<h2>',
+    '</h2 >',
+    '<span class="media-slot" data-slot-id="a">',
+    '</span>',
+    '<>',
+    '<',
+    '>',
+    '<li ',
+    '<<',
+    '&amp;',
+    '&lt;',
+    '&gt;',
+    '&quot;',
+    '&#39;',
+    '&#039;',
+    '&nbsp;',
+    '&amp;lt;',
+    '&am',
+    '&',
+    '&&',
+    '&nbsp',
+    '&#3',
+    '&eacute;',
+    ';',
+    'a',
+    'word',
+    'm',
+    'W',
+    'i',
+    'x'.repeat(14),
+    ' ',
+    '  ',
+    '\t',
+    '\n',
+    '\n\n\n',
+    '\r\n',
+    '\r',
+    '\u00a0',
+    '\u3000',
+    '\u2028',
+    '\ufeff',
+    'é',
+    'e\u0301',
+    '\u0301',
+    '東',
+    '京',
+    'П',
+    '😀',
+    '👍🏽',
+    '🏽',
+    '👩\u200d👩\u200d👧',
+    '🇫🇷',
+    '🇫',
+    '❤\ufe0f',
+    '\u200d',
+    '\ufe0f',
+    '\ud800',
+    '\udc00',
+    '•',
+  ];
+  let seed = 11;
+  const next = () => {
+    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const pick = () => pieces[Math.floor(next() * pieces.length)];
+  const body = (length: number) => Array.from({ length }, pick).join('');
+  const withBody = (date: string, html: string, title: string) => ({
+    entry: { id: 1, entry_date: date, mood: null },
+    events: [{ id: 1, title, body: html, media: [] }],
+  });
+  // The same text cut from a summary, which is plain: the text htmlToText writes out.
+  const asWritten = (date: string, html: string, title: string) =>
+    paginate([summary(date, htmlToText(html), title || null)], {}, capacityOf(html));
+  const capacities: PageCapacity[] = [
+    SMALL,
+    { cols: 4, lines: 3, headingLines: 1, titleLines: 1, titleCols: 4 },
+    { cols: 13, lines: 7, headingLines: 2, titleLines: 1.5, titleCols: 9 },
+    { cols: 30, lines: 19, headingLines: 2, titleLines: 1.5, titleCols: 25 },
+  ];
+  const capacityOf = (html: string) => capacities[html.length % capacities.length];
+
+  test('any body gives the pages its written-out text gives', () => {
+    for (let k = 0; k < 1500; k++) {
+      const html = body(1 + Math.floor(next() * 80));
+      const title = next() < 0.3 ? 'A title' : '';
+      const date = '2026-03-01';
+      const cut = paginate(
+        [summary(date)],
+        { [date]: withBody(date, html, title) },
+        capacityOf(html),
+      );
+      expect({ html, pages: cut }).toEqual({ html, pages: asWritten(date, html, title) });
+    }
+  });
+
+  test('a paginator cutting the same bodies again in another layout agrees too', () => {
+    const entries = Array.from({ length: 60 }, (_, d) =>
+      summary(`2026-04-${String(d + 1).padStart(2, '0')}`),
+    );
+    const days: Record<string, DayRecord> = {};
+    for (const e of entries)
+      days[e.entry_date] = withBody(e.entry_date, body(40 + Math.floor(next() * 200)), '');
+    const again = createPaginator();
+    for (const capacity of [capacities[3], capacities[2], capacities[1], capacities[3]]) {
+      const written = paginate(
+        entries.map((e) => summary(e.entry_date, htmlToText(days[e.entry_date].events[0].body))),
+        {},
+        capacity,
+      );
+      expect(again(entries, days, capacity)).toEqual(written);
+    }
+  });
+
+  test.each([
+    ['an entity read as a space at a page end', 'aaaa&nbsp;bbbb&nbsp;cccc&nbsp;dddd eeee'],
+    ['blank lines that come to two', '<p>a</p>\n\n<p></p><p>b</p><br><br><br>c'],
+    ['a mark after an entity', 'aa &amp;\u0301 bb'.repeat(6)],
+    ['a joiner before an entity', '👩\u200d&lt;👧 '.repeat(8)],
+    ['white space written as entities at both ends', '&nbsp; <p>x y z</p>&nbsp;\n'],
+    ['a joiner at the end', 'abc def\u200d&nbsp;'],
+  ])('%s', (_case, html) => {
+    for (const capacity of capacities) {
+      const date = '2026-03-01';
+      const cut = paginate([summary(date)], { [date]: withBody(date, html, '') }, capacity);
+      expect(cut).toEqual(paginate([summary(date, htmlToText(html))], {}, capacity));
+    }
   });
 });
 

@@ -1,8 +1,8 @@
 import { longDate } from './dates';
-import { htmlToText } from './pageText';
+import { BodyCutter, plainText, readBody, type BodyText } from './bookText';
 import type { DayRecord, EntrySummary } from './records';
 import type { BookPrefs } from './style';
-import { fitLines, linesOf } from './textFit';
+import { linesOf } from './textFit';
 
 export type BookPage =
   | { kind: 'cover' }
@@ -80,17 +80,9 @@ export function pageCapacity(w: number, h: number, type: PageType): PageCapacity
   };
 }
 
-const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x09;
-
-/** The position after the last white space in text[from, to), or -1. */
-function lastSpace(text: string, from: number, to: number): number {
-  for (let k = to; k > from; k--) if (isSpace(text.charCodeAt(k - 1))) return k - 1;
-  return -1;
-}
-
 interface Piece {
   title: string;
-  text: string;
+  text: BodyText;
 }
 
 /** A day's pages and what they were cut from, for the next pagination to reuse. */
@@ -130,10 +122,13 @@ function cutDay(
 ) {
   let first = true;
   for (const piece of pieces) {
-    const text = piece.text;
+    const text = new BodyCutter(piece.text);
     let title: string | undefined = piece.title || undefined;
-    let start = 0;
-    do {
+    const firstOfPiece: boolean = first;
+    const pagesBefore = pages.length;
+    let start = text.from;
+    for (;;) {
+      text.startPage(start);
       let room = capacity.lines;
       if (first) room -= capacity.headingLines;
       if (title)
@@ -142,23 +137,33 @@ function cutDay(
             capacity.titleLines,
         );
       // A heading and a long title may leave no line: the text starts on the next page.
-      const fit =
-        room > 0 ? fitLines(text, start, capacity.cols, room) : { end: start, all: false };
+      const fit = room > 0 ? text.fit(start, capacity.cols, room) : { end: start, all: false };
+      if (!fit) {
+        // The body is plain now: its pages again from its start.
+        pages.length = pagesBefore;
+        first = firstOfPiece;
+        title = piece.title || undefined;
+        start = text.from;
+        continue;
+      }
       let end = fit.end;
       if (!fit.all && end > start) {
-        const space = lastSpace(text, start, end);
-        if (space > start + 0.6 * (end - start)) end = space;
+        const space = text.lastSpace(start, end);
+        // The share of the page is reckoned in the text as written out.
+        const from = text.writtenAt(start);
+        if (space !== -1 && text.writtenAt(space) > from + 0.6 * (text.writtenAt(end) - from))
+          end = space;
       }
       const page: BookPage = { kind: 'text', date, mood, text: '' };
       if (first) page.heading = longDate(date);
       if (title) page.title = title;
-      page.text = text.slice(start, end).trim();
+      page.text = text.written(start, end);
       pages.push(page);
       first = false;
       title = undefined;
-      start = end;
-      while (start < text.length && isSpace(text.charCodeAt(start))) start += 1;
-    } while (start < text.length);
+      start = text.skipSpace(end);
+      if (start >= text.to) break;
+    }
   }
 }
 
@@ -174,7 +179,7 @@ const byDate = (a: EntrySummary, b: EntrySummary) =>
 export function createPaginator() {
   let layout: PageCapacity | undefined;
   let cut = new Map<string, CutDay>();
-  let texts = new Map<string, string>();
+  let texts = new Map<string, BodyText>();
   return function paginateAgain(
     entries: readonly EntrySummary[],
     days: Readonly<Record<string, DayRecord>>,
@@ -183,10 +188,10 @@ export function createPaginator() {
     if (!sameCapacity(layout, capacity)) cut = new Map();
     layout = capacity;
     const nextCut = new Map<string, CutDay>();
-    const nextTexts = new Map<string, string>();
+    const nextTexts = new Map<string, BodyText>();
     const readText = (body: string) => {
       let text = nextTexts.get(body) ?? texts.get(body);
-      if (text === undefined) text = htmlToText(body);
+      if (text === undefined) text = readBody(body);
       nextTexts.set(body, text);
       return text;
     };
@@ -212,7 +217,7 @@ export function createPaginator() {
         for (let k = 0; k < sources.length; k += 2)
           pieces.push({
             title: sources[k],
-            text: record ? readText(sources[k + 1]) : sources[k + 1],
+            text: record ? readText(sources[k + 1]) : plainText(sources[k + 1]),
           });
         day = { mood, sources, fromRecord: !!record, pages: [] };
         cutDay(date, mood, pieces, capacity, day.pages);
@@ -243,8 +248,8 @@ export function paginate(
     const record = days[date];
     const mood = record?.entry.mood ?? summary.mood ?? '';
     const pieces: Piece[] = record
-      ? record.events.map((e) => ({ title: e.title ?? '', text: htmlToText(e.body) }))
-      : [{ title: summary.preview_title ?? '', text: summary.preview_text ?? '' }];
+      ? record.events.map((e) => ({ title: e.title ?? '', text: readBody(e.body) }))
+      : [{ title: summary.preview_title ?? '', text: plainText(summary.preview_text ?? '') }];
     cutDay(date, mood, pieces, capacity, pages);
   }
   pages.push({ kind: 'end' });
