@@ -126,6 +126,8 @@ function cutDay(
     let title: string | undefined = piece.title || undefined;
     const firstOfPiece: boolean = first;
     const pagesBefore = pages.length;
+    // Where each page's text starts and ends in the text written out.
+    const cuts: number[] = [];
     let start = text.from;
     for (;;) {
       text.startPage(start);
@@ -141,28 +143,38 @@ function cutDay(
       if (!fit) {
         // The body is plain now: its pages again from its start.
         pages.length = pagesBefore;
+        cuts.length = 0;
         first = firstOfPiece;
         title = piece.title || undefined;
         start = text.from;
         continue;
       }
       let end = fit.end;
+      const from = text.writtenAt(start);
+      let to = text.writtenAt(end);
       if (!fit.all && end > start) {
         const space = text.lastSpace(start, end);
         // The share of the page is reckoned in the text as written out.
-        const from = text.writtenAt(start);
-        if (space !== -1 && text.writtenAt(space) > from + 0.6 * (text.writtenAt(end) - from))
+        const at = space === -1 ? -1 : text.writtenAt(space);
+        if (space !== -1 && at > from + 0.6 * (to - from)) {
           end = space;
+          to = at;
+        }
       }
       const page: BookPage = { kind: 'text', date, mood, text: '' };
       if (first) page.heading = longDate(date);
       if (title) page.title = title;
-      page.text = text.written(start, end);
       pages.push(page);
+      cuts.push(from, to);
       first = false;
       title = undefined;
       start = text.skipSpace(end);
       if (start >= text.to) break;
+    }
+    const written = text.writeOut();
+    for (let k = 0; k < cuts.length; k += 2) {
+      const page = pages[pagesBefore + k / 2] as Extract<BookPage, { kind: 'text' }>;
+      page.text = written.slice(cuts[k], cuts[k + 1]).trim();
     }
   }
 }

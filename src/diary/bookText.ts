@@ -1,7 +1,8 @@
-// A page body as the book cuts it: its text with the tags read but the entities still written,
-// so the text is never written out whole. Each page's part is written out alone, and where
-// the cut falls is reckoned in the written-out text, so the pages are the ones cutting
-// `htmlToText`'s text would give.
+// A page body as the book cuts it: its text with the tags read but the entities still written.
+// The fit reads each entity as its character as it meets it and notes where it was, so the
+// text is written out afterwards by joining its pieces, without the passes over the whole
+// text that `htmlToText` makes; where a cut falls is reckoned in the written-out text, so the
+// pages are the ones cutting `htmlToText`'s text would give.
 import { tagsRead, writeOut } from './pageText';
 import { fitLines, fitMarkupLines, note, type Fit, type Markup } from './textFit';
 
@@ -155,19 +156,31 @@ export class BodyCutter {
     return k;
   }
 
-  /** The text of [from, to) written out and trimmed. */
-  written(from: number, to: number): string {
-    const { text, markup, at, units, reads } = this.body;
-    if (!markup) return text.slice(from, to).trim();
-    [from, to] = trimmed(text, from, to);
-    let out = '';
-    let piece = from;
-    for (let m = this.mark; m < at.length && at[m] < to; m++) {
-      if (at[m] < from) continue;
-      out += text.slice(piece, at[m]);
-      if (reads[m] !== -1) out += String.fromCharCode(reads[m]);
-      piece = at[m] + units[m];
+  /**
+   * The whole text written out, as `htmlToText` writes it, once every page of the body was
+   * cut (the marks are all noted then). The body is plain from then on, so a cut in another
+   * layout reads it as it is.
+   */
+  writeOut(): string {
+    const { body } = this;
+    if (!body.markup) return body.text;
+    const { text, from, to, at, units, reads } = body;
+    let written: string;
+    if (at.length === 0) written = text.slice(from, to);
+    else {
+      const parts: string[] = [];
+      let piece = from;
+      for (let m = 0; m < at.length; m++) {
+        parts.push(text.slice(piece, at[m]));
+        if (reads[m] !== -1) parts.push(String.fromCharCode(reads[m]));
+        piece = at[m] + units[m];
+      }
+      parts.push(text.slice(piece, to));
+      written = parts.join('');
     }
-    return piece === from ? text.slice(from, to) : out + text.slice(piece, to);
+    Object.assign(body, plainText(written));
+    this.mark = 0;
+    this.saved = 0;
+    return written;
   }
 }

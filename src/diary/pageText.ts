@@ -86,8 +86,7 @@ export function tagsRead(html: string | null | undefined): string {
     return found === -1 ? end : found;
   };
 
-  // Pieces joined once at the end give a flat string, which reads faster than one built up.
-  const text: string[] = [];
+  let text = '';
   let at = 0;
   while (at < end) {
     const open = source.indexOf('<', at);
@@ -96,11 +95,11 @@ export function tagsRead(html: string | null | undefined): string {
     if (close === end) break;
     if (close === open + 1) {
       // "<>" holds no tag: both stay as text.
-      text.push(source.slice(at, close + 1));
+      text += source.slice(at, close + 1);
       at = close + 1;
       continue;
     }
-    text.push(source.slice(at, open));
+    text += source.slice(at, open);
     const tag = source.slice(open + 1, close);
     at = close + 1;
     if (tag.startsWith(SLOT_TAG)) {
@@ -108,17 +107,16 @@ export function tagsRead(html: string | null | undefined): string {
       lineEnd = nextAfter(lineEnd, '\n', at);
       if (spanClose < end && spanClose <= lineEnd) at = spanClose + SLOT_CLOSE.length;
     } else if (LINE_BREAK_TAG.test(tag)) {
-      text.push('\n');
+      text += '\n';
     } else {
       const block = BLOCK_END_TAG.exec(tag);
       // A paragraph ends in a blank line, the break that `textToHtml` splits paragraphs at;
       // with a single line break, every edit would fold a page's paragraphs into one.
-      if (block) text.push(block[1] === 'p' || block[1] === 'P' ? '\n\n' : '\n');
-      else if (LIST_ITEM_TAG.test(tag)) text.push('• ');
+      if (block) text += block[1] === 'p' || block[1] === 'P' ? '\n\n' : '\n';
+      else if (LIST_ITEM_TAG.test(tag)) text += '• ';
     }
   }
-  text.push(source.slice(at));
-  return text.join('');
+  return text + source.slice(at);
 }
 
 /**
