@@ -168,11 +168,24 @@ function monthParts(dates: LongDates, y: number, month0: number): (string | numb
 
 /** Weekday, day of month and month, long names, in the locale's order (default: the device's). */
 export function longDate(text: string | null | undefined, locale?: Locale): string {
-  const moment = parseDate(text);
-  if (!isValid(moment)) return '';
   const dates = longDatesOf(locale);
-  if (!dates) return format(moment, locale, LONG_DATE);
-  const [y, month0, day] = [moment.getFullYear(), moment.getMonth(), moment.getDate()];
+  if (!dates) {
+    const moment = parseDate(text);
+    return isValid(moment) ? format(moment, locale, LONG_DATE) : '';
+  }
+  let y: number;
+  let month0: number;
+  let day: number;
+  // A day's text names its calendar day: no moment needs to be made of it.
+  const m = typeof text === 'string' && text.length === 10 ? DAY.exec(text) : null;
+  if (m) {
+    [y, month0, day] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+    if (month0 < 0 || month0 > 11 || day < 1 || day > daysIn(y, month0 + 1)) return '';
+  } else {
+    const moment = parseDate(text);
+    if (!isValid(moment)) return '';
+    [y, month0, day] = [moment.getFullYear(), moment.getMonth(), moment.getDate()];
+  }
   const weekday = wallDay(y, month0, day).getUTCDay();
   let out = '';
   for (const part of monthParts(dates, y, month0))

@@ -131,7 +131,18 @@ describe(`in ${zone}`, () => {
       }
       expect({ locale, wrong }).toEqual({ locale, wrong: [] });
     }
-    expect(longDate('2024-02-30', 'en-US')).toBe('');
+    for (const text of [
+      '2024-02-30',
+      '2023-02-29',
+      '2024-13-01',
+      '2024-00-10',
+      '2024-01-00',
+      '2024-1-01',
+      '',
+      null,
+    ])
+      expect(longDate(text, 'en-US')).toBe('');
+    expect(longDate('2024-02-29', 'en-US')).toBe('Thursday, February 29');
   });
 
   test('a late evening keeps its local day and hour in labels', () => {
