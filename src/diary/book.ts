@@ -1,8 +1,8 @@
 import { longDate } from './dates';
-import { BodyCutter, plainText, readBody, type BodyText } from './bookText';
+import { htmlToText } from './pageText';
 import type { DayRecord, EntrySummary } from './records';
 import type { BookPrefs } from './style';
-import { linesOf } from './textFit';
+import { fitLines, linesOf } from './textFit';
 
 export type BookPage =
   | { kind: 'cover' }
@@ -80,9 +80,17 @@ export function pageCapacity(w: number, h: number, type: PageType): PageCapacity
   };
 }
 
+const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x09;
+
+/** The position after the last white space in text[from, to), or -1. */
+function lastSpace(text: string, from: number, to: number): number {
+  for (let k = to; k > from; k--) if (isSpace(text.charCodeAt(k - 1))) return k - 1;
+  return -1;
+}
+
 interface Piece {
   title: string;
-  text: BodyText;
+  text: string;
 }
 
 /** A day's pages and what they were cut from, for the next pagination to reuse. */
@@ -122,15 +130,10 @@ function cutDay(
 ) {
   let first = true;
   for (const piece of pieces) {
-    const text = new BodyCutter(piece.text);
+    const text = piece.text;
     let title: string | undefined = piece.title || undefined;
-    const firstOfPiece: boolean = first;
-    const pagesBefore = pages.length;
-    // Where each page's text starts and ends in the text written out.
-    const cuts: number[] = [];
-    let start = text.from;
-    for (;;) {
-      text.startPage(start);
+    let start = 0;
+    do {
       let room = capacity.lines;
       if (first) room -= capacity.headingLines;
       if (title)
@@ -139,43 +142,23 @@ function cutDay(
             capacity.titleLines,
         );
       // A heading and a long title may leave no line: the text starts on the next page.
-      const fit = room > 0 ? text.fit(start, capacity.cols, room) : { end: start, all: false };
-      if (!fit) {
-        // The body is plain now: its pages again from its start.
-        pages.length = pagesBefore;
-        cuts.length = 0;
-        first = firstOfPiece;
-        title = piece.title || undefined;
-        start = text.from;
-        continue;
-      }
+      const fit =
+        room > 0 ? fitLines(text, start, capacity.cols, room) : { end: start, all: false };
       let end = fit.end;
-      const from = text.writtenAt(start);
-      let to = text.writtenAt(end);
       if (!fit.all && end > start) {
-        const space = text.lastSpace(start, end);
-        // The share of the page is reckoned in the text as written out.
-        const at = space === -1 ? -1 : text.writtenAt(space);
-        if (space !== -1 && at > from + 0.6 * (to - from)) {
-          end = space;
-          to = at;
-        }
+        const space = lastSpace(text, start, end);
+        if (space > start + 0.6 * (end - start)) end = space;
       }
       const page: BookPage = { kind: 'text', date, mood, text: '' };
       if (first) page.heading = longDate(date);
       if (title) page.title = title;
+      page.text = text.slice(start, end).trim();
       pages.push(page);
-      cuts.push(from, to);
       first = false;
       title = undefined;
-      start = text.skipSpace(end);
-      if (start >= text.to) break;
-    }
-    const written = text.writeOut();
-    for (let k = 0; k < cuts.length; k += 2) {
-      const page = pages[pagesBefore + k / 2] as Extract<BookPage, { kind: 'text' }>;
-      page.text = written.slice(cuts[k], cuts[k + 1]).trim();
-    }
+      start = end;
+      while (start < text.length && isSpace(text.charCodeAt(start))) start += 1;
+    } while (start < text.length);
   }
 }
 
@@ -191,7 +174,7 @@ const byDate = (a: EntrySummary, b: EntrySummary) =>
 export function createPaginator() {
   let layout: PageCapacity | undefined;
   let cut = new Map<string, CutDay>();
-  let texts = new Map<string, BodyText>();
+  let texts = new Map<string, string>();
   return function paginateAgain(
     entries: readonly EntrySummary[],
     days: Readonly<Record<string, DayRecord>>,
@@ -200,10 +183,10 @@ export function createPaginator() {
     if (!sameCapacity(layout, capacity)) cut = new Map();
     layout = capacity;
     const nextCut = new Map<string, CutDay>();
-    const nextTexts = new Map<string, BodyText>();
+    const nextTexts = new Map<string, string>();
     const readText = (body: string) => {
       let text = nextTexts.get(body) ?? texts.get(body);
-      if (text === undefined) text = readBody(body);
+      if (text === undefined) text = htmlToText(body);
       nextTexts.set(body, text);
       return text;
     };
@@ -229,7 +212,7 @@ export function createPaginator() {
         for (let k = 0; k < sources.length; k += 2)
           pieces.push({
             title: sources[k],
-            text: record ? readText(sources[k + 1]) : plainText(sources[k + 1]),
+            text: record ? readText(sources[k + 1]) : sources[k + 1],
           });
         day = { mood, sources, fromRecord: !!record, pages: [] };
         cutDay(date, mood, pieces, capacity, day.pages);
@@ -260,8 +243,8 @@ export function paginate(
     const record = days[date];
     const mood = record?.entry.mood ?? summary.mood ?? '';
     const pieces: Piece[] = record
-      ? record.events.map((e) => ({ title: e.title ?? '', text: readBody(e.body) }))
-      : [{ title: summary.preview_title ?? '', text: plainText(summary.preview_text ?? '') }];
+      ? record.events.map((e) => ({ title: e.title ?? '', text: htmlToText(e.body) }))
+      : [{ title: summary.preview_title ?? '', text: summary.preview_text ?? '' }];
     cutDay(date, mood, pieces, capacity, pages);
   }
   pages.push({ kind: 'end' });

@@ -57,22 +57,6 @@ const SLOT_CLOSE = '</span>';
  * end only move forward, so a body of unclosed brackets costs no more than any other body.
  */
 export function htmlToText(html: string | null | undefined): string {
-  return writeOut(tagsRead(html));
-}
-
-/** Text with its tags read (see `tagsRead`) written out: entities read, blank runs cut, trimmed. */
-export function writeOut(read: string): string {
-  return read
-    .replace(ENTITY, (e) => ENTITIES[e])
-    .replace(BLANK_LINE_RUN, '\n\n')
-    .trim();
-}
-
-/**
- * A body with its tags read as `htmlToText` reads them, before its entities, its runs of blank
- * lines and its outer white space: what the book cuts pages from without writing the text out.
- */
-export function tagsRead(html: string | null | undefined): string {
   if (!html) return '';
   const source = html.replace(LINE_ENDINGS, '\n');
   const end = source.length;
@@ -116,32 +100,11 @@ export function tagsRead(html: string | null | undefined): string {
       else if (LIST_ITEM_TAG.test(tag)) text += '• ';
     }
   }
-  return text + source.slice(at);
-}
-
-/**
- * The entity `htmlToText` reads at `i` of text with its tags read: its length in units times
- * 0x10000 plus the code of the character it reads as, or 0 when none starts there. None is
- * the start of another, so wherever one is written it is read, whatever comes before it.
- */
-export function entityAt(text: string, i: number): number {
-  if (text.charCodeAt(i) !== 0x26) return 0;
-  switch (text.charCodeAt(i + 1)) {
-    case 0x6e:
-      return text.startsWith('&nbsp;', i) ? 0x60020 : 0;
-    case 0x61:
-      return text.startsWith('&amp;', i) ? 0x50026 : 0;
-    case 0x6c:
-      return text.startsWith('&lt;', i) ? 0x4003c : 0;
-    case 0x67:
-      return text.startsWith('&gt;', i) ? 0x4003e : 0;
-    case 0x71:
-      return text.startsWith('&quot;', i) ? 0x60022 : 0;
-    case 0x23:
-      return text.startsWith('&#39;', i) ? 0x50027 : text.startsWith('&#039;', i) ? 0x60027 : 0;
-    default:
-      return 0;
-  }
+  text += source.slice(at);
+  return text
+    .replace(ENTITY, (e) => ENTITIES[e])
+    .replace(BLANK_LINE_RUN, '\n\n')
+    .trim();
 }
 
 /**

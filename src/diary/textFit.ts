@@ -1,5 +1,3 @@
-import { entityAt } from './pageText';
-
 // How much text fits in a box of lines, estimated from character widths: no layout engine,
 // one pass over the text. Widths are in columns of half the font size; CJK characters and
 // emoji take two, capitals and wide letters a little more than one, thin ones less.
@@ -154,17 +152,6 @@ function units(): Int32Array {
   return table;
 }
 
-let markupTable: Int32Array | undefined;
-/** The same for marked-up text: an "&" leaves the fast path. */
-function markupUnits(): Int32Array {
-  if (markupTable) return markupTable;
-  const table = Int32Array.from(units());
-  const amp = table[0x26];
-  table[0x26] = (NEVER_FITS << 16) | SLOW | (amp & ADVANCE);
-  markupTable = table;
-  return table;
-}
-
 // What the fast run leaves behind besides where it stopped.
 let runUsed = 0;
 let runBreak = -1;
@@ -213,56 +200,10 @@ function joinsBefore(text: string, k: number, unit: number): boolean {
  * as one character.
  */
 export function fitLines(text: string, start: number, cols: number, maxLines: number): Fit {
-  return fit(text, start, text.length, cols, maxLines, units(), undefined);
-}
-
-/**
- * Text with its tags read and its entities still written (see `tagsRead`), laid out as though
- * it had been written out: an entity is the one character it reads as, and a third line break
- * in a row, and any after it, are not there. Its text lies in [`from`, `to`) of `text`, trimmed
- * as written out. The entities and missing breaks met in laying it out are noted in order.
- */
-export interface Markup {
-  text: string;
-  from: number;
-  to: number;
-  /** Place of each mark, the units it takes, and the code it reads as (-1: nothing). */
-  at: number[];
-  units: number[];
-  reads: number[];
-  /**
-   * Set when a character was found joined across an entity, which only the text written out
-   * can measure: the fit given then is not to be used.
-   */
-  joined: boolean;
-}
-
-/** `fitLines` over marked-up text, from `start` up to its `to`. */
-export function fitMarkupLines(markup: Markup, start: number, cols: number, maxLines: number): Fit {
-  return fit(markup.text, start, markup.to, cols, maxLines, markupUnits(), markup);
-}
-
-/** Notes a mark at `at`, unless it or one after it was noted already. */
-export function note(markup: Markup, at: number, units: number, reads: number) {
-  const last = markup.at.length - 1;
-  if (last >= 0 && markup.at[last] >= at) return;
-  markup.at.push(at);
-  markup.units.push(units);
-  markup.reads.push(reads);
-}
-
-function fit(
-  text: string,
-  start: number,
-  n: number,
-  cols: number,
-  maxLines: number,
-  table: Int32Array,
-  markup: Markup | undefined,
-): Fit {
+  const table = units();
+  const n = text.length;
   // Widths in tenths of a column, so the sums stay whole numbers.
   const room = Math.min(cols * 10, WIDEST);
-  const plain = units();
   let lines = 0;
   let i = start;
   while (i < n && lines < maxLines) {
@@ -287,48 +228,9 @@ function fit(
         // that does not fit.
         const code = text.charCodeAt(j);
         if (code === 0x0a) {
-          if (
-            markup &&
-            j === i &&
-            j >= 2 &&
-            text.charCodeAt(j - 1) === 0x0a &&
-            text.charCodeAt(j - 2) === 0x0a
-          ) {
-            // Written out, a run of blank lines keeps two breaks; the rest start no line.
-            note(markup, j, 1, -1);
-            j += 1;
-            i = j;
-            continue;
-          }
           j += 1;
           ended = true;
           break;
-        }
-        if (markup && code === 0x26) {
-          const entity = entityAt(text, j);
-          // An entity is a letter alone of the character it reads as; "&" alone is itself.
-          const after = entity === 0 ? j + 1 : j + (entity >>> 16);
-          const letter = plain[entity === 0 ? 0x26 : entity & 0xffff];
-          const joined = after < n && joinsBefore(text, after, text.charCodeAt(after));
-          if (entity !== 0) {
-            if (joined) {
-              markup.joined = true;
-              return { end: j, lines, all: false };
-            }
-            note(markup, j, entity >>> 16, entity & 0xffff);
-          }
-          if (entity !== 0 || !joined) {
-            if (used > 0 && used + (letter >> 16) > room) {
-              if (lastBreak > i) j = lastBreak;
-              ended = true;
-              break;
-            }
-            used += letter & ADVANCE;
-            breakBefore = lastBreak;
-            if ((letter & BREAK_AFTER) !== 0) lastBreak = after;
-            j = after;
-            continue;
-          }
         }
         let from = j;
         if ((bits & SLOW) !== 0) {
@@ -367,13 +269,6 @@ function fit(
         } else {
           end = clusterEnd(text, from);
           w = widthOf(text, from, end);
-          if (markup)
-            for (let k = from + 1; k < end; k++)
-              if (entityAt(text, k) !== 0) {
-                // A joiner took the entity's "&" into the character before it.
-                markup.joined = true;
-                return { end: j, lines, all: false };
-              }
         }
         if (used + w > room && used > 0) {
           j = lastBreak > i ? lastBreak : from;
