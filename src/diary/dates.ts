@@ -100,11 +100,97 @@ function format(moment: Date, locale: Locale | undefined, options: Intl.DateTime
   return formatter.format(wall);
 }
 
+const LONG_DATE: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
+
+/** The wall reading of a calendar day, as `format` gives it to its formatters. */
+function wallDay(y: number, month0: number, day: number): Date {
+  const wall = new Date(0);
+  wall.setUTCFullYear(y, month0, day);
+  return wall;
+}
+
+/**
+ * How one locale writes long dates, kept so that a book of ten years of days does not format
+ * each one: the weekday names and day numbers as they appear in the long date, and per month
+ * the parts around them. Only for the Gregorian calendar, whose days and months are the ones
+ * the text names; any other locale formats each date.
+ */
+interface LongDates {
+  formatter: Intl.DateTimeFormat;
+  weekdays: string[];
+  days: string[];
+  /** Per year and month: the parts, with the weekday as -1 and the day as -2. */
+  months: Map<number, (string | number)[]>;
+}
+
+const longDates = new Map<string, LongDates | null>();
+
+function partsOf(formatter: Intl.DateTimeFormat, y: number, month0: number, day: number) {
+  return formatter.formatToParts(wallDay(y, month0, day));
+}
+
+function longDatesOf(locale: Locale | undefined): LongDates | null {
+  const key = JSON.stringify(locale ?? null);
+  let known = longDates.get(key);
+  if (known === undefined) {
+    const formatter = new Intl.DateTimeFormat(locale, { ...LONG_DATE, timeZone: 'UTC' });
+    known = null;
+    if (formatter.resolvedOptions().calendar === 'gregory') {
+      // 1 January 2024 was a Monday; getUTCDay counts from Sunday.
+      const weekdays: string[] = [];
+      const days: string[] = [''];
+      for (let d = 1; d <= 31; d++) {
+        const parts = partsOf(formatter, 2024, 0, d);
+        const weekday = parts.find((p) => p.type === 'weekday')?.value;
+        const dayText = parts.find((p) => p.type === 'day')?.value;
+        if (weekday === undefined || dayText === undefined) break;
+        if (d <= 7) weekdays[d % 7] = weekday;
+        days.push(dayText);
+      }
+      if (days.length === 32) known = { formatter, weekdays, days, months: new Map() };
+    }
+    longDates.set(key, known);
+  }
+  return known;
+}
+
+function monthParts(dates: LongDates, y: number, month0: number): (string | number)[] {
+  const key = y * 12 + month0;
+  let parts = dates.months.get(key);
+  if (!parts) {
+    parts = partsOf(dates.formatter, y, month0, 1).map((p) =>
+      p.type === 'weekday' ? -1 : p.type === 'day' ? -2 : p.value,
+    );
+    dates.months.set(key, parts);
+  }
+  return parts;
+}
+
 /** Weekday, day of month and month, long names, in the locale's order (default: the device's). */
 export function longDate(text: string | null | undefined, locale?: Locale): string {
-  const moment = parseDate(text);
-  if (!isValid(moment)) return '';
-  return format(moment, locale, { weekday: 'long', day: 'numeric', month: 'long' });
+  const dates = longDatesOf(locale);
+  if (!dates) {
+    const moment = parseDate(text);
+    return isValid(moment) ? format(moment, locale, LONG_DATE) : '';
+  }
+  let y: number;
+  let month0: number;
+  let day: number;
+  // A day's text names its calendar day: no moment needs to be made of it.
+  const m = typeof text === 'string' && text.length === 10 ? DAY.exec(text) : null;
+  if (m) {
+    [y, month0, day] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+    if (month0 < 0 || month0 > 11 || day < 1 || day > daysIn(y, month0 + 1)) return '';
+  } else {
+    const moment = parseDate(text);
+    if (!isValid(moment)) return '';
+    [y, month0, day] = [moment.getFullYear(), moment.getMonth(), moment.getDate()];
+  }
+  const weekday = wallDay(y, month0, day).getUTCDay();
+  let out = '';
+  for (const part of monthParts(dates, y, month0))
+    out += part === -1 ? dates.weekdays[weekday] : part === -2 ? dates.days[day] : part;
+  return out;
 }
 
 /** Day of month, short month name and year, in the locale's order. */

@@ -70,6 +70,81 @@ describe(`in ${zone}`, () => {
     expect(ago('2024-06-14', parseDate('2024-06-15 00:00:00'))).toBe('1 d ago');
   });
 
+  // The long date is built from parts kept per locale and month: it must read as Intl writes
+  // the day, for every day, in every locale, in the calendar or digits the locale uses.
+  test('long dates read as Intl writes them, for every day of three years and in any locale', () => {
+    const locales: (string | string[] | undefined)[] = [
+      undefined,
+      'en-US',
+      'en-GB',
+      'de-DE',
+      'fr-FR',
+      'es-ES',
+      'pt-BR',
+      'it-IT',
+      'nl-NL',
+      'ru-RU',
+      'uk-UA',
+      'pl-PL',
+      'cs-CZ',
+      'fi-FI',
+      'hu-HU',
+      'lt-LT',
+      'el-GR',
+      'tr-TR',
+      'he-IL',
+      'ar-EG',
+      'ar-SA',
+      'fa-IR',
+      'hi-IN',
+      'bn-BD',
+      'th-TH',
+      'my-MM',
+      'ja-JP',
+      'ja-JP-u-ca-japanese',
+      'zh-CN',
+      'zh-TW',
+      'ko-KR',
+      'vi-VN',
+      'ka-GE',
+      ['fr-CA', 'en'],
+    ];
+    const texts: string[] = ['0001-01-01', '0099-12-31', '1900-02-28', '2000-02-29', '9999-12-31'];
+    for (let d = 0; d < 3 * 366; d++)
+      texts.push(new Date(Date.UTC(2023, 0, 1 + d)).toISOString().slice(0, 10));
+    texts.push('2024-03-05 23:30:00', '2024-03-10T02:30', '2024-01-01T00:00:00Z');
+    for (const locale of locales) {
+      const intl = new Intl.DateTimeFormat(locale, {
+        weekday: 'long',
+        day: 'numeric',
+        month: 'long',
+        timeZone: 'UTC',
+      });
+      const wrong: string[] = [];
+      for (const text of texts) {
+        const moment = parseDate(text);
+        const wall = new Date(0);
+        wall.setUTCFullYear(moment.getFullYear(), moment.getMonth(), moment.getDate());
+        const expected = intl.format(wall);
+        if (longDate(text, locale) !== expected)
+          wrong.push(`${text}: ${longDate(text, locale)} ≠ ${expected}`);
+      }
+      expect({ locale, wrong }).toEqual({ locale, wrong: [] });
+    }
+    for (const text of [
+      '2024-02-30',
+      '2023-02-29',
+      '2024-13-01',
+      '2024-00-10',
+      '2024-01-00',
+      '2024-1-01',
+      '',
+      null,
+    ])
+      expect(longDate(text, 'en-US')).toBe('');
+    expect(longDate('2024-02-29', 'en-US')).toBe('Thursday, February 29');
+  });
+
   test('a late evening keeps its local day and hour in labels', () => {
     expect(longDate('2024-03-05 23:30:00', 'en-US')).toBe('Tuesday, March 5');
     expect(timeLabel('2024-03-05 23:30:00', 'de-DE')).toBe('23:30');

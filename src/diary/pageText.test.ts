@@ -55,6 +55,11 @@ describe('htmlToText', () => {
     ['runs of blank lines cut to one', '<p>a</p><p></p><p></p><p>b</p>', 'a\n\nb'],
     ['white space trimmed', ' \n <p>  padded  </p> \n', 'padded'],
     [
+      'white space written as entities trimmed too',
+      '\u00a0 &nbsp;<p>&amp;\n\n\n</p>&nbsp; \n',
+      '&',
+    ],
+    [
       'the six entities, and no others',
       '<p>Tom &amp; Jerry &lt;3&gt; &quot;hi&quot; it&#39;s it&#039;s a&nbsp;b &eacute; &#8217;</p>',
       'Tom & Jerry <3> "hi" it\'s it\'s a b &eacute; &#8217;',

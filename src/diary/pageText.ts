@@ -101,7 +101,12 @@ export function htmlToText(html: string | null | undefined): string {
     }
   }
   text += source.slice(at);
+  // Trimmed first as well, so that the text written with its entities read is new and whole
+  // rather than a part of a longer one: the book's fitting reads it a unit at a time, which a
+  // part of another string makes slower. White space at the ends is no part of any entity or
+  // run of blank lines, so trimming twice reads the same.
   return text
+    .trim()
     .replace(ENTITY, (e) => ENTITIES[e])
     .replace(BLANK_LINE_RUN, '\n\n')
     .trim();
