@@ -4,3 +4,4 @@ export { NotFound } from './NotFound';
 export { RootLayout } from './RootLayout';
 export { TabLayout } from './TabLayout';
 export { UpdateNotice } from './UpdateNotice';
+export { startEarly } from './startEarly';

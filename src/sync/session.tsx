@@ -77,6 +77,49 @@ export interface SessionProviderProps {
   warmFirst?: () => readonly string[];
 }
 
+interface Start {
+  warm: { rest(): Promise<void> } | null;
+  token: string;
+  /** The stored user, when a token was stored too. */
+  stored: User | null;
+}
+
+/** What a start reads from the phone before the first frame. */
+async function readStart(first?: () => readonly string[]): Promise<Start> {
+  // A sign-out cut short by a kill ends before anything of the old account is read.
+  await finishClearing().catch(() => undefined);
+  // What the first screen shows is in memory for its first frame, and changes left
+  // waiting by the last run count, and show, from it; the rest of the diary follows it.
+  // The token and the stored user are read meanwhile.
+  const [warm, token, kept] = await Promise.all([
+    warmStart(first?.()).catch(() => null),
+    auth.load().catch(() => ''),
+    getJSON<User | null>(USER_KEY, null).catch(() => null),
+  ]);
+  const stored = token ? kept : null;
+  // Signed in again but killed before the kept changes came back: they come back now.
+  if (stored) await unparkOutbox(stored.id).catch(() => 0);
+  return { warm, token, stored };
+}
+
+let early: Promise<Start> | undefined;
+
+/**
+ * Begins the start's reads before anything mounts (while the rest of the app's code is still
+ * being evaluated); the first session provider to mount takes them instead of reading again.
+ * Answers whether a token is stored.
+ */
+export function startSession(first?: () => readonly string[]): Promise<boolean> {
+  early ??= readStart(first);
+  return early.then((s) => s.token !== '');
+}
+
+function takeStart(): Promise<Start> | undefined {
+  const taken = early;
+  early = undefined;
+  return taken;
+}
+
 export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
   const firstKeys = useRef(warmFirst);
   const [state, setState] = useState<State>({
@@ -141,19 +184,7 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
     auth.onUnauthorized(() => void endSession(true));
 
     (async () => {
-      // A sign-out cut short by a kill ends before anything of the old account is read.
-      await finishClearing().catch(() => undefined);
-      // What the first screen shows is in memory for its first frame, and changes left
-      // waiting by the last run count, and show, from it; the rest of the diary follows it.
-      // The token and the stored user are read meanwhile.
-      const [warm, token, kept] = await Promise.all([
-        warmStart(firstKeys.current?.()).catch(() => null),
-        auth.load().catch(() => ''),
-        getJSON<User | null>(USER_KEY, null).catch(() => null),
-      ]);
-      const stored = token ? kept : null;
-      // Signed in again but killed before the kept changes came back: they come back now.
-      if (stored) await unparkOutbox(stored.id).catch(() => 0);
+      const { warm, token, stored } = await (takeStart() ?? readStart(firstKeys.current));
       if (!alive) return;
       patch({ ready: true, user: stored });
       readOutboxState();
