@@ -1,9 +1,21 @@
-// The app's entry. The session's reads begin before the router and the screens' code are
-// evaluated (a required module runs where it stands; imports would run first).
+// The app's entry. On the web the session's reads begin before the router and the screens'
+// code are evaluated, so the store answers meanwhile (a required module runs where it
+// stands; imports would run first).
 import '@expo/metro-runtime';
 
-import { startEarly } from '@/shell';
+import { fontFiles } from '@/platform/fontFiles';
+import { startUp } from '@/platform/startUp';
+import { firstScreenKeys, prepareFormats } from '@/diary';
+import { startSession } from '@/sync';
 
-startEarly();
+fontFiles.askIfAskedBefore();
+if (startUp.readsBeforeMount) {
+  startSession(firstScreenKeys)
+    // A signed-in start draws Home, which uses nearly every face.
+    .then((signedIn) => signedIn && fontFiles.askForAll())
+    .catch(() => undefined);
+  // Made while the store is read, instead of inside the first screen's first render.
+  setTimeout(() => prepareFormats(), 0);
+}
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo-router/entry');

@@ -4,4 +4,3 @@ export { NotFound } from './NotFound';
 export { RootLayout } from './RootLayout';
 export { TabLayout } from './TabLayout';
 export { UpdateNotice } from './UpdateNotice';
-export { startEarly } from './startEarly';

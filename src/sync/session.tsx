@@ -15,7 +15,7 @@ import { appState } from '@/platform/appState';
 import { network } from '@/platform/network';
 
 import { api, auth, onReachability } from './api';
-import { clearLocal, finishClearing, markClearing, warmStart } from './cache';
+import { clearLocal, clearingCutShort, finishClearing, markClearing, warmStart } from './cache';
 import {
   flush,
   lastSyncError,
@@ -85,17 +85,22 @@ interface Start {
 }
 
 /** What a start reads from the phone before the first frame. */
-async function readStart(first?: () => readonly string[]): Promise<Start> {
-  // A sign-out cut short by a kill ends before anything of the old account is read.
-  await finishClearing().catch(() => undefined);
+async function readStart(first?: () => readonly string[], checked = false): Promise<Start> {
   // What the first screen shows is in memory for its first frame, and changes left
   // waiting by the last run count, and show, from it; the rest of the diary follows it.
-  // The token and the stored user are read meanwhile.
-  const [warm, token, kept] = await Promise.all([
+  // The token, the stored user and the mark of a sign-out cut short are read meanwhile.
+  const [cutShort, warm, token, kept] = await Promise.all([
+    !checked && clearingCutShort().catch(() => false),
     warmStart(first?.()).catch(() => null),
     auth.load().catch(() => ''),
     getJSON<User | null>(USER_KEY, null).catch(() => null),
   ]);
+  // A sign-out cut short by a kill ends before anything read of the old account is used;
+  // the start then reads the phone as it is left.
+  if (cutShort) {
+    await finishClearing().catch(() => undefined);
+    return readStart(first, true);
+  }
   const stored = token ? kept : null;
   // Signed in again but killed before the kept changes came back: they come back now.
   if (stored) await unparkOutbox(stored.id).catch(() => 0);
