@@ -1,10 +1,11 @@
 // Web: the built page declares every face (font-display swap; block for the icons, whose
 // glyphs mean nothing in another face), so nothing waits for them: text draws at once and
 // changes face when its file arrives. On a first visit the browser asks for a face when
-// text first uses it, so nothing fetched early competes with the bundle; once the service
-// worker holds them, or when the start is signed in (Home uses nearly every face), every
-// face is asked for at once; once asked for, they are asked for as the code starts, before
-// the store has said who is signed in, and arrive before the first screen draws. Faces the page does not declare (the dev server) are declared here the
+// text first uses it, so nothing fetched early competes with the bundle. Once the service
+// worker holds them, or once a signed-in start has found its token (Home uses nearly every
+// face), every face is asked for at once; a browser that has asked for them before asks
+// again as the code starts (they are cached by then), so they arrive before the first
+// screen draws. Faces the page does not declare (the dev server) are declared here the
 // same way, from the bundled files.
 import { FontDisplay, isLoaded, loadAsync } from 'expo-font';
 
