@@ -8,14 +8,15 @@ import { startUp } from '@/platform/startUp';
 import { firstScreenKeys, prepareFormats } from '@/diary';
 import { startSession } from '@/sync';
 
-fontFiles.askIfAskedBefore();
+const signedInBefore = fontFiles.askIfAskedBefore();
 if (startUp.readsBeforeMount) {
   startSession(firstScreenKeys)
     // A signed-in start draws Home, which uses nearly every face.
     .then((signedIn) => signedIn && fontFiles.askForAll())
     .catch(() => undefined);
-  // Made while the store is read, instead of inside the first screen's first render.
-  setTimeout(() => prepareFormats(), 0);
+  // Home's formatters, made while the store is read instead of inside its first render; a
+  // first visit (the sign-in screen) has no use for them.
+  if (signedInBefore) setTimeout(() => prepareFormats(), 0);
 }
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo-router/entry');

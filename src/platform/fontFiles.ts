@@ -7,5 +7,5 @@ import type { FontFiles } from './fontFiles.types';
 export const fontFiles: FontFiles = {
   useFaces: (faces) => useFonts(faces)[0],
   askForAll: () => undefined,
-  askIfAskedBefore: () => undefined,
+  askIfAskedBefore: () => false,
 };

@@ -17,6 +17,7 @@ export interface FontFiles {
   /**
    * As the app's code starts: asks for every face at once when an earlier start asked for
    * all of them (their files are cached by then, so asking costs the bundle nothing).
+   * Answers whether it did, which tells a browser that has started signed in before.
    */
-  askIfAskedBefore(): void;
+  askIfAskedBefore(): boolean;
 }

@@ -35,8 +35,10 @@ function askForAll() {
   }
 }
 
-function askIfAskedBefore() {
-  if (storage()?.getItem(ASKED)) askForAll();
+function askIfAskedBefore(): boolean {
+  if (!storage()?.getItem(ASKED)) return false;
+  askForAll();
+  return true;
 }
 
 function declare(faces: Readonly<Record<string, FontFile>>, icons: readonly string[]) {
