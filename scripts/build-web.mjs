@@ -8,6 +8,7 @@ import { finishWebBuild } from './web/finish.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const inputs = [
+  'index.ts',
   'src',
   'scripts',
   'app.json',

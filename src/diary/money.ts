@@ -25,3 +25,12 @@ export function money(value: unknown, currency = 'USD', locale?: string): string
     return `${code} ${amount.toFixed(2)}`;
   }
 }
+
+/**
+ * Makes the formatters a first screen uses before it draws: the first one a page makes loads
+ * the locale's data, which takes a good part of a frame on a slow phone.
+ */
+export function prepareFormats(currency?: string): void {
+  money(0, currency);
+  money(0.5, currency);
+}

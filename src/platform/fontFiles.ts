@@ -6,4 +6,6 @@ import type { FontFiles } from './fontFiles.types';
 
 export const fontFiles: FontFiles = {
   useFaces: (faces) => useFonts(faces)[0],
+  askForAll: () => undefined,
+  askIfAskedBefore: () => false,
 };

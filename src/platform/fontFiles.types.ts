@@ -9,4 +9,15 @@ export interface FontFiles {
    * `icons`: the families whose glyphs are pictures, which no other face can stand in for.
    */
   useFaces(faces: Readonly<Record<string, FontFile>>, icons: readonly string[]): boolean;
+  /**
+   * Asks for every face now, for a first screen that uses nearly all of them (a signed-in
+   * start), instead of each when its text first draws. Nothing to do where they are bundled.
+   */
+  askForAll(): void;
+  /**
+   * As the app's code starts: asks for every face at once when an earlier start asked for
+   * all of them (their files are cached by then, so asking costs the bundle nothing).
+   * Answers whether it did, which tells a browser that has started signed in before.
+   */
+  askIfAskedBefore(): boolean;
 }

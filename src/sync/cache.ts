@@ -246,9 +246,14 @@ export function markClearing(): Promise<void> {
   return kv.set(CLEARING_KEY, '1');
 }
 
-/** At start: a sign-out the app was killed in the middle of is finished first. */
+/** Whether the app was killed in the middle of a sign-out, which the start then finishes. */
+export async function clearingCutShort(): Promise<boolean> {
+  return (await kv.get(CLEARING_KEY)) !== null;
+}
+
+/** At start: finishes a sign-out the app was killed in the middle of. */
 export async function finishClearing(): Promise<void> {
-  if ((await kv.get(CLEARING_KEY)) === null) return;
+  if (!(await clearingCutShort())) return;
   await auth.set('');
   await clearLocal();
 }

@@ -8,7 +8,8 @@ import { secureStore } from '@/platform/secureStore';
 
 import { api, auth, setApiBase } from './api';
 import { enqueue, flush, pendingCount } from './outbox';
-import { SessionProvider, unsyncedText, useSession, type Session } from './session';
+import { peekCache } from './cache';
+import { SessionProvider, startSession, unsyncedText, useSession, type Session } from './session';
 import { useCached } from './useCached';
 
 type Res = Parameters<Parameters<typeof scriptedServer>[0]>[1];
@@ -121,6 +122,62 @@ describe('start-up', () => {
     });
     expect(urls()).toEqual(['GET /api/auth/me', 'POST /api/todos']);
     expect(server.seen[1].headers['idempotency-key']).toBe(queued.id);
+  });
+});
+
+describe('a start begun before anything mounts', () => {
+  test.each([
+    ['signed in', { token: 'tok-ann', clearing: false }, true, 'Ann Lee'],
+    ['signed out', { token: '', clearing: false }, false, null],
+    ['killed in the middle of a sign-out', { token: 'tok-ann', clearing: true }, false, null],
+  ])(
+    '%s: answers whether a token is held; the first provider takes its reads',
+    async (_, phone, held, user) => {
+      if (phone.token) await signedInPhone();
+      if (phone.clearing) memoryKv.data.set('signing_out', '1');
+      memoryKv.data.set('cache:entries', JSON.stringify([{ id: 1 }]));
+      route = (_, res) => res.destroy();
+      const getMany = memoryKv.getMany;
+      let reads = 0;
+      memoryKv.getMany = (keys) => {
+        reads += 1;
+        return getMany(keys);
+      };
+      try {
+        const signedIn = startSession(() => ['entries']);
+        expect(await signedIn).toBe(held);
+        const before = reads;
+        render(
+          <SessionProvider warmFirst={() => ['entries']}>
+            <Probe />
+          </SessionProvider>,
+        );
+        // Ready from the reads already made: with the stored user, nothing read by name again.
+        await waitFor(() => expect(state().ready).toBe(true));
+        expect(state().user).toBe(user);
+        expect(reads).toBe(before);
+        expect(peekCache('entries', null)).toEqual(phone.clearing ? null : [{ id: 1 }]);
+      } finally {
+        memoryKv.getMany = getMany;
+      }
+    },
+  );
+
+  test('is taken once: a provider mounted again reads the store afresh', async () => {
+    await signedInPhone();
+    route = (_, res) => res.destroy();
+    await startSession();
+    const first = render(
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>,
+    );
+    await waitFor(() => expect(state().user).toBe('Ann Lee'));
+    first.unmount();
+    // Signed out meanwhile by another start: the next provider must see it, not the old reads.
+    await auth.set('');
+    await launch();
+    expect(state().user).toBeNull();
   });
 });
 

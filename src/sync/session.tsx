@@ -15,7 +15,7 @@ import { appState } from '@/platform/appState';
 import { network } from '@/platform/network';
 
 import { api, auth, onReachability } from './api';
-import { clearLocal, finishClearing, markClearing, warmStart } from './cache';
+import { clearLocal, clearingCutShort, finishClearing, markClearing, warmStart } from './cache';
 import {
   flush,
   lastSyncError,
@@ -75,6 +75,54 @@ export interface SessionProviderProps {
    * other key is read once the first frame is up. All keys before `ready` when absent.
    */
   warmFirst?: () => readonly string[];
+}
+
+interface Start {
+  warm: { rest(): Promise<void> } | null;
+  token: string;
+  /** The stored user, when a token was stored too. */
+  stored: User | null;
+}
+
+/** What a start reads from the phone before the first frame. */
+async function readStart(first?: () => readonly string[], checked = false): Promise<Start> {
+  // What the first screen shows is in memory for its first frame, and changes left
+  // waiting by the last run count, and show, from it; the rest of the diary follows it.
+  // The token, the stored user and the mark of a sign-out cut short are read meanwhile.
+  const [cutShort, warm, token, kept] = await Promise.all([
+    !checked && clearingCutShort().catch(() => false),
+    warmStart(first?.()).catch(() => null),
+    auth.load().catch(() => ''),
+    getJSON<User | null>(USER_KEY, null).catch(() => null),
+  ]);
+  // A sign-out cut short by a kill ends before anything read of the old account is used;
+  // the start then reads the phone as it is left.
+  if (cutShort) {
+    await finishClearing().catch(() => undefined);
+    return readStart(first, true);
+  }
+  const stored = token ? kept : null;
+  // Signed in again but killed before the kept changes came back: they come back now.
+  if (stored) await unparkOutbox(stored.id).catch(() => 0);
+  return { warm, token, stored };
+}
+
+let early: Promise<Start> | undefined;
+
+/**
+ * Begins the start's reads before anything mounts (while the rest of the app's code is still
+ * being evaluated); the first session provider to mount takes them instead of reading again.
+ * Answers whether a token is stored.
+ */
+export function startSession(first?: () => readonly string[]): Promise<boolean> {
+  early ??= readStart(first);
+  return early.then((s) => s.token !== '');
+}
+
+function takeStart(): Promise<Start> | undefined {
+  const taken = early;
+  early = undefined;
+  return taken;
 }
 
 export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
@@ -141,19 +189,7 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
     auth.onUnauthorized(() => void endSession(true));
 
     (async () => {
-      // A sign-out cut short by a kill ends before anything of the old account is read.
-      await finishClearing().catch(() => undefined);
-      // What the first screen shows is in memory for its first frame, and changes left
-      // waiting by the last run count, and show, from it; the rest of the diary follows it.
-      // The token and the stored user are read meanwhile.
-      const [warm, token, kept] = await Promise.all([
-        warmStart(firstKeys.current?.()).catch(() => null),
-        auth.load().catch(() => ''),
-        getJSON<User | null>(USER_KEY, null).catch(() => null),
-      ]);
-      const stored = token ? kept : null;
-      // Signed in again but killed before the kept changes came back: they come back now.
-      if (stored) await unparkOutbox(stored.id).catch(() => 0);
+      const { warm, token, stored } = await (takeStart() ?? readStart(firstKeys.current));
       if (!alive) return;
       patch({ ready: true, user: stored });
       readOutboxState();
