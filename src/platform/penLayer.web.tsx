@@ -29,6 +29,15 @@ function angleNow(el: HTMLElement): number {
   return (Math.atan2(b, a) * 180) / Math.PI;
 }
 
+/**
+ * Keeps what moves on its own compositor layer throughout, so that starting and ending its
+ * animations leaves the page's layers as they are.
+ */
+function layer(el: HTMLElement | null, moving = 'transform') {
+  if (el) el.style.willChange = moving;
+  return el;
+}
+
 function PenLayer({
   ref,
   start,
@@ -143,15 +152,18 @@ function PenLayer({
   );
 
   // Put in place at once when drawn again. Steady, so that a render leaves a glide running.
-  const [onGlider, onTilter] = useMemo(
+  const [onGlider, onTilter, onSwayer] = useMemo(
     () => [
       (el: HTMLElement | null) => {
-        glideEl.current = el;
+        glideEl.current = layer(el);
         shown.current = {};
         if (el) write(aim.current, null);
       },
       (el: HTMLElement | null) => {
-        tiltEl.current = el;
+        tiltEl.current = layer(el);
+      },
+      (el: HTMLElement | null) => {
+        swayEl.current = layer(el);
       },
     ],
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -161,7 +173,7 @@ function PenLayer({
   const dotRefs = useMemo(
     () =>
       Array.from({ length: dots.count }, (_, i) => (el: HTMLElement | null) => {
-        dotEls.current[i] = el;
+        dotEls.current[i] = layer(el, 'transform, opacity');
       }),
     [dots.count],
   );
@@ -188,7 +200,7 @@ function PenLayer({
       {drawn && (
         <View testID="pen" ref={onGlider as never} style={[local.pen, frame, { opacity }]}>
           <View ref={onTilter as never} style={[local.turn, frame]}>
-            <View ref={swayEl as never} style={[local.turn, frame]}>
+            <View ref={onSwayer as never} style={[local.turn, frame]}>
               {children}
             </View>
           </View>
