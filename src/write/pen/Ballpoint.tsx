@@ -211,6 +211,12 @@ function penMotion(text: string): Motion {
     wobbling = false;
     drive.current?.settle();
   };
+  let settleAt = 0;
+  const settleLater = () => {
+    const left = settleAt - Date.now();
+    settleTimer = left > 0 ? setTimeout(settleLater, left) : undefined;
+    if (left <= 0) settle();
+  };
   const settle = () => {
     settleTimer = undefined;
     wobbling = false;
@@ -263,8 +269,9 @@ function penMotion(text: string): Motion {
       wobbling = true;
       drive.current?.sway();
     }
-    clearTimeout(settleTimer);
-    settleTimer = setTimeout(settle, TIMING.wobbleStop);
+    // One timer for a burst, put off while keys keep coming, rather than one per keystroke.
+    settleAt = Date.now() + TIMING.wobbleStop;
+    settleTimer ??= setTimeout(settleLater, TIMING.wobbleStop);
 
     drive.current?.ink(inkDot(writingAt));
   };
