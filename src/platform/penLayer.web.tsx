@@ -1,6 +1,6 @@
-// Web: the pen glides, tilts, wobbles and inks by Web Animations of transforms and opacity,
-// which the compositor runs: a keystroke writes a style or starts an animation, and no script
-// or layout runs for the motion frame by frame.
+// Web: the pen glides and tilts by CSS transitions and wobbles and inks by Web Animations, all
+// of transforms and opacity, which the compositor runs: a keystroke writes a style or starts an
+// animation, and no script or layout runs for the motion frame by frame.
 import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,87 +13,15 @@ import type {
   PenPose,
 } from './penLayer.types';
 
-/** The named curves as the cubic Bézier curves closest to them. */
-const bezier = (curve: Curve): readonly [number, number, number, number] =>
-  curve === 'inOutQuad' ? [0.45, 0, 0.55, 1] : curve === 'outQuad' ? [0.5, 1, 0.89, 1] : curve;
-
-const css = (curve: Curve) => `cubic-bezier(${bezier(curve).join(', ')})`;
+/** The named curves as CSS gives them closest. */
+const css = (curve: Curve): string =>
+  curve === 'inOutQuad'
+    ? 'cubic-bezier(0.45, 0, 0.55, 1)'
+    : curve === 'outQuad'
+      ? 'cubic-bezier(0.5, 1, 0.89, 1)'
+      : `cubic-bezier(${curve.join(', ')})`;
 
 const turn = (deg: number) => `rotate(${deg}deg)`;
-
-type Bezier = readonly [number, number, number, number];
-
-/** Where a cubic Bézier easing is at time `t` (0..1), as the browser draws it. */
-function eased([x1, y1, x2, y2]: Bezier, t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const at = (p1: number, p2: number, s: number) =>
-    3 * p1 * s * (1 - s) ** 2 + 3 * p2 * s * s * (1 - s) + s ** 3;
-  // The curve's parameter for time t, by halving: its x grows with the parameter.
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 20; i++) {
-    const mid = (lo + hi) / 2;
-    if (at(x1, x2, mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return at(y1, y2, (lo + hi) / 2);
-}
-
-/** One moving value: where it is going, and the animation taking it there, if any. */
-interface Channel {
-  value: number[];
-  from: number[];
-  run: Animation | null;
-  ms: number;
-  curve: Bezier;
-}
-
-const still = (value: number[]): Channel => ({
-  value,
-  from: value,
-  run: null,
-  ms: 0,
-  curve: [0, 0, 1, 1],
-});
-
-/** Where a channel shows now, worked out from its animation's time rather than read back. */
-function showing({ value, from, run, ms, curve }: Channel): number[] {
-  const time = run?.currentTime;
-  if (!run || typeof time !== 'number' || time >= ms) return value;
-  const t = eased(curve, time / ms);
-  return value.map((to, i) => from[i] + (to - from[i]) * t);
-}
-
-/**
- * Sends a channel to `to`, from wherever it shows, over `ms` (at once without): its element's
- * own transform is set to the end, under an animation from the start. A channel already
- * going to `to` goes on as it is.
- */
-function move(
-  el: HTMLElement | null,
-  channel: Channel,
-  to: number[],
-  text: (value: number[]) => string,
-  ms = 0,
-  curve: Curve = 'inOutQuad',
-) {
-  const same = to.every((v, i) => v === channel.value[i]);
-  if (same && (ms || !channel.run)) return;
-  const from = showing(channel);
-  channel.run?.cancel();
-  channel.run = null;
-  channel.value = to;
-  if (!el) return;
-  el.style.transform = text(to);
-  if (!ms || from.every((v, i) => v === to[i])) return;
-  const easing = bezier(curve);
-  Object.assign(channel, { from, ms, curve: easing });
-  channel.run = el.animate([{ transform: text(from) }, { transform: text(to) }], {
-    duration: ms,
-    easing: `cubic-bezier(${easing.join(', ')})`,
-  });
-}
 
 /** The angle a drawn element is turned by, as it is on screen now. */
 function angleNow(el: HTMLElement): number {
@@ -125,6 +53,9 @@ function PenLayer({
   const tiltEl = useRef<HTMLElement | null>(null);
   const swayEl = useRef<HTMLElement | null>(null);
   const dotEls = useRef<(HTMLElement | null)[]>([]);
+  // The pose aimed at, kept while the drawing is away (the pen off) to put it back in place.
+  const aim = useRef<PenPose>(start);
+  const shown = useRef<{ place?: string; tilt?: string }>({});
   const swaying = useRef<Animation | null>(null);
   const settling = useRef<Animation | null>(null);
   const inking = useRef<(Animation | null)[]>([]);
@@ -134,22 +65,34 @@ function PenLayer({
     now.current = { sway, dots, height };
   });
 
-  const place = ([x, y]: number[]) => `translate(${x}px, ${y - now.current.height / 2}px)`;
-  const tilt = ([deg]: number[]) => turn(deg);
-  const channels = useRef<{ place: Channel; tilt: Channel }>({
-    place: still([start.x, start.y]),
-    tilt: still([start.tilt]),
-  });
+  const place = (to: PenPose) => `translate(${to.x}px, ${to.y - now.current.height / 2}px)`;
+  /** Writes what changed only: an unchanged value would restart nothing, but costs a style. */
   const write = (to: PenPose, how: Glide | null) => {
-    const { place: at, tilt: turned } = channels.current;
-    move(glideEl.current, at, [to.x, to.y], place, how?.duration, how?.curve);
-    move(tiltEl.current, turned, [to.tilt], tilt, how?.tiltDuration, how?.tiltCurve);
+    const glider = glideEl.current;
+    const tilter = tiltEl.current;
+    const at = place(to);
+    if (glider && shown.current.place !== at) {
+      glider.style.transition = how ? `transform ${how.duration}ms ${css(how.curve)}` : 'none';
+      glider.style.transform = at;
+      shown.current.place = at;
+    }
+    const tilt = turn(to.tilt);
+    if (tilter && shown.current.tilt !== tilt) {
+      tilter.style.transition = how
+        ? `transform ${how.tiltDuration}ms ${css(how.tiltCurve)}`
+        : 'none';
+      tilter.style.transform = tilt;
+      shown.current.tilt = tilt;
+    }
   };
 
   useImperativeHandle(
     ref,
     (): PenLayerHandle => ({
-      pose: write,
+      pose(to, glide) {
+        aim.current = to;
+        write(to, glide);
+      },
       sway() {
         const el = swayEl.current;
         if (swaying.current || !el) return;
@@ -204,8 +147,6 @@ function PenLayer({
       swaying.current?.cancel();
       settling.current?.cancel();
       for (const a of inking.current) a?.cancel();
-      channels.current.place.run?.cancel();
-      channels.current.tilt.run?.cancel();
     },
     [],
   );
@@ -215,16 +156,17 @@ function PenLayer({
     () => [
       (el: HTMLElement | null) => {
         glideEl.current = layer(el);
-        if (el) el.style.transform = place(channels.current.place.value);
+        shown.current = {};
+        if (el) write(aim.current, null);
       },
       (el: HTMLElement | null) => {
         tiltEl.current = layer(el);
-        if (el) el.style.transform = tilt(channels.current.tilt.value);
       },
       (el: HTMLElement | null) => {
         swayEl.current = layer(el);
       },
     ],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 
