@@ -124,17 +124,24 @@ function PenLayer({
         const { count, opacity: fade, scale, sink, life, curve } = now.current.dots;
         const i = next.current;
         next.current = (i + 1) % count;
-        inking.current[i]?.cancel();
-        const frame = (down: number, size: number) =>
-          `translate(${at.x}px, ${at.y + down}px) scale(${size})`;
-        inking.current[i] =
-          dotEls.current[i]?.animate(
-            [
-              { opacity: fade, transform: frame(0, scale[0]) },
-              { opacity: 0, transform: frame(sink, scale[1]) },
-            ],
-            { duration: life, easing: css(curve) },
-          ) ?? null;
+        const el = dotEls.current[i];
+        if (!el) return;
+        el.style.translate = `${at.x}px ${at.y}px`;
+        // A slot's dot lives the same animation each time, played again from its start: new
+        // animations, one a keystroke, would pile up on the element until collected.
+        const again = inking.current[i];
+        if (again) {
+          again.currentTime = 0;
+          again.play();
+          return;
+        }
+        inking.current[i] = el.animate(
+          [
+            { opacity: fade, transform: `translateY(0px) scale(${scale[0]})` },
+            { opacity: 0, transform: `translateY(${sink}px) scale(${scale[1]})` },
+          ],
+          { duration: life, easing: css(curve) },
+        );
       },
     }),
     // The handle reads only refs.
