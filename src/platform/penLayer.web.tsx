@@ -127,8 +127,8 @@ function PenLayer({
         const el = dotEls.current[i];
         if (!el) return;
         el.style.translate = `${at.x}px ${at.y}px`;
-        // A slot's dot lives the same animation each time, played again from its start: new
-        // animations, one a keystroke, would pile up on the element until collected.
+        // A slot's dot lives the same animation each time, played again from its start, rather
+        // than a new animation for each keystroke left to the collector.
         const again = inking.current[i];
         if (again) {
           again.currentTime = 0;
