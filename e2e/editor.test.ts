@@ -193,3 +193,61 @@ test('nothing covers Save page at the end of the screen, nor the mood label whil
     label.y < over.y + over.height;
   expect(overlaps).toBe(false);
 });
+
+/** The pen as drawn: where its nib's tip is in the writing box, how far it is turned, and the dots showing. */
+const penNow = (page: Page) =>
+  page.evaluate(() => {
+    const pen = document.querySelector<HTMLElement>('[data-testid="pen"]');
+    if (!pen) return null;
+    const box = pen.parentElement!.getBoundingClientRect();
+    // The frame's own point (0, 6) stays put however the frame and what it holds are turned.
+    let turn = 0;
+    let shift = { x: 0, y: 0 };
+    for (let el: Element | null = pen; el; el = el.firstElementChild) {
+      const m = new DOMMatrix(getComputedStyle(el).transform);
+      turn += (Math.atan2(m.b, m.a) * 180) / Math.PI;
+      shift = { x: shift.x + m.e, y: shift.y + m.f };
+    }
+    const shown = (dot: Element) => {
+      for (let el: Element | null = dot; el; el = el.parentElement)
+        if (getComputedStyle(el).display === 'none') return false;
+      return Number(getComputedStyle(dot).opacity) > 0;
+    };
+    return {
+      x: Math.round(shift.x),
+      y: Math.round(shift.y + 6),
+      turn: Math.round(turn),
+      opacity: Number(getComputedStyle(pen).opacity),
+      width: box.width,
+      height: box.height,
+      dots: Array.from(document.querySelectorAll(`[data-testid="ink-dot"]`)).filter(shown).length,
+    };
+  });
+
+test('the pen writes at the caret, inks a burst with at most 7 fading dots, and rests when the box is left', async () => {
+  const { page } = await writer();
+  const body = field(page, 'Dear diary…');
+  await body.click();
+  await body.pressSequentially('Rain all morning', { delay: 15 });
+  const typing = (await penNow(page))!;
+  expect(typing.dots).toBeGreaterThan(0);
+  expect(typing.dots).toBeLessThanOrEqual(7);
+
+  await page.waitForTimeout(1200);
+  const written = (await penNow(page))!;
+  expect(written).toMatchObject({ turn: -52, opacity: 1, dots: 0 });
+  // On the first line, at the end of the text: its line's bottom less 4, past the margin.
+  expect(written.x).toBeGreaterThan(60);
+  expect(written.y).toBeLessThan(60);
+
+  await field(page, 'Title (optional)').click();
+  await page.waitForTimeout(500);
+  const resting = (await penNow(page))!;
+  expect(resting).toMatchObject({
+    x: Math.round(resting.width - 80),
+    y: Math.round(resting.height - 24),
+    turn: -18,
+    opacity: 0.9,
+    dots: 0,
+  });
+});

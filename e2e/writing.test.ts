@@ -300,11 +300,14 @@ test('the editor in handwriting and in book style, with the pen at the caret, lo
   await body.click();
   await body.pressSequentially('The kettle sang while the rain kept on', { delay: 20 });
   await page.mouse.wheel(0, 400);
+  // The count follows the typing a moment later, while the screenshot settles the pen at once.
+  await page.getByText('8 words', { exact: true }).waitFor();
   await expectLook(browser, 'editor-handwriting', await settledShot(page));
 
   await button(page, 'Switch handwriting').click();
   await body.click();
   await body.press('End');
   await body.pressSequentially(' and on.', { delay: 20 });
+  await page.getByText('10 words', { exact: true }).waitFor();
   await expectLook(browser, 'editor-book', await settledShot(page));
 });

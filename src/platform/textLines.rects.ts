@@ -35,3 +35,20 @@ export function linesFromRects(rects: readonly Rect[], lineHeight?: number): Tex
     return { x: g.left, y, width: g.right - g.left, height };
   });
 }
+
+/**
+ * The least change that turns `from` into `to`: at `at`, `remove` characters give way to
+ * `insert`. A text edited in place keeps what it shares with its last state, as laid out.
+ */
+export function textEdit(from: string, to: string): { at: number; remove: number; insert: string } {
+  const most = Math.min(from.length, to.length);
+  let head = 0;
+  while (head < most && from.charCodeAt(head) === to.charCodeAt(head)) head++;
+  let tail = 0;
+  while (
+    tail < most - head &&
+    from.charCodeAt(from.length - 1 - tail) === to.charCodeAt(to.length - 1 - tail)
+  )
+    tail++;
+  return { at: head, remove: from.length - head - tail, insert: to.slice(head, to.length - tail) };
+}

@@ -1,4 +1,4 @@
-import { linesFromRects } from './textLines.rects';
+import { linesFromRects, textEdit } from './textLines.rects';
 
 // Glyph boxes as a browser reports them for text at line height 28 whose font box is 24 high:
 // each sits 2 below its line box's top.
@@ -43,4 +43,21 @@ test('without a line height the glyph boxes are the lines', () => {
     { x: 0, y: 2, width: 50, height: 24 },
     { x: 0, y: 30, width: 30, height: 24 },
   ]);
+});
+
+describe('the least edit between two texts', () => {
+  test.each([
+    ['a key typed at the end', 'Dear\u200b', 'Dear \u200b', { at: 4, remove: 0, insert: ' ' }],
+    ['a key deleted in the middle', 'abcd', 'abd', { at: 2, remove: 1, insert: '' }],
+    ['a word pasted over', 'one two three', 'one 2 three', { at: 4, remove: 3, insert: '2' }],
+    ['a repeated letter doubled', 'aa', 'aaa', { at: 2, remove: 0, insert: 'a' }],
+    ['all replaced', 'abc', 'xyz', { at: 0, remove: 3, insert: 'xyz' }],
+    ['from nothing', '', 'hi', { at: 0, remove: 0, insert: 'hi' }],
+    ['to nothing', 'hi', '', { at: 0, remove: 2, insert: '' }],
+    ['no change', 'same', 'same', { at: 4, remove: 0, insert: '' }],
+  ])('%s', (_, from, to, edit) => {
+    const got = textEdit(from, to);
+    expect(got).toEqual(edit);
+    expect(from.slice(0, got.at) + got.insert + from.slice(got.at + got.remove)).toBe(to);
+  });
 });

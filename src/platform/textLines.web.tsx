@@ -1,9 +1,9 @@
 // Web: React Native's text layout event never fires in the browser, so the lines are read from
 // the page, as the rectangles a DOM range gives for the laid-out text, relative to its own box.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { Text } from 'react-native';
 
-import { linesFromRects, type Rect } from './textLines.rects';
+import { linesFromRects, textEdit, type Rect } from './textLines.rects';
 import type { LinedTextProps, TextLine, TextLines } from './textLines.types';
 
 function readLines(el: HTMLElement): TextLine[] {
@@ -21,21 +21,39 @@ function readLines(el: HTMLElement): TextLine[] {
   return linesFromRects(rects, Number.isFinite(lineHeight) ? lineHeight : undefined);
 }
 
-function LinedText({ onLines, ...props }: LinedTextProps) {
+/** Edits the element's one text in place, so the browser lays out again only what changed. */
+function putText(el: HTMLElement, text: string) {
+  const node = el.firstChild as globalThis.Text | null;
+  if (!node || node.nodeType !== Node.TEXT_NODE || node.nextSibling) {
+    el.textContent = text;
+    return;
+  }
+  const { at, remove, insert } = textEdit(node.data, text);
+  if (remove || insert) node.replaceData(at, remove, insert);
+}
+
+function LinedText({ onLines, children, ...props }: LinedTextProps) {
   const ref = useRef<HTMLElement | null>(null);
   const report = useRef(onLines);
+  const text = useRef(children);
   useLayoutEffect(() => {
     report.current = onLines;
-  }, [onLines]);
+    text.current = children;
+  }, [onLines, children]);
 
-  // Every render may change the text or its style. Reading lines makes the browser lay the page
-  // out there and then, so it is read once a frame, however many keys came in since the last.
+  // Every render may change the text or its style. The text goes in, and the lines are read,
+  // once a frame, just before the browser lays the frame out, however many keys came in since
+  // the last: a keystroke leaves this text alone, and the browser's own editing of the input
+  // does not lay it out again.
   const frame = useRef<number | null>(null);
   useLayoutEffect(() => {
     if (frame.current !== null) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
-      if (ref.current) report.current(readLines(ref.current));
+      const el = ref.current;
+      if (!el) return;
+      putText(el, text.current);
+      report.current(readLines(el));
     });
   });
   useEffect(
@@ -59,7 +77,15 @@ function LinedText({ onLines, ...props }: LinedTextProps) {
     };
   }, []);
 
-  return <Text {...props} ref={ref as never} />;
+  return <Box {...props} boxRef={ref} />;
 }
+
+/** The text's box, drawn again only when its style changes: its text is put in from a frame. */
+const Box = memo(function Box({
+  boxRef,
+  ...props
+}: Omit<LinedTextProps, 'children' | 'onLines'> & { boxRef: RefObject<HTMLElement | null> }) {
+  return <Text {...props} ref={boxRef as never} />;
+});
 
 export const textLines = { LinedText } satisfies TextLines;

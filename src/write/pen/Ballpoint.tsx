@@ -2,25 +2,16 @@ import {
   memo,
   useCallback,
   useEffect,
-  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  type Ref,
+  type RefObject,
 } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
 
+import { penLayer } from '@/platform/penLayer';
+import type { Glide, PenLayerHandle, PenLayerProps } from '@/platform/penLayer.types';
 import { textLines } from '@/platform/textLines';
 import type { TextLine } from '@/platform/textLines.types';
 import { paper } from '@/ui';
@@ -33,15 +24,15 @@ import {
   samePoint,
   textBeforeCaret,
   writingPose,
-  type InkDot,
   type Point,
   type Pose,
 } from './caret';
-import { INK_DOT_CAP, INK_DOT_LIFE, inkLook, penLook, POSE, TIMING } from './look';
+import { INK_DOT_CAP, INK_DOT_LIFE, inkLook, penLook, TIMING } from './look';
 import { Pen } from './Pen';
 import { useMotionReduced } from './reducedMotion';
 
 const { LinedText } = textLines;
+const { PenLayer } = penLayer;
 
 export interface BallpointProps {
   /** The body input's text. */
@@ -70,13 +61,6 @@ export interface BallpointProps {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-const EASING = {
-  /** The timing default of the animation library. */
-  standard: Easing.inOut(Easing.quad),
-  glide: Easing.bezier(0.3, 0.7, 0.3, 1),
-  ink: Easing.out(Easing.quad),
-} as const;
-
 /**
  * The pen over the writing box. Its nib follows the caret while the input is focused, wobbles
  * and leaves fading dots while the text changes, and rests in the lower right corner otherwise.
@@ -97,15 +81,9 @@ export function Ballpoint({
 }: BallpointProps) {
   const reduced = useMotionReduced();
 
-  // The pen starts at rest, already in place rather than flying in from the box's corner.
-  const x = useSharedValue(() => restPose(width, height).x);
-  const y = useSharedValue(() => restPose(width, height).y);
-  const tilt = useSharedValue<number>(POSE.restTilt);
-  const wobble = useSharedValue(0);
-
   // The pen moves from here, without a render: on each change of the props below and on each
   // measurement of the caret, which comes a frame after its keystroke.
-  const [move] = useState(() => penMotion({ x, y, tilt, wobble }, text));
+  const [move] = useState(() => penMotion(text));
   const now = useRef<Now>({ pen, text, focused, width, height, reduced, onCaret });
   useLayoutEffect(() => {
     now.current = { pen, text, focused, width, height, reduced, onCaret };
@@ -125,14 +103,15 @@ export function Ballpoint({
 
   useEffect(() => () => move.stop(), [move]);
 
-  const values = useMemo(() => ({ x, y, tilt, wobble }), [x, y, tilt, wobble]);
   const copyStyle = useMemo(
     () => [textStyle, local.copy, { left: pad, top: pad, width: measureWidth(width, pad) }],
     [textStyle, pad, width],
   );
   const overlayStyle = useMemo(() => [local.overlay, { width, height }], [width, height]);
+  // The pen starts at rest, already in place rather than flying in from the box's corner.
+  const [start] = useState(() => restPose(width, height));
 
-  // A keystroke redraws the caret copy alone: the pen and its dots move from shared values.
+  // A keystroke redraws the caret copy alone: the pen and its dots move by frame animation.
   return (
     <View style={overlayStyle} aria-hidden importantForAccessibility="no-hide-descendants">
       {(measuring || pen) && (
@@ -140,41 +119,53 @@ export function Ballpoint({
           {textBeforeCaret(text, caret)}
         </LinedText>
       )}
-      <PenLayer pen={pen} focused={focused} values={values} onInk={move.setInk} />
+      <Drawing drive={move.drive} start={start} pen={pen} focused={focused} />
     </View>
   );
 }
 
-const PenLayer = memo(function PenLayer({
+const DOTS: PenLayerProps['dots'] = {
+  count: INK_DOT_CAP,
+  size: inkLook.size,
+  radius: inkLook.radius,
+  color: paper.handInk,
+  opacity: inkLook.opacity,
+  scale: inkLook.scale,
+  sink: inkLook.sink,
+  life: INK_DOT_LIFE,
+  curve: 'outQuad',
+};
+const SWAY: PenLayerProps['sway'] = {
+  steps: TIMING.wobbleSteps,
+  stepMs: TIMING.wobbleStep,
+  curve: 'inOutQuad',
+};
+
+/** The pen and its dots, apart from the caret copy: a keystroke leaves them unrendered. */
+const Drawing = memo(function Drawing({
+  drive,
+  start,
   pen,
   focused,
-  values: { x, y, tilt, wobble },
-  onInk,
 }: {
+  drive: RefObject<PenLayerHandle | null>;
+  start: Pose;
   pen: boolean;
   focused: boolean;
-  values: PenValues & { wobble: SharedValue<number> };
-  onInk: (dots: InkHandle | null) => void;
 }) {
-  const penStyle = useAnimatedStyle(() => ({
-    transform: [
-      { translateX: x.value },
-      { translateY: y.value - penLook.height / 2 },
-      { rotate: `${tilt.value + wobble.value}deg` },
-    ],
-  }));
   return (
-    <>
-      <InkDots onInk={onInk} drawn={pen} />
-      {pen && (
-        <Animated.View
-          testID="pen"
-          style={[local.pen, { opacity: focused ? 1 : penLook.idleOpacity }, penStyle]}
-        >
-          <Pen />
-        </Animated.View>
-      )}
-    </>
+    <PenLayer
+      ref={drive}
+      start={start}
+      drawn={pen}
+      opacity={focused ? 1 : penLook.idleOpacity}
+      width={penLook.width}
+      height={penLook.height}
+      sway={SWAY}
+      dots={DOTS}
+    >
+      <Pen />
+    </PenLayer>
   );
 });
 
@@ -194,8 +185,8 @@ interface Motion {
   /** The caret was measured at `point`. */
   measured(point: Point, now: Now): void;
   stop(): void;
-  /** The dots to ink, once they are there. */
-  setInk(dots: InkHandle | null): void;
+  /** The drawing's motion, once it is there. */
+  drive: RefObject<PenLayerHandle | null>;
 }
 
 /**
@@ -203,9 +194,8 @@ interface Motion {
  * glide to the caret while writing, and wobble and ink on a keystroke, known as a change of
  * the text while writing.
  */
-function penMotion(values: PenValues & { wobble: SharedValue<number> }, text: string): Motion {
-  let ink: InkHandle | null = null;
-  const { wobble } = values;
+function penMotion(text: string): Motion {
+  const drive: RefObject<PenLayerHandle | null> = { current: null };
   let point: Point | undefined;
   // Text seen by the last reaction; a change of it while writing is a keystroke.
   let lastText = text;
@@ -219,19 +209,23 @@ function penMotion(values: PenValues & { wobble: SharedValue<number> }, text: st
     clearTimeout(settleTimer);
     settleTimer = undefined;
     wobbling = false;
-    cancelAnimation(wobble);
-    wobble.value = 0;
+    drive.current?.settle();
+  };
+  let settleAt = 0;
+  const settleLater = () => {
+    const left = settleAt - Date.now();
+    settleTimer = left > 0 ? setTimeout(settleLater, left) : undefined;
+    if (left <= 0) settle();
   };
   const settle = () => {
     settleTimer = undefined;
     wobbling = false;
-    cancelAnimation(wobble);
-    wobble.value = withTiming(0, { duration: TIMING.wobbleSettle });
+    drive.current?.settle(TIMING.wobbleSettle);
   };
-  const goTo = (to: Pose, motion: PoseMotion | null) => {
+  const goTo = (to: Pose, glide: Glide | null) => {
     if (aim && aim.x === to.x && aim.y === to.y && aim.tilt === to.tilt) return;
     aim = to;
-    toPose(values, to, motion);
+    drive.current?.pose(to, glide);
   };
 
   const react = (now: Now) => {
@@ -273,17 +267,13 @@ function penMotion(values: PenValues & { wobble: SharedValue<number> }, text: st
     // A running wobble goes on; each keystroke moves the time at which it settles.
     if (!wobbling) {
       wobbling = true;
-      wobble.value = withRepeat(
-        withSequence(
-          ...TIMING.wobbleSteps.map((to) => withTiming(to, { duration: TIMING.wobbleStep })),
-        ),
-        -1,
-      );
+      drive.current?.sway();
     }
-    clearTimeout(settleTimer);
-    settleTimer = setTimeout(settle, TIMING.wobbleStop);
+    // One timer for a burst, put off while keys keep coming, rather than one per keystroke.
+    settleAt = Date.now() + TIMING.wobbleStop;
+    settleTimer ??= setTimeout(settleLater, TIMING.wobbleStop);
 
-    ink?.add(inkDot(writingAt));
+    drive.current?.ink(inkDot(writingAt));
   };
 
   return {
@@ -294,154 +284,28 @@ function penMotion(values: PenValues & { wobble: SharedValue<number> }, text: st
       react(now);
     },
     stop: () => clearTimeout(settleTimer),
-    setInk: (dots) => {
-      ink = dots;
-    },
+    drive,
   };
 }
 
-interface PenValues {
-  x: SharedValue<number>;
-  y: SharedValue<number>;
-  tilt: SharedValue<number>;
-}
+/** The timing default of the animation library. */
+const STANDARD = 'inOutQuad';
 
-interface PoseMotion {
-  duration: number;
-  easing: (typeof EASING)[keyof typeof EASING];
-  tiltDuration: number;
-}
-
-const RESTING: PoseMotion = {
+const RESTING: Glide = {
   duration: TIMING.rest,
-  easing: EASING.standard,
+  curve: STANDARD,
   tiltDuration: TIMING.rest,
+  tiltCurve: STANDARD,
 };
-const WRITING: PoseMotion = {
+const WRITING: Glide = {
   duration: TIMING.glide,
-  easing: EASING.glide,
+  curve: [0.3, 0.7, 0.3, 1],
   tiltDuration: TIMING.tilt,
+  tiltCurve: STANDARD,
 };
-
-/** Moves the pen to a pose, at once without a motion. */
-function toPose({ x, y, tilt }: PenValues, to: Pose, motion: PoseMotion | null) {
-  if (!motion) {
-    x.value = to.x;
-    y.value = to.y;
-    tilt.value = to.tilt;
-    return;
-  }
-  const { duration, easing, tiltDuration } = motion;
-  x.value = withTiming(to.x, { duration, easing });
-  y.value = withTiming(to.y, { duration, easing });
-  tilt.value = withTiming(to.tilt, { duration: tiltDuration, easing: EASING.standard });
-}
-
-interface InkHandle {
-  add: (dot: InkDot) => void;
-}
-
-const SLOTS = Array.from({ length: INK_DOT_CAP }, (_, i) => i);
-
-/**
- * The ink dots, apart from the pen: as many as may show at once, always there and hidden while
- * unused, so a keystroke's dot starts an animation in the next free one (or the oldest) without
- * a render. Dots are kept while they are not drawn (the pen off).
- */
-const InkDots = memo(function InkDots({
-  onInk,
-  drawn,
-}: {
-  onInk: (dots: InkHandle | null) => void;
-  drawn: boolean;
-}) {
-  const slots = useRef<(SlotHandle | null)[]>([]);
-  const next = useRef(0);
-  useLayoutEffect(() => {
-    onInk({
-      add: (dot) => {
-        slots.current[next.current]?.ink(dot);
-        next.current = (next.current + 1) % INK_DOT_CAP;
-      },
-    });
-    return () => onInk(null);
-  }, [onInk]);
-  return (
-    <View style={[StyleSheet.absoluteFill, !drawn && local.hidden]}>
-      {SLOTS.map((i) => (
-        <Dot
-          key={i}
-          ref={(slot) => {
-            slots.current[i] = slot;
-          }}
-        />
-      ))}
-    </View>
-  );
-});
-
-interface SlotHandle {
-  ink: (at: Point) => void;
-}
-
-/** One ink dot: it swells, then shrinks, sinks and fades over its life, then hides. */
-function Dot({ ref }: { ref: Ref<SlotHandle> }) {
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const life = useSharedValue(0);
-  // Drawn from a keystroke until its life ends, exactly, whatever frame the fading reached.
-  const shown = useSharedValue(0);
-  const timer = useRef<Timer | undefined>(undefined);
-  useImperativeHandle(
-    ref,
-    () => ({
-      ink: (at) => {
-        clearTimeout(timer.current);
-        x.value = at.x;
-        y.value = at.y;
-        shown.value = 1;
-        cancelAnimation(life);
-        life.value = 0;
-        life.value = withTiming(1, { duration: INK_DOT_LIFE, easing: EASING.ink });
-        timer.current = setTimeout(() => {
-          shown.value = 0;
-        }, INK_DOT_LIFE);
-      },
-    }),
-    [x, y, life, shown],
-  );
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const style = useAnimatedStyle(() => ({
-    opacity: shown.value * 0.8 * (1 - life.value),
-    transform: [
-      { translateX: x.value },
-      { translateY: y.value + 4 * life.value },
-      { scale: 1.4 - 1.2 * life.value },
-    ],
-  }));
-  return <Animated.View testID="ink-dot" style={[local.dot, style]} />;
-}
 
 const local = StyleSheet.create({
   // Clipped like the box it covers; being so, the caret copy's layout stays inside it.
   overlay: { position: 'absolute', left: 0, top: 0, overflow: 'hidden', pointerEvents: 'none' },
   copy: { position: 'absolute', opacity: 0, includeFontPadding: false },
-  hidden: { display: 'none' },
-  dot: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: inkLook.size,
-    height: inkLook.size,
-    borderRadius: inkLook.radius,
-    backgroundColor: paper.handInk,
-  },
-  pen: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: penLook.width,
-    height: penLook.height,
-    transformOrigin: '0% 50%',
-  },
 });

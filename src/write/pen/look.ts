@@ -12,7 +12,8 @@ export const penLook = {
   idleOpacity: 0.9,
 } as const;
 
-export const inkLook = { size: 3, radius: 2 } as const;
+/** A dot as inked: it fades from `opacity`, shrinks from `scale[0]` to `scale[1]`, sinks `sink`. */
+export const inkLook = { size: 3, radius: 2, opacity: 0.8, scale: [1.4, 0.2], sink: 4 } as const;
 
 export const sprinkleLook = {
   palette: ['#8fe4ff', '#b59cff', '#ff9fe0', '#ffd18a', '#f3c45a', '#7ee0b0', '#ffffff'],
