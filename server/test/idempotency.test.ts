@@ -124,12 +124,23 @@ describe('Idempotency-Key on authenticated changes', () => {
 
   const written = async () =>
     (await t.db.selectFrom('todos').select('title').orderBy('id').execute()).map((r) => r.title);
-  const age = () =>
-    t.db
+  // A claim is told from its taker's by the moment it was made. In life the taker comes a
+  // minute later; here the claim is only made to look old, so the taker must not claim in the
+  // same millisecond as the claim it takes over.
+  const age = async () => {
+    const claims = await t.db
+      .selectFrom('idempotency_keys')
+      .select('created_at')
+      .where('status', 'is', null)
+      .execute();
+    await t.db
       .updateTable('idempotency_keys')
       .set({ created_at: new Date(Date.now() - 61_000).toISOString() })
       .where('status', 'is', null)
       .execute();
+    const latest = Math.max(...claims.map((c) => Date.parse(c.created_at)));
+    while (Date.now() <= latest) await new Promise((resolve) => setImmediate(resolve));
+  };
 
   it('does not store a server failure, nor keep its writes, so the retry runs the change', async () => {
     probe.failNext = 1;
