@@ -164,8 +164,8 @@ async function drawEachHour(context, port, route) {
  * them and the service answers those paths with the shell, as for every other path.
  */
 export async function renderFirstFrames(dist, routes) {
-  const executablePath = chromiumPath();
   if (routes.length === 0) return [];
+  const executablePath = chromiumPath();
   if (!executablePath) {
     console.warn('No Chromium here: the pages are served without their screens drawn ahead.');
     return [];

@@ -12,7 +12,7 @@ import { FontDisplay, isLoaded, loadAsync } from 'expo-font';
 import type { FontFile, FontFiles } from './fontFiles.types';
 
 let declared = false;
-/** Kept by the browser: this start, or an earlier one, asked for every face. */
+/** Kept by the browser: a signed-in start, this one or an earlier one, asked for every face. */
 const ASKED = 'pagewhim-faces-asked';
 
 function storage(): Storage | null {
@@ -23,11 +23,16 @@ function storage(): Storage | null {
   }
 }
 
-function askForAll() {
+function loadAll() {
   if (typeof document === 'undefined') return;
   document.fonts?.forEach((face) => {
     if (face.status === 'unloaded') face.load().catch(() => undefined);
   });
+}
+
+/** A signed-in start asks for them all, and the browser keeps that it did. */
+function askForAll() {
+  loadAll();
   try {
     storage()?.setItem(ASKED, '1');
   } catch {
@@ -37,7 +42,7 @@ function askForAll() {
 
 function askIfAskedBefore(): boolean {
   if (!storage()?.getItem(ASKED)) return false;
-  askForAll();
+  loadAll();
   return true;
 }
 
@@ -53,7 +58,7 @@ function declare(faces: Readonly<Record<string, FontFile>>, icons: readonly stri
   }
   // A face that fails to load leaves its text in the fallback face.
   if (Object.keys(missing).length) loadAsync(missing).catch(() => undefined);
-  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) askForAll();
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) loadAll();
 }
 
 export const fontFiles: FontFiles = {
