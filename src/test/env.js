@@ -39,8 +39,8 @@ module.exports = class extends Base {
     this.global.__clockOffset = offset;
     const timers = this.fakeTimersModern;
     if (timers) {
-      const use = timers.useFakeTimers.bind(timers);
-      timers.useFakeTimers = (config = {}) => use({ now: RunDate.now(), ...config });
+      const install = timers.useFakeTimers.bind(timers);
+      timers.useFakeTimers = (config = {}) => install({ now: RunDate.now(), ...config });
     }
   }
 };
