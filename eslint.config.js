@@ -60,8 +60,14 @@ const featureInternals = FEATURES.map((feature) => ({
   message: `Use @/${feature} (its index); its files are its own.`,
 }));
 
-function restricted({ screen = false, internals = true, variants = true } = {}) {
+function restricted({ screen = false, internals = true, variants = true, kit = false } = {}) {
   const paths = [];
+  if (kit) {
+    paths.push({
+      name: '@/sync',
+      message: 'The kit stands alone: it takes what it shows as props or from its frame.',
+    });
+  }
   if (screen) {
     paths.push(
       { name: '@/sync', importNames: DATA_ONLY, message: 'Screens use hooks and operations.' },
@@ -178,6 +184,16 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.web.ts', 'src/**/*.web.tsx'],
     rules: { 'no-restricted-imports': restricted({ screen: true, variants: false }) },
+  },
+  // The UI kit knows no session: the shell hands it the account's sky and sync state.
+  { files: ['src/ui/**/*.ts'], rules: { 'no-restricted-imports': restricted({ kit: true }) } },
+  {
+    files: ['src/ui/**/*.tsx'],
+    rules: { 'no-restricted-imports': restricted({ screen: true, kit: true }) },
+  },
+  {
+    files: ['src/ui/**/*.web.ts', 'src/ui/**/*.web.tsx'],
+    rules: { 'no-restricted-imports': restricted({ screen: true, variants: false, kit: true }) },
   },
   {
     files: tests,

@@ -26,3 +26,4 @@ export * from './pageText';
 export * from './dates';
 export * from './textFit';
 export * from './book';
+export * from './text';

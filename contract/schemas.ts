@@ -62,16 +62,16 @@ export const MediaItem = Type.Object({
 export type MediaItem = Static<typeof MediaItem>;
 
 /** One page of a day ("event" in the addresses). */
-export const Moment = Type.Object({
+export const Page = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   body: Type.String(),
   event_time: Nullable(Type.String()),
   media: Type.Array(MediaItem),
 });
-export type Moment = Static<typeof Moment>;
+export type Page = Static<typeof Page>;
 
-export const DayRecord = Type.Object({ entry: DayEntry, events: Type.Array(Moment) });
+export const DayRecord = Type.Object({ entry: DayEntry, events: Type.Array(Page) });
 export type DayRecord = Static<typeof DayRecord>;
 
 /** One row of the entry list: a day with its first page's title and text. */

@@ -1,6 +1,6 @@
 import { createDatabase } from './db';
 import { migrateToLatest } from './migrations';
-import { CommunityRepository } from './repositories/community';
+import { makeRepositories } from './repositories';
 import { readSettings } from './settings';
 
 /**
@@ -14,7 +14,8 @@ async function main(): Promise<void> {
   const { db, dialect } = createDatabase(readSettings());
   try {
     await migrateToLatest(db, dialect);
-    for (const report of await new CommunityRepository(db).reports(count))
+    const { moderation } = makeRepositories(db, dialect).community;
+    for (const report of await moderation.reports(count))
       process.stdout.write(`${JSON.stringify(report)}\n`);
   } finally {
     await db.destroy();

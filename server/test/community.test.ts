@@ -424,7 +424,7 @@ describe('community: /api/community', () => {
 
       // Deleting the post leaves the reports and what they said.
       await ask(ann, 'DELETE', `/posts/${post}`);
-      expect(await t.app.repos.community.reports()).toEqual([
+      expect(await t.app.repos.community.moderation.reports()).toEqual([
         expect.objectContaining({
           reporter_id: ben.id,
           author_id: ann.id,

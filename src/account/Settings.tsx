@@ -8,7 +8,7 @@ import { browser } from '@/platform/browser';
 import { buildInfo } from '@/platform/buildInfo';
 import { CustomizeSheet } from '@/read';
 import { apiBase, useSession } from '@/sync';
-import { Button, Card, Chip, H2, Label, Muted, paper, Screen, skies, TopBar } from '@/ui';
+import { Button, Card, Chip, H2, Label, Muted, paper, Screen, skies, TopBar, counted } from '@/ui';
 
 import { usePreferenceSaver } from './preferences';
 
@@ -27,9 +27,7 @@ export const SKY_CHOICES: { key: string; label: string }[] = [
 /** "Offline. " while offline, then how many changes wait, or that none do. */
 export function syncLine(online: boolean, pending: number): string {
   const state =
-    pending > 0
-      ? `${pending} change${pending === 1 ? '' : 's'} waiting to sync.`
-      : 'Everything is synced.';
+    pending > 0 ? `${counted(pending, 'change')} waiting to sync.` : 'Everything is synced.';
   return `${online ? '' : 'Offline. '}${state}`;
 }
 

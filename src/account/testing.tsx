@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import { secureStore } from '@/platform/secureStore';
 import { auth, setApiBase } from '@/sync/api';
+import { SessionFrame } from '@/shell';
 import { SessionProvider, useSession, type User } from '@/sync';
 import { fakeNetwork } from '@/test/fakes';
 import { json, scriptedServer, type Script, type Seen } from '@/test/httpServer';
@@ -41,9 +42,11 @@ function Ready({ children }: { children: ReactNode }) {
 function Layout() {
   return (
     <SessionProvider>
-      <Ready>
-        <Stack screenOptions={{ headerShown: false }} />
-      </Ready>
+      <SessionFrame>
+        <Ready>
+          <Stack screenOptions={{ headerShown: false }} />
+        </Ready>
+      </SessionFrame>
     </SessionProvider>
   );
 }

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 
 import type { Comment, FeedPage, PostDetail } from '@contract';
+import { counted } from '@contract/text';
 
 import { api, useCached, type BackgroundLoad } from '@/sync';
 
@@ -55,7 +56,7 @@ export function threads(comments: Comment[]): { comment: Comment; replies: Comme
   }));
 }
 
-export const commentCount = (n: number) => (n === 1 ? '1 comment' : `${n} comments`);
+export const commentCount = (n: number) => counted(n, 'comment');
 
 /** A text the service would take: something left after trimming, within the cap. */
 export const sendable = (text: string, max: number) => text.trim().length > 0 && text.length <= max;

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { firstWord } from '@contract/text';
 import { COMMENT_MAX, POST_BODY_MAX } from '@contract/limits';
 
 import { alerts } from '@/platform/alert';
@@ -31,7 +32,7 @@ const messageOf = (failure: unknown) =>
 
 /** The first word of the user's name, as the composer's by-name chip reads. */
 export function nameChip(name: string | null | undefined): string {
-  return name?.trim().split(/\s+/)[0] || 'My name';
+  return firstWord(name, 'My name');
 }
 
 export interface ShareParams {

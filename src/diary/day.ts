@@ -62,7 +62,7 @@ export interface PageInput {
 }
 
 /** Saves a new page (no id) or an edit of one; returns the page's id. */
-export async function saveMoment(date: string, page: PageInput): Promise<RecordId> {
+export async function savePage(date: string, page: PageInput): Promise<RecordId> {
   const body = textToHtml(page.text, page.slots ?? []);
   const id = page.id ?? newCid();
   const time = hhmm();
@@ -95,7 +95,7 @@ export async function saveMoment(date: string, page: PageInput): Promise<RecordI
   return id;
 }
 
-export async function deleteMoment(date: string, id: RecordId): Promise<void> {
+export async function deletePage(date: string, id: RecordId): Promise<void> {
   await patchDay(date, (day) => ({ ...day, events: day.events.filter((e) => e.id !== id) }), {
     method: 'DELETE',
     path: `/api/diary/events/${ref(id)}`,
@@ -138,7 +138,7 @@ export async function addPhoto(date: string, pageId: RecordId, picked: PickedIma
   const day = await readCache(dayKey(date), emptyDay(date));
   const page = day.events.find((e) => e.id === pageId);
   if (!page) return;
-  await saveMoment(date, {
+  await savePage(date, {
     id: pageId,
     title: page.title ?? '',
     text: htmlToText(page.body),

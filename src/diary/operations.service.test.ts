@@ -14,8 +14,8 @@ import {
   createNote,
   createReminder,
   createTodo,
-  deleteMoment,
-  saveMoment,
+  deletePage,
+  savePage,
   setMood,
   trashNote,
   updateTodo,
@@ -47,16 +47,16 @@ test('offline changes reach the service once each, in order, and read back as th
   await auth.set(token);
 
   setApiBase('http://127.0.0.1:9'); // offline from here
-  const morning = await saveMoment(DAY, { title: 'Morning', text: 'Coffee and rain' });
-  await saveMoment(DAY, { id: morning, title: 'Morning', text: 'Coffee, rain and a #walk' });
-  const evening = await saveMoment(DAY, { title: 'Evening', text: 'Quiet' });
+  const morning = await savePage(DAY, { title: 'Morning', text: 'Coffee and rain' });
+  await savePage(DAY, { id: morning, title: 'Morning', text: 'Coffee, rain and a #walk' });
+  const evening = await savePage(DAY, { title: 'Evening', text: 'Quiet' });
   await addPhoto(DAY, morning, {
     uri: `data:image/png;base64,${PNG}`,
     name: 'walk.png',
     type: 'image/png',
   });
   await setMood(DAY, 'good');
-  await deleteMoment(DAY, evening);
+  await deletePage(DAY, evening);
   const note = await createNote('Buy milk', { color: '#d4f5c9' });
   const todo = await createTodo('Call mum', null);
   await updateTodo(todo, { is_done: 1 });

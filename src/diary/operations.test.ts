@@ -14,11 +14,11 @@ import {
   createReminder,
   createTodo,
   deleteExpense,
-  deleteMoment,
+  deletePage,
   deleteReminder,
   expensesPath,
   safeFileName,
-  saveMoment,
+  savePage,
   setMood,
   trashNote,
   trashTodo,
@@ -40,7 +40,7 @@ beforeEach(async () => {
 
 describe('pages', () => {
   test('a new page on a day the service never saw: the day, the list, the stats and one op', async () => {
-    const id = await saveMoment(DATE, { title: '', text: 'Rain & <wind>\n\nQuiet evening' });
+    const id = await savePage(DATE, { title: '', text: 'Rain & <wind>\n\nQuiet evening' });
     const day = peekCache<DayRecord | null>(dayKey(DATE), null)!;
     expect(day.entry).toEqual({ entry_date: DATE, mood: null });
     expect(day.events).toEqual([
@@ -74,8 +74,8 @@ describe('pages', () => {
   });
 
   test('an edit queues a PUT addressed through the placeholder, labelled "Page edit" without a title', async () => {
-    const id = await saveMoment(DATE, { title: 'Morning', text: 'one' });
-    await saveMoment(DATE, { id, title: '', text: 'two' });
+    const id = await savePage(DATE, { title: 'Morning', text: 'one' });
+    await savePage(DATE, { id, title: '', text: 'two' });
     expect(ops()[1]).toEqual({
       method: 'PUT',
       path: `/api/diary/events/{cid:${id}}`,
@@ -86,9 +86,9 @@ describe('pages', () => {
   });
 
   test('the entry list keeps one row per day, newest first, with a 160-unit preview', async () => {
-    await saveMoment('2026-01-01', { title: 'Old', text: 'x' });
-    await saveMoment('2026-01-09', { title: 'New', text: 'y'.repeat(200) });
-    await saveMoment('2026-01-01', { title: 'Second', text: 'z' });
+    await savePage('2026-01-01', { title: 'Old', text: 'x' });
+    await savePage('2026-01-09', { title: 'New', text: 'y'.repeat(200) });
+    await savePage('2026-01-01', { title: 'Second', text: 'z' });
     const rows = peekCache<EntrySummary[]>('entries', []);
     expect(rows.map((r) => [r.entry_date, r.preview_title])).toEqual([
       ['2026-01-09', 'New'],
@@ -98,8 +98,8 @@ describe('pages', () => {
   });
 
   test('deleting the only page of a day without a mood drops its row but keeps its activity date', async () => {
-    const id = await saveMoment(DATE, { title: 'Only', text: 'x' });
-    await deleteMoment(DATE, id);
+    const id = await savePage(DATE, { title: 'Only', text: 'x' });
+    await deletePage(DATE, id);
     expect(peekCache('entries', null)).toEqual([]);
     expect(peekCache('stats', null)).toMatchObject({ activity_dates: [DATE] });
     expect(ops()[1]).toEqual({
@@ -127,11 +127,11 @@ describe('pages', () => {
 });
 
 test('changes to one day made in quick succession are all kept', async () => {
-  const page = await saveMoment(DATE, { title: 'A', text: 'one' });
+  const page = await savePage(DATE, { title: 'A', text: 'one' });
   await Promise.all([
-    saveMoment(DATE, { id: page, title: 'A', text: 'edited' }),
+    savePage(DATE, { id: page, title: 'A', text: 'edited' }),
     setMood(DATE, 'calm'),
-    saveMoment(DATE, { title: 'B', text: 'two' }),
+    savePage(DATE, { title: 'B', text: 'two' }),
   ]);
   const day = peekCache<DayRecord | null>(dayKey(DATE), null)!;
   expect(day.entry.mood).toBe('calm');
@@ -149,7 +149,7 @@ describe('photos', () => {
   };
 
   test('the copy, the body rewritten with the slot last, the media item and the upload', async () => {
-    const id = await saveMoment(DATE, { title: 'Walk', text: 'Hills' });
+    const id = await savePage(DATE, { title: 'Walk', text: 'Hills' });
     await addPhoto(DATE, id, picked);
     const [copy] = [...memoryFiles.copies.keys()];
     const slot = /documents\/(mb-c[a-z0-9]+)-My_photo_1_.png$/.exec(copy)![1];
@@ -375,7 +375,7 @@ describe('stored together', () => {
 
   // A crash between two writes must not leave a change on screen that is never sent.
   test.each([
-    ['a page', 'cache:day:2026-01-05', () => saveMoment(DATE, { title: 'A', text: 'b' })],
+    ['a page', 'cache:day:2026-01-05', () => savePage(DATE, { title: 'A', text: 'b' })],
     ['a mood', 'cache:day:2026-01-05', () => setMood(DATE, 'calm')],
     ['a note', 'cache:notes', () => createNote('Milk')],
     ['a task', 'cache:todos', () => createTodo('Call', null)],

@@ -17,11 +17,11 @@ export type DayEntry = Omit<Wire.DayEntry, 'id'> & { id?: number; [field: string
 /** A photo added on the phone waits under its file there, its type not yet known. */
 export type MediaItem = Cached<Wire.MediaItem, { mime_type?: string; local_uri?: string }>;
 
-export type Moment = Cached<Wire.Moment, { event_time?: string; media: MediaItem[] }>;
+export type Page = Cached<Wire.Page, { event_time?: string; media: MediaItem[] }>;
 
 export interface DayRecord {
   entry: DayEntry;
-  events: Moment[];
+  events: Page[];
 }
 
 export type EntrySummary = Cached<Wire.EntrySummary>;

@@ -17,6 +17,8 @@ import {
   styles,
   Screen,
   type IconName,
+  NO_PAGE_TEXT,
+  UNTITLED_PAGE,
 } from '@/ui';
 
 import { cardDate, counted, yearsAgo, type PastPage, type PillLook, type StripDay } from './derive';
@@ -437,10 +439,10 @@ function PageCard(props: {
         <Text style={local.cardDate}>{props.label ?? cardDate(props.date)}</Text>
       </View>
       <Text style={local.cardTitle} numberOfLines={1}>
-        {props.title || 'Untitled page'}
+        {props.title || UNTITLED_PAGE}
       </Text>
       <Text style={local.cardText} numberOfLines={1}>
-        {props.text || 'No text yet.'}
+        {props.text || NO_PAGE_TEXT}
       </Text>
     </Pressable>
   );

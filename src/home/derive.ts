@@ -1,3 +1,5 @@
+import { counted, firstWord } from '@contract/text';
+
 import {
   addDays,
   expensesPath,
@@ -60,10 +62,7 @@ export function fourteenDays(today: string, activity: readonly string[]): StripD
   });
 }
 
-export const firstName = (name: string | null | undefined): string =>
-  String(name ?? '')
-    .trim()
-    .split(' ')[0];
+export const firstName = (name: string | null | undefined): string => firstWord(name, '');
 
 export function greetingFor(hour: number, name?: string | null): string {
   const word =
@@ -79,7 +78,7 @@ export function greetingFor(hour: number, name?: string | null): string {
 }
 
 /** "«n» «word»", with "s" unless the count is 1. */
-export const counted = (n: number, word: string): string => `${n} ${word}${n === 1 ? '' : 's'}`;
+export { counted };
 
 export interface PillState {
   online: boolean;

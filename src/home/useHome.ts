@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   dayKey,
   emptyDay,
-  saveMoment,
+  savePage as writePage,
   setMood,
   updateTodo,
   useEntries,
@@ -209,7 +209,7 @@ export function useHome() {
   const canSave = entry.title.trim() !== '' || entry.text.trim() !== '';
   const savePage = async () => {
     if (!canSave) return;
-    await saveMoment(today, { title: entry.title.trim(), text: entry.text });
+    await writePage(today, { title: entry.title.trim(), text: entry.text });
     setEntry(NO_ENTRY);
     setQuickShown(false);
     await Promise.all([entries.reload(), stats.reload()]);

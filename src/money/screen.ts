@@ -1,5 +1,7 @@
 import { useCallback, useState } from 'react';
 
+import { firstWord } from '@contract/text';
+
 import { addDays, deleteExpense, type Expense } from '@/diary';
 import { isCid, useSession } from '@/sync';
 
@@ -23,11 +25,7 @@ export function sumSince(expenses: readonly Expense[], day: string): number {
 /** "by you", "by Ann", "by partner": whose expense a row is. */
 export function authorOf(e: Expense): string {
   if (e.is_mine !== false) return 'you';
-  return (
-    String(e.added_by ?? '')
-      .trim()
-      .split(/\s+/)[0] || 'partner'
-  );
+  return firstWord(e.added_by, 'partner');
 }
 
 export function useExpensesScreen(tab: unknown) {

@@ -29,6 +29,9 @@ import {
   moodColor,
   paper,
   tabBarStyle,
+  counted,
+  NO_PAGE_TEXT,
+  UNTITLED_PAGE,
 } from '@/ui';
 
 import { CustomizeSheet } from './CustomizeSheet';
@@ -44,8 +47,6 @@ type Mode = 'book' | 'list';
 
 const TIP =
   'Turn your phone sideways to read two pages, or tap the expand button below for full screen.';
-
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** The Read tab: the diary as a searchable list, or as a book (the default). */
 export function Read() {
@@ -126,7 +127,7 @@ export function Read() {
           ) : (
             <>
               <H1>Read your diary</H1>
-              <SkyText>{plural(pageCount, 'page')}</SkyText>
+              <SkyText>{counted(pageCount, 'page')}</SkyText>
             </>
           )}
         </View>
@@ -327,9 +328,9 @@ function PageRow(props: { date: string; mood: string | null; title: string | nul
       <View style={local.pageColumn}>
         <Text style={local.pageDate}>{shortDate(date)}</Text>
         <Text style={local.pageTitle} numberOfLines={1}>
-          {title || 'Untitled page'}
+          {title || UNTITLED_PAGE}
         </Text>
-        <Muted numberOfLines={3}>{text || 'No text yet.'}</Muted>
+        <Muted numberOfLines={3}>{text || NO_PAGE_TEXT}</Muted>
       </View>
       {!!mood && (
         <Text style={[local.moodName, { color: moodColor(mood) }]}>{mood.toUpperCase()}</Text>

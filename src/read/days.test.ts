@@ -1,4 +1,4 @@
-import { dayKey, deleteMoment, setMood, type DayRecord, type EntrySummary } from '@/diary';
+import { dayKey, deletePage, setMood, type DayRecord, type EntrySummary } from '@/diary';
 import { setApiBase } from '@/sync/api';
 import { clearLocal, peekCache, writeCache } from '@/sync/cache';
 import { flush, pendingCount } from '@/sync/outbox';
@@ -117,7 +117,7 @@ test('a deleted last page does not come back while the delete waits, and a new m
   server.answer((req, res) =>
     req.method === 'GET' ? answerDay(req, res) : json(res, 503, { success: false, error: 'Down' }),
   );
-  await deleteMoment(dateOf(1), 100);
+  await deletePage(dateOf(1), 100);
   expect(pendingCount()).toBe(1);
   const days = await loadDays([summary(1, dateOf(1))], true);
   expect(days).toEqual({});

@@ -1,4 +1,4 @@
-import { longDate, type DayRecord, type EntrySummary, type Moment } from '@/diary';
+import { longDate, type DayRecord, type EntrySummary, type Page } from '@/diary';
 
 import {
   cardText,
@@ -11,13 +11,13 @@ import {
 
 const PHOTO = '<p><span class="media-slot" data-slot-id="s1"></span></p>';
 
-const page = (title: string, body: string, id: number | string = 1): Moment => ({
+const page = (title: string, body: string, id: number | string = 1): Page => ({
   id,
   title,
   body,
   media: [],
 });
-const day = (events: Moment[], mood: string | null = 'good'): DayRecord => ({
+const day = (events: Page[], mood: string | null = 'good'): DayRecord => ({
   entry: { id: 4, entry_date: '2026-05-12', mood },
   events,
 });
@@ -31,7 +31,7 @@ const summary = (over: Partial<EntrySummary> = {}): EntrySummary => ({
 });
 
 describe('dayText', () => {
-  test.each<[string, Moment[], string]>([
+  test.each<[string, Page[], string]>([
     ['no pages', [], ''],
     ['one untitled page', [page('', '<p>Walked to the sea.</p>')], 'Walked to the sea.'],
     // A lone page's title goes on the card as its title, not into the text.

@@ -1,6 +1,9 @@
 // What a shared day says, as pure functions: the screens build a ShareData with these, and the
 // share card draws it or sends it as text.
-import { htmlToText, longDate, type DayRecord, type EntrySummary, type Moment } from '@/diary';
+
+import { firstWord } from '@contract/text';
+
+import { htmlToText, longDate, type DayRecord, type EntrySummary, type Page } from '@/diary';
 
 /** A day as the share card takes it. */
 export interface ShareData {
@@ -24,7 +27,7 @@ export const SIGN_OFF = '— written in Pagewhim';
  * each titled page's title stands on its own line above its text. A page with nothing to say
  * (a photo-only page without a title) adds nothing, so it leaves no stray blank lines.
  */
-export function dayText(pages: readonly Moment[]): string {
+export function dayText(pages: readonly Page[]): string {
   const titled = pages.length > 1;
   return pages
     .map((page) => {
@@ -37,12 +40,10 @@ export function dayText(pages: readonly Moment[]): string {
 }
 
 /** The first word of a name; none for a missing or blank name. */
-export function firstName(name: string | null | undefined): string | undefined {
-  return name?.trim().split(/\s+/)[0] || undefined;
-}
+export const firstName = (name: string | null | undefined): string | undefined => firstWord(name);
 
 /** The one page's title of a one-page day; none for a day with several. */
-const soleTitle = (pages: readonly Moment[]) =>
+const soleTitle = (pages: readonly Page[]) =>
   pages.length === 1 ? pages[0].title || undefined : undefined;
 
 /** What the day editor shares: the cached day, and the signed-in user's name. */

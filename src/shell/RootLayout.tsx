@@ -11,6 +11,7 @@ import { firstScreenKeys } from '@/diary';
 import { SessionProvider, useSession } from '@/sync';
 import { AlertHost, colors, fontFaces, iconFaces } from '@/ui';
 
+import { SessionFrame } from './SessionFrame';
 import { UpdateNotice } from './UpdateNotice';
 
 // Before anything draws: the splash stays until the session is ready, and on the phone the
@@ -23,7 +24,9 @@ const { useFaces } = fontFiles;
 export function RootLayout() {
   return (
     <SessionProvider warmFirst={firstScreenKeys}>
-      <Root />
+      <SessionFrame>
+        <Root />
+      </SessionFrame>
     </SessionProvider>
   );
 }

@@ -2,5 +2,6 @@ export { ComingSoon } from './ComingSoon';
 export { StartRedirect } from './StartRedirect';
 export { NotFound } from './NotFound';
 export { RootLayout } from './RootLayout';
+export { SessionFrame } from './SessionFrame';
 export { TabLayout } from './TabLayout';
 export { UpdateNotice } from './UpdateNotice';

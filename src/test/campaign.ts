@@ -120,7 +120,7 @@ export function nextAction(
       return {
         name: `new page on ${date}`,
         ops: 1,
-        run: (app) => app.saveMoment(date, { title, text }),
+        run: (app) => app.savePage(date, { title, text }),
         apply(m, stored, made) {
           if (stored < 1) return;
           (m.pages[date] ??= []).push({ ref: made as string, title, text, slots: [], media: [] });
@@ -209,7 +209,7 @@ export function nextAction(
           name: `edit a page on ${date}`,
           ops: 1,
           run: (app) =>
-            app.saveMoment(date, { id: page.ref, title: page.title, text, slots: page.slots }),
+            app.savePage(date, { id: page.ref, title: page.title, text, slots: page.slots }),
           apply(m, stored) {
             const found = m.pages[date]?.find((p) => p.ref === page.ref);
             if (stored >= 1 && found) found.text = text;
@@ -219,7 +219,7 @@ export function nextAction(
       () => ({
         name: `delete a page on ${date}`,
         ops: 1,
-        run: (app) => app.deleteMoment(date, page.ref),
+        run: (app) => app.deletePage(date, page.ref),
         apply(m, stored) {
           if (stored >= 1) m.pages[date] = m.pages[date].filter((p) => p.ref !== page.ref);
         },

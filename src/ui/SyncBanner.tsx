@@ -1,18 +1,14 @@
 import { Pressable, Text } from 'react-native';
 
-import { useSession } from '@/sync';
-
+import { useFrame, type SyncState } from './frame';
 import { Icon } from './Icon';
 import { sizes, styles } from './styles';
 import { colors } from './theme';
+import { counted } from './words';
 
-export interface SyncState {
-  online: boolean;
-  pending: number;
-  syncError: string;
-}
+export type { SyncState };
 
-const changes = (n: number) => `${n} change${n === 1 ? '' : 's'}`;
+const changes = (n: number) => counted(n, 'change');
 
 /** What the bar says, or null when there is nothing to tell. */
 export function syncBannerText({ online, pending, syncError }: SyncState): string | null {
@@ -49,15 +45,8 @@ export function SyncBannerView({ onPress, ...state }: SyncState & { onPress?: ()
   );
 }
 
-/** How syncing stands, from the session; pressing it syncs now. */
+/** How syncing stands, from the frame the shell provides; pressing it syncs now. */
 export function SyncBanner() {
-  const { online, pending, syncError, syncNow } = useSession();
-  return (
-    <SyncBannerView
-      online={online}
-      pending={pending}
-      syncError={syncError}
-      onPress={() => void syncNow()}
-    />
-  );
+  const { sync, syncNow } = useFrame();
+  return <SyncBannerView {...sync} onPress={syncNow} />;
 }

@@ -2,8 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { createContext, memo, useContext, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useSession } from '@/sync';
-
+import { useFrame } from './frame';
 import { colors, resolveSky, skies, type Sky } from './theme';
 
 const SkyContext = createContext<Sky>(skies.night);
@@ -60,14 +59,16 @@ const Stars = memo(function Stars({ count }: { count: number }) {
 
 export interface SkyBackgroundProps {
   mood?: string | null;
+  /** The user's sky preference; the frame's when not given. */
+  skyTheme?: string | null;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }
 
-export function SkyBackground({ mood, children, style }: SkyBackgroundProps) {
-  const { user } = useSession();
+export function SkyBackground({ mood, skyTheme, children, style }: SkyBackgroundProps) {
+  const frame = useFrame();
   // Chosen on every draw: the clock-based sky moves on without a timer of its own.
-  const sky = skies[resolveSky(user ? (user.sky_theme ?? 'mood') : 'mood', mood)];
+  const sky = skies[resolveSky(skyTheme === undefined ? frame.skyTheme : skyTheme, mood)];
   return (
     <View style={[local.fill, style]}>
       <LinearGradient colors={sky.gradient} style={StyleSheet.absoluteFill} />

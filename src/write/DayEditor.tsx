@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { longDate, useDay, type Moment } from '@/diary';
+import { longDate, useDay, type Page } from '@/diary';
 import { alerts } from '@/platform/alert';
 import { useSession } from '@/sync';
 import { GlassButton, Row, Screen, SkyText, TopBar, safely } from '@/ui';
@@ -43,7 +43,7 @@ export function DayEditor({ date, title }: DayEditorProps) {
   const { share, card } = useShareCard();
 
   // Typing redraws the compose card only: the page cards and the mood keep their handlers.
-  const edit = (page: Moment) => {
+  const edit = (page: Page) => {
     const open = () => {
       draft.start(page);
       keeper.bringComposeIntoView();
@@ -62,9 +62,9 @@ export function DayEditor({ date, title }: DayEditorProps) {
   });
   const pageActions = useMemo<PageActions>(
     () => ({
-      photo: (page: Moment) => safely(() => latest.current.actions.pickPhoto(page))(),
-      edit: (page: Moment) => latest.current.edit(page),
-      remove: (page: Moment) => latest.current.actions.remove(page),
+      photo: (page: Page) => safely(() => latest.current.actions.pickPhoto(page))(),
+      edit: (page: Page) => latest.current.edit(page),
+      remove: (page: Page) => latest.current.actions.remove(page),
     }),
     [],
   );

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { htmlToText, type Moment } from '@/diary';
+import { htmlToText, type Page } from '@/diary';
 import { isCid } from '@/sync';
 import { Card, H2, Icon, Muted, Row, paper } from '@/ui';
 
@@ -9,9 +9,9 @@ import { editorLook } from './look';
 import { PagePhoto } from './PagePhoto';
 
 export interface PageActions {
-  photo: (page: Moment) => void;
-  edit: (page: Moment) => void;
-  remove: (page: Moment) => void;
+  photo: (page: Page) => void;
+  edit: (page: Page) => void;
+  remove: (page: Page) => void;
 }
 
 /** One saved page of the day; drawn again only when the page or the writing style changes. */
@@ -20,7 +20,7 @@ export const PageCard = memo(function PageCard({
   textStyle,
   actions,
 }: {
-  page: Moment;
+  page: Page;
   textStyle: TextStyle;
   actions: PageActions;
 }) {

@@ -1,7 +1,7 @@
 // The day editor's hooks and controls on their own; the editor's tests cover them together.
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
-import { dayKey, type Moment } from '@/diary';
+import { dayKey, type Page } from '@/diary';
 import { writeCache } from '@/sync/cache';
 import { fakeAppState } from '@/test/fakes';
 import { freshPhone, memoryKv } from '@/test/local';
@@ -12,7 +12,7 @@ import { isBlank, useDraft } from './useDraft';
 import { usePenPref } from './usePenPref';
 
 const DATE = '2026-01-05';
-const walk: Moment = {
+const walk: Page = {
   id: 41,
   title: 'Walk',
   body: '<p>Hills</p>',

@@ -1,4 +1,4 @@
-import { saveMoment, wordCount } from '@/diary';
+import { savePage, wordCount } from '@/diary';
 import { setApiBase } from '@/sync/api';
 import { flush } from '@/sync/outbox';
 import { freshPhone, memoryKv } from '@/test/local';
@@ -105,16 +105,16 @@ describe('the 50-word goal', () => {
   });
 
   test('is reached once across all pages of today, titles not counted', async () => {
-    await saveMoment(TODAY, { title: words(40), text: words(30) });
+    await savePage(TODAY, { title: words(40), text: words(30) });
     expect(await checkGoal(TODAY, TODAY)).toBe(false);
-    await saveMoment(TODAY, { title: '', text: words(20) });
+    await savePage(TODAY, { title: '', text: words(20) });
     expect(await checkGoal(TODAY, TODAY)).toBe(true);
     expect(memoryKv.data.get(goalKey(TODAY))).toBe('true');
     expect(await checkGoal(TODAY, TODAY)).toBe(false);
   });
 
   test('never applies to another day', async () => {
-    await saveMoment('2026-12-01', { title: '', text: words(80) });
+    await savePage('2026-12-01', { title: '', text: words(80) });
     expect(await checkGoal('2026-12-01', TODAY)).toBe(false);
     expect(memoryKv.data.has(goalKey('2026-12-01'))).toBe(false);
   });

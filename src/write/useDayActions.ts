@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { addPhoto, deleteMoment, saveMoment, setMood, slotIds, type Moment } from '@/diary';
+import { addPhoto, deletePage, savePage, setMood, slotIds, type Page } from '@/diary';
 import { alerts } from '@/platform/alert';
 import { imagePicker } from '@/platform/imagePicker';
 import { safely } from '@/ui';
@@ -28,7 +28,7 @@ export function useDayActions(date: string, draft: DraftStore, online: boolean) 
     if (isBlank(typed) || saving) return;
     setSaving(true);
     try {
-      await saveMoment(date, {
+      await savePage(date, {
         id: typed.editing?.id,
         title: typed.title.trim(),
         text: typed.body,
@@ -48,20 +48,20 @@ export function useDayActions(date: string, draft: DraftStore, online: boolean) 
   };
 
   const remove = useCallback(
-    (page: Moment) =>
+    (page: Page) =>
       alerts.show('Delete this page?', 'This removes it from your diary.', [
         { text: 'No', style: 'cancel' },
         {
           text: 'Yes, delete',
           style: 'destructive',
-          onPress: safely(() => deleteMoment(date, page.id)),
+          onPress: safely(() => deletePage(date, page.id)),
         },
       ]),
     [date],
   );
 
   const pickPhoto = useCallback(
-    async (page: Moment) => {
+    async (page: Page) => {
       const picked = await imagePicker.pickPhoto();
       if (!picked) return;
       try {

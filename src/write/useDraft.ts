@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { dayKey, emptyDay, htmlToText, wordCount, type Moment } from '@/diary';
+import { dayKey, emptyDay, htmlToText, wordCount, type Page } from '@/diary';
 import { appState } from '@/platform/appState';
 import { readCache } from '@/sync';
 
@@ -16,7 +16,7 @@ import { caretAfterChange, wordsAfterChange } from './rules';
 
 export interface DraftSnapshot {
   /** The page being edited, or null while a new page is written. */
-  editing: Moment | null;
+  editing: Page | null;
   title: string;
   body: string;
   caret: number;
@@ -41,7 +41,7 @@ export interface DraftStore {
   typeBody(text: string): void;
   setCaret(caret: number): void;
   /** Starts editing a page, or (null) a new empty one, dropping what was typed. */
-  start(page: Moment | null): void;
+  start(page: Page | null): void;
 }
 
 const NOT_SPACE = /\S/;
@@ -49,7 +49,7 @@ const NOT_SPACE = /\S/;
 export const isBlank = (d: DraftSnapshot) => !NOT_SPACE.test(d.body) && !NOT_SPACE.test(d.title);
 
 /** A draft whose body is replaced from outside the input. */
-function replacing(editing: Moment | null, title: string, body: string): DraftSnapshot {
+function replacing(editing: Page | null, title: string, body: string): DraftSnapshot {
   return { editing, title, body, caret: body.length, words: wordCount(body), replaced: { body } };
 }
 

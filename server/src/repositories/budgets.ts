@@ -8,6 +8,7 @@ import type {
   BudgetRecord,
   BudgetRole,
 } from '@contract';
+
 import { nowIso, type DB } from '../db';
 import { fromCents } from '../formats';
 import { HttpError } from '../http';

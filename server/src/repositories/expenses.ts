@@ -1,4 +1,7 @@
+import type { Selectable } from 'kysely';
+
 import type { Expense, ExpenseFields } from '@contract';
+
 import { nowIso, type DB, type ExpensesTable } from '../db';
 import { fromCents, toCents } from '../formats';
 import type { BudgetsRepository } from './budgets';
@@ -153,8 +156,7 @@ export class ExpensesRepository {
   }
 }
 
-type ExpenseRow = Omit<ExpensesTable, 'id' | 'created_at' | 'updated_at'> & {
-  id: number;
+type ExpenseRow = Omit<Selectable<ExpensesTable>, 'created_at' | 'updated_at'> & {
   added_by: string;
 };
 

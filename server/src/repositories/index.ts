@@ -4,7 +4,8 @@ import fp from 'fastify-plugin';
 import type { DB, Dialect } from '../db';
 import { DEFAULT_TOKEN_IDLE_MS } from '../settings';
 import { BudgetsRepository } from './budgets';
-import { CommunityRepository } from './community';
+import { CommunityModerationRepository } from './communityModeration';
+import { CommunityPostsRepository } from './communityPosts';
 import { DaysRepository } from './days';
 import { DiaryPrefsRepository } from './diaryPrefs';
 import { ExpensesRepository } from './expenses';
@@ -35,7 +36,7 @@ export interface Repositories {
   notifications: NotificationsRepository;
   idempotency: IdempotencyRepository;
   limits: LimitsRepository;
-  community: CommunityRepository;
+  community: { posts: CommunityPostsRepository; moderation: CommunityModerationRepository };
 }
 
 declare module 'fastify' {
@@ -50,6 +51,7 @@ export function makeRepositories(
   options: { tokenIdleMs: number } = { tokenIdleMs: DEFAULT_TOKEN_IDLE_MS },
 ): Repositories {
   const budgets = new BudgetsRepository(db);
+  const posts = new CommunityPostsRepository(db);
   return {
     users: new UsersRepository(db),
     tokens: new TokensRepository(db, options.tokenIdleMs),
@@ -66,7 +68,7 @@ export function makeRepositories(
     notifications: new NotificationsRepository(db),
     idempotency: new IdempotencyRepository(db),
     limits: new LimitsRepository(db),
-    community: new CommunityRepository(db),
+    community: { posts, moderation: new CommunityModerationRepository(db, posts) },
   };
 }
 

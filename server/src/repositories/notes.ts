@@ -1,4 +1,5 @@
 import type { Note } from '@contract';
+
 import { nowIso, type DB } from '../db';
 
 export type NoteChanges = Partial<Pick<Note, 'note_text' | 'color' | 'pinned'>>;

@@ -1,15 +1,16 @@
-import { sql, type Transaction } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
 
-import type { Moment, SearchHit } from '@contract';
-import { nowIso, type Database, type DB, type Dialect } from '../db';
+import type { SearchHit } from '@contract';
+
+import { nowIso, type Database, type DB, type Dialect, type PagesTable } from '../db';
 import { ftsPhrase, htmlToText, tagsOf, type SearchTerm } from '../pageText';
 import { reusedQuery } from '../reusedQuery';
 import { searchQuery, searchVector } from '../searchText';
 
-/** A page without its photos (MediaRepository adds them). */
-export type PageRow = Omit<Moment, 'media'>;
-
 const PAGE_COLUMNS = ['id', 'title', 'body', 'event_time'] as const;
+
+/** A page without its photos (MediaRepository adds them). */
+export type PageRow = Pick<Selectable<PagesTable>, (typeof PAGE_COLUMNS)[number]>;
 export const SEARCH_LIMIT = 100;
 
 export class PagesRepository {

@@ -1,4 +1,5 @@
 import type { Reminder, ReminderFields } from '@contract';
+
 import { nowIso, type DB } from '../db';
 
 const COLUMNS = ['id', 'title', 'remind_at', 'repeat_type'] as const;

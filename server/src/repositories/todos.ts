@@ -1,4 +1,5 @@
 import type { Todo } from '@contract';
+
 import { nowIso, type DB } from '../db';
 
 export type TodoChanges = Partial<Omit<Todo, 'id'>>;

@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 
 import type { User } from '@contract';
+
 import { nowIso, type DB, type UsersTable } from '../db';
 import { reusedQuery } from '../reusedQuery';
 import type { OnboardingAnswers } from '../onboarding';

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { EMAIL_MAX, PASSWORD_MAX, PASSWORD_MIN, USER_NAME_MAX } from '@contract';
+
 import { HttpError, ok, replies } from '../http';
 import { authOf, SESSION_ENDED, userIdOf } from '../plugins/auth';
 import { retryText } from '../plugins/rateLimit';

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { BUDGET_CATEGORY_MAX, BUDGET_NAME_MAX, EMAIL_MAX, ID_MAX } from '@contract';
+
 import { limitCents } from '../formats';
 import { HttpError, notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';

@@ -46,7 +46,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> 
   { settings },
 ) => {
   const auth = { auth: true };
-  const community = app.repos.community;
+  const { posts: community, moderation } = app.repos.community;
 
   /** Counts one act of the account; past the window's allowance the act is refused. */
   async function allow(userId: number, act: string, max: number, refusal: string): Promise<void> {
@@ -211,8 +211,8 @@ export const communityRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> 
       const { post_id, comment_id } = target(request.body);
       const done =
         post_id !== undefined
-          ? await community.hidePost(userId, post_id)
-          : await community.hideComment(userId, comment_id as number);
+          ? await moderation.hidePost(userId, post_id)
+          : await moderation.hideComment(userId, comment_id as number);
       if (!done) throw notFound();
       return ok(null);
     },
@@ -236,7 +236,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> 
       const { body } = request;
       const which = target(body);
       await allow(userId, 'report', settings.communityReportLimit, "You've sent many reports.");
-      if (!(await community.report(userId, which, body.reason, body.details?.trim() ?? '')))
+      if (!(await moderation.report(userId, which, body.reason, body.details?.trim() ?? '')))
         throw notFound();
       return ok(null);
     },
@@ -248,7 +248,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> 
       config: auth,
       schema: { response: replies(Type.Object({ blocked: Type.Array(BlockedPerson) })) },
     },
-    async (request) => ok({ blocked: await community.blocked(userIdOf(request)) }),
+    async (request) => ok({ blocked: await moderation.blocked(userIdOf(request)) }),
   );
 
   app.post(
@@ -258,7 +258,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> 
       schema: { body: Body({ post_id: Id }), response: replies(BlockedPerson) },
     },
     async (request) => {
-      const blocked = await community.blockAuthorOf(userIdOf(request), request.body.post_id);
+      const blocked = await moderation.blockAuthorOf(userIdOf(request), request.body.post_id);
       if (!blocked) throw notFound();
       return ok(blocked);
     },
@@ -268,7 +268,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> 
     '/blocks/:id',
     { config: auth, schema: { params: IdParams, response: replies(Type.Null()) } },
     async (request) => {
-      if (!(await community.unblock(userIdOf(request), request.params.id))) throw notFound();
+      if (!(await moderation.unblock(userIdOf(request), request.params.id))) throw notFound();
       return ok(null);
     },
   );

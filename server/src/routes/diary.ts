@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { NOTE_TEXT_MAX, PAGE_BODY_MAX, PAGE_TITLE_MAX, SEARCH_QUERY_MAX } from '@contract';
+
 import { addDays, dayIn } from '../calendar';
 import { notFound, ok, replies } from '../http';
 import { parseQuery } from '../pageText';
@@ -16,7 +17,7 @@ import {
   EntrySummary,
   Flag,
   IdParams,
-  Moment,
+  Page,
   Mood,
   Note,
   Nullable,
@@ -127,7 +128,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
           body: Type.Optional(PageBody),
           event_time: Type.Optional(Nullable(Type.String({ format: 'clock-time' }))),
         }),
-        response: replies(Moment),
+        response: replies(Page),
       },
     },
     async (request) => {
@@ -149,7 +150,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: IdParams,
         body: Body({ title: Type.Optional(Title), body: Type.Optional(PageBody) }),
-        response: replies(Moment),
+        response: replies(Page),
       },
     },
     async (request) => {

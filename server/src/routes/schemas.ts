@@ -14,7 +14,7 @@ export {
   Expense,
   ExpenseFields,
   MediaItem,
-  Moment,
+  Page,
   Mood,
   Note,
   Nullable,

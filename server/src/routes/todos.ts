@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { TODO_TITLE_MAX } from '@contract';
+
 import { notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
 import { Body, EntryDate, Flag, IdParams, Nullable, Todo } from './schemas';

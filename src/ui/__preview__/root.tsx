@@ -4,6 +4,7 @@ import { useFonts } from 'expo-font';
 import { useEffect, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SessionFrame } from '@/shell';
 import { SessionProvider } from '@/sync';
 
 import { AlertHost } from '../AlertHost';
@@ -25,8 +26,10 @@ export function PreviewRoot({ children, ready = true }: { children: ReactNode; r
   return (
     <SafeAreaProvider>
       <SessionProvider>
-        <AlertHost />
-        {children}
+        <SessionFrame>
+          <AlertHost />
+          {children}
+        </SessionFrame>
       </SessionProvider>
     </SafeAreaProvider>
   );

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { secureStore } from '@/platform/secureStore';
 import { auth, setApiBase } from '@/sync/api';
 import { flush } from '@/sync/outbox';
+import { SessionFrame } from '@/shell';
 import { SessionProvider, useSession, type User } from '@/sync';
 import { fakeAlerts, fakeNetwork } from '@/test/fakes';
 import { json, scriptedServer, type Script } from '@/test/httpServer';
@@ -57,7 +58,9 @@ export function sessionHarness() {
       }
       const result = render(
         <SessionProvider>
-          <Ready>{ui}</Ready>
+          <SessionFrame>
+            <Ready>{ui}</Ready>
+          </SessionFrame>
         </SessionProvider>,
       );
       await waitFor(() => expect(screen.queryByText('starting')).toBeNull());
