@@ -30,6 +30,7 @@ import {
   noteColors,
   paper,
   safely,
+  IconButton,
 } from '@/ui';
 
 import { canvasLook, canvasText } from './look';
@@ -163,14 +164,14 @@ export function Canvas() {
             accessibilityLabel="New task"
             style={[canvasText.task, local.grow, local.taskField]}
           />
-          <Pressable
+          <IconButton
+            icon="plus"
+            label="Add task"
             onPress={addTask}
-            accessibilityRole="button"
-            accessibilityLabel="Add task"
+            size={18}
+            color={paper.link}
             hitSlop={canvasLook.hitSlop}
-          >
-            <Icon name="plus" size={18} color={paper.link} />
-          </Pressable>
+          />
         </Row>
         {todos.data.length > 0 ? (
           todos.data.map((todo) => {
@@ -191,7 +192,9 @@ export function Canvas() {
                 <Text style={[canvasText.task, local.grow, done && local.doneText]}>
                   {todo.title}
                 </Text>
-                <Pressable
+                <IconButton
+                  icon="trash"
+                  label="Delete task"
                   onPress={() =>
                     confirmTrash(
                       'Delete this task?',
@@ -201,12 +204,9 @@ export function Canvas() {
                       }),
                     )
                   }
-                  accessibilityRole="button"
-                  accessibilityLabel="Delete task"
+                  color={paper.muted}
                   hitSlop={canvasLook.hitSlop}
-                >
-                  <Icon name="trash" color={paper.muted} />
-                </Pressable>
+                />
               </Row>
             );
           })

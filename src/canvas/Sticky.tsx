@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { NOTE_TEXT_MAX, updateNote, type Note } from '@/diary';
-import { Icon, noteColor, safely } from '@/ui';
+import { noteColor, safely, IconButton } from '@/ui';
 
 import { canvasLook, canvasText } from './look';
 
@@ -41,22 +41,20 @@ export function Sticky({ note, onDelete, onChange }: StickyProps) {
         style={[canvasText.note, local.text]}
       />
       <View style={local.actions}>
-        <Pressable
+        <IconButton
+          icon="thumbtack"
+          label={pinned ? 'Unpin from home' : 'Pin to home'}
           onPress={togglePin}
-          accessibilityRole="button"
-          accessibilityLabel={pinned ? 'Unpin from home' : 'Pin to home'}
+          color={pinned ? canvasLook.pinOn : canvasLook.pinOff}
           hitSlop={canvasLook.hitSlop}
-        >
-          <Icon name="thumbtack" color={pinned ? canvasLook.pinOn : canvasLook.pinOff} />
-        </Pressable>
-        <Pressable
+        />
+        <IconButton
+          icon="trash"
+          label="Delete sticky note"
           onPress={onDelete}
-          accessibilityRole="button"
-          accessibilityLabel="Delete sticky note"
+          color={canvasLook.noteTrash}
           hitSlop={canvasLook.hitSlop}
-        >
-          <Icon name="trash" color={canvasLook.noteTrash} />
-        </Pressable>
+        />
       </View>
     </View>
   );

@@ -15,6 +15,7 @@ import {
   TopBar,
   noteColor,
   paper,
+  IconButton,
 } from '@/ui';
 
 import { canvasLook, canvasText } from './look';
@@ -131,14 +132,14 @@ function TrashRow({
       >
         <Text style={local.link}>Recover</Text>
       </Pressable>
-      <Pressable
+      <IconButton
+        icon="times"
+        label="Delete forever"
         onPress={onDelete}
-        accessibilityRole="button"
-        accessibilityLabel="Delete forever"
+        size={16}
+        color={paper.danger}
         hitSlop={6}
-      >
-        <Icon name="times" color={paper.danger} size={16} />
-      </Pressable>
+      />
     </Row>
   );
 }

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ago, shortDate } from '@/diary';
-import { Body, Card, Icon, Muted, colors, fonts, moodColor, paper } from '@/ui';
+import { Body, Card, Icon, Muted, colors, fonts, moodColor, paper, IconButton } from '@/ui';
 
 import { communityLook } from './look';
 import { commentCount, type Post } from './posts';
@@ -46,15 +46,15 @@ export function PostCard({ post, onOpen, onOptions, full = false }: PostCardProp
             {capitalised(post.mood)}
           </Text>
         )}
-        <Pressable
+        <IconButton
+          icon="ellipsis-h"
+          label="Post options"
           onPress={onOptions}
-          accessibilityRole="button"
-          accessibilityLabel="Post options"
+          size={16}
+          color={paper.muted}
           hitSlop={8}
           style={local.options}
-        >
-          <Icon name="ellipsis-h" size={16} color={paper.muted} />
-        </Pressable>
+        />
       </View>
       {/* The options button sits outside: a button inside a button reads badly aloud. */}
       <Pressable

@@ -11,7 +11,6 @@ import {
   Chip,
   Empty,
   H2,
-  Icon,
   Input,
   Muted,
   Screen,
@@ -19,6 +18,7 @@ import {
   colors,
   fonts,
   paper,
+  IconButton,
 } from '@/ui';
 
 import { communityLook } from './look';
@@ -165,15 +165,15 @@ function CommentRow({ c, anonymousPost, onDelete, onOptions }: CommentRowProps) 
         {!!c.is_post_author && !anonymousPost && <Text style={local.badge}>AUTHOR</Text>}
         <Muted style={[local.small, local.time]}>{ago(c.created_at)}</Muted>
         <View style={local.grow} />
-        <Pressable
+        <IconButton
+          icon={c.is_mine ? 'trash' : 'ellipsis-h'}
+          label={c.is_mine ? 'Delete comment' : 'Comment options'}
           onPress={c.is_mine ? onDelete : onOptions}
-          accessibilityRole="button"
-          accessibilityLabel={c.is_mine ? 'Delete comment' : 'Comment options'}
+          size={13}
+          color={paper.muted}
           hitSlop={8}
           style={local.icon}
-        >
-          <Icon name={c.is_mine ? 'trash' : 'ellipsis-h'} size={13} color={paper.muted} />
-        </Pressable>
+        />
       </View>
       <Body>{c.body}</Body>
     </View>
@@ -215,17 +215,15 @@ function Composer({
         autoFocus={autoFocus}
         style={local.field}
       />
-      <Pressable
+      <IconButton
+        icon="paper-plane"
+        label={label}
         onPress={onSend}
         disabled={!canSend}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: !canSend }}
-        aria-disabled={!canSend}
+        size={15}
+        color={colors.white}
         style={[local.send, !canSend && local.off]}
-      >
-        <Icon name="paper-plane" size={15} color={colors.white} />
-      </Pressable>
+      />
     </View>
   );
 }

@@ -19,6 +19,7 @@ import {
   type IconName,
   NO_PAGE_TEXT,
   UNTITLED_PAGE,
+  IconButton,
 } from '@/ui';
 
 import { cardDate, counted, yearsAgo, type PastPage, type PillLook, type StripDay } from './derive';
@@ -182,15 +183,15 @@ const TodayCard = memo(function TodayCard(props: {
       <View style={local.row}>
         <Text style={local.tag}>{"TODAY'S PAGE"}</Text>
         <View style={local.grow} />
-        <Pressable
+        <IconButton
+          icon="random"
+          label="Another prompt"
           onPress={props.anotherPrompt}
-          accessibilityRole="button"
-          accessibilityLabel="Another prompt"
+          size={12}
+          color={look.purple}
           hitSlop={8}
           style={local.iconButton}
-        >
-          <Icon name="random" size={12} color={look.purple} />
-        </Pressable>
+        />
       </View>
       <Text style={local.prompt}>{`“${props.prompt}”`}</Text>
       <View style={local.moodRow}>

@@ -1,8 +1,20 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BUDGET_CATEGORY_MAX, BUDGET_NAME_MAX } from '@/diary';
-import { Button, Card, Icon, Input, Label, Muted, fonts, paper, safely, styles } from '@/ui';
+import {
+  Button,
+  Card,
+  Icon,
+  Input,
+  Label,
+  Muted,
+  fonts,
+  paper,
+  safely,
+  styles,
+  IconButton,
+} from '@/ui';
 
 import type { BudgetCategory, BudgetInvite, BudgetMember } from './budget';
 import { capCents } from './budget';
@@ -221,14 +233,14 @@ function MemberRow({ member: m, p, first }: { member: BudgetMember; p: Panel; fi
         <Muted>{pending ? 'Pending' : m.role === 'owner' ? 'Owner' : 'Member'}</Muted>
       )}
       {p.owner && !m.is_me && (
-        <Pressable
+        <IconButton
+          icon="times"
+          label={`Remove ${m.name}`}
           onPress={remove}
-          accessibilityRole="button"
-          accessibilityLabel={`Remove ${m.name}`}
+          size={14}
+          color={paper.muted}
           style={local.icon}
-        >
-          <Icon name="times" size={14} color={paper.muted} />
-        </Pressable>
+        />
       )}
     </View>
   );
@@ -355,15 +367,15 @@ function CategoryCard({ p }: { p: Panel }) {
             maxLength={20}
             style={[styles.input, local.narrow]}
           />
-          <Pressable
+          <IconButton
+            icon="plus"
+            label="Add category"
             onPress={safely(add)}
             disabled={!name.trim() || p.busy}
-            accessibilityRole="button"
-            accessibilityLabel="Add category"
+            size={16}
+            color={paper.ink}
             style={[local.icon, !name.trim() && { opacity: moneyLook.disabledOpacity }]}
-          >
-            <Icon name="plus" size={16} color={paper.ink} />
-          </Pressable>
+          />
         </View>
       )}
       {p.limit !== null && (
@@ -412,7 +424,9 @@ function CategoryRow({
               maxLength={20}
               style={[styles.input, local.capInput]}
             />
-            <Pressable
+            <IconButton
+              icon="trash"
+              label={`Remove ${c.name}`}
               onPress={() =>
                 confirm(
                   `Remove ${c.name}?`,
@@ -421,12 +435,10 @@ function CategoryRow({
                   safely(() => p.act('DELETE', path)),
                 )
               }
-              accessibilityRole="button"
-              accessibilityLabel={`Remove ${c.name}`}
+              size={14}
+              color={paper.muted}
               style={local.icon}
-            >
-              <Icon name="trash" size={14} color={paper.muted} />
-            </Pressable>
+            />
           </>
         )}
       </View>

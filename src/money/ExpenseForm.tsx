@@ -1,7 +1,18 @@
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { EXPENSE_CATEGORY_MAX, EXPENSE_NOTE_MAX, shortDate } from '@/diary';
-import { Icon, Input, Muted, fonts, paper, safely, styles } from '@/ui';
+import {
+  Icon,
+  Input,
+  Muted,
+  fonts,
+  paper,
+  safely,
+  styles,
+  IconButton,
+  Chip,
+  type ChipProps,
+} from '@/ui';
 
 import { dayLabel, useExpenseForm } from './form';
 import { categoryIcon, moneyLook } from './look';
@@ -69,29 +80,27 @@ export function ExpenseForm({ onSaved, showDate = false }: ExpenseFormProps) {
 
       {showDate && (
         <View style={local.stepper}>
-          <Pressable
+          <IconButton
+            icon="chevron-left"
+            label="Previous day"
             onPress={() => f.stepDay(-1)}
-            accessibilityRole="button"
-            accessibilityLabel="Previous day"
+            size={16}
+            color={paper.ink}
             style={local.step}
-          >
-            <Icon name="chevron-left" size={16} color={paper.ink} />
-          </Pressable>
+          />
           <Text style={local.day}>
             <Icon name="calendar-alt" size={14} color={paper.ink} />
             {`  ${dayLabel(spentOn, f.today, (d) => shortDate(d))}`}
           </Text>
-          <Pressable
+          <IconButton
+            icon="chevron-right"
+            label="Next day"
             onPress={() => f.stepDay(1)}
             disabled={!canGoOn}
-            accessibilityRole="button"
-            accessibilityLabel="Next day"
-            accessibilityState={{ disabled: !canGoOn }}
-            aria-disabled={!canGoOn}
+            size={16}
+            color={paper.ink}
             style={[local.step, !canGoOn && { opacity: moneyLook.pastOpacity }]}
-          >
-            <Icon name="chevron-right" size={16} color={paper.ink} />
-          </Pressable>
+          />
         </View>
       )}
 
@@ -157,31 +166,9 @@ export function ExpenseForm({ onSaved, showDate = false }: ExpenseFormProps) {
   );
 }
 
-export function ChoiceChip({
-  label,
-  icon,
-  active,
-  onPress,
-}: {
-  label: string;
-  icon?: Parameters<typeof Icon>[0]['name'];
-  active: boolean;
-  onPress?: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      // One choice of several: a radio, which the web reads as checked or not.
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: active }}
-      aria-checked={active}
-      style={[styles.chip, local.chip, active && local.chipOn]}
-    >
-      {icon && <Icon name={icon} size={12} color={active ? paper.bg : paper.muted} />}
-      <Text style={[styles.chipText, active && local.chipTextOn]}>{label}</Text>
-    </Pressable>
-  );
+/** One choice of several, in the money screens' green. */
+export function ChoiceChip(props: Omit<ChipProps, 'radio' | 'color' | 'onColor'>) {
+  return <Chip {...props} radio color={moneyLook.accent} onColor={paper.bg} />;
 }
 
 const local = StyleSheet.create({
@@ -197,9 +184,6 @@ const local = StyleSheet.create({
     paddingVertical: 4,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  chipOn: { backgroundColor: moneyLook.accent, borderColor: moneyLook.accent },
-  chipTextOn: { color: paper.bg },
   stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   step: { padding: 10 },
   day: { flex: 1, textAlign: 'center', fontFamily: fonts.bodySemi, fontSize: 15, color: paper.ink },

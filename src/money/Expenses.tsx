@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shortDate, type Expense } from '@/diary';
-import { Card, Empty, Icon, Muted, Screen, TopBar, colors, fonts, paper, safely } from '@/ui';
+import { Card, Empty, Muted, Screen, TopBar, colors, fonts, paper, safely, IconButton } from '@/ui';
 
 import { Bar, BudgetPanel } from './BudgetPanel';
 import { ExpenseForm } from './ExpenseForm';
@@ -117,14 +117,14 @@ function ExpenseRow({ e, s, first }: { e: Expense; s: ScreenState; first: boolea
       </View>
       <Text style={local.amount}>{s.rowFormat(e)}</Text>
       {mine && (
-        <Pressable
+        <IconButton
+          icon="trash"
+          label="Delete expense"
           onPress={safely(() => s.remove(e))}
-          accessibilityRole="button"
-          accessibilityLabel="Delete expense"
+          size={14}
+          color={paper.muted}
           style={local.delete}
-        >
-          <Icon name="trash" size={14} color={paper.muted} />
-        </Pressable>
+        />
       )}
     </View>
   );

@@ -20,7 +20,7 @@ import Animated, {
 
 import { shortDate, type BookPrefs, type DayRecord, type EntrySummary } from '@/diary';
 import { shareDataForBookDay, useShareCard } from '@/share';
-import { fonts, Icon, safely, type IconName } from '@/ui';
+import { fonts, safely, type IconName, IconButton, colors } from '@/ui';
 
 import { bookLook as look } from './look';
 import { Page } from './Page';
@@ -314,15 +314,15 @@ export function BookView(props: BookViewProps) {
 
 function BarButton(props: { icon: IconName; label: string; onPress(): void }) {
   return (
-    <Pressable
+    <IconButton
+      icon={props.icon}
+      label={props.label}
       onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
+      size={14}
+      color={colors.white}
       hitSlop={10}
       style={local.barButton}
-    >
-      <Icon name={props.icon} size={14} color="#ffffff" />
-    </Pressable>
+    />
   );
 }
 
@@ -401,7 +401,7 @@ const local = StyleSheet.create({
     textAlign: 'center',
     fontFamily: fonts.bodySemi,
     fontSize: 13,
-    color: '#ffffff',
+    color: colors.white,
   },
   curlArea: { position: 'absolute', right: 0, bottom: 0, width: 44, height: 44 },
   curl: {

@@ -24,6 +24,7 @@ import {
   Sheet,
   useSky,
   type IconName,
+  colors,
 } from '@/ui';
 
 import { bookLook as look } from './look';
@@ -188,7 +189,7 @@ const local = StyleSheet.create({
     gap: 4,
     borderRadius: 10,
     borderWidth: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
   },
   tileText: { fontSize: 11, color: paper.ink },
   paper: { width: 96, height: 52, borderRadius: 10, justifyContent: 'flex-end', padding: 6 },

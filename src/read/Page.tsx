@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { coverColors, designs, papers, type BookPrefs } from '@/diary';
 import { firstName } from '@/share';
-import { fonts, Icon, moodColor, useSky, type IconName } from '@/ui';
+import { fonts, Icon, moodColor, useSky, type IconName, colors } from '@/ui';
 
 import { bookLook as look } from './look';
 import {
@@ -256,7 +256,7 @@ const local = StyleSheet.create({
   },
   coverTitle: {
     fontFamily: fonts.serif,
-    color: '#ffffff',
+    color: colors.white,
     textAlign: 'center',
     textShadowColor: look.coverShadow,
     textShadowRadius: 8,

@@ -32,6 +32,7 @@ import {
   counted,
   NO_PAGE_TEXT,
   UNTITLED_PAGE,
+  colors,
 } from '@/ui';
 
 import { CustomizeSheet } from './CustomizeSheet';
@@ -235,7 +236,7 @@ export function Read() {
                 Turn your phone sideways to read two pages, or tap the expand button below for full
                 screen.
               </Text>
-              <Icon name="times" size={14} color="#ffffff" />
+              <Icon name="times" size={14} color={colors.white} />
             </Pressable>
           )}
         </View>
@@ -343,8 +344,8 @@ const local = StyleSheet.create({
   headerBlock: { gap: 8 },
   header: { gap: 8 },
   titleBlock: { flex: 1 },
-  landscapeTitle: { fontFamily: fonts.serif, fontSize: 17, color: '#ffffff' },
-  search: { backgroundColor: '#ffffff' },
+  landscapeTitle: { fontFamily: fonts.serif, fontSize: 17, color: colors.white },
+  search: { backgroundColor: colors.white },
   bookFrame: { flex: 1, paddingHorizontal: 16, paddingBottom: 8 },
   noMargin: { padding: 0, gap: 0 },
   bookArea: { flex: 1 },
@@ -360,7 +361,7 @@ const local = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: look.tipGround,
   },
-  tipText: { flex: 1, fontFamily: fonts.bodySemi, fontSize: 12, color: '#ffffff' },
+  tipText: { flex: 1, fontFamily: fonts.bodySemi, fontSize: 12, color: colors.white },
   pageRow: { alignItems: 'stretch', gap: 12 },
   stripe: { width: 5, borderRadius: 3 },
   pageColumn: { flex: 1, gap: 4 },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   REMINDER_TITLE_MAX,
@@ -26,6 +26,7 @@ import {
   TopBar,
   paper,
   safely,
+  IconButton,
 } from '@/ui';
 
 import { REPEATS, formError, listed, scheduleLine, type ReminderKind } from './form';
@@ -151,14 +152,13 @@ export function ReminderList({ kind }: { kind: string }) {
                   {isCid(item.id) ? ' · waiting to sync' : ''}
                 </Muted>
               </View>
-              <Pressable
+              <IconButton
+                icon="trash"
+                label="Delete"
                 onPress={() => remove(item)}
-                accessibilityRole="button"
-                accessibilityLabel="Delete"
+                color={paper.muted}
                 hitSlop={8}
-              >
-                <Icon name="trash" color={paper.muted} />
-              </Pressable>
+              />
             </Row>
           ))
         )}

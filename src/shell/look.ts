@@ -1,3 +1,5 @@
+import { colors } from '@/ui';
+
 // The shell's own colours and sizes: the tab bar's tints and the raised Write button.
 export const shellLook = {
   // Both read at 4.5:1 or more on the near-white bar.
@@ -13,10 +15,10 @@ export const shellLook = {
     lift: 22,
     from: '#ec4899',
     to: '#4f46e5',
-    ring: '#ffffff',
+    ring: colors.white,
     ringWidth: 2,
     shadow: '#4f46e5',
-    icon: '#ffffff',
+    icon: colors.white,
     iconSize: 18,
   },
 } as const;

@@ -15,6 +15,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Icon, type IconName } from './Icon';
 import { sizes } from './styles';
 import { colors, fonts, paper } from './theme';
+import { IconButton } from './IconButton';
 
 export interface SheetProps {
   visible: boolean;
@@ -67,15 +68,15 @@ export function Sheet({ visible, title, icon, onClose, children }: SheetProps) {
             <Text style={local.title} numberOfLines={1} accessibilityRole="header">
               {title}
             </Text>
-            <Pressable
+            <IconButton
+              icon="times"
+              label="Close"
               onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
+              size={sizes.sheetClose}
+              color={colors.sheetClose}
               hitSlop={8}
               style={local.close}
-            >
-              <Icon name="times" size={sizes.sheetClose} color={colors.sheetClose} />
-            </Pressable>
+            />
           </View>
           {children}
         </Animated.View>

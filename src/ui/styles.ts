@@ -22,6 +22,8 @@ export const sizes = {
   gap: 10,
   screenGap: 14,
   screenPad: 16,
+  /** The least a control's touch target measures, each way. */
+  target: 48,
 } as const;
 
 const skyShadow = (color: string) => ({

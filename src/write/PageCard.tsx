@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { htmlToText, type Page } from '@/diary';
 import { isCid } from '@/sync';
-import { Card, H2, Icon, Muted, Row, paper } from '@/ui';
+import { Card, H2, Muted, Row, paper, IconButton } from '@/ui';
 
 import { editorLook } from './look';
 import { PagePhoto } from './PagePhoto';
@@ -60,15 +60,14 @@ function IconPress({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <IconButton
+      icon={icon}
+      label={label}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      color={paper.muted}
       hitSlop={TOUCH_SLOP}
       style={local.action}
-    >
-      <Icon name={icon} color={paper.muted} />
-    </Pressable>
+    />
   );
 }
 
