@@ -2,7 +2,7 @@
 // with these schemas and types its repositories from them; the app imports their types only
 // (`import type`), so nothing of TypeBox reaches its bundle.
 /* eslint-disable @typescript-eslint/no-redeclare -- a schema and its static type share a name */
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 
 import {
   BOOK_FONTS,
@@ -14,7 +14,16 @@ import {
   SKY_KEYS,
   type SkyKey,
 } from './keys';
-import { EXPENSE_CATEGORY_MAX, EXPENSE_NOTE_MAX, ID_MAX, REMINDER_TITLE_MAX } from './limits';
+import {
+  EMAIL_MAX,
+  EXPENSE_CATEGORY_MAX,
+  EXPENSE_NOTE_MAX,
+  ID_MAX,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  REMINDER_TITLE_MAX,
+  USER_NAME_MAX,
+} from './limits';
 
 /** A value or JSON null. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema]);
@@ -26,6 +35,13 @@ export const EntryDate = Type.String({ format: 'date' });
 export const Mood = Type.Enum([...MOOD_KEYS]);
 /** A user's sky: follow the day's mood, follow the time of day, or one sky always. */
 export const SkyTheme = Type.Enum(['mood', 'auto', ...SKY_KEYS] as ('mood' | 'auto' | SkyKey)[]);
+
+/**
+ * A request body: only the listed fields, so an owner, an id or a timestamp can never ride
+ * along into a write.
+ */
+export const Body = <T extends TProperties>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
 
 /** The signed-in user, as /api/auth/me and sign-in answer it. */
 export const User = Type.Object({
@@ -295,3 +311,47 @@ export const DiaryStyle = Type.Object({
   cover: Nullable(Type.String()),
 });
 export type DiaryStyle = Static<typeof DiaryStyle>;
+
+export const RegisterBody = Body({
+  name: Type.String({ minLength: 1, maxLength: USER_NAME_MAX }),
+  email: Type.String({ format: 'email-address', maxLength: EMAIL_MAX }),
+  phone: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+  // Long enough for any passphrase, short enough that hashing stays cheap to refuse.
+  password: Type.String({ minLength: PASSWORD_MIN, maxLength: PASSWORD_MAX }),
+});
+export type RegisterBody = Static<typeof RegisterBody>;
+
+export const LoginBody = Body({
+  email: Type.String({ minLength: 1, maxLength: EMAIL_MAX }),
+  password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX }),
+});
+export type LoginBody = Static<typeof LoginBody>;
+
+/** What sign-in answers. */
+export const LoginAnswer = Type.Object({ token: Type.String(), user: User });
+export type LoginAnswer = Static<typeof LoginAnswer>;
+
+/** What sign-up answers. */
+export const RegisterAnswer = Type.Object({
+  token: Type.String(),
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+});
+export type RegisterAnswer = Static<typeof RegisterAnswer>;
+
+const Choices = Type.Record(Type.String(), Type.String());
+/** The onboarding questions' choices, each key with its words. */
+export const OnboardingOptions = Type.Object({
+  interests: Choices,
+  age_groups: Choices,
+  motivations: Choices,
+});
+export type OnboardingOptions = Static<typeof OnboardingOptions>;
+
+/** The account preferences the settings screen changes. */
+export const PreferencesBody = Body({
+  sky_theme: Type.Optional(SkyTheme),
+  currency: Type.Optional(Type.String({ format: 'currency-code' })),
+});
+export type PreferencesBody = Static<typeof PreferencesBody>;

@@ -3,6 +3,7 @@ import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
+import { logIn } from '@/diary';
 import { useSession } from '@/sync';
 import { Button, Input } from '@/ui';
 
@@ -10,7 +11,6 @@ import { AuthShell } from './AuthShell';
 import { EMAIL_FIELD, ErrorLine, Hint, SwitchLine } from './controls';
 import { checkLogin, onboardingDone } from './forms';
 import { enterApp } from './enter';
-import { logIn } from './requests';
 import { useSend } from './send';
 
 const OFFLINE_HINT = 'Signing in needs internet once. After that you can write offline.';

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { finishOnboarding, onboardingOptions } from '@/diary';
 import { useSession } from '@/sync';
 import { Button, Chip, colors, failureMessage, fonts } from '@/ui';
 
@@ -10,6 +11,7 @@ import { AuthShell } from './AuthShell';
 import { ErrorLine } from './controls';
 import { accountLook as look } from './look';
 import {
+  answersBody,
   choicesOf,
   choose,
   isChosen,
@@ -20,7 +22,6 @@ import {
   type Options,
 } from './steps';
 import { enterApp } from './enter';
-import { finishOnboarding, onboardingOptions } from './requests';
 import { useSend } from './send';
 
 const LAST = STEPS.length - 1;
@@ -55,7 +56,7 @@ export function Onboarding() {
 
   const finish = (skip: boolean) =>
     send({ body: skip }, async (skipping) => {
-      await finishOnboarding(skipping ? null : answers);
+      await finishOnboarding(skipping ? null : answersBody(answers));
       updateUser({ onboarding_completed: true });
       enterApp(router, '/home');
     });

@@ -3,6 +3,7 @@ import { Redirect, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
+import { register } from '@/diary';
 import { browser } from '@/platform/browser';
 import { API_BASE, useSession } from '@/sync';
 import { Button, colors, fonts, Icon, Input } from '@/ui';
@@ -12,7 +13,6 @@ import { EMAIL_FIELD, ErrorLine, NEXT, SwitchLine } from './controls';
 import { checkSignup, MIN_PASSWORD } from './forms';
 import { accountLook as look } from './look';
 import { enterApp } from './enter';
-import { register } from './requests';
 import { useSend } from './send';
 
 const TERMS = `${API_BASE}/terms`;

@@ -1,10 +1,12 @@
+import type { LoginBody } from '@contract';
+import type * as Wire from '@contract';
+import { PASSWORD_MIN } from '@contract/limits';
+
 // What each form sends, or the first reason it cannot be sent yet. Pure, so the screens stay
 // thin and the rules read in one place.
 
-export interface LoginForm {
-  email: string;
-  password: string;
-}
+/** What the sign-in form holds: just what it sends. */
+export type LoginForm = LoginBody;
 
 export interface SignupForm {
   name: string;
@@ -18,7 +20,7 @@ export interface SignupForm {
 /** What a form sends, or why not yet and, where it is one field's fault, which field. */
 export type Checked<T> = { problem: string; field?: string } | { body: T };
 
-export const MIN_PASSWORD = 8;
+export const MIN_PASSWORD = PASSWORD_MIN;
 
 export const EMAIL_SHAPE = "That email address doesn't look right yet.";
 
@@ -44,12 +46,8 @@ export function checkLogin(form: LoginForm): Checked<LoginForm> {
   return { body: { email, password: form.password } };
 }
 
-export interface RegisterBody {
-  name: string;
-  email: string;
-  phone: string | null;
-  password: string;
-}
+/** What sign-up sends, the phone number left out as null. */
+export type RegisterBody = Omit<Wire.RegisterBody, 'phone'> & { phone: string | null };
 
 export function checkSignup(form: SignupForm): Checked<RegisterBody> {
   const name = form.name.trim();

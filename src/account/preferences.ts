@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isOffline, savePreferences } from '@/diary';
 import { useSession, type User } from '@/sync';
-
-import { isOffline, savePreferences } from './requests';
 
 export const SETTINGS_OFFLINE = 'Changing settings needs internet.';
 

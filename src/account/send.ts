@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { isOffline } from '@/diary';
 import { failureMessage } from '@/ui';
 
 import type { Checked } from './forms';
-import { isOffline } from './requests';
 
 /**
  * How a send ended: sent, skipped (one was already going), or not sent, naming the field at

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Card, CardHead, fonts, paper } from '@/ui';
 
-import { useBlockedPeople } from './screen';
+import { useBlockedPeople } from './useBlockedPeople';
 
 /** The people the user blocked, each with "Unblock"; nothing at all while there are none. */
 export function BlockedPeople({ refreshOn }: { refreshOn?: unknown }) {

@@ -21,7 +21,8 @@ import {
 import { BlockedPeople } from './BlockedPeople';
 import { PostCard } from './PostCard';
 import { ReportSheet } from './ReportSheet';
-import { useFeedScreen, usePostMenus, type ShareParams } from './screen';
+import { useFeedScreen, type ShareParams } from './useFeedScreen';
+import { usePostMenus } from './usePostMenus';
 
 /** The Community tab, "/community": the composer and the public feed. */
 export function Community() {

@@ -4,7 +4,9 @@ import { ago, shortDate } from '@/diary';
 import { Body, Card, Icon, Muted, colors, fonts, moodColor, paper, IconButton } from '@/ui';
 
 import { communityLook } from './look';
-import { commentCount, type Post } from './posts';
+import type { Post } from '@/diary';
+
+import { commentCount } from './threads';
 
 export interface PostCardProps {
   post: Post;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COMMENT_MAX, POST_BODY_MAX, POST_TITLE_MAX } from '@contract/limits';
 
-import { ago } from '@/diary';
+import { ago, type Comment } from '@/diary';
 import {
   Body,
   Button,
@@ -23,9 +23,10 @@ import {
 
 import { communityLook } from './look';
 import { PostCard } from './PostCard';
-import { type Comment } from './posts';
+
 import { ReportSheet } from './ReportSheet';
-import { usePostMenus, usePostScreen } from './screen';
+import { usePostMenus } from './usePostMenus';
+import { usePostScreen } from './usePostScreen';
 
 /** "/post/[id]": one post in full with its comments and replies. */
 export function PostScreen() {

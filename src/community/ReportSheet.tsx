@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { REPORT_DETAILS_MAX } from '@contract/limits';
 
+import { REPORT_REASONS } from '@/diary';
 import { Button, Chip, Input, Muted, Sheet, paper } from '@/ui';
 
-import { REPORT_REASONS } from './requests';
-import { useReportForm, type Reporting } from './screen';
+import { useReportForm, type Reporting } from './usePostMenus';
 
 /** Why a post or comment is reported: a reason from the list and, if wanted, a few words. */
 export function ReportSheet({

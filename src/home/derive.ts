@@ -13,8 +13,9 @@ import {
   type Note,
   type Reminder,
   type Todo,
+  budgetPath,
+  readCents,
 } from '@/diary';
-import { budgetPath, readCents } from '@/money';
 
 // What the dashboard works out from the cached lists and the clock: plain functions, so every
 // boundary is a row in a table rather than a screen to set up.

@@ -17,15 +17,13 @@ import {
   STATS_FALLBACK,
   type DayRecord,
   type RecordId,
-} from '@/diary';
-import {
   capCents,
   currencyFor,
   emptyBudget,
   formatCents,
   spentThisMonth,
   useBudget,
-} from '@/money';
+} from '@/diary';
 import { appState } from '@/platform/appState';
 import { peekCache, useCached, useSession } from '@/sync';
 import { dailyPrompt } from '@/ui';

@@ -1,7 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BUDGET_CATEGORY_MAX, BUDGET_NAME_MAX } from '@/diary';
+import {
+  BUDGET_CATEGORY_MAX,
+  BUDGET_NAME_MAX,
+  type BudgetCategory,
+  type BudgetInvite,
+  type BudgetMember,
+  capCents,
+} from '@/diary';
 import {
   Button,
   Card,
@@ -16,11 +23,9 @@ import {
   IconButton,
 } from '@/ui';
 
-import type { BudgetCategory, BudgetInvite, BudgetMember } from './budget';
-import { capCents } from './budget';
 import { ChoiceChip } from './ExpenseForm';
 import { barColour, barShare, moneyLook } from './look';
-import { confirm, useBudgetPanel } from './panel';
+import { confirm, useBudgetPanel } from './useBudgetPanel';
 
 type Panel = ReturnType<typeof useBudgetPanel>;
 

@@ -14,7 +14,7 @@ import {
   type ChipProps,
 } from '@/ui';
 
-import { dayLabel, useExpenseForm } from './form';
+import { dayLabel, useExpenseForm } from './useExpenseForm';
 import { categoryIcon, moneyLook } from './look';
 
 export interface ExpenseFormProps {

@@ -7,7 +7,7 @@ import { Card, Empty, Muted, Screen, TopBar, colors, fonts, paper, safely, IconB
 import { Bar, BudgetPanel } from './BudgetPanel';
 import { ExpenseForm } from './ExpenseForm';
 import { barShare, moneyLook } from './look';
-import { authorOf, useExpensesScreen, type Section } from './screen';
+import { authorOf, useExpensesScreen, type Section } from './useExpensesScreen';
 
 /** "/expenses": the spending list with its sums and form, and the budget and people tabs. */
 export function Expenses() {

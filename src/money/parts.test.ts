@@ -1,9 +1,8 @@
-import type { Expense } from '@/diary';
+import { type Expense, emptyBudget, type BudgetRecord } from '@/diary';
 
-import { emptyBudget, type BudgetRecord } from './budget';
-import { categoryList, chosenCategory, dayLabel, targetBudget } from './form';
+import { categoryList, chosenCategory, dayLabel, targetBudget } from './useExpenseForm';
 import { barColour, barShare, categoryIcon, moneyLook } from './look';
-import { authorOf, sectionOf, sumSince } from './screen';
+import { authorOf, sectionOf, sumSince } from './useExpensesScreen';
 
 const spent = (fields: Partial<Expense>) =>
   ({

@@ -10,6 +10,7 @@ import {
   useEntries,
   useStats,
   type BookPrefs,
+  useBookDays,
 } from '@/diary';
 import { orientation } from '@/platform/orientation';
 import { phonePrefs, useSession } from '@/sync';
@@ -36,9 +37,8 @@ import {
 } from '@/ui';
 
 import { CustomizeSheet } from './CustomizeSheet';
-import { useBookDays } from './days';
 import { bookLook as look } from './look';
-import { useSearch } from './search';
+import { useSearch } from './useSearch';
 
 // The book turns its pages with Reanimated, the largest library in the app: loaded when the
 // book first opens, it stays out of the download that the first screen waits for.

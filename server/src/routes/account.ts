@@ -11,20 +11,13 @@ import {
 } from '../onboarding';
 import { SESSION_ENDED, userIdOf } from '../plugins/auth';
 import { publicUser, type UserRow } from '../repositories/users';
-import { Body, Nullable, SkyTheme, User } from './schemas';
-
-const Choices = Type.Record(Type.String(), Type.String());
+import { Body, Nullable, User, OnboardingOptions, PreferencesBody } from './schemas';
 
 const AnswersBody = Body({
   // Room for repeats, which are dropped; the list of interests itself is short.
   interests: Type.Optional(Type.Array(Type.Enum(INTEREST_KEYS), { maxItems: 50 })),
   age_group: Type.Optional(Nullable(Type.Enum(AGE_GROUP_KEYS))),
   diary_motivation: Type.Optional(Nullable(Type.Enum(MOTIVATION_KEYS))),
-});
-
-const PreferencesBody = Body({
-  sky_theme: Type.Optional(SkyTheme),
-  currency: Type.Optional(Type.String({ format: 'currency-code' })),
 });
 
 /** Onboarding and the account preferences, beside sign-in under /api/auth. */
@@ -42,9 +35,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: auth,
       schema: {
-        response: replies(
-          Type.Object({ interests: Choices, age_groups: Choices, motivations: Choices }),
-        ),
+        response: replies(OnboardingOptions),
       },
     },
     async () => ok(ONBOARDING_OPTIONS),

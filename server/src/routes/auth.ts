@@ -1,8 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { EMAIL_MAX, PASSWORD_MAX, PASSWORD_MIN, USER_NAME_MAX } from '@contract';
-
 import { HttpError, ok, replies } from '../http';
 import { authOf, SESSION_ENDED, userIdOf } from '../plugins/auth';
 import { retryText } from '../plugins/rateLimit';
@@ -10,23 +8,10 @@ import { publicUser } from '../repositories/users';
 import { SignInLimiter } from '../security/signInLimiter';
 import { dummyHasher, hashPassword, verifyPassword } from '../security/passwords';
 import type { Settings } from '../settings';
-import { Body, User } from './schemas';
+import { User, LoginBody, RegisterBody } from './schemas';
 
 export const EMAIL_TAKEN = 'An account with this email already exists.';
 export const WRONG_CREDENTIALS = 'Wrong email or password.';
-
-const RegisterBody = Body({
-  name: Type.String({ minLength: 1, maxLength: USER_NAME_MAX }),
-  email: Type.String({ format: 'email-address', maxLength: EMAIL_MAX }),
-  phone: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
-  // Long enough for any passphrase, short enough that hashing stays cheap to refuse.
-  password: Type.String({ minLength: PASSWORD_MIN, maxLength: PASSWORD_MAX }),
-});
-
-const LoginBody = Body({
-  email: Type.String({ minLength: 1, maxLength: EMAIL_MAX }),
-  password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX }),
-});
 
 export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (
   app,

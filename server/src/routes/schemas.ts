@@ -1,9 +1,10 @@
-import { Type, type TProperties } from 'typebox';
+import { Type } from 'typebox';
 
 import { ID_MAX } from '@contract';
 
 // The records themselves are the app's and the service's one definition.
 export {
+  Body,
   BudgetRecord,
   BudgetRole,
   DayEntry,
@@ -11,6 +12,10 @@ export {
   DiaryStats,
   EntryDate,
   EntrySummary,
+  LoginBody,
+  OnboardingOptions,
+  PreferencesBody,
+  RegisterBody,
   Expense,
   ExpenseFields,
   MediaItem,
@@ -25,13 +30,6 @@ export {
   Todo,
   User,
 } from '@contract';
-
-/**
- * A request body: only the listed fields, so an owner, an id or a timestamp can never ride
- * along into a write.
- */
-export const Body = <T extends TProperties>(properties: T) =>
-  Type.Object(properties, { additionalProperties: false });
 
 /** A record's id in the address; ids fit a 32-bit integer column on either database. */
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: ID_MAX }) });

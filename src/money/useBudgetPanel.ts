@@ -1,13 +1,21 @@
 import { useCallback, useState } from 'react';
 
+import {
+  capCents,
+  currencyFor,
+  spentThisMonth,
+  type BudgetMember,
+  formatCents,
+  parseLimit,
+  useMoney,
+  budgetAction,
+  NEEDS_INTERNET,
+  NEEDS_INTERNET_TITLE,
+  NeedsInternet,
+} from '@/diary';
 import { alerts } from '@/platform/alert';
 import { useSession, type Method } from '@/sync';
 import { failureMessage } from '@/ui';
-
-import { capCents, currencyFor, spentThisMonth, type BudgetMember } from './budget';
-import { formatCents, parseLimit } from './cents';
-import { useMoney } from './hooks';
-import { budgetAction, NEEDS_INTERNET, NEEDS_INTERNET_TITLE, NeedsInternet } from './requests';
 
 /** Asks first; runs `then` on the destructive answer. */
 export function confirm(title: string, message: string | undefined, yes: string, then: () => void) {

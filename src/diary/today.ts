@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { isoDate } from '@/diary';
+import { isoDate } from '@contract/dates';
+
 import { appState } from '@/platform/appState';
 
 // Money screens bind paths made from today: a screen left open across midnight or a month's

@@ -7,14 +7,19 @@ import {
   EXPENSE_CATEGORY_MAX,
   EXPENSE_NOTE_MAX,
   type Expense,
+  currencyFor,
+  overBudget,
+  sharedBudgets,
+  type Budget,
+  type BudgetRecord,
+  centsText,
+  formatCents,
+  parseExpenseAmount,
+  monthOf,
+  useMoney,
 } from '@/diary';
 import { alerts } from '@/platform/alert';
 import { useSession } from '@/sync';
-
-import { currencyFor, overBudget, sharedBudgets, type Budget, type BudgetRecord } from './budget';
-import { centsText, formatCents, parseExpenseAmount } from './cents';
-import { monthOf } from './clock';
-import { useMoney } from './hooks';
 
 // What the service accepts, so nothing typed here is refused (and lost) at sync.
 export const CONFIRM_MS = 2500;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { dayKey, type DayRecord, type EntrySummary } from '@/diary';
+import { dayKey } from './day';
+import type { DayRecord, EntrySummary } from './records';
 import { api, ApiError, loadIntoCache, peekCache, readCache, type BackgroundLoad } from '@/sync';
 
 // The full day records the book reads. A day is fetched only when the phone holds no pages

@@ -2,13 +2,20 @@ import { useCallback, useState } from 'react';
 
 import { firstWord } from '@contract/text';
 
-import { addDays, deleteExpense, type Expense } from '@/diary';
+import {
+  addDays,
+  deleteExpense,
+  type Expense,
+  capCents,
+  currencyFor,
+  spentThisMonth,
+  formatCents,
+  readCents,
+  useMoney,
+} from '@/diary';
 import { isCid, useSession } from '@/sync';
 
-import { capCents, currencyFor, spentThisMonth } from './budget';
-import { formatCents, readCents } from './cents';
-import { useMoney } from './hooks';
-import { confirm } from './panel';
+import { confirm } from './useBudgetPanel';
 
 export type Section = 'expenses' | 'budget' | 'people';
 

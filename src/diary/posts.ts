@@ -1,23 +1,53 @@
-import type { BlockedPerson } from '@contract';
+import { useMemo } from 'react';
+
+import type { BlockedPerson, Comment, FeedPage, Post, PostDetail } from '@contract';
 import { REPORT_REASONS as REASON_KEYS, type ReportReason } from '@contract/keys';
 
-import { api, ApiError, loadIntoCache, newCid, patchCache, type Method } from '@/sync';
+import { api, loadIntoCache, patchCache, sendOnce, useCached, type BackgroundLoad } from '@/sync';
 
-import {
-  COMMUNITY_KEY,
-  emptyFeed,
-  FEED_PATH,
-  olderLoad,
-  postKey,
-  type Comment,
-  type FeedPage,
-  type Post,
-  type PostDetail,
-} from './posts';
+// The community: the feed (first page, with older pages appended by "Load more") and each
+// opened post with its comments, cached; and its online-only requests, none queued, each
+// failure reaching the screen that asked. Creations go through `sendOnce`, so a retry after a
+// lost answer (a time-out once the service had saved it) is one post, not two.
 
-// The community's online-only requests: none is queued, each failure reaches the screen that
-// asked. Creations carry an Idempotency-Key kept until answered, so a retry after a lost
-// answer (a time-out once the service had saved it) is one post, not two.
+export type { BlockedPerson, Comment, FeedPage, Post, PostDetail };
+
+export const COMMUNITY_KEY = 'community';
+export const FEED_PATH = '/api/community/posts';
+
+export const emptyFeed: FeedPage = Object.freeze({ posts: [], has_more: false }) as FeedPage;
+
+export const postKey = (id: number | string) => `post:${id}`;
+export const postPath = (id: number | string) => `/api/community/posts/${id}`;
+export const olderPath = (before: number) => `${FEED_PATH}?before=${before}`;
+
+/** The feed, older pages kept after the fetched page, without a post twice. */
+export function appendPage(feed: FeedPage, page: FeedPage): FeedPage {
+  const known = new Set(feed.posts.map((p) => p.id));
+  return {
+    posts: [...feed.posts, ...page.posts.filter((p) => !known.has(p.id))],
+    has_more: page.has_more,
+  };
+}
+
+/** A load of the page older than the last post shown, appended to the cached feed. */
+export function olderLoad(before: number): BackgroundLoad<FeedPage> {
+  return {
+    fetch: () => api<FeedPage>('GET', olderPath(before)),
+    merge: (page, current) => appendPage(current ?? emptyFeed, page),
+  };
+}
+
+export function useFeed() {
+  return useCached<FeedPage>(COMMUNITY_KEY, FEED_PATH, emptyFeed);
+}
+
+/** One post and its comments; null until a copy is cached or loaded. */
+export function usePostDetail(id: string) {
+  const valid = /^\d+$/.test(id);
+  const path = useMemo(() => (valid ? postPath(id) : ''), [id, valid]);
+  return useCached<PostDetail | null>(postKey(id), path, null);
+}
 
 const REASON_LABELS: Record<ReportReason, string> = {
   spam: 'Spam or advertising',
@@ -42,24 +72,6 @@ export interface NewPost {
   mood: string | null;
 }
 
-const keys = new Map<string, string>();
-
-async function once<T>(method: Method, path: string, body: Record<string, unknown>): Promise<T> {
-  const change = `${method} ${path} ${JSON.stringify(body)}`;
-  const idempotencyKey = keys.get(change) ?? `community-${newCid()}`;
-  keys.set(change, idempotencyKey);
-  try {
-    const answer = await api<T>(method, path, body, undefined, { idempotencyKey });
-    keys.delete(change);
-    return answer;
-  } catch (failure) {
-    // Without an answer the service may have saved it: the same change resent keeps the key.
-    if (!(failure instanceof ApiError && (failure.offline || failure.status >= 500)))
-      keys.delete(change);
-    throw failure;
-  }
-}
-
 const dropPost = (id: number) => (feed: FeedPage) => ({
   ...feed,
   posts: feed.posts.filter((p) => p.id !== id),
@@ -67,7 +79,7 @@ const dropPost = (id: number) => (feed: FeedPage) => ({
 
 /** Publishes and puts the post at the head of the cached feed. */
 export async function publish(post: NewPost): Promise<Post> {
-  const created = await once<Post>('POST', FEED_PATH, { ...post });
+  const created = await sendOnce<Post>('POST', FEED_PATH, { ...post });
   await patchCache<FeedPage>(COMMUNITY_KEY, emptyFeed, (feed) => ({
     ...feed,
     posts: [created, ...feed.posts.filter((p) => p.id !== created.id)],
@@ -98,7 +110,7 @@ export const savePost = (
 ) => api<Post>('PUT', `/api/community/posts/${id}`, values);
 
 export const addComment = (postId: number, body: string, parentId?: number) =>
-  once<Comment>(
+  sendOnce<Comment>(
     'POST',
     `/api/community/posts/${postId}/comments`,
     parentId === undefined ? { body } : { body, parent_id: parentId },
@@ -128,12 +140,9 @@ export async function hide(target: Target, postId: number): Promise<void> {
 export const report = (target: Target, reason: ReportReason, details: string) =>
   api('POST', '/api/community/reports', { ...target, reason, details });
 
-/** Someone the user blocked. */
-export type Blocked = BlockedPerson;
-
 /** Blocks the author of a named post; their named posts leave the cached feed at once. */
-export async function blockAuthor(post: Post): Promise<Blocked> {
-  const blocked = await api<Blocked>('POST', '/api/community/blocks', { post_id: post.id });
+export async function blockAuthor(post: Post): Promise<BlockedPerson> {
+  const blocked = await api<BlockedPerson>('POST', '/api/community/blocks', { post_id: post.id });
   await patchCache<FeedPage>(COMMUNITY_KEY, emptyFeed, (feed) => ({
     ...feed,
     posts: feed.posts.filter(
@@ -153,6 +162,6 @@ export async function refreshFeed(): Promise<void> {
 }
 
 export const blockedPeople = async () =>
-  (await api<{ blocked: Blocked[] }>('GET', '/api/community/blocks')).blocked;
+  (await api<{ blocked: BlockedPerson[] }>('GET', '/api/community/blocks')).blocked;
 
 export const unblock = (id: number) => api('DELETE', `/api/community/blocks/${id}`);

@@ -1,4 +1,6 @@
-import { appendPage, commentCount, sendable, threads, type Comment, type Post } from './posts';
+import { appendPage, type Comment, type Post } from '@/diary';
+
+import { commentCount, sendable, threads } from './threads';
 
 const post = (id: number) => ({ id }) as Post;
 const comment = (id: number, parent_id: number | null) => ({ id, parent_id }) as Comment;

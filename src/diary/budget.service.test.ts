@@ -1,13 +1,21 @@
 // Budget actions against the real service: they need it now, and a resent one is one change.
-import { createExpense, expensesKey, expensesPath, isoDate, type Expense } from '@/diary';
+import {
+  createExpense,
+  expensesKey,
+  expensesPath,
+  isoDate,
+  type Expense,
+  BUDGET_KEY,
+  spentThisMonth,
+  type BudgetRecord,
+  budgetAction,
+  NeedsInternet,
+} from '@/diary';
 import { api, auth, setApiBase } from '@/sync/api';
 import { peekCache, refreshCache } from '@/sync/cache';
 import { flush, pendingCount } from '@/sync/outbox';
 import { freshPhone } from '@/test/local';
 import { serviceBehindLossyProxy } from '@/test/service';
-
-import { BUDGET_KEY, spentThisMonth, type BudgetRecord } from './budget';
-import { budgetAction, NeedsInternet } from './requests';
 
 jest.setTimeout(30000);
 

@@ -5,7 +5,7 @@ import { flush, pendingCount } from '@/sync/outbox';
 import { json, scriptedServer, type Seen } from '@/test/httpServer';
 import { freshPhone } from '@/test/local';
 
-import { loadDays } from './days';
+import { loadDays } from './bookDays';
 
 const day = (id: number, date: string, pages: number, mood: string | null = null): DayRecord => ({
   entry: { id, entry_date: date, mood },

@@ -12,8 +12,12 @@ import {
   postPath,
   type FeedPage,
   type PostDetail,
+  addComment,
+  blockAuthor,
+  hide,
+  loadMore,
+  publish,
 } from './posts';
-import { addComment, blockAuthor, hide, loadMore, publish } from './requests';
 
 jest.setTimeout(30000);
 

@@ -1,7 +1,21 @@
-import type { Expense } from '@/diary';
-import { isCid } from '@/sync';
+import { useMemo } from 'react';
 
-import { readCents } from './cents';
+import {
+  api,
+  ApiError,
+  isCid,
+  refreshCache,
+  sendOnce,
+  useCached,
+  writeCache,
+  type BackgroundLoad,
+  type Method,
+} from '@/sync';
+
+import { expensesKey, expensesPath, useExpenses } from './expenses';
+import { readCents } from './money';
+import type { Expense } from './records';
+import { monthOf, useToday } from './today';
 
 // The monthly budget record as the service answers it and the phone caches it, and the two
 // sums every money screen shares. Every amount here is whole cents.
@@ -149,4 +163,72 @@ export function currencyFor(
   const all = [...(record.budgets ?? []), ...(record.budget ? [record.budget] : [])];
   const budget = all.find((b) => b.id === budgetId);
   return budget?.currency || userCurrency || 'USD';
+}
+
+/**
+ * The budget record of the month `day` falls in. An answer that arrives after the month has
+ * turned is not written: it would put last month's record back.
+ */
+export function useBudget(day: string) {
+  const month = monthOf(day);
+  const load = useMemo<BackgroundLoad<BudgetRecord>>(
+    () => ({
+      fetch: () => api<BudgetRecord>('GET', budgetPath(month)),
+      merge: (answer) => (answer?.month && answer.month !== thisMonth() ? undefined : answer),
+    }),
+    [month],
+  );
+  return useCached<BudgetRecord>(BUDGET_KEY, load, emptyBudget);
+}
+
+/** Today, the month's budget record and the last 90 days of expenses, moving with the day. */
+export function useMoney() {
+  const today = useToday();
+  const budget = useBudget(today);
+  const expenses = useExpenses(today);
+  // A record cached in another month is no record of this one.
+  const record =
+    budget.data.month && budget.data.month !== monthOf(today) ? emptyBudget : budget.data;
+  return { today, month: monthOf(today), budget, record, expenses };
+}
+
+// Budget changes are not queued: each is a request now, answered with the month's whole record,
+// which replaces the cached one so every money screen sees it at once.
+
+export const NEEDS_INTERNET_TITLE = 'Needs internet';
+export const NEEDS_INTERNET = 'Changing the budget needs a connection.';
+
+/** A budget action that could not reach the service; nothing was kept to send later. */
+export class NeedsInternet extends Error {
+  constructor() {
+    super(NEEDS_INTERNET);
+    this.name = 'NeedsInternet';
+  }
+}
+
+/** The path with this moment's month. */
+export function withMonth(path: string, month = thisMonth()): string {
+  return `${path}${path.includes('?') ? '&' : '?'}month=${month}`;
+}
+
+export async function budgetAction(
+  method: Method,
+  path: string,
+  body: Record<string, unknown> | undefined,
+  online: boolean,
+): Promise<BudgetRecord> {
+  if (!online) throw new NeedsInternet();
+  let record: BudgetRecord;
+  try {
+    // Sent again after a lost answer, the same change is recognised rather than made twice.
+    record = await sendOnce<BudgetRecord>(method, withMonth(path), body);
+  } catch (failure) {
+    if (failure instanceof ApiError && failure.offline) throw new NeedsInternet();
+    throw failure;
+  }
+  await writeCache(BUDGET_KEY, record);
+  // Joining, leaving or losing a member changes whose expenses the list holds.
+  if (path.includes('/invites/') || path.includes('/members/'))
+    await refreshCache(expensesKey, expensesPath()).catch(() => undefined);
+  return record;
 }

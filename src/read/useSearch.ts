@@ -1,8 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import type { EntrySummary } from '@/diary';
-
-import { searchDiary, type SearchHit } from './requests';
+import { searchDiary, type EntrySummary, type SearchHit } from '@/diary';
 
 /** The pause in typing after which the service is asked. */
 export const SEARCH_DELAY_MS = 350;

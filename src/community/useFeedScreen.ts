@@ -1,0 +1,102 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { firstWord } from '@contract/text';
+import { POST_BODY_MAX } from '@contract/limits';
+
+import { useSession } from '@/sync';
+import { failureMessage } from '@/ui';
+
+import { loadMore, publish, useFeed } from '@/diary';
+
+import { sendable } from './threads';
+
+/** The first word of the user's name, as the composer's by-name chip reads. */
+export function nameChip(name: string | null | undefined): string {
+  return firstWord(name, 'My name');
+}
+
+export interface ShareParams {
+  shareTitle?: string;
+  shareBody?: string;
+  shareDate?: string;
+  shareMood?: string;
+}
+
+const text = (value: string | string[] | undefined) =>
+  (Array.isArray(value) ? value[0] : value) ?? '';
+
+/** The Community tab: the cached feed, its paging and the composer. */
+export function useFeedScreen(share: ShareParams) {
+  const feed = useFeed();
+  const { online, user } = useSession();
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [anonymous, setAnonymous] = useState(false);
+  const [date, setDate] = useState('');
+  const [mood, setMood] = useState('');
+  const [posting, setPosting] = useState(false);
+  const [error, setError] = useState('');
+  const [loadingMore, setLoadingMore] = useState(false);
+  const lastShared = useRef<string | null>(null);
+
+  const shareBody = text(share.shareBody);
+  useEffect(() => {
+    // Only a new shared day resets the composer: coming back with the same one keeps edits.
+    if (!shareBody || shareBody === lastShared.current) return;
+    lastShared.current = shareBody;
+    setTitle(text(share.shareTitle));
+    setBody(shareBody);
+    setAnonymous(false);
+    setDate(text(share.shareDate));
+    setMood(text(share.shareMood));
+  }, [shareBody, share.shareTitle, share.shareDate, share.shareMood]);
+
+  const canPost = online && sendable(body, POST_BODY_MAX) && !posting;
+  const post = useCallback(async () => {
+    if (!sendable(body, POST_BODY_MAX)) return;
+    setPosting(true);
+    setError('');
+    try {
+      await publish({
+        title,
+        body,
+        is_anonymous: anonymous,
+        entry_date: date || null,
+        mood: mood || null,
+      });
+      setTitle('');
+      setBody('');
+      setDate('');
+      setMood('');
+    } catch (failure) {
+      setError(failureMessage(failure));
+    } finally {
+      setPosting(false);
+    }
+  }, [title, body, anonymous, date, mood]);
+
+  const more = useCallback(async () => {
+    if (feed.data.posts.length === 0) return;
+    setLoadingMore(true);
+    try {
+      await loadMore(feed.data);
+    } catch {
+      // Paging fails quietly; the button stays for another try.
+    } finally {
+      setLoadingMore(false);
+    }
+  }, [feed.data]);
+
+  return {
+    feed,
+    online,
+    composer: { title, setTitle, body, setBody, anonymous, setAnonymous, date, mood },
+    nameLabel: nameChip(user?.name),
+    posting,
+    error,
+    canPost,
+    post,
+    loadingMore,
+    more,
+  };
+}
