@@ -14,8 +14,8 @@ import {
   type ChipProps,
 } from '@/ui';
 
-import { dayLabel, useExpenseForm } from './useExpenseForm';
 import { categoryIcon, moneyLook } from './look';
+import { dayLabel, useExpenseForm } from './useExpenseForm';
 
 export interface ExpenseFormProps {
   onSaved?: () => void;

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { shortDate, type Expense } from '@/diary';
 import { Card, Empty, Muted, Screen, TopBar, colors, fonts, paper, safely, IconButton } from '@/ui';
 
-import { Bar, BudgetPanel } from './BudgetPanel';
+import { Bar } from './Bar';
+import { BudgetPanel } from './BudgetPanel';
 import { ExpenseForm } from './ExpenseForm';
 import { barShare, moneyLook } from './look';
 import { authorOf, useExpensesScreen, type Section } from './useExpensesScreen';

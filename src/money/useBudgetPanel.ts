@@ -88,3 +88,6 @@ export function useBudgetPanel() {
     withAmount,
   };
 }
+
+/** What the budget panel's parts read and do. */
+export type BudgetPanelState = ReturnType<typeof useBudgetPanel>;
