@@ -1,314 +1,115 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type GestureResponderEvent,
-} from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 
-import { shortDate, type BookPrefs, type DayRecord, type EntrySummary } from '@/diary';
-import { shareDataForBookDay, useShareCard } from '@/share';
-import { fonts, safely, type IconName, IconButton, colors } from '@/ui';
+import { colors, fonts, IconButton, safely, type IconName } from '@/ui';
 
 import { bookLook as look } from './look';
 import { Page } from './Page';
-import { createPaginator, pageCapacity, pageType, type BookPage } from '@/diary';
-import {
-  anchorAt,
-  clampIndex,
-  furthest,
-  lastIndex,
-  layersOf,
-  locate,
-  stepOf,
-  type Anchor,
-} from './place';
+import { useBookView, type BookState, type BookViewProps } from './useBookView';
 
-export interface BookViewProps {
-  entries: readonly EntrySummary[];
-  days: Readonly<Record<string, DayRecord>>;
-  prefs: BookPrefs;
-  cover: string | null;
-  ownerName: string;
-  areaW: number;
-  areaH: number;
-  full: boolean;
-  onToggleFull(): void;
-}
-
-type Direction = 'next' | 'prev';
+export type { BookViewProps };
 
 /** The diary as a paper book: cover, pages, end; one page, or a spread when `pages` is two. */
 export function BookView(props: BookViewProps) {
-  const { entries, days, prefs, cover, ownerName, areaW, areaH, full, onToggleFull } = props;
-  const two = prefs.pages === 'two';
-  const h = Math.max(160, Math.floor(full ? areaH : areaH - look.barRoom));
-  const w = two ? Math.floor(areaW / 2) : Math.floor(areaW);
-  const spreadW = two ? 2 * w : w;
-  const type = useMemo(() => pageType(prefs.font, two), [prefs.font, two]);
-  const capacity = useMemo(() => pageCapacity(w, h, type), [w, h, type]);
-  // Held by the view, so what it remembers of the diary goes with it.
-  const [paginateAgain] = useState(createPaginator);
-  const pages = useMemo(
-    () => paginateAgain(entries, days, capacity),
-    [paginateAgain, entries, days, capacity],
-  );
-
-  // The place: an index that belongs to these pages, and the anchor it came from.
-  const [place, setPlace] = useState(() => ({
-    pages,
-    two,
-    index: 0,
-    anchor: { kind: 'cover' } as Anchor,
-  }));
-  const [leafTurn, setTurn] = useState<{ direction: Direction; target: number } | null>(null);
-  const turning = leafTurn?.direction ?? null;
-  const turningRef = useRef<Direction | null>(null);
-  const flip = useSharedValue(0);
-  let index = place.index;
-  if (place.pages !== pages || place.two !== two) {
-    // New pages or a new layout: the anchor is found again. A turn under way stops, and the
-    // reader lands where it was going.
-    const anchor = leafTurn ? anchorAt(leafTurn.target, place.pages, place.two) : place.anchor;
-    index = locate(anchor, pages, two);
-    setPlace({ pages, two, index, anchor });
-    if (leafTurn) setTurn(null);
-  }
-  useEffect(() => {
-    turningRef.current = null;
-    cancelAnimation(flip);
-    flip.set(0);
-  }, [flip, pages, two]);
-  index = clampIndex(index, pages, two);
-  const last = lastIndex(pages);
-  const step = stepOf(two);
-  const max = furthest(pages, two);
-
-  const finish = useCallback(
-    (target: number, finished: boolean) => {
-      turningRef.current = null;
-      setTurn(null);
-      flip.set(0);
-      if (!finished) return;
-      setPlace({ pages, two, index: target, anchor: anchorAt(target, pages, two) });
-    },
-    [flip, pages, two],
-  );
-
-  const turn = useCallback(
-    (direction: Direction) => {
-      if (turningRef.current) return;
-      const target = direction === 'next' ? index + step : index - step;
-      if (target < 0 || target > max) return;
-      turningRef.current = direction;
-      setTurn({ direction, target });
-      flip.set(direction === 'next' ? 0 : 1);
-      flip.set(
-        withTiming(
-          direction === 'next' ? 1 : 0,
-          { duration: look.turnMs, easing: Easing.inOut(Easing.cubic) },
-          (done) => {
-            runOnJS(finish)(target, !!done);
-          },
-        ),
-      );
-    },
-    [finish, flip, index, max, step],
-  );
-
-  // Fades the book in when it opens and when it changes between one page and two.
-  const fade = useSharedValue(0);
-  useEffect(() => {
-    fade.set(0);
-    fade.set(withTiming(1, { duration: look.fadeMs, easing: Easing.out(Easing.cubic) }));
-  }, [fade, two]);
-  const fadeStyle = useAnimatedStyle(() => ({
-    opacity: fade.value,
-    transform: [{ scale: 0.97 + 0.03 * fade.value }],
-  }));
-
-  const [controls, setControls] = useState(true);
-  useEffect(() => {
-    if (!full || !controls) return;
-    const timer = setTimeout(() => setControls(false), look.controlsHideMs);
-    return () => clearTimeout(timer);
-  }, [full, controls]);
-
-  const { width: windowW } = useWindowDimensions();
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const onGrant = (e: GestureResponderEvent) => {
-    start.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
-  };
-  const onRelease = (e: GestureResponderEvent) => {
-    const from = start.current;
-    start.current = null;
-    if (!from) return;
-    const dx = e.nativeEvent.pageX - from.x;
-    const dy = e.nativeEvent.pageY - from.y;
-    const rel = e.nativeEvent.pageX - (windowW - spreadW) / 2;
-    if (Math.abs(dx) > 40 && Math.abs(dx) > Math.abs(dy)) turn(dx < 0 ? 'next' : 'prev');
-    else if (Math.abs(dx) < 10) {
-      if (rel < 0.35 * spreadW) turn('prev');
-      else if (rel > 0.65 * spreadW) turn('next');
-      else if (full) setControls((shown) => !shown);
-    }
-  };
-
-  const at = (position: number | null): BookPage | null =>
-    position === null || position < 0 || position > last ? null : pages[position];
-  const layers = layersOf(index, two, turning);
-  // Between turns the leaf and the page under it hold what a forward turn needs, so a tap
-  // forward only changes what is seen.
-  const rest = layersOf(index, two, null);
-  const ahead = layersOf(index, two, 'next');
-  const leafLayers = turning ? layers : ahead;
-  const pageProps = { prefs, cover, ownerName, w, h, type };
-
-  const leafStyle = useAnimatedStyle(() => ({
-    transform: [{ perspective: 1600 }, { rotateY: `${-180 * flip.value}deg` }],
-  }));
-  const frontStyle = useAnimatedStyle(() => ({ opacity: flip.value <= 0.5 ? 1 : 0 }));
-  const backStyle = useAnimatedStyle(() => ({ opacity: flip.value <= 0.5 ? 0 : 1 }));
-  const shadeStyle = useAnimatedStyle(() => ({
-    opacity: turning === 'prev' ? 0.3 * flip.value : 0.3 * (1 - flip.value),
-  }));
-
-  // The page the controls speak of, and the day the actions act on.
-  const named = at(two ? Math.min(index, last) : index);
-  const label =
-    named?.kind === 'text'
-      ? shortDate(named.date)
-      : named?.kind === 'end'
-        ? 'The end so far'
-        : 'Cover';
-  const current = at(index) ?? at(index - 1);
-  const day = current?.kind === 'text' ? current.date : null;
-  const router = useRouter();
-  const { share, card } = useShareCard();
-  const shareDay = (date: string) =>
-    share(
-      shareDataForBookDay(
-        date,
-        days[date],
-        entries.find((e) => e.entry_date === date),
-        ownerName,
-      ),
-    );
-
-  const showBar = !full || controls;
-  const curlShown = !turning && index + step <= max;
-
+  const b = useBookView(props);
   return (
-    <Animated.View style={[local.root, fadeStyle]}>
-      <View
-        testID="book-spread"
-        style={[local.spread, { width: spreadW, height: h }]}
-        onStartShouldSetResponder={() => true}
-        onResponderGrant={onGrant}
-        onResponderRelease={onRelease}
-        onResponderTerminate={() => (start.current = null)}
-      >
-        {two && <Page {...pageProps} page={at(layers.left)} side="left" />}
-        {/* The page a forward turn uncovers, drawn beforehand under the one shown. */}
-        <View
-          aria-hidden
-          pointerEvents="none"
-          style={[local.under, { width: w, height: h, left: two ? w : 0 }]}
-        >
-          <Page
-            {...pageProps}
-            page={at(ahead.right)}
-            side={two ? 'right' : 'single'}
-            named={false}
-          />
-        </View>
-        <View style={turning === 'next' && local.away}>
-          <Page {...pageProps} page={at(rest.right)} side={two ? 'right' : 'single'} />
-        </View>
-        {turning && (
-          <Animated.View
-            pointerEvents="none"
-            style={[
-              local.shade,
-              { width: w, height: h, left: two && turning === 'next' ? w : 0 },
-              shadeStyle,
-            ]}
-          />
-        )}
-        {/* The leaf stays drawn between turns, out of sight and holding the pages a turn
-            forward lifts, so that a tap only shows it and starts it turning. */}
-        <Animated.View
-          testID={turning ? 'book-leaf' : undefined}
-          pointerEvents="none"
-          aria-hidden
-          style={[
-            local.leaf,
-            { width: w, height: h, left: two ? w : 0 },
-            !turning && local.away,
-            leafStyle,
-          ]}
-        >
-          <Animated.View style={[StyleSheet.absoluteFill, frontStyle]}>
-            <Page
-              {...pageProps}
-              page={at(leafLayers.front)}
-              side={two ? 'right' : 'single'}
-              named={false}
-            />
-          </Animated.View>
-          {two && (
-            <Animated.View style={[StyleSheet.absoluteFill, local.back, backStyle]}>
-              <Page {...pageProps} page={at(leafLayers.back)} side="left" named={false} />
-            </Animated.View>
-          )}
-        </Animated.View>
-        {curlShown && <CornerCurl onPress={() => turn('next')} />}
-      </View>
-      {showBar && (
-        <View testID="book-controls" style={[local.bar, full && local.barFloating]}>
-          <BarButton icon="chevron-left" label="Previous page" onPress={() => turn('prev')} />
-          <Text style={local.barLabel} testID="book-label">
-            {label}
-          </Text>
-          {day && (
-            <>
-              <BarButton
-                icon="pen"
-                label="Edit this day"
-                onPress={() => router.push({ pathname: '/day/[date]', params: { date: day } })}
-              />
-              <BarButton
-                icon="share-alt"
-                label="Share this day"
-                onPress={safely(() => shareDay(day))}
-              />
-            </>
-          )}
-          <BarButton icon="chevron-right" label="Next page" onPress={() => turn('next')} />
-          <BarButton
-            icon={full ? 'compress' : 'expand'}
-            label={full ? 'Exit full screen' : 'Full screen'}
-            onPress={() => {
-              setControls(true);
-              onToggleFull();
-            }}
-          />
-        </View>
-      )}
-      {card}
+    <Animated.View style={[local.root, b.fadeStyle]}>
+      <Spread b={b} />
+      {b.showBar && <Controls b={b} />}
+      {b.card}
     </Animated.View>
+  );
+}
+
+/** The pages shown, the one a forward turn uncovers, and the leaf that turns. */
+function Spread({ b }: { b: BookState }) {
+  const { two, w, h, at, turning, pageProps } = b;
+  const right = two ? 'right' : 'single';
+  return (
+    <View
+      testID="book-spread"
+      style={[local.spread, { width: b.spreadW, height: h }]}
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={b.onGrant}
+      onResponderRelease={b.onRelease}
+      onResponderTerminate={b.cancelGesture}
+    >
+      {two && <Page {...pageProps} page={at(b.layers.left)} side="left" />}
+      {/* The page a forward turn uncovers, drawn beforehand under the one shown. */}
+      <View
+        aria-hidden
+        pointerEvents="none"
+        style={[local.under, { width: w, height: h, left: two ? w : 0 }]}
+      >
+        <Page {...pageProps} page={at(b.ahead.right)} side={right} named={false} />
+      </View>
+      <View style={turning === 'next' && local.away}>
+        <Page {...pageProps} page={at(b.rest.right)} side={right} />
+      </View>
+      {turning && (
+        <Animated.View
+          pointerEvents="none"
+          style={[
+            local.shade,
+            { width: w, height: h, left: two && turning === 'next' ? w : 0 },
+            b.shadeStyle,
+          ]}
+        />
+      )}
+      {/* The leaf stays drawn between turns, out of sight and holding the pages a turn
+          forward lifts, so that a tap only shows it and starts it turning. */}
+      <Animated.View
+        testID={turning ? 'book-leaf' : undefined}
+        pointerEvents="none"
+        aria-hidden
+        style={[
+          local.leaf,
+          { width: w, height: h, left: two ? w : 0 },
+          !turning && local.away,
+          b.leafStyle,
+        ]}
+      >
+        <Animated.View style={[StyleSheet.absoluteFill, b.frontStyle]}>
+          <Page {...pageProps} page={at(b.leafLayers.front)} side={right} named={false} />
+        </Animated.View>
+        {two && (
+          <Animated.View style={[StyleSheet.absoluteFill, local.back, b.backStyle]}>
+            <Page {...pageProps} page={at(b.leafLayers.back)} side="left" named={false} />
+          </Animated.View>
+        )}
+      </Animated.View>
+      {b.curlShown && <CornerCurl onPress={() => b.turn('next')} />}
+    </View>
+  );
+}
+
+/** The bar under the book: turn, where the reader is, edit or share the day, full screen. */
+function Controls({ b }: { b: BookState }) {
+  const { day, full } = b;
+  return (
+    <View testID="book-controls" style={[local.bar, full && local.barFloating]}>
+      <BarButton icon="chevron-left" label="Previous page" onPress={() => b.turn('prev')} />
+      <Text style={local.barLabel} testID="book-label">
+        {b.label}
+      </Text>
+      {day && (
+        <>
+          <BarButton icon="pen" label="Edit this day" onPress={() => b.editDay(day)} />
+          <BarButton
+            icon="share-alt"
+            label="Share this day"
+            onPress={safely(() => b.shareDay(day))}
+          />
+        </>
+      )}
+      <BarButton icon="chevron-right" label="Next page" onPress={() => b.turn('next')} />
+      <BarButton
+        icon={full ? 'compress' : 'expand'}
+        label={full ? 'Exit full screen' : 'Full screen'}
+        onPress={b.toggleFull}
+      />
+    </View>
   );
 }
 
