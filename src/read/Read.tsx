@@ -1,122 +1,64 @@
 import { StatusBar } from 'expo-status-bar';
-import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
-import { Suspense, lazy, useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Suspense, lazy } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
-  htmlToText,
-  shortDate,
-  useDiaryStyle,
-  useEntries,
-  useStats,
-  type BookPrefs,
-  useBookDays,
-} from '@/diary';
-import { orientation } from '@/platform/orientation';
-import { phonePrefs, useSession } from '@/sync';
-import {
   Card,
-  Chip,
   Empty,
   fonts,
   GlassButton,
   H1,
   Icon,
   Input,
-  Muted,
   Row,
   Screen,
   SkyText,
-  moodColor,
-  paper,
-  tabBarStyle,
   counted,
-  NO_PAGE_TEXT,
-  UNTITLED_PAGE,
   colors,
 } from '@/ui';
 
 import { CustomizeSheet } from './CustomizeSheet';
 import { bookLook as look } from './look';
-import { useSearch } from './useSearch';
+import { ModeChips } from './ModeChips';
+import { Results } from './ReadResults';
+import { useReadScreen } from './useReadScreen';
 
 // The book turns its pages with Reanimated, the largest library in the app: loaded when the
 // book first opens, it stays out of the download that the first screen waits for.
 const BookView = lazy(() => import('./BookView').then((m) => ({ default: m.BookView })));
-
-type Mode = 'book' | 'list';
 
 const TIP =
   'Turn your phone sideways to read two pages, or tap the expand button below for full screen.';
 
 /** The Read tab: the diary as a searchable list, or as a book (the default). */
 export function Read() {
-  const { online, user } = useSession();
-  const entries = useEntries();
-  const stats = useStats();
-  const style = useDiaryStyle();
-  const [mode, setMode] = useState<Mode>('book');
-  const [query, setQuery] = useState('');
-  const [full, setFull] = useState(false);
-  const [tipDone, setTipDone] = useState(true);
-  const [customizing, setCustomizing] = useState(false);
-  const [area, setArea] = useState({ w: 0, h: 0 });
-  const window = useWindowDimensions();
-  const landscape = window.width > window.height;
-  const book = mode === 'book';
-  const twoWanted = book && style.prefs.pages === 'two';
-  const days = useBookDays(entries.data, online, book);
-  const navigation = useNavigation();
-
-  useEffect(() => {
-    let alive = true;
-    void phonePrefs.rotateTipDone.read().then((done) => alive && setTipDone(done));
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  // Book mode turns with the phone (or lies sideways for two pages); elsewhere the app is upright.
-  useFocusEffect(
-    useCallback(() => {
-      if (twoWanted) void orientation.lockLandscape();
-      else if (book) void orientation.unlock();
-      else void orientation.lockPortrait();
-      return () => {
-        setFull(false);
-        void orientation.lockPortrait();
-      };
-    }, [book, twoWanted]),
-  );
-
-  useEffect(() => {
-    const hidden = book && (landscape || full);
-    navigation.setOptions({ tabBarStyle: hidden ? { display: 'none' } : tabBarStyle });
-  }, [navigation, book, landscape, full]);
-
-  useEffect(() => {
-    if (book && landscape) void phonePrefs.rotateTipDone.write(true);
-  }, [book, landscape]);
-
-  const dismissTip = useCallback(() => {
-    setTipDone(true);
-    void phonePrefs.rotateTipDone.write(true);
-  }, []);
-  const toggleFull = useCallback(() => {
-    setFull((on) => !on);
-    if (!tipDone) dismissTip();
-  }, [tipDone, dismissTip]);
-
-  const togglePages = () => void style.setPages(twoWanted ? 'one' : 'two');
-  const save = async (prefs: BookPrefs, cover?: string | null) => style.save(prefs, cover);
-  const pageCount = Math.max(stats.data.total_pages ?? 0, 0);
-  const bookLandscape = book && landscape;
-  // The book follows the window's shape: a spread sideways, one page upright.
-  const bookPrefs = useMemo(
-    () => ({ ...style.prefs, pages: landscape ? ('two' as const) : ('one' as const) }),
-    [style.prefs, landscape],
-  );
-
+  const {
+    online,
+    user,
+    entries,
+    style,
+    mode,
+    setMode,
+    query,
+    setQuery,
+    full,
+    tipDone,
+    customizing,
+    setCustomizing,
+    area,
+    setArea,
+    landscape,
+    book,
+    twoWanted,
+    days,
+    dismissTip,
+    toggleFull,
+    togglePages,
+    save,
+    pageCount,
+    bookLandscape,
+    bookPrefs,
+  } = useReadScreen();
   const header = !(book && full) && (
     <View style={local.headerBlock}>
       <Row style={local.header}>
@@ -246,100 +188,6 @@ export function Read() {
   );
 }
 
-function ModeChips({ mode, onMode, gap }: { mode: Mode; onMode(m: Mode): void; gap: number }) {
-  return (
-    <Row style={{ gap }}>
-      <Chip
-        label="Book"
-        color={look.chip}
-        active={mode === 'book'}
-        onPress={() => onMode('book')}
-      />
-      <Chip
-        label="List"
-        color={look.chip}
-        active={mode === 'list'}
-        onPress={() => onMode('list')}
-      />
-    </Row>
-  );
-}
-
-function Results({
-  query,
-  online,
-  entries,
-}: {
-  query: string;
-  online: boolean;
-  entries: Parameters<typeof useSearch>[2];
-}) {
-  const router = useRouter();
-  const { s, hits, local: matches } = useSearch(query, online, entries);
-  const open = (date: string) => router.push({ pathname: '/day/[date]', params: { date } });
-  if (s && hits) {
-    if (hits.length === 0)
-      return (
-        <Card>
-          <Empty icon="search" text="Nothing matches. Try a different word." />
-        </Card>
-      );
-    return hits.map((hit) => (
-      <Card key={`hit-${hit.id}`} onPress={() => open(hit.entry_date)}>
-        <PageRow
-          date={hit.entry_date}
-          mood={hit.mood}
-          title={hit.title}
-          text={htmlToText(hit.body)}
-        />
-      </Card>
-    ));
-  }
-  if (matches.length === 0)
-    return (
-      <Card>
-        <Empty
-          icon="book-open"
-          text={
-            s
-              ? 'Nothing matches on this phone.'
-              : 'No pages yet. Write your first one in the Write tab.'
-          }
-        />
-      </Card>
-    );
-  return matches.map((e) => (
-    <Card key={`day-${e.entry_date}`} onPress={() => open(e.entry_date)}>
-      <PageRow
-        date={e.entry_date}
-        mood={e.mood}
-        title={e.preview_title}
-        text={e.preview_text ?? ''}
-      />
-    </Card>
-  ));
-}
-
-/** One row of the list: the mood stripe, the date, title and text, the mood's name. */
-function PageRow(props: { date: string; mood: string | null; title: string | null; text: string }) {
-  const { date, mood, title, text } = props;
-  return (
-    <Row style={local.pageRow}>
-      <View style={[local.stripe, { backgroundColor: moodColor(mood) }]} />
-      <View style={local.pageColumn}>
-        <Text style={local.pageDate}>{shortDate(date)}</Text>
-        <Text style={local.pageTitle} numberOfLines={1}>
-          {title || UNTITLED_PAGE}
-        </Text>
-        <Muted numberOfLines={3}>{text || NO_PAGE_TEXT}</Muted>
-      </View>
-      {!!mood && (
-        <Text style={[local.moodName, { color: moodColor(mood) }]}>{mood.toUpperCase()}</Text>
-      )}
-    </Row>
-  );
-}
-
 const local = StyleSheet.create({
   headerBlock: { gap: 8 },
   header: { gap: 8 },
@@ -362,10 +210,4 @@ const local = StyleSheet.create({
     backgroundColor: look.tipGround,
   },
   tipText: { flex: 1, fontFamily: fonts.bodySemi, fontSize: 12, color: colors.white },
-  pageRow: { alignItems: 'stretch', gap: 12 },
-  stripe: { width: 5, borderRadius: 3 },
-  pageColumn: { flex: 1, gap: 4 },
-  pageDate: { fontFamily: fonts.hand, fontSize: 20, color: '#3d4470' },
-  pageTitle: { fontFamily: fonts.serif, fontSize: 17, color: paper.ink },
-  moodName: { fontFamily: fonts.bodyBold, fontSize: 10 },
 });
