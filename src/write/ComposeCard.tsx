@@ -1,35 +1,15 @@
-import { useEffect, useLayoutEffect, useMemo, useState, type Ref, type RefObject } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-  type TextStyle,
-} from 'react-native';
+import { type Ref, type RefObject } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
-import { useGrowingInput } from '@/platform/textGrow';
-import { typedText } from '@/platform/typedText';
-import {
-  Body,
-  Button,
-  Card,
-  Hand,
-  Icon,
-  Label,
-  Muted,
-  Row,
-  dailyPrompt,
-  fonts,
-  paper,
-  safely,
-} from '@/ui';
+import { Body, Card, Hand, Icon, Label, Muted, Row, dailyPrompt, fonts, paper } from '@/ui';
 
+import { SaveButton, WordCount } from './ComposeFooter';
 import { editorLook } from './look';
-import { Ballpoint, SprinklesPill } from './pen';
-import { BOX_PAD, BOX_PAD_BOTTOM, composeLabel } from './rules';
-import { isBlank, useDraftValue, type DraftStore } from './useDraft';
+import { SprinklesPill } from './pen';
+import { composeLabel } from './rules';
+import { TitleField } from './TitleField';
+import { useDraftValue, type DraftStore } from './useDraft';
+import { WritingBox } from './WritingBox';
 
 export interface ComposeCardProps {
   draft: DraftStore;
@@ -149,209 +129,12 @@ export function ComposeCard({
   );
 }
 
-function TitleField({
-  draft,
-  inputRef,
-}: {
-  draft: DraftStore;
-  inputRef: RefObject<TextInput | null>;
-}) {
-  const title = useDraftValue(draft, (d) => d.title);
-  return (
-    <TextInput
-      value={title}
-      onChangeText={draft.setTitle}
-      placeholder="Title (optional)"
-      placeholderTextColor={editorLook.placeholder}
-      accessibilityLabel="Title (optional)"
-      returnKeyType="next"
-      submitBehavior="submit"
-      onSubmitEditing={() => inputRef.current?.focus()}
-      style={local.title}
-    />
-  );
-}
-
-interface WritingBoxProps {
-  draft: DraftStore;
-  boxRef: Ref<View>;
-  inputRef: RefObject<TextInput | null>;
-  textStyle: TextStyle & { lineHeight: number };
-  penOn: boolean;
-  focused: boolean;
-  onFocusChange: (focused: boolean) => void;
-  onCaret: (caretY: number) => void;
-  measuring: boolean;
-}
-
-/** The ruled box with the body input and the pen over it. */
-function WritingBox({
-  draft,
-  boxRef,
-  inputRef,
-  textStyle,
-  penOn,
-  focused,
-  onFocusChange,
-  onCaret,
-  measuring,
-}: WritingBoxProps) {
-  const { height: windowHeight } = useWindowDimensions();
-  const [box, setBox] = useState({ width: 0, height: 0 });
-  // An input that keeps its own typing is not redrawn by it: only a replaced text reaches it.
-  const body = useDraftValue(draft, (d) => (typedText.keepsTyping ? undefined : d.body));
-  const replaced = useDraftValue(draft, (d) => d.replaced);
-  // A browser restyles a text area's placeholder on every key while it has one, shown or not.
-  const empty = useDraftValue(draft, (d) => d.body === '');
-  const minHeight = Math.max(editorLook.minBodyHeight, windowHeight / 2);
-  const grow = useGrowingInput(inputRef, minHeight);
-  const { refit } = grow;
-  useLayoutEffect(() => {
-    if (typedText.keepsTyping && inputRef.current)
-      typedText.replace(inputRef.current, replaced.body);
-    refit();
-  }, [replaced, inputRef, refit]);
-  const lineHeight = textStyle.lineHeight;
-  const lines = box.height > 0 ? Math.ceil(box.height / lineHeight) : 0;
-  const rules = useMemo(
-    () =>
-      Array.from({ length: lines }, (_, i) => (
-        <View key={i} style={[local.rule, { top: BOX_PAD + (i + 1) * lineHeight }]} />
-      )),
-    [lines, lineHeight],
-  );
-  const inputStyle = useMemo(
-    () => [textStyle, local.body, { minHeight }, grow.style],
-    [textStyle, minHeight, grow.style],
-  );
-  return (
-    <View
-      ref={boxRef}
-      style={local.box}
-      onLayout={(e) =>
-        setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
-      }
-    >
-      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-        {rules}
-      </View>
-      {grow.room !== null && <View pointerEvents="none" style={{ height: grow.room }} />}
-      <TextInput
-        ref={inputRef}
-        value={body}
-        onChangeText={draft.typeBody}
-        onSelectionChange={(e) => draft.setCaret(e.nativeEvent.selection.end)}
-        onFocus={() => onFocusChange(true)}
-        onBlur={() => onFocusChange(false)}
-        multiline
-        scrollEnabled={false}
-        placeholder={empty ? 'Dear diary…' : undefined}
-        placeholderTextColor={editorLook.placeholder}
-        accessibilityLabel="Dear diary…"
-        textAlignVertical="top"
-        style={inputStyle}
-      />
-      {box.width > 0 && (
-        <BoxPen
-          draft={draft}
-          pen={penOn}
-          measuring={measuring}
-          focused={focused}
-          textStyle={textStyle}
-          width={box.width}
-          height={box.height}
-          onCaret={onCaret}
-        />
-      )}
-    </View>
-  );
-}
-
-interface BoxPenProps {
-  draft: DraftStore;
-  pen: boolean;
-  measuring: boolean;
-  focused: boolean;
-  textStyle: TextStyle & { lineHeight: number };
-  width: number;
-  height: number;
-  onCaret: (caretY: number) => void;
-}
-
-/** The pen over the box; it follows the typing only while it is drawn or the caret is needed. */
-function BoxPen({ draft, pen, measuring, ...rest }: BoxPenProps) {
-  const following = pen || measuring;
-  const text = useDraftValue(draft, (d) => (following ? d.body : ''));
-  const caret = useDraftValue(draft, (d) => (following ? d.caret : 0));
-  return (
-    <Ballpoint pen={pen} measuring={measuring} text={text} caret={caret} pad={BOX_PAD} {...rest} />
-  );
-}
-
-/** While the words change fast (quick typing, a paste), the count shows them this often. */
-const WORDS_EVERY_MS = 250;
-
-/** Redrawn when the number of words changes, at most every WORDS_EVERY_MS, never per key. */
-function WordCount({ draft }: { draft: DraftStore }) {
-  const [words, setWords] = useState(() => draft.get().words);
-  useEffect(() => {
-    let shown = draft.get().words;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const show = () => {
-      timer = undefined;
-      shown = draft.get().words;
-      setWords(shown);
-    };
-    show();
-    const off = draft.subscribe(() => {
-      if (timer === undefined && draft.get().words !== shown)
-        timer = setTimeout(show, WORDS_EVERY_MS);
-    });
-    return () => {
-      off();
-      clearTimeout(timer);
-    };
-  }, [draft]);
-  return <Muted>{`${words} words`}</Muted>;
-}
-
-function SaveButton({
-  draft,
-  editing,
-  saving,
-  onSave,
-}: {
-  draft: DraftStore;
-  editing: boolean;
-  saving: boolean;
-  onSave: () => Promise<void>;
-}) {
-  const blank = useDraftValue(draft, isBlank);
-  return (
-    <Button
-      title={editing ? 'Save changes' : 'Save page'}
-      icon="check"
-      loading={saving}
-      disabled={blank}
-      onPress={safely(onSave)}
-    />
-  );
-}
-
 const local = StyleSheet.create({
   celebration: { alignItems: 'center' },
   switches: { gap: 12, alignItems: 'center' },
   between: { justifyContent: 'space-between', alignItems: 'center' },
   aa: { fontSize: editorLook.switchSize, color: paper.link },
   prompt: { fontSize: editorLook.promptSize, color: paper.muted },
-  title: { fontFamily: fonts.serif, fontSize: editorLook.titleSize, color: paper.ink },
-  box: { borderRadius: editorLook.boxRadius, backgroundColor: paper.soft, overflow: 'hidden' },
-  rule: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: editorLook.rule },
-  body: {
-    padding: BOX_PAD,
-    paddingBottom: BOX_PAD_BOTTOM,
-    includeFontPadding: false,
-  },
   notice: { color: editorLook.saved },
   offline: { fontSize: editorLook.offlineSize },
 });

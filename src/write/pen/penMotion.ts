@@ -1,0 +1,144 @@
+import { type RefObject } from 'react';
+
+import type { Glide, PenLayerHandle } from '@/platform/penLayer.types';
+
+import { inkDot, restPose, samePoint, writingPose, type Point, type Pose } from './caret';
+import { TIMING } from './look';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export interface Now {
+  pen: boolean;
+  text: string;
+  focused: boolean;
+  width: number;
+  height: number;
+  reduced: boolean;
+  onCaret?: (y: number) => void;
+}
+
+interface Motion {
+  /** The props changed. */
+  changed(now: Now): void;
+  /** The caret was measured at `point`. */
+  measured(point: Point, now: Now): void;
+  stop(): void;
+  /** The drawing's motion, once it is there. */
+  drive: RefObject<PenLayerHandle | null>;
+}
+
+/**
+ * What the pen does, as plain state: rest while unfocused or before the first measurement,
+ * glide to the caret while writing, and wobble and ink on a keystroke, known as a change of
+ * the text while writing.
+ */
+export function penMotion(text: string): Motion {
+  const drive: RefObject<PenLayerHandle | null> = { current: null };
+  let point: Point | undefined;
+  // Text seen by the last reaction; a change of it while writing is a keystroke.
+  let lastText = text;
+  let drawing = false;
+  let reported: { point?: Point; focused: boolean } = { focused: false };
+  let aim: Pose | undefined;
+  let wobbling = false;
+  let settleTimer: Timer | undefined;
+
+  const stopWobble = () => {
+    clearTimeout(settleTimer);
+    settleTimer = undefined;
+    wobbling = false;
+    drive.current?.settle();
+  };
+  let settleAt = 0;
+  const settleLater = () => {
+    const left = settleAt - Date.now();
+    settleTimer = left > 0 ? setTimeout(settleLater, left) : undefined;
+    if (left <= 0) settle();
+  };
+  const settle = () => {
+    settleTimer = undefined;
+    wobbling = false;
+    drive.current?.settle(TIMING.wobbleSettle);
+  };
+  const goTo = (to: Pose, glide: Glide | null) => {
+    if (aim && aim.x === to.x && aim.y === to.y && aim.tilt === to.tilt) return;
+    aim = to;
+    drive.current?.pose(to, glide);
+  };
+
+  const react = (now: Now) => {
+    const { focused } = now;
+    if (focused && point && (!reported.focused || !samePoint(reported.point, point)))
+      now.onCaret?.(point.y);
+    reported = { point, focused };
+
+    // With the pen off nothing is drawn, so nothing moves: no animation runs frame by frame
+    // under the typing. It takes its place again when it is turned on.
+    if (!now.pen) {
+      drawing = false;
+      lastText = now.text;
+      aim = undefined;
+      stopWobble();
+      return;
+    }
+    // The text may have changed while the pen was off and not watching it: turning the pen on
+    // is no keystroke either.
+    if (!drawing) {
+      drawing = true;
+      lastText = now.text;
+    }
+    const writingAt = focused ? point : undefined;
+    if (!writingAt) {
+      // Text loaded or cleared away from the keyboard (a page opened for editing, a save) is
+      // no keystroke: only changes while writing make the pen wobble and ink.
+      lastText = now.text;
+      if (wobbling || settleTimer) stopWobble();
+      goTo(restPose(now.width, now.height), now.reduced ? null : RESTING);
+      return;
+    }
+
+    goTo(writingPose(writingAt), now.reduced ? null : WRITING);
+    if (now.text === lastText) return;
+    lastText = now.text;
+    if (now.reduced) return;
+
+    // A running wobble goes on; each keystroke moves the time at which it settles.
+    if (!wobbling) {
+      wobbling = true;
+      drive.current?.sway();
+    }
+    // One timer for a burst, put off while keys keep coming, rather than one per keystroke.
+    settleAt = Date.now() + TIMING.wobbleStop;
+    settleTimer ??= setTimeout(settleLater, TIMING.wobbleStop);
+
+    drive.current?.ink(inkDot(writingAt));
+  };
+
+  return {
+    changed: react,
+    measured(next, now) {
+      if (samePoint(point, next)) return;
+      point = next;
+      react(now);
+    },
+    stop: () => clearTimeout(settleTimer),
+    drive,
+  };
+}
+
+/** The timing default of the animation library. */
+const STANDARD = 'inOutQuad';
+
+const RESTING: Glide = {
+  duration: TIMING.rest,
+  curve: STANDARD,
+  tiltDuration: TIMING.rest,
+  tiltCurve: STANDARD,
+};
+
+const WRITING: Glide = {
+  duration: TIMING.glide,
+  curve: [0.3, 0.7, 0.3, 1],
+  tiltDuration: TIMING.tilt,
+  tiltCurve: STANDARD,
+};
