@@ -185,6 +185,14 @@ module.exports = defineConfig([
     files: ['src/**/*.web.ts', 'src/**/*.web.tsx'],
     rules: { 'no-restricted-imports': restricted({ screen: true, variants: false }) },
   },
+  {
+    // A screen is a composition of named parts and a view hook, short enough to read at once.
+    files: FEATURES.filter((f) => !['diary', 'sync'].includes(f)).map((f) => `src/${f}/**/*.tsx`),
+    ignores: tests,
+    rules: {
+      'max-lines': ['error', { max: 300, skipBlankLines: false, skipComments: false }],
+    },
+  },
   // The UI kit knows no session: the shell hands it the account's sky and sync state.
   { files: ['src/ui/**/*.ts'], rules: { 'no-restricted-imports': restricted({ kit: true }) } },
   {
