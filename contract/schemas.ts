@@ -21,6 +21,8 @@ import {
   ID_MAX,
   PASSWORD_MAX,
   PASSWORD_MIN,
+  POST_BODY_MAX,
+  POST_TITLE_MAX,
   REMINDER_TITLE_MAX,
   USER_NAME_MAX,
 } from './limits';
@@ -255,6 +257,29 @@ export const Comment = Type.Object({
   body: Type.String(),
 });
 export type Comment = Static<typeof Comment>;
+
+/** A post as its writer changes it; a missing title is none, a post is named unless asked. */
+export const PostChanges = Body({
+  title: Type.Optional(Type.String({ maxLength: POST_TITLE_MAX })),
+  body: Type.String({ minLength: 1, maxLength: POST_BODY_MAX }),
+  is_anonymous: Type.Optional(Type.Boolean()),
+});
+export type PostChanges = Static<typeof PostChanges>;
+
+/** A new post: its words, and the day and mood it was written from, when it was. */
+export const NewPostBody = Body({
+  ...PostChanges.properties,
+  entry_date: Type.Optional(Nullable(EntryDate)),
+  mood: Type.Optional(Nullable(Mood)),
+});
+/** A new post with every field given, as the app sends it and the service stores it. */
+export interface NewPost {
+  title: string;
+  body: string;
+  is_anonymous: boolean;
+  entry_date: string | null;
+  mood: string | null;
+}
 
 /** One page of the feed, newest first. */
 export const FeedPage = Type.Object({ posts: Type.Array(Post), has_more: Type.Boolean() });

@@ -8,7 +8,7 @@ import { useSession } from '@/sync';
 import { Button, Input } from '@/ui';
 
 import { AuthShell } from './AuthShell';
-import { EMAIL_FIELD, ErrorLine, Hint, SwitchLine } from './controls';
+import { EMAIL_FIELD, ErrorLine, Hint, PASSWORD_FIELD, SwitchLine } from './controls';
 import { checkLogin, onboardingDone } from './forms';
 import { enterApp } from './enter';
 import { useSend } from './send';
@@ -59,14 +59,11 @@ export function Login() {
       />
       <Input
         ref={passwordField}
-        dark
+        {...PASSWORD_FIELD}
         label="Password"
         placeholder="••••••••"
         value={password}
         onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"

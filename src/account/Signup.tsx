@@ -9,7 +9,7 @@ import { API_BASE, useSession } from '@/sync';
 import { Button, colors, fonts, Icon, Input } from '@/ui';
 
 import { AuthShell } from './AuthShell';
-import { EMAIL_FIELD, ErrorLine, NEXT, SwitchLine } from './controls';
+import { EMAIL_FIELD, ErrorLine, NEW_PASSWORD_FIELD, NEXT, SwitchLine } from './controls';
 import { checkSignup, MIN_PASSWORD } from './forms';
 import { accountLook as look } from './look';
 import { enterApp } from './enter';
@@ -93,32 +93,22 @@ export function Signup() {
       />
       <Input
         ref={passwordField}
-        dark
+        {...NEW_PASSWORD_FIELD}
         label="Password"
-        placeholder="At least 8 characters"
+        placeholder={`At least ${MIN_PASSWORD} characters`}
         value={password}
         onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
         passwordRules={`minlength: ${MIN_PASSWORD};`}
         {...NEXT}
         onSubmitEditing={() => confirmField.current?.focus()}
       />
       <Input
         ref={confirmField}
-        dark
+        {...NEW_PASSWORD_FIELD}
         label="Confirm password"
         placeholder="Type it again"
         value={confirm}
         onChangeText={setConfirm}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
         // The agreement still waits below; "done" just puts the keyboard away.
         returnKeyType="done"
       />

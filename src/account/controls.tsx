@@ -21,6 +21,21 @@ export const EMAIL_FIELD = {
   textContentType: 'emailAddress',
 } as const;
 
+/** What every password box shares: hidden, and never capitalised or corrected. */
+export const PASSWORD_FIELD = {
+  dark: true,
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+} as const;
+
+/** A new password, as the phone's password manager should offer to make one. */
+export const NEW_PASSWORD_FIELD = {
+  ...PASSWORD_FIELD,
+  autoComplete: 'new-password',
+  textContentType: 'newPassword',
+} as const;
+
 export function ErrorLine({ text }: { text: string }) {
   if (!text) return null;
   return (

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ago, shortDate } from '@/diary';
-import { Body, Card, Icon, Muted, colors, fonts, moodColor, paper, IconButton } from '@/ui';
+import { Body, Card, Icon, Muted, fonts, moodColor, paper, IconButton, Avatar } from '@/ui';
 
 import { communityLook } from './look';
 import type { Post } from '@/diary';
@@ -29,13 +29,13 @@ export function PostCard({ post, onOpen, onOptions, full = false }: PostCardProp
     <Card>
       <View style={local.head}>
         {post.is_anonymous ? (
-          <View style={[local.avatar, { backgroundColor: communityLook.anonymousDisc }]}>
-            <Icon name="user-secret" size={16} color={communityLook.anonymousIcon} />
-          </View>
+          <Avatar
+            icon="user-secret"
+            color={communityLook.anonymousDisc}
+            ink={communityLook.anonymousIcon}
+          />
         ) : (
-          <View style={[local.avatar, { backgroundColor: communityLook.avatar }]}>
-            <Text style={local.initial}>{post.author.slice(0, 1).toUpperCase()}</Text>
-          </View>
+          <Avatar name={post.author} color={communityLook.avatar} />
         )}
         <View style={local.grow}>
           <Text style={local.author} numberOfLines={1}>
@@ -80,14 +80,6 @@ export function PostCard({ post, onOpen, onOptions, full = false }: PostCardProp
 
 const local = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
-  avatar: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initial: { color: colors.white, fontFamily: fonts.bodyBold, fontSize: 16 },
   grow: { flex: 1 },
   author: { fontFamily: fonts.bodyBold, fontSize: 15, color: paper.ink },
   small: { fontSize: 12 },

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import type { BlockedPerson, Comment, FeedPage, Post, PostDetail } from '@contract';
+import type { BlockedPerson, Comment, FeedPage, NewPost, Post, PostDetail } from '@contract';
 import { REPORT_REASONS as REASON_KEYS, type ReportReason } from '@contract/keys';
 
 import { api, loadIntoCache, patchCache, sendOnce, useCached, type BackgroundLoad } from '@/sync';
@@ -10,7 +10,7 @@ import { api, loadIntoCache, patchCache, sendOnce, useCached, type BackgroundLoa
 // failure reaching the screen that asked. Creations go through `sendOnce`, so a retry after a
 // lost answer (a time-out once the service had saved it) is one post, not two.
 
-export type { BlockedPerson, Comment, FeedPage, Post, PostDetail };
+export type { BlockedPerson, Comment, FeedPage, NewPost, Post, PostDetail };
 
 export const COMMUNITY_KEY = 'community';
 export const FEED_PATH = '/api/community/posts';
@@ -63,14 +63,6 @@ export const REPORT_REASONS = REASON_KEYS.map((key) => ({ key, label: REASON_LAB
 export type { ReportReason };
 
 export type Target = { post_id: number } | { comment_id: number };
-
-export interface NewPost {
-  title: string;
-  body: string;
-  is_anonymous: boolean;
-  entry_date: string | null;
-  mood: string | null;
-}
 
 const dropPost = (id: number) => (feed: FeedPage) => ({
   ...feed,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type BudgetMember } from '@/diary';
-import { Button, Card, Input, Label, Muted, fonts, paper, safely, IconButton } from '@/ui';
+import { Button, Card, Input, Label, Muted, paper, safely, IconButton, Avatar } from '@/ui';
 
 import { budgetStyles } from './budgetStyles';
 import { ChoiceChip } from './ExpenseForm';
@@ -38,9 +38,7 @@ function MemberRow({ member: m, p, first }: { member: BudgetMember; p: Panel; fi
         );
   return (
     <View style={[local.member, !first && budgetStyles.line]}>
-      <View style={local.avatar}>
-        <Text style={local.avatarText}>{(m.name || '?').charAt(0).toUpperCase()}</Text>
-      </View>
+      <Avatar name={m.name} color={moneyLook.avatar} ink={paper.bg} letterSize={15} />
       <View style={budgetStyles.grow}>
         <Text style={budgetStyles.strong} numberOfLines={1}>
           {`${m.name}${m.is_me ? ' (you)' : ''}`}
@@ -122,13 +120,4 @@ export function InviteForm({ p }: { p: Panel }) {
 
 const local = StyleSheet.create({
   member: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
-  avatar: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: moneyLook.avatar,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarText: { fontFamily: fonts.bodyBold, color: paper.bg, fontSize: 15 },
 });

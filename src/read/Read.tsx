@@ -21,7 +21,7 @@ import { CustomizeSheet } from './CustomizeSheet';
 import { bookLook as look } from './look';
 import { ModeChips } from './ModeChips';
 import { Results } from './ReadResults';
-import { useReadScreen } from './useReadScreen';
+import { useReadScreen, type ReadState } from './useReadScreen';
 
 // The book turns its pages with Reanimated, the largest library in the app: loaded when the
 // book first opens, it stays out of the download that the first screen waits for.
@@ -32,91 +32,31 @@ const TIP =
 
 /** The Read tab: the diary as a searchable list, or as a book (the default). */
 export function Read() {
-  const {
-    online,
-    user,
-    entries,
-    style,
-    mode,
-    setMode,
-    query,
-    setQuery,
-    full,
-    tipDone,
-    customizing,
-    setCustomizing,
-    area,
-    setArea,
-    landscape,
-    book,
-    twoWanted,
-    days,
-    dismissTip,
-    toggleFull,
-    togglePages,
-    save,
-    pageCount,
-    bookLandscape,
-    bookPrefs,
-  } = useReadScreen();
-  const header = !(book && full) && (
-    <View style={local.headerBlock}>
-      <Row style={local.header}>
-        <View style={local.titleBlock}>
-          {bookLandscape ? (
-            <Text style={local.landscapeTitle} numberOfLines={1}>
-              {style.prefs.title || 'Read your diary'}
-            </Text>
-          ) : (
-            <>
-              <H1>Read your diary</H1>
-              <SkyText>{counted(pageCount, 'page')}</SkyText>
-            </>
-          )}
-        </View>
-        {bookLandscape && <ModeChips mode={mode} onMode={setMode} gap={6} />}
-        {book && (
-          <GlassButton
-            icon="sync-alt"
-            label={twoWanted ? 'Back to one page' : 'Two pages sideways'}
-            small={landscape}
-            onPress={togglePages}
-          />
-        )}
-        <GlassButton
-          icon="paint-brush"
-          label="Customize"
-          small={bookLandscape}
-          onPress={() => setCustomizing(true)}
-        />
-      </Row>
-      {!bookLandscape && <ModeChips mode={mode} onMode={setMode} gap={8} />}
-    </View>
-  );
-
+  const r = useReadScreen();
+  const { entries, style, full, landscape, area } = r;
   const sheet = (
     <CustomizeSheet
-      visible={customizing}
+      visible={r.customizing}
       prefs={style.prefs}
       cover={style.cover}
-      onClose={() => setCustomizing(false)}
-      onSave={save}
+      onClose={() => r.setCustomizing(false)}
+      onSave={r.save}
     />
   );
 
-  if (!book) {
+  if (!r.book) {
     return (
       <Screen onRefresh={() => void entries.reload()} refreshing={entries.loading}>
-        {header}
+        <ReadHeader r={r} />
         <Input
           placeholder="Search words, #tags or a date…"
           accessibilityLabel="Search"
           returnKeyType="search"
-          value={query}
-          onChangeText={setQuery}
+          value={r.query}
+          onChangeText={r.setQuery}
           style={local.search}
         />
-        <Results query={query} online={online} entries={entries.data} />
+        <Results query={r.query} online={r.online} entries={entries.data} />
         {sheet}
       </Screen>
     );
@@ -127,7 +67,7 @@ export function Read() {
     : full
       ? (['top', 'bottom'] as const)
       : (['top'] as const);
-  const tipShown = !tipDone && !landscape && !full && entries.data.length > 0;
+  const tipShown = !r.tipDone && !landscape && !full && entries.data.length > 0;
   return (
     <Screen scroll={false} hideBanner={full} edges={edges}>
       <StatusBar hidden={full} style="light" />
@@ -137,11 +77,11 @@ export function Read() {
           full ? local.noMargin : { paddingTop: landscape ? 4 : 16, gap: landscape ? 6 : 12 },
         ]}
       >
-        {header}
+        {!full && <ReadHeader r={r} />}
         <View
           style={local.bookArea}
           onLayout={(e) =>
-            setArea({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })
+            r.setArea({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })
           }
         >
           {entries.data.length === 0 ? (
@@ -153,38 +93,81 @@ export function Read() {
               <Suspense fallback={null}>
                 <BookView
                   entries={entries.data}
-                  days={days}
+                  days={r.days}
                   cover={style.cover}
-                  ownerName={user?.name || 'My'}
+                  ownerName={r.user?.name || 'My'}
                   areaW={area.w}
                   areaH={area.h}
-                  prefs={bookPrefs}
+                  prefs={r.bookPrefs}
                   full={full}
-                  onToggleFull={toggleFull}
+                  onToggleFull={r.toggleFull}
                 />
               </Suspense>
             )
           )}
-          {tipShown && (
-            <Pressable
-              accessibilityRole="button"
-              // The name holds the tip's words, so what is read out matches what shows.
-              accessibilityLabel={`Dismiss tip. ${TIP}`}
-              onPress={dismissTip}
-              style={local.tip}
-            >
-              <Icon name="mobile-alt" size={16} color={look.gold} />
-              <Text style={local.tipText}>
-                Turn your phone sideways to read two pages, or tap the expand button below for full
-                screen.
-              </Text>
-              <Icon name="times" size={14} color={colors.white} />
-            </Pressable>
-          )}
+          {tipShown && <RotateTip onDismiss={r.dismissTip} />}
         </View>
       </View>
       {sheet}
     </Screen>
+  );
+}
+
+/** The title, the page count or the book's name, the mode chips and the book's buttons. */
+function ReadHeader({ r }: { r: ReadState }) {
+  const { book, bookLandscape, landscape } = r;
+  return (
+    <View style={local.headerBlock}>
+      <Row style={local.header}>
+        <View style={local.titleBlock}>
+          {bookLandscape ? (
+            <Text style={local.landscapeTitle} numberOfLines={1}>
+              {r.style.prefs.title || 'Read your diary'}
+            </Text>
+          ) : (
+            <>
+              <H1>Read your diary</H1>
+              <SkyText>{counted(r.pageCount, 'page')}</SkyText>
+            </>
+          )}
+        </View>
+        {bookLandscape && <ModeChips mode={r.mode} onMode={r.setMode} gap={6} />}
+        {book && (
+          <GlassButton
+            icon="sync-alt"
+            label={r.twoWanted ? 'Back to one page' : 'Two pages sideways'}
+            small={landscape}
+            onPress={r.togglePages}
+          />
+        )}
+        <GlassButton
+          icon="paint-brush"
+          label="Customize"
+          small={bookLandscape}
+          onPress={() => r.setCustomizing(true)}
+        />
+      </Row>
+      {!bookLandscape && <ModeChips mode={r.mode} onMode={r.setMode} gap={8} />}
+    </View>
+  );
+}
+
+/** Says once how to see two pages or the full screen; a tap puts it away for good. */
+function RotateTip({ onDismiss }: { onDismiss(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      // The name holds the tip's words, so what is read out matches what shows.
+      accessibilityLabel={`Dismiss tip. ${TIP}`}
+      onPress={onDismiss}
+      style={local.tip}
+    >
+      <Icon name="mobile-alt" size={16} color={look.gold} />
+      <Text style={local.tipText}>
+        Turn your phone sideways to read two pages, or tap the expand button below for full screen.
+      </Text>
+      <Icon name="times" size={14} color={colors.white} />
+    </Pressable>
   );
 }
 

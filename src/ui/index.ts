@@ -27,6 +27,8 @@ export { SyncBanner, SyncBannerView, syncBannerText } from './SyncBanner';
 export { FrameProvider, useFrame } from './frame';
 export type { FrameState, SyncState } from './frame';
 export { TopBar } from './TopBar';
+export { Avatar, initialOf } from './Avatar';
+export type { AvatarProps } from './Avatar';
 export { GlassButton } from './GlassButton';
 export { IconButton } from './IconButton';
 export type { IconButtonProps } from './IconButton';

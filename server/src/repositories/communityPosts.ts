@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 
-import type { Comment, FeedPage, Post } from '@contract';
+import type { Comment, FeedPage, NewPost, Post } from '@contract';
 
 import { nowIso, type CommunityPostsTable, type DB } from '../db';
 import {
@@ -14,14 +14,6 @@ import {
 import { addNotification } from './notifications';
 
 export const PAGE_SIZE = 20;
-
-export interface NewPost {
-  title: string;
-  body: string;
-  is_anonymous: boolean;
-  entry_date: string | null;
-  mood: string | null;
-}
 
 export type CommentRefusal = 'no-post' | 'bad-parent' | 'blocked';
 

@@ -7,11 +7,11 @@ import {
   Comment,
   FeedPage,
   ID_MAX,
-  POST_BODY_MAX,
-  POST_TITLE_MAX,
   Post,
   PostDetail,
   REPORT_DETAILS_MAX,
+  NewPostBody,
+  PostChanges,
   REPORT_REASONS,
 } from '@contract';
 
@@ -19,7 +19,7 @@ import { HttpError, notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
 import { retryText } from '../plugins/rateLimit';
 import type { Settings } from '../settings';
-import { Body, EntryDate, IdParams, Mood, Nullable } from './schemas';
+import { Body, IdParams, Nullable } from './schemas';
 
 export const BAD_PARENT =
   'A reply must answer a comment on the same post that is not itself a reply.';
@@ -27,8 +27,6 @@ export const BLOCKED = "You can't comment on this post.";
 
 // Only what the app shows: the reply schemas also keep any other field from being sent.
 const Id = Type.Integer({ minimum: 1, maximum: ID_MAX });
-const Title = Type.String({ maxLength: POST_TITLE_MAX });
-const PostBody = Type.String({ minLength: 1, maxLength: POST_BODY_MAX });
 
 function filled(field: string, text: string): void {
   if (!text.trim()) throw new HttpError(400, `${field} must not be empty`);
@@ -78,13 +76,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> 
     {
       config: auth,
       schema: {
-        body: Body({
-          title: Type.Optional(Title),
-          body: PostBody,
-          is_anonymous: Type.Optional(Type.Boolean()),
-          entry_date: Type.Optional(Nullable(EntryDate)),
-          mood: Type.Optional(Nullable(Mood)),
-        }),
+        body: NewPostBody,
         response: replies(Post),
       },
     },
@@ -123,11 +115,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> 
       config: auth,
       schema: {
         params: IdParams,
-        body: Body({
-          title: Type.Optional(Title),
-          body: PostBody,
-          is_anonymous: Type.Optional(Type.Boolean()),
-        }),
+        body: PostChanges,
         response: replies(Post),
       },
     },
