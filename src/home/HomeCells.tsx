@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Note, type RecordId, type Todo } from '@/diary';
@@ -11,44 +11,55 @@ import { homeLook as look } from './look';
 import { CellHead, Panel } from './Panel';
 import { type HomeState } from './useHome';
 
+/** One quarter of the dashboard's grid: a panel half the width, `cover` laid over it. */
+function Cell({ children, cover }: { children: ReactNode; cover?: ReactNode }) {
+  return (
+    <View style={local.cell}>
+      <Panel style={local.cellPanel}>{children}</Panel>
+      {cover}
+    </View>
+  );
+}
+
 export const StreakCell = memo(function StreakCell(props: { streak: number; strip: StripDay[] }) {
   const router = useRouter();
   return (
-    <View style={local.cell}>
-      <Panel style={local.cellPanel}>
-        <CellHead
-          icon="fire-alt"
-          bg={look.streakBg}
-          color={look.pink}
-          title="Streak"
-          right={<Text style={local.streakNumber}>{props.streak}</Text>}
+    <Cell
+      cover={
+        // One target over the whole cell, named by where it leads rather than by what it shows.
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => router.push('/write')}
+          accessibilityRole="button"
+          accessibilityLabel="Open diary"
         />
-        <View style={local.strip} testID="strip">
-          {[props.strip.slice(0, 7), props.strip.slice(7)].map((week) => (
-            <View key={week[0].date} style={local.week}>
-              {week.map((d) => (
-                <View
-                  key={d.date}
-                  testID={`strip-${d.date}`}
-                  style={[
-                    local.stripCell,
-                    d.written ? local.written : d.today ? local.todayCell : local.unwritten,
-                  ]}
-                />
-              ))}
-            </View>
-          ))}
-        </View>
-        <Text style={homeStyles.small}>Tap to open diary →</Text>
-      </Panel>
-      {/* One target over the whole cell, named by where it leads rather than by what it shows. */}
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={() => router.push('/write')}
-        accessibilityRole="button"
-        accessibilityLabel="Open diary"
+      }
+    >
+      <CellHead
+        icon="fire-alt"
+        bg={look.streakBg}
+        color={look.pink}
+        title="Streak"
+        right={<Text style={local.streakNumber}>{props.streak}</Text>}
       />
-    </View>
+      <View style={local.strip} testID="strip">
+        {[props.strip.slice(0, 7), props.strip.slice(7)].map((week) => (
+          <View key={week[0].date} style={local.week}>
+            {week.map((d) => (
+              <View
+                key={d.date}
+                testID={`strip-${d.date}`}
+                style={[
+                  local.stripCell,
+                  d.written ? local.written : d.today ? local.todayCell : local.unwritten,
+                ]}
+              />
+            ))}
+          </View>
+        ))}
+      </View>
+      <Text style={homeStyles.small}>Tap to open diary →</Text>
+    </Cell>
   );
 });
 
@@ -62,48 +73,46 @@ export const PlanCell = memo(function PlanCell(props: {
   const finish = safely(props.finishTask);
   const first = props.openTasks[0];
   return (
-    <View style={local.cell}>
-      <Panel style={local.cellPanel}>
-        <CellHead
-          icon="check-square"
-          bg={look.planBg}
-          color={look.purple}
-          title="Plan"
-          right={
-            <Pressable
-              onPress={() => router.push('/canvas')}
-              accessibilityRole="button"
-              style={local.chip}
-            >
-              <Text style={local.chipText}>{`${props.openTasks.length} To-do`}</Text>
-            </Pressable>
-          }
-        />
-        {first ? (
+    <Cell>
+      <CellHead
+        icon="check-square"
+        bg={look.planBg}
+        color={look.purple}
+        title="Plan"
+        right={
           <Pressable
-            onPress={() => finish(first.id)}
+            onPress={() => router.push('/canvas')}
             accessibilityRole="button"
-            accessibilityLabel={`Mark ${first.title} done`}
-            style={local.task}
+            style={local.chip}
           >
-            <View style={local.box} />
-            <Text style={local.taskText} numberOfLines={1}>
-              {first.title}
-            </Text>
+            <Text style={local.chipText}>{`${props.openTasks.length} To-do`}</Text>
           </Pressable>
-        ) : (
-          <Text style={homeStyles.quiet}>Nothing to do. Nice!</Text>
-        )}
-        <View style={local.links}>
-          <Pressable onPress={() => router.push('/events')} accessibilityRole="link">
-            <Text style={homeStyles.link}>{counted(props.events, 'Event')}</Text>
-          </Pressable>
-          <Pressable onPress={() => router.push('/reminders')} accessibilityRole="link">
-            <Text style={homeStyles.link}>{counted(props.repeating, 'Reminder')}</Text>
-          </Pressable>
-        </View>
-      </Panel>
-    </View>
+        }
+      />
+      {first ? (
+        <Pressable
+          onPress={() => finish(first.id)}
+          accessibilityRole="button"
+          accessibilityLabel={`Mark ${first.title} done`}
+          style={local.task}
+        >
+          <View style={local.box} />
+          <Text style={local.taskText} numberOfLines={1}>
+            {first.title}
+          </Text>
+        </Pressable>
+      ) : (
+        <Text style={homeStyles.quiet}>Nothing to do. Nice!</Text>
+      )}
+      <View style={local.links}>
+        <Pressable onPress={() => router.push('/events')} accessibilityRole="link">
+          <Text style={homeStyles.link}>{counted(props.events, 'Event')}</Text>
+        </Pressable>
+        <Pressable onPress={() => router.push('/reminders')} accessibilityRole="link">
+          <Text style={homeStyles.link}>{counted(props.repeating, 'Reminder')}</Text>
+        </Pressable>
+      </View>
+    </Cell>
   );
 });
 
@@ -114,53 +123,51 @@ export const SpendingCell = memo(function SpendingCell(props: {
   const router = useRouter();
   const s = props.spending;
   return (
-    <View style={local.cell}>
-      <Panel style={local.cellPanel}>
-        <Pressable onPress={() => router.push('/expenses')} accessibilityRole="link">
-          <CellHead
-            icon="wallet"
-            bg={look.spendBg}
-            color={look.emerald}
-            title="Spending"
-            right={<Icon name="chevron-right" size={10} color={paper.muted} />}
-          />
-          {s.budgetName !== null && (
-            <Text style={local.budgetName} numberOfLines={1}>
-              {s.budgetName}
+    <Cell>
+      <Pressable onPress={() => router.push('/expenses')} accessibilityRole="link">
+        <CellHead
+          icon="wallet"
+          bg={look.spendBg}
+          color={look.emerald}
+          title="Spending"
+          right={<Icon name="chevron-right" size={10} color={paper.muted} />}
+        />
+        {s.budgetName !== null && (
+          <Text style={local.budgetName} numberOfLines={1}>
+            {s.budgetName}
+          </Text>
+        )}
+        {s.limit ? (
+          <View testID="spending-budget">
+            <Text style={local.amounts} numberOfLines={1}>
+              <Text style={[local.bold, s.limit.over && local.over]}>{s.limit.spent}</Text>
+              {` / ${s.limit.limit}`}
             </Text>
-          )}
-          {s.limit ? (
-            <View testID="spending-budget">
-              <Text style={local.amounts} numberOfLines={1}>
-                <Text style={[local.bold, s.limit.over && local.over]}>{s.limit.spent}</Text>
-                {` / ${s.limit.limit}`}
-              </Text>
-              <View style={local.track}>
-                <View
-                  style={[
-                    local.fill,
-                    { width: `${s.limit.percent}%` },
-                    s.limit.over && local.fillOver,
-                  ]}
-                />
-              </View>
+            <View style={local.track}>
+              <View
+                style={[
+                  local.fill,
+                  { width: `${s.limit.percent}%` },
+                  s.limit.over && local.fillOver,
+                ]}
+              />
             </View>
-          ) : (
-            <Text style={local.amounts} numberOfLines={1} testID="spending-week">
-              <Text style={local.bold}>{s.week}</Text> (last 7 days)
-            </Text>
-          )}
-        </Pressable>
-        <Pressable
-          onPress={props.showExpense}
-          accessibilityRole="button"
-          accessibilityLabel="Add expense"
-          style={local.addExpense}
-        >
-          <Text style={local.addExpenseText}>+ Add Expense</Text>
-        </Pressable>
-      </Panel>
-    </View>
+          </View>
+        ) : (
+          <Text style={local.amounts} numberOfLines={1} testID="spending-week">
+            <Text style={local.bold}>{s.week}</Text> (last 7 days)
+          </Text>
+        )}
+      </Pressable>
+      <Pressable
+        onPress={props.showExpense}
+        accessibilityRole="button"
+        accessibilityLabel="Add expense"
+        style={local.addExpense}
+      >
+        <Text style={local.addExpenseText}>+ Add Expense</Text>
+      </Pressable>
+    </Cell>
   );
 });
 
@@ -168,37 +175,35 @@ export const PinnedCell = memo(function PinnedCell(props: { pinned: Note | null;
   const router = useRouter();
   const text = props.pinned?.note_text?.trim() ? props.pinned.note_text : '';
   return (
-    <View style={local.cell}>
-      <Panel style={local.cellPanel}>
-        <CellHead
-          icon="thumbtack"
-          bg={look.pinBg}
-          color={look.amber}
-          title="Pinned"
-          right={
-            <Pressable onPress={() => router.push('/canvas')} accessibilityRole="link">
-              <Text style={homeStyles.link}>Canvas</Text>
-            </Pressable>
-          }
-        />
-        <Pressable
-          onPress={() => router.push('/canvas')}
-          accessibilityRole="button"
-          style={local.pinBox}
-        >
-          {text ? (
-            <Text style={local.pinText} numberOfLines={3}>
-              {text}
-            </Text>
-          ) : (
-            <Text style={local.pinHint} numberOfLines={3}>
-              Pin a sticky note on Canvas to keep here.
-            </Text>
-          )}
-        </Pressable>
-        {props.more > 0 && <Text style={homeStyles.small}>{`+${props.more} more`}</Text>}
-      </Panel>
-    </View>
+    <Cell>
+      <CellHead
+        icon="thumbtack"
+        bg={look.pinBg}
+        color={look.amber}
+        title="Pinned"
+        right={
+          <Pressable onPress={() => router.push('/canvas')} accessibilityRole="link">
+            <Text style={homeStyles.link}>Canvas</Text>
+          </Pressable>
+        }
+      />
+      <Pressable
+        onPress={() => router.push('/canvas')}
+        accessibilityRole="button"
+        style={local.pinBox}
+      >
+        {text ? (
+          <Text style={local.pinText} numberOfLines={3}>
+            {text}
+          </Text>
+        ) : (
+          <Text style={local.pinHint} numberOfLines={3}>
+            Pin a sticky note on Canvas to keep here.
+          </Text>
+        )}
+      </Pressable>
+      {props.more > 0 && <Text style={homeStyles.small}>{`+${props.more} more`}</Text>}
+    </Cell>
   );
 });
 
