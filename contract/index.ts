@@ -8,11 +8,13 @@
 //
 // Glossary — one word in the code for each thing the user sees; the wire keeps older names:
 // - day: one calendar day of the diary ("YYYY-MM-DD"); on the wire an `entry`.
-// - page: what the user writes on a day, with a title, text and photos. The wire calls the
-//   pages of a day `events` and their addresses `/events`; code maps that at the edge.
+// - page: what the user writes on a day, with a title, text and photos (type `Page`). The wire
+//   calls a day's pages `events` and their addresses `/events`; records keep those field and
+//   address names as they travel and as the phone caches them, and everything else says page.
 // - entry summary: a day in the list of days, with its first page's title and text.
 // - note: a sticky note on the canvas. task: a to-do (`todos` on the wire).
-// - reminder: a repeating or one-off alert the user sets; event: a reminder due once.
+// - reminder: an alert the user sets, repeating or not; event: a reminder that happens once
+//   (the Events screen). The `events` of a day on the wire are its pages, never these.
 // - expense, budget: money the user spent, and a monthly plan (shared with members or not).
 // - post, comment, reply: the community's writing; a reply answers a top-level comment.
 // - notification: something the service tells the user (a due reminder, a reply, an invitation).

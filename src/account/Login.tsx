@@ -11,7 +11,7 @@ import { AuthShell } from './AuthShell';
 import { EMAIL_FIELD, ErrorLine, Hint, PASSWORD_FIELD, SwitchLine } from './controls';
 import { checkLogin, onboardingDone } from './forms';
 import { enterApp } from './enter';
-import { useSend } from './send';
+import { useSend } from './useSend';
 
 const OFFLINE_HINT = 'Signing in needs internet once. After that you can write offline.';
 

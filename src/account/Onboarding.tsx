@@ -22,7 +22,7 @@ import {
   type Options,
 } from './steps';
 import { enterApp } from './enter';
-import { useSend } from './send';
+import { useSend } from './useSend';
 
 const LAST = STEPS.length - 1;
 

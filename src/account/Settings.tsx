@@ -10,7 +10,7 @@ import { CustomizeSheet } from '@/read';
 import { apiBase, useSession } from '@/sync';
 import { Button, Card, Chip, H2, Label, Muted, paper, Screen, skies, TopBar, counted } from '@/ui';
 
-import { usePreferenceSaver } from './preferences';
+import { usePreferenceSaver } from './usePreferenceSaver';
 
 export const CURRENCIES = [
   'USD', 'EUR', 'GBP', 'PKR', 'INR', 'AED', 'SAR', 'QAR', 'KWD', 'OMR',

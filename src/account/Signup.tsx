@@ -13,7 +13,7 @@ import { EMAIL_FIELD, ErrorLine, NEW_PASSWORD_FIELD, NEXT, SwitchLine } from './
 import { checkSignup, MIN_PASSWORD } from './forms';
 import { accountLook as look } from './look';
 import { enterApp } from './enter';
-import { useSend } from './send';
+import { useSend } from './useSend';
 
 const TERMS = `${API_BASE}/terms`;
 const PRIVACY = `${API_BASE}/privacy`;

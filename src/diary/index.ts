@@ -24,3 +24,4 @@ export * from './today';
 export * from './bookDays';
 export * from './search';
 export * from './account';
+export * from './drafts';

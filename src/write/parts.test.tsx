@@ -1,12 +1,11 @@
 // The day editor's hooks and controls on their own; the editor's tests cover them together.
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
-import { dayKey, type Page } from '@/diary';
+import { dayKey, type Page, draftKey, DRAFT_DELAY_MS } from '@/diary';
 import { writeCache } from '@/sync/cache';
 import { fakeAppState } from '@/test/fakes';
 import { freshPhone, memoryKv } from '@/test/local';
 
-import { draftKey, DRAFT_DELAY_MS } from './drafts';
 import { PageCard } from './PageCard';
 import { isBlank, useDraft } from './useDraft';
 import { usePenPref } from './usePenPref';

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { addPhoto, deletePage, savePage, setMood, slotIds, type Page } from '@/diary';
+import { addPhoto, deletePage, savePage, setMood, slotIds, type Page, clearDraft } from '@/diary';
 import { alerts } from '@/platform/alert';
 import { imagePicker } from '@/platform/imagePicker';
 import { safely } from '@/ui';
 
-import { clearDraft } from './drafts';
 import { checkGoal } from './goal';
 import { NOTICE_MS } from './rules';
 import { isBlank, type DraftStore } from './useDraft';

@@ -1,17 +1,21 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { dayKey, emptyDay, htmlToText, wordCount, type Page } from '@/diary';
-import { appState } from '@/platform/appState';
-import { readCache } from '@/sync';
-
 import {
+  dayKey,
+  emptyDay,
+  htmlToText,
+  wordCount,
+  type Page,
   clearDraft,
   DRAFT_DELAY_MS,
   readDraft,
   writeDraft,
   writeDraftNow,
   type Draft,
-} from './drafts';
+} from '@/diary';
+import { appState } from '@/platform/appState';
+import { readCache } from '@/sync';
+
 import { caretAfterChange, wordsAfterChange } from './rules';
 
 export interface DraftSnapshot {

@@ -1,8 +1,9 @@
 // Unsaved pages, per date, so what is being typed survives the app being closed or killed.
 // Owns the "draft:«date»" keys; sign-out removes them with the rest of the account's data.
-import type { RecordId } from '@/diary';
 import { kv } from '@/platform/kv';
 import { declareKey, getJSON, setJSON } from '@/sync';
+
+import type { RecordId } from './records';
 
 export interface Draft {
   title: string;
