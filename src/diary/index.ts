@@ -1,4 +1,5 @@
-// Shared with the service: dates, page text, limits and the book's pagination.
+// Shared with the service and used all over the app: dates, page text and limits. The book's
+// pagination is the Read tab's alone: it imports it from @contract/book itself.
 export * from '@contract/dates';
 export * from '@contract/pageText';
 export * from '@contract/limits';
@@ -15,8 +16,6 @@ export * from './media';
 export * from './warm';
 export * from './notifications';
 export * from './style';
-export * from '@contract/book';
-export { cutCharacters } from '@contract/textFit';
 export * from './trash';
 export * from './posts';
 export * from './budget';

@@ -2,10 +2,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { cutCharacters } from '@contract/textFit';
+
 import {
   coverArgument,
   coverColors,
-  cutCharacters,
   designs,
   papers,
   BOOK_TITLE_MAX,

@@ -2,11 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { coverColors, designs, papers, type BookPrefs } from '@/diary';
-import { firstName } from '@/share';
-import { fonts, Icon, moodColor, useSky, type IconName, colors } from '@/ui';
-
-import { bookLook as look } from './look';
 import {
   PAGE_GAP,
   PAGE_PAD_BOTTOM,
@@ -15,7 +10,13 @@ import {
   TITLE_MAX_LINES,
   type BookPage,
   type PageType,
-} from '@/diary';
+} from '@contract/book';
+
+import { coverColors, designs, papers, type BookPrefs } from '@/diary';
+import { firstName } from '@/share';
+import { fonts, Icon, moodColor, useSky, type IconName, colors } from '@/ui';
+
+import { bookLook as look } from './look';
 
 export type Side = 'left' | 'right' | 'single';
 

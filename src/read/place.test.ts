@@ -1,4 +1,4 @@
-import type { BookPage } from '@/diary';
+import type { BookPage } from '@contract/book';
 import { anchorAt, clampIndex, layersOf, locate } from './place';
 
 const text = (date: string, chars: number): BookPage => ({

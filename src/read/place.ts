@@ -1,4 +1,4 @@
-import type { BookPage } from '@/diary';
+import type { BookPage } from '@contract/book';
 
 // The reader's place in the book, kept apart from the drawing: which page index is shown,
 // and the anchor that survives a new layout (another size, font, one page or two).
