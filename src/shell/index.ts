@@ -2,6 +2,5 @@ export { ComingSoon } from './ComingSoon';
 export { StartRedirect } from './StartRedirect';
 export { NotFound } from './NotFound';
 export { RootLayout } from './RootLayout';
-export { SessionFrame } from './SessionFrame';
 export { TabLayout } from './TabLayout';
 export { UpdateNotice } from './UpdateNotice';

@@ -4,7 +4,7 @@ import { useFonts } from 'expo-font';
 import { useEffect, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SessionFrame } from '@/shell';
+import { SessionFrame } from '@/shell/SessionFrame';
 import { SessionProvider } from '@/sync';
 
 import { AlertHost } from '../AlertHost';

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { secureStore } from '@/platform/secureStore';
 import { auth, setApiBase } from '@/sync/api';
 import { flush } from '@/sync/outbox';
-import { SessionFrame } from '@/shell';
+import { SessionFrame } from '@/shell/SessionFrame';
 import { SessionProvider, useSession, type User } from '@/sync';
 import { fakeAlerts, fakeNetwork } from '@/test/fakes';
 import { json, scriptedServer, type Script } from '@/test/httpServer';
