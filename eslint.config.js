@@ -169,11 +169,30 @@ module.exports = defineConfig([
   },
   {
     // The aliases name src/ by another road: the service and the contract use neither.
-    files: ['server/**/*.ts', 'contract/**/*.ts'],
+    files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         { patterns: [{ regex: '^@/', message: 'Only the app imports from src/.' }] },
+      ],
+    },
+  },
+  {
+    // What both sides load: plain TypeScript and TypeBox, nothing of either side's frameworks.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^@/', message: 'Only the app imports from src/.' },
+            {
+              regex:
+                '^(react|react-native|expo|@expo|fastify|@fastify|kysely|pg|better-sqlite3)(/|$)',
+              message: 'contract/ runs in the app and the service alike: no framework of either.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -20,7 +20,7 @@ import { caretPoint, measureWidth, restPose, textBeforeCaret, type Pose } from '
 import { INK_DOT_CAP, INK_DOT_LIFE, inkLook, penLook, TIMING } from './look';
 import { Pen } from './Pen';
 import { Now, penMotion } from './penMotion';
-import { useMotionReduced } from './reducedMotion';
+import { useMotionReduced } from './useMotionReduced';
 
 const { LinedText } = textLines;
 
