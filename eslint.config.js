@@ -32,6 +32,7 @@ const DATA_ONLY = [
   'loadIntoCache',
   'refreshCache',
   'enqueue',
+  'sendOnce',
 ];
 
 const FEATURES = [
