@@ -27,6 +27,7 @@ const DATA_ONLY = [
   'patchCache',
   'loadIntoCache',
   'refreshCache',
+  'sharedGet',
   'enqueue',
 ];
 

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { api, enqueue, patchCache, useCached, type BackgroundLoad } from '@/sync';
+import { enqueue, patchCache, sharedGet, useCached, type BackgroundLoad } from '@/sync';
 
 import { timeZone } from './stats';
 
@@ -35,7 +35,7 @@ export function notificationsPath(zone = timeZone()): string {
 export function useNotifications() {
   // The zone is read when the request goes, as the stats read it.
   const load = useMemo<BackgroundLoad<NotificationList>>(
-    () => ({ fetch: () => api<NotificationList>('GET', notificationsPath()) }),
+    () => ({ fetch: () => sharedGet<NotificationList>(notificationsPath()) }),
     [],
   );
   return useCached<NotificationList>(NOTIFICATIONS_KEY, load, NOTIFICATIONS_FALLBACK);

@@ -229,9 +229,26 @@ export async function loadIntoCache<T>(
   return value;
 }
 
+const gets = new Map<string, Promise<unknown>>();
+
+/**
+ * A background load's GET: one asked for while the same one is out (two screens bound to one
+ * list, a focus and a look at once) shares its answer instead of asking again.
+ */
+export function sharedGet<T>(path: string): Promise<T> {
+  // A request carries the token held when it starts: another account's answer is never shared.
+  const id = `${auth.get()} ${path}`;
+  let out = gets.get(id);
+  if (!out) {
+    out = api<T>('GET', path).finally(() => gets.delete(id));
+    gets.set(id, out);
+  }
+  return out as Promise<T>;
+}
+
 /** Sends the outbox, then replaces the key with the service's copy of `path`. */
 export function refreshCache<T = unknown>(key: string, path: string): Promise<T | undefined> {
-  return loadIntoCache<T>(key, { fetch: () => api<T>('GET', path) });
+  return loadIntoCache<T>(key, { fetch: () => sharedGet<T>(path) });
 }
 
 /**

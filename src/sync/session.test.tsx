@@ -204,7 +204,10 @@ describe('network and foreground', () => {
     server.seen.length = 0;
     act(() => fakeNetwork.report({ connected: true }));
     await waitFor(() => expect(state()).toMatchObject({ online: true, pending: 0 }));
-    expect(urls()).toEqual(['GET /api/auth/me', 'POST /api/todos']);
+    // Back in reach, the outbox goes first; then the user is asked for again.
+    await waitFor(() =>
+      expect(urls()).toEqual(['GET /api/auth/me', 'POST /api/todos', 'GET /api/auth/me']),
+    );
   });
 
   test('a probe that fails as the network returns is tried again until the service answers', async () => {
@@ -227,7 +230,14 @@ describe('network and foreground', () => {
     await waitFor(() => expect(state()).toMatchObject({ online: true, pending: 0 }), {
       timeout: 4000,
     });
-    expect(urls()).toEqual(['GET /api/auth/me', 'GET /api/auth/me', 'POST /api/todos']);
+    await waitFor(() =>
+      expect(urls()).toEqual([
+        'GET /api/auth/me',
+        'GET /api/auth/me',
+        'POST /api/todos',
+        'GET /api/auth/me',
+      ]),
+    );
   });
 
   test('an answer to a request sent before the network went leaves the phone offline', async () => {
@@ -365,7 +375,13 @@ describe('a 401 from the service', () => {
     server.seen.length = 0;
     await act(() => session.signIn('tok-ann2', ann));
     await waitFor(() => expect(state().pending).toBe(0));
-    expect(urls()).toEqual(['POST /api/diary/entries', 'POST /api/diary/entries/50/events']);
+    await waitFor(() =>
+      expect(urls()).toEqual([
+        'POST /api/diary/entries',
+        'POST /api/diary/entries/50/events',
+        'GET /api/auth/me',
+      ]),
+    );
     expect(server.seen[1].headers.authorization).toBe('Bearer tok-ann2');
   });
 
