@@ -164,6 +164,8 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
   }, []);
 
   const retry = useRef<Retrier | null>(null);
+  /** The sign-out under way, if any. */
+  const ending = useRef<Promise<void> | null>(null);
   const readOutboxState = useCallback(() => {
     patch({ pending: pendingCount(), syncError: lastSyncError() });
     // Changes waiting give reason to try again later; none left, and reachable, none.
@@ -186,6 +188,8 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
     const seen = userVersion.current;
     const me = await api<User>('GET', '/api/auth/me');
     if (!mounted.current || auth.get() !== token || userVersion.current !== seen) return;
+    // A sign-out under way (the service refused the token meanwhile) is not undone.
+    if (ending.current) return;
     if (!me || typeof me !== 'object') return;
     patch({ user: me });
     await setJSON(USER_KEY, me);
@@ -200,11 +204,11 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
     await send();
     if (!auth.get() || pendingCount() > 0) return;
     refreshShown();
-    await refreshUser().catch(() => undefined);
+    // Not waited for: "Sync now" is done when the outbox is.
+    void refreshUser().catch(() => undefined);
   }, [send, refreshUser]);
 
   /** Signs out locally; `keepChanges` keeps waiting changes aside for the same account. */
-  const ending = useRef<Promise<void> | null>(null);
   const endSession = useCallback(
     (keepChanges: boolean): Promise<void> => {
       // One sign-out at a time: the logout's own 401 must not start a second one meanwhile.
