@@ -8,6 +8,7 @@ import {
   launchBrowser,
   phone,
   register,
+  shoot,
   startAll,
   startService,
   stopAll,
@@ -182,6 +183,34 @@ test('a page saved while the service refuses connections reaches it once, withou
   // Sent once, however many times the app asked while it waited.
   await page.waitForTimeout(1500);
   expect(await pageTitlesOnService(ann.token)).toEqual(['Through the outage']);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('on the web a pull down at the top of a screen loads it again', async () => {
+  const ann = await register(service);
+  const { context, page, errors } = await signedIn(ann);
+  await page.getByRole('tab', { name: 'Canvas' }).click();
+  await page.waitForURL('**/canvas');
+  await page.getByText('No sticky notes yet.').waitFor();
+  // Made elsewhere: nothing tells this phone.
+  const call = (path: string, body: unknown) =>
+    fetch(`${service.url}${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ann.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  const day = await call('/api/diary/entries', { entry_date: new Date().toLocaleDateString('sv') });
+  await call(`/api/diary/entries/${day.data.id}/notes`, { note_text: 'Pulled in' });
+  const touch = await context.newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(260) });
+  for (let y = 280; y <= 520; y += 20)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await page.getByText('Release to refresh').waitFor();
+  await shoot(page, 'pull-to-refresh', { whole: false });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.getByText('Pulled in').first().waitFor({ timeout: 5000 });
   expect(errors).toEqual([]);
   await context.close();
 });

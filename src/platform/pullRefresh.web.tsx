@@ -1,6 +1,6 @@
 // Web: react-native-web's RefreshControl draws nothing, so a pull down at the top of the
 // scroll view is followed by hand, with its own indicator.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -17,13 +17,30 @@ export type { PullRefresh, PullRefreshProps } from './pullRefresh.types';
 export const PULL_TO_REFRESH = 64;
 const MOST = 96;
 const DAMPING = 0.5;
+const GIVE_UP_MS = 10_000;
 
 const y = (e: GestureResponderEvent) => e.nativeEvent.touches?.[0]?.pageY ?? e.nativeEvent.pageY;
 
 export const usePullRefresh: UsePullRefresh = (props) => {
   const [pull, setPull] = useState(0);
+  // Set from a pull's release until the refresh it asked for is over: the loads the app makes
+  // by itself (a focus, the periodic look) show nothing.
+  const [asked, setAsked] = useState(false);
   const start = useRef<number | null>(null);
   const pulled = useRef(0);
+  const seenGoing = useRef(false);
+  const refreshing = !!props?.refreshing;
+  useEffect(() => {
+    if (!asked) return;
+    if (refreshing) seenGoing.current = true;
+    else if (seenGoing.current) {
+      seenGoing.current = false;
+      setAsked(false);
+    }
+    // A refresh that never got going (nothing to load) lets the indicator go after a while.
+    const timer = setTimeout(() => setAsked(false), GIVE_UP_MS);
+    return () => clearTimeout(timer);
+  }, [asked, refreshing]);
   if (!props) return { handlers: {}, indicator: null };
 
   const end = () => {
@@ -31,11 +48,14 @@ export const usePullRefresh: UsePullRefresh = (props) => {
     start.current = null;
     pulled.current = 0;
     setPull(0);
-    if (far) props.onRefresh();
+    if (!far) return;
+    seenGoing.current = false;
+    setAsked(true);
+    props.onRefresh();
   };
   const handlers = {
     onTouchStart: (e: GestureResponderEvent) => {
-      start.current = props.atTop() && !props.refreshing ? y(e) : null;
+      start.current = props.atTop() && !asked ? y(e) : null;
     },
     onTouchMove: (e: GestureResponderEvent) => {
       if (start.current === null) return;
@@ -49,22 +69,19 @@ export const usePullRefresh: UsePullRefresh = (props) => {
       end();
     },
   };
-  const shown = props.refreshing || pull > 0;
+  const busy = asked;
+  const shown = busy || pull > 0;
   const indicator = shown ? (
     <View
-      style={[local.row, { height: props.refreshing ? PULL_TO_REFRESH / 1.5 : pull }]}
+      style={[local.row, { height: busy ? PULL_TO_REFRESH / 1.5 : pull }]}
       role="status"
       aria-live="polite"
     >
-      {props.refreshing || pull >= PULL_TO_REFRESH ? (
-        <ActivityIndicator color={props.tint} animating={props.refreshing} />
+      {busy || pull >= PULL_TO_REFRESH ? (
+        <ActivityIndicator color={props.tint} animating={busy} />
       ) : null}
       <Text style={[local.text, { color: props.tint, fontFamily: props.font }]} numberOfLines={1}>
-        {props.refreshing
-          ? 'Refreshing…'
-          : pull >= PULL_TO_REFRESH
-            ? 'Release to refresh'
-            : 'Pull to refresh'}
+        {busy ? 'Refreshing…' : pull >= PULL_TO_REFRESH ? 'Release to refresh' : 'Pull to refresh'}
       </Text>
     </View>
   ) : null;
