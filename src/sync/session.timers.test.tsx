@@ -21,7 +21,7 @@ let seen: { at: number; what: string }[] = [];
 let t0 = 0;
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: new Date('2026-03-02T09:00:00Z') });
+  jest.useFakeTimers();
   await freshPhone();
   await auth.set('');
   fakeNetwork.state = { connected: true };
