@@ -8,7 +8,7 @@ import {
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenFocusProvider, useSession } from '@/sync';
+import { focusLayout, useSession } from '@/sync';
 import { colors, fonts, Icon, tabBarStyle, type IconName } from '@/ui';
 
 import { shellLook } from './look';
@@ -30,7 +30,7 @@ export function TabLayout() {
     <Tabs
       tabBar={NavigationBar}
       // A tab's cached lists load again when it is chosen again.
-      screenLayout={ScreenFocusProvider}
+      screenLayout={focusLayout}
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,

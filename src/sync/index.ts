@@ -37,6 +37,6 @@ export type { BookPages, PhonePref } from './phone';
 export { SessionProvider, startSession, useSession } from './session';
 export type { Session, User } from './session';
 export { useCached, useCachedList } from './useCached';
-export { refreshShown, ScreenFocusProvider } from './refresh';
+export { focusLayout, refreshShown, ScreenFocusProvider } from './refresh';
 export type { FocusSource, ScreenFocus } from './refresh';
 export type { CachedResource } from './useCached';

@@ -67,3 +67,10 @@ export function onRefreshShown(listener: () => void): () => void {
   listeners.add(listener);
   return () => void listeners.delete(listener);
 }
+
+/**
+ * A navigator's `screenLayout`: the navigator calls it as a plain function for every route,
+ * so it returns the provider as an element, whose hooks then run in a component of its own.
+ */
+export const focusLayout = (props: { navigation: FocusSource; children: ReactNode }) =>
+  createElement(ScreenFocusProvider, props);
