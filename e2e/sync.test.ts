@@ -56,10 +56,11 @@ function setShown(page: Page, shown: boolean) {
   }, shown);
 }
 
-/** The sky behind the screen: the first gradient drawn. */
+/** The sky behind the screen shown: the first gradient drawn there (tabs left stay mounted). */
 const skyOf = (page: Page) =>
   page.evaluate(() =>
     Array.from(document.querySelectorAll('div'))
+      .filter((d) => d.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
       .map((d) => getComputedStyle(d).backgroundImage)
       .find((b) => b.startsWith('linear-gradient')),
   );
@@ -111,8 +112,10 @@ test('a note, a page and a sky changed on one phone show on the other within 5 s
   await field(a.page, 'Dear diary…').fill('Rain on the roof.');
   await button(a.page, 'Save page').click();
   await a.page.getByText(/·\s+waiting to sync/).waitFor({ state: 'detached' });
-  // Phone A may start again; only phone B must not.
-  await a.page.goto(`${service.url}/settings`);
+  await a.page.getByRole('tab', { name: 'Home' }).click();
+  await a.page.waitForURL('**/home');
+  await button(a.page, 'Settings').click();
+  await a.page.waitForURL('**/settings');
   await button(a.page, 'Galaxy').click();
   const aSky = await until(
     () => skyOf(a.page),
