@@ -110,17 +110,17 @@ test('in a navigator, a screen opened over another works, and the one below load
           <Stack screenLayout={focusLayout} screenOptions={{ headerShown: false }} />
         </SessionProvider>
       ),
-      list: List,
-      other: () => <Text>other</Text>,
+      home: List,
+      settings: () => <Text>settings</Text>,
     },
-    { initialUrl: '/list' },
+    { initialUrl: '/home' },
   );
   await screen.findByText('first');
   const gets = () => service.seen.filter((s) => s.url === '/api/diary/notes').length;
   expect(gets()).toBe(1);
   notes = ['first', 'from another phone'];
-  act(() => router.push('/other'));
-  await waitFor(() => expect(app.getPathname()).toBe('/other'));
+  act(() => router.push('/settings'));
+  await waitFor(() => expect(app.getPathname()).toBe('/settings'));
   expect(gets()).toBe(1);
   act(() => router.back());
   await screen.findByText('first, from another phone');
