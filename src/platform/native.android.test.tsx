@@ -68,6 +68,29 @@ jest.mock('@react-native-community/netinfo', () => {
   };
 });
 
+jest.mock('expo-notifications', () => {
+  const listeners = new Set<CallableFunction>();
+  return {
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(),
+    requestPermissionsAsync: jest.fn(),
+    getAllScheduledNotificationsAsync: jest.fn(async () => []),
+    scheduleNotificationAsync: jest.fn(async () => 'id'),
+    cancelScheduledNotificationAsync: jest.fn(async () => undefined),
+    cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
+    getLastNotificationResponseAsync: jest.fn(async () => null),
+    clearLastNotificationResponseAsync: jest.fn(async () => undefined),
+    addNotificationResponseReceivedListener: (l: CallableFunction) => {
+      listeners.add(l);
+      return { remove: () => listeners.delete(l) };
+    },
+    mockResponses: { emit: (response: unknown) => listeners.forEach((l) => l(response)) },
+    AndroidImportance: { HIGH: 6 },
+    SchedulableTriggerInputTypes: { DATE: 'date' },
+  };
+});
+
 beforeEach(() => {
   jest.clearAllMocks();
   mockSecure.clear();
@@ -355,5 +378,70 @@ describe('the rest of the phone', () => {
     const { fontFiles } = actual<typeof import('./fontFiles')>('fontFiles');
     expect(fontFiles.askIfAskedBefore()).toBe(false);
     expect(fontFiles.askForAll()).toBeUndefined();
+  });
+});
+
+describe('local notifications', () => {
+  const N = require('expo-notifications') as Record<string, jest.Mock> & {
+    mockResponses: { emit(r: unknown): void };
+  };
+  const { localNotifications, CHANNEL_ID } =
+    actual<typeof import('./localNotifications')>('localNotifications');
+  const response = (id: string, data: unknown) => ({
+    notification: { request: { identifier: id, content: { data } } },
+  });
+
+  test.each([
+    [{ granted: true, status: 'granted', canAskAgain: true }, 'granted'],
+    [{ granted: false, status: 'undetermined', canAskAgain: true }, 'undetermined'],
+    [{ granted: false, status: 'denied', canAskAgain: true }, 'denied'],
+    [{ granted: false, status: 'denied', canAskAgain: false }, 'blocked'],
+  ])('the permission %p reads as %p', async (answer, permission) => {
+    N.getPermissionsAsync.mockResolvedValueOnce(answer);
+    expect(await localNotifications.permission()).toBe(permission);
+  });
+
+  test("asking first makes the app's channel; an alert is a one-off date on it, with its target", async () => {
+    N.requestPermissionsAsync.mockResolvedValueOnce({ granted: true, status: 'granted' });
+    expect(await localNotifications.ask()).toBe('granted');
+    await localNotifications.schedule({
+      id: 'reminder:1:5:x',
+      at: 5,
+      title: 'Drink water',
+      body: 'Due at 09:00',
+      target: { link: '/reminders', item: '1' },
+    });
+    expect(N.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    expect(N.setNotificationChannelAsync.mock.calls[0][0]).toBe(CHANNEL_ID);
+    expect(N.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: 'reminder:1:5:x',
+      content: {
+        title: 'Drink water',
+        body: 'Due at 09:00',
+        data: { link: '/reminders', item: '1' },
+      },
+      trigger: { type: 'date', date: 5, channelId: CHANNEL_ID },
+    });
+    N.getAllScheduledNotificationsAsync.mockResolvedValueOnce([{ identifier: 'reminder:1:5:x' }]);
+    expect(await localNotifications.scheduledIds()).toEqual(['reminder:1:5:x']);
+  });
+
+  test('the tap that started the app and later taps are each handed over once', async () => {
+    N.getLastNotificationResponseAsync.mockResolvedValueOnce(
+      response('a', { link: '/events', item: '2' }),
+    );
+    const opened = jest.fn();
+    const stop = localNotifications.onOpen(opened);
+    await new Promise((r) => setTimeout(r, 0));
+    N.mockResponses.emit(response('a', { link: '/events', item: '2' }));
+    N.mockResponses.emit(response('b', { link: '/reminders', item: '1' }));
+    N.mockResponses.emit(response('c', { other: true }));
+    stop();
+    N.mockResponses.emit(response('d', { link: '/reminders', item: '3' }));
+    expect(opened.mock.calls).toEqual([
+      [{ link: '/events', item: '2' }],
+      [{ link: '/reminders', item: '1' }],
+    ]);
+    expect(N.clearLastNotificationResponseAsync).toHaveBeenCalled();
   });
 });

@@ -12,6 +12,7 @@ import { SessionProvider, useSession } from '@/sync';
 import { AlertHost, colors, fontFaces, iconFaces } from '@/ui';
 
 import { UpdateNotice } from './UpdateNotice';
+import { useAlertKeeper } from './useAlertKeeper';
 
 // Before anything draws: the splash stays until the session is ready, and on the phone the
 // fonts too (the web draws at once and lets its faces swap in).
@@ -32,6 +33,7 @@ export function Root() {
   const { ready } = useSession();
   const fontsLoaded = useFaces(fontFaces, iconFaces);
   const show = ready && fontsLoaded;
+  useAlertKeeper(show);
   useEffect(() => {
     if (!show) return;
     SplashScreen.hideAsync().catch(() => undefined);
