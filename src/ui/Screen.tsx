@@ -1,14 +1,8 @@
 import type { ReactNode, Ref } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { KeyboardScroll } from './KeyboardScroll';
 import { SkyBackground } from './sky';
 import { sizes } from './styles';
 import { SyncBanner } from './SyncBanner';
@@ -47,41 +41,33 @@ export function Screen({
         <SafeAreaView edges={edges} style={local.frame} role="main">
           {!hideBanner && <SyncBanner />}
           {scroll ? (
-            // Android resizes the window for the keyboard by itself.
-            <KeyboardAvoidingView
+            <KeyboardScroll
+              scrollRef={scrollRef}
+              testID="screen-scroll"
               style={local.frame}
-              behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+              contentContainerStyle={local.content}
+              keyboardShouldPersistTaps="handled"
+              // On web any scroll counts as a drag, and the browser scrolls a field into view
+              // when it takes the focus: dismissing then would drop the focus at once.
+              keyboardDismissMode={
+                Platform.OS === 'ios' ? 'interactive' : Platform.OS === 'web' ? 'none' : 'on-drag'
+              }
+              onScroll={onScrollY && ((e) => onScrollY(e.nativeEvent.contentOffset.y))}
+              refreshControl={
+                onRefresh && (
+                  <RefreshControl
+                    refreshing={refreshing}
+                    onRefresh={onRefresh}
+                    tintColor={colors.white}
+                    colors={[colors.white]}
+                    // Android draws its spinner on a disc: a white one would vanish.
+                    progressBackgroundColor={colors.screen}
+                  />
+                )
+              }
             >
-              <ScrollView
-                ref={scrollRef}
-                testID="screen-scroll"
-                style={local.frame}
-                contentContainerStyle={local.content}
-                keyboardShouldPersistTaps="handled"
-                // On web any scroll counts as a drag, and the browser scrolls a field into view
-                // when it takes the focus: dismissing then would drop the focus at once.
-                keyboardDismissMode={
-                  Platform.OS === 'ios' ? 'interactive' : Platform.OS === 'web' ? 'none' : 'on-drag'
-                }
-                automaticallyAdjustKeyboardInsets
-                scrollEventThrottle={16}
-                onScroll={onScrollY && ((e) => onScrollY(e.nativeEvent.contentOffset.y))}
-                refreshControl={
-                  onRefresh && (
-                    <RefreshControl
-                      refreshing={refreshing}
-                      onRefresh={onRefresh}
-                      tintColor={colors.white}
-                      colors={[colors.white]}
-                      // Android draws its spinner on a disc: a white one would vanish.
-                      progressBackgroundColor={colors.screen}
-                    />
-                  )
-                }
-              >
-                {children}
-              </ScrollView>
-            </KeyboardAvoidingView>
+              {children}
+            </KeyboardScroll>
           ) : (
             children
           )}

@@ -139,7 +139,6 @@ export function DayEditor({ date, title }: DayEditorProps) {
             onSave={actions.save}
           />
         </View>
-        {keeper.keyboardHeight > 0 && <View style={{ height: keeper.keyboardHeight }} />}
       </Screen>
       {card}
       {actions.celebrating && <Sprinkles onDone={actions.endCelebration} />}
