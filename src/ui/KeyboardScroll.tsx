@@ -33,6 +33,11 @@ export const useRevealFocused = () => useContext(Reveal);
 
 export interface KeyboardScrollProps extends ScrollViewProps {
   scrollRef?: Ref<ScrollView>;
+  /**
+   * Whether the focused field is scrolled clear; false where the screen keeps its own caret's
+   * line clear instead (a tall writing box), which the room below still serves.
+   */
+  revealFocused?: boolean;
 }
 
 /**
@@ -40,7 +45,13 @@ export interface KeyboardScrollProps extends ScrollViewProps {
  * (nor, on the web, the layout viewport): while it shows, room the keyboard's height is added
  * below the content and the focused field is scrolled clear of its top edge.
  */
-export function KeyboardScroll({ scrollRef, children, onScroll, ...props }: KeyboardScrollProps) {
+export function KeyboardScroll({
+  scrollRef,
+  revealFocused = true,
+  children,
+  onScroll,
+  ...props
+}: KeyboardScrollProps) {
   const scroller = useRef<ScrollView | null>(null);
   const offset = useRef(0);
   const coverRef = useRef<KeyboardCover | null>(null);
@@ -51,12 +62,12 @@ export function KeyboardScroll({ scrollRef, children, onScroll, ...props }: Keyb
 
   const reveal = useCallback(() => {
     const top = coverRef.current?.top;
-    if (top === undefined) return;
+    if (top === undefined || !revealFocused) return;
     keyboardFrame.measureFocused((field) => {
       const to = revealOffset(field, top, offset.current);
       if (to !== null) scroller.current?.scrollTo({ y: to, animated: true });
     });
-  }, []);
+  }, [revealFocused]);
 
   useEffect(
     () =>

@@ -17,6 +17,8 @@ export interface ScreenProps {
   edges?: readonly Edge[];
   hideBanner?: boolean;
   scrollRef?: Ref<ScrollView>;
+  /** False where the screen keeps its own caret clear of the keyboard (the editor). */
+  revealFocused?: boolean;
   onScrollY?: (y: number) => void;
 }
 
@@ -33,6 +35,7 @@ export function Screen({
   hideBanner = false,
   scrollRef,
   onScrollY,
+  revealFocused = true,
 }: ScreenProps) {
   return (
     <View style={local.fill}>
@@ -43,6 +46,7 @@ export function Screen({
           {scroll ? (
             <KeyboardScroll
               scrollRef={scrollRef}
+              revealFocused={revealFocused}
               testID="screen-scroll"
               style={local.frame}
               contentContainerStyle={local.content}

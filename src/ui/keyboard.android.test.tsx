@@ -14,7 +14,9 @@ import { ReminderList } from '@/reminders';
 import { fakeNetwork } from '@/test/fakes';
 import { sessionHarness } from '@/ui/testing/session';
 
+import { Input } from './Input';
 import { FIELD_GAP } from './KeyboardScroll';
+import { Screen } from './Screen';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -140,4 +142,16 @@ test('the room goes with the keyboard', async () => {
   await typeIn('Time', 800);
   act(() => DeviceEventEmitter.emit('keyboardDidHide', null));
   expect(screen.queryByTestId('keyboard-room')).toBeNull();
+});
+
+test("a screen that keeps its own caret clear (the editor) gets the room, not the form's scroll", async () => {
+  await harness.render(
+    <Screen revealFocused={false}>
+      <Input label="Page" multiline />
+    </Screen>,
+    ann,
+  );
+  await typeIn('Page', 800);
+  expect(scrolled).toBe(0);
+  expect(screen.getByTestId('keyboard-room')).toHaveStyle({ height: KEYBOARD.height });
 });

@@ -89,6 +89,7 @@ export function DayEditor({ date, title }: DayEditorProps) {
     <View style={local.fill}>
       <Screen
         mood={day.entry.mood}
+        revealFocused={false}
         onRefresh={async () => {
           setRefreshing(true);
           await reload();
