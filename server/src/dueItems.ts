@@ -1,5 +1,5 @@
 import type { Repositories } from './repositories';
-import type { Reminder } from '../../src/contract';
+import type { Reminder } from '@contract';
 import {
   EVENT_SOON_MS,
   instantOf,
@@ -8,7 +8,7 @@ import {
   wallAt,
   wallText,
   type Repeat,
-} from './occurrences';
+} from '@contract/occurrences';
 
 /** An event entered more than this after its time was history, not a plan: it is not told. */
 const LATE_ENTRY_MS = 24 * 60 * 60 * 1000;

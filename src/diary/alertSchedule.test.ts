@@ -1,5 +1,5 @@
 import { ALERTS_AT_MOST, ALERTS_PER_REMINDER, planAlerts } from './alertSchedule';
-import { latestDue, parseWall, type Repeat } from './occurrences';
+import { latestDue, parseWall, type Repeat } from '@contract/occurrences';
 import type { Reminder } from './records';
 
 const BERLIN = 'Europe/Berlin';

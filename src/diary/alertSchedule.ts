@@ -1,7 +1,13 @@
 // What the phone rings for its events and reminders: the same occurrences, texts and links the
 // service's due items have, as instants in the phone's zone, in a rolling window kept short of
 // Android's limit on an app's scheduled alarms (500).
-import { EVENT_SOON_MS, instantOf, nextOccurrences, parseWall, type Repeat } from './occurrences';
+import {
+  EVENT_SOON_MS,
+  instantOf,
+  nextOccurrences,
+  parseWall,
+  type Repeat,
+} from '@contract/occurrences';
 import type { Reminder } from './records';
 
 /** Occurrences rung ahead for each repeating reminder. */
