@@ -7,6 +7,7 @@ import {
   field,
   launchBrowser,
   phone,
+  shoot,
   startAll,
   startService,
   stopAll,
@@ -90,6 +91,7 @@ test.each([
   await page.goto(service.url + path);
   await field(page, name).waitFor();
   const { before, after } = await typeIn(page, name);
+  await shoot(page, `keyboard-${path.slice(1)}`, { whole: false });
   expect(before < GAP).toBe(covered);
   expect(after).toBeGreaterThanOrEqual(GAP - 1);
   expect(errors).toEqual([]);
