@@ -1,6 +1,6 @@
 // Each native platform module as Android runs it, with the native library answered at its edge:
 // what the module makes of the answers, and of the failures, that a phone can give.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { AccessibilityInfo, Alert, AppState, Platform, Share, Text } from 'react-native';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -374,8 +374,16 @@ describe('the rest of the phone', () => {
     expect(onLines).toHaveBeenCalledWith([{ x: 0, y: 0, width: 80, height: 20 }]);
   });
 
-  test("font files come from expo-font's own loading", () => {
+  test("font files come from expo-font's own loading", async () => {
     const { fontFiles } = actual<typeof import('./fontFiles')>('fontFiles');
+    const seen: boolean[] = [];
+    function Faces() {
+      seen.push(fontFiles.useFaces({}, {}));
+      return null;
+    }
+    render(<Faces />);
+    await act(async () => undefined);
+    expect(seen.at(-1)).toBe(true);
     expect(fontFiles.askIfAskedBefore()).toBe(false);
     expect(fontFiles.askForAll()).toBeUndefined();
   });

@@ -132,3 +132,23 @@ test('a tapped notification opens its screen on its item; anything else opens no
   act(() => fakeNotifications.tap({ link: '/elsewhere', item: '1' }));
   expect(mockPush.mock.calls).toEqual([[{ pathname: '/reminders', params: { item: '1' } }]]);
 });
+
+test('a new zone found when the app comes back moves every alert to its wall time there', async () => {
+  // The phone's zone as the platform reports it.
+  let zone = 'Europe/Berlin';
+  const real = Intl.DateTimeFormat.prototype.resolvedOptions;
+  jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (
+    this: Intl.DateTimeFormat,
+  ) {
+    return { ...real.call(this), timeZone: zone };
+  });
+  await start([water]);
+  await waitFor(() => expect(scheduled()).toEqual(planned([water])));
+  const berlin = [...fakeNotifications.scheduled.values()].map((a) => a.at).sort();
+  zone = 'Asia/Tokyo';
+  act(() => fakeAppState.activate());
+  await waitFor(() => expect(scheduled()).toEqual(planned([water])));
+  const tokyo = [...fakeNotifications.scheduled.values()].map((a) => a.at).sort();
+  // 09:00 in Tokyo comes 8 hours before 09:00 in Berlin (before Berlin's clocks go forward).
+  expect(berlin[0] - tokyo[0]).toBe(8 * 3_600_000);
+});
