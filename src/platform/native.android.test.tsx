@@ -378,7 +378,7 @@ describe('the rest of the phone', () => {
     const { fontFiles } = actual<typeof import('./fontFiles')>('fontFiles');
     const seen: boolean[] = [];
     function Faces() {
-      seen.push(fontFiles.useFaces({}, {}));
+      seen.push(fontFiles.useFaces({}, []));
       return null;
     }
     render(<Faces />);
