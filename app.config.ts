@@ -127,11 +127,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     ],
     ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
-    [withCleartextHost, { host: cleartextHost }],
-    withoutCleartextInMain,
-    withReleaseSigning,
   ];
-  return {
+  const made: ExpoConfig = {
     ...config,
     name: config.name ?? 'Pagewhim',
     slug: config.slug ?? 'pagewhim',
@@ -149,7 +146,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       blockedPermissions: BLOCKED_PERMISSIONS,
     },
-    web: { ...config.web, favicon: './assets/web/favicon.ico' },
     plugins,
   };
+  return withReleaseSigning(
+    withoutCleartextInMain(withCleartextHost(made, { host: cleartextHost })),
+  );
 };

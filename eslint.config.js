@@ -81,6 +81,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       '.expo/*',
+      'android/*',
       'bench/blank/.expo/*',
       'data/*',
       'node_modules/*',

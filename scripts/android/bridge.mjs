@@ -2,6 +2,8 @@
 // React Native host installs (the Fabric UI manager, the TurboModule proxy, Expo's module
 // registry), answering as the device would. Everything above this edge is the exported
 // bundle itself. Stores are real: SQLite through better-sqlite3, HTTP through Node's fetch.
+import { Buffer } from 'node:buffer';
+
 import Database from 'better-sqlite3';
 
 const WINDOW = { width: 412, height: 892, scale: 2.625, fontScale: 1, densityDpi: 420 };

@@ -30,7 +30,9 @@ export const BLOCKED = [
 /** Prebuilds the project's Android app into a fresh folder (node_modules linked); answers it. */
 export function prebuildInto(root, env) {
   const dir = mkdtempSync(join(tmpdir(), 'pagewhim-prebuild-'));
-  for (const name of COPIED) cpSync(join(root, name), join(dir, name), { recursive: true });
+  for (const name of COPIED)
+    if (existsSync(join(root, name)))
+      cpSync(join(root, name), join(dir, name), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   const run = spawnSync(
     join(root, 'node_modules/.bin/expo'),

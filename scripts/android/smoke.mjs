@@ -19,6 +19,10 @@ export function screen(phone) {
 /**
  * Evaluates `code` (the bundle's text) and starts `main`; resolves when `until(screen)` holds,
  * rejects with what was on screen when `limitMs` passes or the bundle throws.
+ * @param {string} code
+ * @param {{ secure?: Record<string, string>, kvFile?: string, manifest?: object,
+ *   routes?: Record<string, string>, until: (s: ReturnType<typeof screen>) => boolean,
+ *   limitMs?: number, filename?: string }} options
  */
 export async function smokeRun(
   code,
