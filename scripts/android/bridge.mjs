@@ -617,7 +617,7 @@ export function makePhone({
       manifest: JSON.stringify(manifest),
       appOwnership: null,
       executionEnvironment: 'standalone',
-      platform: { android: { versionCode: 1000000 } },
+      platform: { android: { versionCode: manifest.android?.versionCode ?? 1 } },
       statusBarHeight: 24,
       systemFonts: [],
       getWebViewUserAgentAsync: async () => null,
@@ -625,8 +625,9 @@ export function makePhone({
     ExpoApplication: Object.assign(new expo.NativeModule(), {
       applicationId: 'app.pagewhim.diary',
       applicationName: 'Pagewhim',
-      nativeApplicationVersion: '1.0.0',
-      nativeBuildVersion: '1000000',
+      // What the installed package says of itself: the config it was built from.
+      nativeApplicationVersion: manifest.version ?? '1.0.0',
+      nativeBuildVersion: String(manifest.android?.versionCode ?? 1),
     }),
     ExpoUI: Object.assign(new expo.NativeModule(), {
       SwitchDefaultIconSize: 16,

@@ -4,7 +4,15 @@
 // phone against a running service; prebuild makes a native project that can build; the
 // packages match the SDK. Run with `npm run check:android`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -195,26 +203,36 @@ async function main() {
     temps.push(phoneDir);
     const kvFile = join(phoneDir, 'kv.db');
     const phone = await signedInPhone(service, kvFile);
+    // The service offers a newer build, as the release step leaves it in BUILD_DIR.
+    const offered = { build: versionCode(pkg.version) + 1, version: 'next' };
+    mkdirSync(join(service.dataDir, 'build'), { recursive: true });
+    writeFileSync(join(service.dataDir, 'build', 'version.json'), JSON.stringify(offered));
     try {
       const home = await smokeRun(code, {
         manifest,
         secure: phone.secure,
         kvFile,
         routes: { [RELEASE_BASE]: service.url },
-        // Drawn from the service's answers: the account's name and its (empty) pages.
+        // Drawn from the service's answers: the account's name, its (empty) pages, the update.
         until: (s: { texts: string[] }) =>
           s.texts.some((t) => t.includes(phone.name)) &&
           s.texts.includes('Your pages will show up here.'),
       });
       const faults = noErrors(home.errors);
       if (!home.screen.texts.includes('Write page')) faults.push('"Write page" is not on screen');
-      check('with a stored sign-in and its service running, the bundle shows Home', faults);
+      check(
+        'with a stored sign-in and its service running, the bundle shows Home and the offered update',
+        faults,
+      );
     } catch (e) {
-      check('with a stored sign-in and its service running, the bundle shows Home', [
-        mapStack(String((e as Error).stack ?? e), map),
-        `on screen: ${JSON.stringify((e as { screen?: { texts: string[] } }).screen?.texts ?? [])}`,
-        ...noErrors((e as { logged?: unknown[][] }).logged ?? []),
-      ]);
+      check(
+        'with a stored sign-in and its service running, the bundle shows Home and the offered update',
+        [
+          mapStack(String((e as Error).stack ?? e), map),
+          `on screen: ${JSON.stringify((e as { screen?: { texts: string[] } }).screen?.texts ?? [])}`,
+          ...noErrors((e as { logged?: unknown[][] }).logged ?? []),
+        ],
+      );
     }
 
     step('prebuild');
