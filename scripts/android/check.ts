@@ -61,13 +61,14 @@ export function exportAndroid(extra: string[], env: Record<string, string>, proj
     out,
     bundle: join(dir, pick('.hbc') ?? pick('.js') ?? ''),
     map: pick('.map') ? join(dir, pick('.map')!) : null,
+    // With --dump-assetmap: where each bundled asset comes from.
     assets: existsSync(join(out, 'assetmap.json'))
-      ? Object.values(JSON.parse(readFileSync(join(out, 'assetmap.json'), 'utf8'))).map(
-          (a) =>
-            (a as { httpServerLocation: string; name: string; type: string }).httpServerLocation +
-            '/' +
-            (a as { name: string }).name,
-        )
+      ? Object.values(
+          JSON.parse(readFileSync(join(out, 'assetmap.json'), 'utf8')) as Record<
+            string,
+            { httpServerLocation: string; name: string }
+          >,
+        ).map((a) => `${a.httpServerLocation}/${a.name}`)
       : [],
   };
 }
@@ -165,12 +166,19 @@ async function main() {
     check('no address of the phone itself in the release', loopbackInAppCode(code, map));
 
     step('smoke run: sign-in');
+    // The phone embeds the app's public config, as a build does.
     const manifest = config;
-    const noErrors = (errors: unknown[][]) =>
-      errors.map(
-        ([kind, args]) =>
-          `${kind}: ${mapStack(String((args as unknown[])[0] instanceof Error ? (args as Error[])[0].stack : (args as unknown[]).join(' ')), map).slice(0, 600)}`,
-      );
+    // Whatever the app logged as an error while it started, named by source file; warnings
+    // are shown, not counted.
+    const noErrors = (errors: [string, unknown[]][]) =>
+      errors.flatMap(([kind, args]) => {
+        const text = args[0] instanceof Error ? String(args[0].stack) : args.join(' ');
+        if (kind === 'warn') {
+          console.log(`  warning: ${mapStack(text, map).slice(0, 300)}`);
+          return [];
+        }
+        return [`${kind}: ${mapStack(text, map).slice(0, 600)}`];
+      });
     try {
       const signIn = await smokeRun(code, {
         manifest,
@@ -193,7 +201,7 @@ async function main() {
     } catch (e) {
       check('the bundle starts on a phone and shows the sign-in screen', [
         mapStack(String((e as Error).stack ?? e), map),
-        ...noErrors((e as { logged?: unknown[][] }).logged ?? []),
+        ...noErrors((e as { logged?: [string, unknown[]][] }).logged ?? []),
       ]);
     }
 
@@ -230,7 +238,7 @@ async function main() {
         [
           mapStack(String((e as Error).stack ?? e), map),
           `on screen: ${JSON.stringify((e as { screen?: { texts: string[] } }).screen?.texts ?? [])}`,
-          ...noErrors((e as { logged?: unknown[][] }).logged ?? []),
+          ...noErrors((e as { logged?: [string, unknown[]][] }).logged ?? []),
         ],
       );
     }
