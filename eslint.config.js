@@ -31,6 +31,7 @@ const DATA_ONLY = [
   'patchCache',
   'loadIntoCache',
   'refreshCache',
+  'sharedGet',
   'enqueue',
   'sendOnce',
 ];
@@ -61,8 +62,17 @@ const featureInternals = FEATURES.map((feature) => ({
   message: `Use @/${feature} (its index); its files are its own.`,
 }));
 
+// The phone's bundle leaves out the Material Symbols font these draw with (metro.config.js).
+const noSymbols = [
+  { name: 'expo-symbols', message: 'The Android bundle leaves out the symbols font: use Icon.' },
+  {
+    name: 'expo-router/unstable-native-tabs',
+    message: 'Native tabs draw symbols, whose font the Android bundle leaves out.',
+  },
+];
+
 function restricted({ screen = false, internals = true, variants = true, kit = false } = {}) {
-  const paths = [];
+  const paths = [...noSymbols];
   if (kit) {
     paths.push({
       name: '@/sync',
@@ -97,6 +107,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       '.expo/*',
+      'android/*',
       'bench/blank/.expo/*',
       'data/*',
       'node_modules/*',

@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 
 import {
-  api,
   ApiError,
   isCid,
   refreshCache,
@@ -10,6 +9,7 @@ import {
   writeCache,
   type BackgroundLoad,
   type Method,
+  sharedGet,
 } from '@/sync';
 
 import { expensesKey, expensesPath, useExpenses } from './expenses';
@@ -173,7 +173,7 @@ export function useBudget(day: string) {
   const month = monthOf(day);
   const load = useMemo<BackgroundLoad<BudgetRecord>>(
     () => ({
-      fetch: () => api<BudgetRecord>('GET', budgetPath(month)),
+      fetch: () => sharedGet<BudgetRecord>(budgetPath(month)),
       merge: (answer) => (answer?.month && answer.month !== thisMonth() ? undefined : answer),
     }),
     [month],

@@ -1,7 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ExpenseForm } from '@/money';
-import { Sheet, Screen } from '@/ui';
+import { KeyboardScroll, Sheet, Screen } from '@/ui';
 
 import { PinnedCell, PlanCell, SpendingCell, StreakCell } from './HomeCells';
 import { Greeting, TopBar } from './HomeHeader';
@@ -51,9 +51,9 @@ export function Home() {
 
       <QuickEntry h={h} />
       <Sheet visible={h.expenseShown} icon="wallet" title="Add expense" onClose={h.hideExpense}>
-        <ScrollView keyboardShouldPersistTaps="handled">
+        <KeyboardScroll keyboardShouldPersistTaps="handled">
           <ExpenseForm onSaved={() => void h.expenseSaved()} />
-        </ScrollView>
+        </KeyboardScroll>
       </Sheet>
     </Screen>
   );

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Sheet, colors, fonts, paper, safely, styles } from '@/ui';
+import { Sheet, colors, fonts, paper, safely, styles, KeyboardScroll } from '@/ui';
 
 import { homeStyles } from './homeStyles';
 import { homeLook as look } from './look';
@@ -16,7 +16,7 @@ export function QuickEntry({ h }: { h: HomeState }) {
       title={`${h.sheetName}'s Diary Entry`}
       onClose={h.hideQuick}
     >
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={local.sheetBody}>
+      <KeyboardScroll keyboardShouldPersistTaps="handled" contentContainerStyle={local.sheetBody}>
         <Text style={homeStyles.tag}>{"Today's Prompt"}</Text>
         <Text style={homeStyles.prompt}>{`“${h.prompt}”`}</Text>
         <TextInput
@@ -63,7 +63,7 @@ export function QuickEntry({ h }: { h: HomeState }) {
             {"You're offline. The page saves on this phone and syncs later."}
           </Text>
         )}
-      </ScrollView>
+      </KeyboardScroll>
     </Sheet>
   );
 }

@@ -26,6 +26,7 @@ import {
   stepOf,
   type Anchor,
 } from './place';
+import { spreadIn } from './spread';
 
 export interface BookViewProps {
   entries: readonly EntrySummary[];
@@ -55,10 +56,7 @@ const FORWARD_ZONE = 0.65;
  */
 export function useBookView(props: BookViewProps) {
   const { entries, days, prefs, cover, ownerName, areaW, areaH, full, onToggleFull } = props;
-  const two = prefs.pages === 'two';
-  const h = Math.max(160, Math.floor(full ? areaH : areaH - look.barRoom));
-  const w = two ? Math.floor(areaW / 2) : Math.floor(areaW);
-  const spreadW = two ? 2 * w : w;
+  const { two, pageW: w, pageH: h, spreadW } = spreadIn(prefs.pages === 'two', areaW, areaH, full);
   const type = useMemo(() => pageType(prefs.font, two), [prefs.font, two]);
   const capacity = useMemo(() => pageCapacity(w, h, type), [w, h, type]);
   // Held by the view, so what it remembers of the diary goes with it.

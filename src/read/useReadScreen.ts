@@ -8,6 +8,7 @@ import { phonePrefs, useSession } from '@/sync';
 import { tabBarStyle } from '@/ui';
 
 import type { Mode } from './ModeChips';
+import { twoPagesFor } from './spread';
 
 /** The Read tab's state: its mode, search, full screen, the tip, and the book's room. */
 export function useReadScreen() {
@@ -22,7 +23,7 @@ export function useReadScreen() {
   const [customizing, setCustomizing] = useState(false);
   const [area, setArea] = useState({ w: 0, h: 0 });
   const window = useWindowDimensions();
-  const landscape = window.width > window.height;
+  const landscape = twoPagesFor(window);
   const book = mode === 'book';
   const twoWanted = book && style.prefs.pages === 'two';
   const days = useBookDays(entries.data, online, book);
