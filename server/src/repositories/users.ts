@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 
 import type { User } from '../../../src/contract';
+import { emailKey } from '../folding';
 import { nowIso, type DB, type UsersTable } from '../db';
 import { reusedQuery } from '../reusedQuery';
 import type { OnboardingAnswers } from '../onboarding';
@@ -54,6 +55,7 @@ export class UsersRepository {
       .values({
         name: input.name,
         email: input.email,
+        email_key: emailKey(input.email),
         phone: input.phone,
         password_hash: input.passwordHash,
         created_at: nowIso(),
@@ -69,7 +71,7 @@ export class UsersRepository {
     return this.db
       .selectFrom('users')
       .selectAll()
-      .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`)
+      .where('email_key', '=', emailKey(email))
       .executeTakeFirst();
   }
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import { emailKey } from '../folding';
 import { HttpError, ok, replies } from '../http';
 import { authOf, SESSION_ENDED, userIdOf } from '../plugins/auth';
 import { retryText } from '../plugins/rateLimit';
@@ -88,7 +89,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
     },
     async (request) => {
       const email = request.body.email.trim();
-      const account = email.toLowerCase();
+      const account = emailKey(email);
       const reservation = await signIns.reserve(account, request.ip);
       if (reservation.kind === 'blocked') {
         throw new HttpError(
