@@ -19,7 +19,8 @@ const SLOT_KEY = /^[\w.:-]{1,100}$/;
 
 // The form parser fails with bare errors, told apart from the store's own only by their words
 // (no boundary, a form cut short, garbage where a part head belongs).
-const BROKEN_FORM = /^(Multipart: |Unexpected end of (form|multipart data)|Malformed )/;
+const BROKEN_FORM =
+  /^(Multipart: |Unexpected end of (form|multipart data)|Malformed |Part terminated early)/;
 const isBrokenForm = (error: unknown): boolean =>
   error instanceof Error && !('statusCode' in error) && BROKEN_FORM.test(error.message);
 
