@@ -25,7 +25,16 @@ declare module 'fastify' {
     settings: Settings;
     /** The service's clock in ms; tests give their own. */
     now(): number;
+    /** Every route as registered, with its schemas: what the API document is made from. */
+    routeCatalog: CatalogRoute[];
   }
+}
+
+export interface CatalogRoute {
+  method: string;
+  url: string;
+  schema: Record<string, unknown>;
+  auth: boolean;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -94,7 +103,17 @@ export async function buildApp(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);
+  app.decorate('routeCatalog', [] as CatalogRoute[]);
   app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      app.routeCatalog.push({
+        method,
+        url: route.url,
+        schema: (route.schema ?? {}) as Record<string, unknown>,
+        auth: (route.config as { auth?: boolean } | undefined)?.auth === true,
+      });
+    }
     const body = route.schema?.body as
       { type?: unknown; additionalProperties?: unknown } | undefined;
     if (body?.type === 'object' && body.additionalProperties !== false) {
