@@ -92,9 +92,12 @@ const ODD_IDS = ['0', '-1', '2', '999999999', '99999999999999999999', 'abc', '1.
 describe('every write route under malformed, oversized and racing requests', () => {
   let t: TestApp;
   let user: Account;
+  let requests = 0;
   const failures: string[] = [];
   beforeAll(async () => {
-    ({ t, user } = await signedIn());
+    ({ t, user } = await signedIn({
+      env: { LOGIN_ADDRESS_LIMIT: '100000', LOGIN_ACCOUNT_LIMIT: '100000' },
+    }));
     // Something of everything, so ids 1 and 2 name real rows and deeper code paths run.
     const other = await signUp(t.app);
     const as = (who: Account, url: string, body: unknown) =>
@@ -113,6 +116,15 @@ describe('every write route under malformed, oversized and racing requests', () 
   });
   afterAll(() => t.close());
 
+  /** Routes that end the session (or the account) leave the next ones a fresh one. */
+  async function stillSignedIn() {
+    if ((await call(t.app, 'GET', '/api/auth/me', { token: user.token })).status === 200) return;
+    const login = await call(t.app, 'POST', '/api/auth/login', {
+      body: { email: user.email, password: user.password },
+    });
+    user = login.status === 200 ? { ...user, token: login.body.data.token } : await signUp(t.app);
+  }
+
   async function send(
     method: string,
     url: string,
@@ -120,8 +132,11 @@ describe('every write route under malformed, oversized and racing requests', () 
     headers: Record<string, string> = {},
     token: string | undefined = user.token,
   ) {
+    requests += 1;
     const answer = await call(t.app, method as 'POST', url, { token, body, headers });
-    if (answer.status >= 500) {
+    // 503 with Retry-After is an answer ("try later"): a repeat that waits for its first.
+    const later = answer.status === 503 && answer.headers['retry-after'] !== undefined;
+    if (answer.status >= 500 && !later) {
       const shown = JSON.stringify(body)?.slice(0, 120);
       failures.push(`${method} ${url} ${shown} → ${answer.status} ${answer.text.slice(0, 120)}`);
     }
@@ -142,7 +157,9 @@ describe('every write route under malformed, oversized and racing requests', () 
       const urls = route.url.includes(':') ? ['1', '2', pick(ODD_IDS)].map(address) : [route.url];
 
       for (const url of urls) {
+        await stillSignedIn();
         await send(route.method, url, valid);
+        await stillSignedIn();
         await send(route.method, url, valid, {}, undefined);
         // The whole body odd, or far too large.
         for (const whole of [[], 'x', 42, { extra: 1 }, { a: 'x'.repeat(1_100_000) }])
@@ -168,6 +185,7 @@ describe('every write route under malformed, oversized and racing requests', () 
       }
 
       // Racing: the same request many times at once, with one key and with none.
+      await stillSignedIn();
       const racing = route.url.includes(':') ? address('1') : route.url;
       await Promise.all(
         Array.from({ length: 6 }, (_, i) =>
@@ -181,6 +199,7 @@ describe('every write route under malformed, oversized and racing requests', () 
       );
     }
     expect(failures).toEqual([]);
+    expect(requests).toBeGreaterThan(1500);
   });
 
   it('leaves no duplicate and nothing half-written', async () => {
