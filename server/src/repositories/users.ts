@@ -110,6 +110,15 @@ export class UsersRepository {
     });
   }
 
+  /** A new password hash; the caller ends the other sessions. */
+  async setPasswordHash(userId: number, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
+  }
+
   async updatePreferences(userId: number, changes: Preferences): Promise<UserRow | undefined> {
     if (changes.sky_theme === undefined && changes.currency === undefined) {
       return this.findById(userId);
@@ -161,6 +170,14 @@ export class TokensRepository {
         .execute();
     }
     return { userId: row.user_id, tokenHash };
+  }
+
+  /** Ends every token of the user but `keep` (every one when keep is null). */
+  async revokeAll(userId: number, keep: string | null): Promise<number> {
+    let query = this.db.deleteFrom('tokens').where('user_id', '=', userId);
+    if (keep !== null) query = query.where('token_hash', '!=', keep);
+    const deleted = await query.executeTakeFirst();
+    return Number(deleted.numDeletedRows);
   }
 
   async revoke(userId: number, tokenHash: string): Promise<void> {

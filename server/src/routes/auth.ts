@@ -22,6 +22,14 @@ const RegisterBody = Body({
   password: Type.String({ minLength: 8, maxLength: 1024 }),
 });
 
+export const WRONG_CURRENT_PASSWORD = 'The current password is not right.';
+export const TOO_MANY_PASSWORD_TRIES = 'Too many tries to change the password.';
+
+const PasswordBody = Body({
+  current_password: Type.String({ minLength: 1, maxLength: 1024 }),
+  new_password: Type.String({ minLength: 8, maxLength: 1024 }),
+});
+
 const LoginBody = Body({
   email: Type.String({ minLength: 1, maxLength: 254 }),
   password: Type.String({ minLength: 1, maxLength: 1024 }),
@@ -119,6 +127,55 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
       const user = await app.repos.users.findById(userIdOf(request));
       if (!user) throw new HttpError(401, SESSION_ENDED);
       return ok(publicUser(user));
+    },
+  );
+
+  // Ends every session of the account, this one included: a lost phone is signed out.
+  app.post(
+    '/logout-all',
+    {
+      config: { auth: true, rateLimit: addressLimit },
+      schema: { response: replies(Type.Object({ ended: Type.Integer() })) },
+    },
+    async (request) => {
+      const ended = await app.repos.tokens.revokeAll(userIdOf(request), null);
+      return ok({ ended });
+    },
+  );
+
+  // A new password ends every other session; the phone that changed it stays signed in.
+  app.post(
+    '/password',
+    {
+      config: { auth: true, rateLimit: addressLimit },
+      schema: { body: PasswordBody, response: replies(Type.Object({ ended: Type.Integer() })) },
+    },
+    async (request) => {
+      const { userId, tokenHash } = authOf(request);
+      // Per account, so a stolen session cannot try passwords from many addresses.
+      const tries = await app.repos.limits.hit(
+        `password-change ${userId}`,
+        settings.loginWindowMs,
+        app.now(),
+      );
+      if (tries.count > settings.loginAccountLimit) {
+        const waitMs = Math.max(1000, tries.resetAt - app.now());
+        throw new HttpError(429, `${TOO_MANY_PASSWORD_TRIES} Try again ${retryText(waitMs)}.`, {
+          'Retry-After': String(Math.ceil(waitMs / 1000)),
+        });
+      }
+      const user = await app.repos.users.findById(userId);
+      if (!user) throw new HttpError(401, SESSION_ENDED);
+      if (!(await verifyPassword(request.body.current_password, user.password_hash))) {
+        throw new HttpError(403, WRONG_CURRENT_PASSWORD);
+      }
+      await app.repos.users.setPasswordHash(
+        userId,
+        await hashPassword(request.body.new_password, settings.scryptCost),
+      );
+      await app.repos.limits.reset(`password-change ${userId}`);
+      const ended = await app.repos.tokens.revokeAll(userId, tokenHash);
+      return ok({ ended });
     },
   );
 
