@@ -12,6 +12,7 @@ import { envelopePlugin } from './plugins/envelope';
 import { securityHeadersPlugin } from './plugins/headers';
 import { idempotencyPlugin } from './plugins/idempotency';
 import { mediaStorePlugin } from './plugins/media';
+import { pressurePlugin } from './plugins/pressure';
 import { rateLimitPlugin } from './plugins/rateLimit';
 import { shutdownPlugin } from './plugins/shutdown';
 import { textChecksPlugin } from './plugins/text';
@@ -130,6 +131,7 @@ export async function buildApp(
   await app.register(mediaStorePlugin, { settings });
   await app.register(envelopePlugin);
   await app.register(shutdownPlugin);
+  await app.register(pressurePlugin, { settings });
   await app.register(securityHeadersPlugin);
   await app.register(corsPlugin, { settings });
   await app.register(rateLimitPlugin);

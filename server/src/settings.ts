@@ -51,6 +51,10 @@ export interface Settings {
   communityCommentLimit: number;
   communityReportLimit: number;
   communityWindowMs: number;
+  /** Event-loop delay (ms, a sample's mean) past which requests get 503; 0 turns it off. */
+  overloadEventLoopDelayMs: number;
+  overloadSampleMs: number;
+  overloadRetryAfterSeconds: number;
   /** Absolute path of the folder that offers the Android build: version.json and pagewhim.apk. */
   buildDir: string;
   /** Where people write to have their account deleted; named on the legal pages. */
@@ -169,6 +173,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     communityCommentLimit: int('COMMUNITY_COMMENT_LIMIT', 60, 1, 1_000_000),
     communityReportLimit: int('COMMUNITY_REPORT_LIMIT', 20, 1, 1_000_000),
     communityWindowMs: int('COMMUNITY_WINDOW_SECONDS', 60 * 60, 1, 7 * 24 * 60 * 60) * 1000,
+    overloadEventLoopDelayMs: int('OVERLOAD_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
+    overloadSampleMs: int('OVERLOAD_SAMPLE_MS', 1000, 10, 60_000),
+    overloadRetryAfterSeconds: int('OVERLOAD_RETRY_AFTER_SECONDS', 5, 1, 3600),
     buildDir: path.resolve(cwd, text('BUILD_DIR', path.join(dataDir, 'build'))),
     contactEmail,
   };

@@ -85,6 +85,8 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     SCRYPT_COST: '1024',
     // Every test signs up from one address; the sign-up limit has a test of its own.
     REGISTER_ADDRESS_LIMIT: '100000',
+    // A busy test machine is no overload; shedding has a test of its own.
+    OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
     ...(database ? { DATABASE_URL: database.url } : {}),
     ...(first?.settings.databaseUrl ? { DATABASE_URL: first.settings.databaseUrl } : {}),
     ...options.env,
