@@ -19,6 +19,7 @@ import { textChecksPlugin } from './plugins/text';
 import { webPlugin } from './plugins/web';
 import { repositoriesPlugin } from './repositories';
 import { registerRoutes } from './routes';
+import { PasswordPool } from './security/passwords';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -28,6 +29,8 @@ declare module 'fastify' {
     now(): number;
     /** Every route as registered, with its schemas: what the API document is made from. */
     routeCatalog: CatalogRoute[];
+    /** Password hashing, in worker threads of its own. */
+    passwords: PasswordPool;
   }
 }
 
@@ -105,6 +108,9 @@ export async function buildApp(
 
   app.decorate('settings', settings);
   app.decorate('routeCatalog', [] as CatalogRoute[]);
+  const passwords = new PasswordPool(settings.passwordThreads);
+  app.decorate('passwords', passwords);
+  app.addHook('onClose', () => passwords.close());
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;

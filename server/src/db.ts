@@ -40,6 +40,12 @@ export interface TokensTable {
   last_used_at: string;
 }
 
+export interface KnownDevicesTable {
+  token_hash: string;
+  user_id: number;
+  last_used_at: string;
+}
+
 export interface DaysTable {
   id: Generated<number>;
   user_id: number;
@@ -284,6 +290,7 @@ export interface Database {
   onboarding_answers: OnboardingAnswersTable;
   diary_prefs: DiaryPrefsTable;
   tokens: TokensTable;
+  known_devices: KnownDevicesTable;
   days: DaysTable;
   pages: PagesTable;
   page_tags: PageTagsTable;

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -33,6 +34,8 @@ export interface Settings {
   trustProxy: boolean;
   /** scrypt N; a power of two. Tests lower it, production keeps the default. */
   scryptCost: number;
+  /** Worker threads that hash passwords, apart from the threads that read files. */
+  passwordThreads: number;
   /** Failed sign-ins per account (e-mail) and client address per window. */
   loginAccountLimit: number;
   /** Failed sign-ins per account from all addresses together per ceiling window. */
@@ -161,6 +164,12 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     corsOrigins,
     trustProxy: flag('TRUST_PROXY', false),
     scryptCost,
+    passwordThreads: int(
+      'PASSWORD_THREADS',
+      Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
+      1,
+      256,
+    ),
     loginAccountLimit: int('LOGIN_ACCOUNT_LIMIT', 10, 1, 1_000_000),
     loginAccountCeiling: int('LOGIN_ACCOUNT_CEILING', 100, 1, 1_000_000),
     loginCeilingWindowMs: int('LOGIN_CEILING_WINDOW_SECONDS', 60 * 60, 1, 7 * 24 * 60 * 60) * 1000,

@@ -14,6 +14,7 @@ import { notifications } from './007_notifications';
 import { community } from './008_community';
 import { listIndexes } from './009_list_indexes';
 import { caseFolding } from './010_case_folding';
+import { knownDevices } from './011_known_devices';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -31,6 +32,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '008_community': community(dialect),
     '009_list_indexes': listIndexes(),
     '010_case_folding': caseFolding(),
+    '011_known_devices': knownDevices(),
   };
 }
 

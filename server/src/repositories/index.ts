@@ -17,11 +17,12 @@ import { PagesRepository } from './pages';
 import { RemindersRepository } from './reminders';
 import { TodosRepository } from './todos';
 import { TrashRepository } from './trash';
-import { TokensRepository, UsersRepository } from './users';
+import { DevicesRepository, TokensRepository, UsersRepository } from './users';
 
 export interface Repositories {
   users: UsersRepository;
   tokens: TokensRepository;
+  devices: DevicesRepository;
   days: DaysRepository;
   diaryPrefs: DiaryPrefsRepository;
   pages: PagesRepository;
@@ -53,6 +54,7 @@ export function makeRepositories(
   return {
     users: new UsersRepository(db),
     tokens: new TokensRepository(db, options.tokenIdleMs),
+    devices: new DevicesRepository(db),
     days: new DaysRepository(db),
     diaryPrefs: new DiaryPrefsRepository(db),
     pages: new PagesRepository(db, dialect),

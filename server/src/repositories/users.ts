@@ -188,3 +188,56 @@ export class TokensRepository {
       .execute();
   }
 }
+
+/** Phones known to have signed in to an account; an account keeps its latest few. */
+export const KNOWN_DEVICES_KEPT = 20;
+
+export class DevicesRepository {
+  constructor(private readonly db: DB) {}
+
+  /** Whether the device token was given to this account's phone at an earlier sign-in. */
+  async knows(userId: number, token: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('known_devices')
+      .select('user_id')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    return row?.user_id === userId;
+  }
+
+  /** The device token after a good sign-in: the one the phone sent, if known, or a new one. */
+  async remember(userId: number, sent: string | null): Promise<string> {
+    const now = nowIso();
+    if (sent !== null && (await this.knows(userId, sent))) {
+      await this.db
+        .updateTable('known_devices')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', hashToken(sent))
+        .execute();
+      return sent;
+    }
+    const token = newToken();
+    await this.db
+      .insertInto('known_devices')
+      .values({ token_hash: hashToken(token), user_id: userId, last_used_at: now })
+      .execute();
+    const kept = await this.db
+      .selectFrom('known_devices')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .orderBy('last_used_at', 'desc')
+      .orderBy('token_hash')
+      .limit(KNOWN_DEVICES_KEPT)
+      .execute();
+    await this.db
+      .deleteFrom('known_devices')
+      .where('user_id', '=', userId)
+      .where(
+        'token_hash',
+        'not in',
+        kept.map((row) => row.token_hash),
+      )
+      .execute();
+    return token;
+  }
+}

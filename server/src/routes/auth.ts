@@ -7,7 +7,7 @@ import { authOf, SESSION_ENDED, userIdOf } from '../plugins/auth';
 import { retryText } from '../plugins/rateLimit';
 import { publicUser } from '../repositories/users';
 import { SignInLimiter } from '../security/signInLimiter';
-import { dummyHasher, hashPassword, verifyPassword } from '../security/passwords';
+import { dummyHasher } from '../security/passwords';
 import type { Settings } from '../settings';
 import { Body, User } from './schemas';
 
@@ -22,6 +22,12 @@ const RegisterBody = Body({
   password: Type.String({ minLength: 8, maxLength: 1024 }),
 });
 
+/**
+ * Routes anyone may call parse small bodies only: the fields of a sign-up fit in a few kB,
+ * and a stranger's megabyte of nested lists would cost the main thread to parse.
+ */
+export const SIGN_IN_BODY_LIMIT = 8 * 1024;
+
 export const WRONG_CURRENT_PASSWORD = 'The current password is not right.';
 export const TOO_MANY_PASSWORD_TRIES = 'Too many tries to change the password.';
 
@@ -30,9 +36,13 @@ const PasswordBody = Body({
   new_password: Type.String({ minLength: 8, maxLength: 1024 }),
 });
 
+/** Given to a phone at a good sign-in and sent back with its later sign-ins. */
+const DeviceToken = Type.String({ minLength: 1, maxLength: 100 });
+
 const LoginBody = Body({
   email: Type.String({ minLength: 1, maxLength: 254 }),
   password: Type.String({ minLength: 1, maxLength: 1024 }),
+  device_token: Type.Optional(DeviceToken),
 });
 
 export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (
@@ -45,7 +55,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
     perAccount: settings.loginAccountCeiling,
     accountWindowMs: settings.loginCeilingWindowMs,
   });
-  const dummyHash = dummyHasher(settings.scryptCost);
+  const dummyHash = dummyHasher(settings.scryptCost, (password, cost) =>
+    app.passwords.hash(password, cost),
+  );
   // Made ahead, so the first unknown e-mail does not pay for it twice.
   dummyHash().catch((error: unknown) =>
     app.log.error({ err: error }, 'could not prepare the dummy hash'),
@@ -58,6 +70,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
     '/register',
     {
       config: { rateLimit: signUpLimit },
+      bodyLimit: SIGN_IN_BODY_LIMIT,
       schema: {
         body: RegisterBody,
         response: replies(
@@ -66,6 +79,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
             id: Type.Integer(),
             name: Type.String(),
             email: Type.String(),
+            device_token: Type.String(),
           }),
         ),
       },
@@ -77,12 +91,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
       if (!name) throw new HttpError(400, 'name must not be empty');
       if (await app.repos.users.findByEmail(email)) throw new HttpError(409, EMAIL_TAKEN);
 
-      const passwordHash = await hashPassword(request.body.password, settings.scryptCost);
+      const passwordHash = await app.passwords.hash(request.body.password, settings.scryptCost);
       const made = await app.repos.users.create({ name, email, phone, passwordHash });
       if ('emailTaken' in made) throw new HttpError(409, EMAIL_TAKEN);
       const { user } = made;
       const token = await app.repos.tokens.issue(user.id);
-      return ok({ token, id: user.id, name: user.name, email: user.email });
+      const device = await app.repos.devices.remember(user.id, null);
+      return ok({ token, id: user.id, name: user.name, email: user.email, device_token: device });
     },
   );
 
@@ -90,15 +105,22 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
     '/login',
     {
       config: { rateLimit: addressLimit },
+      bodyLimit: SIGN_IN_BODY_LIMIT,
       schema: {
         body: LoginBody,
-        response: replies(Type.Object({ token: Type.String(), user: User })),
+        response: replies(
+          Type.Object({ token: Type.String(), user: User, device_token: Type.String() }),
+        ),
       },
     },
     async (request) => {
       const email = request.body.email.trim();
       const account = emailKey(email);
-      const reservation = await signIns.reserve(account, request.ip);
+      const sentDevice = request.body.device_token ?? null;
+      const user = await app.repos.users.findByEmail(email);
+      const knownDevice =
+        !!user && sentDevice !== null && (await app.repos.devices.knows(user.id, sentDevice));
+      const reservation = await signIns.reserve(account, request.ip, Date.now(), { knownDevice });
       if (reservation.kind === 'blocked') {
         throw new HttpError(
           429,
@@ -107,16 +129,16 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
         );
       }
 
-      const user = await app.repos.users.findByEmail(email);
       // An unknown e-mail still pays for one hash check, so timing does not tell which part was wrong.
-      const matches = await verifyPassword(
+      const matches = await app.passwords.verify(
         request.body.password,
         user?.password_hash ?? (await dummyHash()),
       );
       await reservation.settle(!!user && matches);
       if (!user || !matches) throw new HttpError(401, WRONG_CREDENTIALS);
       const token = await app.repos.tokens.issue(user.id);
-      return ok({ token, user: publicUser(user) });
+      const device = await app.repos.devices.remember(user.id, knownDevice ? sentDevice : null);
+      return ok({ token, user: publicUser(user), device_token: device });
     },
   );
 
@@ -166,12 +188,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
       }
       const user = await app.repos.users.findById(userId);
       if (!user) throw new HttpError(401, SESSION_ENDED);
-      if (!(await verifyPassword(request.body.current_password, user.password_hash))) {
+      if (!(await app.passwords.verify(request.body.current_password, user.password_hash))) {
         throw new HttpError(403, WRONG_CURRENT_PASSWORD);
       }
       await app.repos.users.setPasswordHash(
         userId,
-        await hashPassword(request.body.new_password, settings.scryptCost),
+        await app.passwords.hash(request.body.new_password, settings.scryptCost),
       );
       await app.repos.limits.reset(`password-change ${userId}`);
       const ended = await app.repos.tokens.revokeAll(userId, tokenHash);
