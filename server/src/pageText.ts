@@ -1,8 +1,8 @@
+import { foldCase } from './folding';
+
 // Page bodies are read with the app's own reader, so a preview the service makes is the
 // preview the phone would make from the same body.
 export { htmlToText } from '../../src/diary/pageText';
-
-import { foldCase } from './folding';
 
 export const PREVIEW_LENGTH = 160;
 

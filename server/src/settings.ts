@@ -54,6 +54,13 @@ export interface Settings {
   communityCommentLimit: number;
   communityReportLimit: number;
   communityWindowMs: number;
+  /** What one account may keep: past these, writes get 422 (413 for a page's text). */
+  maxReminders: number;
+  maxPagesPerDay: number;
+  maxPageChars: number;
+  maxNotes: number;
+  maxTodos: number;
+  maxExpenses: number;
   /** Event-loop delay (ms, a sample's mean) past which requests get 503; 0 turns it off. */
   overloadEventLoopDelayMs: number;
   overloadSampleMs: number;
@@ -182,6 +189,12 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     communityCommentLimit: int('COMMUNITY_COMMENT_LIMIT', 60, 1, 1_000_000),
     communityReportLimit: int('COMMUNITY_REPORT_LIMIT', 20, 1, 1_000_000),
     communityWindowMs: int('COMMUNITY_WINDOW_SECONDS', 60 * 60, 1, 7 * 24 * 60 * 60) * 1000,
+    maxReminders: int('MAX_REMINDERS', 1000, 1, 10_000_000),
+    maxPagesPerDay: int('MAX_PAGES_PER_DAY', 100, 1, 100_000),
+    maxPageChars: int('MAX_PAGE_CHARS', 200_000, 1000, 200_000),
+    maxNotes: int('MAX_NOTES', 5000, 1, 10_000_000),
+    maxTodos: int('MAX_TODOS', 5000, 1, 10_000_000),
+    maxExpenses: int('MAX_EXPENSES', 100_000, 1, 10_000_000),
     overloadEventLoopDelayMs: int('OVERLOAD_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
     overloadSampleMs: int('OVERLOAD_SAMPLE_MS', 1000, 10, 60_000),
     overloadRetryAfterSeconds: int('OVERLOAD_RETRY_AFTER_SECONDS', 5, 1, 3600),

@@ -20,7 +20,7 @@ const FORMAT_SAMPLES: Record<string, string> = {
   month: '2026-01',
   'time-zone': 'Europe/Paris',
   'clock-time': '09:30',
-  'local-date-time': '2026-01-05T09:30',
+  'local-date-time': '2026-01-05 09:30:00',
   'money-amount': '12.50',
   'hex-colour': '#aabbcc',
   'currency-code': 'EUR',

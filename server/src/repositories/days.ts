@@ -60,6 +60,17 @@ export class DaysRepository {
     return (await dayById(this.db, userId, dayId)).rows[0];
   }
 
+  /** The pages a day holds, as the day keeps count of them. */
+  async pageCount(userId: number, dayId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('days')
+      .select('page_count')
+      .where('user_id', '=', userId)
+      .where('id', '=', dayId)
+      .executeTakeFirst();
+    return Number(row?.page_count ?? 0);
+  }
+
   async setMood(userId: number, dayId: number, mood: string | null): Promise<DayEntry | undefined> {
     return this.db
       .updateTable('days')

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 
 import type { User } from '../../../src/contract';
 import { emailKey } from '../folding';

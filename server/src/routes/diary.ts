@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { addDays, dayIn } from '../calendar';
-import { notFound, ok, replies } from '../http';
+import { limitReached, roomFor } from '../accountLimits';
+import { HttpError, notFound, ok, replies } from '../http';
 import { parseQuery } from '../pageText';
 import { userIdOf } from '../plugins/auth';
 import type { PageRow } from '../repositories/pages';
@@ -46,6 +47,15 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function dayRecord(userId: number, entry: DayEntry) {
     const pages = await app.repos.pages.forDay(userId, entry.id);
     return { entry, events: await withMedia(userId, pages) };
+  }
+
+  function pageFits(body: string | undefined) {
+    if (body !== undefined && body.length > app.settings.maxPageChars) {
+      throw new HttpError(
+        413,
+        `A page can hold up to ${app.settings.maxPageChars.toLocaleString('en-US')} characters. Split it over two pages.`,
+      );
+    }
   }
 
   async function ownDay(userId: number, dayId: number): Promise<DayEntry> {
@@ -132,6 +142,14 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = userIdOf(request);
       const day = await ownDay(userId, request.params.id);
+      if ((await app.repos.days.pageCount(userId, day.id)) >= app.settings.maxPagesPerDay) {
+        throw limitReached(
+          app.settings.maxPagesPerDay,
+          'pages on one day',
+          'Write on in a page you have, or on another day.',
+        );
+      }
+      pageFits(request.body.body);
       const page = await app.repos.pages.create(userId, day.id, {
         title: request.body.title ?? '',
         body: request.body.body ?? '<p></p>',
@@ -153,6 +171,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const userId = userIdOf(request);
+      pageFits(request.body.body);
       const page = await app.repos.pages.update(userId, request.params.id, request.body);
       if (!page) throw notFound();
       const [withPhotos] = await withMedia(userId, [page]);
@@ -189,6 +208,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = userIdOf(request);
       const day = await ownDay(userId, request.params.id);
+      await roomFor(app, 'notes', userId);
       return ok(await app.repos.notes.create(userId, day.id, request.body.note_text));
     },
   );

@@ -85,6 +85,8 @@ export class PasswordPool {
   constructor(threads: number) {
     this.pool = new Piscina({
       filename: path.join(__dirname, 'scryptWorker.js'),
+      // Plain JavaScript: none of the loaders the service itself starts with.
+      execArgv: [],
       minThreads: 1,
       maxThreads: threads,
       // A thread idle this long goes; the first sign-in after a quiet spell starts one.

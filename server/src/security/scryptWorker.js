@@ -1,5 +1,6 @@
 // A worker thread of the password pool: scrypt run here, synchronously, keeps hashing off
 // the thread pool that file reads and the database's I/O share.
+const { Buffer } = require('node:buffer');
 const { scryptSync } = require('node:crypto');
 
 module.exports = function derive({ password, salt, N, r, p, length }) {
