@@ -1,7 +1,7 @@
 import type { DayEntry, EntrySummary } from '../../../src/contract';
 import { sql } from 'kysely';
 
-import { addDays, streak } from '../calendar';
+import { addDays } from '../calendar';
 import { nowIso, type DB } from '../db';
 import { preview } from '../pageText';
 import { reusedQuery } from '../reusedQuery';
@@ -167,25 +167,27 @@ export class DaysRepository {
   }
 
   /**
-   * The streak ending today (see calendar.streak), read a stretch of written days at a time
-   * from the newest back, so a long diary is not read whole.
+   * The streak ending today (see calendar.streak), in one pass down the index of written days
+   * from the newest back, a stretch at a time: each day is looked at once, and the walk stops
+   * at the first gap.
    */
   async streak(userId: number, today: string): Promise<number> {
-    const written = new Set<string>();
     let before = addDays(today, 1);
+    let expected: string | null = null;
+    let count = 0;
     for (;;) {
       const days = await this.writtenDays(userId, { before, limit: STREAK_STRETCH });
-      for (const day of days) written.add(day);
-      const count = streak(written, today);
-      const oldest = days[days.length - 1];
-      const first = written.has(today) ? today : addDays(today, -1);
-      // Only a streak that reaches the oldest day read may go on before it.
-      if (days.length < STREAK_STRETCH || count === 0 || addDays(first, 1 - count) !== oldest) {
-        return count;
+      for (const day of days) {
+        // The streak may end today or, not written yet today, yesterday.
+        expected ??= day === today ? today : addDays(today, -1);
+        if (day !== expected) return count;
+        count += 1;
+        expected = addDays(expected, -1);
       }
-      before = oldest;
+      if (days.length < STREAK_STRETCH) return count;
+      before = days[days.length - 1];
     }
   }
 }
 
-const STREAK_STRETCH = 400;
+const STREAK_STRETCH = 2000;
