@@ -214,3 +214,22 @@ describe('a photo upload cut short in the file store', () => {
     expect(await t.db.selectFrom('media').select('id').execute()).toEqual([]);
   });
 });
+
+describe('a search of a hundred words', () => {
+  let t: TestApp;
+  let user: Account;
+  beforeEach(async () => ({ t, user } = await signedIn()));
+  afterEach(() => t.close());
+
+  it('is refused with 400, while a dozen words are searched', async () => {
+    const words = (n: number) =>
+      Array.from({ length: n }, (_, i) => String.fromCharCode(97 + (i % 26))).join(' ');
+    const search = (q: string) =>
+      call(t.app, 'GET', `/api/diary/search?q=${encodeURIComponent(q)}`, { token: user.token });
+    expect(await search(words(100))).toMatchObject({
+      status: 400,
+      body: { error: 'Search for at most 12 words at once.' },
+    });
+    expect((await search(words(12))).status).toBe(200);
+  });
+});

@@ -32,6 +32,7 @@ const NoteColour = Nullable(Type.String({ format: 'hex-colour' }));
  * and one day more covers a phone whose today is a day behind the zone's (or UTC's).
  */
 export const ACTIVITY_DAYS = 14;
+export const MAX_SEARCH_TERMS = 12;
 
 export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = { auth: true };
@@ -281,7 +282,13 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: replies(Type.Array(SearchHit)),
       },
     },
-    async (request) =>
-      ok(await app.repos.pages.search(userIdOf(request), parseQuery(request.query.q))),
+    async (request) => {
+      const terms = parseQuery(request.query.q);
+      // Each word is a look-up in the word index; a person types a few, a script a hundred.
+      if (terms.length > MAX_SEARCH_TERMS) {
+        throw new HttpError(400, `Search for at most ${MAX_SEARCH_TERMS} words at once.`);
+      }
+      return ok(await app.repos.pages.search(userIdOf(request), terms));
+    },
   );
 };
