@@ -54,6 +54,8 @@ export interface Settings {
   communityCommentLimit: number;
   communityReportLimit: number;
   communityWindowMs: number;
+  /** Distinct accounts whose reports hide a post from everyone but its author. */
+  reportHideThreshold: number;
   /** What one account may keep: past these, writes get 422 (413 for a page's text). */
   maxReminders: number;
   maxPagesPerDay: number;
@@ -189,6 +191,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     communityCommentLimit: int('COMMUNITY_COMMENT_LIMIT', 60, 1, 1_000_000),
     communityReportLimit: int('COMMUNITY_REPORT_LIMIT', 20, 1, 1_000_000),
     communityWindowMs: int('COMMUNITY_WINDOW_SECONDS', 60 * 60, 1, 7 * 24 * 60 * 60) * 1000,
+    reportHideThreshold: int('REPORT_HIDE_THRESHOLD', 5, 1, 1_000_000),
     maxReminders: int('MAX_REMINDERS', 1000, 1, 10_000_000),
     maxPagesPerDay: int('MAX_PAGES_PER_DAY', 100, 1, 100_000),
     maxPageChars: int('MAX_PAGE_CHARS', 200_000, 1000, 200_000),

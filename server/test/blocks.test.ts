@@ -69,3 +69,45 @@ describe('blocks and anonymity', () => {
     expect(JSON.stringify(await notices(cal))).not.toContain('Ann');
   });
 });
+
+describe('posts reported by several accounts', () => {
+  let t: TestApp;
+  let ann: Account;
+  beforeEach(async () => {
+    ({ t, user: ann } = await signedIn({ env: { REPORT_HIDE_THRESHOLD: '3' } }));
+  });
+  afterEach(() => t.close());
+
+  const feed = async (who: Account) =>
+    (await call(t.app, 'GET', '/api/community/posts', { token: who.token })).body.data.posts.map(
+      (p: { id: number }) => p.id,
+    );
+
+  it('leave the feed of everyone but their author once the threshold of reporters is met', async () => {
+    const made = await call(t.app, 'POST', '/api/community/posts', {
+      token: ann.token,
+      body: { title: '', body: 'Buy now' },
+    });
+    const id = made.body.data.id;
+    const people = await Promise.all(Array.from({ length: 4 }, () => signUp(t.app)));
+    const report = (who: Account) =>
+      call(t.app, 'POST', '/api/community/reports', {
+        token: who.token,
+        body: { post_id: id, reason: 'spam' },
+      });
+    // One account reporting again and again is still one.
+    for (let i = 0; i < 3; i++) expect((await report(people[0])).status).toBe(200);
+    await report(people[1]);
+    expect(await feed(people[3])).toEqual([id]);
+    expect((await t.app.repos.community.reports())[0]).toMatchObject({ post_hidden: false });
+
+    await report(people[2]);
+    expect(await feed(people[3])).toEqual([]);
+    const opened = await call(t.app, 'GET', `/api/community/posts/${id}`, {
+      token: people[3].token,
+    });
+    expect(opened.status).toBe(404);
+    expect(await feed(ann)).toEqual([id]);
+    expect((await t.app.repos.community.reports())[0]).toMatchObject({ post_hidden: true });
+  });
+});

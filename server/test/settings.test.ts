@@ -31,6 +31,7 @@ describe('readSettings', () => {
       communityCommentLimit: 60,
       communityReportLimit: 20,
       communityWindowMs: 60 * 60 * 1000,
+      reportHideThreshold: 5,
       maxReminders: 1000,
       maxPagesPerDay: 100,
       maxPageChars: 200_000,

@@ -63,10 +63,25 @@ export const postLink = (postId: number): string => `/community#post-${postId}`;
 type PostsScope = ExpressionBuilder<Database, 'community_posts'>;
 type CommentsScope = ExpressionBuilder<Database, 'community_comments' | 'community_posts'>;
 
-/** Not hidden by the reader, and not a named post of someone the reader blocked. */
-function postVisibleTo(viewer: number) {
+/**
+ * Not hidden by the reader, not a named post of someone the reader blocked, and, unless the
+ * reader wrote it, not reported by `hideAfter` or more accounts.
+ */
+function postVisibleTo(viewer: number, hideAfter: number) {
   return (eb: PostsScope) =>
     eb.and([
+      eb.or([
+        eb('community_posts.user_id', '=', viewer),
+        eb(
+          eb
+            .selectFrom('community_reports as r')
+            .select((inner) => inner.fn.count<number>('r.reporter_id').distinct().as('n'))
+            .whereRef('r.post_id', '=', 'community_posts.id')
+            .where('r.comment_id', 'is', null),
+          '<',
+          hideAfter,
+        ),
+      ]),
       eb.not(
         eb.exists(
           eb
@@ -158,7 +173,11 @@ function postView(row: PostRow, viewer: number): PostView {
 
 /** Posts, comments, hides, blocks and reports. Every read is as one reader sees it. */
 export class CommunityRepository {
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    /** Distinct accounts whose reports hide a post from everyone but its author. */
+    private readonly hideAfterReports = Number.MAX_SAFE_INTEGER,
+  ) {}
 
   private posts(viewer: number) {
     return this.db
@@ -182,7 +201,7 @@ export class CommunityRepository {
           .where(commentVisibleTo(viewer))
           .as('comment_count'),
       ])
-      .where(postVisibleTo(viewer));
+      .where(postVisibleTo(viewer, this.hideAfterReports));
   }
 
   /** Newest first, older than `before` when given; one row more tells whether more exist. */
@@ -327,7 +346,7 @@ export class CommunityRepository {
       .selectFrom('community_posts')
       .select(['id', 'user_id', 'is_anonymous'])
       .where('id', '=', postId)
-      .where(postVisibleTo(userId))
+      .where(postVisibleTo(userId, this.hideAfterReports))
       .executeTakeFirst();
     if (!post) return 'no-post';
     const anonymous = Number(post.is_anonymous) === 1;
@@ -438,7 +457,7 @@ export class CommunityRepository {
             .selectFrom('community_posts')
             .select('community_posts.id')
             .whereRef('community_posts.id', '=', 'community_comments.post_id')
-            .where(postVisibleTo(viewer)),
+            .where(postVisibleTo(viewer, this.hideAfterReports)),
         ),
       )
       .executeTakeFirst();
@@ -457,7 +476,7 @@ export class CommunityRepository {
       .innerJoin('users', 'users.id', 'community_posts.user_id')
       .select(['community_posts.user_id', 'community_posts.is_anonymous', 'users.name'])
       .where('community_posts.id', '=', postId)
-      .where(postVisibleTo(userId))
+      .where(postVisibleTo(userId, this.hideAfterReports))
       .executeTakeFirst();
     if (!post || Number(post.is_anonymous) === 1 || post.user_id === userId) return null;
     await this.db
@@ -516,7 +535,7 @@ export class CommunityRepository {
         .selectFrom('community_posts')
         .select(['id', 'user_id', 'title', 'body'])
         .where('id', '=', target.post_id)
-        .where(postVisibleTo(userId))
+        .where(postVisibleTo(userId, this.hideAfterReports))
         .executeTakeFirst();
       if (post)
         found = {
@@ -552,11 +571,24 @@ export class CommunityRepository {
     return true;
   }
 
-  /** For the operator only: the newest reports first. */
+  /**
+   * For the operator only: the newest reports first, each saying whether its post is hidden
+   * from the feed (reported by the threshold of distinct accounts or more).
+   */
   async reports(limit = 100) {
-    return this.db
+    const hideAfter = this.hideAfterReports;
+    const rows = await this.db
       .selectFrom('community_reports')
-      .select([
+      .select((eb) => [
+        eb(
+          eb
+            .selectFrom('community_reports as r')
+            .select((inner) => inner.fn.count<number>('r.reporter_id').distinct().as('n'))
+            .whereRef('r.post_id', '=', 'community_reports.post_id')
+            .where('r.comment_id', 'is', null),
+          '>=',
+          hideAfter,
+        ).as('post_hidden'),
         'id',
         'reporter_id',
         'post_id',
@@ -570,6 +602,15 @@ export class CommunityRepository {
       .orderBy('id', 'desc')
       .limit(limit)
       .execute();
+    return rows.map(({ post_hidden, ...report }) => ({
+      ...report,
+      post_hidden: Number(post_hidden) === 1,
+    }));
+  }
+
+  /** The setting the reports command names. */
+  get reportHideThreshold(): number {
+    return this.hideAfterReports;
   }
 }
 

@@ -48,7 +48,9 @@ declare module 'fastify' {
 export function makeRepositories(
   db: DB,
   dialect: Dialect,
-  options: { tokenIdleMs: number } = { tokenIdleMs: DEFAULT_TOKEN_IDLE_MS },
+  options: { tokenIdleMs: number; reportHideThreshold?: number } = {
+    tokenIdleMs: DEFAULT_TOKEN_IDLE_MS,
+  },
 ): Repositories {
   const budgets = new BudgetsRepository(db);
   return {
@@ -68,7 +70,7 @@ export function makeRepositories(
     notifications: new NotificationsRepository(db),
     idempotency: new IdempotencyRepository(db),
     limits: new LimitsRepository(db),
-    community: new CommunityRepository(db),
+    community: new CommunityRepository(db, options.reportHideThreshold),
   };
 }
 
