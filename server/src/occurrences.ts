@@ -102,6 +102,19 @@ function wallMs(w: Wall): number {
  * at the first instant after the gap; a time they repeat (fall back) at its first passing.
  */
 export function instantOf(zone: string, w: Wall): number {
+  // A pure function of the zone and the wall time: many reminders share their times.
+  const key = `${canonicalZone(zone)} ${wallMs(w)}`;
+  let instant = instants.get(key);
+  if (instant === undefined) {
+    instant = findInstant(zone, w);
+    instants.set(key, instant);
+  }
+  return instant;
+}
+
+const instants = new Recent<number>(20_000);
+
+function findInstant(zone: string, w: Wall): number {
   const local = wallMs(w);
   const offsetAt = (t: number) => wallMs(wallAt(zone, t)) - Math.floor(t / MINUTE_MS) * MINUTE_MS;
   // Offsets reach 14 hours: two days either side are sure to be clear of the moment itself.
@@ -214,8 +227,10 @@ export function latestDue(
   repeat: Repeat,
   now: number,
   since: number,
+  /** wallAt(zone, now), when the caller has it for many starts. */
+  nowWall: Wall = wallAt(zone, now),
 ): Occurrence | undefined {
-  let k = stepsUpTo(start, repeat, wallAt(zone, now));
+  let k = stepsUpTo(start, repeat, nowWall);
   for (; k >= 0; k -= 1) {
     const wall = nthOccurrence(start, repeat, k);
     const instant = instantOf(zone, wall);

@@ -60,6 +60,8 @@ export interface Settings {
   maxReminders: number;
   maxPagesPerDay: number;
   maxPageChars: number;
+  /** Characters of all the pages of one day together: the most one day's answer carries. */
+  maxDayChars: number;
   maxNotes: number;
   maxTodos: number;
   maxExpenses: number;
@@ -195,6 +197,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     maxReminders: int('MAX_REMINDERS', 1000, 1, 10_000_000),
     maxPagesPerDay: int('MAX_PAGES_PER_DAY', 100, 1, 100_000),
     maxPageChars: int('MAX_PAGE_CHARS', 200_000, 1000, 200_000),
+    maxDayChars: int('MAX_DAY_CHARS', 2_000_000, 1000, 100_000_000),
     maxNotes: int('MAX_NOTES', 5000, 1, 10_000_000),
     maxTodos: int('MAX_TODOS', 5000, 1, 10_000_000),
     maxExpenses: int('MAX_EXPENSES', 100_000, 1, 10_000_000),

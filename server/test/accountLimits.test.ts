@@ -12,6 +12,7 @@ describe('limits per account', () => {
         MAX_REMINDERS: '3',
         MAX_PAGES_PER_DAY: '2',
         MAX_PAGE_CHARS: '1000',
+        MAX_DAY_CHARS: '1500',
         MAX_NOTES: '2',
         MAX_TODOS: '2',
         MAX_EXPENSES: '2',
@@ -83,5 +84,27 @@ describe('limits per account', () => {
       body: { body: long },
     });
     expect(changed.status).toBe(413);
+  });
+
+  it("refuses pages past the day's share of text, made or changed (413)", async () => {
+    const day = await dayOf(user);
+    const page = (n: number) => `<p>${'x'.repeat(n)}</p>`;
+    const first = await post(user, `/api/diary/entries/${day}/events`, { body: page(800) });
+    expect(first.status).toBe(200);
+    const second = await post(user, `/api/diary/entries/${day}/events`, { body: page(800) });
+    expect(second).toMatchObject({ status: 413, body: { error: /^A day can hold up to 1,500/ } });
+    const small = await post(user, `/api/diary/entries/${day}/events`, { body: page(100) });
+    expect(small.status).toBe(200);
+    const grown = await call(t.app, 'PUT', `/api/diary/events/${small.body.data.id}`, {
+      token: user.token,
+      body: { body: page(900) },
+    });
+    expect(grown.status).toBe(413);
+    // A page may be rewritten at its own size.
+    const same = await call(t.app, 'PUT', `/api/diary/events/${first.body.data.id}`, {
+      token: user.token,
+      body: { body: page(690) },
+    });
+    expect(same.status).toBe(200);
   });
 });

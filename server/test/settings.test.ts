@@ -35,6 +35,7 @@ describe('readSettings', () => {
       maxReminders: 1000,
       maxPagesPerDay: 100,
       maxPageChars: 200_000,
+      maxDayChars: 2_000_000,
       maxNotes: 5000,
       maxTodos: 5000,
       maxExpenses: 100_000,

@@ -71,6 +71,18 @@ export class DaysRepository {
     return Number(row?.page_count ?? 0);
   }
 
+  /** The characters of a day's page bodies, leaving one page out (the one being changed). */
+  async textLength(userId: number, dayId: number, except: number | null = null): Promise<number> {
+    let query = this.db
+      .selectFrom('pages')
+      .select((eb) => eb.fn.sum<number | string | null>(eb.fn('length', ['body'])).as('n'))
+      .where('user_id', '=', userId)
+      .where('day_id', '=', dayId);
+    if (except !== null) query = query.where('id', '!=', except);
+    const row = await query.executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
   async setMood(userId: number, dayId: number, mood: string | null): Promise<DayEntry | undefined> {
     return this.db
       .updateTable('days')

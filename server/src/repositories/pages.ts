@@ -54,6 +54,16 @@ export class PagesRepository {
     });
   }
 
+  async dayOf(userId: number, pageId: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('pages')
+      .select('day_id')
+      .where('user_id', '=', userId)
+      .where('id', '=', pageId)
+      .executeTakeFirst();
+    return row?.day_id;
+  }
+
   async update(
     userId: number,
     pageId: number,

@@ -50,6 +50,17 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { entry, events: await withMedia(userId, pages) };
   }
 
+  /** A day is read whole: its pages together stay within the day's share of text. */
+  async function dayFits(userId: number, dayId: number, body: string, except: number | null) {
+    const limit = app.settings.maxDayChars;
+    if ((await app.repos.days.textLength(userId, dayId, except)) + body.length > limit) {
+      throw new HttpError(
+        413,
+        `A day can hold up to ${limit.toLocaleString('en-US')} characters of pages. Write on on another day.`,
+      );
+    }
+  }
+
   function pageFits(body: string | undefined) {
     if (body !== undefined && body.length > app.settings.maxPageChars) {
       throw new HttpError(
@@ -151,6 +162,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
       }
       pageFits(request.body.body);
+      await dayFits(userId, day.id, request.body.body ?? '', null);
       const page = await app.repos.pages.create(userId, day.id, {
         title: request.body.title ?? '',
         body: request.body.body ?? '<p></p>',
@@ -173,6 +185,11 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = userIdOf(request);
       pageFits(request.body.body);
+      if (request.body.body !== undefined) {
+        const dayId = await app.repos.pages.dayOf(userId, request.params.id);
+        if (dayId === undefined) throw notFound();
+        await dayFits(userId, dayId, request.body.body, request.params.id);
+      }
       const page = await app.repos.pages.update(userId, request.params.id, request.body);
       if (!page) throw notFound();
       const [withPhotos] = await withMedia(userId, [page]);
