@@ -12,6 +12,7 @@ import { envelopePlugin } from './plugins/envelope';
 import { securityHeadersPlugin } from './plugins/headers';
 import { idempotencyPlugin } from './plugins/idempotency';
 import { mediaStorePlugin } from './plugins/media';
+import { openApiPlugin } from './plugins/openapi';
 import { pressurePlugin } from './plugins/pressure';
 import { rateLimitPlugin } from './plugins/rateLimit';
 import { shutdownPlugin } from './plugins/shutdown';
@@ -145,6 +146,8 @@ export async function buildApp(
   await app.register(textChecksPlugin);
   await app.register(idempotencyPlugin);
   await app.register(webPlugin, { settings });
+  // Before the routes, so that it sees each of them.
+  await app.register(openApiPlugin);
 
   // The routes, which use the repositories.
   await registerRoutes(app, settings);

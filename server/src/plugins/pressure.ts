@@ -18,7 +18,10 @@ export async function registerPressure(app: FastifyInstance, settings: Settings)
     maxEventLoopDelay: settings.overloadEventLoopDelayMs,
     sampleInterval: settings.overloadSampleMs,
     retryAfter: settings.overloadRetryAfterSeconds,
-    pressureHandler: () => {
+    pressureHandler: (_request, _reply, _type, value) => {
+      // No sample at all in the last interval (the loop was held throughout, as at start-up):
+      // the loop is free again now that it runs this, so the request goes on.
+      if (value === Infinity) return undefined;
       throw new HttpError(503, BUSY, { 'Retry-After': String(settings.overloadRetryAfterSeconds) });
     },
   });
