@@ -5,7 +5,7 @@ import type {
   BudgetMember,
   BudgetRecord,
   BudgetRole,
-} from '../../../src/contract';
+} from '@contract';
 import { nowIso, type DB } from '../db';
 import { emailKey, foldCase } from '../folding';
 import { fromCents } from '../formats';

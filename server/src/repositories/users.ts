@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 
-import type { User } from '../../../src/contract';
+import type { User } from '@contract';
+
 import { emailKey } from '../folding';
 import { nowIso, type DB, type UsersTable } from '../db';
 import { reusedQuery } from '../reusedQuery';

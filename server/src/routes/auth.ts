@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import { EMAIL_MAX, PASSWORD_MAX, PASSWORD_MIN, USER_NAME_MAX } from '@contract';
+
 import { emailKey } from '../folding';
 import { HttpError, ok, replies } from '../http';
 import { authOf, SESSION_ENDED, userIdOf } from '../plugins/auth';
@@ -15,11 +17,11 @@ export const EMAIL_TAKEN = 'An account with this email already exists.';
 export const WRONG_CREDENTIALS = 'Wrong email or password.';
 
 const RegisterBody = Body({
-  name: Type.String({ minLength: 1, maxLength: 100 }),
-  email: Type.String({ format: 'email-address', maxLength: 254 }),
+  name: Type.String({ minLength: 1, maxLength: USER_NAME_MAX }),
+  email: Type.String({ format: 'email-address', maxLength: EMAIL_MAX }),
   phone: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
   // Long enough for any passphrase, short enough that hashing stays cheap to refuse.
-  password: Type.String({ minLength: 8, maxLength: 1024 }),
+  password: Type.String({ minLength: PASSWORD_MIN, maxLength: PASSWORD_MAX }),
 });
 
 /**
@@ -32,16 +34,16 @@ export const WRONG_CURRENT_PASSWORD = 'The current password is not right.';
 export const TOO_MANY_PASSWORD_TRIES = 'Too many tries to change the password.';
 
 const PasswordBody = Body({
-  current_password: Type.String({ minLength: 1, maxLength: 1024 }),
-  new_password: Type.String({ minLength: 8, maxLength: 1024 }),
+  current_password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX }),
+  new_password: Type.String({ minLength: PASSWORD_MIN, maxLength: PASSWORD_MAX }),
 });
 
 /** Given to a phone at a good sign-in and sent back with its later sign-ins. */
 const DeviceToken = Type.String({ minLength: 1, maxLength: 100 });
 
 const LoginBody = Body({
-  email: Type.String({ minLength: 1, maxLength: 254 }),
-  password: Type.String({ minLength: 1, maxLength: 1024 }),
+  email: Type.String({ minLength: 1, maxLength: EMAIL_MAX }),
+  password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX }),
   device_token: Type.Optional(DeviceToken),
 });
 
