@@ -75,6 +75,13 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       const add = (status: string, answer: unknown) => {
         if (response[status] === undefined) response[status] = answer;
       };
+      // JSON answers carry a validator: a client that sends it back (If-None-Match) and still
+      // holds the same answer gets 304 with no body.
+      if (method === 'GET' && !(route.config as { openapi?: unknown } | undefined)?.openapi)
+        add('304', {
+          type: 'null',
+          description: 'Not modified: the copy the client holds is current.',
+        });
       if (given.body || given.querystring || given.params || method !== 'GET')
         add('400', failure('The request is not valid.'));
       if (auth) add('401', failure('No token, or the session has ended.'));
