@@ -81,15 +81,15 @@ describe('odd input and races', () => {
     expect(again).toMatchObject({ status: 409, body: { error: DUPLICATE_CATEGORY } });
   });
 
-  it('holds one invitation for one address sent ten times at once', async () => {
+  it('holds one invitation for one address sent thirty times at once', async () => {
     const ben = await signUp(t.app, { email: 'ben@example.com' });
     await as(user).post('/api/budget', { name: 'Home' });
     const answers = await Promise.all(
-      Array.from({ length: 10 }, () =>
+      Array.from({ length: 30 }, () =>
         as(user).post('/api/budget/members', { email: 'Ben@Example.com', role: 'member' }),
       ),
     );
-    expect(statuses(answers)).toEqual([200, ...Array(9).fill(409)]);
+    expect(statuses(answers)).toEqual([200, ...Array(29).fill(409)]);
     expect(answers.find((a) => a.status === 409)?.body.error).toBe(ALREADY_INVITED);
     const inbox = await as(ben).get('/api/notifications');
     expect(inbox.body.data.notifications).toHaveLength(1);
@@ -163,21 +163,27 @@ describe('odd input and races', () => {
     expect(await t.db.selectFrom('media').select('id').execute()).toEqual([]);
   });
 
-  it('answers comments sent while their post is deleted with 200 or 404', async () => {
+  it('answers 404 to a comment whose post is deleted between its look and its write', async () => {
     const other = await signUp(t.app);
     const post = await as(user).post('/api/community/posts', { title: '', body: 'Hello' });
-    const id = post.body.data.id ?? post.body.data.post?.id;
-    const answers = await Promise.all([
-      ...Array.from({ length: 25 }, () =>
-        as(other).post(`/api/community/posts/${id}/comments`, { body: 'Hi' }),
-      ),
-      as(user).del(`/api/community/posts/${id}`),
-      ...Array.from({ length: 25 }, () =>
-        as(other).post(`/api/community/posts/${id}/comments`, { body: 'Hi' }),
-      ),
-    ]);
-    expect(answers.every((a) => a.status === 200 || a.status === 404)).toBe(true);
+    const id = post.body.data.id;
+    // The comment has found its post; the post goes just before the comment is written.
+    const db = t.app.db;
+    const real = db.transaction;
+    Object.defineProperty(db, 'transaction', {
+      configurable: true,
+      value: () => ({
+        execute: async (work: never) => {
+          delete (db as { transaction?: unknown }).transaction;
+          expect((await as(user).del(`/api/community/posts/${id}`)).status).toBe(200);
+          return real.call(db).execute(work);
+        },
+      }),
+    });
+    const answer = await as(other).post(`/api/community/posts/${id}/comments`, { body: 'Hi' });
+    expect(answer).toMatchObject({ status: 404, body: { error: 'Not found' } });
     expect(await t.db.selectFrom('community_comments').select('id').execute()).toEqual([]);
+    expect(await t.db.selectFrom('notifications').select('id').execute()).toEqual([]);
   });
 });
 
