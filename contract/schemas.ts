@@ -346,14 +346,23 @@ export const RegisterBody = Body({
 });
 export type RegisterBody = Static<typeof RegisterBody>;
 
+/** Given to a phone at a good sign-in and sent back with its later sign-ins. */
+export const DeviceToken = Type.String({ minLength: 1, maxLength: 100 });
+
 export const LoginBody = Body({
   email: Type.String({ minLength: 1, maxLength: EMAIL_MAX }),
   password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX }),
+  device_token: Type.Optional(DeviceToken),
 });
 export type LoginBody = Static<typeof LoginBody>;
 
 /** What sign-in answers. */
-export const LoginAnswer = Type.Object({ token: Type.String(), user: User });
+export const LoginAnswer = Type.Object({
+  token: Type.String(),
+  user: User,
+  /** Marks this phone as one that signed in before, for the service's sign-in limits. */
+  device_token: Type.Optional(Type.String()),
+});
 export type LoginAnswer = Static<typeof LoginAnswer>;
 
 /** What sign-up answers. */
@@ -362,6 +371,7 @@ export const RegisterAnswer = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   email: Type.String(),
+  device_token: Type.Optional(Type.String()),
 });
 export type RegisterAnswer = Static<typeof RegisterAnswer>;
 

@@ -7,7 +7,7 @@ import type {
   RegisterBody,
 } from '@contract';
 
-import { api, ApiError, type User } from '@/sync';
+import { api, ApiError, auth, type User } from '@/sync';
 
 // The account's online-only requests: each needs the service now, so none goes through the
 // outbox, and each failure reaches the form that asked.
@@ -24,10 +24,23 @@ export interface OnboardingAnswers {
   diary_motivation: string | null;
 }
 
-export const logIn = (form: LoginBody) => api<LoginAnswer>('POST', '/api/auth/login', form);
+/** Signs in with this phone's device token, if it has one, and keeps the one answered. */
+export async function logIn(form: Omit<LoginBody, 'device_token'>): Promise<LoginAnswer> {
+  const device = await auth.deviceToken();
+  const answer = await api<LoginAnswer>(
+    'POST',
+    '/api/auth/login',
+    device ? { ...form, device_token: device } : form,
+  );
+  if (answer.device_token) await auth.keepDeviceToken(answer.device_token);
+  return answer;
+}
 
-export const register = (body: RegisterBody) =>
-  api<RegisterAnswer>('POST', '/api/auth/register', body);
+export async function register(body: RegisterBody): Promise<RegisterAnswer> {
+  const answer = await api<RegisterAnswer>('POST', '/api/auth/register', body);
+  if (answer.device_token) await auth.keepDeviceToken(answer.device_token);
+  return answer;
+}
 
 export const onboardingOptions = () =>
   api<OnboardingOptions>('GET', '/api/auth/onboarding-options');

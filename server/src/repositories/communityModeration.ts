@@ -22,7 +22,8 @@ export class CommunityModerationRepository {
   }
 
   async hideComment(userId: number, commentId: number): Promise<boolean> {
-    if (!(await visibleComment(this.db, userId, commentId))) return false;
+    if (!(await visibleComment(this.db, userId, commentId, this.posts.hideAfterReports)))
+      return false;
     await this.db
       .insertInto('community_comment_hides')
       .values({ user_id: userId, comment_id: commentId, created_at: nowIso() })
@@ -41,7 +42,7 @@ export class CommunityModerationRepository {
       .innerJoin('users', 'users.id', 'community_posts.user_id')
       .select(['community_posts.user_id', 'community_posts.is_anonymous', 'users.name'])
       .where('community_posts.id', '=', postId)
-      .where(postVisibleTo(userId))
+      .where(postVisibleTo(userId, this.posts.hideAfterReports))
       .executeTakeFirst();
     if (!post || Number(post.is_anonymous) === 1 || post.user_id === userId) return null;
     await this.db
@@ -90,7 +91,7 @@ export class CommunityModerationRepository {
         .selectFrom('community_posts')
         .select(['id', 'user_id', 'title', 'body'])
         .where('id', '=', target.post_id)
-        .where(postVisibleTo(userId))
+        .where(postVisibleTo(userId, this.posts.hideAfterReports))
         .executeTakeFirst();
       if (post)
         found = {
@@ -100,7 +101,12 @@ export class CommunityModerationRepository {
           comment_id: null,
         };
     } else if (target.comment_id !== undefined) {
-      const comment = await visibleComment(this.db, userId, target.comment_id);
+      const comment = await visibleComment(
+        this.db,
+        userId,
+        target.comment_id,
+        this.posts.hideAfterReports,
+      );
       if (comment)
         found = {
           user_id: comment.user_id,
@@ -126,11 +132,24 @@ export class CommunityModerationRepository {
     return true;
   }
 
-  /** For the operator only: the newest reports first. */
+  /**
+   * For the operator only: the newest reports first, each saying whether its post is hidden
+   * from the feed (reported by the threshold of distinct accounts or more).
+   */
   async reports(limit = 100) {
-    return this.db
+    const hideAfter = this.posts.hideAfterReports;
+    const rows = await this.db
       .selectFrom('community_reports')
-      .select([
+      .select((eb) => [
+        eb(
+          eb
+            .selectFrom('community_reports as r')
+            .select((inner) => inner.fn.count<number>('r.reporter_id').distinct().as('n'))
+            .whereRef('r.post_id', '=', 'community_reports.post_id')
+            .where('r.comment_id', 'is', null),
+          '>=',
+          hideAfter,
+        ).as('post_hidden'),
         'id',
         'reporter_id',
         'post_id',
@@ -144,5 +163,14 @@ export class CommunityModerationRepository {
       .orderBy('id', 'desc')
       .limit(limit)
       .execute();
+    return rows.map(({ post_hidden, ...report }) => ({
+      ...report,
+      post_hidden: Number(post_hidden) === 1,
+    }));
+  }
+
+  /** The setting the reports command names. */
+  get reportHideThreshold(): number {
+    return this.posts.hideAfterReports;
   }
 }

@@ -52,7 +52,11 @@ function postView(row: PostRow, viewer: number): Post {
 
 /** Posts and their comments. Every read is as one reader sees it. */
 export class CommunityPostsRepository {
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    /** Distinct accounts whose reports hide a post from everyone but its author. */
+    readonly hideAfterReports = Number.MAX_SAFE_INTEGER,
+  ) {}
 
   private posts(viewer: number) {
     return this.db
@@ -76,7 +80,7 @@ export class CommunityPostsRepository {
           .where(commentVisibleTo(viewer))
           .as('comment_count'),
       ])
-      .where(postVisibleTo(viewer));
+      .where(postVisibleTo(viewer, this.hideAfterReports));
   }
 
   /** Newest first, older than `before` when given; one row more tells whether more exist. */
@@ -153,13 +157,29 @@ export class CommunityPostsRepository {
     return row.id;
   }
 
-  /** False when the post is not the user's own. */
+  /**
+   * False when the post is not the user's own. Turning a post anonymous also takes the
+   * author's name out of the notices their comments under it sent before.
+   */
   async update(
     userId: number,
     id: number,
     changes: { title: string; body: string; is_anonymous: boolean },
   ): Promise<boolean> {
-    const result = await this.db
+    return this.db.transaction().execute(async (trx) => {
+      const changed = await this.updateIn(trx, userId, id, changes);
+      if (changed && changes.is_anonymous) await scrubAuthor(trx, userId, id);
+      return changed;
+    });
+  }
+
+  private async updateIn(
+    trx: DB,
+    userId: number,
+    id: number,
+    changes: { title: string; body: string; is_anonymous: boolean },
+  ): Promise<boolean> {
+    const result = await trx
       .updateTable('community_posts')
       .set({
         title: changes.title,
@@ -202,7 +222,7 @@ export class CommunityPostsRepository {
       .selectFrom('community_posts')
       .select(['id', 'user_id', 'is_anonymous'])
       .where('id', '=', postId)
-      .where(postVisibleTo(userId))
+      .where(postVisibleTo(userId, this.hideAfterReports))
       .executeTakeFirst();
     if (!post) return 'no-post';
     const anonymous = Number(post.is_anonymous) === 1;
@@ -219,7 +239,17 @@ export class CommunityPostsRepository {
         .where('parent_id', 'is', null)
         .executeTakeFirst();
       if (!parent) return 'bad-parent';
+      // The poster's own comment under an anonymous post shows no name: refusing would tell.
+      const shownAnonymous = anonymous && parent.user_id === post.user_id;
+      if (!shownAnonymous && (await blocks(this.db, parent.user_id, userId))) return 'blocked';
     }
+    const reader = parent ? parent.user_id : post.user_id;
+    // Nothing passes between two people when either blocked the other, even where the
+    // comment itself is let through so as not to name an anonymous poster.
+    const silent =
+      reader === userId ||
+      (await blocks(this.db, reader, userId)) ||
+      (await blocks(this.db, userId, reader));
 
     return this.db.transaction().execute(async (trx) => {
       const row = await trx
@@ -240,8 +270,7 @@ export class CommunityPostsRepository {
         .executeTakeFirstOrThrow();
       const shownAs = anonymous && userId === post.user_id ? ANONYMOUS : firstName(writer.name);
       const preview = body.trim().slice(0, 140);
-      const reader = parent ? parent.user_id : post.user_id;
-      if (reader !== userId) {
+      if (!silent) {
         await addNotification(trx, {
           user_id: reader,
           type: parent ? 'community_reply' : 'community_comment',
@@ -264,5 +293,35 @@ export class CommunityPostsRepository {
       .where('user_id', '=', userId)
       .executeTakeFirst();
     return Number(result.numDeletedRows) > 0;
+  }
+}
+
+/**
+ * The notices of a post that open with its author's first name become "Anonymous …". The
+ * notices keep no writer, so another commenter of the same first name is made anonymous
+ * there too: telling too little is the safe side.
+ */
+async function scrubAuthor(trx: DB, authorId: number, postId: number): Promise<void> {
+  const author = await trx
+    .selectFrom('users')
+    .select('name')
+    .where('id', '=', authorId)
+    .executeTakeFirst();
+  if (!author) return;
+  const name = firstName(author.name);
+  const notices = await trx
+    .selectFrom('notifications')
+    .select(['id', 'title'])
+    .where('link', '=', postLink(postId))
+    .where('user_id', '!=', authorId)
+    .where('type', 'in', ['community_comment', 'community_reply'])
+    .execute();
+  for (const notice of notices) {
+    if (!notice.title.startsWith(`${name} `)) continue;
+    await trx
+      .updateTable('notifications')
+      .set({ title: ANONYMOUS + notice.title.slice(name.length) })
+      .where('id', '=', notice.id)
+      .execute();
   }
 }

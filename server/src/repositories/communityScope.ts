@@ -17,10 +17,25 @@ export const postLink = (postId: number): string => `/community#post-${postId}`;
 type PostsScope = ExpressionBuilder<Database, 'community_posts'>;
 type CommentsScope = ExpressionBuilder<Database, 'community_comments' | 'community_posts'>;
 
-/** Not hidden by the reader, and not a named post of someone the reader blocked. */
-export function postVisibleTo(viewer: number) {
+/**
+ * Not hidden by the reader, not a named post of someone the reader blocked, and, unless the
+ * reader wrote it, not reported by `hideAfter` or more accounts.
+ */
+export function postVisibleTo(viewer: number, hideAfter: number) {
   return (eb: PostsScope) =>
     eb.and([
+      eb.or([
+        eb('community_posts.user_id', '=', viewer),
+        eb(
+          eb
+            .selectFrom('community_reports as r')
+            .select((inner) => inner.fn.count<number>('r.reporter_id').distinct().as('n'))
+            .whereRef('r.post_id', '=', 'community_posts.id')
+            .where('r.comment_id', 'is', null),
+          '<',
+          hideAfter,
+        ),
+      ]),
       eb.not(
         eb.exists(
           eb
@@ -80,7 +95,7 @@ export function commentVisibleTo(viewer: number) {
 }
 
 /** A comment the viewer can see, on a post the viewer can see. */
-export async function visibleComment(db: DB, viewer: number, commentId: number) {
+export async function visibleComment(db: DB, viewer: number, commentId: number, hideAfter: number) {
   return db
     .selectFrom('community_comments')
     .innerJoin('community_posts', 'community_posts.id', 'community_comments.post_id')
@@ -98,7 +113,7 @@ export async function visibleComment(db: DB, viewer: number, commentId: number) 
           .selectFrom('community_posts')
           .select('community_posts.id')
           .whereRef('community_posts.id', '=', 'community_comments.post_id')
-          .where(postVisibleTo(viewer)),
+          .where(postVisibleTo(viewer, hideAfter)),
       ),
     )
     .executeTakeFirst();

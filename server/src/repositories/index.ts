@@ -18,11 +18,12 @@ import { PagesRepository } from './pages';
 import { RemindersRepository } from './reminders';
 import { TodosRepository } from './todos';
 import { TrashRepository } from './trash';
-import { TokensRepository, UsersRepository } from './users';
+import { DevicesRepository, TokensRepository, UsersRepository } from './users';
 
 export interface Repositories {
   users: UsersRepository;
   tokens: TokensRepository;
+  devices: DevicesRepository;
   days: DaysRepository;
   diaryPrefs: DiaryPrefsRepository;
   pages: PagesRepository;
@@ -48,13 +49,16 @@ declare module 'fastify' {
 export function makeRepositories(
   db: DB,
   dialect: Dialect,
-  options: { tokenIdleMs: number } = { tokenIdleMs: DEFAULT_TOKEN_IDLE_MS },
+  options: { tokenIdleMs: number; reportHideThreshold?: number } = {
+    tokenIdleMs: DEFAULT_TOKEN_IDLE_MS,
+  },
 ): Repositories {
   const budgets = new BudgetsRepository(db);
-  const posts = new CommunityPostsRepository(db);
+  const posts = new CommunityPostsRepository(db, options.reportHideThreshold);
   return {
     users: new UsersRepository(db),
     tokens: new TokensRepository(db, options.tokenIdleMs),
+    devices: new DevicesRepository(db),
     days: new DaysRepository(db),
     diaryPrefs: new DiaryPrefsRepository(db),
     pages: new PagesRepository(db, dialect),
