@@ -99,7 +99,9 @@ describe('posts reported by several accounts', () => {
     for (let i = 0; i < 3; i++) expect((await report(people[0])).status).toBe(200);
     await report(people[1]);
     expect(await feed(people[3])).toEqual([id]);
-    expect((await t.app.repos.community.moderation.reports())[0]).toMatchObject({ post_hidden: false });
+    expect((await t.app.repos.community.moderation.reports())[0]).toMatchObject({
+      post_hidden: false,
+    });
 
     await report(people[2]);
     expect(await feed(people[3])).toEqual([]);
@@ -108,6 +110,8 @@ describe('posts reported by several accounts', () => {
     });
     expect(opened.status).toBe(404);
     expect(await feed(ann)).toEqual([id]);
-    expect((await t.app.repos.community.moderation.reports())[0]).toMatchObject({ post_hidden: true });
+    expect((await t.app.repos.community.moderation.reports())[0]).toMatchObject({
+      post_hidden: true,
+    });
   });
 });
