@@ -13,6 +13,7 @@ import { limits } from './007_limits';
 import { notifications } from './007_notifications';
 import { community } from './008_community';
 import { listIndexes } from './009_list_indexes';
+import { passwordResets } from './010_password_resets';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -29,6 +30,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '007_notifications': notifications(),
     '008_community': community(dialect),
     '009_list_indexes': listIndexes(),
+    '010_password_resets': passwordResets(),
   };
 }
 

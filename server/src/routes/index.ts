@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Settings } from '../settings';
 import { accountRoutes } from './account';
+import { accountPageRoutes } from './accountPages';
 import { authRoutes } from './auth';
 import { budgetRoutes } from './budget';
 import { buildRoutes } from './build';
@@ -14,12 +15,15 @@ import { healthRoutes } from './health';
 import { legalRoutes } from './legal';
 import { mediaRoutes } from './media';
 import { notificationRoutes } from './notifications';
+import { accountActions, makeMailer, profileRoutes } from './profile';
 import { reminderRoutes } from './reminders';
 import { todoRoutes } from './todos';
 
 export async function registerRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(authRoutes, { prefix: '/api/auth', settings });
   await app.register(accountRoutes, { prefix: '/api/auth' });
+  const actions = accountActions(app, settings, makeMailer(settings));
+  await app.register(profileRoutes, { prefix: '/api/auth', settings, actions });
   await app.register(diaryPrefsRoutes, { prefix: '/api/auth' });
   await app.register(diaryRoutes, { prefix: '/api/diary' });
   await app.register(mediaRoutes, { prefix: '/api/diary' });
@@ -33,5 +37,6 @@ export async function registerRoutes(app: FastifyInstance, settings: Settings): 
   // Outside the JSON interface; named routes, so the web build's deep links never shadow them.
   await app.register(buildRoutes, { prefix: '/build', settings });
   await app.register(legalRoutes, { settings });
+  await app.register(accountPageRoutes, { settings, actions });
   await app.register(healthRoutes);
 }
