@@ -22,10 +22,10 @@ import {
   SearchHit,
 } from './schemas';
 
-const Title = Type.String({ maxLength: 200 });
-const PageBody = Type.String({ maxLength: 200_000 });
-const NoteText = Type.String({ minLength: 1, maxLength: 5000 });
-const NoteColour = Nullable(Type.String({ format: 'hex-colour' }));
+export const Title = Type.String({ maxLength: 200 });
+export const PageBody = Type.String({ maxLength: 200_000 });
+export const NoteText = Type.String({ minLength: 1, maxLength: 5000 });
+export const NoteColour = Nullable(Type.String({ format: 'hex-colour' }));
 /**
  * How far back the stats list written days: the app draws the fourteen days up to its today,
  * and one day more covers a phone whose today is a day behind the zone's (or UTC's).

@@ -11,6 +11,7 @@ import { communityRoutes } from './community';
 import { diaryRoutes } from './diary';
 import { diaryPrefsRoutes } from './diaryPrefs';
 import { expenseRoutes } from './expenses';
+import { exportRoutes } from './export';
 import { healthRoutes } from './health';
 import { legalRoutes } from './legal';
 import { mediaRoutes } from './media';
@@ -34,6 +35,7 @@ export async function registerRoutes(app: FastifyInstance, settings: Settings): 
   await app.register(canvasRoutes, { prefix: '/api/canvas' });
   await app.register(notificationRoutes, { prefix: '/api/notifications' });
   await app.register(communityRoutes, { prefix: '/api/community', settings });
+  await app.register(exportRoutes, { prefix: '/api' });
   // Outside the JSON interface; named routes, so the web build's deep links never shadow them.
   await app.register(buildRoutes, { prefix: '/build', settings });
   await app.register(legalRoutes, { settings });

@@ -5,7 +5,7 @@ import { notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
 import { Body, EntryDate, Flag, IdParams, Nullable, Todo } from './schemas';
 
-const Title = Type.String({ minLength: 1, maxLength: 500 });
+export const TaskTitle = Type.String({ minLength: 1, maxLength: 500 });
 
 export const todoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = { auth: true };
@@ -19,7 +19,7 @@ export const todoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: auth,
       schema: {
-        body: Body({ title: Title, due_date: Type.Optional(Nullable(EntryDate)) }),
+        body: Body({ title: TaskTitle, due_date: Type.Optional(Nullable(EntryDate)) }),
         response: replies(Todo),
       },
     },
@@ -39,7 +39,7 @@ export const todoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: IdParams,
         body: Body({
-          title: Type.Optional(Title),
+          title: Type.Optional(TaskTitle),
           is_done: Type.Optional(Flag),
           due_date: Type.Optional(Nullable(EntryDate)),
         }),
