@@ -128,11 +128,20 @@ const upload = (account: Account, zip: Buffer | Uint8Array) =>
     headers: { 'content-type': 'application/zip' },
   });
 
+/** Confirms a staged import and follows it to its end, as the app does. */
+async function confirm(account: Account, id: string) {
+  let state = await api(account, 'POST', `/api/import/${id}/commit`);
+  while (state.state === 'importing' || state.state === 'ready') {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    state = await api(account, 'GET', `/api/import/${id}`);
+  }
+  return state;
+}
+
 async function importInto(account: Account, zip: Buffer | Uint8Array) {
   const staged = await upload(account, zip);
   expect(staged.status).toBe(200);
-  const done = await api(account, 'POST', `/api/import/${staged.body.data.id}/commit`);
-  expect(done).toMatchObject({ state: 'done', error: null });
+  expect(await confirm(account, staged.body.data.id)).toMatchObject({ state: 'done', error: null });
   return staged.body.data;
 }
 
@@ -224,7 +233,7 @@ it('into an account that has days, pages merge by date and the summary says so f
   expect(staged.body.data.summary).toMatchObject({ days_here: 1, new_pages: DAY_BATCH + 7 });
   // Nothing has changed before the import is confirmed.
   expect((await api(other, 'GET', `/api/diary/entries/${day.id}`)).events).toHaveLength(2);
-  await api(other, 'POST', `/api/import/${staged.body.data.id}/commit`);
+  await confirm(other, staged.body.data.id);
   const titles = (await api(other, 'GET', `/api/diary/entries/${day.id}`)).events.map(
     (p: { title: string }) => p.title,
   );
@@ -239,7 +248,7 @@ it('an import that fails part way leaves nothing of itself: no day, page or phot
   const staged = await upload(second, zip);
   // Reminders are written after every day, page and photo.
   jest.spyOn(t.app.repos.reminders, 'create').mockRejectedValueOnce(new Error('disk full'));
-  const failed = await api(second, 'POST', `/api/import/${staged.body.data.id}/commit`);
+  const failed = await confirm(second, staged.body.data.id);
   expect(failed).toMatchObject({
     state: 'failed',
     error: 'The import failed; nothing was changed. Try again.',

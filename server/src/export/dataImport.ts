@@ -21,6 +21,8 @@ export const STAGED_FOR_MS = 60 * 60 * 1000;
 export const NOT_AN_EXPORT =
   'This file is not a Pagewhim data export. Choose the zip that "Export data" made.';
 
+export const IMPORT_GONE = 'This import has expired. Choose the file again.';
+
 export interface ImportSummary {
   days: number;
   pages: number;
@@ -365,6 +367,18 @@ export class Importer {
       }
     }
     return byDay;
+  }
+
+  /** Starts a staged import (once); answers its state, or undefined when there is none. */
+  start(userId: number, id: string): ImportState | undefined {
+    const staged = this.staged.get(id);
+    if (!staged || staged.userId !== userId) return undefined;
+    if (staged.state === 'ready') {
+      void this.commit(userId, id).catch((error: unknown) =>
+        this.app.log.error({ err: error }, 'import failed'),
+      );
+    }
+    return this.find(userId, id);
   }
 
   /**

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { dataExport } from '../export/dataExport';
-import { Importer } from '../export/dataImport';
+import { IMPORT_GONE, Importer } from '../export/dataImport';
 import { Failure, HttpError, notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
 
@@ -89,7 +89,14 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/import/:id/commit',
     { config: auth, schema: { params: ImportParams, response: replies(State) } },
-    async (request) => ok(await importer.commit(userIdOf(request), request.params.id)),
+    // Starts the import and answers at once: it runs to its end whether or not the caller
+    // stays, and the caller follows it through GET /import/:id.
+    async (request) => {
+      const userId = userIdOf(request);
+      const state = importer.start(userId, request.params.id);
+      if (!state) throw new HttpError(404, IMPORT_GONE);
+      return ok(state);
+    },
   );
 
   app.delete(
