@@ -31,7 +31,8 @@ export const transfer = {
       headers: { ...headers, 'Content-Type': mimeType },
       mimeType,
       signal,
-      onProgress: (p) => onProgress?.({ done: p.bytesSent, total: p.totalBytes > 0 ? p.totalBytes : null }),
+      onProgress: (p) =>
+        onProgress?.({ done: p.bytesSent, total: p.totalBytes > 0 ? p.totalBytes : null }),
     });
     const answer = await task.uploadAsync();
     return { status: answer.status, body: answer.body };

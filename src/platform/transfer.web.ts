@@ -44,7 +44,9 @@ export const transfer: Transfer = {
       input.accept = '.zip,application/zip';
       input.addEventListener('change', () => {
         const chosen = input.files?.[0];
-        resolve(chosen ? { name: chosen.name, size: chosen.size, uri: chosen.name, blob: chosen } : null);
+        resolve(
+          chosen ? { name: chosen.name, size: chosen.size, uri: chosen.name, blob: chosen } : null,
+        );
       });
       input.addEventListener('cancel', () => resolve(null));
       input.click();
