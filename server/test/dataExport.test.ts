@@ -213,6 +213,44 @@ it('round trip: export, import into a new account, export again gives the same d
   ).toHaveLength(3);
 });
 
+it('the Markdown export: a file per month, headings per day, pages with their times, moods, and photos as relative links', async () => {
+  const account = await signUp(t.app);
+  await plant(account);
+  const answer = await t.app.inject({
+    method: 'GET',
+    url: '/api/export/markdown',
+    headers: { authorization: `Bearer ${account.token}` },
+  });
+  expect(answer.statusCode).toBe(200);
+  const files = unzipSync(new Uint8Array(answer.rawPayload));
+  const months = Object.keys(files).filter((name) => name.endsWith('.md'));
+  expect(months).toEqual([
+    '2020-01.md',
+    '2020-02.md',
+    '2020-03.md',
+    '2020-04.md',
+    '2020-05.md',
+    '2020-06.md',
+    '2020-07.md',
+    '2026-05.md',
+  ]);
+  const may = Buffer.from(files['2026-05.md']!).toString('utf8');
+  expect(may).toContain('# May 2026');
+  expect(may).toContain('## Friday, 1 May 2026');
+  expect(may).toContain('Mood: Great');
+  expect(may).toContain('### 07:00 · Morning');
+  expect(may).toContain('Same words');
+  expect(may).toContain('- Buy film');
+  expect(may).not.toContain('Gone');
+  const links = [...may.matchAll(/!\[Photo\]\(([^)]+)\)/g)].map((m) => m[1]!);
+  expect(links).toHaveLength(3);
+  for (const link of links) expect(files[link]).toBeDefined();
+  const january = Buffer.from(files['2020-01.md']!).toString('utf8');
+  expect(january.match(/^## /gm)).toHaveLength(31);
+  expect(january).toContain('### 08:30 · Day 1');
+  expect(january).toContain('Page 1 #walk');
+});
+
 it('into an account that has days, pages merge by date and the summary says so first', async () => {
   const first = await signUp(t.app);
   await plant(first);

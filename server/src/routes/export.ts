@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 
 import { dataExport } from '../export/dataExport';
 import { IMPORT_GONE, Importer } from '../export/dataImport';
+import { markdownExport } from '../export/markdownExport';
 import { Failure, HttpError, notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
 
@@ -57,6 +58,22 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply
         .type('application/zip')
         .header('content-disposition', `attachment; filename="pagewhim-${day}.zip"`)
+        .header('cache-control', 'no-store')
+        .send(zip);
+    },
+  );
+
+  app.get(
+    '/export/markdown',
+    { config: auth, schema: { response: Stream } },
+    async (request, reply) => {
+      const day = new Date(app.now()).toISOString().slice(0, 10);
+      const zip = markdownExport(app.db, app.mediaStore, userIdOf(request), (error) =>
+        request.log.error({ err: error }, 'export failed part way'),
+      );
+      return reply
+        .type('application/zip')
+        .header('content-disposition', `attachment; filename="pagewhim-${day}-markdown.zip"`)
         .header('cache-control', 'no-store')
         .send(zip);
     },
