@@ -125,7 +125,7 @@ export function Settings() {
           <Text style={local.danger}>{preferences.error}</Text>
         </Card>
       )}
-      <DiaryData ref={data} kinds={['data', 'markdown']} />
+      <DiaryData ref={data} />
       <AccountControls onExport={() => data.current?.exportData()} />
       <BlockedPeople />
       <Card>

@@ -6,6 +6,7 @@ import { Type } from 'typebox';
 import { dataExport } from '../export/dataExport';
 import { IMPORT_GONE, Importer } from '../export/dataImport';
 import { markdownExport } from '../export/markdownExport';
+import { bookPdf } from '../export/bookPdf';
 import { Failure, HttpError, notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
 
@@ -76,6 +77,33 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header('content-disposition', `attachment; filename="pagewhim-${day}-markdown.zip"`)
         .header('cache-control', 'no-store')
         .send(zip);
+    },
+  );
+
+  app.get(
+    '/export/book',
+    {
+      config: auth,
+      schema: {
+        querystring: Type.Object({
+          year: Type.Optional(Type.Integer({ minimum: 1900, maximum: 2999 })),
+        }),
+        response: Stream,
+      },
+    },
+    async (request, reply) => {
+      const year = request.query.year;
+      const pdf = bookPdf(app.db, app.mediaStore, userIdOf(request), app.now(), { year }, (error) =>
+        request.log.error({ err: error }, 'book export failed part way'),
+      );
+      return reply
+        .type('application/pdf')
+        .header(
+          'content-disposition',
+          `attachment; filename="pagewhim-book${year ? `-${year}` : ''}.pdf"`,
+        )
+        .header('cache-control', 'no-store')
+        .send(pdf);
     },
   );
 
