@@ -14,6 +14,7 @@ import {
   type BookPage,
 } from '../../../src/diary/book';
 import { coverColors, papers } from '../../../src/diary/bookLook';
+import { fitLines } from '../../../src/diary/textFit';
 import type { DayRecord, EntrySummary } from '../../../src/diary/records';
 import type { DB } from '../db';
 import type { MediaStore } from '../mediaStore';
@@ -38,6 +39,19 @@ const FACES = {
 
 /** What a page of the PDF shows: one of the book's pages, or a day's photos after its text. */
 export type PdfPage = BookPage | { kind: 'photos'; date: string; files: string[] };
+
+/** A page's text in the book view's lines: each ends where the view's fitting ends it. */
+export function linesIn(text: string, cols: number): string[] {
+  const lines: string[] = [];
+  let at = 0;
+  while (at < text.length) {
+    const { end } = fitLines(text, at, cols, 1);
+    if (end <= at) break;
+    lines.push(text.slice(at, end).replace(/\s+$/, ''));
+    at = end;
+  }
+  return lines;
+}
 
 /** "rgba(70,110,160,.16)" → its colour and opacity, as PDF draws them. */
 function rgba(text: string): [string, number] {
@@ -150,6 +164,39 @@ export function bookPdf(
       doc.fillOpacity(1);
     };
 
+    const inner = w - 2 * PAGE_PAD_X;
+    /** One line at a baseline, narrowed when the real letters run wider than the estimate. */
+    const line = (text: string, size: number, baseline: number) => {
+      doc.fontSize(size);
+      const width = doc.widthOfString(text);
+      if (width > inner) doc.fontSize((size * inner) / width);
+      doc.text(text, PAGE_PAD_X, baseline, { lineBreak: false, baseline: 'alphabetic' });
+    };
+    // The book view's lines, each drawn as one line, so the page holds what the view's does.
+    const drawText = (page: Extract<BookPage, { kind: 'text' }>) => {
+      doc.fillColor(paper.ink);
+      let used = 0;
+      if (page.heading) {
+        doc.font('strong');
+        line(page.heading, type.headingSize, PAGE_PAD_TOP + type.headingLineH * 0.78);
+        used += capacity.headingLines;
+      }
+      if (page.title) {
+        doc.font('strong');
+        const titles = linesIn(page.title, capacity.titleCols);
+        const shown = titles.slice(0, TITLE_MAX_LINES);
+        if (titles.length > TITLE_MAX_LINES) shown[TITLE_MAX_LINES - 1] += '…';
+        const top = PAGE_PAD_TOP + used * type.lineH;
+        shown.forEach((text, k) => line(text, type.titleSize, top + (k + 0.78) * type.titleLineH));
+        used += Math.ceil(shown.length * capacity.titleLines);
+      }
+      doc.font('text');
+      linesIn(page.text, capacity.cols).forEach((text, k) => {
+        if (text)
+          line(text, type.fontSize, PAGE_PAD_TOP + (used + k + 1) * type.lineH - 0.28 * type.lineH);
+      });
+    };
+
     // The cover.
     const [top, bottom] =
       prefs.cover_color !== 'theme' && coverColors[prefs.cover_color]
@@ -198,39 +245,7 @@ export function bookPdf(
         for (const page of byDay.get(day.date) ?? []) {
           if (page.kind !== 'text') continue;
           paperPage();
-          let y = PAGE_PAD_TOP;
-          doc.fillColor(paper.ink);
-          if (page.heading) {
-            doc.font('strong').fontSize(type.headingSize);
-            doc.text(page.heading, PAGE_PAD_X, y, {
-              width: w - 2 * PAGE_PAD_X,
-              lineBreak: false,
-              height: type.headingLineH,
-            });
-            y += type.lineH * capacity.headingLines;
-          }
-          if (page.title) {
-            doc.font('strong').fontSize(type.titleSize);
-            const height = type.titleLineH * TITLE_MAX_LINES;
-            doc.text(page.title, PAGE_PAD_X, y, {
-              width: w - 2 * PAGE_PAD_X,
-              height,
-              ellipsis: true,
-              lineGap: type.titleLineH - type.titleSize * 1.2,
-            });
-            const used = Math.min(
-              height,
-              doc.heightOfString(page.title, { width: w - 2 * PAGE_PAD_X }),
-            );
-            y += Math.ceil(Math.ceil(used / type.titleLineH) * capacity.titleLines) * type.lineH;
-          }
-          doc.font('text').fontSize(type.fontSize);
-          doc.text(page.text, PAGE_PAD_X, y, {
-            width: w - 2 * PAGE_PAD_X,
-            height: h - PAGE_PAD_BOTTOM - y - 12,
-            lineGap: type.lineH - type.fontSize * 1.2,
-            ellipsis: true,
-          });
+          drawText(page);
           footer();
           options.onPage?.(page);
           await room();
