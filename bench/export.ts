@@ -23,9 +23,9 @@ import { readSettings } from '../server/src/settings';
 
 import type { Figure } from './types';
 
-const DAYS = 3650;
+const DAYS = Number(process.env.BENCH_EXPORT_DAYS ?? 3650);
 const PAGES_PER_DAY = 3;
-const PHOTOS = 1000;
+const PHOTOS = Number(process.env.BENCH_EXPORT_PHOTOS ?? 1000);
 const PHOTO_BYTES = 200 * 1024;
 const ROUNDS = 3;
 
@@ -235,6 +235,8 @@ export async function exportBenchmarks(): Promise<Figure[]> {
     ]);
     const source = await account(app, 'Ten Years');
     await insertDirectly(app, source.id, mediaDir, photo);
+    const step = (what: string) => process.env.BENCH_TRACE && console.error(new Date().toISOString(), what, mb(process.memoryUsage().rss));
+    step('seeded');
 
     // The floor's input: the document as the service writes it, and the photo files.
     const refs: PhotoRef[] = [];
@@ -242,6 +244,7 @@ export async function exportBenchmarks(): Promise<Figure[]> {
     let text = '';
     for await (const piece of documentText(app.db, source.id, head, refs)) text += piece;
     const documentBytes = Buffer.from(text);
+    step(`document ${mb(documentBytes.length)} MB`);
     const photoFiles = refs.map((ref) => path.join(mediaDir, ref.fileName));
 
     global.gc?.();
@@ -267,6 +270,7 @@ export async function exportBenchmarks(): Promise<Figure[]> {
         await runExport();
       }
     }
+    step('exported');
     const exportRatio = median(exports) / median(floors);
     const above = peak - idle;
 
@@ -303,6 +307,7 @@ export async function exportBenchmarks(): Promise<Figure[]> {
         await runImport();
       }
     }
+    step('imported');
     const importRatio = median(imports) / median(direct);
 
     const pdfs: { ms: number; bytes: number }[] = [];

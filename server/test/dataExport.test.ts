@@ -435,6 +435,19 @@ describe('a file that is not a sound export is refused with a sentence, and noth
     }
   });
 
+  it('an upload over a real connection is read as the stream it is', async () => {
+    const account = await signUp(t.app);
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as import('node:net').AddressInfo;
+    const answer = await fetch(`http://127.0.0.1:${port}/api/import`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/zip' },
+      body: good(),
+    });
+    expect(answer.status).toBe(200);
+    expect((await answer.json()).data.summary).toMatchObject({ days: 1, pages: 1, photos: 1 });
+  });
+
   it('a sound file imports; another account cannot see or confirm its import', async () => {
     const account = await signUp(t.app);
     const stranger = await signUp(t.app);
