@@ -5,18 +5,32 @@ import Ajv from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
 import { Unzip, UnzipInflate } from 'fflate';
+import { sql } from 'kysely';
 
+import { nowIso } from '../db';
 import { CUSTOM_FORMATS, fromCents, isCoverImage } from '../formats';
+import { htmlToText, tagsOf } from '../pageText';
+import { searchVector } from '../searchText';
 import { HttpError } from '../http';
 import { MAX_PHOTO_BYTES, type ImageKind, type Received } from '../mediaStore';
 import { runInUnit, UnitOfWork } from '../unitOfWork';
-import { ARCHIVE_PATH, DATA_ENTRY, EXPORT_FORMAT, EXPORT_VERSION, ExportDocument } from './format';
+import {
+  ARCHIVE_PATH,
+  DATA_ENTRY,
+  EXPORT_FORMAT,
+  EXPORT_VERSION,
+  ExportDocument,
+  type ExportDay,
+  type ExportPage,
+} from './format';
 
 /** The document is read whole; ten years of text are a few tens of megabytes. */
 export const MAX_DOCUMENT_BYTES = 128 * 1024 * 1024;
 export const MAX_ENTRIES = 200_000;
 /** How long an uploaded file waits for its import to be confirmed. */
 export const STAGED_FOR_MS = 60 * 60 * 1000;
+/** Days written per batch of statements. */
+const WRITE_BATCH = 200;
 
 export const NOT_AN_EXPORT =
   'This file is not a Pagewhim data export. Choose the zip that "Export data" made.';
@@ -448,55 +462,9 @@ export class Importer {
       await repos.diaryPrefs.save(userId, doc.diary_style.prefs, cover);
     }
 
-    for (const day of doc.days) {
-      const existing = await repos.days.findByDate(userId, day.date);
-      const entry = existing ?? (await repos.days.findOrCreate(userId, day.date));
-      if (day.mood && !entry.mood) await repos.days.setMood(userId, entry.id, day.mood);
-      const pages = existing ? await repos.pages.forDay(userId, entry.id) : [];
-      const counts = countKeys(
-        pages.map((p) => ({ title: p.title, body: p.body, time: p.event_time })),
-        pageKey,
-      );
-      for (const page of day.pages) {
-        if (takeKey(counts, pageKey(page))) continue;
-        const made = await repos.pages.create(userId, entry.id, {
-          title: page.title,
-          body: page.body,
-          event_time: page.time,
-        });
-        for (const photo of page.photos) {
-          const file = photos.get(photo.file);
-          if (!file) continue;
-          const fileName = await this.keepOnce(file, kept);
-          await repos.media.attach(userId, made.id, {
-            slotKey: photo.slot,
-            mimeType: file.kind.mimeType,
-            fileName,
-            byteSize: file.size,
-          });
-        }
-      }
-      const notes = existing
-        ? await db
-            .selectFrom('notes')
-            .select('note_text')
-            .where('user_id', '=', userId)
-            .where('day_id', '=', entry.id)
-            .execute()
-        : [];
-      const noteCounts = countKeys(notes, (n) => n.note_text);
-      for (const note of day.notes) {
-        if (takeKey(noteCounts, note.text)) continue;
-        const made = await repos.notes.create(userId, entry.id, note.text);
-        if (note.color !== null || note.pinned) {
-          await repos.notes.update(userId, made.id, {
-            color: note.color,
-            pinned: note.pinned ? 1 : 0,
-          });
-        }
-        if (note.in_trash) await repos.trash.moveToTrash(userId, 'note', made.id);
-      }
-      staged.done += 1;
+    for (let from = 0; from < doc.days.length; from += WRITE_BATCH) {
+      await this.writeDays(staged, doc.days.slice(from, from + WRITE_BATCH), kept);
+      staged.done = Math.min(doc.days.length, from + WRITE_BATCH);
     }
 
     const tasks = await db
@@ -594,6 +562,160 @@ export class Importer {
       });
     }
     return spent;
+  }
+
+  /**
+   * One batch of days in a few statements: the rows a page write makes (its text, tags, words
+   * for search, the day's count), the same columns the repositories write, never an id or an
+   * owner from the file.
+   */
+  private async writeDays(staged: Staged, days: ExportDay[], kept: string[]): Promise<void> {
+    const { db, dialect } = this.app;
+    const { userId, photos } = staged;
+    const now = nowIso();
+    const known = await db
+      .selectFrom('days')
+      .select(['id', 'entry_date', 'mood'])
+      .where('user_id', '=', userId)
+      .where(
+        'entry_date',
+        'in',
+        days.map((d) => d.date),
+      )
+      .execute();
+    const byDate = new Map(known.map((row) => [row.entry_date, row]));
+    const missing = days.filter((d) => !byDate.has(d.date));
+    if (missing.length > 0) {
+      const made = await db
+        .insertInto('days')
+        .values(
+          missing.map((d) => ({
+            user_id: userId,
+            entry_date: d.date,
+            mood: d.mood,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .returning(['id', 'entry_date', 'mood'])
+        .execute();
+      for (const row of made) byDate.set(row.entry_date, row);
+    }
+    for (const row of known) {
+      const mood = days.find((d) => d.date === row.entry_date)?.mood;
+      if (mood && !row.mood) await this.app.repos.days.setMood(userId, row.id, mood);
+    }
+
+    const knownIds = known.map((row) => row.id);
+    const present = knownIds.length
+      ? await db
+          .selectFrom('pages')
+          .select(['day_id', 'title', 'body', 'event_time'])
+          .where('user_id', '=', userId)
+          .where('day_id', 'in', knownIds)
+          .execute()
+      : [];
+    const presentNotes = knownIds.length
+      ? await db
+          .selectFrom('notes')
+          .select(['day_id', 'note_text'])
+          .where('user_id', '=', userId)
+          .where('day_id', 'in', knownIds)
+          .execute()
+      : [];
+
+    const pages: { dayId: number; page: ExportPage; text: string }[] = [];
+    const notes: { dayId: number; note: ExportDay['notes'][number] }[] = [];
+    for (const day of days) {
+      const dayId = byDate.get(day.date)!.id;
+      const counts = countKeys(
+        present.filter((p) => p.day_id === dayId).map((p) => ({ ...p, time: p.event_time })),
+        pageKey,
+      );
+      for (const page of day.pages) {
+        if (!takeKey(counts, pageKey(page)))
+          pages.push({ dayId, page, text: htmlToText(page.body) });
+      }
+      const noteCounts = countKeys(
+        presentNotes.filter((n) => n.day_id === dayId),
+        (n) => n.note_text,
+      );
+      for (const note of day.notes)
+        if (!takeKey(noteCounts, note.text)) notes.push({ dayId, note });
+    }
+
+    if (pages.length > 0) {
+      const made = await db
+        .insertInto('pages')
+        .values(
+          pages.map(({ dayId, page, text }) => ({
+            user_id: userId,
+            day_id: dayId,
+            title: page.title,
+            body: page.body,
+            body_text: text,
+            event_time: page.time,
+            created_at: now,
+            updated_at: now,
+            ...(dialect === 'postgres'
+              ? { search_vector: sql<string>`${searchVector(page.title, text)}::tsvector` }
+              : {}),
+          })),
+        )
+        .returning('id')
+        .execute();
+      // One statement numbers its rows in the order given.
+      const ids = made.map((row) => row.id).sort((a, b) => a - b);
+      const tags = pages.flatMap(({ page, text }, k) =>
+        tagsOf(`${page.title}\n${text}`).map((tag) => ({ page_id: ids[k]!, user_id: userId, tag })),
+      );
+      if (tags.length > 0) await db.insertInto('page_tags').values(tags).execute();
+      const media = [];
+      for (const [k, { page }] of pages.entries()) {
+        // A slot holds one photo: the last one named for it, as a second upload replaces the first.
+        const slots = new Map(page.photos.map((photo) => [photo.slot, photo]));
+        for (const photo of slots.values()) {
+          const file = photos.get(photo.file);
+          if (!file) continue;
+          media.push({
+            user_id: userId,
+            page_id: ids[k]!,
+            slot_key: photo.slot,
+            media_type: 'image',
+            mime_type: file.kind.mimeType,
+            file_name: await this.keepOnce(file, kept),
+            byte_size: file.size,
+            created_at: now,
+          });
+        }
+      }
+      if (media.length > 0) await db.insertInto('media').values(media).execute();
+      await db
+        .updateTable('days')
+        .set({
+          page_count: sql<number>`(SELECT count(*) FROM pages WHERE pages.day_id = days.id)`,
+        })
+        .where('id', 'in', [...new Set(pages.map((p) => p.dayId))])
+        .execute();
+    }
+
+    if (notes.length > 0) {
+      await db
+        .insertInto('notes')
+        .values(
+          notes.map(({ dayId, note }) => ({
+            user_id: userId,
+            day_id: dayId,
+            note_text: note.text,
+            color: note.color,
+            pinned: note.pinned ? 1 : 0,
+            created_at: now,
+            updated_at: now,
+            deleted_at: note.in_trash ? now : null,
+          })),
+        )
+        .execute();
+    }
   }
 
   /** A staged photo kept under its lasting name, once even when two pages share it. */
