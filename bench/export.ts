@@ -204,6 +204,8 @@ async function upload(base: string, token: string, zip: Buffer) {
   if (staged.status !== 200)
     throw new Error(`import answered ${staged.status}: ${JSON.stringify(staged.body)}`);
   const id = staged.body.data.id as string;
+  if (process.env.BENCH_TRACE)
+    console.error('  import: read and checked in', Math.round(performance.now() - started), 'ms');
   await post(`/api/import/${id}/commit`);
   for (;;) {
     const state = (await get(`/api/import/${id}`)).data;
@@ -235,7 +237,9 @@ export async function exportBenchmarks(): Promise<Figure[]> {
     ]);
     const source = await account(app, 'Ten Years');
     await insertDirectly(app, source.id, mediaDir, photo);
-    const step = (what: string) => process.env.BENCH_TRACE && console.error(new Date().toISOString(), what, mb(process.memoryUsage().rss));
+    const step = (what: string) =>
+      process.env.BENCH_TRACE &&
+      console.error(new Date().toISOString(), what, mb(process.memoryUsage().rss));
     step('seeded');
 
     // The floor's input: the document as the service writes it, and the photo files.
