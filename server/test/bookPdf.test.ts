@@ -1,5 +1,4 @@
-import { pageCapacity, pageType, paginate } from '../../src/diary/book';
-import type { DayRecord, EntrySummary } from '../../src/diary/records';
+import { pageCapacity, pageType, paginate, type BookDay, type BookSummary } from '@contract/book';
 import { BOOK_PAGE, bookPdf, type PdfPage } from '../src/export/bookPdf';
 import { call, form, signedIn, type Account, type TestApp } from './build';
 
@@ -64,8 +63,10 @@ async function plant() {
 async function bookViewPages(year: number) {
   const entries = (
     await call(t.app, 'GET', '/api/diary/entries?limit=1000', { token: user.token })
-  ).body.data.filter((e: EntrySummary) => e.entry_date.startsWith(`${year}-`)) as EntrySummary[];
-  const days: Record<string, DayRecord> = {};
+  ).body.data.filter((e: BookSummary) => e.entry_date.startsWith(`${year}-`)) as (BookSummary & {
+    id: number;
+  })[];
+  const days: Record<string, BookDay> = {};
   for (const entry of entries) {
     days[entry.entry_date] = (
       await call(t.app, 'GET', `/api/diary/entries/${entry.id}`, { token: user.token })

@@ -75,17 +75,27 @@ export const DiaryData = forwardRef<DiaryDataHandle, { kinds?: ExportKind[] }>(f
       <Card>
         <Label>Export</Label>
         <Muted>A copy of your diary that you keep: every page and photo.</Muted>
-        {kinds.map((kind) => (
+        {offline ? (
           <Button
-            key={kind}
             kind="ghost"
             icon="file-export"
-            title={offline ? EXPORT_OFFLINE : EXPORTS[kind].title}
-            disabled={offline || busy}
-            loading={exporting.running === kind}
-            onPress={() => void exporting.start(kind)}
+            title={EXPORT_OFFLINE}
+            disabled
+            onPress={() => undefined}
           />
-        ))}
+        ) : (
+          kinds.map((kind) => (
+            <Button
+              key={kind}
+              kind="ghost"
+              icon="file-export"
+              title={EXPORTS[kind].title}
+              disabled={busy}
+              loading={exporting.running === kind}
+              onPress={() => void exporting.start(kind)}
+            />
+          ))
+        )}
         {busy && (
           <>
             <ProgressBar

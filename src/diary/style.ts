@@ -11,8 +11,8 @@ import {
   type BackgroundLoad,
   type BookPages,
 } from '@/sync';
-
-import { coverColors, papers, type PaperStyle } from './bookLook';
+import { coverColors, papers, type PaperStyle } from '@contract/bookLook';
+import type { BookFont, CoverDesignKey } from '@contract/keys';
 
 export { coverColors, papers, type PaperStyle };
 
@@ -24,7 +24,7 @@ export interface BookPrefs {
   cover_color: string;
   cover_design: string;
   paper: string;
-  font: 'book' | 'hand';
+  font: BookFont;
   view: 'book';
   pages: BookPages;
 }
@@ -36,7 +36,7 @@ export interface DiaryPrefs {
 }
 
 export interface CoverDesign {
-  id: string;
+  id: CoverDesignKey;
   label: string;
   icon: string;
 }
@@ -61,9 +61,6 @@ export const designs: readonly CoverDesign[] = [
   { id: 'marble', label: 'Marble', icon: 'feather' },
   { id: 'minimal', label: 'Minimal', icon: 'book' },
 ];
-
-/** The longest book title, in characters as a reader counts them. */
-export const TITLE_MAX = 40;
 
 export const DIARY_PREFS_KEY = 'diaryPrefs';
 export const DIARY_PREFS_PATH = '/api/auth/diary-prefs';

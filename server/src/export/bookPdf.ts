@@ -11,11 +11,12 @@ import {
   pageCapacity,
   pageType,
   paginate,
+  type BookDay,
   type BookPage,
-} from '../../../src/diary/book';
-import { coverColors, papers } from '../../../src/diary/bookLook';
-import { fitLines } from '../../../src/diary/textFit';
-import type { DayRecord, EntrySummary } from '../../../src/diary/records';
+  type BookSummary,
+} from '@contract/book';
+import { coverColors, papers } from '@contract/bookLook';
+import { fitLines } from '@contract/textFit';
 import type { DB } from '../db';
 import type { MediaStore } from '../mediaStore';
 import { exportDays, header, type PhotoRef } from './dataExport';
@@ -64,19 +65,19 @@ function rgba(text: string): [string, number] {
 
 /** The book view's input for a batch of days, as the app builds it from the service's answers. */
 export function bookInput(days: readonly ExportDay[]): {
-  entries: EntrySummary[];
-  records: Record<string, DayRecord>;
+  entries: BookSummary[];
+  records: Record<string, BookDay>;
 } {
-  const entries: EntrySummary[] = [];
-  const records: Record<string, DayRecord> = {};
+  const entries: BookSummary[] = [];
+  const records: Record<string, BookDay> = {};
   for (const day of days) {
     // The book lists the days that hold a page or a mood, as the entries list does.
     if (day.pages.length === 0 && !day.mood) continue;
-    entries.push({ entry_date: day.date, mood: day.mood } as EntrySummary);
+    entries.push({ entry_date: day.date, mood: day.mood });
     records[day.date] = {
-      entry: { entry_date: day.date, mood: day.mood },
-      events: day.pages.map((page) => ({ title: page.title, body: page.body, media: [] })),
-    } as unknown as DayRecord;
+      entry: { mood: day.mood },
+      events: day.pages.map((page) => ({ title: page.title, body: page.body })),
+    };
   }
   return { entries, records };
 }

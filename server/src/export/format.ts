@@ -2,7 +2,7 @@
 import { Type, type Static, type TProperties } from 'typebox';
 
 import { NoteColour, NoteText, PageBody, Title } from '../routes/diary';
-import { BookPrefs } from '../routes/diaryPrefs';
+import { BookPrefs } from '@contract';
 import { EntryDate, ExpenseFields, Mood, Nullable, ReminderFields } from '../routes/schemas';
 import { TaskTitle } from '../routes/todos';
 

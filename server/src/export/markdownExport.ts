@@ -1,13 +1,13 @@
 import type { Readable } from 'node:stream';
 
-import { moods } from '../../../src/ui/theme';
 import type { DB } from '../db';
 import type { MediaStore } from '../mediaStore';
 import { htmlToText } from '../pageText';
 import { exportDays, zipStream, type ArchiveEntry, type PhotoRef } from './dataExport';
 import type { ExportDay } from './format';
 
-const MOOD_LABELS = new Map(moods.map((mood) => [mood.key, mood.label]));
+/** "great" → "Great", as the mood picker names them. */
+const moodLabel = (key: string) => key.charAt(0).toUpperCase() + key.slice(1);
 
 const dayHeading = new Intl.DateTimeFormat('en-GB', {
   weekday: 'long',
@@ -33,7 +33,7 @@ function plain(text: string): string {
 /** One day as Markdown: its heading, mood, pages with their times and photos, and notes. */
 export function dayMarkdown(day: ExportDay): string {
   const lines = [`## ${dayHeading.format(new Date(`${day.date}T00:00:00Z`))}`, ''];
-  if (day.mood) lines.push(`Mood: ${MOOD_LABELS.get(day.mood) ?? day.mood}`, '');
+  if (day.mood) lines.push(`Mood: ${moodLabel(day.mood)}`, '');
   for (const page of day.pages) {
     const title = page.title.trim();
     const head = [page.time, title].filter(Boolean).join(' · ');
