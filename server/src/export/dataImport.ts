@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { PassThrough, type Readable } from 'node:stream';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import Ajv from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
-import { Unzip, UnzipInflate } from 'fflate';
 import { sql } from 'kysely';
 
 import { nowIso } from '../db';
@@ -23,6 +26,7 @@ import {
   type ExportDay,
   type ExportPage,
 } from './format';
+import { entryStream, zipEntries, type ZipEntry } from './zipReader';
 
 /** The document is read whole; ten years of text are a few tens of megabytes. */
 export const MAX_DOCUMENT_BYTES = 128 * 1024 * 1024;
@@ -143,131 +147,106 @@ export class Importer {
     await this.sweep(this.app.now());
     const store = this.app.mediaStore;
     const photos = new Map<string, StagedPhoto>();
-    const receiving: Promise<void>[] = [];
-    const writers = new Set<PassThrough>();
-    let document: Buffer[] = [];
-    let documentBytes = 0;
-    let sawDocument = false;
-    let failure: Error | null = null;
-    let entries = 0;
-    const names = new Set<string>();
-    const fail = (error: Error) => {
-      failure ??= error;
-    };
-
-    const unzip = new Unzip((file) => {
-      if (failure) return;
-      entries += 1;
-      const name = file.name;
-      if (entries > MAX_ENTRIES)
-        return fail(refuse('This file holds too many entries for a diary export.'));
-      if (names.has(name)) return fail(refuse(`This file holds “${name}” twice.`));
-      names.add(name);
-      if (name === DATA_ENTRY) {
-        sawDocument = true;
-        file.ondata = (error, chunk, final) => {
-          if (error) return fail(refuse(NOT_AN_EXPORT));
-          documentBytes += chunk.length;
-          if (documentBytes > MAX_DOCUMENT_BYTES) {
-            file.terminate();
-            return fail(refuse('The diary in this file unpacks to more than the service reads.'));
-          }
-          document.push(Buffer.from(chunk));
-          void final;
-        };
-        file.start();
-        return;
-      }
-      if (!archivePath.test(name)) {
-        return fail(
-          refuse(`This file holds “${name.slice(0, 80)}”, which is not part of a diary export.`),
-        );
-      }
-      const writer = new PassThrough({ highWaterMark: 256 * 1024 });
-      writers.add(writer);
-      let size = 0;
-      file.ondata = (error, chunk, final) => {
-        if (error) {
-          writer.destroy(refuse(NOT_AN_EXPORT));
-          return fail(refuse(NOT_AN_EXPORT));
-        }
-        size += chunk.length;
-        if (size > MAX_PHOTO_BYTES) {
-          file.terminate();
-          writer.destroy(new Error('too large'));
-          return fail(refuse(`“${name}” unpacks to more than a photo may be (10 MB).`));
-        }
-        writer.write(chunk);
-        if (final) writer.end();
-      };
-      receiving.push(
-        (async () => {
-          try {
-            const received = await store.receive(writer);
-            const { kind } = await store.inspect(received);
-            if (!kind) {
-              await store.drop(received);
-              return fail(refuse(`“${name}” is not a photo.`));
-            }
-            photos.set(name, { received, kind, size });
-          } catch (error) {
-            fail(error instanceof HttpError ? error : refuse(NOT_AN_EXPORT));
-          } finally {
-            writers.delete(writer);
-          }
-        })(),
-      );
-      file.start();
-    });
-    unzip.register(UnzipInflate);
-
-    let bytes = 0;
+    let document: Buffer | null = null;
+    // The upload is kept on disk first, so the archive is read by its directory, entry by
+    // entry, with memory flat and no entry searched for.
+    const spool = path.join(
+      this.app.settings.dataDir,
+      `.import-${randomBytes(12).toString('hex')}.zip`,
+    );
     try {
-      for await (const chunk of upload) {
-        bytes += (chunk as Buffer).length;
-        if (bytes > limitBytes) {
-          throw new HttpError(
-            413,
-            `This file is larger than this service takes (${Math.round(limitBytes / 1024 / 1024)} MB).`,
+      let bytes = 0;
+      const limit = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          bytes += chunk.length;
+          if (bytes > limitBytes) {
+            return done(
+              new HttpError(
+                413,
+                `This file is larger than this service takes (${Math.round(limitBytes / 1024 / 1024)} MB).`,
+              ),
+            );
+          }
+          done(null, chunk);
+        },
+      });
+      try {
+        await pipeline(upload, limit, fs.createWriteStream(spool, { flags: 'wx' }));
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        throw refuse('The file did not arrive whole. Try again.');
+      }
+
+      let entries: ZipEntry[];
+      try {
+        entries = await zipEntries(spool, MAX_ENTRIES);
+      } catch (error) {
+        if (error instanceof RangeError)
+          throw refuse('This file holds too many entries for a diary export.');
+        throw refuse(NOT_AN_EXPORT);
+      }
+      const names = new Set<string>();
+      for (const entry of entries) {
+        const name = entry.name;
+        if (names.has(name)) throw refuse(`This file holds “${name}” twice.`);
+        names.add(name);
+        if (name !== DATA_ENTRY && !archivePath.test(name)) {
+          throw refuse(
+            `This file holds “${name.slice(0, 80)}”, which is not part of a diary export.`,
           );
         }
-        try {
-          unzip.push(chunk as Uint8Array, false);
-        } catch {
-          fail(refuse(NOT_AN_EXPORT));
-        }
-        if (failure) break;
-        // The photos being written keep pace with the upload: memory stays flat.
-        for (const writer of writers) {
-          if (writer.writableNeedDrain) {
-            await new Promise<void>((resolve) => {
-              writer.once('drain', resolve);
-              writer.once('close', resolve);
-            });
-          }
-        }
       }
-      if (!failure) {
-        try {
-          unzip.push(new Uint8Array(0), true);
-        } catch {
-          fail(refuse(NOT_AN_EXPORT));
-        }
+      const documentEntry = entries.find((entry) => entry.name === DATA_ENTRY);
+      if (!documentEntry) throw refuse(NOT_AN_EXPORT);
+      const open = (entry: ZipEntry, max: number, tooLarge: () => Error) =>
+        entryStream(spool, entry, max, tooLarge).catch(() => {
+          throw refuse(NOT_AN_EXPORT);
+        });
+      try {
+        const chunks: Buffer[] = [];
+        const stream = await open(documentEntry, MAX_DOCUMENT_BYTES, () =>
+          refuse('The diary in this file unpacks to more than the service reads.'),
+        );
+        for await (const chunk of stream) chunks.push(chunk as Buffer);
+        document = Buffer.concat(chunks);
+      } catch (error) {
+        throw error instanceof HttpError ? error : refuse(NOT_AN_EXPORT);
       }
-      // Entries cut short end their writers, so every receive settles.
-      for (const writer of writers)
-        if (!writer.writableEnded) writer.destroy(new Error('cut short'));
-      await Promise.all(receiving);
-      if (failure) throw failure;
-      if (!sawDocument) throw refuse(NOT_AN_EXPORT);
+      for (const entry of entries) {
+        if (entry.name === DATA_ENTRY) continue;
+        const tooLarge = () =>
+          refuse(`“${entry.name}” unpacks to more than a photo may be (10 MB).`);
+        if (entry.size > MAX_PHOTO_BYTES) throw tooLarge();
+        const stream = await open(entry, MAX_PHOTO_BYTES, tooLarge);
+        let received: Received;
+        try {
+          received = await store.receive(stream);
+        } catch (error) {
+          throw error instanceof HttpError ? error : refuse(NOT_AN_EXPORT);
+        }
+        const { kind, size } = await store.inspect(received);
+        if (!kind) {
+          await store.drop(received);
+          throw refuse(`“${entry.name}” is not a photo.`);
+        }
+        photos.set(entry.name, { received, kind, size });
+      }
+    } catch (error) {
+      upload.resume();
+      await Promise.all([...photos.values()].map((p) => store.drop(p.received)));
+      await fsp.rm(spool, { force: true });
+      throw error;
+    }
+    await fsp.rm(spool, { force: true });
 
+    try {
       let doc: unknown;
       try {
-        doc = JSON.parse(Buffer.concat(document).toString('utf8'));
+        doc = JSON.parse(document!.toString('utf8'));
       } catch {
         throw refuse(NOT_AN_EXPORT);
       }
-      document = [];
+      document = null;
       const head = doc as { format?: unknown; version?: unknown };
       if (head?.format !== EXPORT_FORMAT) throw refuse(NOT_AN_EXPORT);
       if (typeof head.version === 'number' && head.version > EXPORT_VERSION) {
@@ -311,9 +290,6 @@ export class Importer {
       const { state, summary, done, error } = staged;
       return { id: staged.id, state, summary, done, error };
     } catch (error) {
-      upload.resume();
-      for (const writer of writers) writer.destroy();
-      await Promise.allSettled(receiving);
       await Promise.all([...photos.values()].map((p) => store.drop(p.received)));
       throw error;
     }
