@@ -460,10 +460,14 @@ describe('a file that is not a sound export is refused with a sentence, and noth
     expect(
       (await call(t.app, 'POST', `/api/import/${id}/commit`, { token: stranger.token })).status,
     ).toBe(404);
-    await api(account, 'POST', `/api/import/${id}/commit`);
-    expect(await api(account, 'GET', `/api/import/${id}`)).toMatchObject({
-      state: 'done',
-      done: 1,
-    });
+    await confirm(account, id);
+    // A second confirmation of the same import does nothing more.
+    expect(await confirm(account, id)).toMatchObject({ state: 'done', done: 1 });
+    const pages = await t.db
+      .selectFrom('pages')
+      .select('id')
+      .where('user_id', '=', account.id)
+      .execute();
+    expect(pages).toHaveLength(1);
   });
 });

@@ -35,6 +35,8 @@ export const MAX_ENTRIES = 200_000;
 export const STAGED_FOR_MS = 60 * 60 * 1000;
 /** Days written per batch of statements. */
 const WRITE_BATCH = 200;
+/** Photos read from an upload side by side. */
+const PHOTO_LANES = 6;
 
 export const NOT_AN_EXPORT =
   'This file is not a Pagewhim data export. Choose the zip that "Export data" made.';
@@ -212,8 +214,8 @@ export class Importer {
       } catch (error) {
         throw error instanceof HttpError ? error : refuse(NOT_AN_EXPORT);
       }
-      for (const entry of entries) {
-        if (entry.name === DATA_ENTRY) continue;
+      const photoEntries = entries.filter((entry) => entry.name !== DATA_ENTRY);
+      const take = async (entry: ZipEntry) => {
         const tooLarge = () =>
           refuse(`“${entry.name}” unpacks to more than a photo may be (10 MB).`);
         if (entry.size > MAX_PHOTO_BYTES) throw tooLarge();
@@ -224,13 +226,27 @@ export class Importer {
         } catch (error) {
           throw error instanceof HttpError ? error : refuse(NOT_AN_EXPORT);
         }
+        // Kept at once, so that a failure anywhere drops it with the rest.
         const { kind, size } = await store.inspect(received);
-        if (!kind) {
-          await store.drop(received);
-          throw refuse(`“${entry.name}” is not a photo.`);
-        }
-        photos.set(entry.name, { received, kind, size });
-      }
+        photos.set(entry.name, { received, kind: kind ?? { mimeType: '', extension: '' }, size });
+        if (!kind) throw refuse(`“${entry.name}” is not a photo.`);
+      };
+      // A few at a time: the disk is kept busy while each waits on its own reads and writes.
+      let next = 0;
+      let stopped = false;
+      const lanes = await Promise.allSettled(
+        Array.from({ length: Math.min(PHOTO_LANES, photoEntries.length) }, async () => {
+          try {
+            while (!stopped && next < photoEntries.length) await take(photoEntries[next++]!);
+          } catch (error) {
+            stopped = true;
+            throw error;
+          }
+        }),
+      );
+      // Every lane has ended before anything is dropped, so no photo arrives after the drop.
+      const failed = lanes.find((lane) => lane.status === 'rejected');
+      if (failed) throw (failed as PromiseRejectedResult).reason;
     } catch (error) {
       upload.resume();
       await Promise.all([...photos.values()].map((p) => store.drop(p.received)));
