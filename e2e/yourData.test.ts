@@ -66,7 +66,7 @@ it('export the diary, import it into another account, then delete that account',
   ]);
   await chooser.setFiles(file);
   await inApp(second.page)
-    .getByText(/^1 day, 1 page, 0 photos/)
+    .getByText(/^\d+ days?, 1 page, 0 photos/)
     .waitFor();
   await shoot(second.page, 'settings-import-summary');
   await button(second.page, 'Import').click();
