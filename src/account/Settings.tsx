@@ -10,6 +10,7 @@ import { CustomizeSheet } from '@/read';
 import { apiBase, useSession } from '@/sync';
 import { Button, Card, Chip, H2, Label, Muted, paper, Screen, skies, TopBar } from '@/ui';
 
+import { AlertsCard } from './AlertsCard';
 import { AccountControls } from './AccountControls';
 import { DiaryData, type DiaryDataHandle } from './DiaryData';
 import { usePreferenceSaver } from './preferences';
@@ -125,6 +126,7 @@ export function Settings() {
           <Text style={local.danger}>{preferences.error}</Text>
         </Card>
       )}
+      <AlertsCard />
       <DiaryData ref={data} />
       <AccountControls onExport={() => data.current?.exportData()} />
       <BlockedPeople />
