@@ -150,7 +150,8 @@ describe('without a network', () => {
     expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
     act(() => fakeNetwork.report({ connected: true }));
     await waitFor(() => expect(screen.queryByText(HINT)).toBeNull());
-    expect(app.requests()).toEqual(['POST /api/auth/login']);
+    const asked = app.requests().filter((request) => request !== 'GET /api/auth/capabilities');
+    expect(asked).toEqual(['POST /api/auth/login']);
   });
 });
 

@@ -8,8 +8,9 @@ import { Button, Input } from '@/ui';
 
 import { AuthShell } from './AuthShell';
 import { EMAIL_FIELD, ErrorLine, Hint, SwitchLine } from './controls';
-import { checkLogin, onboardingDone } from './forms';
+import { checkLogin, emailShaped, onboardingDone, type Checked } from './forms';
 import { enterApp } from './enter';
+import { requestReset, resetOffered } from './manage';
 import { logIn } from './requests';
 import { useSend } from './send';
 
@@ -26,6 +27,7 @@ export function Login() {
   const { error, offline, clear, busy, send } = useSend();
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
+  const reset = useResetOffer();
 
   // The offline text says it all once; it goes when the phone is back online.
   useEffect(() => {
@@ -81,7 +83,68 @@ export function Login() {
         loading={busy}
         onPress={() => void submit()}
       />
+      {reset.offered && (
+        <ForgotPassword
+          email={email}
+          sending={reset.busy}
+          sent={reset.sent}
+          error={reset.error}
+          onSend={() => void reset.ask(email)}
+        />
+      )}
       <SwitchLine question="New here? " link="Create your account" href="/signup" />
     </AuthShell>
+  );
+}
+
+/** Whether the service offers a reset by mail, and asking it for a link. */
+function useResetOffer() {
+  const [offered, setOffered] = useState(false);
+  const [sent, setSent] = useState('');
+  const { error, busy, send } = useSend();
+  useEffect(() => {
+    let alive = true;
+    void resetOffered().then((yes) => alive && setOffered(yes));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const ask = (email: string) =>
+    send(checkResetEmail(email), async (address) => {
+      setSent((await requestReset(address)).message);
+    });
+  return { offered, sent, error, busy, ask };
+}
+
+function checkResetEmail(email: string): Checked<string> {
+  const address = email.trim();
+  if (!emailShaped(address)) {
+    return {
+      problem: 'Type the email of your account above, then ask for the link.',
+      field: 'email',
+    };
+  }
+  return { body: address };
+}
+
+function ForgotPassword(props: {
+  email: string;
+  sending: boolean;
+  sent: string;
+  error: string;
+  onSend: () => void;
+}) {
+  if (props.sent) return <Hint text={props.sent} />;
+  return (
+    <>
+      <ErrorLine text={props.error} />
+      <Button
+        kind="ghost"
+        title="Forgot your password? Email me a link"
+        icon="envelope"
+        loading={props.sending}
+        onPress={props.onSend}
+      />
+    </>
   );
 }

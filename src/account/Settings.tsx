@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BlockedPeople } from '@/community';
@@ -11,6 +11,8 @@ import { apiBase, useSession } from '@/sync';
 import { Button, Card, Chip, H2, Label, Muted, paper, Screen, skies, TopBar } from '@/ui';
 
 import { AlertsCard } from './AlertsCard';
+import { AccountControls } from './AccountControls';
+import { DiaryData, type DiaryDataHandle } from './DiaryData';
 import { usePreferenceSaver } from './preferences';
 
 export const CURRENCIES = [
@@ -44,6 +46,7 @@ export function Settings() {
   const style = useDiaryStyle();
   const [customizing, setCustomizing] = useState(false);
   const preferences = usePreferenceSaver();
+  const data = useRef<DiaryDataHandle>(null);
 
   // Signed out here (by the user or the service), the screen leaves for the sign-in itself:
   // the tabs' redirect does not reach a screen stacked over them.
@@ -124,6 +127,8 @@ export function Settings() {
         </Card>
       )}
       <AlertsCard />
+      <DiaryData ref={data} />
+      <AccountControls onExport={() => data.current?.exportData()} />
       <BlockedPeople />
       <Card>
         <Text style={local.link} accessibilityRole="link" onPress={() => open('/privacy')}>

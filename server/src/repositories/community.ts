@@ -3,6 +3,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { BlockedPerson, Comment, FeedPage, Post, ReportReason } from '@contract';
 
 import { nowIso, type Database, type DB } from '../db';
+import { DELETED_AUTHOR } from './account';
 import { addNotification } from './notifications';
 
 /** What every reader sees in place of an anonymous post's author. */
@@ -21,7 +22,8 @@ export type CommentRefusal = 'no-post' | 'bad-parent' | 'blocked';
 
 /** The name a named post or comment carries: the first word only, as the composer offers it. */
 export function firstName(name: string): string {
-  return name.trim().split(/\s+/)[0] || 'Writer';
+  // Only the placeholder for deleted accounts has a blank name.
+  return name.trim().split(/\s+/)[0] || DELETED_AUTHOR;
 }
 
 export const postLink = (postId: number): string => `/community#post-${postId}`;

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 
 import type { DB, Dialect } from '../db';
 import { DEFAULT_TOKEN_IDLE_MS } from '../settings';
+import { AccountRepository } from './account';
 import { BudgetsRepository } from './budgets';
 import { CommunityRepository } from './community';
 import { DaysRepository } from './days';
@@ -20,6 +21,7 @@ import { TrashRepository } from './trash';
 import { DevicesRepository, TokensRepository, UsersRepository } from './users';
 
 export interface Repositories {
+  account: AccountRepository;
   users: UsersRepository;
   tokens: TokensRepository;
   devices: DevicesRepository;
@@ -54,6 +56,7 @@ export function makeRepositories(
 ): Repositories {
   const budgets = new BudgetsRepository(db);
   return {
+    account: new AccountRepository(db),
     users: new UsersRepository(db),
     tokens: new TokensRepository(db, options.tokenIdleMs),
     devices: new DevicesRepository(db),

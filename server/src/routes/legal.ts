@@ -55,9 +55,9 @@ ${body.trim()}
 }
 
 function privacyPage(contact: string | null): string {
-  const deleteAccount = contact
-    ? `write to us at ${contact} from the e-mail address of your account and ask us to delete it`
-    : 'ask the people who run this Pagewhim service (whoever gave you its address) to delete it';
+  const deleteAccount = `use Delete account in the app's Settings, or sign in on <a href="account/delete">the account deletion page</a>${
+    contact ? ` (or write to us at ${contact} from the e-mail address of your account)` : ''
+  }`;
   return page(
     'Privacy Policy',
     `
@@ -83,7 +83,7 @@ function privacyPage(contact: string | null): string {
 
 <h2>Deleting your data</h2>
 <p>You can delete pages (with their photos), notes, tasks, reminders and expenses in the app at any time. Notes and tasks go to the trash first, where you can restore them or delete them for good.</p>
-<p>To delete your whole account, ${deleteAccount}. We then delete the account and everything in it: pages, photos, notes, tasks, reminders, expenses and anything you published. This cannot be undone.</p>
+<p>To delete your whole account, ${deleteAccount}. We then delete the account and everything in it: pages, photos, notes, tasks, reminders, expenses and anything you published that nobody answered; posts and comments that others answered stay in their threads under “Deleted account”. You can export your diary from Settings first. This cannot be undone.</p>
 `,
   );
 }
