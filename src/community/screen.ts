@@ -1,7 +1,8 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
 
 import { alerts } from '@/platform/alert';
+import { takeHandedDay } from '@/share';
 import { OFFLINE_MESSAGE, useSession } from '@/sync';
 
 import {
@@ -41,18 +42,8 @@ export function nameChip(name: string | null | undefined): string {
   return name?.trim().split(/\s+/)[0] || 'My name';
 }
 
-export interface ShareParams {
-  shareTitle?: string;
-  shareBody?: string;
-  shareDate?: string;
-  shareMood?: string;
-}
-
-const text = (value: string | string[] | undefined) =>
-  (Array.isArray(value) ? value[0] : value) ?? '';
-
 /** The Community tab: the cached feed, its paging and the composer. */
-export function useFeedScreen(share: ShareParams) {
+export function useFeedScreen() {
   const feed = useFeed();
   const { online, user } = useSession();
   const [title, setTitle] = useState('');
@@ -63,19 +54,19 @@ export function useFeedScreen(share: ShareParams) {
   const [posting, setPosting] = useState(false);
   const [error, setError] = useState('');
   const [loadingMore, setLoadingMore] = useState(false);
-  const lastShared = useRef<string | null>(null);
 
-  const shareBody = text(share.shareBody);
-  useEffect(() => {
-    // Only a new shared day resets the composer: coming back with the same one keeps edits.
-    if (!shareBody || shareBody === lastShared.current) return;
-    lastShared.current = shareBody;
-    setTitle(text(share.shareTitle));
-    setBody(shareBody);
-    setAnonymous(false);
-    setDate(text(share.shareDate));
-    setMood(text(share.shareMood));
-  }, [shareBody, share.shareTitle, share.shareDate, share.shareMood]);
+  // A day handed over by the editor fills the composer once; coming back keeps edits.
+  useFocusEffect(
+    useCallback(() => {
+      const day = takeHandedDay();
+      if (!day || !day.body) return;
+      setTitle(day.title);
+      setBody(day.body);
+      setAnonymous(false);
+      setDate(day.date);
+      setMood(day.mood);
+    }, []),
+  );
 
   const canPost = online && sendable(body, BODY_MAX) && !posting;
   const post = useCallback(async () => {

@@ -8,6 +8,8 @@ import { json } from '@/test/httpServer';
 import { memoryKv } from '@/test/local';
 import { sessionHarness } from '@/ui/testing/session';
 
+import { takeHandedDay } from '@/share';
+
 import { DayEditor } from './DayEditor';
 
 const mockPush = jest.fn();
@@ -127,15 +129,15 @@ test('online, a two-page day is posted to the community with the long date as it
     );
   await open();
   fireEvent.press(await screen.findByRole('button', { name: 'Post to community' }));
-  expect(mockPush).toHaveBeenCalledWith({
-    pathname: '/community',
-    params: {
-      shareTitle: longDate(PAST),
-      shareBody: 'Morning\nCoffee\n\nRain',
-      shareDate: PAST,
-      shareMood: '',
-    },
+  // The day goes over in memory: in the address it would stay in the history and in logs.
+  expect(mockPush).toHaveBeenCalledWith('/community');
+  expect(takeHandedDay()).toEqual({
+    title: longDate(PAST),
+    body: 'Morning\nCoffee\n\nRain',
+    date: PAST,
+    mood: '',
   });
+  expect(takeHandedDay()).toBeNull();
 });
 
 test('a day refresh answered after sign-out leaves nothing of that account on the phone', async () => {
@@ -176,4 +178,45 @@ test('the word count follows quick typing in steps, and ends on every word typed
   await waitFor(() => expect(screen.getByText('4 words')).toBeTruthy());
   fireEvent.changeText(body, 'Rain on the');
   await waitFor(() => expect(screen.getByText('3 words')).toBeTruthy());
+});
+
+describe('a day other than today', () => {
+  // Only the date is fixed; timers stay real for the service and the session.
+  beforeEach(() =>
+    jest.useFakeTimers({
+      now: new Date(2026, 2, 1, 12),
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'setImmediate',
+        'clearImmediate',
+        'nextTick',
+        'queueMicrotask',
+        'hrtime',
+        'performance',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+      ],
+    }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['earlier this year', PAST, longDate(PAST), 'What happened that day?'],
+    ['of another year', '2025-06-10', 'Tuesday, June 10, 2025', 'What happened that day?'],
+    ['ahead', '2026-03-04', longDate('2026-03-04'), 'What do you want to remember of that day?'],
+  ])(
+    '%s is named with its year when it is not this one, and asked about as it is',
+    async (_, date, heading, label) => {
+      offline();
+      await open(date);
+      expect(screen.getByRole('header', { name: heading })).toBeTruthy();
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.queryByText('What happened today?')).toBeNull();
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { longDate, useDay, type Moment } from '@/diary';
+import { dayHeading, isoDate, longDate, useDay, type Moment } from '@/diary';
 import { alerts } from '@/platform/alert';
 import { useSession } from '@/sync';
 import { GlassButton, Row, Screen, SkyText, TopBar, safely } from '@/ui';
@@ -12,7 +12,7 @@ import { textStyles } from './look';
 import { MoodCard } from './MoodCard';
 import { PageCard, type PageActions } from './PageCard';
 import { Sprinkles } from './pen';
-import { dayText, shareDataForDay, useShareCard } from '@/share';
+import { dayText, handDayToCommunity, shareDataForDay, useShareCard } from '@/share';
 import { useCaretKeeper } from './useCaretKeeper';
 import { useDayActions } from './useDayActions';
 import { isBlank, useDraft } from './useDraft';
@@ -41,6 +41,7 @@ export function DayEditor({ date, title }: DayEditorProps) {
   const actions = useDayActions(date, draft, online);
   const [refreshing, setRefreshing] = useState(false);
   const { share, card } = useShareCard();
+  const today = isoDate();
 
   // Typing redraws the compose card only: the page cards and the mood keep their handlers.
   const edit = (page: Moment) => {
@@ -73,15 +74,19 @@ export function DayEditor({ date, title }: DayEditorProps) {
   const shareDay = safely(() => share(shareDataForDay(day, user?.name)));
   const postToCommunity = () => {
     const one = day.events.length === 1;
-    router.push({
-      pathname: '/community',
-      params: {
-        shareTitle: one ? day.events[0].title || '' : longDate(date),
-        shareBody: dayText(day.events),
-        shareDate: date,
-        shareMood: day.entry.mood ?? '',
-      },
+    handDayToCommunity({
+      title: one ? day.events[0].title || '' : longDate(date),
+      body: dayText(day.events),
+      date,
+      mood: day.entry.mood ?? '',
     });
+    router.push('/community');
+  };
+
+  // Save empties the box and disables itself: the focus goes on to the box for the next page.
+  const save = async () => {
+    await actions.save();
+    keeper.input.current?.focus();
   };
 
   const hasPages = day.events.length > 0;
@@ -99,7 +104,7 @@ export function DayEditor({ date, title }: DayEditorProps) {
         onScrollY={keeper.onScrollY}
       >
         <TopBar
-          title={title ?? longDate(date)}
+          title={title ?? dayHeading(date, today)}
           back={!title}
           right={
             hasPages ? (
@@ -120,6 +125,8 @@ export function DayEditor({ date, title }: DayEditorProps) {
         <View onLayout={keeper.onComposeLayout}>
           <ComposeCard
             draft={draft}
+            date={date}
+            today={today}
             boxRef={keeper.box}
             inputRef={keeper.input}
             celebration={actions.celebrating ? CELEBRATION : undefined}
@@ -136,7 +143,7 @@ export function DayEditor({ date, title }: DayEditorProps) {
             online={online}
             saving={actions.saving}
             notice={actions.notice}
-            onSave={actions.save}
+            onSave={save}
           />
         </View>
         {keeper.keyboardHeight > 0 && <View style={{ height: keeper.keyboardHeight }} />}

@@ -15,6 +15,8 @@ export const editorLook = {
   boxRadius: 14,
   minBodyHeight: 220,
   hitSlop: 8,
+  penTarget: 32,
+  penHitSlop: 8,
 } as const;
 
 export const textStyles = {

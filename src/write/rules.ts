@@ -63,10 +63,17 @@ export function caretScrollOffset(s: CaretScroll): number | null {
   return null;
 }
 
-/** The label above the compose card. */
-export function composeLabel(editing: boolean, hasPages: boolean): string {
+/** The label above the compose card; `date` and `today` are days ("YYYY-MM-DD"). */
+export function composeLabel(
+  editing: boolean,
+  hasPages: boolean,
+  date: string,
+  today: string,
+): string {
   if (editing) return 'Editing a page';
-  return hasPages ? 'Another moment' : 'What happened today?';
+  if (hasPages) return 'Another moment';
+  if (date === today) return 'What happened today?';
+  return date < today ? 'What happened that day?' : 'What do you want to remember of that day?';
 }
 
 /** A "/day/«date»" parameter, or today when it is not a date text. */
