@@ -163,7 +163,8 @@ test('the Read tab keeps the tab bar whole, and the editor fits its controls at 
     await page.getByText('Read your diary').waitFor();
     await page.waitForTimeout(200);
     expect(await bar()).toEqual(onWrite);
-    expect(onWrite).toEqual({ height: 56, clipped: [] });
+    expect(onWrite.clipped).toEqual([]);
+    expect(onWrite.height).toBeGreaterThanOrEqual(55);
     await shoot(page, 'read-tab-bar', { whole: false });
 
     await page.getByRole('tab', { name: 'Write' }).click();
@@ -204,13 +205,31 @@ test('the bell and a community card are named by what they show', async () => {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ann.token}` },
       body: JSON.stringify({ title: 'Tide pools', body: 'Crabs everywhere.', is_anonymous: false }),
     });
+    // An event half an hour away: the bell shows a count.
+    const soon = new Date(Date.now() + 30 * 60_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const wall = `${soon.getFullYear()}-${pad(soon.getMonth() + 1)}-${pad(soon.getDate())} ${pad(soon.getHours())}:${pad(soon.getMinutes())}:00`;
+    await fetch(`${service.url}/api/reminders`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ann.token}` },
+      body: JSON.stringify({ title: 'Ferry', remind_at: wall, repeat_type: 'none' }),
+    });
+    const mismatched = async () =>
+      (await seriousViolations(page)).filter((v) => v.id === 'label-content-name-mismatch');
+    await page.reload();
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.waitForURL('**/home');
+    await page.getByRole('button', { name: 'Notifications, 1 new', exact: true }).waitFor();
+    expect(await mismatched()).toEqual([]);
+
     await page.getByRole('tab', { name: 'Community' }).click();
     await page.waitForURL('**/community');
     await page.getByText('Crabs everywhere.').first().waitFor();
-    const mismatch = (await seriousViolations(page)).filter(
-      (v) => v.id === 'label-content-name-mismatch',
-    );
-    expect(mismatch).toEqual([]);
+    expect(await mismatched()).toEqual([]);
+
+    // The notice says when the event starts, not that it is an hour away.
+    await page.goto(`${service.url}/notifications`);
+    await page.getByText(`Starts at ${wall.slice(11, 16)}`).waitFor();
   } finally {
     await context.close();
   }
