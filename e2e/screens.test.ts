@@ -282,3 +282,42 @@ test('signing out sends no more reads with the old token', async () => {
     await context.close();
   }
 });
+
+test('a deleted page can be taken back for a few seconds, then it is gone for good', async () => {
+  const { page, context, errors } = await writer();
+  // Copies on the other tabs' screens, mounted out of sight, do not count.
+  const gone = (text: string) =>
+    page.waitForFunction(
+      (text) =>
+        Array.from(document.querySelectorAll('#root *')).every(
+          (e) => e.childElementCount > 0 || e.textContent !== text || e.closest('[inert]'),
+        ),
+      text,
+      { timeout: 5000 },
+    );
+  try {
+    await savePage(page, 'Heron at the pond.');
+    const deleteIt = async () => {
+      await page.getByRole('button', { name: 'Delete', exact: true }).first().click();
+      await button(page, 'Yes, delete').click();
+      await page.getByText('Page deleted').waitFor();
+    };
+    await deleteIt();
+    await gone('Heron at the pond.');
+    await shoot(page, 'write-undo', { whole: false });
+    expect(await seriousViolations(page)).toEqual([]);
+    await button(page, 'Undo').click();
+    await page.getByText('Heron at the pond.').first().waitFor();
+
+    await deleteIt();
+    await page.getByText('Page deleted').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByText(/waiting to sync/).waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByRole('heading', { name: "Today's page" }).waitFor();
+    await page.getByText('What happened today?').waitFor();
+    await gone('Heron at the pond.');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

@@ -369,10 +369,12 @@ const local = StyleSheet.create({
   // The count keeps its one line; a long notice beside it wraps instead.
   count: { flexShrink: 0 },
   notice: { color: editorLook.saved, flexShrink: 1, textAlign: 'right' },
-  // A target of 32 on the web, grown to 48 for a finger on Android.
+  // A target of 32 on the web, grown to 48 for a finger on Android; the margins keep the icon
+  // where it sits and the row as tall as its text.
   penSwitch: {
     minWidth: editorLook.penTarget,
     minHeight: editorLook.penTarget,
+    margin: -editorLook.penTargetMargin,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -9,8 +9,10 @@ import { memoryKv } from '@/test/local';
 import { sessionHarness } from '@/ui/testing/session';
 
 import { takeHandedDay } from '@/share';
+import type { ServerResponse } from 'node:http';
 
 import { DayEditor } from './DayEditor';
+import { UNDO_MS } from './rules';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -219,4 +221,99 @@ describe('a day other than today', () => {
       expect(screen.queryByText('What happened today?')).toBeNull();
     },
   );
+});
+
+describe('deleting a page', () => {
+  const seedTwo = () =>
+    writeCache(dayKey(PAST), {
+      entry: { id: 3, entry_date: PAST, mood: null },
+      events: [
+        { id: 41, title: 'Walk', body: '<p>Hills</p>', media: [] },
+        { id: 42, title: 'Tea', body: '<p>Mint</p>', media: [] },
+      ],
+    });
+  const deleteFirst = async () => {
+    fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[0]);
+    await act(async () => fakeAlerts.press('Yes, delete'));
+  };
+
+  test('hides it at once and offers Undo, which brings it back with nothing sent', async () => {
+    offline();
+    await seedTwo();
+    await open();
+    await deleteFirst();
+    expect(screen.queryByText('Hills')).toBeNull();
+    expect(screen.getByText('Page deleted')).toBeTruthy();
+    expect(pendingOps()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(screen.getByText('Hills')).toBeTruthy();
+    expect(screen.queryByText('Page deleted')).toBeNull();
+    expect(pendingOps()).toEqual([]);
+  });
+
+  test('stays hidden when the service gives it its id meanwhile', async () => {
+    let held: ServerResponse | null = null;
+    let stored: unknown[] = [];
+    harness.service().answer((req, res) => {
+      if (req.url === '/api/auth/me') json(res, 200, { success: true, data: ann });
+      else if (req.url === '/api/diary/entries') json(res, 200, { success: true, data: { id: 3 } });
+      else if (req.method === 'POST') held = res;
+      else
+        json(res, 200, {
+          success: true,
+          data: { entry: { id: 3, entry_date: PAST, mood: null }, events: stored },
+        });
+    });
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Dear diary…'), 'Hills');
+    await act(async () => fireEvent.press(saveButton()));
+    await waitFor(() => expect(held).not.toBeNull());
+    // Deleted while the phone still knows it by its own id.
+    await deleteFirst();
+    expect(screen.queryByText('Hills')).toBeNull();
+    stored = [{ id: 41, title: '', body: '<p>Hills</p>', media: [] }];
+    json(held!, 201, { success: true, data: stored[0] });
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(screen.queryByText('Hills')).toBeNull();
+    expect(screen.getByText('Page deleted')).toBeTruthy();
+  });
+
+  test('is queued once the Undo has had its few seconds', async () => {
+    offline();
+    await seedTwo();
+    await open();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      await deleteFirst();
+      await act(async () => jest.advanceTimersByTime(UNDO_MS - 100));
+      expect(pendingOps()).toEqual([]);
+      await act(async () => jest.advanceTimersByTime(200));
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() =>
+      expect(pendingOps().map((o) => `${o.method} ${o.path}`)).toEqual([
+        'DELETE /api/diary/events/41',
+      ]),
+    );
+    expect(screen.queryByText('Page deleted')).toBeNull();
+    expect(screen.queryByText('Hills')).toBeNull();
+    expect(screen.getByText('Mint')).toBeTruthy();
+  });
+
+  test.each([
+    ['the screen closes', () => screen.unmount()],
+    ['another page is deleted', () => deleteSecond()],
+  ])('is queued at once when %s', async (_, then) => {
+    offline();
+    await seedTwo();
+    await open();
+    await deleteFirst();
+    await act(async () => then());
+    await waitFor(() => expect(pendingOps().map((o) => o.path)).toEqual(['/api/diary/events/41']));
+  });
+  async function deleteSecond() {
+    fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[0]);
+    await act(async () => fakeAlerts.press('Yes, delete'));
+  }
 });

@@ -13,6 +13,7 @@ import { MoodCard } from './MoodCard';
 import { PageCard, type PageActions } from './PageCard';
 import { Sprinkles } from './pen';
 import { dayText, handDayToCommunity, shareDataForDay, useShareCard } from '@/share';
+import { UndoBar } from './UndoBar';
 import { useCaretKeeper } from './useCaretKeeper';
 import { useDayActions } from './useDayActions';
 import { isBlank, useDraft } from './useDraft';
@@ -71,12 +72,14 @@ export function DayEditor({ date, title }: DayEditorProps) {
   );
   const chooseMood = useCallback((m: string) => latest.current.actions.chooseMood(m), []);
 
-  const shareDay = safely(() => share(shareDataForDay(day, user?.name)));
+  // A page deleted a moment ago is out of sight, and out of what is shared, until its Undo ends.
+  const pages = actions.undoable ? day.events.filter((e) => !actions.hidden(e)) : day.events;
+  const shareDay = safely(() => share(shareDataForDay({ ...day, events: pages }, user?.name)));
   const postToCommunity = () => {
-    const one = day.events.length === 1;
+    const one = pages.length === 1;
     handDayToCommunity({
-      title: one ? day.events[0].title || '' : longDate(date),
-      body: dayText(day.events),
+      title: one ? pages[0].title || '' : longDate(date),
+      body: dayText(pages),
       date,
       mood: day.entry.mood ?? '',
     });
@@ -89,7 +92,7 @@ export function DayEditor({ date, title }: DayEditorProps) {
     keeper.input.current?.focus();
   };
 
-  const hasPages = day.events.length > 0;
+  const hasPages = pages.length > 0;
   return (
     <View style={local.fill}>
       <Screen
@@ -119,7 +122,7 @@ export function DayEditor({ date, title }: DayEditorProps) {
         />
         {!!title && <SkyText>{longDate(date)}</SkyText>}
         <MoodCard mood={day.entry.mood} onChange={chooseMood} />
-        {day.events.map((page) => (
+        {pages.map((page) => (
           <PageCard key={String(page.id)} page={page} textStyle={style} actions={pageActions} />
         ))}
         <View onLayout={keeper.onComposeLayout}>
@@ -149,6 +152,7 @@ export function DayEditor({ date, title }: DayEditorProps) {
         {keeper.keyboardHeight > 0 && <View style={{ height: keeper.keyboardHeight }} />}
       </Screen>
       {card}
+      <UndoBar shown={actions.undoable} onUndo={actions.undoDelete} />
       {actions.celebrating && <Sprinkles onDone={actions.endCelebration} />}
     </View>
   );

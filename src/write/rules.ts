@@ -7,6 +7,8 @@ export const BOX_PAD_BOTTOM = 36;
 export const CARET_TOP_MARGIN = 110;
 export const GOAL_WORDS = 50;
 export const NOTICE_MS = 2500;
+/** How long a deleted page's Undo is offered before the delete is queued. */
+export const UNDO_MS = 5000;
 
 /** Typing at the end keeps the caret at the end, even when the selection event comes late. */
 export function caretAfterChange(oldText: string, newText: string, caret: number): number {
