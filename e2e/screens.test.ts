@@ -250,6 +250,12 @@ test('"Post to community" hands the day over without putting it in the address',
     );
     const kept = await page.evaluate(() => [location.href, JSON.stringify(window.history.state)]);
     for (const seen of [...addresses, ...kept]) expect(seen).not.toMatch(/harbour/);
+    // Who can read a post, said as the privacy and terms pages say it.
+    await page
+      .getByText('Community posts are public: anyone using Pagewhim can read them.')
+      .waitFor();
+    for (const path of ['/privacy', '/terms'])
+      expect(await (await fetch(service.url + path)).text()).toContain('anyone using Pagewhim');
     expect(errors).toEqual([]);
   } finally {
     await context.close();
