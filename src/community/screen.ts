@@ -1,20 +1,13 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
+import { COMMENT_MAX, POST_BODY_MAX } from '@contract/limits';
+
 import { alerts } from '@/platform/alert';
 import { takeHandedDay } from '@/share';
 import { OFFLINE_MESSAGE, useSession } from '@/sync';
 
-import {
-  BODY_MAX,
-  COMMENT_MAX,
-  sendable,
-  threads,
-  useFeed,
-  usePostDetail,
-  type Comment,
-  type Post,
-} from './posts';
+import { sendable, threads, useFeed, usePostDetail, type Comment, type Post } from './posts';
 import {
   addComment,
   blockAuthor,
@@ -68,9 +61,9 @@ export function useFeedScreen() {
     }, []),
   );
 
-  const canPost = online && sendable(body, BODY_MAX) && !posting;
+  const canPost = online && sendable(body, POST_BODY_MAX) && !posting;
   const post = useCallback(async () => {
-    if (!sendable(body, BODY_MAX)) return;
+    if (!sendable(body, POST_BODY_MAX)) return;
     setPosting(true);
     setError('');
     try {
@@ -299,7 +292,7 @@ export function usePostScreen(id: string, edit: string | undefined) {
     editing: showEdit,
     values,
     setValues,
-    canSave: online && !busy && sendable(values.body, BODY_MAX),
+    canSave: online && !busy && sendable(values.body, POST_BODY_MAX),
     startEdit: () => setEditing(true),
     cancelEdit: () => {
       setEditing(false);

@@ -46,11 +46,19 @@ test('"Another prompt" fourteen times comes back to the day\'s own prompt', asyn
 });
 
 test('with 25 pages cached the strip shows ten cards; with none it says where they will be', async () => {
+  // The 25 days before today: none of them shares today's month and day, so "On this day"
+  // adds no card whatever date the run starts on.
+  const daysAgo = (n: number) => {
+    const d = new Date();
+    d.setHours(12, 0, 0, 0);
+    d.setDate(d.getDate() - n);
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  };
   cache(
     'entries',
     Array.from({ length: 25 }, (_, i) => ({
       id: i + 1,
-      entry_date: `2020-01-${pad(25 - i)}`,
+      entry_date: daysAgo(i + 1),
       mood: null,
       preview_title: `Page ${25 - i}`,
       preview_text: '',

@@ -15,6 +15,8 @@ export interface Service {
   stop(): Promise<void>;
 }
 
+const clockOffset = () => (globalThis as { __clockOffset?: number }).__clockOffset ?? 0;
+
 /** Starts the service as `npm start` does, on a free port with a fresh data folder. */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pagewhim-e2e-'));
@@ -28,10 +30,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     }
   };
   const launch = () => {
-    const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const clock = ['--require', join(__dirname, 'shiftClock.cjs')];
+    const started = spawn(process.execPath, [...clock, '--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
       env: {
         ...process.env,
+        // The service keeps the test run's clock (see env.js).
+        PAGEWHIM_CLOCK_OFFSET_MS: String(clockOffset()),
         PORT: '0',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
