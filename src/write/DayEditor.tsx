@@ -86,10 +86,11 @@ export function DayEditor({ date, title }: DayEditorProps) {
     router.push('/community');
   };
 
-  // Save empties the box and disables itself: the focus goes on to the box for the next page.
-  const save = async () => {
-    await actions.save();
+  // Save empties the box and disables itself: the focus goes on to the box for the next page,
+  // at the press, so that it never moves later under a user who has gone on elsewhere.
+  const save = () => {
     keeper.input.current?.focus();
+    return actions.save();
   };
 
   const hasPages = pages.length > 0;
