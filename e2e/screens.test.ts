@@ -310,6 +310,8 @@ test('a deleted page can be taken back for a few seconds, then it is gone for go
     };
     await deleteIt();
     await gone('Heron at the pond.');
+    // The Delete pressed is gone with its page: the focus is on the Undo, not lost.
+    expect(await focused(page)).toMatchObject({ role: 'button', name: 'Undo' });
     await shoot(page, 'write-undo', { whole: false });
     expect(await seriousViolations(page)).toEqual([]);
     await button(page, 'Undo').click();

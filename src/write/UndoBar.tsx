@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '@/ui';
@@ -9,12 +10,18 @@ import { editorLook } from './look';
  * live region stays in place while empty, so the words are announced when they appear.
  */
 export function UndoBar({ shown, onUndo }: { shown: boolean; onUndo: () => void }) {
+  // The Delete pressed went with its page: the keyboard's focus goes on to the Undo.
+  const undo = useRef<View>(null);
+  useEffect(() => {
+    if (shown) undo.current?.focus();
+  }, [shown]);
   return (
     <View style={local.region} aria-live="polite" role="status" pointerEvents="box-none">
       {shown && (
         <View style={local.bar}>
           <Text style={local.text}>Page deleted</Text>
           <Pressable
+            ref={undo}
             onPress={onUndo}
             accessibilityRole="button"
             accessibilityLabel="Undo"
