@@ -130,6 +130,20 @@ test('Tab moves only through the screen shown, Space opens a tab, and a save lea
     }
     expect(hidden).toEqual([]);
 
+    // A screen opened over the tabs leaves them out of reach too.
+    await button(page, 'Settings').click();
+    await page.waitForURL('**/settings');
+    await page.getByText('Signed in as').waitFor();
+    await page.locator('body').focus();
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await focused(page);
+      if (!stop.seen) hidden.push(`settings: ${stop.role} ${stop.name}`);
+    }
+    expect(hidden).toEqual([]);
+    await page.goBack();
+    await page.waitForURL('**/home');
+
     // Space on a tab opens it, as Enter does, and does not scroll the page.
     await page.getByRole('tab', { name: 'Community' }).focus();
     await page.keyboard.press('Space');
