@@ -31,6 +31,7 @@ const DATA_ONLY = [
   'patchCache',
   'loadIntoCache',
   'refreshCache',
+  'sharedGet',
   'enqueue',
 ];
 

@@ -8,7 +8,7 @@ import { focusRing } from '@/platform/focusRing';
 import { fontFiles } from '@/platform/fontFiles';
 import { orientation } from '@/platform/orientation';
 import { firstScreenKeys } from '@/diary';
-import { SessionProvider, useSession } from '@/sync';
+import { focusLayout, SessionProvider, useSession } from '@/sync';
 import { AlertHost, colors, fontFaces, iconFaces } from '@/ui';
 
 import { UpdateNotice } from './UpdateNotice';
@@ -42,6 +42,8 @@ export function Root() {
     <>
       <StatusBar style="light" />
       <Stack
+        // A screen's cached lists load again when it is back in front.
+        screenLayout={focusLayout}
         screenOptions={{
           headerShown: false,
           contentStyle: { backgroundColor: colors.screen },

@@ -10,7 +10,7 @@ import { StyleSheet, View, type ColorValue } from 'react-native';
 
 import { tabScreens } from '@/platform/tabScreens';
 
-import { useSession } from '@/sync';
+import { focusLayout, useSession } from '@/sync';
 import { colors, fonts, Icon, useTabBarStyle, type IconName } from '@/ui';
 
 import { shellLook } from './look';
@@ -31,7 +31,10 @@ export function TabLayout() {
   return (
     <Tabs
       tabBar={NavigationBar}
-      screenLayout={({ children }) => <Scene>{children}</Scene>}
+      // A tab's cached lists load again when it is chosen again; a tab not shown is inert.
+      screenLayout={({ navigation, children }) =>
+        focusLayout({ navigation, children: <Scene>{children}</Scene> })
+      }
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,

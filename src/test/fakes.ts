@@ -32,11 +32,23 @@ export const fakeNetwork: NetworkMonitor & { state: NetworkState; report(s: Netw
 
 const fgEvents = emitter<void>();
 const bgEvents = emitter<void>();
-export const fakeAppState: Foreground & { activate(): void; background(): void } = {
+export const fakeAppState: Foreground & {
+  shown: boolean;
+  activate(): void;
+  background(): void;
+} = {
+  shown: true,
+  active: () => fakeAppState.shown,
   onForeground: (l) => fgEvents.add(() => l()),
-  activate: () => fgEvents.emit(undefined),
+  activate: () => {
+    fakeAppState.shown = true;
+    fgEvents.emit(undefined);
+  },
   onBackground: (l) => bgEvents.add(() => l()),
-  background: () => bgEvents.emit(undefined),
+  background: () => {
+    fakeAppState.shown = false;
+    bgEvents.emit(undefined);
+  },
 };
 
 export interface ShownAlert {

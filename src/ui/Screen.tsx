@@ -1,18 +1,13 @@
-import type { ReactNode, Ref } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useRef, type ReactNode, type Ref } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { usePullRefresh } from '@/platform/pullRefresh';
+
+import { colors, fonts } from './theme';
 import { SkyBackground } from './sky';
 import { sizes } from './styles';
 import { SyncBanner } from './SyncBanner';
-import { colors } from './theme';
 
 export interface ScreenProps {
   children?: ReactNode;
@@ -40,6 +35,19 @@ export function Screen({
   scrollRef,
   onScrollY,
 }: ScreenProps) {
+  const scrolledTo = useRef(0);
+  const pull = usePullRefresh(
+    onRefresh
+      ? {
+          refreshing,
+          onRefresh,
+          tint: colors.white,
+          disc: colors.screen,
+          font: fonts.bodySemi,
+          atTop: () => scrolledTo.current <= 0,
+        }
+      : null,
+  );
   return (
     <View style={local.fill}>
       <SkyBackground mood={mood}>
@@ -65,20 +73,14 @@ export function Screen({
                 }
                 automaticallyAdjustKeyboardInsets
                 scrollEventThrottle={16}
-                onScroll={onScrollY && ((e) => onScrollY(e.nativeEvent.contentOffset.y))}
-                refreshControl={
-                  onRefresh && (
-                    <RefreshControl
-                      refreshing={refreshing}
-                      onRefresh={onRefresh}
-                      tintColor={colors.white}
-                      colors={[colors.white]}
-                      // Android draws its spinner on a disc: a white one would vanish.
-                      progressBackgroundColor={colors.screen}
-                    />
-                  )
-                }
+                onScroll={(e) => {
+                  scrolledTo.current = e.nativeEvent.contentOffset.y;
+                  onScrollY?.(e.nativeEvent.contentOffset.y);
+                }}
+                refreshControl={pull.control}
+                {...pull.handlers}
               >
+                {pull.indicator}
                 {children}
               </ScrollView>
             </KeyboardAvoidingView>
