@@ -12,6 +12,8 @@ import { focusLayout, SessionProvider, useSession } from '@/sync';
 import { AlertHost, colors, fontFaces, iconFaces } from '@/ui';
 
 import { UpdateNotice } from './UpdateNotice';
+import { useAlertKeeper } from './useAlertKeeper';
+import { useHardwareBack } from './useHardwareBack';
 
 // Before anything draws: the splash stays until the session is ready, and on the phone the
 // fonts too (the web draws at once and lets its faces swap in).
@@ -32,6 +34,8 @@ export function Root() {
   const { ready } = useSession();
   const fontsLoaded = useFaces(fontFaces, iconFaces);
   const show = ready && fontsLoaded;
+  useAlertKeeper(show);
+  useHardwareBack();
   useEffect(() => {
     if (!show) return;
     SplashScreen.hideAsync().catch(() => undefined);

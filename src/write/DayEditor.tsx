@@ -98,6 +98,7 @@ export function DayEditor({ date, title }: DayEditorProps) {
     <View style={local.fill}>
       <Screen
         mood={day.entry.mood}
+        revealFocused={false}
         onRefresh={async () => {
           setRefreshing(true);
           await reload();
@@ -150,7 +151,6 @@ export function DayEditor({ date, title }: DayEditorProps) {
             onSave={save}
           />
         </View>
-        {keeper.keyboardHeight > 0 && <View style={{ height: keeper.keyboardHeight }} />}
       </Screen>
       {card}
       <UndoBar shown={actions.undoable} onUndo={actions.undoDelete} />
