@@ -1,10 +1,10 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import { COMMENT_MAX, POST_BODY_MAX } from '@contract/limits';
 
 import { alerts } from '@/platform/alert';
-import { takeHandedDay } from '@/share';
+import { takeHandedDays } from '@/share';
 import { OFFLINE_MESSAGE, useSession } from '@/sync';
 
 import { sendable, threads, useFeed, usePostDetail, type Comment, type Post } from './posts';
@@ -49,16 +49,17 @@ export function useFeedScreen() {
   const [loadingMore, setLoadingMore] = useState(false);
 
   // A day handed over by the editor fills the composer once; coming back keeps edits.
-  useFocusEffect(
-    useCallback(() => {
-      const day = takeHandedDay();
-      if (!day || !day.body) return;
-      setTitle(day.title);
-      setBody(day.body);
-      setAnonymous(false);
-      setDate(day.date);
-      setMood(day.mood);
-    }, []),
+  useEffect(
+    () =>
+      takeHandedDays((day) => {
+        if (!day.body) return;
+        setTitle(day.title);
+        setBody(day.body);
+        setAnonymous(false);
+        setDate(day.date);
+        setMood(day.mood);
+      }),
+    [],
   );
 
   const canPost = online && sendable(body, POST_BODY_MAX) && !posting;

@@ -10,10 +10,12 @@ export interface HandedDay {
 }
 
 let waiting: HandedDay | null = null;
+let taker: ((day: HandedDay) => void) | null = null;
 
-/** Leaves a day for the composer, which takes it when it next comes into view. */
+/** Gives a day to the composer: at once when it is mounted, or when it next mounts. */
 export function handDayToCommunity(day: HandedDay): void {
-  waiting = day;
+  if (taker) taker(day);
+  else waiting = day;
 }
 
 /** The day left for the composer, once: coming back later keeps what was edited since. */
@@ -21,4 +23,14 @@ export function takeHandedDay(): HandedDay | null {
   const day = waiting;
   waiting = null;
   return day;
+}
+
+/** The composer takes the day left for it, and each one handed while it is mounted. */
+export function takeHandedDays(take: (day: HandedDay) => void): () => void {
+  taker = take;
+  const left = takeHandedDay();
+  if (left) take(left);
+  return () => {
+    if (taker === take) taker = null;
+  };
 }

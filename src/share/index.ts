@@ -1,6 +1,6 @@
 export { Card } from './Card';
 export { SHARE_DOMAIN } from './domain';
-export { handDayToCommunity, takeHandedDay } from './handoff';
+export { handDayToCommunity, takeHandedDay, takeHandedDays } from './handoff';
 export type { HandedDay } from './handoff';
 export {
   CARD_TEXT_LIMIT,
