@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { launchBrowser, phone, register, startAll, startService, stopAll } from '../e2e/harness';
 
 import { androidBenchmarks } from './android';
+import { abuseBenchmarks } from './abuse';
 import { bookBenchmarks } from './book';
 import { bookTurnBenchmarks } from './bookTurn';
 import { bundle } from './bundle';
@@ -30,6 +31,7 @@ async function main() {
     ? [...pageTextBenchmarks(), ...hostileBodyBenchmarks()]
     : [];
   if (wanted('book')) figures.push(...bookBenchmarks());
+  if (wanted('abuse')) figures.push(...(await abuseBenchmarks()));
   if (wanted('search')) figures.push(...(await searchBenchmarks()));
   if (wanted('instances')) figures.push(...(await instanceBenchmarks()));
   if (wanted('load')) figures.push(...(await loadBenchmarks()));

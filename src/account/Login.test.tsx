@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { secureStore } from '@/platform/secureStore';
 import { OFFLINE_MESSAGE } from '@/sync/api';
 import { fakeNetwork } from '@/test/fakes';
 import { freshPhone, memoryKv } from '@/test/local';
@@ -50,6 +51,24 @@ describe('signing in', () => {
     ]);
     expect(await app.storedToken()).toBe('tok-ann');
     expect(app.storedUser()).toEqual(done);
+  });
+
+  test('sends the device token of an earlier sign-in and keeps the one answered', async () => {
+    const done = { ...ann, onboarding_completed: true };
+    // A phone signed in before and signed out since: the token outlives the session.
+    await secureStore.setItem('device_token', 'dev-0');
+    app.serve({
+      'POST /api/auth/login': ok({ token: 'tok-ann', user: done, device_token: 'dev-1' }),
+    });
+    const router = await app.open('/login');
+    type('Email', 'ann@example.com');
+    type('Password', 'secret-pass');
+    submit();
+    await waitFor(() => expect(router.getPathname()).toBe('/home'));
+    expect(app.sent('POST', '/api/auth/login')).toEqual([
+      { email: 'ann@example.com', password: 'secret-pass', device_token: 'dev-0' },
+    ]);
+    expect(await secureStore.getItem('device_token')).toBe('dev-1');
   });
 
   test.each([

@@ -13,6 +13,8 @@ import { limits } from './009_limits';
 import { notifications } from './010_notifications';
 import { community } from './011_community';
 import { listIndexes } from './012_list_indexes';
+import { caseFolding } from './013_case_folding';
+import { knownDevices } from './014_known_devices';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -29,6 +31,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '010_notifications': notifications(),
     '011_community': community(dialect),
     '012_list_indexes': listIndexes(),
+    '013_case_folding': caseFolding(),
+    '014_known_devices': knownDevices(),
   };
 }
 

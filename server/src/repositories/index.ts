@@ -17,11 +17,12 @@ import { PagesRepository } from './pages';
 import { RemindersRepository } from './reminders';
 import { TodosRepository } from './todos';
 import { TrashRepository } from './trash';
-import { TokensRepository, UsersRepository } from './users';
+import { DevicesRepository, TokensRepository, UsersRepository } from './users';
 
 export interface Repositories {
   users: UsersRepository;
   tokens: TokensRepository;
+  devices: DevicesRepository;
   days: DaysRepository;
   diaryPrefs: DiaryPrefsRepository;
   pages: PagesRepository;
@@ -47,12 +48,15 @@ declare module 'fastify' {
 export function makeRepositories(
   db: DB,
   dialect: Dialect,
-  options: { tokenIdleMs: number } = { tokenIdleMs: DEFAULT_TOKEN_IDLE_MS },
+  options: { tokenIdleMs: number; reportHideThreshold?: number } = {
+    tokenIdleMs: DEFAULT_TOKEN_IDLE_MS,
+  },
 ): Repositories {
   const budgets = new BudgetsRepository(db);
   return {
     users: new UsersRepository(db),
     tokens: new TokensRepository(db, options.tokenIdleMs),
+    devices: new DevicesRepository(db),
     days: new DaysRepository(db),
     diaryPrefs: new DiaryPrefsRepository(db),
     pages: new PagesRepository(db, dialect),
@@ -66,7 +70,7 @@ export function makeRepositories(
     notifications: new NotificationsRepository(db),
     idempotency: new IdempotencyRepository(db),
     limits: new LimitsRepository(db),
-    community: new CommunityRepository(db),
+    community: new CommunityRepository(db, options.reportHideThreshold),
   };
 }
 

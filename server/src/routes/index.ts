@@ -34,4 +34,6 @@ export async function registerRoutes(app: FastifyInstance, settings: Settings): 
   await app.register(buildRoutes, { prefix: '/build', settings });
   await app.register(legalRoutes, { settings });
   await app.register(healthRoutes);
+  // The API document, made from the routes above once they are all known.
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 }

@@ -118,6 +118,12 @@ function termsPage(contact: string | null): string {
   );
 }
 
+const HTML = {
+  response: {
+    200: { description: 'an HTML page', content: { 'text/html': { schema: { type: 'string' } } } },
+  },
+};
+
 const HtmlPage = {
   200: Type.String({ description: 'an HTML page', contentMediaType: 'text/html' }),
 };
@@ -133,14 +139,17 @@ export const legalRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = as
   const pages = { '/terms': termsPage(contact), '/privacy': privacyPage(contact) };
 
   for (const [url, html] of Object.entries(pages)) {
-    app.get(url, { schema: { response: HtmlPage } }, async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('content-security-policy', LEGAL_CSP)
-        .header('x-content-type-options', 'nosniff')
-        .header('referrer-policy', 'no-referrer')
-        .header('cache-control', 'no-cache')
-        .send(html),
+    app.get(
+      url,
+      { schema: { response: HtmlPage }, config: { openapi: HTML } },
+      async (_request, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .header('content-security-policy', LEGAL_CSP)
+          .header('x-content-type-options', 'nosniff')
+          .header('referrer-policy', 'no-referrer')
+          .header('cache-control', 'no-cache')
+          .send(html),
     );
   }
 };

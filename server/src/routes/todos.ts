@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { TODO_TITLE_MAX } from '@contract';
 import { notFound, ok, replies } from '../http';
+import { roomFor } from '../accountLimits';
 import { userIdOf } from '../plugins/auth';
 import { Body, EntryDate, Flag, IdParams, Nullable, Todo } from './schemas';
 
@@ -24,13 +25,15 @@ export const todoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: replies(Todo),
       },
     },
-    async (request) =>
-      ok(
+    async (request) => {
+      await roomFor(app, 'todos', userIdOf(request));
+      return ok(
         await app.repos.todos.create(userIdOf(request), {
           title: request.body.title,
           due_date: request.body.due_date ?? null,
         }),
-      ),
+      );
+    },
   );
 
   app.put(
