@@ -3,7 +3,7 @@ import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { useSession } from '@/sync';
+import { phonePrefs, useSession } from '@/sync';
 import { Button, Input } from '@/ui';
 
 import { AuthShell } from './AuthShell';
@@ -15,6 +15,12 @@ import { logIn } from './requests';
 import { useSend } from './send';
 
 const OFFLINE_HINT = 'Signing in needs internet once. After that you can write offline.';
+
+/** The greeting: "back" only for someone who has signed in on this phone before. */
+export const GREETING = {
+  first: { title: 'Welcome', lede: 'Every day is a page. Sign in to start writing.' },
+  again: { title: 'Welcome back', lede: 'Every day is a page. Sign in to keep writing.' },
+} as const;
 
 export function Login() {
   const router = useRouter();
@@ -28,6 +34,14 @@ export function Login() {
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
   const reset = useResetOffer();
+  const [returning, setReturning] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void phonePrefs.signedInHere.read().then((again) => alive && setReturning(again));
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   // The offline text says it all once; it goes when the phone is back online.
   useEffect(() => {
@@ -38,6 +52,7 @@ export function Login() {
     const result = await send(checkLogin({ email, password }), async (body) => {
       const answer = await logIn(body);
       await signIn(answer.token, answer.user);
+      await phonePrefs.signedInHere.write(true).catch(() => undefined);
       const done = onboardingDone(answer.user.onboarding_completed);
       enterApp(router, done ? '/home' : '/onboarding');
     });
@@ -48,8 +63,9 @@ export function Login() {
 
   if (signedInAlready) return <Redirect href="/home" />;
 
+  const greeting = returning ? GREETING.again : GREETING.first;
   return (
-    <AuthShell title="Welcome back" lede="Every day is a page. Sign in to keep writing.">
+    <AuthShell title={greeting.title} lede={greeting.lede}>
       <Input
         ref={emailField}
         {...EMAIL_FIELD}
@@ -63,7 +79,7 @@ export function Login() {
         ref={passwordField}
         dark
         label="Password"
-        placeholder="••••••••"
+        placeholder="Your password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry

@@ -21,6 +21,10 @@ export const CURRENCIES = [
   'NZD', 'SGD', 'MYR', 'IDR', 'PHP', 'THB', 'JPY', 'CNY', 'KRW', 'CHF',
 ]; // prettier-ignore
 
+/** A budget's amounts stay in the currency it was made in, whatever is chosen here. */
+export const CURRENCY_NOTE =
+  'New budgets and expenses outside a budget use this currency. A budget keeps the currency it was made in.';
+
 export const SKY_CHOICES: { key: string; label: string }[] = [
   { key: 'mood', label: 'Follow my mood' },
   { key: 'auto', label: 'Time of day' },
@@ -120,6 +124,7 @@ export function Settings() {
             />
           ))}
         </View>
+        <Muted>{CURRENCY_NOTE}</Muted>
       </Card>
       {!!preferences.error && (
         <Card>

@@ -101,7 +101,7 @@ function termsPage(contact: string | null): string {
 <p>Everything you write and every photo you add stays yours. You allow us to store, copy and show it only as far as running your diary needs: to keep it, to sync it with your phone, and, for the pages you publish, to show them in the community feed.</p>
 
 <h2>The community feed</h2>
-<p>Pages are private unless you publish one. Published pages and their comments can be read by anyone who uses Pagewhim, and you can delete your own at any time. Publish only what is yours to share, and be kind: no harassment, hate, threats, spam, other people's private details or anything illegal. We may remove posts and comments that break these rules and close accounts that keep breaking them.</p>
+<p>Pages are private unless you publish one. Published pages and their comments can be read by anyone using Pagewhim, and you can delete your own at any time. Publish only what is yours to share, and be kind: no harassment, hate, threats, spam, other people's private details or anything illegal. We may remove posts and comments that break these rules and close accounts that keep breaking them.</p>
 
 <h2>Free and without ads</h2>
 <p>Pagewhim shows no ads, and we never sell your data. The <a href="privacy">Privacy Policy</a> says what we store and how to delete it.</p>
