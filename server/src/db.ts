@@ -285,6 +285,14 @@ export interface CommunityReportsTable {
   created_at: string;
 }
 
+/** A reset link: used once, good until expires_at. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   onboarding_answers: OnboardingAnswersTable;
@@ -313,6 +321,7 @@ export interface Database {
   community_comment_hides: CommunityCommentHidesTable;
   community_blocks: CommunityBlocksTable;
   community_reports: CommunityReportsTable;
+  password_resets: PasswordResetsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

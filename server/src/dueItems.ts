@@ -69,7 +69,8 @@ async function tellEvent(
     await repos.notifications.insert(userId, {
       ...base,
       type: 'event',
-      body: `Now, ${clock(item.remind_at)}`,
+      // Said without "now" or "in an hour": the row may be made, and is read, well after.
+      body: `Due at ${clock(item.remind_at)}`,
       key: `event:${item.id}`,
       created_at: new Date(at).toISOString(),
     });
@@ -77,7 +78,7 @@ async function tellEvent(
     await repos.notifications.insert(userId, {
       ...base,
       type: 'event_soon',
-      body: `In an hour, at ${clock(item.remind_at)}`,
+      body: `Starts at ${clock(item.remind_at)}`,
       key: `event_soon:${item.id}`,
       created_at: new Date(Math.max(at - EVENT_SOON_MS, created)).toISOString(),
     });

@@ -73,6 +73,14 @@ export interface Settings {
   buildDir: string;
   /** Where people write to have their account deleted; named on the legal pages. */
   contactEmail: string | null;
+  /** Where password reset mail goes out (smtp:// or smtps://); null: no reset is offered. */
+  smtpUrl: string | null;
+  /** The From of the service's mail. */
+  mailFrom: string;
+  /** The service's own address as people reach it, for the links it mails. */
+  publicUrl: string;
+  /** The largest data export the service takes back in. */
+  importLimitBytes: number;
 }
 
 export const MEDIA_STORES = ['files', 'database'] as const;
@@ -161,6 +169,15 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`CONTACT_EMAIL must be an e-mail address (got "${contactEmail}")`);
   }
 
+  const smtpUrl = env.SMTP_URL?.trim() || null;
+  if (smtpUrl && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
+    problems.push('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  const publicUrl = text('PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s]+$/.test(publicUrl)) {
+    problems.push(`PUBLIC_URL must be an http:// or https:// address (got "${publicUrl}")`);
+  }
+
   const dataDir = path.resolve(cwd, text('DATA_DIR', './data'));
   const settings: Settings = {
     port,
@@ -206,6 +223,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     overloadRetryAfterSeconds: int('OVERLOAD_RETRY_AFTER_SECONDS', 5, 1, 3600),
     buildDir: path.resolve(cwd, text('BUILD_DIR', path.join(dataDir, 'build'))),
     contactEmail,
+    smtpUrl,
+    mailFrom: text('MAIL_FROM', contactEmail ?? 'Pagewhim <no-reply@localhost>'),
+    publicUrl,
+    importLimitBytes: int('IMPORT_LIMIT_MB', 2048, 1, 1024 * 1024) * 1024 * 1024,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

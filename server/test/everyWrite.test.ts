@@ -200,7 +200,8 @@ describe('every write route under malformed, oversized and racing requests', () 
     }
     expect(failures).toEqual([]);
     expect(requests).toBeGreaterThan(1500);
-  });
+    // Some 1,800 requests: on a machine busy with other suites that takes a while.
+  }, 180_000);
 
   it('leaves no duplicate and nothing half-written', async () => {
     const one = async (query: Promise<{ n: number | string | bigint }[]>) =>

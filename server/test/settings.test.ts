@@ -44,6 +44,10 @@ describe('readSettings', () => {
       overloadRetryAfterSeconds: 5,
       buildDir: path.resolve('/srv/pagewhim/data/build'),
       contactEmail: null,
+      smtpUrl: null,
+      mailFrom: 'Pagewhim <no-reply@localhost>',
+      publicUrl: 'http://localhost:8080',
+      importLimitBytes: 2048 * 1024 * 1024,
     });
     expect(DEFAULT_SCRYPT_COST).toBe(2 ** 17);
   });
@@ -114,6 +118,9 @@ describe('readSettings', () => {
       TRUST_PROXY: 'maybe',
       CONTACT_EMAIL: 'write to us',
       MEDIA_STORE: 'cloud',
+      SMTP_URL: 'mail.example.com',
+      PUBLIC_URL: 'diary.example',
+      IMPORT_LIMIT_MB: '0',
     };
     let problems: string[] = [];
     try {
@@ -132,8 +139,11 @@ describe('readSettings', () => {
         'TRUST_PROXY',
         'CONTACT_EMAIL',
         'MEDIA_STORE',
+        'SMTP_URL',
+        'PUBLIC_URL',
+        'IMPORT_LIMIT_MB',
       ]),
     );
-    expect(problems).toHaveLength(8);
+    expect(problems).toHaveLength(11);
   });
 });

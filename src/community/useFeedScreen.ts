@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { firstWord } from '@contract/text';
 import { POST_BODY_MAX } from '@contract/limits';
 
+import { loadMore, publish, useFeed } from '@/diary';
+import { takeHandedDays } from '@/share';
 import { useSession } from '@/sync';
 import { failureMessage } from '@/ui';
-
-import { loadMore, publish, useFeed } from '@/diary';
 
 import { sendable } from './threads';
 
@@ -15,18 +15,8 @@ export function nameChip(name: string | null | undefined): string {
   return firstWord(name, 'My name');
 }
 
-export interface ShareParams {
-  shareTitle?: string;
-  shareBody?: string;
-  shareDate?: string;
-  shareMood?: string;
-}
-
-const text = (value: string | string[] | undefined) =>
-  (Array.isArray(value) ? value[0] : value) ?? '';
-
 /** The Community tab: the cached feed, its paging and the composer. */
-export function useFeedScreen(share: ShareParams) {
+export function useFeedScreen() {
   const feed = useFeed();
   const { online, user } = useSession();
   const [title, setTitle] = useState('');
@@ -37,19 +27,20 @@ export function useFeedScreen(share: ShareParams) {
   const [posting, setPosting] = useState(false);
   const [error, setError] = useState('');
   const [loadingMore, setLoadingMore] = useState(false);
-  const lastShared = useRef<string | null>(null);
 
-  const shareBody = text(share.shareBody);
-  useEffect(() => {
-    // Only a new shared day resets the composer: coming back with the same one keeps edits.
-    if (!shareBody || shareBody === lastShared.current) return;
-    lastShared.current = shareBody;
-    setTitle(text(share.shareTitle));
-    setBody(shareBody);
-    setAnonymous(false);
-    setDate(text(share.shareDate));
-    setMood(text(share.shareMood));
-  }, [shareBody, share.shareTitle, share.shareDate, share.shareMood]);
+  // A day handed over by the editor fills the composer once; coming back keeps edits.
+  useEffect(
+    () =>
+      takeHandedDays((day) => {
+        if (!day.body) return;
+        setTitle(day.title);
+        setBody(day.body);
+        setAnonymous(false);
+        setDate(day.date);
+        setMood(day.mood);
+      }),
+    [],
+  );
 
   const canPost = online && sendable(body, POST_BODY_MAX) && !posting;
   const post = useCallback(async () => {

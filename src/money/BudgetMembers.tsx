@@ -36,18 +36,35 @@ function MemberRow({ member: m, p, first }: { member: BudgetMember; p: Panel; fi
           'Yes',
           safely(() => p.act('DELETE', path)),
         );
+  const choosesRole = p.owner && !pending;
   return (
-    <View style={[local.member, !first && budgetStyles.line]}>
-      <Avatar name={m.name} color={moneyLook.avatar} ink={paper.bg} letterSize={15} />
-      <View style={budgetStyles.grow}>
-        <Text style={budgetStyles.strong} numberOfLines={1}>
-          {`${m.name}${m.is_me ? ' (you)' : ''}`}
-        </Text>
-        <Muted numberOfLines={1}>{pending ? `Invited · ${m.email}` : m.email}</Muted>
+    <View style={[local.memberBlock, !first && budgetStyles.line]}>
+      <View style={local.member}>
+        <Avatar name={m.name} color={moneyLook.avatar} ink={paper.bg} letterSize={15} />
+        <View style={budgetStyles.grow}>
+          <Text style={budgetStyles.strong} numberOfLines={1}>
+            {`${m.name}${m.is_me ? ' (you)' : ''}`}
+          </Text>
+          <Muted numberOfLines={1}>{pending ? `Invited · ${m.email}` : m.email}</Muted>
+        </View>
+        {!choosesRole && (
+          <Muted>{pending ? 'Pending' : m.role === 'owner' ? 'Owner' : 'Member'}</Muted>
+        )}
+        {p.owner && !m.is_me && (
+          <IconButton
+            icon="times"
+            label={`Remove ${m.name}`}
+            onPress={remove}
+            size={14}
+            color={paper.muted}
+            style={budgetStyles.icon}
+          />
+        )}
       </View>
-      {p.owner && !pending ? (
+      {/* The role's choice goes under the name, which keeps the row's width for itself. */}
+      {choosesRole && (
         <View
-          style={budgetStyles.pair}
+          style={[budgetStyles.pair, local.roles]}
           accessibilityRole="radiogroup"
           accessibilityLabel={`${m.name}'s role`}
         >
@@ -60,18 +77,6 @@ function MemberRow({ member: m, p, first }: { member: BudgetMember; p: Panel; fi
             />
           ))}
         </View>
-      ) : (
-        <Muted>{pending ? 'Pending' : m.role === 'owner' ? 'Owner' : 'Member'}</Muted>
-      )}
-      {p.owner && !m.is_me && (
-        <IconButton
-          icon="times"
-          label={`Remove ${m.name}`}
-          onPress={remove}
-          size={14}
-          color={paper.muted}
-          style={budgetStyles.icon}
-        />
       )}
     </View>
   );
@@ -119,5 +124,7 @@ export function InviteForm({ p }: { p: Panel }) {
 }
 
 const local = StyleSheet.create({
-  member: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  memberBlock: { paddingVertical: 10, gap: 8 },
+  member: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  roles: { marginLeft: 46 },
 });

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
+import { gestures } from '@/platform/gestures';
 import { colors, fonts, IconButton, safely, type IconName } from '@/ui';
 
 import { bookLook as look } from './look';
@@ -29,7 +30,7 @@ function Spread({ b }: { b: BookState }) {
   return (
     <View
       testID="book-spread"
-      style={[local.spread, { width: b.spreadW, height: h }]}
+      style={[local.spread, gestures.claimsHorizontalSwipes, { width: b.spreadW, height: h }]}
       onStartShouldSetResponder={() => true}
       onResponderGrant={b.onGrant}
       onResponderRelease={b.onRelease}

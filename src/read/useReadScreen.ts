@@ -5,7 +5,7 @@ import { useWindowDimensions } from 'react-native';
 import { useDiaryStyle, useEntries, useStats, type BookPrefs, useBookDays } from '@/diary';
 import { orientation } from '@/platform/orientation';
 import { phonePrefs, useSession } from '@/sync';
-import { tabBarStyle } from '@/ui';
+import { useTabBarStyle } from '@/ui';
 
 import type { Mode } from './ModeChips';
 import { twoPagesFor } from './spread';
@@ -28,6 +28,7 @@ export function useReadScreen() {
   const twoWanted = book && style.prefs.pages === 'two';
   const days = useBookDays(entries.data, online, book);
   const navigation = useNavigation();
+  const barStyle = useTabBarStyle();
 
   useEffect(() => {
     let alive = true;
@@ -52,8 +53,8 @@ export function useReadScreen() {
 
   useEffect(() => {
     const hidden = book && (landscape || full);
-    navigation.setOptions({ tabBarStyle: hidden ? { display: 'none' } : tabBarStyle });
-  }, [navigation, book, landscape, full]);
+    navigation.setOptions({ tabBarStyle: hidden ? [barStyle, { display: 'none' }] : barStyle });
+  }, [navigation, book, landscape, full, barStyle]);
 
   useEffect(() => {
     if (book && landscape) void phonePrefs.rotateTipDone.write(true);

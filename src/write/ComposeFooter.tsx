@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { Button, Muted, safely } from '@/ui';
 
@@ -28,7 +29,11 @@ export function WordCount({ draft }: { draft: DraftStore }) {
       clearTimeout(timer);
     };
   }, [draft]);
-  return <Muted>{`${words} words`}</Muted>;
+  return (
+    <Muted numberOfLines={1} style={local.count}>
+      {`${words} words`}
+    </Muted>
+  );
 }
 
 export function SaveButton({
@@ -53,3 +58,8 @@ export function SaveButton({
     />
   );
 }
+
+const local = StyleSheet.create({
+  // The count keeps its one line; a long notice beside it wraps instead.
+  count: { flexShrink: 0 },
+});

@@ -15,6 +15,7 @@ import { community } from './011_community';
 import { listIndexes } from './012_list_indexes';
 import { caseFolding } from './013_case_folding';
 import { knownDevices } from './014_known_devices';
+import { passwordResets } from './015_password_resets';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -33,6 +34,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '012_list_indexes': listIndexes(),
     '013_case_folding': caseFolding(),
     '014_known_devices': knownDevices(),
+    '015_password_resets': passwordResets(),
   };
 }
 

@@ -3,6 +3,7 @@ import type { ExpressionBuilder } from 'kysely';
 import { firstWord } from '@contract/text';
 
 import type { Database, DB } from '../db';
+import { DELETED_AUTHOR } from './account';
 
 // What the community's posts and its moderation both read: who sees what, and by what name.
 
@@ -10,7 +11,8 @@ import type { Database, DB } from '../db';
 export const ANONYMOUS = 'Anonymous';
 
 /** The name a named post or comment carries: the first word only, as the composer offers it. */
-export const firstName = (name: string): string => firstWord(name, 'Writer');
+// Only the placeholder for deleted accounts has a blank name.
+export const firstName = (name: string): string => firstWord(name, DELETED_AUTHOR);
 
 export const postLink = (postId: number): string => `/community#post-${postId}`;
 

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 
 import type { DB, Dialect } from '../db';
 import { DEFAULT_TOKEN_IDLE_MS } from '../settings';
+import { AccountRepository } from './account';
 import { BudgetsRepository } from './budgets';
 import { CommunityModerationRepository } from './communityModeration';
 import { CommunityPostsRepository } from './communityPosts';
@@ -21,6 +22,7 @@ import { TrashRepository } from './trash';
 import { DevicesRepository, TokensRepository, UsersRepository } from './users';
 
 export interface Repositories {
+  account: AccountRepository;
   users: UsersRepository;
   tokens: TokensRepository;
   devices: DevicesRepository;
@@ -56,6 +58,7 @@ export function makeRepositories(
   const budgets = new BudgetsRepository(db);
   const posts = new CommunityPostsRepository(db, options.reportHideThreshold);
   return {
+    account: new AccountRepository(db),
     users: new UsersRepository(db),
     tokens: new TokensRepository(db, options.tokenIdleMs),
     devices: new DevicesRepository(db),

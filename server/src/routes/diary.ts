@@ -25,10 +25,10 @@ import {
   SearchHit,
 } from './schemas';
 
-const Title = Type.String({ maxLength: PAGE_TITLE_MAX });
-const PageBody = Type.String({ maxLength: PAGE_BODY_MAX });
-const NoteText = Type.String({ minLength: 1, maxLength: NOTE_TEXT_MAX });
-const NoteColour = Nullable(Type.String({ format: 'hex-colour' }));
+export const Title = Type.String({ maxLength: PAGE_TITLE_MAX });
+export const PageBody = Type.String({ maxLength: PAGE_BODY_MAX });
+export const NoteText = Type.String({ minLength: 1, maxLength: NOTE_TEXT_MAX });
+export const NoteColour = Nullable(Type.String({ format: 'hex-colour' }));
 /**
  * How far back the stats list written days: the app draws the fourteen days up to its today,
  * and one day more covers a phone whose today is a day behind the zone's (or UTC's).

@@ -8,7 +8,7 @@ import { roomFor } from '../accountLimits';
 import { userIdOf } from '../plugins/auth';
 import { Body, EntryDate, Flag, IdParams, Nullable, Todo } from './schemas';
 
-const Title = Type.String({ minLength: 1, maxLength: TODO_TITLE_MAX });
+export const TaskTitle = Type.String({ minLength: 1, maxLength: TODO_TITLE_MAX });
 
 export const todoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = { auth: true };
@@ -22,7 +22,7 @@ export const todoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: auth,
       schema: {
-        body: Body({ title: Title, due_date: Type.Optional(Nullable(EntryDate)) }),
+        body: Body({ title: TaskTitle, due_date: Type.Optional(Nullable(EntryDate)) }),
         response: replies(Todo),
       },
     },
@@ -44,7 +44,7 @@ export const todoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: IdParams,
         body: Body({
-          title: Type.Optional(Title),
+          title: Type.Optional(TaskTitle),
           is_done: Type.Optional(Flag),
           due_date: Type.Optional(Nullable(EntryDate)),
         }),
