@@ -1,4 +1,4 @@
-import { api, ApiError, loadIntoCache, newCid, patchCache, type Method } from '@/sync';
+import { api, loadIntoCache, patchCache, sendChange } from '@/sync';
 
 import {
   COMMUNITY_KEY,
@@ -13,8 +13,8 @@ import {
 } from './posts';
 
 // The community's online-only requests: none is queued, each failure reaches the screen that
-// asked. Creations carry an Idempotency-Key kept until answered, so a retry after a lost
-// answer (a time-out once the service had saved it) is one post, not two.
+// asked. Creations go through sendChange, so a retry after a lost answer (a time-out once the
+// service had saved it) is one post, not two.
 
 export const REPORT_REASONS = [
   { key: 'spam', label: 'Spam or advertising' },
@@ -37,24 +37,6 @@ export interface NewPost {
   mood: string | null;
 }
 
-const keys = new Map<string, string>();
-
-async function once<T>(method: Method, path: string, body: Record<string, unknown>): Promise<T> {
-  const change = `${method} ${path} ${JSON.stringify(body)}`;
-  const idempotencyKey = keys.get(change) ?? `community-${newCid()}`;
-  keys.set(change, idempotencyKey);
-  try {
-    const answer = await api<T>(method, path, body, undefined, { idempotencyKey });
-    keys.delete(change);
-    return answer;
-  } catch (failure) {
-    // Without an answer the service may have saved it: the same change resent keeps the key.
-    if (!(failure instanceof ApiError && (failure.offline || failure.status >= 500)))
-      keys.delete(change);
-    throw failure;
-  }
-}
-
 const dropPost = (id: number) => (feed: FeedPage) => ({
   ...feed,
   posts: feed.posts.filter((p) => p.id !== id),
@@ -62,7 +44,7 @@ const dropPost = (id: number) => (feed: FeedPage) => ({
 
 /** Publishes and puts the post at the head of the cached feed. */
 export async function publish(post: NewPost): Promise<Post> {
-  const created = await once<Post>('POST', FEED_PATH, { ...post });
+  const created = await sendChange<Post>('POST', FEED_PATH, { ...post });
   await patchCache<FeedPage>(COMMUNITY_KEY, emptyFeed, (feed) => ({
     ...feed,
     posts: [created, ...feed.posts.filter((p) => p.id !== created.id)],
@@ -93,7 +75,7 @@ export const savePost = (
 ) => api<Post>('PUT', `/api/community/posts/${id}`, values);
 
 export const addComment = (postId: number, body: string, parentId?: number) =>
-  once<Comment>(
+  sendChange<Comment>(
     'POST',
     `/api/community/posts/${postId}/comments`,
     parentId === undefined ? { body } : { body, parent_id: parentId },
