@@ -62,7 +62,8 @@ async function publish(page: Page, body: string, anonymous: boolean) {
   if (anonymous) await button(page, 'Anonymous').click();
   await button(page, 'Post').click();
   await page.getByText(body).first().waitFor();
-  await expect(field(page, 'Page').inputValue()).resolves.toBe('');
+  // The post shows as soon as the feed holds it; the composer empties once the send returns.
+  await holds(page, 'Page', '');
 }
 
 /** Waits until the labelled field holds `value`. */
