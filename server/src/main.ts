@@ -1,7 +1,5 @@
 import type { AddressInfo } from 'node:net';
 
-import { buildApp } from './app';
-import { migrateToLatest } from './migrations';
 import { listenError, preflight, StartError } from './preflight';
 import { readSettings, SettingsError } from './settings';
 
@@ -10,6 +8,11 @@ async function main(): Promise<void> {
   await preflight(settings);
   // `--check`: `npm start` asks before the web build, so a bad setting is told at once.
   if (process.argv.includes('--check')) return;
+  // The service's modules load only once the checks have passed, so a failure is told at once.
+  const [{ buildApp }, { migrateToLatest }] = await Promise.all([
+    import('./app'),
+    import('./migrations'),
+  ]);
   const app = await buildApp(settings);
   await migrateToLatest(app.db, app.dialect);
   await app.listen({ port: settings.port, host: settings.host }).catch((error: unknown) => {

@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { Client } from 'pg';
-
 import type { Settings } from './settings';
 
 /** A reason the service cannot start, said in one line that names the setting to change. */
@@ -86,6 +84,7 @@ export async function checkDatabase(databaseUrl: string, timeoutMs = 1500): Prom
   } catch {
     // readSettings has checked its form; pg reads what URL cannot.
   }
+  const { Client } = await import('pg');
   const client = new Client({ connectionString: databaseUrl, connectionTimeoutMillis: timeoutMs });
   // A socket error after connect would otherwise go unhandled.
   client.on('error', () => undefined);
