@@ -36,15 +36,19 @@ async function tab(page: Page, name: string, path: string) {
   await page.waitForURL(`**/${path}`);
 }
 
+// A morning in June, so the shots read the same whenever they are made: the page's clock is
+// fixed there and the service's runs from there (the test clock's hook in startService).
+const AT = new Date('2026-06-15T10:30:00');
+
 async function main() {
   mkdirSync(out, { recursive: true });
+  (globalThis as { __clockOffset?: number }).__clockOffset = AT.getTime() - Date.now();
   const [service, browser] = await startAll(startService(), launchBrowser());
   try {
     const ann = await register(service, 'Ann Lee');
     const context = await phone(browser);
     const page = await context.newPage();
-    // A morning in June, so the shots read the same whenever they are made.
-    await page.clock.setFixedTime(new Date('2026-06-15T10:30:00'));
+    await page.clock.setFixedTime(AT);
     await page.goto(`${service.url}/login`);
     await field(page, 'Email').waitFor();
     await shot(page, 'login');
