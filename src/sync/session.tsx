@@ -25,7 +25,7 @@ import {
   unparkOutbox,
 } from './outbox';
 import { declareKey } from './keys';
-import { getJSON, setJSON } from './store';
+import { getJSON, setJSONUrgent } from './store';
 
 /**
  * The signed-in user as the service returns it; stored whole, extra fields kept. A user kept
@@ -57,6 +57,8 @@ interface State {
   syncError: string;
 }
 
+// Who is signed in, and whether onboarding is done, decide the first screen of the next start:
+// written so that a page closed right after the change still has it.
 const USER_KEY = declareKey('user', 'remove', 'session');
 const PROBE_RETRY_MS = [1000, 2000, 5000, 10000, 30000];
 
@@ -199,7 +201,7 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
         const me = await api<User>('GET', '/api/auth/me');
         if (!alive || auth.get() !== token || !me) return;
         patch({ user: me });
-        await setJSON(USER_KEY, me);
+        await setJSONUrgent(USER_KEY, me);
       } catch {
         // The stored user stays; the app runs from the cache.
       }
@@ -267,7 +269,7 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
   const signIn = useCallback(
     async (token: string, user: User) => {
       await auth.set(token);
-      await setJSON(USER_KEY, user);
+      await setJSONUrgent(USER_KEY, user);
       patch({ user });
       // Changes kept when the service signed this account out go out now.
       if ((await unparkOutbox(user.id).catch(() => 0)) > 0) void syncNow();
@@ -281,7 +283,7 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
       if (!current) return;
       const next = { ...current, ...fields } as User;
       patch({ user: next });
-      setJSON(USER_KEY, next).catch(() => undefined);
+      setJSONUrgent(USER_KEY, next).catch(() => undefined);
     },
     [patch],
   );
