@@ -149,15 +149,13 @@ test('a failed sign-in keeps the focus in the form; offline says so once, until 
   const ann = await register(service);
   const { context, page } = await open('/login');
   const HINT = 'Signing in needs internet once. After that you can write offline.';
-  // The focus comes back once the answer is shown; on a busy machine that is a moment later.
+  // The focus comes back once the answer is shown; on a busy machine that is a while later,
+  // so wait for it to land on a labelled control, however long that takes, then name it.
   const focusedLabel = async () => {
-    const read = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-    let label = await read();
-    for (let i = 0; i < 30 && !label; i++) {
-      await page.waitForTimeout(100);
-      label = await read();
-    }
-    return label;
+    const label = await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') || null,
+    );
+    return label.jsonValue();
   };
   await field(page, 'Email').fill('ann.example.com');
   await field(page, 'Password').fill('not my password');
