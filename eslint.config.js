@@ -5,6 +5,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const importX = require('eslint-plugin-import-x');
 
+const root = path.dirname(require.resolve('./package.json'));
+
 const tsParser = require.resolve('@typescript-eslint/parser', {
   paths: [path.dirname(require.resolve('eslint-config-expo/package.json'))],
 });
@@ -14,7 +16,9 @@ const tsParser = require.resolve('@typescript-eslint/parser', {
 //   operations, never through the service client, the store or the cache's raw functions;
 // - a folder of src/ is used through its index (or, for platform modules, their bare path);
 // - src/ never reaches into the end-to-end suite;
-// - the app takes only types from the record contract, so its validator stays on the service.
+// - the app takes only types from the record contract, so its validator stays on the service;
+// - contract/ is what the app and the service share: the service imports nothing of src/, the
+//   app nothing of server/, and contract/ neither of them.
 
 /** What only data modules (.ts) may use: the service client, the store and the raw cache. */
 const DATA_ONLY = [
@@ -30,7 +34,21 @@ const DATA_ONLY = [
   'enqueue',
 ];
 
-const FEATURES = ['account', 'contract', 'diary', 'money', 'share', 'shell', 'sync', 'ui', 'write'];
+const FEATURES = [
+  'account',
+  'canvas',
+  'community',
+  'diary',
+  'home',
+  'money',
+  'read',
+  'reminders',
+  'share',
+  'shell',
+  'sync',
+  'ui',
+  'write',
+];
 
 const e2ePattern = { regex: '(^|/)e2e(/|$)', message: 'src/ never imports the end-to-end suite.' };
 const platformVariant = {
@@ -94,7 +112,13 @@ module.exports = defineConfig([
   },
   {
     // Cycles anywhere in the app, the service or the tools.
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    files: [
+      'contract/**/*.ts',
+      'src/**/*.{ts,tsx}',
+      'server/**/*.ts',
+      'bench/**/*.ts',
+      'e2e/**/*.ts',
+    ],
     plugins: { 'import-x': importX },
     settings: {
       // The TypeScript parser ships inside expo's config, not at the top of node_modules.
@@ -103,11 +127,49 @@ module.exports = defineConfig([
       'import-x/resolver-next': [
         importX.createNodeResolver({
           extensions: ['.ts', '.tsx', '.js'],
-          alias: { '@': [path.join(path.dirname(require.resolve('./package.json')), 'src')] },
+          alias: {
+            '@contract': [path.join(root, 'contract')],
+            '@': [path.join(root, 'src')],
+          },
         }),
       ],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      // The layers of the whole tree: contract/ below both the app and the service.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './src',
+              message: 'The service shares with the app only through contract/.',
+            },
+            {
+              target: './src',
+              from: './server',
+              message: 'The app shares with the service only through contract/.',
+            },
+            {
+              target: './contract',
+              from: ['./src', './server'],
+              message: 'contract/ is shared by the app and the service and imports neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The aliases name src/ by another road: the service and the contract use neither.
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^@/', message: 'Only the app imports from src/.' }] },
+      ],
+    },
   },
   { files: ['src/**/*.ts'], rules: { 'no-restricted-imports': restricted() } },
   { files: ['src/**/*.tsx'], rules: { 'no-restricted-imports': restricted({ screen: true }) } },
@@ -123,18 +185,16 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/contract/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@/contract',
-              allowTypeImports: true,
-              message: 'The app imports the record contract with `import type` only.',
-            },
-          ],
+          paths: ['@contract', '@contract/schemas'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message:
+              'The app imports the record contract with `import type` only; values come from its other modules.',
+          })),
         },
       ],
     },

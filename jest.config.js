@@ -16,18 +16,25 @@ const forNode = [
   },
 ];
 
+// The package app and service share, by the paths tsconfig gives it.
+const contract = {
+  '^@contract$': '<rootDir>/contract',
+  '^@contract/(.*)$': '<rootDir>/contract/$1',
+};
+
 const app = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src'],
+  roots: ['<rootDir>/src', '<rootDir>/contract'],
   testEnvironment: '<rootDir>/src/test/env.js',
   setupFiles: ['<rootDir>/src/test/setup.ts'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', ...contract },
 };
 
 const server = {
   testEnvironment: 'node',
   roots: ['<rootDir>/server'],
   testMatch: ['**/*.test.ts'],
+  moduleNameMapper: contract,
   // These ship only as ES modules; Jest runs CommonJS.
   transform: { '\\.[cm]?[jt]s$': forNode },
   transformIgnorePatterns: ['/node_modules/(?!(typebox|cookie|content-disposition)/)'],
@@ -74,6 +81,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/e2e'],
       testMatch: ['**/*.test.ts'],
+      moduleNameMapper: contract,
       transform: { '\\.ts$': forNode },
     },
   ],

@@ -1,7 +1,7 @@
 // Cutting a ten-year diary into book pages, against one htmlToText pass over the same bodies
 // (which paginate itself makes): the ratio, and whether the time per year stays flat.
-import { createPaginator, pageCapacity, pageType, paginate } from '../src/diary/book';
-import { htmlToText } from '../src/diary/pageText';
+import { createPaginator, pageCapacity, pageType, paginate } from '../contract/book';
+import { htmlToText } from '../contract/pageText';
 import type { DayRecord, EntrySummary } from '../src/diary/records';
 
 import { buildDiary, PAGES_PER_DAY } from './pageText';

@@ -1,7 +1,7 @@
 // Page bodies over a ten-year diary, and hostile bodies at growing sizes: how long reading them back (htmlToText) and writing them
 // (textToHtml) takes, against a one-pass floor over the same data, and whether the time grows
 // linearly with the diary. Pure computation in Node; no service or browser needed.
-import { htmlToText, slotIds, textToHtml } from '../src/diary/pageText';
+import { htmlToText, slotIds, textToHtml } from '../contract/pageText';
 
 interface Page {
   text: string;

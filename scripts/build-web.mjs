@@ -10,6 +10,7 @@ const root = new URL('..', import.meta.url).pathname;
 const inputs = [
   'index.ts',
   'src',
+  'contract',
   'scripts',
   'app.json',
   'package-lock.json',

@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { CUSTOM_FORMATS } from './formats';
+import { answersPlugin } from './plugins/answers';
 import { authPlugin } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
@@ -114,6 +115,7 @@ export async function buildApp(
   await app.register(repositoriesPlugin);
   await app.register(mediaStorePlugin, { settings });
   await app.register(envelopePlugin);
+  await app.register(answersPlugin);
   await app.register(shutdownPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(corsPlugin, { settings });

@@ -1,5 +1,5 @@
 import type { Repositories } from './repositories';
-import type { Reminder } from '../../src/contract';
+import type { Reminder } from '@contract';
 import { instantOf, latestDue, parseWall, wallAt, wallText, type Repeat } from './occurrences';
 
 /** How long before an event its "soon" notice comes. */

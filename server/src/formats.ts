@@ -1,6 +1,8 @@
 // Text formats of the JSON interface that JSON Schema has no word for, checked by the
 // validator (app.ts) so that a bad value is refused with a readable 400 before any handler runs.
 
+import { BOOK_TITLE_MAX } from '@contract/limits';
+
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
 
@@ -106,9 +108,9 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** A book title of at most 40 characters as a reader counts them (an emoji is one). */
 export function isBookTitle(text: string): boolean {
-  if (text.length > 40 * 8) return false;
+  if (text.length > BOOK_TITLE_MAX * 8) return false;
   const iterator = graphemes.segment(text)[Symbol.iterator]();
-  for (let count = 0; count <= 40; count++) if (iterator.next().done) return true;
+  for (let count = 0; count <= BOOK_TITLE_MAX; count++) if (iterator.next().done) return true;
   return false;
 }
 
@@ -127,7 +129,7 @@ export const CUSTOM_FORMATS: Record<string, (text: string) => boolean> = {
 /** How the error texts name each custom format. */
 export const CUSTOM_FORMAT_WORDS: Record<string, string> = {
   'cover-image': `a JPEG or PNG photo as a data URI of at most ${COVER_MAX_CHARS} characters`,
-  'book-title': 'at most 40 characters',
+  'book-title': `at most ${BOOK_TITLE_MAX} characters`,
   'time-zone': 'a time zone name such as Europe/Paris',
   'clock-time': 'a time (HH:MM)',
   'local-date-time': 'a date and time (YYYY-MM-DD HH:MM:00)',

@@ -1,6 +1,6 @@
 // Page bodies are read with the app's own reader, so a preview the service makes is the
 // preview the phone would make from the same body.
-export { htmlToText } from '../../src/diary/pageText';
+export { htmlToText } from '@contract/pageText';
 
 export const PREVIEW_LENGTH = 160;
 

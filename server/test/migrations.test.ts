@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Migrator, NO_MIGRATIONS } from 'kysely';
 
 import { createDatabase, type DB, type Dialect } from '../src/db';
-import { migrateToLatest, migrations } from '../src/migrations';
+import { migrateToLatest, migrations, RENAMED_MIGRATIONS } from '../src/migrations';
 import { parseQuery } from '../src/pageText';
 import { DaysRepository } from '../src/repositories/days';
 import { PagesRepository } from '../src/repositories/pages';
@@ -80,7 +80,7 @@ describe('migrations', () => {
   });
 
   it('count the pages of days written before days kept their count', async () => {
-    expect((await migrator().migrateTo('008_community')).error).toBeUndefined();
+    expect((await migrator().migrateTo('011_community')).error).toBeUndefined();
     const now = new Date().toISOString();
     const user = await ada(now);
     const dayIds: Record<string, number> = {};
@@ -116,5 +116,32 @@ describe('migrations', () => {
       total: 2,
       inRange: 2,
     });
+  });
+
+  it('ran under their old numbers: the rest run once, and nothing runs again', async () => {
+    const oldName = Object.fromEntries(
+      Object.entries(RENAMED_MIGRATIONS).map(([old, name]) => [name, old]),
+    );
+    const underOldNames = Object.fromEntries(
+      Object.entries(migrations(dialect)).map(([name, m]) => [oldName[name] ?? name, m]),
+    );
+    const before = new Migrator({
+      db,
+      provider: { getMigrations: async () => underOldNames },
+      allowUnorderedMigrations: true,
+    });
+    expect((await before.migrateTo('007_limits')).error).toBeUndefined();
+    const user = await ada(new Date().toISOString());
+
+    await migrateToLatest(db, dialect);
+    await migrateToLatest(db, dialect);
+    const applied = await migrator().getMigrations();
+    expect(applied.map((m) => [m.name, !!m.executedAt])).toEqual(
+      Object.keys(migrations(dialect)).map((name) => [name, true]),
+    );
+    expect(await db.selectFrom('users').select('id').execute()).toEqual([{ id: user.id }]);
+    // The migrations that had not run made their tables.
+    expect(await db.selectFrom('notifications').select('id').execute()).toEqual([]);
+    expect(await db.selectFrom('community_posts').select('id').execute()).toEqual([]);
   });
 });

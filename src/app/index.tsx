@@ -1,3 +1,3 @@
-import { Index } from '@/shell';
+import { StartRedirect } from '@/shell';
 
-export default Index;
+export default StartRedirect;

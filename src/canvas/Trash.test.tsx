@@ -5,7 +5,7 @@ import { json } from '@/test/httpServer';
 import { answer, sessionHarness } from '@/ui/testing/session';
 
 import { Trash } from './Trash';
-import type { TrashItem } from './trash';
+import type { TrashItem } from '@/diary';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),

@@ -18,7 +18,7 @@ import {
 } from '@/ui';
 
 import { canvasLook, canvasText } from './look';
-import type { TrashItem } from './trash';
+import type { TrashItem } from '@/diary';
 import { useTrash } from './useTrash';
 
 const CANT_UNDO = "This can't be recovered.";

@@ -4,7 +4,7 @@ import { failureMessage } from '@/ui';
 import { alerts } from '@/platform/alert';
 import { useSession } from '@/sync';
 
-import { deleteForever, emptyTrash, loadTrash, recoverItem, type TrashItem } from './trash';
+import { deleteForever, emptyTrash, loadTrash, recoverItem, type TrashItem } from '@/diary';
 
 /**
  * The trash as the screen shows it: read from the service after the outbox is sent (so what

@@ -1,6 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { POST_BODY_MAX, POST_TITLE_MAX } from '@contract/limits';
+
 import {
   Button,
   Card,
@@ -18,7 +20,6 @@ import {
 
 import { BlockedPeople } from './BlockedPeople';
 import { PostCard } from './PostCard';
-import { BODY_MAX, TITLE_MAX } from './posts';
 import { ReportSheet } from './ReportSheet';
 import { useFeedScreen, usePostMenus, type ShareParams } from './screen';
 
@@ -41,14 +42,14 @@ export function Community() {
             accessibilityLabel="Title"
             value={c.title}
             onChangeText={c.setTitle}
-            maxLength={TITLE_MAX}
+            maxLength={POST_TITLE_MAX}
           />
           <Input
             placeholder="Write a page for the community…"
             accessibilityLabel="Page"
             value={c.body}
             onChangeText={c.setBody}
-            maxLength={BODY_MAX}
+            maxLength={POST_BODY_MAX}
             multiline
             style={local.body}
           />

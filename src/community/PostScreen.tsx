@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { COMMENT_MAX, POST_BODY_MAX, POST_TITLE_MAX } from '@contract/limits';
+
 import { ago } from '@/diary';
 import {
   Body,
@@ -21,7 +23,7 @@ import {
 
 import { communityLook } from './look';
 import { PostCard } from './PostCard';
-import { BODY_MAX, COMMENT_MAX, TITLE_MAX, type Comment } from './posts';
+import { type Comment } from './posts';
 import { ReportSheet } from './ReportSheet';
 import { usePostMenus, usePostScreen } from './screen';
 
@@ -54,13 +56,13 @@ export function PostScreen() {
               accessibilityLabel="Title"
               value={s.values.title}
               onChangeText={(title) => s.setValues((v) => ({ ...v, title }))}
-              maxLength={TITLE_MAX}
+              maxLength={POST_TITLE_MAX}
             />
             <Input
               accessibilityLabel="Page"
               value={s.values.body}
               onChangeText={(body) => s.setValues((v) => ({ ...v, body }))}
-              maxLength={BODY_MAX}
+              maxLength={POST_BODY_MAX}
               multiline
               style={local.editBody}
             />

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { REPORT_DETAILS_MAX } from '@contract/limits';
+
 import { Button, Chip, Input, Muted, Sheet, paper } from '@/ui';
 
 import { REPORT_REASONS } from './requests';
@@ -36,7 +38,7 @@ export function ReportSheet({
           label="More details (optional)"
           value={form.details}
           onChangeText={form.setDetails}
-          maxLength={1000}
+          maxLength={REPORT_DETAILS_MAX}
           multiline
           style={local.details}
         />

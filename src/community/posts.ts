@@ -1,52 +1,16 @@
 import { useMemo } from 'react';
 
+import type { Comment, FeedPage, PostDetail } from '@contract';
+
 import { api, useCached, type BackgroundLoad } from '@/sync';
 
 // The community's cached resources: the feed (first page, with older pages appended by "Load
 // more") and each opened post with its comments.
 
-export interface Post {
-  id: number;
-  /** The name shown; "Anonymous" for an anonymous post, whoever asks. */
-  author: string;
-  is_anonymous: boolean | number;
-  title: string;
-  body: string;
-  /** UTC, ending in "Z". */
-  created_at: string;
-  edited: boolean | number;
-  entry_date: string;
-  mood: string;
-  is_mine: boolean | number;
-  comment_count: number;
-}
-
-export interface FeedPage {
-  posts: Post[];
-  has_more: boolean | number;
-}
-
-export interface Comment {
-  id: number;
-  /** Null on the post itself; the top-level comment a reply answers. */
-  parent_id: number | null;
-  author: string;
-  is_post_author: boolean | number;
-  is_mine: boolean | number;
-  created_at: string;
-  body: string;
-}
-
-export interface PostDetail {
-  post: Post;
-  comments: Comment[];
-}
+export type { Comment, FeedPage, Post, PostDetail } from '@contract';
 
 export const COMMUNITY_KEY = 'community';
 export const FEED_PATH = '/api/community/posts';
-export const TITLE_MAX = 200;
-export const BODY_MAX = 20_000;
-export const COMMENT_MAX = 5_000;
 
 export const emptyFeed: FeedPage = Object.freeze({ posts: [], has_more: false }) as FeedPage;
 

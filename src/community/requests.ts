@@ -1,3 +1,6 @@
+import type { BlockedPerson } from '@contract';
+import { REPORT_REASONS as REASON_KEYS, type ReportReason } from '@contract/keys';
+
 import { api, loadIntoCache, patchCache, sendChange } from '@/sync';
 
 import {
@@ -16,16 +19,18 @@ import {
 // asked. Creations go through sendChange, so a retry after a lost answer (a time-out once the
 // service had saved it) is one post, not two.
 
-export const REPORT_REASONS = [
-  { key: 'spam', label: 'Spam or advertising' },
-  { key: 'harassment', label: 'Harassment or bullying' },
-  { key: 'hate', label: 'Hate speech' },
-  { key: 'violence', label: 'Violence or threats' },
-  { key: 'self_harm', label: 'Self-harm' },
-  { key: 'sexual', label: 'Sexual content' },
-  { key: 'other', label: 'Something else' },
-] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number]['key'];
+const REASON_LABELS: Record<ReportReason, string> = {
+  spam: 'Spam or advertising',
+  harassment: 'Harassment or bullying',
+  hate: 'Hate speech',
+  violence: 'Violence or threats',
+  self_harm: 'Self-harm',
+  sexual: 'Sexual content',
+  other: 'Something else',
+};
+/** The reasons a report offers, in the service's order. */
+export const REPORT_REASONS = REASON_KEYS.map((key) => ({ key, label: REASON_LABELS[key] }));
+export type { ReportReason };
 
 export type Target = { post_id: number } | { comment_id: number };
 
@@ -105,10 +110,8 @@ export async function hide(target: Target, postId: number): Promise<void> {
 export const report = (target: Target, reason: ReportReason, details: string) =>
   api('POST', '/api/community/reports', { ...target, reason, details });
 
-export interface Blocked {
-  id: number;
-  name: string;
-}
+/** Someone the user blocked. */
+export type Blocked = BlockedPerson;
 
 /** Blocks the author of a named post; their named posts leave the cached feed at once. */
 export async function blockAuthor(post: Post): Promise<Blocked> {

@@ -1,19 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { COMMENT_MAX, POST_BODY_MAX } from '@contract/limits';
+
 import { alerts } from '@/platform/alert';
 import { OFFLINE_MESSAGE, useSession } from '@/sync';
 
-import {
-  BODY_MAX,
-  COMMENT_MAX,
-  sendable,
-  threads,
-  useFeed,
-  usePostDetail,
-  type Comment,
-  type Post,
-} from './posts';
+import { sendable, threads, useFeed, usePostDetail, type Comment, type Post } from './posts';
 import {
   addComment,
   blockAuthor,
@@ -77,9 +70,9 @@ export function useFeedScreen(share: ShareParams) {
     setMood(text(share.shareMood));
   }, [shareBody, share.shareTitle, share.shareDate, share.shareMood]);
 
-  const canPost = online && sendable(body, BODY_MAX) && !posting;
+  const canPost = online && sendable(body, POST_BODY_MAX) && !posting;
   const post = useCallback(async () => {
-    if (!sendable(body, BODY_MAX)) return;
+    if (!sendable(body, POST_BODY_MAX)) return;
     setPosting(true);
     setError('');
     try {
@@ -308,7 +301,7 @@ export function usePostScreen(id: string, edit: string | undefined) {
     editing: showEdit,
     values,
     setValues,
-    canSave: online && !busy && sendable(values.body, BODY_MAX),
+    canSave: online && !busy && sendable(values.body, POST_BODY_MAX),
     startEdit: () => setEditing(true),
     cancelEdit: () => {
       setEditing(false);

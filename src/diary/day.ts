@@ -13,9 +13,9 @@ import {
   type NewOp,
 } from '@/sync';
 
-import { hhmm } from './dates';
+import { hhmm } from '@contract/dates';
 import { touchEntryList } from './entries';
-import { htmlToText, slotIds, textToHtml } from './pageText';
+import { htmlToText, slotIds, textToHtml } from '@contract/pageText';
 import type { DayRecord, RecordId } from './records';
 
 // One diary day: its entry (mood) and its pages with their photos, under "day:«date»".

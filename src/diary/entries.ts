@@ -1,6 +1,6 @@
 import { patchCache, useCachedList } from '@/sync';
 
-import { htmlToText } from './pageText';
+import { htmlToText } from '@contract/pageText';
 import { STATS_FALLBACK, type DayRecord, type DiaryStats, type EntrySummary } from './records';
 import { STATS_KEY } from './stats';
 

@@ -1,6 +1,6 @@
 import { newCid, patchAndQueue, ref, useCachedList } from '@/sync';
 
-import { addDays, isoDate } from './dates';
+import { addDays, isoDate } from '@contract/dates';
 import { compareText } from './entries';
 import type { Expense, ExpenseFields, RecordId } from './records';
 

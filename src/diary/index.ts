@@ -1,5 +1,7 @@
-export * from './dates';
-export * from './pageText';
+// Shared with the service: dates, page text, limits and the book's pagination.
+export * from '@contract/dates';
+export * from '@contract/pageText';
+export * from '@contract/limits';
 export * from './records';
 export * from './money';
 export * from './day';
@@ -13,5 +15,6 @@ export * from './media';
 export * from './warm';
 export * from './notifications';
 export * from './style';
-export * from './book';
-export { cutCharacters } from './textFit';
+export * from '@contract/book';
+export { cutCharacters } from '@contract/textFit';
+export * from './trash';

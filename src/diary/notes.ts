@@ -1,8 +1,7 @@
 import { enqueue, newCid, patchAndQueue, ref, useCachedList } from '@/sync';
 
-import { isoDate } from './dates';
+import { isoDate } from '@contract/dates';
 import type { Note, RecordId } from './records';
-import { trashBody } from './trash';
 
 // Sticky notes: the whole list under one key, newest first.
 
@@ -54,13 +53,4 @@ export async function updateNote(
     (notes) => notes.map((n) => (n.id === id ? { ...n, ...fields } : n)),
     { method: 'PUT', path: `/api/diary/notes/${ref(id)}`, body: fields, label: 'Sticky note' },
   );
-}
-
-export async function trashNote(id: RecordId): Promise<void> {
-  await patchAndQueue<Note[]>(NOTES_KEY, [], (notes) => notes.filter((n) => n.id !== id), {
-    method: 'POST',
-    path: '/api/canvas/trash',
-    body: trashBody('note', id),
-    label: 'Delete sticky',
-  });
 }

@@ -1,5 +1,7 @@
 import { useMemo } from 'react';
 
+import type * as Wire from '@contract';
+
 import { api, enqueue, patchCache, useCached, type BackgroundLoad } from '@/sync';
 
 import { timeZone } from './stats';
@@ -8,20 +10,14 @@ import { timeZone } from './stats';
 // Read marks show at once and go through the outbox, so one made offline is not undone by
 // the next load (a load waits until the outbox is empty).
 
-export interface NotificationItem {
-  id: number;
-  type: string;
-  title: string;
-  body: string;
-  link: string;
+/** A notification as the phone keeps it: fields beyond the wire's stay as they come. */
+export type NotificationItem = Omit<Wire.NotificationItem, 'read'> & {
   read: boolean | number;
-  created_at: string;
   [field: string]: unknown;
-}
+};
 
-export interface NotificationList {
+export interface NotificationList extends Omit<Wire.NotificationList, 'notifications'> {
   notifications: NotificationItem[];
-  unread: number;
 }
 
 export const NOTIFICATIONS_KEY = 'notifications';

@@ -4,7 +4,7 @@ import { peekCache } from '@/sync/cache';
 import { flush, pendingOps } from '@/sync/outbox';
 import { freshPhone, memoryKv } from '@/test/local';
 
-import { isoDate } from './dates';
+import { isoDate } from '@contract/dates';
 import { money } from './money';
 import {
   addPhoto,

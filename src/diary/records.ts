@@ -1,6 +1,6 @@
 // The shapes of cached diary records. Fields the service adds beyond these are kept as they come.
 
-import type * as Wire from '@/contract';
+import type * as Wire from '@contract';
 
 export type RecordId = number | string;
 
@@ -10,11 +10,6 @@ export type RecordId = number | string;
  */
 type Cached<T extends { id: number }, Own = object> = Omit<T, 'id' | keyof Own> &
   Own & { id: RecordId; [field: string]: unknown };
-
-/** The longest texts the service takes: a field never holds more than would sync. */
-export const NOTE_TEXT_MAX = 5000;
-export const TODO_TITLE_MAX = 500;
-export const REMINDER_TITLE_MAX = 200;
 
 /** A day made on the phone has no id until the service answers. */
 export type DayEntry = Omit<Wire.DayEntry, 'id'> & { id?: number; [field: string]: unknown };

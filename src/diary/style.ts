@@ -11,6 +11,7 @@ import {
   type BackgroundLoad,
   type BookPages,
 } from '@/sync';
+import type { BookFont, CoverColorKey, CoverDesignKey, PaperKey } from '@contract/keys';
 
 // The diary style: the book's look, kept on the service and cached under "diaryPrefs", with
 // the one-or-two-page choice kept per phone under "book_pages".
@@ -20,7 +21,7 @@ export interface BookPrefs {
   cover_color: string;
   cover_design: string;
   paper: string;
-  font: 'book' | 'hand';
+  font: BookFont;
   view: 'book';
   pages: BookPages;
 }
@@ -40,7 +41,7 @@ export interface PaperStyle {
 }
 
 export interface CoverDesign {
-  id: string;
+  id: CoverDesignKey;
   label: string;
   icon: string;
 }
@@ -55,7 +56,8 @@ export const defaultPrefs: BookPrefs = {
   pages: 'one',
 };
 
-export const coverColors: Record<string, readonly [string, string]> = {
+// Each table has a row for every key the service takes; a stored value is any text.
+const coverColorTable = {
   leather: ['#6b3d24', '#3a1e10'],
   navy: ['#1d2e5c', '#0b1430'],
   forest: ['#2d5a3f', '#13301f'],
@@ -63,15 +65,17 @@ export const coverColors: Record<string, readonly [string, string]> = {
   rose: ['#a8546d', '#5a2135'],
   charcoal: ['#3a3a40', '#17171b'],
   sand: ['#b89a6a', '#6e5530'],
-};
+} satisfies Record<CoverColorKey, readonly [string, string]>;
+export const coverColors: Record<string, readonly [string, string]> = coverColorTable;
 
-export const papers: Record<string, PaperStyle> = {
+const paperTable = {
   cream: { label: 'Cream lined', bg: '#fbf5e6', line: 'rgba(70,110,160,.16)', ink: '#1d2647' },
   white: { label: 'White lined', bg: '#ffffff', line: 'rgba(70,110,160,.14)', ink: '#1d2647' },
   plain: { label: 'Plain', bg: '#fbf6ea', ink: '#1d2647' },
   dots: { label: 'Dotted', bg: '#fffdf8', dots: 'rgba(70,90,130,.28)', ink: '#1d2647' },
   kraft: { label: 'Kraft', bg: '#dcc59a', line: 'rgba(90,60,30,.14)', ink: '#3b2a14' },
-};
+} satisfies Record<PaperKey, PaperStyle>;
+export const papers: Record<string, PaperStyle> = paperTable;
 
 export const designs: readonly CoverDesign[] = [
   { id: 'classic', label: 'Classic', icon: 'moon' },
@@ -83,9 +87,6 @@ export const designs: readonly CoverDesign[] = [
   { id: 'marble', label: 'Marble', icon: 'feather' },
   { id: 'minimal', label: 'Minimal', icon: 'book' },
 ];
-
-/** The longest book title, in characters as a reader counts them. */
-export const TITLE_MAX = 40;
 
 export const DIARY_PREFS_KEY = 'diaryPrefs';
 export const DIARY_PREFS_PATH = '/api/auth/diary-prefs';

@@ -1,7 +1,6 @@
 import { newCid, patchAndQueue, ref, useCachedList } from '@/sync';
 
 import type { RecordId, Todo } from './records';
-import { trashBody } from './trash';
 
 // Tasks: the whole list under one key, newest first.
 
@@ -34,13 +33,4 @@ export async function updateTodo(
     (todos) => todos.map((t) => (t.id === id ? { ...t, ...fields } : t)),
     { method: 'PUT', path: `/api/todos/${ref(id)}`, body: fields, label: 'Task' },
   );
-}
-
-export async function trashTodo(id: RecordId): Promise<void> {
-  await patchAndQueue<Todo[]>(TODOS_KEY, [], (todos) => todos.filter((t) => t.id !== id), {
-    method: 'POST',
-    path: '/api/canvas/trash',
-    body: trashBody('task', id),
-    label: 'Delete task',
-  });
 }

@@ -1,4 +1,4 @@
-import { isoDate } from './dates';
+import { isoDate } from '@contract/dates';
 import { dayKey } from './day';
 import { ENTRIES_KEY } from './entries';
 import { expensesKey } from './expenses';

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BUDGET_CATEGORY_MAX, BUDGET_NAME_MAX } from '@/diary';
 import { Button, Card, Icon, Input, Label, Muted, fonts, paper, safely, styles } from '@/ui';
 
 import type { BudgetCategory, BudgetInvite, BudgetMember } from './budget';
 import { capCents } from './budget';
 import { ChoiceChip } from './ExpenseForm';
-import { CATEGORY_MAX } from './form';
 import { barColour, barShare, moneyLook } from './look';
-import { BUDGET_NAME_MAX, confirm, useBudgetPanel } from './panel';
+import { confirm, useBudgetPanel } from './panel';
 
 type Panel = ReturnType<typeof useBudgetPanel>;
 
@@ -342,7 +342,7 @@ function CategoryCard({ p }: { p: Panel }) {
             placeholder="New category"
             placeholderTextColor={paper.muted}
             accessibilityLabel="New category"
-            maxLength={CATEGORY_MAX}
+            maxLength={BUDGET_CATEGORY_MAX}
             style={[styles.input, local.grow, local.shrink]}
           />
           <TextInput

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
-import { shortDate } from '@/diary';
+import { EXPENSE_CATEGORY_MAX, EXPENSE_NOTE_MAX, shortDate } from '@/diary';
 import { Icon, Input, Muted, fonts, paper, safely, styles } from '@/ui';
 
-import { CATEGORY_MAX, NOTE_MAX, dayLabel, useExpenseForm } from './form';
+import { dayLabel, useExpenseForm } from './form';
 import { categoryIcon, moneyLook } from './look';
 
 export interface ExpenseFormProps {
@@ -52,7 +52,7 @@ export function ExpenseForm({ onSaved, showDate = false }: ExpenseFormProps) {
           onChangeText={f.setCreating}
           placeholder="New category name"
           accessibilityLabel="New category name"
-          maxLength={CATEGORY_MAX}
+          maxLength={EXPENSE_CATEGORY_MAX}
           autoFocus
         />
       )}
@@ -62,7 +62,7 @@ export function ExpenseForm({ onSaved, showDate = false }: ExpenseFormProps) {
         onChangeText={f.setNote}
         placeholder="What for? (optional)"
         accessibilityLabel="Note"
-        maxLength={NOTE_MAX}
+        maxLength={EXPENSE_NOTE_MAX}
         returnKeyType="done"
         onSubmitEditing={save}
       />

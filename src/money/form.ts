@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { addDays, createExpense, EXPENSE_CATEGORIES, type Expense } from '@/diary';
+import {
+  addDays,
+  createExpense,
+  EXPENSE_CATEGORIES,
+  EXPENSE_CATEGORY_MAX,
+  EXPENSE_NOTE_MAX,
+  type Expense,
+} from '@/diary';
 import { alerts } from '@/platform/alert';
 import { useSession } from '@/sync';
 
@@ -10,8 +17,6 @@ import { monthOf } from './clock';
 import { useMoney } from './hooks';
 
 // What the service accepts, so nothing typed here is refused (and lost) at sync.
-export const NOTE_MAX = 500;
-export const CATEGORY_MAX = 40;
 export const CONFIRM_MS = 2500;
 export const NAME_THE_CATEGORY = 'Name the new category.';
 
@@ -82,7 +87,11 @@ export function useExpenseForm(onSaved?: () => void) {
   let reason = '';
   if (!parsed.ok && amount.trim()) reason = parsed.error;
   else if (parsed.ok && !chosen) reason = NAME_THE_CATEGORY;
-  const canSave = parsed.ok && !!chosen && chosen.length <= CATEGORY_MAX && note.length <= NOTE_MAX;
+  const canSave =
+    parsed.ok &&
+    !!chosen &&
+    chosen.length <= EXPENSE_CATEGORY_MAX &&
+    note.length <= EXPENSE_NOTE_MAX;
 
   const warningsFor = useCallback(
     (cat: string, c: number, day: string) =>

@@ -9,8 +9,6 @@ import { formatCents, parseLimit } from './cents';
 import { useMoney } from './hooks';
 import { budgetAction, NEEDS_INTERNET, NEEDS_INTERNET_TITLE, NeedsInternet } from './requests';
 
-export const BUDGET_NAME_MAX = 60;
-
 /** Asks first; runs `then` on the destructive answer. */
 export function confirm(title: string, message: string | undefined, yes: string, then: () => void) {
   alerts.show(title, message, [

@@ -8,7 +8,7 @@ import {
   cutCharacters,
   designs,
   papers,
-  TITLE_MAX,
+  BOOK_TITLE_MAX,
   type BookPrefs,
   type CoverChange,
 } from '@/diary';
@@ -77,7 +77,7 @@ export function CustomizeSheet({ visible, prefs, cover, onClose, onSave }: Custo
           label="Diary title"
           placeholder="My Diary"
           value={work.title}
-          onChangeText={(text) => set('title', cutCharacters(text, TITLE_MAX))}
+          onChangeText={(text) => set('title', cutCharacters(text, BOOK_TITLE_MAX))}
         />
         <Label>Cover colour</Label>
         <View style={local.wrap}>

@@ -1,14 +1,10 @@
+import type { SearchHit } from '@contract';
+
 import { api } from '@/sync';
 
 // The Read tab's one online-only request: search on the service needs it now.
 
-export interface SearchHit {
-  id: number;
-  entry_date: string;
-  mood: string | null;
-  title: string;
-  body: string;
-}
+export type { SearchHit } from '@contract';
 
 export const searchDiary = (q: string) =>
   api<SearchHit[]>('GET', `/api/diary/search?q=${encodeURIComponent(q)}`);

@@ -1,5 +1,5 @@
 export { ComingSoon } from './ComingSoon';
-export { Index } from './Index';
+export { StartRedirect } from './StartRedirect';
 export { NotFound } from './NotFound';
 export { RootLayout } from './RootLayout';
 export { TabLayout } from './TabLayout';

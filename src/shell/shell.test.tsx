@@ -11,7 +11,7 @@ import { json, scriptedServer } from '@/test/httpServer';
 import { freshPhone, memoryKv } from '@/test/local';
 import { fireEvent, render } from '@testing-library/react-native';
 
-import { Index } from './Index';
+import { StartRedirect } from './StartRedirect';
 import { NotFound } from './NotFound';
 import { checkForUpdate, UpdateNotice } from './UpdateNotice';
 
@@ -41,7 +41,7 @@ function Ready() {
   return useSession().ready ? <Slot /> : null;
 }
 
-describe('Index', () => {
+describe('StartRedirect', () => {
   test.each([
     ['nobody signed in', '/login', undefined],
     ['onboarding unfinished', '/onboarding', { onboarding_completed: false }],
@@ -61,7 +61,7 @@ describe('Index', () => {
             <Ready />
           </SessionProvider>
         ),
-        index: Index,
+        index: StartRedirect,
         login: () => <Text>login</Text>,
         onboarding: () => <Text>onboarding</Text>,
         home: () => <Text>home</Text>,
@@ -81,7 +81,7 @@ test('an address with no screen says so, and "Go Home" leads Home', async () => 
           <Ready />
         </SessionProvider>
       ),
-      index: Index,
+      index: StartRedirect,
       login: () => <Text>login</Text>,
       '+not-found': NotFound,
     },

@@ -23,9 +23,9 @@ import {
   type Random,
   type StoredOp,
 } from '@/test/campaign';
-import { slotIds, textToHtml } from '@/diary/pageText';
+import { slotIds, textToHtml } from '@contract/pageText';
 import { expensesPath } from '@/diary/expenses';
-import { isoDate } from '@/diary/dates';
+import { isoDate } from '@contract/dates';
 import type { User } from './session';
 
 jest.setTimeout(120000);

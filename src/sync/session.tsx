@@ -1,4 +1,4 @@
-import type * as Wire from '@/contract';
+import type * as Wire from '@contract';
 import {
   createContext,
   useCallback,

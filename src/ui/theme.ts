@@ -1,5 +1,9 @@
 // The look as data: read-only tables and small pure functions. No state, no input or output.
 
+import { MOOD_KEYS, type MoodKey, type SkyKey } from '@contract/keys';
+
+export type { MoodKey, SkyKey };
+
 /** Type roles and the family names the faces are registered under at start. */
 export const fonts = {
   serif: 'SourceSerif4_600SemiBold',
@@ -27,15 +31,30 @@ export const paper = {
   danger: '#d0233c',
 } as const;
 
-export const moods = [
-  { key: 'great', label: 'Great', icon: 'grin-stars', color: '#009c73' },
-  { key: 'good', label: 'Good', icon: 'smile', color: '#3ba97f' },
-  { key: 'okay', label: 'Okay', icon: 'meh', color: '#caa204' },
-  { key: 'low', label: 'Low', icon: 'frown', color: '#e0701f' },
-  { key: 'rough', label: 'Rough', icon: 'sad-tear', color: '#df1f35' },
-] as const;
-export type Mood = (typeof moods)[number];
-export type MoodKey = Mood['key'];
+/** The look of each mood key. */
+const moodLooks = {
+  great: { label: 'Great', icon: 'grin-stars', color: '#009c73' },
+  good: { label: 'Good', icon: 'smile', color: '#3ba97f' },
+  okay: { label: 'Okay', icon: 'meh', color: '#caa204' },
+  low: { label: 'Low', icon: 'frown', color: '#e0701f' },
+  rough: { label: 'Rough', icon: 'sad-tear', color: '#df1f35' },
+} as const satisfies Record<MoodKey, { label: string; icon: string; color: string }>;
+
+type MoodLook<K extends MoodKey> = { key: K } & (typeof moodLooks)[K];
+export type Mood = { [K in MoodKey]: MoodLook<K> }[MoodKey];
+
+/** The moods in the order of their keys. */
+export const moods: readonly Mood[] = MOOD_KEYS.map((key) => ({ key, ...moodLooks[key] }) as Mood);
+
+interface SkyLook {
+  label: string;
+  gradient: readonly string[];
+  accent: string;
+  accent2: string;
+  heroA: string;
+  heroB: string;
+  stars: number;
+}
 
 export const skies = {
   night: {
@@ -128,8 +147,7 @@ export const skies = {
     heroB: '#2a5f8a',
     stars: 0.1,
   },
-} as const;
-export type SkyKey = keyof typeof skies;
+} as const satisfies Record<SkyKey, SkyLook>;
 export type Sky = (typeof skies)[SkyKey];
 
 const moodSky: Record<MoodKey, SkyKey> = {

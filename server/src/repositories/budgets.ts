@@ -7,7 +7,7 @@ import type {
   BudgetMember,
   BudgetRecord,
   BudgetRole,
-} from '../../../src/contract';
+} from '@contract';
 import { nowIso, type DB } from '../db';
 import { fromCents } from '../formats';
 import { HttpError } from '../http';

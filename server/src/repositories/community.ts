@@ -1,47 +1,13 @@
 import type { ExpressionBuilder } from 'kysely';
 
+import type { BlockedPerson, Comment, FeedPage, Post, ReportReason } from '@contract';
+
 import { nowIso, type Database, type DB } from '../db';
 import { addNotification } from './notifications';
 
 /** What every reader sees in place of an anonymous post's author. */
 export const ANONYMOUS = 'Anonymous';
 export const PAGE_SIZE = 20;
-
-export const REPORT_REASONS = [
-  'spam',
-  'harassment',
-  'hate',
-  'violence',
-  'self_harm',
-  'sexual',
-  'other',
-] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
-
-/** A post as one reader sees it; ids of people never leave this module. */
-export interface PostView {
-  id: number;
-  author: string;
-  is_anonymous: boolean;
-  title: string;
-  body: string;
-  created_at: string;
-  edited: boolean;
-  entry_date: string;
-  mood: string;
-  is_mine: boolean;
-  comment_count: number;
-}
-
-export interface CommentView {
-  id: number;
-  parent_id: number | null;
-  author: string;
-  is_post_author: boolean;
-  is_mine: boolean;
-  created_at: string;
-  body: string;
-}
 
 export interface NewPost {
   title: string;
@@ -139,7 +105,7 @@ interface PostRow {
   comment_count: number | string | bigint;
 }
 
-function postView(row: PostRow, viewer: number): PostView {
+function postView(row: PostRow, viewer: number): Post {
   const anonymous = Number(row.is_anonymous) === 1;
   return {
     id: row.id,
@@ -186,10 +152,7 @@ export class CommunityRepository {
   }
 
   /** Newest first, older than `before` when given; one row more tells whether more exist. */
-  async page(
-    viewer: number,
-    before: number | null,
-  ): Promise<{ posts: PostView[]; has_more: boolean }> {
+  async page(viewer: number, before: number | null): Promise<FeedPage> {
     let query = this.posts(viewer);
     if (before !== null) query = query.where('community_posts.id', '<', before);
     const rows = await query
@@ -202,12 +165,12 @@ export class CommunityRepository {
     };
   }
 
-  async post(viewer: number, id: number): Promise<PostView | null> {
+  async post(viewer: number, id: number): Promise<Post | null> {
     const row = await this.posts(viewer).where('community_posts.id', '=', id).executeTakeFirst();
     return row ? postView(row as PostRow, viewer) : null;
   }
 
-  async comments(viewer: number, postId: number): Promise<CommentView[]> {
+  async comments(viewer: number, postId: number): Promise<Comment[]> {
     const rows = await this.db
       .selectFrom('community_comments')
       .innerJoin('community_posts', 'community_posts.id', 'community_comments.post_id')
@@ -423,10 +386,7 @@ export class CommunityRepository {
    * Blocks the author of a named post. Anonymous posts cannot be used: the block list would
    * name their author. Null when there is no such post or it is the user's own.
    */
-  async blockAuthorOf(
-    userId: number,
-    postId: number,
-  ): Promise<{ id: number; name: string } | null> {
+  async blockAuthorOf(userId: number, postId: number): Promise<BlockedPerson | null> {
     const post = await this.db
       .selectFrom('community_posts')
       .innerJoin('users', 'users.id', 'community_posts.user_id')
@@ -443,7 +403,7 @@ export class CommunityRepository {
     return { id: post.user_id, name: firstName(post.name) };
   }
 
-  async blocked(userId: number): Promise<{ id: number; name: string }[]> {
+  async blocked(userId: number): Promise<BlockedPerson[]> {
     const rows = await this.db
       .selectFrom('community_blocks')
       .innerJoin('users', 'users.id', 'community_blocks.blocked_id')

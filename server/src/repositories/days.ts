@@ -1,4 +1,4 @@
-import type { DayEntry, EntrySummary } from '../../../src/contract';
+import type { DayEntry, EntrySummary } from '@contract';
 import { sql } from 'kysely';
 
 import { addDays, streak } from '../calendar';

@@ -1,12 +1,6 @@
+import type { BookPrefs, DiaryStyle } from '@contract';
+
 import { nowIso, type DB } from '../db';
-
-/** The book preferences as the app sends them; the route checks every field. */
-export type BookPrefs = Record<string, string>;
-
-export interface DiaryStyle {
-  prefs: BookPrefs | null;
-  cover: string | null;
-}
 
 export class DiaryPrefsRepository {
   constructor(private readonly db: DB) {}

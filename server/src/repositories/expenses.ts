@@ -1,4 +1,4 @@
-import type { Expense, ExpenseFields } from '../../../src/contract';
+import type { Expense, ExpenseFields } from '@contract';
 import { nowIso, type DB, type ExpensesTable } from '../db';
 import { fromCents, toCents } from '../formats';
 import type { BudgetsRepository } from './budgets';

@@ -1,4 +1,4 @@
-import type { MediaItem } from '../../../src/contract';
+import type { MediaItem } from '@contract';
 import { nowIso, type DB } from '../db';
 
 /** Where a photo's bytes lie, for serving them. */

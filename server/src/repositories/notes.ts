@@ -1,4 +1,4 @@
-import type { Note } from '../../../src/contract';
+import type { Note } from '@contract';
 import { nowIso, type DB } from '../db';
 
 export type NoteChanges = Partial<Pick<Note, 'note_text' | 'color' | 'pinned'>>;

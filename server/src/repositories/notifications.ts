@@ -1,3 +1,5 @@
+import type { NotificationList } from '@contract';
+
 import { nowIso, type DB } from '../db';
 
 export interface NewNotification {
@@ -40,16 +42,6 @@ export async function addNotification(db: DB, notification: NewNotification): Pr
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-export interface NotificationItem {
-  id: number;
-  type: string;
-  title: string;
-  body: string;
-  link: string;
-  read: boolean;
-  created_at: string;
-}
-
 /** How many rows a list carries; older ones stay until read marks or deletion reach them. */
 export const LIST_LIMIT = 100;
 
@@ -77,7 +69,7 @@ export class NotificationsRepository {
   }
 
   /** Newest first, with the count of unread ones. */
-  async list(userId: number): Promise<{ notifications: NotificationItem[]; unread: number }> {
+  async list(userId: number): Promise<NotificationList> {
     const rows = await this.db
       .selectFrom('notifications')
       .select(['id', 'type', 'title', 'body', 'link', 'read_at', 'created_at'])

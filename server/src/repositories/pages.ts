@@ -1,6 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 
-import type { Moment, SearchHit } from '../../../src/contract';
+import type { Moment, SearchHit } from '@contract';
 import { nowIso, type Database, type DB, type Dialect } from '../db';
 import { ftsPhrase, htmlToText, tagsOf, type SearchTerm } from '../pageText';
 import { reusedQuery } from '../reusedQuery';

@@ -1,4 +1,4 @@
-import type { Reminder, ReminderFields } from '../../../src/contract';
+import type { Reminder, ReminderFields } from '@contract';
 import { nowIso, type DB } from '../db';
 
 const COLUMNS = ['id', 'title', 'remind_at', 'repeat_type'] as const;

@@ -1,4 +1,4 @@
-import type { Todo } from '../../../src/contract';
+import type { Todo } from '@contract';
 import { nowIso, type DB } from '../db';
 
 export type TodoChanges = Partial<Omit<Todo, 'id'>>;

@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 
-import type { User } from '../../../src/contract';
+import type { User } from '@contract';
 import { nowIso, type DB, type UsersTable } from '../db';
 import { reusedQuery } from '../reusedQuery';
 import type { OnboardingAnswers } from '../onboarding';

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import { EMAIL_MAX, PASSWORD_MAX, PASSWORD_MIN, USER_NAME_MAX } from '@contract';
 import { HttpError, ok, replies } from '../http';
 import { authOf, SESSION_ENDED, userIdOf } from '../plugins/auth';
 import { retryText } from '../plugins/rateLimit';
@@ -14,16 +15,16 @@ export const EMAIL_TAKEN = 'An account with this email already exists.';
 export const WRONG_CREDENTIALS = 'Wrong email or password.';
 
 const RegisterBody = Body({
-  name: Type.String({ minLength: 1, maxLength: 100 }),
-  email: Type.String({ format: 'email-address', maxLength: 254 }),
+  name: Type.String({ minLength: 1, maxLength: USER_NAME_MAX }),
+  email: Type.String({ format: 'email-address', maxLength: EMAIL_MAX }),
   phone: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
   // Long enough for any passphrase, short enough that hashing stays cheap to refuse.
-  password: Type.String({ minLength: 8, maxLength: 1024 }),
+  password: Type.String({ minLength: PASSWORD_MIN, maxLength: PASSWORD_MAX }),
 });
 
 const LoginBody = Body({
-  email: Type.String({ minLength: 1, maxLength: 254 }),
-  password: Type.String({ minLength: 1, maxLength: 1024 }),
+  email: Type.String({ minLength: 1, maxLength: EMAIL_MAX }),
+  password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX }),
 });
 
 export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type, type TProperties } from 'typebox';
+import { Type } from 'typebox';
 
+import { BUDGET_CATEGORY_MAX, BUDGET_NAME_MAX, EMAIL_MAX, ID_MAX } from '@contract';
 import { limitCents } from '../formats';
 import { HttpError, notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
 import type { Membership } from '../repositories/budgets';
-import { BudgetRecord, BudgetRole, IdParams } from './schemas';
+import { Body, BudgetRecord, BudgetRole, IdParams } from './schemas';
 
 export const NO_BUDGET = 'You have no budget yet.';
 export const OWNERS_ONLY = 'Only an owner of this budget can change that.';
@@ -17,14 +18,10 @@ const Month = Type.Object({ month: Type.Optional(Type.String({ format: 'month' }
 
 // Pending invitations are named by negative numbers (see the repository), accounts by positive.
 const MemberParams = Type.Object({
-  id: Type.Integer({ minimum: -2147483647, maximum: 2147483647 }),
+  id: Type.Integer({ minimum: -ID_MAX, maximum: ID_MAX }),
 });
-const BudgetId = Type.Integer({ minimum: 1, maximum: 2147483647 });
+const BudgetId = Type.Integer({ minimum: 1, maximum: ID_MAX });
 const BudgetIdParams = Type.Object({ budget_id: BudgetId });
-
-/** A request body that refuses fields it does not name. */
-const Body = <T extends TProperties>(properties: T) =>
-  Type.Object(properties, { additionalProperties: false });
 
 function cents(field: string, text: string | null | undefined): number | null {
   const value = limitCents(text);
@@ -65,7 +62,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...base,
         body: Body({
-          name: Type.String({ minLength: 1, maxLength: 60 }),
+          name: Type.String({ minLength: 1, maxLength: BUDGET_NAME_MAX }),
           monthly_limit: Type.Optional(Amount),
         }),
       },
@@ -108,7 +105,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...base,
         body: Body({
-          name: Type.String({ minLength: 1, maxLength: 40 }),
+          name: Type.String({ minLength: 1, maxLength: BUDGET_CATEGORY_MAX }),
           monthly_cap: Type.Optional(Amount),
         }),
       },
@@ -153,7 +150,7 @@ export const budgetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...base,
         body: Body({
-          email: Type.String({ format: 'email-address', maxLength: 254 }),
+          email: Type.String({ format: 'email-address', maxLength: EMAIL_MAX }),
           role: Role,
         }),
       },

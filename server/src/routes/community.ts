@@ -1,57 +1,34 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type TProperties } from 'typebox';
+import { Type } from 'typebox';
+
+import {
+  BlockedPerson,
+  COMMENT_MAX,
+  Comment,
+  FeedPage,
+  ID_MAX,
+  POST_BODY_MAX,
+  POST_TITLE_MAX,
+  Post,
+  PostDetail,
+  REPORT_DETAILS_MAX,
+  REPORT_REASONS,
+} from '@contract';
 
 import { HttpError, notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
 import { retryText } from '../plugins/rateLimit';
-import { REPORT_REASONS } from '../repositories/community';
 import type { Settings } from '../settings';
-import { EntryDate, IdParams, Mood, Nullable } from './schemas';
-
-export const TITLE_MAX = 200;
-export const BODY_MAX = 20_000;
-export const COMMENT_MAX = 5_000;
-export const DETAILS_MAX = 1_000;
+import { Body, EntryDate, IdParams, Mood, Nullable } from './schemas';
 
 export const BAD_PARENT =
   'A reply must answer a comment on the same post that is not itself a reply.';
 export const BLOCKED = "You can't comment on this post.";
 
 // Only what the app shows: the reply schemas also keep any other field from being sent.
-export const Post = Type.Object({
-  id: Type.Integer(),
-  author: Type.String(),
-  is_anonymous: Type.Boolean(),
-  title: Type.String(),
-  body: Type.String(),
-  created_at: Type.String(),
-  edited: Type.Boolean(),
-  entry_date: Type.String(),
-  mood: Type.String(),
-  is_mine: Type.Boolean(),
-  comment_count: Type.Integer(),
-});
-
-export const Comment = Type.Object({
-  id: Type.Integer(),
-  parent_id: Nullable(Type.Integer()),
-  author: Type.String(),
-  is_post_author: Type.Boolean(),
-  is_mine: Type.Boolean(),
-  created_at: Type.String(),
-  body: Type.String(),
-});
-
-const FeedPage = Type.Object({ posts: Type.Array(Post), has_more: Type.Boolean() });
-const PostDetail = Type.Object({ post: Post, comments: Type.Array(Comment) });
-const Blocked = Type.Object({ id: Type.Integer(), name: Type.String() });
-
-const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
-const Title = Type.String({ maxLength: TITLE_MAX });
-const PostBody = Type.String({ minLength: 1, maxLength: BODY_MAX });
-
-const Body = <T extends TProperties>(properties: T) =>
-  Type.Object(properties, { additionalProperties: false });
+const Id = Type.Integer({ minimum: 1, maximum: ID_MAX });
+const Title = Type.String({ maxLength: POST_TITLE_MAX });
+const PostBody = Type.String({ minLength: 1, maxLength: POST_BODY_MAX });
 
 function filled(field: string, text: string): void {
   if (!text.trim()) throw new HttpError(400, `${field} must not be empty`);
@@ -249,7 +226,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> 
         body: Body({
           ...Target,
           reason: Type.Enum([...REPORT_REASONS]),
-          details: Type.Optional(Type.String({ maxLength: DETAILS_MAX })),
+          details: Type.Optional(Type.String({ maxLength: REPORT_DETAILS_MAX })),
         }),
         response: replies(Type.Null()),
       },
@@ -269,7 +246,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> 
     '/blocks',
     {
       config: auth,
-      schema: { response: replies(Type.Object({ blocked: Type.Array(Blocked) })) },
+      schema: { response: replies(Type.Object({ blocked: Type.Array(BlockedPerson) })) },
     },
     async (request) => ok({ blocked: await community.blocked(userIdOf(request)) }),
   );
@@ -278,7 +255,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> 
     '/blocks',
     {
       config: auth,
-      schema: { body: Body({ post_id: Id }), response: replies(Blocked) },
+      schema: { body: Body({ post_id: Id }), response: replies(BlockedPerson) },
     },
     async (request) => {
       const blocked = await community.blockAuthorOf(userIdOf(request), request.body.post_id);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import { NOTE_TEXT_MAX, PAGE_BODY_MAX, PAGE_TITLE_MAX, SEARCH_QUERY_MAX } from '@contract';
 import { addDays, dayIn } from '../calendar';
 import { notFound, ok, replies } from '../http';
 import { parseQuery } from '../pageText';
@@ -22,9 +23,9 @@ import {
   SearchHit,
 } from './schemas';
 
-const Title = Type.String({ maxLength: 200 });
-const PageBody = Type.String({ maxLength: 200_000 });
-const NoteText = Type.String({ minLength: 1, maxLength: 5000 });
+const Title = Type.String({ maxLength: PAGE_TITLE_MAX });
+const PageBody = Type.String({ maxLength: PAGE_BODY_MAX });
+const NoteText = Type.String({ minLength: 1, maxLength: NOTE_TEXT_MAX });
 const NoteColour = Nullable(Type.String({ format: 'hex-colour' }));
 /**
  * How far back the stats list written days: the app draws the fourteen days up to its today,
@@ -257,7 +258,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: auth,
       schema: {
-        querystring: Type.Object({ q: Type.String({ maxLength: 200 }) }),
+        querystring: Type.Object({ q: Type.String({ maxLength: SEARCH_QUERY_MAX }) }),
         response: replies(Type.Array(SearchHit)),
       },
     },

@@ -1,25 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import { ID_MAX, NotificationList } from '@contract';
+
 import { makeDueItems } from '../dueItems';
 import { isTimeZone } from '../formats';
 import { HttpError, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
-
-const NotificationItem = Type.Object({
-  id: Type.Integer(),
-  type: Type.String(),
-  title: Type.String(),
-  body: Type.String(),
-  link: Type.String(),
-  read: Type.Boolean(),
-  created_at: Type.String(),
-});
-
-const NotificationList = Type.Object({
-  notifications: Type.Array(NotificationItem),
-  unread: Type.Integer(),
-});
 
 export const BAD_ZONE = 'tz must be a time zone name such as Europe/Paris';
 
@@ -55,7 +42,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object(
           {
-            ids: Type.Array(Type.Integer({ minimum: 1, maximum: 2147483647 }), {
+            ids: Type.Array(Type.Integer({ minimum: 1, maximum: ID_MAX }), {
               maxItems: 1000,
             }),
           },

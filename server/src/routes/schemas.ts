@@ -1,5 +1,7 @@
 import { Type, type TProperties } from 'typebox';
 
+import { ID_MAX } from '@contract';
+
 // The records themselves are the app's and the service's one definition.
 export {
   BudgetRecord,
@@ -22,7 +24,7 @@ export {
   SkyTheme,
   Todo,
   User,
-} from '../../../src/contract';
+} from '@contract';
 
 /**
  * A request body: only the listed fields, so an owner, an id or a timestamp can never ride
@@ -32,7 +34,7 @@ export const Body = <T extends TProperties>(properties: T) =>
   Type.Object(properties, { additionalProperties: false });
 
 /** A record's id in the address; ids fit a 32-bit integer column on either database. */
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: ID_MAX }) });
 
 /** A 0-or-1 flag, as the app sends `pinned` and `is_done`. */
 export const Flag = Type.Integer({ minimum: 0, maximum: 1 });

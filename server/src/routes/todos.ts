@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import { TODO_TITLE_MAX } from '@contract';
 import { notFound, ok, replies } from '../http';
 import { userIdOf } from '../plugins/auth';
 import { Body, EntryDate, Flag, IdParams, Nullable, Todo } from './schemas';
 
-const Title = Type.String({ minLength: 1, maxLength: 500 });
+const Title = Type.String({ minLength: 1, maxLength: TODO_TITLE_MAX });
 
 export const todoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = { auth: true };

@@ -1,8 +1,23 @@
 import { longDate } from './dates';
+import type { BookFont } from './keys';
 import { htmlToText } from './pageText';
-import type { DayRecord, EntrySummary } from './records';
-import type { BookPrefs } from './style';
 import { fitLines, linesOf } from './textFit';
+
+// The diary cut into book pages: the Read tab shows them and an export prints the same pages.
+
+/** A day in the list of days, as far as the book reads it. */
+export interface BookSummary {
+  entry_date: string;
+  mood?: string | null;
+  preview_title?: string | null;
+  preview_text?: string | null;
+}
+
+/** A day with its pages, as far as the book reads it. */
+export interface BookDay {
+  entry: { mood?: string | null };
+  events: readonly { title?: string | null; body?: string | null }[];
+}
 
 export type BookPage =
   | { kind: 'cover' }
@@ -51,7 +66,7 @@ export const TITLE_MAX_LINES = 2;
 // Character widths are estimates: a line is taken as this much shorter than it is.
 const WIDTH_MARGIN = 0.92;
 
-export function pageType(font: BookPrefs['font'], two: boolean): PageType {
+export function pageType(font: BookFont, two: boolean): PageType {
   const fontSize = font === 'hand' ? (two ? 15 : 20) : two ? 11 : 14;
   const lineH = Math.round(fontSize * (font === 'hand' ? 1.25 : 1.6));
   const headingSize = fontSize + 4;
@@ -102,7 +117,7 @@ interface CutDay {
   pages: BookPage[];
 }
 
-function sourcesOf(summary: EntrySummary, record: DayRecord | undefined): string[] {
+function sourcesOf(summary: BookSummary, record: BookDay | undefined): string[] {
   if (!record) return [summary.preview_title ?? '', summary.preview_text ?? ''];
   const sources: string[] = [];
   for (const e of record.events) sources.push(e.title ?? '', e.body ?? '');
@@ -162,7 +177,7 @@ function cutDay(
   }
 }
 
-const byDate = (a: EntrySummary, b: EntrySummary) =>
+const byDate = (a: BookSummary, b: BookSummary) =>
   a.entry_date < b.entry_date ? -1 : a.entry_date > b.entry_date ? 1 : 0;
 
 /**
@@ -176,8 +191,8 @@ export function createPaginator() {
   let cut = new Map<string, CutDay>();
   let texts = new Map<string, string>();
   return function paginateAgain(
-    entries: readonly EntrySummary[],
-    days: Readonly<Record<string, DayRecord>>,
+    entries: readonly BookSummary[],
+    days: Readonly<Record<string, BookDay>>,
     capacity: PageCapacity,
   ): BookPage[] {
     if (!sameCapacity(layout, capacity)) cut = new Map();
@@ -233,8 +248,8 @@ export function createPaginator() {
  * lies past 60 % of what fits, else inside a word, never inside a character.
  */
 export function paginate(
-  entries: readonly EntrySummary[],
-  days: Readonly<Record<string, DayRecord>>,
+  entries: readonly BookSummary[],
+  days: Readonly<Record<string, BookDay>>,
   capacity: PageCapacity,
 ): BookPage[] {
   const pages: BookPage[] = [{ kind: 'cover' }];

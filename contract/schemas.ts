@@ -4,8 +4,17 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- a schema and its static type share a name */
 import { Type, type Static, type TSchema } from 'typebox';
 
-// The theme's tables are plain data; its file is read directly so the service loads no UI.
-import { moods, skies, type MoodKey, type SkyKey } from '../ui/theme';
+import {
+  BOOK_FONTS,
+  BOOK_SPREADS,
+  COVER_COLOR_KEYS,
+  COVER_DESIGN_KEYS,
+  MOOD_KEYS,
+  PAPER_KEYS,
+  SKY_KEYS,
+  type SkyKey,
+} from './keys';
+import { EXPENSE_CATEGORY_MAX, EXPENSE_NOTE_MAX, ID_MAX, REMINDER_TITLE_MAX } from './limits';
 
 /** A value or JSON null. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema]);
@@ -13,12 +22,8 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([Type.Null(
 /** A calendar day "YYYY-MM-DD"; the format refuses impossible days such as 2026-02-30. */
 export const EntryDate = Type.String({ format: 'date' });
 
-export const MOOD_KEYS = moods.map((mood) => mood.key) as MoodKey[];
-/** The skies of the theme, in the order the settings screen lists them. */
-export const SKY_KEYS = Object.keys(skies) as SkyKey[];
-
-/** A mood key of the theme, such as "great". */
-export const Mood = Type.Enum(MOOD_KEYS);
+/** A mood key, such as "great". */
+export const Mood = Type.Enum([...MOOD_KEYS]);
 /** A user's sky: follow the day's mood, follow the time of day, or one sky always. */
 export const SkyTheme = Type.Enum(['mood', 'auto', ...SKY_KEYS] as ('mood' | 'auto' | SkyKey)[]);
 
@@ -122,7 +127,7 @@ export type RepeatType = (typeof REPEAT_TYPES)[number];
 
 /** A reminder as the app writes it. */
 export const ReminderFields = Type.Object({
-  title: Type.String({ minLength: 1, maxLength: 200 }),
+  title: Type.String({ minLength: 1, maxLength: REMINDER_TITLE_MAX }),
   // Local time as the phone writes it; the hour and minute must exist on a clock.
   remind_at: Type.String({ format: 'local-date-time' }),
   repeat_type: Type.Enum([...REPEAT_TYPES]),
@@ -135,11 +140,11 @@ export type Reminder = Static<typeof Reminder>;
 /** An expense as the app writes it. Amounts travel as decimal text ("12.50"), never a float. */
 export const ExpenseFields = Type.Object({
   amount: Type.String({ format: 'money-amount' }),
-  category: Type.String({ minLength: 1, maxLength: 40 }),
-  note: Nullable(Type.String({ maxLength: 500 })),
+  category: Type.String({ minLength: 1, maxLength: EXPENSE_CATEGORY_MAX }),
+  note: Nullable(Type.String({ maxLength: EXPENSE_NOTE_MAX })),
   spent_on: EntryDate,
   is_private: Type.Boolean(),
-  budget_id: Nullable(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  budget_id: Nullable(Type.Integer({ minimum: 1, maximum: ID_MAX })),
 });
 export type ExpenseFields = Static<typeof ExpenseFields>;
 
@@ -204,3 +209,89 @@ export const BudgetRecord = Type.Object({
   month: Type.String(),
 });
 export type BudgetRecord = Static<typeof BudgetRecord>;
+
+/** A community post as one reader sees it; ids of people never travel. */
+export const Post = Type.Object({
+  id: Type.Integer(),
+  /** The name shown; "Anonymous" for an anonymous post, whoever asks. */
+  author: Type.String(),
+  is_anonymous: Type.Boolean(),
+  title: Type.String(),
+  body: Type.String(),
+  /** UTC, ending in "Z". */
+  created_at: Type.String(),
+  edited: Type.Boolean(),
+  entry_date: Type.String(),
+  mood: Type.String(),
+  is_mine: Type.Boolean(),
+  comment_count: Type.Integer(),
+});
+export type Post = Static<typeof Post>;
+
+export const Comment = Type.Object({
+  id: Type.Integer(),
+  /** Null on a comment on the post itself; the top-level comment a reply answers. */
+  parent_id: Nullable(Type.Integer()),
+  author: Type.String(),
+  is_post_author: Type.Boolean(),
+  is_mine: Type.Boolean(),
+  created_at: Type.String(),
+  body: Type.String(),
+});
+export type Comment = Static<typeof Comment>;
+
+/** One page of the feed, newest first. */
+export const FeedPage = Type.Object({ posts: Type.Array(Post), has_more: Type.Boolean() });
+export type FeedPage = Static<typeof FeedPage>;
+
+export const PostDetail = Type.Object({ post: Post, comments: Type.Array(Comment) });
+export type PostDetail = Static<typeof PostDetail>;
+
+/** Someone the caller blocked, by the name their posts carried. */
+export const BlockedPerson = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type BlockedPerson = Static<typeof BlockedPerson>;
+
+/** Something the service has to tell the user: a due event or reminder, a reply, an invitation. */
+export const NotificationItem = Type.Object({
+  id: Type.Integer(),
+  type: Type.String(),
+  title: Type.String(),
+  body: Type.String(),
+  link: Type.String(),
+  read: Type.Boolean(),
+  created_at: Type.String(),
+});
+export type NotificationItem = Static<typeof NotificationItem>;
+
+export const NotificationList = Type.Object({
+  notifications: Type.Array(NotificationItem),
+  unread: Type.Integer(),
+});
+export type NotificationList = Static<typeof NotificationList>;
+
+const bookPrefs = <T extends TSchema>(title: T) =>
+  Type.Object(
+    {
+      title: Type.Optional(title),
+      cover_color: Type.Optional(Type.Enum(['theme', ...COVER_COLOR_KEYS])),
+      cover_design: Type.Optional(Type.Enum([...COVER_DESIGN_KEYS])),
+      paper: Type.Optional(Type.Enum([...PAPER_KEYS])),
+      font: Type.Optional(Type.Enum([...BOOK_FONTS])),
+      view: Type.Optional(Type.Literal('book')),
+      pages: Type.Optional(Type.Enum([...BOOK_SPREADS])),
+    },
+    { additionalProperties: false },
+  );
+
+/** The book's look as the app sends it; a missing field takes the app's default when read. */
+export const BookPrefs = bookPrefs(Type.String({ format: 'book-title' }));
+export type BookPrefs = Static<typeof BookPrefs>;
+/** The book's look as the service answers it: written by the service, so no format checks. */
+export const StoredBookPrefs = bookPrefs(Type.String());
+
+/** The diary style: the book's look and its cover photo, null when none was ever saved. */
+export const DiaryStyle = Type.Object({
+  prefs: Nullable(StoredBookPrefs),
+  cover: Nullable(Type.String()),
+});
+export type DiaryStyle = Static<typeof DiaryStyle>;

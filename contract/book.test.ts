@@ -1,19 +1,20 @@
 import { longDate } from './dates';
 import { textToHtml } from './pageText';
-import type { DayRecord, EntrySummary } from './records';
 
 import {
   createPaginator,
   pageCapacity,
   pageType,
   paginate,
+  type BookDay,
   type BookPage,
+  type BookSummary,
   type PageCapacity,
 } from './book';
 import { clusterEnd, cutCharacters, fitLines, linesOf, widthOf, type Fit } from './textFit';
 
 const summary = (entry_date: string, preview_text = '', preview_title: string | null = null) =>
-  ({ id: 1, entry_date, mood: null, preview_title, preview_text }) as EntrySummary;
+  ({ id: 1, entry_date, mood: null, preview_title, preview_text }) as BookSummary;
 
 const day = (date: string, pages: { title?: string; text: string }[], mood: string | null = null) =>
   ({
@@ -24,7 +25,7 @@ const day = (date: string, pages: { title?: string; text: string }[], mood: stri
       body: textToHtml(p.text, []),
       media: [],
     })),
-  }) as DayRecord;
+  }) as BookDay;
 
 // 10 columns, 4 text lines; the heading takes one line and a title line one.
 const SMALL: PageCapacity = { cols: 10, lines: 4, headingLines: 1, titleLines: 1, titleCols: 10 };
@@ -198,7 +199,7 @@ describe('a paginator that remembers its last answer', () => {
   };
   const WIDE: PageCapacity = { ...SMALL, cols: 20 };
 
-  test.each<[string, readonly EntrySummary[], Record<string, DayRecord>, PageCapacity]>([
+  test.each<[string, readonly BookSummary[], Record<string, BookDay>, PageCapacity]>([
     ['nothing changed', entries, days, SMALL],
     [
       'a body changed',
