@@ -44,6 +44,18 @@ globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
 const tick = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
+ * Inside act(), until no request is under way and none has started for a moment: the loads
+ * and answers that the last step set off have landed, however slow the machine.
+ */
+export const idle = () =>
+  act(async () => {
+    for (let quiet = 0, i = 0; quiet < 2 && i < 1000; i++) {
+      await tick(10);
+      quiet = inFlight === 0 ? quiet + 1 : 0;
+    }
+  });
+
+/**
  * A scripted service for the test file, a fresh phone before each test, and `render`, which
  * draws under a started session; given a user, as if that user had signed in before.
  */
@@ -70,6 +82,7 @@ export function sessionHarness() {
 
   return {
     service: () => service,
+    idle,
     async render(ui: ReactElement, signedIn?: User) {
       user = signedIn;
       if (user) {
@@ -82,10 +95,7 @@ export function sessionHarness() {
         </SessionProvider>,
       );
       await waitFor(() => expect(screen.queryByText('starting')).toBeNull());
-      await act(async () => {
-        for (let i = 0; inFlight > 0 && i < 1000; i++) await tick(5);
-        await tick(0);
-      });
+      await idle();
       return result;
     },
   };
