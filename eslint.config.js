@@ -31,6 +31,7 @@ const DATA_ONLY = [
   'patchCache',
   'loadIntoCache',
   'refreshCache',
+  'sharedGet',
   'enqueue',
 ];
 
@@ -60,8 +61,17 @@ const featureInternals = FEATURES.map((feature) => ({
   message: `Use @/${feature} (its index); its files are its own.`,
 }));
 
+// The phone's bundle leaves out the Material Symbols font these draw with (metro.config.js).
+const noSymbols = [
+  { name: 'expo-symbols', message: 'The Android bundle leaves out the symbols font: use Icon.' },
+  {
+    name: 'expo-router/unstable-native-tabs',
+    message: 'Native tabs draw symbols, whose font the Android bundle leaves out.',
+  },
+];
+
 function restricted({ screen = false, internals = true, variants = true } = {}) {
-  const paths = [];
+  const paths = [...noSymbols];
   if (screen) {
     paths.push(
       { name: '@/sync', importNames: DATA_ONLY, message: 'Screens use hooks and operations.' },
@@ -90,6 +100,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       '.expo/*',
+      'android/*',
       'bench/blank/.expo/*',
       'data/*',
       'node_modules/*',

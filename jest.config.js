@@ -30,6 +30,16 @@ const app = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', ...contract },
 };
 
+// The same suite as Android runs it: `Platform.OS` is "android", `.android.` files win, and
+// the phone's store is expo-sqlite on real SQLite.
+const android = {
+  ...app,
+  preset: 'jest-expo/android',
+  displayName: 'app android',
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  setupFiles: [...app.setupFiles, '<rootDir>/src/test/setup.android.ts'],
+};
+
 const server = {
   testEnvironment: 'node',
   roots: ['<rootDir>/server'],
@@ -71,7 +81,13 @@ module.exports = {
   // Render tests on a busy machine (CI runs the projects side by side) can pass 5 s cold.
   testTimeout: 20000,
   projects: [
-    { ...app, displayName: 'app', testMatch: ['**/*.test.ts', '**/*.test.tsx'] },
+    {
+      ...app,
+      displayName: 'app',
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
+    },
+    android,
     inZone('Pacific/Auckland'),
     inZone('America/Sao_Paulo'),
     { ...server, displayName: 'server' },

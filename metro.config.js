@@ -1,9 +1,27 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { checkServiceAddress } = require('./config/release.js');
+
 const config = getDefaultConfig(__dirname);
 // The service, its tests and the data folder are not part of the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/data\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
+
+// expo-router brings in expo-symbols, whose Material Symbols font (nearly 1 MB) would ship in
+// the phone's bundle. The app draws no symbol (lint refuses expo-symbols and the native tabs),
+// so on the phone the font's module is an empty stand-in and the font stays out.
+const symbolsFont = /^@expo-google-fonts\/material-symbols(\/|$)/;
+// expo-router's masked view asks the old architecture's UIManager whether the native mask
+// exists; on the new one that only logs an error at start-up and answers no, so the children
+// draw unmasked. The phone takes a stand-in that draws them so without asking.
+const routerMaskedView = /expo-router\/build\/react-navigation\/elements\/MaskedView\.android\.js$/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform !== 'web' && symbolsFont.test(moduleName))
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'config/noSymbolsFont.js') };
+  if (moduleName === './MaskedViewNative' && routerMaskedView.test(context.originModulePath))
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'config/plainMaskedView.js') };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 // On the web a module runs when first used instead of when the bundle starts, so the first
 // screen does not wait for every other screen's code to run. The sync layer's index keeps its
@@ -11,6 +29,12 @@ config.resolver.blockList = [/\/server\/.*/, /\/data\/.*/, /\/e2e\/.*/, /\/bench
 // declarations must be in place whenever the session is.
 const defaults = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  // A phone's release bundle, however it is made (the release step, Gradle, a build service),
+  // refuses to carry no service address or the phone's own.
+  if (options.platform !== 'web' && !options.dev) {
+    const address = checkServiceAddress(process.env.EXPO_PUBLIC_API_BASE);
+    if (!address.ok) throw new Error(address.reason);
+  }
   const chosen = await defaults(entryPoints, options, ...rest);
   if (options.platform !== 'web') return chosen;
   const blockList = { [path.join(__dirname, 'src/sync/index.ts')]: true };

@@ -7,6 +7,7 @@ export const GROUPS = [
   'search',
   'instances',
   'load',
+  'android',
   'sync',
   'typing',
   'webStart',

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { launchBrowser, phone, register, startAll, startService, stopAll } from '../e2e/harness';
 
+import { androidBenchmarks } from './android';
 import { bookBenchmarks } from './book';
 import { bookTurnBenchmarks } from './bookTurn';
 import { bundle } from './bundle';
@@ -21,7 +22,7 @@ import type { Figure } from './types';
 import { typingBenchmarks } from './typing';
 import { webStartBenchmarks } from './webStart';
 
-// `npm run bench -- typing` runs the named groups only and prints them without keeping them.
+// `npm run bench -- typing` (or android, …) runs the named groups only and prints them without keeping them.
 let only: Set<Group>;
 try {
   only = chosenGroups(process.argv.slice(2));
@@ -46,6 +47,7 @@ async function main() {
   if (wanted('search')) figures.push(...(await searchBenchmarks()));
   if (wanted('instances')) figures.push(...(await instanceBenchmarks()));
   if (wanted('load')) figures.push(...(await loadBenchmarks()));
+  if (wanted('android')) figures.push(...(await androidBenchmarks()));
   const bundled = bundle('browser/entry.ts');
   // Its failure is met where it is awaited; unawaited it must not end the run on its own.
   bundled.catch(() => undefined);

@@ -1,5 +1,6 @@
 // What the app and the service share: the records that travel between them, the keys and
-// limits both check, how a page's text is read, and how the diary is cut into book pages.
+// limits both check, how a page's text is read, how the diary is cut into book pages, and
+// when events and reminders fall due.
 // This package imports neither the app (src/) nor the service (server/).
 //
 // The app takes the records' schemas as types only (`import type` from here or from
@@ -26,3 +27,4 @@ export * from './pageText';
 export * from './dates';
 export * from './textFit';
 export * from './book';
+export * from './occurrences';

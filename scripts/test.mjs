@@ -16,7 +16,14 @@ const jest = join(root, 'node_modules/jest/bin/jest.js');
 
 const runs = [
   {
-    projects: ['app', 'app Pacific/Auckland', 'app America/Sao_Paulo', 'server', 'server postgres'],
+    projects: [
+      'app',
+      'app android',
+      'app Pacific/Auckland',
+      'app America/Sao_Paulo',
+      'server',
+      'server postgres',
+    ],
     options: [],
   },
   { projects: ['e2e'], options: ['--maxWorkers=3'], needsBuild: true },

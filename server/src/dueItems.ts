@@ -1,9 +1,15 @@
 import type { Repositories } from './repositories';
 import type { Reminder } from '@contract';
-import { instantOf, latestDue, parseWall, wallAt, wallText, type Repeat } from './occurrences';
+import {
+  EVENT_SOON_MS,
+  instantOf,
+  latestDue,
+  parseWall,
+  wallAt,
+  wallText,
+  type Repeat,
+} from '@contract/occurrences';
 
-/** How long before an event its "soon" notice comes. */
-export const EVENT_SOON_MS = 60 * 60 * 1000;
 /** An event entered more than this after its time was history, not a plan: it is not told. */
 const LATE_ENTRY_MS = 24 * 60 * 60 * 1000;
 

@@ -5,7 +5,7 @@ import {
   parseWall,
   wallText,
   type Repeat,
-} from '../src/occurrences';
+} from '@contract/occurrences';
 
 const wall = (text: string) => {
   const w = parseWall(text);

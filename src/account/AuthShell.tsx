@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { useSession } from '@/sync';
-import { colors, fonts, H1, Icon, sizes, SkyBackground, SyncBanner } from '@/ui';
+import { colors, fonts, H1, Icon, KeyboardScroll, sizes, SkyBackground, SyncBanner } from '@/ui';
 
 import { accountLook as look } from './look';
 
@@ -26,36 +26,29 @@ export function AuthShell({ title, lede, children }: AuthShellProps) {
       <SkyBackground>
         <SafeAreaView edges={EDGES} style={local.fill} role="main">
           {user && <SyncBanner />}
-          {/* Android resizes the window for the keyboard by itself. */}
-          <KeyboardAvoidingView
+          <KeyboardScroll
             style={local.fill}
-            behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+            contentContainerStyle={local.column}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
           >
-            <ScrollView
-              style={local.fill}
-              contentContainerStyle={local.column}
-              keyboardShouldPersistTaps="handled"
-              keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
-              automaticallyAdjustKeyboardInsets
-            >
-              <View style={local.brand}>
-                <LinearGradient
-                  colors={[look.mark.from, look.mark.to]}
-                  start={{ x: 0, y: 0 }}
-                  end={{ x: 1, y: 1 }}
-                  style={local.mark}
-                >
-                  <Icon name="feather-alt" size={look.mark.icon} color={colors.white} />
-                </LinearGradient>
-                <Text style={local.page}>
-                  Page<Text style={local.whim}>whim</Text>
-                </Text>
-              </View>
-              <H1 style={local.title}>{title}</H1>
-              <Text style={local.lede}>{lede}</Text>
-              <View style={local.card}>{children}</View>
-            </ScrollView>
-          </KeyboardAvoidingView>
+            <View style={local.brand}>
+              <LinearGradient
+                colors={[look.mark.from, look.mark.to]}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={local.mark}
+              >
+                <Icon name="feather-alt" size={look.mark.icon} color={colors.white} />
+              </LinearGradient>
+              <Text style={local.page}>
+                Page<Text style={local.whim}>whim</Text>
+              </Text>
+            </View>
+            <H1 style={local.title}>{title}</H1>
+            <Text style={local.lede}>{lede}</Text>
+            <View style={local.card}>{children}</View>
+          </KeyboardScroll>
         </SafeAreaView>
       </SkyBackground>
     </View>

@@ -10,6 +10,7 @@ import { CustomizeSheet } from '@/read';
 import { apiBase, useSession } from '@/sync';
 import { Button, Card, Chip, H2, Label, Muted, paper, Screen, skies, TopBar } from '@/ui';
 
+import { AlertsCard } from './AlertsCard';
 import { usePreferenceSaver } from './preferences';
 
 export const CURRENCIES = [
@@ -122,6 +123,7 @@ export function Settings() {
           <Text style={local.danger}>{preferences.error}</Text>
         </Card>
       )}
+      <AlertsCard />
       <BlockedPeople />
       <Card>
         <Text style={local.link} accessibilityRole="link" onPress={() => open('/privacy')}>

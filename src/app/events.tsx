@@ -1,5 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
 import { ReminderList } from '@/reminders';
 
 export default function Events() {
-  return <ReminderList kind="events" />;
+  const { item } = useLocalSearchParams<{ item?: string }>();
+  return <ReminderList kind="events" item={item} />;
 }

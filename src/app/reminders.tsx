@@ -1,5 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
 import { ReminderList } from '@/reminders';
 
 export default function Reminders() {
-  return <ReminderList kind="reminders" />;
+  const { item } = useLocalSearchParams<{ item?: string }>();
+  return <ReminderList kind="reminders" item={item} />;
 }

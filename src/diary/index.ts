@@ -10,6 +10,8 @@ export * from './stats';
 export * from './notes';
 export * from './todos';
 export * from './reminders';
+export * from './alerts';
+export * from './alertSchedule';
 export * from './expenses';
 export * from './media';
 export * from './warm';

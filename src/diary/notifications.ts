@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import type * as Wire from '@contract';
 
-import { api, enqueue, patchCache, useCached, type BackgroundLoad } from '@/sync';
+import { enqueue, patchCache, sharedGet, useCached, type BackgroundLoad } from '@/sync';
 
 import { timeZone } from './stats';
 
@@ -31,7 +31,7 @@ export function notificationsPath(zone = timeZone()): string {
 export function useNotifications() {
   // The zone is read when the request goes, as the stats read it.
   const load = useMemo<BackgroundLoad<NotificationList>>(
-    () => ({ fetch: () => api<NotificationList>('GET', notificationsPath()) }),
+    () => ({ fetch: () => sharedGet<NotificationList>(notificationsPath()) }),
     [],
   );
   return useCached<NotificationList>(NOTIFICATIONS_KEY, load, NOTIFICATIONS_FALLBACK);

@@ -1,4 +1,4 @@
-import { newCid, patchAndQueue, ref, useCachedList } from '@/sync';
+import { newCid, patchAndQueue, ref, useCached, useCachedList } from '@/sync';
 
 import { compareText } from './entries';
 import type { RecordId, Reminder, ReminderFields } from './records';
@@ -11,6 +11,13 @@ export const REMINDERS_PATH = '/api/reminders';
 export function useReminders() {
   return useCachedList<Reminder>(REMINDERS_KEY, REMINDERS_PATH);
 }
+
+/** The phone's copy of the list, as it changes; never fetched for this binding. */
+export function useStoredReminders(): Reminder[] {
+  const { data } = useCached<Reminder[]>(REMINDERS_KEY, '', NONE);
+  return Array.isArray(data) ? data : NONE;
+}
+const NONE: Reminder[] = [];
 
 export async function createReminder(fields: ReminderFields): Promise<string> {
   const id = newCid();

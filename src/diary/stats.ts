@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { api, useCached, type BackgroundLoad } from '@/sync';
+import { sharedGet, useCached, type BackgroundLoad } from '@/sync';
 
 import { STATS_FALLBACK, type DiaryStats } from './records';
 
@@ -24,7 +24,7 @@ export function useStats() {
   // The zone is read when the request goes: the phone may have moved since the screen drew,
   // and reading it is slow enough to matter in a first frame.
   const load = useMemo<BackgroundLoad<DiaryStats>>(
-    () => ({ fetch: () => api<DiaryStats>('GET', statsPath()) }),
+    () => ({ fetch: () => sharedGet<DiaryStats>(statsPath()) }),
     [],
   );
   return useCached<DiaryStats>(STATS_KEY, load, STATS_FALLBACK);

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import {
-  api,
   enqueue,
   loadIntoCache,
   phonePrefs,
   readCache,
+  sharedGet,
   useCached,
   writeCache,
   type BackgroundLoad,
@@ -128,7 +128,7 @@ export async function withPhonePages(style: DiaryPrefs): Promise<DiaryPrefs> {
 }
 
 const styleLoad: BackgroundLoad<DiaryPrefs> = {
-  fetch: () => api<DiaryPrefs>('GET', DIARY_PREFS_PATH),
+  fetch: () => sharedGet<DiaryPrefs>(DIARY_PREFS_PATH),
   merge: (answer) => asStyle(answer),
 };
 

@@ -8,6 +8,7 @@ import { ExpenseForm } from '@/money';
 import {
   GlassButton,
   Icon,
+  KeyboardScroll,
   Sheet,
   colors,
   fonts,
@@ -64,9 +65,9 @@ export function Home() {
 
       <QuickEntry h={h} />
       <Sheet visible={h.expenseShown} icon="wallet" title="Add expense" onClose={h.hideExpense}>
-        <ScrollView keyboardShouldPersistTaps="handled">
+        <KeyboardScroll keyboardShouldPersistTaps="handled">
           <ExpenseForm onSaved={() => void h.expenseSaved()} />
-        </ScrollView>
+        </KeyboardScroll>
       </Sheet>
     </Screen>
   );
@@ -518,7 +519,7 @@ function QuickEntry({ h }: { h: HomeState }) {
       title={`${h.sheetName}'s Diary Entry`}
       onClose={h.hideQuick}
     >
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={local.sheetBody}>
+      <KeyboardScroll keyboardShouldPersistTaps="handled" contentContainerStyle={local.sheetBody}>
         <Text style={local.tag}>{"Today's Prompt"}</Text>
         <Text style={local.prompt}>{`“${h.prompt}”`}</Text>
         <TextInput
@@ -565,7 +566,7 @@ function QuickEntry({ h }: { h: HomeState }) {
             {"You're offline. The page saves on this phone and syncs later."}
           </Text>
         )}
-      </ScrollView>
+      </KeyboardScroll>
     </Sheet>
   );
 }

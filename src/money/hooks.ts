@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { useExpenses } from '@/diary';
-import { api, useCached, type BackgroundLoad } from '@/sync';
+import { sharedGet, useCached, type BackgroundLoad } from '@/sync';
 
 import { BUDGET_KEY, budgetPath, emptyBudget, thisMonth, type BudgetRecord } from './budget';
 import { monthOf, useToday } from './clock';
@@ -14,7 +14,7 @@ export function useBudget(day: string) {
   const month = monthOf(day);
   const load = useMemo<BackgroundLoad<BudgetRecord>>(
     () => ({
-      fetch: () => api<BudgetRecord>('GET', budgetPath(month)),
+      fetch: () => sharedGet<BudgetRecord>(budgetPath(month)),
       merge: (answer) => (answer?.month && answer.month !== thisMonth() ? undefined : answer),
     }),
     [month],

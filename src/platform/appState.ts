@@ -6,6 +6,7 @@ import type { Foreground } from './appState.types';
 export type { Foreground } from './appState.types';
 
 export const appState: Foreground = {
+  active: () => AppState.currentState === 'active',
   onForeground: (listener) => {
     const sub = AppState.addEventListener('change', (s) => {
       if (s === 'active') listener();

@@ -1,4 +1,6 @@
 export interface Foreground {
+  /** Whether the app is on the screen now (the page visible, on the web). */
+  active(): boolean;
   /** Calls the listener each time the app becomes active; returns the unsubscribe. */
   onForeground(listener: () => void): () => void;
   /**

@@ -7,6 +7,7 @@ export type { Foreground } from './appState.types';
 const hasDocument = typeof document !== 'undefined';
 
 export const appState: Foreground = {
+  active: () => !hasDocument || document.visibilityState === 'visible',
   onForeground: (listener) => {
     if (!hasDocument) return () => undefined;
     const onChange = () => document.visibilityState === 'visible' && listener();

@@ -1,6 +1,8 @@
-// Android: a build without its service's address is a developer's build next to a local service.
+// Android: a development build without its service's address runs next to a local service. A
+// release always names its service (the build refuses without one), so the phone's own address
+// never ships in one.
 import type { ServiceOrigin } from './serviceOrigin.types';
 
 export const serviceOrigin = {
-  fallback: () => 'http://localhost:8080',
+  fallback: () => (__DEV__ ? 'http://localhost:8080' : ''),
 } satisfies ServiceOrigin;

@@ -24,6 +24,7 @@ import { fonts, Icon, safely, type IconName } from '@/ui';
 
 import { bookLook as look } from './look';
 import { Page } from './Page';
+import { spreadIn } from './spread';
 import { createPaginator, pageCapacity, pageType, type BookPage } from '@/diary';
 import {
   anchorAt,
@@ -53,10 +54,7 @@ type Direction = 'next' | 'prev';
 /** The diary as a paper book: cover, pages, end; one page, or a spread when `pages` is two. */
 export function BookView(props: BookViewProps) {
   const { entries, days, prefs, cover, ownerName, areaW, areaH, full, onToggleFull } = props;
-  const two = prefs.pages === 'two';
-  const h = Math.max(160, Math.floor(full ? areaH : areaH - look.barRoom));
-  const w = two ? Math.floor(areaW / 2) : Math.floor(areaW);
-  const spreadW = two ? 2 * w : w;
+  const { two, pageW: w, pageH: h, spreadW } = spreadIn(prefs.pages === 'two', areaW, areaH, full);
   const type = useMemo(() => pageType(prefs.font, two), [prefs.font, two]);
   const capacity = useMemo(() => pageCapacity(w, h, type), [w, h, type]);
   // Held by the view, so what it remembers of the diary goes with it.

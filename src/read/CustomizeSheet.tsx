@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   coverArgument,
@@ -18,6 +18,7 @@ import {
   Chip,
   Icon,
   Input,
+  KeyboardScroll,
   Label,
   paper,
   safely,
@@ -72,7 +73,7 @@ export function CustomizeSheet({ visible, prefs, cover, onClose, onSave }: Custo
 
   return (
     <Sheet visible={visible} title="Customize your diary" icon="paint-brush" onClose={onClose}>
-      <ScrollView contentContainerStyle={local.column} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={local.column} keyboardShouldPersistTaps="handled">
         <Input
           label="Diary title"
           placeholder="My Diary"
@@ -169,7 +170,7 @@ export function CustomizeSheet({ visible, prefs, cover, onClose, onSave }: Custo
           />
         </View>
         <Button title="Save" icon="check" onPress={save} />
-      </ScrollView>
+      </KeyboardScroll>
     </Sheet>
   );
 }

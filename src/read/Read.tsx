@@ -35,6 +35,7 @@ import { CustomizeSheet } from './CustomizeSheet';
 import { useBookDays } from './days';
 import { bookLook as look } from './look';
 import { useSearch } from './search';
+import { twoPagesFor } from './spread';
 
 // The book turns its pages with Reanimated, the largest library in the app: loaded when the
 // book first opens, it stays out of the download that the first screen waits for.
@@ -60,7 +61,7 @@ export function Read() {
   const [customizing, setCustomizing] = useState(false);
   const [area, setArea] = useState({ w: 0, h: 0 });
   const window = useWindowDimensions();
-  const landscape = window.width > window.height;
+  const landscape = twoPagesFor(window);
   const book = mode === 'book';
   const twoWanted = book && style.prefs.pages === 'two';
   const days = useBookDays(entries.data, online, book);

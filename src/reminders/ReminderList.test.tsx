@@ -1,12 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { isoDate, type Reminder } from '@/diary';
 import { writeCache } from '@/sync/cache';
 import { pendingOps } from '@/sync/outbox';
-import { fakeAlerts, fakeNetwork } from '@/test/fakes';
+import { fakeAlerts, fakeNetwork, fakeNotifications } from '@/test/fakes';
 import { sessionHarness } from '@/ui/testing/session';
 
-import { ReminderList } from './ReminderList';
+import { ALERTS_OFF, ReminderList } from './ReminderList';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -92,4 +92,49 @@ test('delete asks with the title first', async () => {
     'DELETE /api/reminders/5',
   ]);
   expect(screen.getByText('No reminders yet.')).toBeTruthy();
+});
+
+describe('ringing on the phone', () => {
+  beforeEach(() => fakeNotifications.reset());
+
+  test('the first one saved asks whether the phone may ring; later ones do not ask again', async () => {
+    await open('events');
+    type('New event', 'Dentist');
+    await add();
+    expect(fakeNotifications.asked).toBe(1);
+    type('New event', 'Lunch');
+    await add();
+    expect(fakeNotifications.asked).toBe(1);
+    expect(screen.queryByText(ALERTS_OFF)).toBeNull();
+  });
+
+  test.each(['denied', 'blocked'] as const)(
+    'refused (%s), the screen says the phone will not ring',
+    async (answer) => {
+      fakeNotifications.answer = answer;
+      await open('reminders');
+      expect(screen.queryByText(ALERTS_OFF)).toBeNull();
+      type('New reminder', 'Stretch');
+      await add();
+      expect(screen.getByText(ALERTS_OFF)).toBeTruthy();
+    },
+  );
+
+  test('opened from a notification, its item is marked', async () => {
+    await writeCache('reminders', [
+      { id: 5, title: 'Water', remind_at: '2026-01-01 09:00:00', repeat_type: 'daily' },
+      { id: 6, title: 'Rent', remind_at: '2026-01-31 08:00:00', repeat_type: 'monthly' },
+    ]);
+    fakeNetwork.state = { connected: false };
+    harness.service().answer((_, res) => res.destroy());
+    await harness.render(<ReminderList kind="reminders" item="6" />, ann);
+    await settle();
+    const marked = screen.root.findAll(
+      (n) => typeof n.type === 'string' && n.props.accessibilityState?.selected === true,
+    );
+    // The repeat chip chosen is marked too; of the rows, the opened one alone.
+    const rows = (title: string) => marked.filter((n) => within(n).queryByText(title));
+    expect(rows('Rent')).toHaveLength(1);
+    expect(rows('Water')).toHaveLength(0);
+  });
 });

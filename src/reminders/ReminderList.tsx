@@ -1,11 +1,13 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState, type ComponentRef, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   REMINDER_TITLE_MAX,
+  askForAlertsOnce,
   createReminder,
   deleteReminder,
   isoDate,
+  useAlertPermission,
   useReminders,
   type Reminder,
   type RepeatType,
@@ -53,8 +55,15 @@ const TEXTS = {
 
 const PURPLE = '#7c5cd6';
 
-/** One-off events ("events") or repeating reminders (any other kind), with a form to add one. */
-export function ReminderList({ kind }: { kind: string }) {
+/** Said while the phone may not ring for them. */
+export const ALERTS_OFF =
+  'Notifications are off, so your phone will not ring for these. You can allow them in Settings.';
+
+/**
+ * One-off events ("events") or repeating reminders (any other kind), with a form to add one;
+ * `item` (a tapped notification's) is scrolled to and marked.
+ */
+export function ReminderList({ kind, item: opened }: { kind: string; item?: string }) {
   const mode: ReminderKind = kind === 'events' ? 'events' : 'reminders';
   const text = TEXTS[mode];
   const reminders = useReminders();
@@ -63,6 +72,8 @@ export function ReminderList({ kind }: { kind: string }) {
   const [time, setTime] = useState('09:00');
   const [repeat, setRepeat] = useState<RepeatType>('daily');
   const [error, setError] = useState('');
+  const permission = useAlertPermission();
+  const scroll = useScrollTo();
 
   const add = safely(async () => {
     setError('');
@@ -75,6 +86,8 @@ export function ReminderList({ kind }: { kind: string }) {
     });
     setTitle('');
     void reminders.reload();
+    // The first one saved is when the phone is asked whether it may ring.
+    await askForAlertsOnce().catch(() => undefined);
   });
   const remove = (item: Reminder) =>
     alerts.show('Delete this?', item.title, [
@@ -92,7 +105,11 @@ export function ReminderList({ kind }: { kind: string }) {
   const items = listed(reminders.data, mode);
 
   return (
-    <Screen onRefresh={() => void reminders.reload()} refreshing={reminders.loading}>
+    <Screen
+      onRefresh={() => void reminders.reload()}
+      refreshing={reminders.loading}
+      scrollRef={scroll.ref}
+    >
       <TopBar title={text.title} />
       <Card>
         <Input
@@ -135,36 +152,66 @@ export function ReminderList({ kind }: { kind: string }) {
           </Row>
         )}
         {!!error && <Body style={local.error}>{error}</Body>}
+        {(permission === 'denied' || permission === 'blocked') && <Muted>{ALERTS_OFF}</Muted>}
         <Button title="Add" icon="plus" onPress={add} disabled={!title.trim()} />
       </Card>
-      <Card>
-        {items.length === 0 ? (
-          <Empty icon={text.emptyIcon} text={text.empty} />
-        ) : (
-          items.map((item, i) => (
-            <Row key={String(item.id)} style={[local.row, i > 0 && local.rule]}>
-              <Icon name={text.icon} color={PURPLE} />
-              <View style={local.grow}>
-                <Body>{item.title}</Body>
-                <Muted>
-                  {scheduleLine(item)}
-                  {isCid(item.id) ? ' · waiting to sync' : ''}
-                </Muted>
-              </View>
-              <Pressable
-                onPress={() => remove(item)}
-                accessibilityRole="button"
-                accessibilityLabel="Delete"
-                hitSlop={8}
+      <View onLayout={(e) => scroll.setListY(e.nativeEvent.layout.y)}>
+        <Card>
+          {items.length === 0 ? (
+            <Empty icon={text.emptyIcon} text={text.empty} />
+          ) : (
+            items.map((item, i) => (
+              <Row
+                key={String(item.id)}
+                style={[local.row, i > 0 && local.rule, String(item.id) === opened && local.opened]}
+                onLayout={
+                  String(item.id) === opened
+                    ? (e) => scroll.toRow(e.nativeEvent.layout.y)
+                    : undefined
+                }
+                accessibilityState={String(item.id) === opened ? { selected: true } : undefined}
               >
-                <Icon name="trash" color={paper.muted} />
-              </Pressable>
-            </Row>
-          ))
-        )}
-      </Card>
+                <Icon name={text.icon} color={PURPLE} />
+                <View style={local.grow}>
+                  <Body>{item.title}</Body>
+                  <Muted>
+                    {scheduleLine(item)}
+                    {isCid(item.id) ? ' · waiting to sync' : ''}
+                  </Muted>
+                </View>
+                <Pressable
+                  onPress={() => remove(item)}
+                  accessibilityRole="button"
+                  accessibilityLabel="Delete"
+                  hitSlop={8}
+                >
+                  <Icon name="trash" color={paper.muted} />
+                </Pressable>
+              </Row>
+            ))
+          )}
+        </Card>
+      </View>
     </Screen>
   );
+}
+
+/** Scrolls once to the opened row, placed by the list's offset and the row's own. */
+function useScrollTo() {
+  const ref = useRef<ComponentRef<typeof ScrollView>>(null);
+  const listY = useRef<number | null>(null);
+  const rowY = useRef<number | null>(null);
+  const done = useRef(false);
+  const go = () => {
+    if (done.current || listY.current === null || rowY.current === null) return;
+    done.current = true;
+    ref.current?.scrollTo({ y: Math.max(0, listY.current + rowY.current - 16), animated: true });
+  };
+  return {
+    ref: ref as RefObject<ScrollView | null>,
+    setListY: (y: number) => ((listY.current = y), go()),
+    toRow: (y: number) => ((rowY.current = y), go()),
+  };
 }
 
 const local = StyleSheet.create({
@@ -174,5 +221,6 @@ const local = StyleSheet.create({
   wrap: { flexWrap: 'wrap', gap: 8 },
   error: { color: paper.danger },
   row: { paddingVertical: 8 },
+  opened: { backgroundColor: '#f1ecff', borderRadius: 8, paddingHorizontal: 6 },
   rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: paper.line },
 });

@@ -25,6 +25,12 @@ async function renderSignedIn(ui: ReactElement, sky: string | undefined) {
   await waitFor(() => expect(asked()).toBe(true));
   await act(() => new Promise<void>((ok) => setTimeout(ok, 20)));
 }
+/** The colours of the gradient the card is drawn on, wherever the platform puts them. */
+const groundColors = () =>
+  screen
+    .getByTestId('share-card')
+    .findAll((n) => typeof n.type === 'string' && Array.isArray(n.props.colors), { deep: true })
+    .map((n) => n.props.colors);
 const moodLabels = () => moods.filter((m) => screen.queryByText(m.label)).map((m) => m.label);
 
 test('draws the date, mood, title, text and author', async () => {
@@ -62,7 +68,7 @@ test.each<[string, string | undefined, string | null, readonly string[]]>([
   ["the day's mood when the sky follows it", 'mood', 'great', skies.dawn.gradient],
 ])('the ground is %s', async (_, sky, mood, gradient) => {
   await renderSignedIn(<Card d={{ ...day, mood }} />, sky);
-  expect(screen.getByTestId('share-card').props.colors).toEqual(gradient.map(processColor));
+  expect(groundColors()).toEqual([gradient.map(processColor)]);
 });
 
 test.each<[string, string | undefined, string]>([

@@ -8,10 +8,12 @@ import { focusRing } from '@/platform/focusRing';
 import { fontFiles } from '@/platform/fontFiles';
 import { orientation } from '@/platform/orientation';
 import { firstScreenKeys } from '@/diary';
-import { SessionProvider, useSession } from '@/sync';
+import { focusLayout, SessionProvider, useSession } from '@/sync';
 import { AlertHost, colors, fontFaces, iconFaces } from '@/ui';
 
 import { UpdateNotice } from './UpdateNotice';
+import { useAlertKeeper } from './useAlertKeeper';
+import { useHardwareBack } from './useHardwareBack';
 
 // Before anything draws: the splash stays until the session is ready, and on the phone the
 // fonts too (the web draws at once and lets its faces swap in).
@@ -32,6 +34,8 @@ export function Root() {
   const { ready } = useSession();
   const fontsLoaded = useFaces(fontFaces, iconFaces);
   const show = ready && fontsLoaded;
+  useAlertKeeper(show);
+  useHardwareBack();
   useEffect(() => {
     if (!show) return;
     SplashScreen.hideAsync().catch(() => undefined);
@@ -42,6 +46,8 @@ export function Root() {
     <>
       <StatusBar style="light" />
       <Stack
+        // A screen's cached lists load again when it is back in front.
+        screenLayout={focusLayout}
         screenOptions={{
           headerShown: false,
           contentStyle: { backgroundColor: colors.screen },

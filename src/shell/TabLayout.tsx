@@ -8,7 +8,7 @@ import {
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSession } from '@/sync';
+import { focusLayout, useSession } from '@/sync';
 import { colors, fonts, Icon, tabBarStyle, type IconName } from '@/ui';
 
 import { shellLook } from './look';
@@ -29,6 +29,8 @@ export function TabLayout() {
   return (
     <Tabs
       tabBar={NavigationBar}
+      // A tab's cached lists load again when it is chosen again.
+      screenLayout={focusLayout}
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,

@@ -1,15 +1,15 @@
-import { Slot } from 'expo-router';
+import { router, Slot, Stack } from 'expo-router';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { browser } from '@/platform/browser';
 import { buildInfo } from '@/platform/buildInfo';
 import { secureStore } from '@/platform/secureStore';
-import { SessionProvider, useSession, type User } from '@/sync';
+import { focusLayout, SessionProvider, useCached, useSession, type User } from '@/sync';
 import { setApiBase } from '@/sync/api';
 import { json, scriptedServer } from '@/test/httpServer';
 import { freshPhone, memoryKv } from '@/test/local';
-import { fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 
 import { StartRedirect } from './StartRedirect';
 import { NotFound } from './NotFound';
@@ -23,9 +23,11 @@ jest.mock('@/platform/buildInfo', () => ({
 let service: Awaited<ReturnType<typeof scriptedServer>>;
 let me: User | undefined;
 let version: unknown = { build: 7, version: '1.0.0' };
+let notes: string[] = [];
 beforeAll(async () => {
   service = await scriptedServer((req, res) => {
     if (req.url === '/build/version.json') return json(res, 200, version);
+    if (req.url === '/api/diary/notes') return json(res, 200, { success: true, data: notes });
     json(res, 200, { success: true, data: me });
   });
   setApiBase(service.base);
@@ -90,6 +92,39 @@ test('an address with no screen says so, and "Go Home" leads Home', async () => 
   await waitFor(() => expect(screen.getByText("This page doesn't exist")).toBeTruthy());
   fireEvent.press(screen.getByRole('button', { name: 'Go Home' }));
   await waitFor(() => expect(app.getPathname()).toBe('/login'));
+});
+
+test('in a navigator, a screen opened over another works, and the one below loads again when it is back in front', async () => {
+  me = { id: 1, name: 'Ann', email: 'a@x.io', onboarding_completed: true };
+  await secureStore.setItem('auth_token', 'tok');
+  memoryKv.data.set('user', JSON.stringify(me));
+  notes = ['first'];
+  function List() {
+    const list = useCached<string[]>('notes', '/api/diary/notes', []);
+    return <Text>{list.data.join(', ') || 'none'}</Text>;
+  }
+  const app = renderRouter(
+    {
+      _layout: () => (
+        <SessionProvider>
+          <Stack screenLayout={focusLayout} screenOptions={{ headerShown: false }} />
+        </SessionProvider>
+      ),
+      home: List,
+      settings: () => <Text>settings</Text>,
+    },
+    { initialUrl: '/home' },
+  );
+  await screen.findByText('first');
+  const gets = () => service.seen.filter((s) => s.url === '/api/diary/notes').length;
+  expect(gets()).toBe(1);
+  notes = ['first', 'from another phone'];
+  act(() => router.push('/settings'));
+  await waitFor(() => expect(app.getPathname()).toBe('/settings'));
+  expect(gets()).toBe(1);
+  act(() => router.back());
+  await screen.findByText('first, from another phone');
+  expect(gets()).toBe(2);
 });
 
 describe('the update notice', () => {

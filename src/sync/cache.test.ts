@@ -8,6 +8,7 @@ import {
   onCacheWrite,
   peekCache,
   readCache,
+  patchCache,
   refreshCache,
   warmCache,
   warmStart,
@@ -230,4 +231,45 @@ describe('warmCache', () => {
     await rest;
     expect(peekCache('day:599', null)).toBeNull();
   });
+});
+
+describe('loads of one path at once', () => {
+  const gets = () => server.seen.filter((r) => r.method === 'GET').length;
+
+  test('share one request', async () => {
+    const [a, b] = await Promise.all([
+      refreshCache('notes', '/api/diary/notes'),
+      refreshCache('notes', '/api/diary/notes'),
+    ]);
+    expect(gets()).toBe(1);
+    expect(a).toEqual(['fresh']);
+    // The second found the key written under it and wrote nothing.
+    expect(b).toBeUndefined();
+    expect(peekCache('notes', null)).toEqual(['fresh']);
+  });
+
+  test('a load begun after a change on the phone never takes the answer of a request sent before it', async () => {
+    const held: (() => void)[] = [];
+    let n = 0;
+    server.answer((_, res) => {
+      const data = ++n === 1 ? ['before the change'] : ['with the change'];
+      held.push(() => json(res, 200, { success: true, data }));
+    });
+    const first = refreshCache('notes', '/api/diary/notes');
+    await waitForRequests(1);
+    // The user's change, sent and applied meanwhile (an online-only request, say).
+    await patchCache<string[]>('notes', [], () => ['with the change']);
+    const second = refreshCache('notes', '/api/diary/notes');
+    await waitForRequests(2);
+    held.forEach((answer) => answer());
+    await Promise.all([first, second]);
+    expect(peekCache('notes', null)).toEqual(['with the change']);
+  });
+
+  async function waitForRequests(count: number) {
+    for (let i = 0; gets() < count; i++) {
+      if (i > 200) throw new Error(`${gets()} requests, not ${count}`);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
 });

@@ -7,6 +7,7 @@ import {
   flush,
   loadOutbox,
   notifySyncListeners,
+  onSyncChange,
   pendingCount,
   resetOutbox,
   type NewOp,
@@ -24,6 +25,11 @@ const listeners = new Map<string, Set<(value: unknown) => void>>();
 let epoch = 0;
 /** Bumped by every write of a key, so a load can tell that the key changed under it. */
 const versions = new Map<string, number>();
+/** Bumped by every write and every change of the outbox (a change queued, sent or dropped). */
+let changes = 0;
+onSyncChange(() => {
+  changes += 1;
+});
 
 export function peekCache<T>(key: string, fallback: T): T {
   return memory.has(key) ? (memory.get(key) as T) : fallback;
@@ -42,6 +48,7 @@ async function write(
 ): Promise<void> {
   memory.set(key, value);
   versions.set(key, (versions.get(key) ?? 0) + 1);
+  changes += 1;
   await store([PREFIX + key, JSON.stringify(value)]);
   for (const listener of [...(listeners.get(key) ?? [])]) listener(value);
 }
@@ -229,9 +236,27 @@ export async function loadIntoCache<T>(
   return value;
 }
 
+const gets = new Map<string, Promise<unknown>>();
+
+/**
+ * A background load's GET: one asked for while the same one is out (two screens bound to one
+ * list, a focus and a look at once) shares its answer instead of asking again. Only a request
+ * sent since the phone's last change is shared: one sent before may not hold that change.
+ */
+export function sharedGet<T>(path: string): Promise<T> {
+  // A request carries the token held when it starts: another account's answer is never shared.
+  const id = `${auth.get()} ${changes} ${path}`;
+  let out = gets.get(id);
+  if (!out) {
+    out = api<T>('GET', path).finally(() => gets.delete(id));
+    gets.set(id, out);
+  }
+  return out as Promise<T>;
+}
+
 /** Sends the outbox, then replaces the key with the service's copy of `path`. */
 export function refreshCache<T = unknown>(key: string, path: string): Promise<T | undefined> {
-  return loadIntoCache<T>(key, { fetch: () => api<T>('GET', path) });
+  return loadIntoCache<T>(key, { fetch: () => sharedGet<T>(path) });
 }
 
 /**

@@ -7,6 +7,7 @@
 //
 // CAMPAIGN_SCHEDULES=n runs n seeds (npm run campaign runs 1000); CAMPAIGN_SEED=s replays one.
 import { appendFileSync } from 'node:fs';
+import { Platform } from 'react-native';
 
 import type { MemoryKv } from '@/platform/kv.memory';
 import type { KeyValueStore } from '@/platform/kv.types';
@@ -43,9 +44,14 @@ const REGRESSIONS: number[] = [40, 48, 107, 173, 287, 321];
 const COUNT = Number(process.env.CAMPAIGN_SCHEDULES ?? 40);
 const ONLY = process.env.CAMPAIGN_SEED;
 const FIRST = Number(process.env.CAMPAIGN_FIRST_SEED ?? 1);
+// On the Android store (expo-sqlite on real SQLite) a quarter of the seeds run, and every kept one.
+const SHARE = Platform.OS === 'android' ? 4 : 1;
 const SEEDS = ONLY
   ? [Number(ONLY)]
-  : [...REGRESSIONS, ...Array.from({ length: COUNT }, (_, i) => FIRST + i)];
+  : [
+      ...REGRESSIONS,
+      ...Array.from({ length: COUNT }, (_, i) => FIRST + i).filter((seed) => seed % SHARE === 0),
+    ];
 const DEAD = 'http://127.0.0.1:9';
 const PASSWORD = 'correct horse battery';
 
@@ -72,7 +78,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await proxy?.close();
   await service?.stop();
-  const summary = { schedules: SEEDS.length, ...tally };
+  const summary = { platform: Platform.OS, schedules: SEEDS.length, ...tally };
   console.log(`campaign: ${JSON.stringify(summary)}`);
   if (process.env.CAMPAIGN_REPORT)
     appendFileSync(process.env.CAMPAIGN_REPORT, `${JSON.stringify(summary)}\n`);

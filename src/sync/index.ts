@@ -25,6 +25,7 @@ export {
   warmCache,
   refreshCache,
   loadIntoCache,
+  sharedGet,
   patchCache,
   patchAndQueue,
   clearLocal,
@@ -37,4 +38,6 @@ export type { BookPages, PhonePref } from './phone';
 export { SessionProvider, startSession, useSession } from './session';
 export type { Session, User } from './session';
 export { useCached, useCachedList } from './useCached';
+export { focusLayout, refreshShown, ScreenFocusProvider } from './refresh';
+export type { FocusSource, ScreenFocus } from './refresh';
 export type { CachedResource } from './useCached';

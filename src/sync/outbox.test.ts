@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { freshPhone, memoryKv, storedIdMap, storedOutbox } from '@/test/local';
 import { json, scriptedServer, type Seen } from '@/test/httpServer';
 
@@ -373,7 +375,8 @@ describe('storage', () => {
   test('a store that fails while saving ends the run with that failure', async () => {
     await queueOffline({ method: 'POST', path: '/1', label: '1' });
     memoryKv.failWrites = true;
-    await expect(flush()).rejects.toThrow('Storage is full');
+    // The memory store's words, or SQLite's on the phone.
+    await expect(flush()).rejects.toThrow(/Storage is full|database or disk is full/);
     memoryKv.failWrites = false;
   });
 
@@ -398,7 +401,9 @@ describe('kept aside for the same account', () => {
     expect(await unparkOutbox(8)).toBe(0);
     expect(await unparkOutbox(7)).toBe(2);
     expect(pendingCount()).toBe(2);
-    expect(memoryKv.data.has('parked:7')).toBe(false);
+    // The emptied copy goes in the same write; removing the key follows on its own.
+    expect(await memoryKv.get('parked:7')).toBeFalsy();
+    await waitFor(() => expect(memoryKv.data.has('parked:7')).toBe(false));
     await flush();
     expect(sent()).toEqual(['POST /p', 'PUT /p/100']);
   });

@@ -9,6 +9,7 @@ import { secureStore } from '@/platform/secureStore';
 import { api, auth, setApiBase } from './api';
 import { enqueue, flush, pendingCount } from './outbox';
 import { peekCache } from './cache';
+import { ScreenFocusProvider } from './refresh';
 import { SessionProvider, startSession, unsyncedText, useSession, type Session } from './session';
 import { useCached } from './useCached';
 
@@ -42,7 +43,14 @@ function Probe() {
   const { ready, user, online, pending, syncError } = session;
   return (
     <Text testID="state">
-      {JSON.stringify({ ready, user: user?.name ?? null, online, pending, syncError })}
+      {JSON.stringify({
+        ready,
+        user: user?.name ?? null,
+        sky: user?.sky_theme ?? null,
+        online,
+        pending,
+        syncError,
+      })}
     </Text>
   );
 }
@@ -204,7 +212,10 @@ describe('network and foreground', () => {
     server.seen.length = 0;
     act(() => fakeNetwork.report({ connected: true }));
     await waitFor(() => expect(state()).toMatchObject({ online: true, pending: 0 }));
-    expect(urls()).toEqual(['GET /api/auth/me', 'POST /api/todos']);
+    // Back in reach, the outbox goes first; then the user is asked for again.
+    await waitFor(() =>
+      expect(urls()).toEqual(['GET /api/auth/me', 'POST /api/todos', 'GET /api/auth/me']),
+    );
   });
 
   test('a probe that fails as the network returns is tried again until the service answers', async () => {
@@ -227,7 +238,14 @@ describe('network and foreground', () => {
     await waitFor(() => expect(state()).toMatchObject({ online: true, pending: 0 }), {
       timeout: 4000,
     });
-    expect(urls()).toEqual(['GET /api/auth/me', 'GET /api/auth/me', 'POST /api/todos']);
+    await waitFor(() =>
+      expect(urls()).toEqual([
+        'GET /api/auth/me',
+        'GET /api/auth/me',
+        'POST /api/todos',
+        'GET /api/auth/me',
+      ]),
+    );
   });
 
   test('an answer to a request sent before the network went leaves the phone offline', async () => {
@@ -365,7 +383,13 @@ describe('a 401 from the service', () => {
     server.seen.length = 0;
     await act(() => session.signIn('tok-ann2', ann));
     await waitFor(() => expect(state().pending).toBe(0));
-    expect(urls()).toEqual(['POST /api/diary/entries', 'POST /api/diary/entries/50/events']);
+    await waitFor(() =>
+      expect(urls()).toEqual([
+        'POST /api/diary/entries',
+        'POST /api/diary/entries/50/events',
+        'GET /api/auth/me',
+      ]),
+    );
     expect(server.seen[1].headers.authorization).toBe('Bearer tok-ann2');
   });
 
@@ -459,5 +483,141 @@ describe('useCached', () => {
     await waitFor(() =>
       expect(shown('a')).toEqual({ data: ['on the phone', 'a'], error: '', loading: false }),
     );
+  });
+});
+
+describe('changes made on another phone', () => {
+  /** A navigator's screen as the shell hands it to its cached resources. */
+  function navigatorScreen(focused: boolean) {
+    const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
+    const nav = {
+      focused,
+      isFocused: () => nav.focused,
+      addListener(event: 'focus' | 'blur', listener: () => void) {
+        listeners[event].add(listener);
+        return () => void listeners[event].delete(listener);
+      },
+      emit(event: 'focus' | 'blur') {
+        nav.focused = event === 'focus';
+        listeners[event].forEach((l) => l());
+      },
+    };
+    return nav;
+  }
+  function Notes({ id }: { id: string }) {
+    const notes = useCached<string[]>('notes', '/api/diary/notes', []);
+    const todos = useCached<string[]>(`todos-${id}`, '/api/todos', []);
+    return <Text testID={id}>{JSON.stringify([notes.data, todos.data])}</Text>;
+  }
+  const shown = (id: string) => JSON.parse(String(screen.getByTestId(id).props.children));
+  let notes: string[];
+  let todos: string[];
+  let sky: string;
+  beforeEach(() => {
+    notes = ['first'];
+    todos = ['milk'];
+    sky = 'mood';
+    route = (req, res) => {
+      const data =
+        req.url === '/api/auth/me'
+          ? { ...ann, sky_theme: sky }
+          : req.url === '/api/diary/notes'
+            ? notes
+            : req.url === '/api/todos'
+              ? todos
+              : { id: 1 };
+      setTimeout(() => json(res, 200, { success: true, data }), 5);
+    };
+  });
+  const gets = (path: string) => urls().filter((u) => u === `GET ${path}`).length;
+
+  test('"Sync now" with nothing waiting brings the screen in front and the user up to date; a screen behind waits for its focus', async () => {
+    await signedInPhone();
+    const behind = navigatorScreen(false);
+    await launch(
+      <>
+        <Probe />
+        <Notes id="front" />
+        <Notes id="front too" />
+        <ScreenFocusProvider navigation={behind}>
+          <Notes id="behind" />
+        </ScreenFocusProvider>
+      </>,
+    );
+    await waitFor(() => expect(shown('front')).toEqual([['first'], ['milk']]));
+    await waitFor(() => expect(shown('behind')).toEqual([['first'], ['milk']]));
+    notes = ['first', 'from the other phone'];
+    todos = ['milk', 'bread'];
+    sky = 'sunset';
+    server.seen.length = 0;
+    await act(() => session.syncNow());
+    await waitFor(() =>
+      expect(shown('front')).toEqual([
+        ['first', 'from the other phone'],
+        ['milk', 'bread'],
+      ]),
+    );
+    await waitFor(() => expect(state().sky).toBe('sunset'));
+    expect(shown('front too')).toEqual([
+      ['first', 'from the other phone'],
+      ['milk', 'bread'],
+    ]);
+    // The list both screens show changed for both; the one only the screen behind shows waits.
+    expect(shown('behind')).toEqual([['first', 'from the other phone'], ['milk']]);
+    // Loads of one path at once share one request.
+    expect(gets('/api/diary/notes')).toBe(1);
+    expect(gets('/api/todos')).toBe(1);
+
+    act(() => behind.emit('focus'));
+    await waitFor(() =>
+      expect(shown('behind')).toEqual([
+        ['first', 'from the other phone'],
+        ['milk', 'bread'],
+      ]),
+    );
+  });
+
+  test('the app shown again and a screen brought back in front each load again', async () => {
+    await signedInPhone();
+    const tab = navigatorScreen(true);
+    await launch(
+      <>
+        <Probe />
+        <ScreenFocusProvider navigation={tab}>
+          <Notes id="tab" />
+        </ScreenFocusProvider>
+      </>,
+    );
+    await waitFor(() => expect(shown('tab')).toEqual([['first'], ['milk']]));
+    notes = ['shown again'];
+    sky = 'night';
+    act(() => fakeAppState.background());
+    act(() => fakeAppState.activate());
+    await waitFor(() => expect(shown('tab')[0]).toEqual(['shown again']));
+    await waitFor(() => expect(state().sky).toBe('night'));
+
+    act(() => tab.emit('blur'));
+    notes = ['back in front'];
+    act(() => tab.emit('focus'));
+    await waitFor(() => expect(shown('tab')[0]).toEqual(['back in front']));
+  });
+
+  test("the user's own change made while the service's copy was asked for is kept", async () => {
+    await signedInPhone();
+    await launch();
+    await waitFor(() => expect(state().user).toBe('Ann Lee'));
+    sky = 'mood';
+    let answer = () => {};
+    route = (req, res) => {
+      answer = () => json(res, 200, { success: true, data: { ...ann, sky_theme: sky } });
+    };
+    server.seen.length = 0;
+    const syncing = act(() => session.syncNow());
+    await waitFor(() => expect(urls()).toEqual(['GET /api/auth/me']));
+    act(() => session.updateUser({ sky_theme: 'forest' }));
+    answer();
+    await syncing;
+    expect(state().sky).toBe('forest');
+    expect(JSON.parse(memoryKv.data.get('user')!).sky_theme).toBe('forest');
   });
 });

@@ -25,6 +25,8 @@ import {
   unparkOutbox,
 } from './outbox';
 import { declareKey } from './keys';
+import { refreshShown } from './refresh';
+import { retrier, type Retrier } from './retry';
 import { getJSON, setJSONUrgent } from './store';
 
 /**
@@ -60,7 +62,11 @@ interface State {
 // Who is signed in, and whether onboarding is done, decide the first screen of the next start:
 // written so that a page closed right after the change still has it.
 const USER_KEY = declareKey('user', 'remove', 'session');
-const PROBE_RETRY_MS = [1000, 2000, 5000, 10000, 30000];
+/**
+ * How often a signed-in app on the screen looks again at what the screens in front show, so
+ * changes made on another phone arrive while it stays open.
+ */
+export const LOOK_AGAIN_MS = 60_000;
 
 const SessionContext = createContext<Session | null>(null);
 
@@ -137,13 +143,21 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
     syncError: '',
   });
   const userRef = useRef<User | null>(null);
+  /** Bumped by every change of the user, so a late answer of the service cannot undo one. */
+  const userVersion = useRef(0);
   const lastReachable = useRef(true);
+  const mounted = useRef(false);
+  /** When the phone last reported losing its network; null while it reports one. */
+  const networkLostAt = useRef<number | null>(null);
 
   // The state as last set, so a report that changes nothing (the network still gone, the
   // count the same) schedules no render at all.
   const stateRef = useRef(state);
   const patch = useCallback((next: Partial<State>) => {
-    if ('user' in next) userRef.current = next.user ?? null;
+    if ('user' in next) {
+      userRef.current = next.user ?? null;
+      userVersion.current += 1;
+    }
     const keys = Object.keys(next) as (keyof State)[];
     if (keys.every((k) => stateRef.current[k] === next[k])) return;
     stateRef.current = { ...stateRef.current, ...next };
@@ -151,18 +165,52 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
     setState(latest);
   }, []);
 
-  const readOutboxState = useCallback(
-    () => patch({ pending: pendingCount(), syncError: lastSyncError() }),
-    [patch],
-  );
+  const retry = useRef<Retrier | null>(null);
+  /** The sign-out under way, if any. */
+  const ending = useRef<Promise<void> | null>(null);
+  const readOutboxState = useCallback(() => {
+    patch({ pending: pendingCount(), syncError: lastSyncError() });
+    // Changes waiting give reason to try again later; none left, and reachable, none.
+    retry.current?.nudge();
+  }, [patch]);
 
-  const syncNow = useCallback(async () => {
+  /** Sends the outbox and reads how it stands. */
+  const send = useCallback(async () => {
     await flush().catch(() => undefined);
     readOutboxState();
   }, [readOutboxState]);
 
+  /**
+   * The service's copy of the user (the sky, the currency chosen on another phone), written
+   * only while the same account is signed in and nothing changed the user meanwhile.
+   */
+  const refreshUser = useCallback(async () => {
+    const token = auth.get();
+    if (!token) return;
+    const seen = userVersion.current;
+    const me = await api<User>('GET', '/api/auth/me');
+    if (!mounted.current || auth.get() !== token || userVersion.current !== seen) return;
+    // A sign-out under way (the service refused the token meanwhile) is not undone.
+    if (ending.current) return;
+    if (!me || typeof me !== 'object') return;
+    patch({ user: me });
+    await setJSONUrgent(USER_KEY, me);
+  }, [patch]);
+
+  /**
+   * "Sync now": the outbox goes first; then, with nothing left waiting, what the screens in
+   * front show and the user are asked for again. Believed offline, the service is asked at once.
+   */
+  const syncNow = useCallback(async () => {
+    if (!lastReachable.current) retry.current?.now();
+    await send();
+    if (!auth.get() || pendingCount() > 0) return;
+    refreshShown();
+    // Not waited for: "Sync now" is done when the outbox is.
+    void refreshUser().catch(() => undefined);
+  }, [send, refreshUser]);
+
   /** Signs out locally; `keepChanges` keeps waiting changes aside for the same account. */
-  const ending = useRef<Promise<void> | null>(null);
   const endSession = useCallback(
     (keepChanges: boolean): Promise<void> => {
       // One sign-out at a time: the logout's own 401 must not start a second one meanwhile.
@@ -176,6 +224,7 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
         // From here on the sign-out is finished by the next start, should the app be killed.
         await markClearing().catch(() => undefined);
         await auth.set('').catch(() => undefined);
+        retry.current?.stop();
         await clearLocal().catch(() => undefined);
         patch({ user: null });
       })().finally(() => (ending.current = null));
@@ -186,9 +235,24 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
 
   useEffect(() => {
     let alive = true;
+    mounted.current = true;
     // The service refused the token: sign out at once. The account's unsent changes are kept
     // for it, so signing in again sends them instead of losing them.
     auth.onUnauthorized(() => void endSession(true));
+
+    // While the service seems out of reach, or changes wait, it is tried again, later each
+    // time: believed unreachable, by asking who is signed in (the answer turns the phone
+    // online, which sends the outbox); reachable with changes stuck behind a server error, by
+    // sending again. Never signed out, nor while the phone reports no network at all.
+    const tries = retrier(
+      () => (lastReachable.current ? send() : api('GET', '/api/auth/me')),
+      () =>
+        alive &&
+        auth.get() !== '' &&
+        networkLostAt.current === null &&
+        (!lastReachable.current || pendingCount() > 0),
+    );
+    retry.current = tries;
 
     (async () => {
       const { warm, token, stored } = await (takeStart() ?? readStart(firstKeys.current));
@@ -197,53 +261,38 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
       readOutboxState();
       void warm?.rest().catch(() => undefined);
       if (!token) return;
-      try {
-        const me = await api<User>('GET', '/api/auth/me');
-        if (!alive || auth.get() !== token || !me) return;
-        patch({ user: me });
-        await setJSONUrgent(USER_KEY, me);
-      } catch {
-        // The stored user stays; the app runs from the cache.
-      }
+      // On failure the stored user stays; the app runs from the cache.
+      await refreshUser().catch(() => undefined);
       // The service answered, or the phone is offline and reachability starts the sender later.
-      if (alive && auth.get() === token && lastReachable.current) void syncNow();
+      if (alive && auth.get() === token && lastReachable.current) void send();
     })();
 
     const offSync = onSyncChange(readOutboxState);
-    // When the phone last reported losing its network; null while it reports one.
-    let networkLostAt: number | null = null;
     onReachability((reachable, sentAt) => {
       // An answer to a request sent before the network went says nothing about now.
-      if (reachable && networkLostAt !== null && sentAt <= networkLostAt) return;
+      const lost = networkLostAt.current;
+      if (reachable && lost !== null && sentAt <= lost) return;
       patch({ online: reachable });
-      if (reachable && !lastReachable.current) void syncNow();
+      const back = reachable && !lastReachable.current;
       lastReachable.current = reachable;
+      if (back) {
+        // A new outage starts its waits from the shortest.
+        tries.stop();
+        void syncNow();
+      } else if (!reachable) tries.nudge();
     });
 
-    // A phone reports its network before traffic gets through: a probe that fails while the
-    // network is reported is tried again, later each time, until the service answers.
-    let probeTimer: ReturnType<typeof setTimeout> | undefined;
-    let probesFailed = 0;
-    const probe = () => {
-      // Its answer, or its failure, reaches the reachability callback.
-      api('GET', '/api/auth/me').catch(() => {
-        if (!alive || networkLostAt !== null || lastReachable.current) return;
-        const wait = PROBE_RETRY_MS[Math.min(probesFailed, PROBE_RETRY_MS.length - 1)];
-        probesFailed += 1;
-        probeTimer = setTimeout(probe, wait);
-      });
-    };
     const onNetwork = (connected: boolean | null) => {
-      networkLostAt = connected === false ? (networkLostAt ?? Date.now()) : null;
-      clearTimeout(probeTimer);
+      networkLostAt.current = connected === false ? (networkLostAt.current ?? Date.now()) : null;
       if (connected === false) {
+        tries.stop();
         patch({ online: false });
         lastReachable.current = false;
       } else if (!lastReachable.current) {
-        if (auth.get()) {
-          probesFailed = 0;
-          probe();
-        } else {
+        // A phone reports its network before traffic gets through: the waits go on until the
+        // service answers.
+        if (auth.get()) tries.now();
+        else {
           // Signed out there is nothing to send nor anyone to ask for: the network's word will do.
           patch({ online: true });
           lastReachable.current = true;
@@ -259,12 +308,40 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
 
     return () => {
       alive = false;
-      clearTimeout(probeTimer);
+      mounted.current = false;
+      tries.stop();
       offSync();
       offNetwork();
       offForeground();
     };
-  }, [endSession, patch, readOutboxState, syncNow]);
+  }, [endSession, patch, readOutboxState, send, syncNow, refreshUser]);
+
+  // Back on the screen (the page shown again), everything is brought up to date at once (see
+  // the foreground subscription above); signed in and on the screen, it is looked at again now
+  // and then. Hidden or signed out, no look.
+  const signedIn = state.user !== null;
+  useEffect(() => {
+    if (!signedIn) return;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const look = () => {
+      clearInterval(timer);
+      timer = undefined;
+      if (!auth.get() || !appState.active()) return;
+      timer = setInterval(() => {
+        if (!auth.get() || !appState.active()) clearInterval(timer);
+        // Out of reach, the tries with their own waits are what asks.
+        else if (lastReachable.current) void syncNow();
+      }, LOOK_AGAIN_MS);
+    };
+    look();
+    const offForeground = appState.onForeground(look);
+    const offBackground = appState.onBackground(() => clearInterval(timer));
+    return () => {
+      clearInterval(timer);
+      offForeground();
+      offBackground();
+    };
+  }, [signedIn, syncNow]);
 
   const signIn = useCallback(
     async (token: string, user: User) => {

@@ -1,15 +1,25 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
-import { api, ApiError } from './api';
+import { ApiError } from './api';
 import {
   loadIntoCache,
   onCacheWrite,
   peekCache,
   readCache,
+  sharedGet,
   writeCache,
   type BackgroundLoad,
 } from './cache';
 import { onSyncChange, pendingCount } from './outbox';
+import { onRefreshShown, ScreenFocusContext } from './refresh';
 
 export interface CachedResource<T> {
   data: T;
@@ -22,6 +32,8 @@ export interface CachedResource<T> {
 /**
  * Binds a screen to one cache key that refreshes from the service whenever nothing waits to
  * sync: from a GET of `source` when it is a path (empty: never), or through a load of its own.
+ * It loads when it opens, when its screen comes back in front, and when the session asks the
+ * screens in front to look again (see `refreshShown`).
  * A load object should keep its identity across renders (useMemo), or every render reloads.
  */
 export function useCached<T>(
@@ -33,6 +45,7 @@ export function useCached<T>(
   const [data, setData] = useState<T>(() => peekCache(key, fallback));
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
+  const focus = useContext(ScreenFocusContext);
   const dataRef = useRef(data);
   useEffect(() => {
     dataRef.current = data;
@@ -49,7 +62,7 @@ export function useCached<T>(
     // several keys would otherwise draw once for each answer while it starts.
     startTransition(() => setLoading(true));
     try {
-      const fresh = await loadIntoCache<T>(key, load ?? { fetch: () => api<T>('GET', path) });
+      const fresh = await loadIntoCache<T>(key, load ?? { fetch: () => sharedGet<T>(path) });
       if (!mine.alive) return;
       startTransition(() => {
         if (fresh !== undefined) setData(fresh);
@@ -79,12 +92,17 @@ export function useCached<T>(
       if (mine.alive && pendingCount() === 0) void reload();
     });
     const offWrite = onCacheWrite<T>(key, (value) => mine.alive && setData(value));
+    // Changes made elsewhere (another phone) show when the screen is looked at again.
+    const offRefocus = focus.onRefocus(() => mine.alive && void reload());
+    const offShown = onRefreshShown(() => mine.alive && focus.focused() && void reload());
     return () => {
       mine.alive = false;
       offSync();
       offWrite();
+      offRefocus();
+      offShown();
     };
-  }, [key, reload]);
+  }, [key, reload, focus]);
 
   const set = useCallback(
     (value: T | ((current: T) => T)) => {
@@ -110,7 +128,7 @@ const NO_ROWS: never[] = [];
 export function useCachedList<T>(key: string, path: string): CachedResource<T[]> {
   const load = useMemo<BackgroundLoad<T[]>>(
     () => ({
-      fetch: () => api<T[]>('GET', path),
+      fetch: () => sharedGet<T[]>(path),
       merge: (answer) => (Array.isArray(answer) ? answer : undefined),
     }),
     [path],

@@ -1,5 +1,11 @@
 import type { AlertButton, Alerts } from '@/platform/alert.types';
 import type { Foreground } from '@/platform/appState.types';
+import type {
+  AlertPermission,
+  AlertTarget,
+  LocalNotifications,
+  PhoneAlert,
+} from '@/platform/localNotifications.types';
 import type { NetworkMonitor, NetworkState } from '@/platform/network.types';
 
 type Listener<T> = (value: T) => void;
@@ -32,11 +38,23 @@ export const fakeNetwork: NetworkMonitor & { state: NetworkState; report(s: Netw
 
 const fgEvents = emitter<void>();
 const bgEvents = emitter<void>();
-export const fakeAppState: Foreground & { activate(): void; background(): void } = {
+export const fakeAppState: Foreground & {
+  shown: boolean;
+  activate(): void;
+  background(): void;
+} = {
+  shown: true,
+  active: () => fakeAppState.shown,
   onForeground: (l) => fgEvents.add(() => l()),
-  activate: () => fgEvents.emit(undefined),
+  activate: () => {
+    fakeAppState.shown = true;
+    fgEvents.emit(undefined);
+  },
   onBackground: (l) => bgEvents.add(() => l()),
-  background: () => bgEvents.emit(undefined),
+  background: () => {
+    fakeAppState.shown = false;
+    bgEvents.emit(undefined);
+  },
 };
 
 export interface ShownAlert {
@@ -54,5 +72,52 @@ export const fakeAlerts: Alerts & { shown: ShownAlert[]; press(text: string): vo
     const button = last?.buttons.find((b) => b.text === text);
     if (!button) throw new Error(`No alert button "${text}"`);
     button.onPress?.();
+  },
+};
+
+/** The phone's notification scheduler: what is scheduled, the permission, and taps. */
+const taps = emitter<AlertTarget>();
+export const fakeNotifications: LocalNotifications & {
+  scheduled: Map<string, PhoneAlert>;
+  state: AlertPermission;
+  /** What the system's question is answered with. */
+  answer: AlertPermission;
+  asked: number;
+  settingsOpened: number;
+  tap(target: AlertTarget): void;
+  reset(): void;
+} = {
+  scheduled: new Map(),
+  state: 'undetermined',
+  answer: 'granted',
+  asked: 0,
+  settingsOpened: 0,
+  permission: async () => fakeNotifications.state,
+  async ask() {
+    if (fakeNotifications.state === 'blocked' || fakeNotifications.state === 'granted')
+      return fakeNotifications.state;
+    fakeNotifications.asked += 1;
+    fakeNotifications.state = fakeNotifications.answer;
+    return fakeNotifications.state;
+  },
+  async openSettings() {
+    fakeNotifications.settingsOpened += 1;
+  },
+  scheduledIds: async () => [...fakeNotifications.scheduled.keys()],
+  async schedule(alert) {
+    fakeNotifications.scheduled.set(alert.id, alert);
+  },
+  async cancel(id) {
+    fakeNotifications.scheduled.delete(id);
+  },
+  async cancelAll() {
+    fakeNotifications.scheduled.clear();
+  },
+  onOpen: (listener) => taps.add(listener),
+  tap: (target) => taps.emit(target),
+  reset() {
+    Object.assign(fakeNotifications, { state: 'undetermined', answer: 'granted', asked: 0 });
+    fakeNotifications.settingsOpened = 0;
+    fakeNotifications.scheduled.clear();
   },
 };

@@ -22,6 +22,9 @@ jest.mock('@/platform/network', () => ({
 jest.mock('@/platform/appState', () => ({
   appState: jest.requireActual('@/test/fakes').fakeAppState,
 }));
+jest.mock('@/platform/localNotifications', () => ({
+  localNotifications: jest.requireActual('@/test/fakes').fakeNotifications,
+}));
 jest.mock('@/platform/alert', () => ({
   alerts: jest.requireActual('@/test/fakes').fakeAlerts,
 }));

@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { useRevealFocused } from './KeyboardScroll';
 import { styles } from './styles';
 import { Label } from './text';
 import { colors } from './theme';
@@ -19,8 +20,10 @@ export function Input({
   style,
   placeholderTextColor,
   accessibilityLabel,
+  onFocus,
   ...field
 }: InputProps) {
+  const reveal = useRevealFocused();
   return (
     <View style={local.column}>
       {!!label && <Label style={dark && local.darkLabel}>{label}</Label>}
@@ -30,6 +33,11 @@ export function Input({
           placeholderTextColor ?? (dark ? colors.onSkyPlaceholder : colors.placeholder)
         }
         {...field}
+        // Moving to another field while the keyboard stays up: that one is brought clear too.
+        onFocus={(e) => {
+          onFocus?.(e);
+          if (reveal) requestAnimationFrame(reveal);
+        }}
         style={[styles.input, dark && styles.inputDark, style]}
       />
     </View>

@@ -1,18 +1,14 @@
-import type { ReactNode, Ref } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useRef, type ReactNode, type Ref } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { usePullRefresh } from '@/platform/pullRefresh';
+
+import { KeyboardScroll } from './KeyboardScroll';
 import { SkyBackground } from './sky';
 import { sizes } from './styles';
 import { SyncBanner } from './SyncBanner';
-import { colors } from './theme';
+import { colors, fonts } from './theme';
 
 export interface ScreenProps {
   children?: ReactNode;
@@ -23,6 +19,8 @@ export interface ScreenProps {
   edges?: readonly Edge[];
   hideBanner?: boolean;
   scrollRef?: Ref<ScrollView>;
+  /** False where the screen keeps its own caret clear of the keyboard (the editor). */
+  revealFocused?: boolean;
   onScrollY?: (y: number) => void;
 }
 
@@ -39,7 +37,21 @@ export function Screen({
   hideBanner = false,
   scrollRef,
   onScrollY,
+  revealFocused = true,
 }: ScreenProps) {
+  const scrolledTo = useRef(0);
+  const pull = usePullRefresh(
+    onRefresh
+      ? {
+          refreshing,
+          onRefresh,
+          tint: colors.white,
+          disc: colors.screen,
+          font: fonts.bodySemi,
+          atTop: () => scrolledTo.current <= 0,
+        }
+      : null,
+  );
   return (
     <View style={local.fill}>
       <SkyBackground mood={mood}>
@@ -47,41 +59,28 @@ export function Screen({
         <SafeAreaView edges={edges} style={local.frame} role="main">
           {!hideBanner && <SyncBanner />}
           {scroll ? (
-            // Android resizes the window for the keyboard by itself.
-            <KeyboardAvoidingView
+            <KeyboardScroll
+              scrollRef={scrollRef}
+              revealFocused={revealFocused}
+              testID="screen-scroll"
               style={local.frame}
-              behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+              contentContainerStyle={local.content}
+              keyboardShouldPersistTaps="handled"
+              // On web any scroll counts as a drag, and the browser scrolls a field into view
+              // when it takes the focus: dismissing then would drop the focus at once.
+              keyboardDismissMode={
+                Platform.OS === 'ios' ? 'interactive' : Platform.OS === 'web' ? 'none' : 'on-drag'
+              }
+              onScroll={(e) => {
+                scrolledTo.current = e.nativeEvent.contentOffset.y;
+                onScrollY?.(e.nativeEvent.contentOffset.y);
+              }}
+              refreshControl={pull.control}
+              {...pull.handlers}
             >
-              <ScrollView
-                ref={scrollRef}
-                testID="screen-scroll"
-                style={local.frame}
-                contentContainerStyle={local.content}
-                keyboardShouldPersistTaps="handled"
-                // On web any scroll counts as a drag, and the browser scrolls a field into view
-                // when it takes the focus: dismissing then would drop the focus at once.
-                keyboardDismissMode={
-                  Platform.OS === 'ios' ? 'interactive' : Platform.OS === 'web' ? 'none' : 'on-drag'
-                }
-                automaticallyAdjustKeyboardInsets
-                scrollEventThrottle={16}
-                onScroll={onScrollY && ((e) => onScrollY(e.nativeEvent.contentOffset.y))}
-                refreshControl={
-                  onRefresh && (
-                    <RefreshControl
-                      refreshing={refreshing}
-                      onRefresh={onRefresh}
-                      tintColor={colors.white}
-                      colors={[colors.white]}
-                      // Android draws its spinner on a disc: a white one would vanish.
-                      progressBackgroundColor={colors.screen}
-                    />
-                  )
-                }
-              >
-                {children}
-              </ScrollView>
-            </KeyboardAvoidingView>
+              {pull.indicator}
+              {children}
+            </KeyboardScroll>
           ) : (
             children
           )}

@@ -22,6 +22,7 @@ export { Icon } from './Icon';
 export type { IconName, IconProps } from './Icon';
 export { SkyBackground, starCount, starSlots, useSky } from './sky';
 export { Screen } from './Screen';
+export { FIELD_GAP, KeyboardScroll, revealOffset, useRevealFocused } from './KeyboardScroll';
 export type { ScreenProps } from './Screen';
 export { SyncBanner, SyncBannerView, syncBannerText } from './SyncBanner';
 export { TopBar } from './TopBar';

@@ -1,12 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextProps,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type TextProps, type ViewProps } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 import { sizes, styles } from './styles';
@@ -40,8 +33,12 @@ export function Empty({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-export function Row({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
-  return <View style={[local.row, style]}>{children}</View>;
+export function Row({ children, style, ...view }: ViewProps) {
+  return (
+    <View {...view} style={[local.row, style]}>
+      {children}
+    </View>
+  );
 }
 
 const local = StyleSheet.create({

@@ -89,6 +89,7 @@ export function DayEditor({ date, title }: DayEditorProps) {
     <View style={local.fill}>
       <Screen
         mood={day.entry.mood}
+        revealFocused={false}
         onRefresh={async () => {
           setRefreshing(true);
           await reload();
@@ -139,7 +140,6 @@ export function DayEditor({ date, title }: DayEditorProps) {
             onSave={actions.save}
           />
         </View>
-        {keeper.keyboardHeight > 0 && <View style={{ height: keeper.keyboardHeight }} />}
       </Screen>
       {card}
       {actions.celebrating && <Sprinkles onDone={actions.endCelebration} />}

@@ -1,6 +1,6 @@
-// When events and repeating reminders fall due. Their times are wall-clock texts in the
-// user's zone ("YYYY-MM-DD HH:MM:SS"); an occurrence is a local date and time first and
-// becomes an instant only in the zone the phone reports.
+// When events and repeating reminders fall due: the service tells them, the phone rings them.
+// Their times are wall-clock texts in the user's zone ("YYYY-MM-DD HH:MM:SS"); an occurrence
+// is a local date and time first and becomes an instant only in the zone the phone reports.
 
 export type Repeat = 'none' | 'daily' | 'weekly' | 'monthly' | 'yearly';
 
@@ -12,6 +12,9 @@ export interface Wall {
   hour: number;
   minute: number;
 }
+
+/** How long before an event its "soon" notice comes. */
+export const EVENT_SOON_MS = 60 * 60 * 1000;
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -183,4 +186,28 @@ export function latestDue(
     }
   }
   return undefined;
+}
+
+/** The next `count` occurrences of a repeating start that come after `after`, soonest first. */
+export function nextOccurrences(
+  zone: string,
+  start: Wall,
+  repeat: Repeat,
+  after: number,
+  count: number,
+): Occurrence[] {
+  const next: Occurrence[] = [];
+  // Anything else never moves on from the start: it would be walked for ever.
+  if (!['daily', 'weekly', 'monthly', 'yearly'].includes(repeat)) return next;
+  // Occurrences only grow with k: start a little before the bound and walk on.
+  for (
+    let k = Math.max(0, stepsUpTo(start, repeat, wallAt(zone, after)) - 2);
+    next.length < count;
+    k++
+  ) {
+    const wall = nthOccurrence(start, repeat, k);
+    const instant = instantOf(zone, wall);
+    if (instant > after) next.push({ local: wallText(wall), instant });
+  }
+  return next;
 }

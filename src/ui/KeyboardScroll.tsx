@@ -1,0 +1,103 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import { ScrollView, View, type ScrollViewProps } from 'react-native';
+
+import { keyboardFrame } from '@/platform/keyboardFrame';
+import type { FieldFrame, KeyboardCover } from '@/platform/keyboardFrame.types';
+
+/** Room kept between a field being typed in and the keyboard's top edge. */
+export const FIELD_GAP = 16;
+
+/** Where to scroll so the field clears the keyboard by the gap; null when it already does. */
+export function revealOffset(
+  field: FieldFrame,
+  keyboardTop: number,
+  offset: number,
+  gap = FIELD_GAP,
+): number | null {
+  const overlap = field.top + field.height + gap - keyboardTop;
+  return overlap > 0 ? offset + overlap : null;
+}
+
+const Reveal = createContext<(() => void) | null>(null);
+/** Brings the focused field clear of the keyboard, inside a keyboard scroll (else nothing). */
+export const useRevealFocused = () => useContext(Reveal);
+
+export interface KeyboardScrollProps extends ScrollViewProps {
+  scrollRef?: Ref<ScrollView>;
+  /**
+   * Whether the focused field is scrolled clear; false where the screen keeps its own caret's
+   * line clear instead (a tall writing box), which the room below still serves.
+   */
+  revealFocused?: boolean;
+}
+
+/**
+ * The scroll container of every form. Edge to edge the window is not resized for the keyboard
+ * (nor, on the web, the layout viewport): while it shows, room the keyboard's height is added
+ * below the content and the focused field is scrolled clear of its top edge.
+ */
+export function KeyboardScroll({
+  scrollRef,
+  revealFocused = true,
+  children,
+  onScroll,
+  ...props
+}: KeyboardScrollProps) {
+  const scroller = useRef<ScrollView | null>(null);
+  const offset = useRef(0);
+  const coverRef = useRef<KeyboardCover | null>(null);
+  const [cover, setCover] = useState<KeyboardCover | null>(null);
+
+  // The screen's own handle on the scroll (the editor's caret keeper) is this one.
+  useImperativeHandle(scrollRef, () => scroller.current as ScrollView, []);
+
+  const reveal = useCallback(() => {
+    const top = coverRef.current?.top;
+    if (top === undefined || !revealFocused) return;
+    keyboardFrame.measureFocused((field) => {
+      const to = revealOffset(field, top, offset.current);
+      if (to !== null) scroller.current?.scrollTo({ y: to, animated: true });
+    });
+  }, [revealFocused]);
+
+  useEffect(
+    () =>
+      keyboardFrame.subscribe((next) => {
+        coverRef.current = next;
+        setCover(next);
+      }),
+    [],
+  );
+  // Once the room below is drawn, the field can be scrolled up into it.
+  useEffect(() => {
+    if (!cover) return;
+    const frame = requestAnimationFrame(reveal);
+    return () => cancelAnimationFrame(frame);
+  }, [cover, reveal]);
+
+  return (
+    <Reveal.Provider value={reveal}>
+      <ScrollView
+        {...props}
+        ref={scroller}
+        scrollEventThrottle={16}
+        onScroll={(e) => {
+          offset.current = e.nativeEvent.contentOffset.y;
+          onScroll?.(e);
+        }}
+      >
+        {children}
+        {cover && <View style={{ height: cover.height }} testID="keyboard-room" />}
+      </ScrollView>
+    </Reveal.Provider>
+  );
+}
