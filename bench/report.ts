@@ -4,10 +4,12 @@
 export const GROUPS = [
   'pageText',
   'book',
+  'abuse',
   'search',
   'instances',
   'load',
   'android',
+  'export',
   'sync',
   'typing',
   'webStart',

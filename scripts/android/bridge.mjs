@@ -590,8 +590,30 @@ export function makePhone({
     'ExpoSystemUI',
     'ExpoKeepAwake',
     'ExpoHaptics',
+    'ExpoPushTokenManager',
+    'ExpoNotificationsEmitter',
+    'ExpoNotificationsHandlerModule',
+    'ExpoNotificationPresenter',
+    'ExpoNotificationChannelManager',
+    'ExpoNotificationChannelGroupManager',
+    'ExpoNotificationCategoriesModule',
+    'ExpoBackgroundNotificationTasksModule',
+    'ExpoBadgeModule',
+    'NotificationsServerRegistrationModule',
   ])
     modules[name] = requests();
+  // A phone that has not been asked yet, with nothing scheduled.
+  modules.ExpoNotificationPermissionsModule = requests({
+    getPermissionsAsync: async () => ({
+      status: 'undetermined',
+      granted: false,
+      canAskAgain: true,
+      expires: 'never',
+    }),
+  });
+  modules.ExpoNotificationScheduler = requests({
+    getAllScheduledNotificationsAsync: async () => [],
+  });
   modules.ExpoScreenOrientation = requests({
     getOrientationAsync: async () => 1,
     getOrientationLockAsync: async () => 3,

@@ -14,6 +14,7 @@ export {
   resolve,
   resolveBody,
   entryId,
+  sameRecord,
   Unresolved,
 } from './outbox';
 export type { OutboxOp, NewOp, IdMap } from './outbox';
