@@ -33,7 +33,7 @@ const DATA_ONLY = [
   'refreshCache',
   'sharedGet',
   'enqueue',
-  'sendOnce',
+  'sendChange',
 ];
 
 const FEATURES = [

@@ -4,7 +4,7 @@ import {
   ApiError,
   isCid,
   refreshCache,
-  sendOnce,
+  sendChange,
   useCached,
   writeCache,
   type BackgroundLoad,
@@ -221,7 +221,7 @@ export async function budgetAction(
   let record: BudgetRecord;
   try {
     // Sent again after a lost answer, the same change is recognised rather than made twice.
-    record = await sendOnce<BudgetRecord>(method, withMonth(path), body);
+    record = await sendChange<BudgetRecord>(method, withMonth(path), body);
   } catch (failure) {
     if (failure instanceof ApiError && failure.offline) throw new NeedsInternet();
     throw failure;

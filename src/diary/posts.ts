@@ -3,11 +3,11 @@ import { useMemo } from 'react';
 import type { BlockedPerson, Comment, FeedPage, NewPost, Post, PostDetail } from '@contract';
 import { REPORT_REASONS as REASON_KEYS, type ReportReason } from '@contract/keys';
 
-import { api, loadIntoCache, patchCache, sendOnce, useCached, type BackgroundLoad } from '@/sync';
+import { api, loadIntoCache, patchCache, sendChange, useCached, type BackgroundLoad } from '@/sync';
 
 // The community: the feed (first page, with older pages appended by "Load more") and each
 // opened post with its comments, cached; and its online-only requests, none queued, each
-// failure reaching the screen that asked. Creations go through `sendOnce`, so a retry after a
+// failure reaching the screen that asked. Creations go through `sendChange`, so a retry after a
 // lost answer (a time-out once the service had saved it) is one post, not two.
 
 export type { BlockedPerson, Comment, FeedPage, NewPost, Post, PostDetail };
@@ -71,7 +71,7 @@ const dropPost = (id: number) => (feed: FeedPage) => ({
 
 /** Publishes and puts the post at the head of the cached feed. */
 export async function publish(post: NewPost): Promise<Post> {
-  const created = await sendOnce<Post>('POST', FEED_PATH, { ...post });
+  const created = await sendChange<Post>('POST', FEED_PATH, { ...post });
   await patchCache<FeedPage>(COMMUNITY_KEY, emptyFeed, (feed) => ({
     ...feed,
     posts: [created, ...feed.posts.filter((p) => p.id !== created.id)],
@@ -102,7 +102,7 @@ export const savePost = (
 ) => api<Post>('PUT', `/api/community/posts/${id}`, values);
 
 export const addComment = (postId: number, body: string, parentId?: number) =>
-  sendOnce<Comment>(
+  sendChange<Comment>(
     'POST',
     `/api/community/posts/${postId}/comments`,
     parentId === undefined ? { body } : { body, parent_id: parentId },
