@@ -390,3 +390,25 @@ export const PreferencesBody = Body({
   currency: Type.Optional(Type.String({ format: 'currency-code' })),
 });
 export type PreferencesBody = Static<typeof PreferencesBody>;
+
+/** What a diary file to import holds, and what importing it would add. */
+export interface ImportSummary {
+  days: number;
+  pages: number;
+  photos: number;
+  /** Days of the file the account already has: their pages are added beside the ones there. */
+  days_here: number;
+  /** What the import would add; what is already here is left as it is. */
+  new_days: number;
+  new_pages: number;
+  new_photos: number;
+}
+
+export interface ImportState {
+  id: string;
+  state: 'ready' | 'importing' | 'done' | 'failed';
+  summary: ImportSummary;
+  /** Days written so far, out of summary.days, while importing. */
+  done: number;
+  error: string | null;
+}

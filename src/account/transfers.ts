@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { ImportState, ImportSummary } from '@contract';
+
 import { transfer } from '@/platform/transfer';
 import type { PickedFile, TransferProgress } from '@/platform/transfer.types';
 import { api, apiBase, authHeader, useSession } from '@/sync';
@@ -37,23 +39,7 @@ export const EXPORTS: Record<
   },
 };
 
-export interface ImportSummary {
-  days: number;
-  pages: number;
-  photos: number;
-  days_here: number;
-  new_days: number;
-  new_pages: number;
-  new_photos: number;
-}
-
-export interface ImportState {
-  id: string;
-  state: 'ready' | 'importing' | 'done' | 'failed';
-  summary: ImportSummary;
-  done: number;
-  error: string | null;
-}
+export type { ImportState, ImportSummary };
 
 export const count = (n: number, one: string, many = `${one}s`) =>
   `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;

@@ -10,6 +10,8 @@ import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import type { ImportState, ImportSummary } from '@contract';
+
 import { nowIso } from '../db';
 import { CUSTOM_FORMATS, fromCents, isCoverImage } from '../formats';
 import { htmlToText, tagsOf } from '../pageText';
@@ -43,26 +45,7 @@ export const NOT_AN_EXPORT =
 
 export const IMPORT_GONE = 'This import has expired. Choose the file again.';
 
-export interface ImportSummary {
-  days: number;
-  pages: number;
-  photos: number;
-  /** Days of the file the account already has: their pages are added beside the ones there. */
-  days_here: number;
-  /** What the import would add; what is already here is left as it is. */
-  new_days: number;
-  new_pages: number;
-  new_photos: number;
-}
-
-export interface ImportState {
-  id: string;
-  state: 'ready' | 'importing' | 'done' | 'failed';
-  summary: ImportSummary;
-  /** Days written so far, out of summary.days, while importing. */
-  done: number;
-  error: string | null;
-}
+export type { ImportState, ImportSummary };
 
 interface StagedPhoto {
   received: Received;
