@@ -266,6 +266,13 @@ export type NotificationItem = Static<typeof NotificationItem>;
 export const NotificationList = Type.Object({
   notifications: Type.Array(NotificationItem),
   unread: Type.Integer(),
+  /** Whether older notifications follow the last one listed. */
+  has_more: Type.Boolean(),
+  /**
+   * The greatest id of the user's notifications when the list was made (0 for none): "Mark
+   * all read" sends it back, so one that came after the list stays unread.
+   */
+  latest_id: Type.Integer(),
 });
 export type NotificationList = Static<typeof NotificationList>;
 
