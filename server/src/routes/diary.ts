@@ -83,6 +83,19 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ok(await app.repos.days.summaries(userIdOf(request), request.query.limit ?? 60)),
   );
 
+  // Home's "On this day": the day's month and day in every earlier year the diary holds.
+  app.get(
+    '/on-this-day',
+    {
+      config: auth,
+      schema: {
+        querystring: Type.Object({ date: EntryDate }),
+        response: replies(Type.Array(EntrySummary)),
+      },
+    },
+    async (request) => ok(await app.repos.days.onThisDay(userIdOf(request), request.query.date)),
+  );
+
   app.get(
     '/entries/:id',
     { config: auth, schema: { params: IdParams, response: replies(DayRecord) } },
