@@ -95,6 +95,19 @@ export const SearchHit = Type.Object({
 });
 export type SearchHit = Static<typeof SearchHit>;
 
+/** A page of search results, newest day first; the next starts after its last hit. */
+export const SearchPage = Type.Object({
+  hits: Type.Array(SearchHit),
+  has_more: Type.Boolean(),
+  /**
+   * How many pages match in all, on the first page only; counted no further than one past
+   * `total_max`, which reads as "more than `total_max`".
+   */
+  total: Type.Union([Type.Integer(), Type.Null()]),
+  total_max: Type.Integer(),
+});
+export type SearchPage = Static<typeof SearchPage>;
+
 export const DiaryStats = Type.Object({
   streak: Type.Integer(),
   pages_this_month: Type.Integer(),

@@ -3,10 +3,10 @@ import { Type } from 'typebox';
 
 import { NOTE_TEXT_MAX, PAGE_BODY_MAX, PAGE_TITLE_MAX, SEARCH_QUERY_MAX } from '@contract';
 import { addDays, dayIn } from '../calendar';
-import { notFound, ok, replies } from '../http';
+import { HttpError, notFound, ok, replies } from '../http';
 import { parseQuery } from '../pageText';
 import { userIdOf } from '../plugins/auth';
-import type { PageRow } from '../repositories/pages';
+import { SEARCH_LIMIT, type PageRow } from '../repositories/pages';
 import {
   Body,
   DayEntry,
@@ -21,6 +21,7 @@ import {
   Note,
   Nullable,
   SearchHit,
+  SearchPage,
 } from './schemas';
 
 const Title = Type.String({ maxLength: PAGE_TITLE_MAX });
@@ -32,6 +33,8 @@ const NoteColour = Nullable(Type.String({ format: 'hex-colour' }));
  * and one day more covers a phone whose today is a day behind the zone's (or UTC's).
  */
 export const ACTIVITY_DAYS = 14;
+/** How far a search's total is counted; past it the app says "more than". */
+export const SEARCH_COUNT_MAX = 10_000;
 
 export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = { auth: true };
@@ -277,5 +280,39 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) =>
       ok(await app.repos.pages.search(userIdOf(request), parseQuery(request.query.q))),
+  );
+
+  // The same search a page at a time, with how many match in all.
+  app.get(
+    '/search/pages',
+    {
+      config: auth,
+      schema: {
+        querystring: Type.Object({
+          q: Type.String({ maxLength: SEARCH_QUERY_MAX }),
+          after_date: Type.Optional(EntryDate),
+          after_id: Type.Optional(IdParams.properties.id),
+        }),
+        response: replies(SearchPage),
+      },
+    },
+    async (request) => {
+      const userId = userIdOf(request);
+      const { q, after_date, after_id } = request.query;
+      if ((after_date === undefined) !== (after_id === undefined)) {
+        throw new HttpError(400, 'after_date and after_id go together');
+      }
+      const terms = parseQuery(q);
+      const after = after_id === undefined ? null : { entry_date: after_date!, id: after_id };
+      const hits = await app.repos.pages.search(userId, terms, after, SEARCH_LIMIT + 1);
+      const total =
+        after === null ? await app.repos.pages.count(userId, terms, SEARCH_COUNT_MAX + 1) : null;
+      return ok({
+        hits: hits.slice(0, SEARCH_LIMIT),
+        has_more: hits.length > SEARCH_LIMIT,
+        total,
+        total_max: SEARCH_COUNT_MAX,
+      });
+    },
   );
 };
