@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { EntrySummary } from '@/diary';
 
@@ -57,9 +57,6 @@ export function useSearch(
   const q = query.trim();
   const [answer, setAnswer] = useState<Answer | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
-  // The answer as it stands, for a page that comes after the query changed.
-  const latest = useRef<Answer | null>(null);
-  latest.current = answer;
   useEffect(() => {
     if (!q || !online) return;
     let current = true;
@@ -83,7 +80,7 @@ export function useSearch(
     };
   }, [q, online]);
   const more = useCallback(async () => {
-    const held = latest.current;
+    const held = answer;
     if (!held || !held.hasMore || held.q !== q) return;
     setLoadingMore(true);
     try {
@@ -97,7 +94,7 @@ export function useSearch(
     } finally {
       setLoadingMore(false);
     }
-  }, [q]);
+  }, [q, answer]);
   const s = q.toLowerCase();
   const local = useMemo(() => localMatches(entries, s), [entries, s]);
   const shown = online && answer && answer.q === q ? answer : null;
