@@ -150,6 +150,13 @@ export type ReminderFields = Static<typeof ReminderFields>;
 export const Reminder = Type.Object({ id: Type.Integer(), ...ReminderFields.properties });
 export type Reminder = Static<typeof Reminder>;
 
+/** A page of past events, latest first; the next starts after its last. */
+export const PastEvents = Type.Object({
+  events: Type.Array(Reminder),
+  has_more: Type.Boolean(),
+});
+export type PastEvents = Static<typeof PastEvents>;
+
 /** An expense as the app writes it. Amounts travel as decimal text ("12.50"), never a float. */
 export const ExpenseFields = Type.Object({
   amount: Type.String({ format: 'money-amount' }),

@@ -106,7 +106,7 @@ export function useHome() {
   const past = useOnThisDay(today);
   const notes = useNotes();
   const todos = useTodos();
-  const reminders = useReminders();
+  const reminders = useReminders(today);
   const expenses = useExpenses(today);
   const budget = useBudget(today);
   const bell = useUnread();
