@@ -177,6 +177,13 @@ export const Expense = Type.Object({
 });
 export type Expense = Static<typeof Expense>;
 
+/** A page of older expenses, newest first; the next starts after its last. */
+export const ExpensePage = Type.Object({
+  expenses: Type.Array(Expense),
+  has_more: Type.Boolean(),
+});
+export type ExpensePage = Static<typeof ExpensePage>;
+
 export const BudgetRole = Type.Union([Type.Literal('owner'), Type.Literal('member')]);
 export type BudgetRole = Static<typeof BudgetRole>;
 
