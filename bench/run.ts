@@ -7,9 +7,11 @@ import { join } from 'node:path';
 import { launchBrowser, phone, register, startAll, startService, stopAll } from '../e2e/harness';
 
 import { androidBenchmarks } from './android';
+import { abuseBenchmarks } from './abuse';
 import { bookBenchmarks } from './book';
 import { bookTurnBenchmarks } from './bookTurn';
 import { bundle } from './bundle';
+import { exportBenchmarks } from './export';
 import { homeBenchmarks } from './home';
 import { instanceBenchmarks } from './instances';
 import { loadBenchmarks } from './load';
@@ -30,10 +32,12 @@ async function main() {
     ? [...pageTextBenchmarks(), ...hostileBodyBenchmarks()]
     : [];
   if (wanted('book')) figures.push(...bookBenchmarks());
+  if (wanted('abuse')) figures.push(...(await abuseBenchmarks()));
   if (wanted('search')) figures.push(...(await searchBenchmarks()));
   if (wanted('instances')) figures.push(...(await instanceBenchmarks()));
   if (wanted('load')) figures.push(...(await loadBenchmarks()));
   if (wanted('android')) figures.push(...(await androidBenchmarks()));
+  if (wanted('export')) figures.push(...(await exportBenchmarks()));
   const bundled = bundle('browser/entry.ts');
   // Its failure is met where it is awaited; unawaited it must not end the run on its own.
   bundled.catch(() => undefined);

@@ -206,7 +206,7 @@ test('a token the service revokes while on a tab lands on the login screen witho
 
 test('the account screens and the tab bar look as reviewed', async () => {
   const { page } = await open('/login');
-  await inApp(page).getByText('Welcome back').waitFor();
+  await inApp(page).getByText('Welcome', { exact: true }).waitFor();
   await expectLook(browser, 'login', await settledShot(page));
 
   await inApp(page).getByText('Create your account').click();

@@ -202,13 +202,24 @@ test('a day shared from the editor arrives in the composer; an edit address is o
   const cat = await member('Cat Writer');
   const dan = await member('Dan Other');
   try {
-    const share = new URLSearchParams({
-      shareTitle: 'Tuesday',
-      shareBody: 'Walked to the lake.',
-      shareDate: '2026-03-03',
-      shareMood: 'good',
+    // A day with one page and a mood, written on another phone.
+    const send = async (method: string, path: string, body: unknown) => {
+      const res = await fetch(`${service.url}${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${cat.who.token}` },
+        body: JSON.stringify(body),
+      });
+      return ((await res.json()) as { data: { id: number } }).data;
+    };
+    const day = await send('POST', '/api/diary/entries', { entry_date: '2026-03-03' });
+    await send('PATCH', `/api/diary/entries/${day.id}`, { mood: 'good' });
+    await send('POST', `/api/diary/entries/${day.id}/events`, {
+      title: 'Tuesday',
+      body: '<p>Walked to the lake.</p>',
     });
-    await cat.page.goto(`${service.url}/community?${share}`);
+    await cat.page.goto(`${service.url}/day/2026-03-03`);
+    await button(cat.page, 'Post to community').click();
+    await cat.page.waitForURL(/\/community$/);
     await cat.page.waitForFunction(() =>
       Array.from(document.querySelectorAll('textarea')).some(
         (t) => t.value === 'Walked to the lake.',

@@ -254,7 +254,7 @@ test.each([
       });
       await page.goto(`${service.url}/login`, { waitUntil: 'commit' });
       const frame = page.locator('#first-frame');
-      const heading = frame.getByText('Welcome back', { exact: true }).filter({ visible: true });
+      const heading = frame.getByText('Welcome', { exact: true }).filter({ visible: true });
       await heading.waitFor();
       expect(await page.locator('#root').innerHTML()).toBe('');
       // Drawn, not usable: nothing in it takes focus or stands in the accessibility tree.
@@ -267,7 +267,7 @@ test.each([
 
       release();
       await frame.waitFor({ state: 'detached' });
-      const live = page.locator('#root').getByText('Welcome back', { exact: true });
+      const live = page.locator('#root').getByText('Welcome', { exact: true });
       expect(await live.boundingBox()).toEqual(drawnAt);
       // The same sky for the hour as the app draws.
       expect(await skyOf(page, '#root')).toBe(drawnSky);

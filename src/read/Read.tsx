@@ -30,7 +30,7 @@ import {
   moodColor,
   paper,
   safely,
-  tabBarStyle,
+  useTabBarStyle,
 } from '@/ui';
 
 import { CustomizeSheet } from './CustomizeSheet';
@@ -68,6 +68,7 @@ export function Read() {
   const twoWanted = book && style.prefs.pages === 'two';
   const days = useBookDays(entries.data, online, book);
   const navigation = useNavigation();
+  const barStyle = useTabBarStyle();
 
   useEffect(() => {
     let alive = true;
@@ -92,8 +93,8 @@ export function Read() {
 
   useEffect(() => {
     const hidden = book && (landscape || full);
-    navigation.setOptions({ tabBarStyle: hidden ? { display: 'none' } : tabBarStyle });
-  }, [navigation, book, landscape, full]);
+    navigation.setOptions({ tabBarStyle: hidden ? [barStyle, { display: 'none' }] : barStyle });
+  }, [navigation, book, landscape, full, barStyle]);
 
   useEffect(() => {
     if (book && landscape) void phonePrefs.rotateTipDone.write(true);

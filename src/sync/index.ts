@@ -13,6 +13,7 @@ export {
   resolve,
   resolveBody,
   entryId,
+  sameRecord,
   Unresolved,
 } from './outbox';
 export type { OutboxOp, NewOp, IdMap } from './outbox';

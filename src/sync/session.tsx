@@ -48,6 +48,8 @@ export interface Session {
   signIn(token: string, user: User): Promise<void>;
   updateUser(patch: Partial<User>): void;
   signOut(): void;
+  /** Signs out and clears the phone at once, changes and all: the account itself is gone. */
+  forgetAccount(): Promise<void>;
   syncNow(): Promise<void>;
 }
 
@@ -375,9 +377,11 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
     ]);
   }, [endSession]);
 
+  const forgetAccount = useCallback(() => endSession(false), [endSession]);
+
   const session = useMemo<Session>(
-    () => ({ ...state, signIn, updateUser, signOut, syncNow }),
-    [state, signIn, updateUser, signOut, syncNow],
+    () => ({ ...state, signIn, updateUser, signOut, forgetAccount, syncNow }),
+    [state, signIn, updateUser, signOut, forgetAccount, syncNow],
   );
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
 }

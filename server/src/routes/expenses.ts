@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { ExpensePage } from '@contract';
 import { HttpError, notFound, ok, replies } from '../http';
+import { roomFor } from '../accountLimits';
 import { userIdOf } from '../plugins/auth';
 import { Body, EntryDate, Expense, ExpenseFields, IdParams } from './schemas';
 
@@ -90,6 +91,7 @@ export const expenseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: auth, schema: { body: ExpenseBody, response: replies(Expense) } },
     async (request) => {
       const body = request.body;
+      await roomFor(app, 'expenses', userIdOf(request));
       return ok(
         await app.repos.expenses.create(userIdOf(request), {
           amount: body.amount,

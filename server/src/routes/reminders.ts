@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { EntryDate, PastEvents } from '@contract';
 import { HttpError, notFound, ok, replies } from '../http';
+import { roomFor } from '../accountLimits';
 import { userIdOf } from '../plugins/auth';
 import { Body, IdParams, Reminder, ReminderFields } from './schemas';
 
@@ -60,7 +61,10 @@ export const reminderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/',
     { config: auth, schema: { body: ReminderBody, response: replies(Reminder) } },
-    async (request) => ok(await app.repos.reminders.create(userIdOf(request), request.body)),
+    async (request) => {
+      await roomFor(app, 'reminders', userIdOf(request));
+      return ok(await app.repos.reminders.create(userIdOf(request), request.body));
+    },
   );
 
   app.delete(
