@@ -62,7 +62,8 @@ async function publish(page: Page, body: string, anonymous: boolean) {
   if (anonymous) await button(page, 'Anonymous').click();
   await button(page, 'Post').click();
   await page.getByText(body).first().waitFor();
-  await expect(field(page, 'Page').inputValue()).resolves.toBe('');
+  // The post shows as soon as the feed holds it; the composer empties once the send returns.
+  await holds(page, 'Page', '');
 }
 
 /** Waits until the labelled field holds `value`. */
@@ -133,10 +134,14 @@ test('two phones: anonymity holds, comments and replies, failures keep text, hid
     await field(ann.page, 'Write a reply…').fill('Thank you');
     await button(ann.page, 'Send reply').click();
     await ann.page.getByText('Thank you').waitFor();
-    // The list may still be settling after the reply shows: wait for a second offer to go.
-    const replies = ann.page.getByRole('button', { name: 'Reply', exact: true });
-    await replies.nth(1).waitFor({ state: 'detached' });
-    await expect(replies.count()).resolves.toBe(1);
+    // The list settles after the reply shows (the composer closes, the post loads again):
+    // wait for one offer of "Reply", the top-level comment's, and none for the reply.
+    await ann.page.waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll('[role="button"]')).filter(
+          (b) => b.textContent?.trim() === 'Reply',
+        ).length === 1,
+    );
     await expect(ann.page.getByText('AUTHOR', { exact: true }).count()).resolves.toBe(0);
     await shoot(ann.page, 'post-with-reply');
 

@@ -290,8 +290,13 @@ test('signing out sends no more reads with the old token', async () => {
     await page.waitForURL('**/settings');
     await page.waitForTimeout(500);
     const sent: string[] = [];
+    // The sign-in screen's own public reads (what it may offer) carry no token and count not.
     page.on('request', (r) => {
-      if (r.method() === 'GET' && new URL(r.url()).pathname.startsWith('/api/'))
+      if (
+        r.method() === 'GET' &&
+        new URL(r.url()).pathname.startsWith('/api/') &&
+        r.headers().authorization
+      )
         sent.push(new URL(r.url()).pathname);
     });
     await button(page, 'Sign out').click();

@@ -248,8 +248,9 @@ test.each([
       });
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
-        await held;
+      // The app's scripts wait (whatever the bundler names them); the frame's own picker not.
+      await page.route(/\/_expo\/static\/js\/web\/.*\.js$/, async (route) => {
+        if (!/-frame-[0-9a-f]+\.js$/.test(route.request().url())) await held;
         await route.continue();
       });
       await page.goto(`${service.url}/login`, { waitUntil: 'commit' });

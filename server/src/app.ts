@@ -63,6 +63,8 @@ const looksLikeEmail = (value: string): boolean => /^[^\s@]+@[^\s@]+$/.test(valu
  * never turned into text. Addresses and query strings are all text, so there a number is
  * read from its digits.
  */
+const FORMATS = { 'email-address': looksLikeEmail, ...CUSTOM_FORMATS };
+
 function validators(): FastifyServerOptions['schemaController'] {
   const pool = AjvCompiler();
   return {
@@ -99,9 +101,11 @@ export async function buildApp(
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     schemaController: validators(),
+    // The serializer checks formats too where an answer's schema branches; it knows ours.
+    serializerOpts: { ajv: { formats: FORMATS } },
     ajv: {
       customOptions: {
-        formats: { 'email-address': looksLikeEmail, ...CUSTOM_FORMATS },
+        formats: FORMATS,
         // A body that closes its fields refuses an unknown one instead of dropping it unseen.
         removeAdditional: false,
       },
