@@ -56,7 +56,7 @@ export function Expenses() {
           <Card>
             <Muted accessibilityLiveRegion="polite">{s.range}</Muted>
             {s.expenses.length === 0 ? (
-              <Empty icon="wallet" text="No spending in these days." />
+              <Empty icon="wallet" text="No spending in the last 90 days." />
             ) : (
               s.expenses.map((e, i) => (
                 <ExpenseRow key={String(e.id)} e={e} s={s} first={i === 0} />
