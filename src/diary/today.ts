@@ -26,3 +26,10 @@ export function useToday(): string {
 
 /** The month key "YYYY-MM" of a day text. */
 export const monthOf = (day: string): string => day.slice(0, 7);
+
+/** The month before or after a "YYYY-MM" month. */
+export function stepMonth(month: string, by: number): string {
+  const [y, m] = month.split('-').map(Number);
+  const index = y * 12 + (m - 1) + by;
+  return `${String(Math.floor(index / 12)).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}`;
+}

@@ -8,6 +8,7 @@ import { InviteForm, MemberCard } from './BudgetMembers';
 import { InviteCard, NewBudgetCard } from './BudgetSetup';
 import { budgetStyles } from './budgetStyles';
 import { ChoiceChip } from './ExpenseForm';
+import { PastMonths } from './PastMonths';
 import { confirm, useBudgetPanel } from './useBudgetPanel';
 
 export interface BudgetPanelProps {
@@ -85,6 +86,7 @@ export function BudgetPanel({ section }: BudgetPanelProps) {
       {creating && <NewBudgetCard p={p} onCreated={() => setCreating(false)} />}
       <HeaderCard p={p} />
       <CategoryCard p={p} />
+      <PastMonths record={p.record} month={p.month} format={p.format} />
     </View>
   );
 }

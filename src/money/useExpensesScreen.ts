@@ -5,7 +5,12 @@ import { firstWord } from '@contract/text';
 import {
   addDays,
   deleteExpense,
+  loadOlderExpenses,
+  shortDate,
+  useOlderExpenses,
+  windowStart,
   type Expense,
+  type OlderExpenses,
   capCents,
   currencyFor,
   spentThisMonth,
@@ -35,9 +40,32 @@ export function authorOf(e: Expense): string {
   return firstWord(e.added_by, 'partner');
 }
 
+/** What the list holds, said above it: the 90 days, or how far older pages reach. */
+export function rangeText(today: string, older: OlderExpenses, oldest?: string): string {
+  const start = windowStart(today);
+  if (older.before !== start) return `Last 90 days, since ${shortDate(start)}`;
+  if (!older.has_more)
+    return oldest ? `All your spending, since ${shortDate(oldest)}` : 'All your spending';
+  return `Since ${shortDate(oldest ?? start)}`;
+}
+
 export function useExpensesScreen(tab: unknown) {
   const [section, setSection] = useState<Section>(() => sectionOf(tab));
   const { record, expenses, budget, today } = useMoney();
+  const older = useOlderExpenses();
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const loaded = older.before === windowStart(today);
+  const shownIds = new Set(expenses.data.map((e) => e.id));
+  const olderRows = loaded ? older.expenses.filter((e) => !shownIds.has(e.id)) : [];
+  const all = olderRows.length > 0 ? [...expenses.data, ...olderRows] : expenses.data;
+  const moreOlder = async () => {
+    setLoadingOlder(true);
+    try {
+      await loadOlderExpenses(today);
+    } finally {
+      setLoadingOlder(false);
+    }
+  };
   const { user } = useSession();
   const active = record.budget ?? null;
   const currency = currencyFor(record, active?.id, user?.currency);
@@ -58,7 +86,11 @@ export function useExpensesScreen(tab: unknown) {
     active,
     shared: !!active?.shared,
     invites: record.invites?.length ?? 0,
-    expenses: expenses.data,
+    expenses: all,
+    range: rangeText(today, older, all.at(-1)?.spent_on),
+    olderToCome: !loaded || older.has_more,
+    loadingOlder,
+    moreOlder,
     refreshing: expenses.loading,
     refresh: () => {
       void expenses.reload();

@@ -12,9 +12,11 @@ import {
   paper,
   NO_PAGE_TEXT,
   UNTITLED_PAGE,
+  Button,
+  safely,
 } from '@/ui';
 
-import { useSearch } from './useSearch';
+import { foundText, useSearch } from './useSearch';
 
 export function Results({
   query,
@@ -26,7 +28,8 @@ export function Results({
   entries: Parameters<typeof useSearch>[2];
 }) {
   const router = useRouter();
-  const { s, hits, local: matches } = useSearch(query, online, entries);
+  const search = useSearch(query, online, entries);
+  const { s, hits, local: matches } = search;
   const open = (date: string) => router.push({ pathname: '/day/[date]', params: { date } });
   if (s && hits) {
     if (hits.length === 0)
@@ -35,16 +38,34 @@ export function Results({
           <Empty icon="search" text="Nothing matches. Try a different word." />
         </Card>
       );
-    return hits.map((hit) => (
-      <Card key={`hit-${hit.id}`} onPress={() => open(hit.entry_date)}>
-        <PageRow
-          date={hit.entry_date}
-          mood={hit.mood}
-          title={hit.title}
-          text={htmlToText(hit.body)}
-        />
-      </Card>
-    ));
+    const found = search.total === null ? null : foundText(search.total, search.totalMax);
+    return (
+      <>
+        {!!found && (
+          <Muted accessibilityLiveRegion="polite">
+            {search.hasMore ? `${found} · showing the newest ${hits.length}` : found}
+          </Muted>
+        )}
+        {hits.map((hit) => (
+          <Card key={`hit-${hit.id}`} onPress={() => open(hit.entry_date)}>
+            <PageRow
+              date={hit.entry_date}
+              mood={hit.mood}
+              title={hit.title}
+              text={htmlToText(hit.body)}
+            />
+          </Card>
+        ))}
+        {search.hasMore && (
+          <Button
+            kind="ghost"
+            title="Show older results"
+            loading={search.loadingMore}
+            onPress={safely(search.more)}
+          />
+        )}
+      </>
+    );
   }
   if (matches.length === 0)
     return (

@@ -26,6 +26,7 @@ export {
   Reminder,
   ReminderFields,
   SearchHit,
+  SearchPage,
   SkyTheme,
   Todo,
   User,
