@@ -10,6 +10,7 @@ import { androidBenchmarks } from './android';
 import { bookBenchmarks } from './book';
 import { bookTurnBenchmarks } from './bookTurn';
 import { bundle } from './bundle';
+import { campaignBenchmarks } from './campaign';
 import { homeBenchmarks } from './home';
 import { instanceBenchmarks } from './instances';
 import { loadBenchmarks } from './load';
@@ -34,6 +35,7 @@ async function main() {
   if (wanted('instances')) figures.push(...(await instanceBenchmarks()));
   if (wanted('load')) figures.push(...(await loadBenchmarks()));
   if (wanted('android')) figures.push(...(await androidBenchmarks()));
+  if (wanted('campaign')) figures.push(...(await campaignBenchmarks()));
   const bundled = bundle('browser/entry.ts');
   // Its failure is met where it is awaited; unawaited it must not end the run on its own.
   bundled.catch(() => undefined);

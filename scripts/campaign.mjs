@@ -98,6 +98,17 @@ async function campaign() {
   console.log(
     `campaign: ${tally.schedules ?? 0} schedules in ${seconds} s, peak memory of all its processes ${mb(peak.pss)} MB proportional (${mb(peak.rss)} MB resident), ${workers} at once, load ${loadavg()}`,
   );
+  const result = {
+    schedules: tally.schedules ?? 0,
+    passed: tally['schedules passed'] ?? 0,
+    seconds,
+    pssMB: mb(peak.pss),
+    rssMB: mb(peak.rss),
+    workers,
+    load: loadavg(),
+    first,
+  };
+  console.log(`campaign result: ${JSON.stringify(result)}`);
   if (failed.length > 0) {
     for (const { job, output } of failed) {
       console.log(`\n--- ${job.project} seeds ${job.first}..${job.first + job.length - 1} ---`);

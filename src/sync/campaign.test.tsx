@@ -6,7 +6,8 @@
 // in order, holds; then a refresh must leave the phone's copy equal to the service's lists.
 //
 // CAMPAIGN_SCHEDULES=n runs n seeds (npm run campaign runs 1000, in parallel chunks: see
-// scripts/campaign.mjs); CAMPAIGN_SEED=s replays one.
+// scripts/campaign.mjs); CAMPAIGN_SEED=s replays one; CAMPAIGN_STORY=file appends each passing
+// run's story to the file, to compare replays.
 import { appendFileSync } from 'node:fs';
 import { Platform } from 'react-native';
 
@@ -243,6 +244,10 @@ async function launch(base: string, store: KeyValueStore, killed: () => boolean)
     const api = require('@/sync/api') as typeof import('@/sync/api');
     api.setApiBase(base);
     // A request the proxy leaves unanswered is given up, as a phone gives up after 15 s.
+    // Each look at the outbox's clock moves it on a fixed step: the passes that share a store
+    // write are the same whatever the machine's load.
+    let tick = 1e12;
+    (require('@/sync/outbox') as typeof import('@/sync/outbox')).setOutboxClock(() => (tick += 25));
     const number = launches;
     api.setDeadline((abort, _ms, request) => {
       const entry: Waiting = { ...request, launch: number, abort: () => undefined };
@@ -721,6 +726,9 @@ test.each(SEEDS)('schedule %i drains to the model', async (seed) => {
   try {
     live = undefined;
     const out = await schedule(seed);
+    // Two replays of a seed must tell the same story, whatever the machine's load.
+    if (process.env.CAMPAIGN_STORY)
+      appendFileSync(process.env.CAMPAIGN_STORY, `seed ${seed}\n${story.join('\n')}\n`);
     totals.changes += out.changes;
     count('schedules passed');
   } catch (error) {

@@ -49,6 +49,17 @@ const PARKED_PREFIX = declareKey('parked:', 'keep', 'outbox');
  */
 export const SAVE_WINDOW_MS = 100;
 
+let now = () => Date.now();
+
+/**
+ * The clock the save window is measured on. A test takes it over so that which passes share a
+ * write (and so where a crash at a chosen write falls) follows its schedule, not the machine's
+ * speed.
+ */
+export function setOutboxClock(next: (() => number) | null): void {
+  now = next ?? (() => Date.now());
+}
+
 let ops: OutboxOp[] = [];
 let ids: IdMap = {};
 /** Each waiting op's number; numbers only grow, so a key is never reused. */
@@ -333,7 +344,7 @@ async function run(onDrained: () => void): Promise<void> {
   let lastSent = 0;
   let sentKeys: string[] = [];
   const persist = () => {
-    savedAt = Date.now();
+    savedAt = now();
     saved = saveSent(lastSent, sentKeys);
     sentKeys = [];
     saved.catch((error: unknown) => (saveFailure = { error }));
@@ -364,7 +375,7 @@ async function run(onDrained: () => void): Promise<void> {
       lastSent = Math.max(lastSent, seq);
       sentKeys.push(opKey(seq));
       changed = true;
-      if (ops.length === 0 || Date.now() - savedAt >= SAVE_WINDOW_MS) persist();
+      if (ops.length === 0 || now() - savedAt >= SAVE_WINDOW_MS) persist();
     }
     onDrained();
   } finally {
