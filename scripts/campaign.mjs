@@ -8,7 +8,7 @@
 //                            "random" draws a new one, printed)
 //   CAMPAIGN_SEED=s          replays one seed on both stores
 //   CAMPAIGN_WORKERS=k       chunks at once (default: a quarter of the cores, at least 1, at most 4)
-//   CAMPAIGN_CHUNK=c         seeds per chunk (default 50)
+//   CAMPAIGN_CHUNK=c         seeds per chunk (default 25)
 //   CAMPAIGN_KEPT=0          leaves out the seeds kept because they once found a fault
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -36,7 +36,7 @@ async function campaign() {
     env.CAMPAIGN_FIRST_SEED === 'random'
       ? 1 + Math.floor(Math.random() * 1_000_000)
       : Number(env.CAMPAIGN_FIRST_SEED ?? 1);
-  const chunk = Math.max(1, Number(env.CAMPAIGN_CHUNK ?? 50));
+  const chunk = Math.max(1, Number(env.CAMPAIGN_CHUNK ?? 25));
   const workers = Math.max(
     1,
     Number(env.CAMPAIGN_WORKERS ?? Math.min(4, Math.floor(cpus().length / 4))),
