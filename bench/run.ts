@@ -1,20 +1,24 @@
 // Runs every benchmark against the real service and Chromium, prints each figure against its
 // floor measured in the same run, and writes them to BENCHMARKS.md.
-import { writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 
 import { launchBrowser, phone, register, startAll, startService, stopAll } from '../e2e/harness';
 
 import { androidBenchmarks } from './android';
+import { abuseBenchmarks } from './abuse';
 import { bookBenchmarks } from './book';
 import { bookTurnBenchmarks } from './bookTurn';
 import { bundle } from './bundle';
 import { campaignBenchmarks } from './campaign';
+import { exportBenchmarks } from './export';
 import { homeBenchmarks } from './home';
 import { instanceBenchmarks } from './instances';
 import { loadBenchmarks } from './load';
 import { hostileBodyBenchmarks, pageTextBenchmarks } from './pageText';
+import { chosenGroups, withGenerated, type Group } from './report';
 import { searchBenchmarks } from './search';
 import { syncBenchmarks } from './sync';
 import type { Figure } from './types';
@@ -22,20 +26,34 @@ import { typingBenchmarks } from './typing';
 import { webStartBenchmarks } from './webStart';
 
 // `npm run bench -- typing` (or android, …) runs the named groups only and prints them without keeping them.
-const only = new Set(process.argv.slice(2));
-const wanted = (group: string) => only.size === 0 || only.has(group);
+let only: Set<Group>;
+try {
+  only = chosenGroups(process.argv.slice(2));
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+const wanted = (group: Group) => only.size === 0 || only.has(group);
 
 async function main() {
+  // The groups are known to be right before the web build, which can take a while.
+  const build = spawnSync(process.execPath, [join(__dirname, '..', 'scripts', 'build-web.mjs')], {
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+
   // The pure benchmarks first, alone on the machine.
   const figures: Figure[] = wanted('pageText')
     ? [...pageTextBenchmarks(), ...hostileBodyBenchmarks()]
     : [];
   if (wanted('book')) figures.push(...bookBenchmarks());
+  if (wanted('abuse')) figures.push(...(await abuseBenchmarks()));
   if (wanted('search')) figures.push(...(await searchBenchmarks()));
   if (wanted('instances')) figures.push(...(await instanceBenchmarks()));
   if (wanted('load')) figures.push(...(await loadBenchmarks()));
   if (wanted('android')) figures.push(...(await androidBenchmarks()));
   if (wanted('campaign')) figures.push(...(await campaignBenchmarks()));
+  if (wanted('export')) figures.push(...(await exportBenchmarks()));
   const bundled = bundle('browser/entry.ts');
   // Its failure is met where it is awaited; unawaited it must not end the run on its own.
   bundled.catch(() => undefined);
@@ -64,20 +82,20 @@ async function main() {
       `| ${f.name} | ${f.value} | ${f.target ?? ''} | ${f.target ? (f.ok ? 'met' : 'missed') : ''} |`,
   );
   const cpu = cpus()[0]?.model ?? 'unknown CPU';
-  if (only.size === 0)
+  if (only.size === 0) {
+    const file = join(__dirname, '..', 'BENCHMARKS.md');
+    const generated = [
+      `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus().length} × ${cpu}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}, Chromium headless. Run \`npm run bench\`.`,
+      '',
+      '| benchmark | figure | target | |',
+      '|---|---|---|---|',
+      ...rows,
+    ].join('\n');
     writeFileSync(
-      join(__dirname, '..', 'BENCHMARKS.md'),
-      [
-        '# Benchmarks',
-        '',
-        `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus().length} × ${cpu}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}, Chromium headless. Run \`npm run bench\`.`,
-        '',
-        '| benchmark | figure | target | |',
-        '|---|---|---|---|',
-        ...rows,
-        '',
-      ].join('\n'),
+      file,
+      withGenerated(existsSync(file) ? readFileSync(file, 'utf8') : '', generated),
     );
+  }
   if (figures.some((f) => f.target && !f.ok)) process.exitCode = 1;
 }
 

@@ -193,6 +193,19 @@ export function longDate(text: string | null | undefined, locale?: Locale): stri
   return out;
 }
 
+/** A day's long date, with its year when that is not the year of `today` (a "YYYY-MM-DD"). */
+export function dayHeading(
+  text: string | null | undefined,
+  today: string,
+  locale?: Locale,
+): string {
+  if (typeof text === 'string' && text.slice(0, 4) === today.slice(0, 4))
+    return longDate(text, locale);
+  const moment = parseDate(text);
+  if (!isValid(moment)) return '';
+  return format(moment, locale, { ...LONG_DATE, year: 'numeric' });
+}
+
 /** Day of month, short month name and year, in the locale's order. */
 export function shortDate(text: string | null | undefined, locale?: Locale): string {
   const moment = parseDate(text);

@@ -19,9 +19,50 @@ export const EVENT_SOON_MS = 60 * 60 * 1000;
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+/** A map that forgets its least recently used entry past a size. */
+class Recent<V> {
+  private readonly entries = new Map<string, V>();
+  constructor(private readonly size: number) {}
+  get(key: string): V | undefined {
+    const value = this.entries.get(key);
+    if (value !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+  set(key: string, value: V): void {
+    this.entries.delete(key);
+    this.entries.set(key, value);
+    if (this.entries.size > this.size) this.entries.delete(this.entries.keys().next().value!);
+  }
+  get count(): number {
+    return this.entries.size;
+  }
+}
 
-function formatterOf(zone: string): Intl.DateTimeFormat {
+// A zone sent in many spellings ("europe/paris", "EUROPE/PARIS") is one zone: formatters are
+// kept per canonical name, and both caches are bounded, so no sender can grow them for good.
+// The runtime knows about 600 zones; more than that in use at once only costs a rebuild.
+const ZONE_CACHE = 1000;
+const canonical = new Recent<string>(ZONE_CACHE);
+const formatters = new Recent<Intl.DateTimeFormat>(ZONE_CACHE);
+
+/** The runtime's own name of a zone, whatever its letter case (throws for an unknown zone). */
+export function canonicalZone(zone: string): string {
+  let name = canonical.get(zone);
+  if (name === undefined) {
+    name = new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+    canonical.set(zone, name);
+  }
+  return name;
+}
+
+/** How many formatters and zone spellings are kept: for tests of the bound. */
+export const zoneCacheSizes = () => ({ formatters: formatters.count, spellings: canonical.count });
+
+function formatterOf(sent: string): Intl.DateTimeFormat {
+  const zone = canonicalZone(sent);
   let formatter = formatters.get(zone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-US', {
@@ -64,6 +105,19 @@ function wallMs(w: Wall): number {
  * at the first instant after the gap; a time they repeat (fall back) at its first passing.
  */
 export function instantOf(zone: string, w: Wall): number {
+  // A pure function of the zone and the wall time: many reminders share their times.
+  const key = `${canonicalZone(zone)} ${wallMs(w)}`;
+  let instant = instants.get(key);
+  if (instant === undefined) {
+    instant = findInstant(zone, w);
+    instants.set(key, instant);
+  }
+  return instant;
+}
+
+const instants = new Recent<number>(20_000);
+
+function findInstant(zone: string, w: Wall): number {
   const local = wallMs(w);
   const offsetAt = (t: number) => wallMs(wallAt(zone, t)) - Math.floor(t / MINUTE_MS) * MINUTE_MS;
   // Offsets reach 14 hours: two days either side are sure to be clear of the moment itself.
@@ -176,8 +230,10 @@ export function latestDue(
   repeat: Repeat,
   now: number,
   since: number,
+  /** wallAt(zone, now), when the caller has it for many starts. */
+  nowWall: Wall = wallAt(zone, now),
 ): Occurrence | undefined {
-  let k = stepsUpTo(start, repeat, wallAt(zone, now));
+  let k = stepsUpTo(start, repeat, nowWall);
   for (; k >= 0; k -= 1) {
     const wall = nthOccurrence(start, repeat, k);
     const instant = instantOf(zone, wall);

@@ -38,7 +38,7 @@ test('every screen, signed out, signing up and signed in, has no serious or crit
   const context = await phone(browser);
   const page = await context.newPage();
   await page.goto(`${service.url}/login`);
-  await inApp(page).getByText('Welcome back').waitFor();
+  await inApp(page).getByText('Welcome', { exact: true }).waitFor();
   await check(page, 'login');
   await button(page, 'Open my diary').click();
   await page.getByText('Please enter your email and password.').waitFor();

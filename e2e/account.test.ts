@@ -124,19 +124,38 @@ test('the start route leads a user with unfinished onboarding back to it', async
   await page.waitForURL('**/onboarding');
 });
 
+test('onboarding finished just before the page is closed stays finished at the next start', async () => {
+  const { page, errors } = await open();
+  await signUp(page);
+  await button(page, 'Skip for now').waitFor();
+  // A page torn down right after a change is stored loses the IndexedDB write still under
+  // way; from here on, every such write is lost that way.
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = function () {
+      return { set onsuccess(_: unknown) {}, set onerror(_: unknown) {} } as IDBRequest;
+    };
+  });
+  await button(page, 'Skip for now').click();
+  await page.waitForURL('**/home');
+  // Started again with the service slow to say who is signed in: the phone's word decides.
+  await page.route('**/api/auth/me', () => undefined);
+  await page.goto(service.url + '/');
+  await page.waitForURL(/\/(home|onboarding)$/);
+  expect(new URL(page.url()).pathname).toBe('/home');
+  expect(errors).toEqual([]);
+});
+
 test('a failed sign-in keeps the focus in the form; offline says so once, until back online', async () => {
   const ann = await register(service);
   const { context, page } = await open('/login');
   const HINT = 'Signing in needs internet once. After that you can write offline.';
-  // The focus comes back once the answer is shown; on a busy machine that is a moment later.
+  // The focus comes back once the answer is shown; on a busy machine that is a while later,
+  // so wait for it to land on a labelled control, however long that takes, then name it.
   const focusedLabel = async () => {
-    const read = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-    let label = await read();
-    for (let i = 0; i < 30 && !label; i++) {
-      await page.waitForTimeout(100);
-      label = await read();
-    }
-    return label;
+    const label = await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') || null,
+    );
+    return label.jsonValue();
   };
   await field(page, 'Email').fill('ann.example.com');
   await field(page, 'Password').fill('not my password');
@@ -206,7 +225,7 @@ test('a token the service revokes while on a tab lands on the login screen witho
 
 test('the account screens and the tab bar look as reviewed', async () => {
   const { page } = await open('/login');
-  await inApp(page).getByText('Welcome back').waitFor();
+  await inApp(page).getByText('Welcome', { exact: true }).waitFor();
   await expectLook(browser, 'login', await settledShot(page));
 
   await inApp(page).getByText('Create your account').click();

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 /** Rules every screen passes whatever weight axe gives them. */
-const ALWAYS = ['region', 'target-size'];
+const ALWAYS = ['region', 'target-size', 'label-content-name-mismatch'];
 
 export interface Violation {
   id: string;
@@ -24,8 +24,8 @@ interface AxeResults {
 
 /**
  * axe-core's serious and critical findings on what the page shows now, and any finding of the
- * rules in ALWAYS: content inside landmarks, and targets of at least 24 by 24 (a rule axe
- * leaves off by default).
+ * rules in ALWAYS: content inside landmarks, targets of at least 24 by 24, and names that hold
+ * the text shown (the last two rules axe leaves off by default).
  */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   // Evaluated rather than added as a script tag: the app's policy refuses inline scripts.
@@ -35,7 +35,12 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
       axe: { run(context: Document, options: object): Promise<AxeResults> };
     };
     const { violations } = await axe.run(document, {
-      rules: { 'target-size': { enabled: true } },
+      rules: {
+        'target-size': { enabled: true },
+        // Off by default as experimental: a name that leaves out the words shown fails voice
+        // control, which says what it sees.
+        'label-content-name-mismatch': { enabled: true },
+      },
     });
     return violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical' || always.includes(v.id))

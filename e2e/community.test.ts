@@ -62,7 +62,8 @@ async function publish(page: Page, body: string, anonymous: boolean) {
   if (anonymous) await button(page, 'Anonymous').click();
   await button(page, 'Post').click();
   await page.getByText(body).first().waitFor();
-  await expect(field(page, 'Page').inputValue()).resolves.toBe('');
+  // The post shows as soon as the feed holds it; the composer empties once the send returns.
+  await holds(page, 'Page', '');
 }
 
 /** Waits until the labelled field holds `value`. */
@@ -133,10 +134,14 @@ test('two phones: anonymity holds, comments and replies, failures keep text, hid
     await field(ann.page, 'Write a reply…').fill('Thank you');
     await button(ann.page, 'Send reply').click();
     await ann.page.getByText('Thank you').waitFor();
-    // The list may still be settling after the reply shows: wait for a second offer to go.
-    const replies = ann.page.getByRole('button', { name: 'Reply', exact: true });
-    await replies.nth(1).waitFor({ state: 'detached' });
-    await expect(replies.count()).resolves.toBe(1);
+    // The list settles after the reply shows (the composer closes, the post loads again):
+    // wait for one offer of "Reply", the top-level comment's, and none for the reply.
+    await ann.page.waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll('[role="button"]')).filter(
+          (b) => b.textContent?.trim() === 'Reply',
+        ).length === 1,
+    );
     await expect(ann.page.getByText('AUTHOR', { exact: true }).count()).resolves.toBe(0);
     await shoot(ann.page, 'post-with-reply');
 
@@ -202,13 +207,24 @@ test('a day shared from the editor arrives in the composer; an edit address is o
   const cat = await member('Cat Writer');
   const dan = await member('Dan Other');
   try {
-    const share = new URLSearchParams({
-      shareTitle: 'Tuesday',
-      shareBody: 'Walked to the lake.',
-      shareDate: '2026-03-03',
-      shareMood: 'good',
+    // A day with one page and a mood, written on another phone.
+    const send = async (method: string, path: string, body: unknown) => {
+      const res = await fetch(`${service.url}${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${cat.who.token}` },
+        body: JSON.stringify(body),
+      });
+      return ((await res.json()) as { data: { id: number } }).data;
+    };
+    const day = await send('POST', '/api/diary/entries', { entry_date: '2026-03-03' });
+    await send('PATCH', `/api/diary/entries/${day.id}`, { mood: 'good' });
+    await send('POST', `/api/diary/entries/${day.id}/events`, {
+      title: 'Tuesday',
+      body: '<p>Walked to the lake.</p>',
     });
-    await cat.page.goto(`${service.url}/community?${share}`);
+    await cat.page.goto(`${service.url}/day/2026-03-03`);
+    await button(cat.page, 'Post to community').click();
+    await cat.page.waitForURL(/\/community$/);
     await cat.page.waitForFunction(() =>
       Array.from(document.querySelectorAll('textarea')).some(
         (t) => t.value === 'Walked to the lake.',

@@ -251,3 +251,19 @@ test('the pen writes at the caret, inks a burst with at most 7 fading dots, and 
     dots: 0,
   });
 });
+
+test('a page cleared just before a reload stays cleared', async () => {
+  const { page } = await writer();
+  const body = field(page, 'Dear diary…');
+  await body.fill('Words to take back');
+  // Long enough for the draft to be stored as it was typed.
+  await page.waitForTimeout(900);
+  await body.click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Delete');
+  await page.reload();
+  await page.getByRole('heading', { name: "Today's page" }).waitFor();
+  // Restoring would have happened by now: the box stays empty.
+  await page.waitForTimeout(700);
+  expect(await field(page, 'Dear diary…').inputValue()).toBe('');
+});

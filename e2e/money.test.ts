@@ -190,3 +190,31 @@ test('a screen open at midnight at the month end keeps a new expense and starts 
   expect(ann.errors).toEqual([]);
   await ann.context.close();
 });
+
+test('a budget says which currency it keeps, and its people rows show whole names and e-mails', async () => {
+  const ann = await spender('Annabelle Leighton-Smythe');
+  try {
+    await createBudget(ann.page, 'Home', '100');
+    await ann.page.getByRole('tab', { name: /^People/ }).click();
+    const email = ann.page.getByText(ann.who.email, { exact: true });
+    await email.waitFor();
+    // The owner's role chips sit under the name: the name and the e-mail keep the row's width.
+    const cut = (text: string) =>
+      ann.page.getByText(text, { exact: true }).evaluate((e) => e.scrollWidth > e.clientWidth + 1);
+    expect(await cut(ann.who.email)).toBe(false);
+    expect(await cut('Annabelle Leighton-Smythe (you)')).toBe(false);
+    await shoot(ann.page, 'budget-people', { whole: false });
+
+    // Euros chosen in Settings: the budget's amounts stay in dollars, and say so.
+    await ann.page.goto(`${service.url}/settings`);
+    await ann.page.getByText(/A budget keeps the currency it was made in/).waitFor();
+    await button(ann.page, 'EUR').click();
+    await ann.page.waitForTimeout(300);
+    await open(ann.page);
+    await ann.page.getByText('Amounts in USD, the currency this budget was made in.').waitFor();
+    await shoot(ann.page, 'budget-currency', { whole: false });
+    expect(ann.errors).toEqual([]);
+  } finally {
+    await ann.context.close();
+  }
+});

@@ -27,7 +27,7 @@ test('the app loads under its security headers without a page error or a refusal
   const errors = watchErrors(page);
   const res = await page.goto(service.url);
   expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
-  await page.getByText('Welcome back').waitFor();
+  await page.getByText('Welcome', { exact: true }).waitFor();
   expect(errors).toEqual([]);
 });
 
@@ -45,7 +45,7 @@ test('what the app stores is still there after a reload', async () => {
   const ann = await register(service);
   const page = await (await phone(browser)).newPage();
   await page.goto(service.url);
-  await page.getByText('Welcome back').waitFor();
+  await page.getByText('Welcome', { exact: true }).waitFor();
   // A token in the browser's secure store: at the next start the app restores it, asks the
   // service who it is, and keeps the answer in its own store.
   await idb(page, 'pagewhim-secure', 'secrets', 'put', 'auth_token', ann.token);

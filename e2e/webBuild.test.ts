@@ -248,13 +248,14 @@ test.each([
       });
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
-        await held;
+      // The app's scripts wait (whatever the bundler names them); the frame's own picker not.
+      await page.route(/\/_expo\/static\/js\/web\/.*\.js$/, async (route) => {
+        if (!/-frame-[0-9a-f]+\.js$/.test(route.request().url())) await held;
         await route.continue();
       });
       await page.goto(`${service.url}/login`, { waitUntil: 'commit' });
       const frame = page.locator('#first-frame');
-      const heading = frame.getByText('Welcome back', { exact: true }).filter({ visible: true });
+      const heading = frame.getByText('Welcome', { exact: true }).filter({ visible: true });
       await heading.waitFor();
       expect(await page.locator('#root').innerHTML()).toBe('');
       // Drawn, not usable: nothing in it takes focus or stands in the accessibility tree.
@@ -267,7 +268,7 @@ test.each([
 
       release();
       await frame.waitFor({ state: 'detached' });
-      const live = page.locator('#root').getByText('Welcome back', { exact: true });
+      const live = page.locator('#root').getByText('Welcome', { exact: true });
       expect(await live.boundingBox()).toEqual(drawnAt);
       // The same sky for the hour as the app draws.
       expect(await skyOf(page, '#root')).toBe(drawnSky);

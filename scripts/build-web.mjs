@@ -61,7 +61,7 @@ if (run.status !== 0) {
 }
 const { expo } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
 const done = await finishWebBuild(join(root, 'dist'), expo, {
-  frames: [{ path: '/login', marker: 'Welcome back' }],
+  frames: [{ path: '/login', marker: 'Welcome' }],
 });
 console.log(
   `Web app: ${done.faces.length} WOFF2 faces, shared code folded into ${done.folded.length} lazy chunks, ` +

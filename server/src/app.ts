@@ -13,12 +13,15 @@ import { envelopePlugin } from './plugins/envelope';
 import { securityHeadersPlugin } from './plugins/headers';
 import { idempotencyPlugin } from './plugins/idempotency';
 import { mediaStorePlugin } from './plugins/media';
+import { openApiPlugin } from './plugins/openapi';
+import { pressurePlugin } from './plugins/pressure';
 import { rateLimitPlugin } from './plugins/rateLimit';
 import { shutdownPlugin } from './plugins/shutdown';
 import { textChecksPlugin } from './plugins/text';
 import { webPlugin } from './plugins/web';
 import { repositoriesPlugin } from './repositories';
 import { registerRoutes } from './routes';
+import { PasswordPool } from './security/passwords';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -26,7 +29,18 @@ declare module 'fastify' {
     settings: Settings;
     /** The service's clock in ms; tests give their own. */
     now(): number;
+    /** Every route as registered, with its schemas: what the API document is made from. */
+    routeCatalog: CatalogRoute[];
+    /** Password hashing, in worker threads of its own. */
+    passwords: PasswordPool;
   }
+}
+
+export interface CatalogRoute {
+  method: string;
+  url: string;
+  schema: Record<string, unknown>;
+  auth: boolean;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -49,6 +63,8 @@ const looksLikeEmail = (value: string): boolean => /^[^\s@]+@[^\s@]+$/.test(valu
  * never turned into text. Addresses and query strings are all text, so there a number is
  * read from its digits.
  */
+const FORMATS = { 'email-address': looksLikeEmail, ...CUSTOM_FORMATS };
+
 function validators(): FastifyServerOptions['schemaController'] {
   const pool = AjvCompiler();
   return {
@@ -85,9 +101,11 @@ export async function buildApp(
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     schemaController: validators(),
+    // The serializer checks formats too where an answer's schema branches; it knows ours.
+    serializerOpts: { ajv: { formats: FORMATS } },
     ajv: {
       customOptions: {
-        formats: { 'email-address': looksLikeEmail, ...CUSTOM_FORMATS },
+        formats: FORMATS,
         // A body that closes its fields refuses an unknown one instead of dropping it unseen.
         removeAdditional: false,
       },
@@ -95,7 +113,20 @@ export async function buildApp(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);
+  app.decorate('routeCatalog', [] as CatalogRoute[]);
+  const passwords = new PasswordPool(settings.passwordThreads);
+  app.decorate('passwords', passwords);
+  app.addHook('onClose', () => passwords.close());
   app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      app.routeCatalog.push({
+        method,
+        url: route.url,
+        schema: (route.schema ?? {}) as Record<string, unknown>,
+        auth: (route.config as { auth?: boolean } | undefined)?.auth === true,
+      });
+    }
     const body = route.schema?.body as
       { type?: unknown; additionalProperties?: unknown } | undefined;
     if (body?.type === 'object' && body.additionalProperties !== false) {
@@ -113,6 +144,7 @@ export async function buildApp(
   await app.register(envelopePlugin);
   await app.register(answersPlugin);
   await app.register(shutdownPlugin);
+  await app.register(pressurePlugin, { settings });
   await app.register(securityHeadersPlugin);
   await app.register(corsPlugin, { settings });
   await app.register(rateLimitPlugin);
@@ -120,6 +152,8 @@ export async function buildApp(
   await app.register(textChecksPlugin);
   await app.register(idempotencyPlugin);
   await app.register(webPlugin, { settings });
+  // Before the routes, so that it sees each of them.
+  await app.register(openApiPlugin);
 
   // The routes, which use the repositories.
   await registerRoutes(app, settings);

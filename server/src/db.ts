@@ -14,6 +14,8 @@ export interface UsersTable {
   id: Generated<number>;
   name: string;
   email: string;
+  /** The e-mail folded (foldCase): what sign-in and invitations compare. */
+  email_key: string;
   phone: string | null;
   password_hash: string;
   currency: Generated<string>;
@@ -35,6 +37,12 @@ export interface TokensTable {
   token_hash: string;
   user_id: number;
   created_at: string;
+  last_used_at: string;
+}
+
+export interface KnownDevicesTable {
+  token_hash: string;
+  user_id: number;
   last_used_at: string;
 }
 
@@ -165,7 +173,7 @@ export interface BudgetMembersTable {
   budget_id: number;
   /** Null while the invitation waits: it is held by address until someone accepts it. */
   user_id: number | null;
-  /** Trimmed and lower-cased. */
+  /** The address's folded key (emailKey). */
   email: string;
   role: 'owner' | 'member';
   status: 'pending' | 'active';
@@ -177,6 +185,8 @@ export interface BudgetCategoriesTable {
   id: Generated<number>;
   budget_id: number;
   name: string;
+  /** The name folded (foldCase), unique in its budget. */
+  name_key: string;
   monthly_cap_cents: number | string | null;
   created_at: string;
 }
@@ -275,11 +285,20 @@ export interface CommunityReportsTable {
   created_at: string;
 }
 
+/** A reset link: used once, good until expires_at. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   onboarding_answers: OnboardingAnswersTable;
   diary_prefs: DiaryPrefsTable;
   tokens: TokensTable;
+  known_devices: KnownDevicesTable;
   days: DaysTable;
   pages: PagesTable;
   page_tags: PageTagsTable;
@@ -302,6 +321,7 @@ export interface Database {
   community_comment_hides: CommunityCommentHidesTable;
   community_blocks: CommunityBlocksTable;
   community_reports: CommunityReportsTable;
+  password_resets: PasswordResetsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -27,12 +27,18 @@ export async function makeDueItems(
   zone: string,
   now: number,
 ): Promise<void> {
-  const today = wallText(wallAt(zone, now)).slice(0, 10);
+  const nowWall = wallAt(zone, now);
+  const today = wallText(nowWall).slice(0, 10);
   // A day back: an event of yesterday evening may fall due now in a zone further west.
   const yesterday = new Date(Date.parse(`${today}T00:00:00Z`) - 2 * 86_400_000)
     .toISOString()
     .slice(0, 10);
-  for (const item of await repos.reminders.schedule(userId, yesterday)) {
+  const items = await repos.reminders.schedule(userId, yesterday);
+  // What each repeating reminder last told, read at once rather than one read a reminder.
+  const told = items.some((item) => item.repeat_type !== 'none')
+    ? await repos.notifications.latestKeys(userId, 'reminder:')
+    : new Map<string, string>();
+  for (const item of items) {
     const start = parseWall(item.remind_at);
     if (!start) continue;
     const created = Date.parse(item.created_at);
@@ -43,7 +49,8 @@ export async function makeDueItems(
         repos,
         userId,
         item,
-        latestDue(zone, start, item.repeat_type as Repeat, now, created),
+        latestDue(zone, start, item.repeat_type as Repeat, now, created, nowWall),
+        told,
       );
   }
 }
@@ -62,7 +69,8 @@ async function tellEvent(
     await repos.notifications.insert(userId, {
       ...base,
       type: 'event',
-      body: `Now, ${clock(item.remind_at)}`,
+      // Said without "now" or "in an hour": the row may be made, and is read, well after.
+      body: `Due at ${clock(item.remind_at)}`,
       key: `event:${item.id}`,
       created_at: new Date(at).toISOString(),
     });
@@ -70,7 +78,7 @@ async function tellEvent(
     await repos.notifications.insert(userId, {
       ...base,
       type: 'event_soon',
-      body: `In an hour, at ${clock(item.remind_at)}`,
+      body: `Starts at ${clock(item.remind_at)}`,
       key: `event_soon:${item.id}`,
       created_at: new Date(Math.max(at - EVENT_SOON_MS, created)).toISOString(),
     });
@@ -82,13 +90,14 @@ async function tellReminder(
   userId: number,
   item: Reminder,
   due: { local: string; instant: number } | undefined,
+  toldBefore: ReadonlyMap<string, string>,
 ): Promise<void> {
   if (!due) return;
   const subject = `reminder:${item.id}`;
   const prefix = `${subject}:`;
   // After a move to a zone further west the latest occurrence can be one already told in
   // the old zone, or an earlier one: never go back.
-  const told = await repos.notifications.latestKey(userId, subject);
+  const told = toldBefore.get(subject);
   if (told && told.slice(prefix.length) >= due.local) return;
   await repos.notifications.insert(userId, {
     type: 'reminder',

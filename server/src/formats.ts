@@ -127,6 +127,24 @@ export const CUSTOM_FORMATS: Record<string, (text: string) => boolean> = {
 };
 
 /** How the error texts name each custom format. */
+/**
+ * The pattern of each custom format as the validator reads it, for the API document. Some
+ * formats check more than their pattern can say (a real calendar day, a zone or currency the
+ * runtime knows); the document's description of the format says so.
+ */
+export const CUSTOM_FORMAT_PATTERNS: Record<string, string> = {
+  'time-zone': '^[A-Za-z][A-Za-z0-9_+\\-/]{0,63}$',
+  'clock-time': CLOCK.source,
+  'local-date-time': '^\\d{4}-\\d{2}-\\d{2} ([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$',
+  'money-amount': AMOUNT.source,
+  month: '^\\d{4}-(0[1-9]|1[0-2])$',
+  'hex-colour': '^#([0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$',
+  'currency-code': '^[A-Za-z]{3}$',
+  'email-address': '^[^\\s@]+@[^\\s@]+$',
+  'cover-image': '^data:image/(jpeg|png);base64,[A-Za-z0-9+/]*={0,2}$',
+  'book-title': '^[\\s\\S]{0,40}$',
+};
+
 export const CUSTOM_FORMAT_WORDS: Record<string, string> = {
   'cover-image': `a JPEG or PNG photo as a data URI of at most ${COVER_MAX_CHARS} characters`,
   'book-title': `at most ${BOOK_TITLE_MAX} characters`,

@@ -1,14 +1,23 @@
 import type { AddressInfo } from 'node:net';
 
-import { buildApp } from './app';
-import { migrateToLatest } from './migrations';
+import { listenError, preflight, StartError } from './preflight';
 import { readSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  await preflight(settings);
+  // `--check`: `npm start` asks before the web build, so a bad setting is told at once.
+  if (process.argv.includes('--check')) return;
+  // The service's modules load only once the checks have passed, so a failure is told at once.
+  const [{ buildApp }, { migrateToLatest }] = await Promise.all([
+    import('./app'),
+    import('./migrations'),
+  ]);
   const app = await buildApp(settings);
   await migrateToLatest(app.db, app.dialect);
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host }).catch((error: unknown) => {
+    throw listenError(error, settings);
+  });
 
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -40,7 +49,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   process.stderr.write(
-    `${error instanceof SettingsError ? error.message : String((error as Error)?.stack ?? error)}\n`,
+    `${error instanceof SettingsError || error instanceof StartError ? error.message : String((error as Error)?.stack ?? error)}\n`,
   );
   process.exit(1);
 });

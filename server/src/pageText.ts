@@ -1,3 +1,5 @@
+import { foldCase } from './folding';
+
 // Page bodies are read with the app's own reader, so a preview the service makes is the
 // preview the phone would make from the same body.
 export { htmlToText } from '@contract/pageText';
@@ -17,9 +19,17 @@ const TAG_BODY = String.raw`[\p{L}\p{N}_]+(?:-[\p{L}\p{N}_]+)*`;
 const TAG_IN_TEXT = new RegExp(String.raw`(?<![\p{L}\p{N}_&#])#(${TAG_BODY})`, 'gu');
 const TAG_TERM = new RegExp(String.raw`^#(${TAG_BODY})$`, 'u');
 
-/** The distinct #tags of a text, lower-cased and without the "#". */
+/** Tags a page is found by; a page that names more keeps its first ones. */
+export const MAX_TAGS_PER_PAGE = 500;
+
+/** The distinct #tags of a text, folded and without the "#", at most MAX_TAGS_PER_PAGE. */
 export function tagsOf(text: string): string[] {
-  return [...new Set([...text.matchAll(TAG_IN_TEXT)].map((m) => m[1].toLowerCase()))];
+  const tags = new Set<string>();
+  for (const match of text.matchAll(TAG_IN_TEXT)) {
+    tags.add(foldCase(match[1]));
+    if (tags.size === MAX_TAGS_PER_PAGE) break;
+  }
+  return [...tags];
 }
 
 export type SearchTerm =
@@ -41,7 +51,7 @@ export function parseQuery(query: string): SearchTerm[] {
       continue;
     }
     const tag = TAG_TERM.exec(raw.replace(/[^\p{L}\p{N}_]+$/u, ''));
-    if (tag) terms.push({ kind: 'tag', tag: tag[1].toLowerCase() });
+    if (tag) terms.push({ kind: 'tag', tag: foldCase(tag[1]) });
     else if (HAS_WORD_CHARACTER.test(raw)) terms.push({ kind: 'word', word: raw });
   }
   return terms;

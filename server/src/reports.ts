@@ -11,10 +11,17 @@ async function main(): Promise<void> {
   const count = Number(process.argv[2] ?? 100);
   if (!Number.isInteger(count) || count < 1)
     throw new Error('count must be a whole number above 0');
-  const { db, dialect } = createDatabase(readSettings());
+  const settings = readSettings();
+  const { db, dialect } = createDatabase(settings);
   try {
     await migrateToLatest(db, dialect);
-    for (const report of await new CommunityRepository(db).reports(count))
+    const community = new CommunityRepository(db, settings.reportHideThreshold);
+    // Said on standard error, so the lines on standard output stay one JSON report each.
+    process.stderr.write(
+      `A post reported by ${settings.reportHideThreshold} or more accounts is hidden from the ` +
+        'feed for everyone but its author ("post_hidden": true); REPORT_HIDE_THRESHOLD sets how many.\n',
+    );
+    for (const report of await community.reports(count))
       process.stdout.write(`${JSON.stringify(report)}\n`);
   } finally {
     await db.destroy();

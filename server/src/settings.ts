@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -33,6 +34,8 @@ export interface Settings {
   trustProxy: boolean;
   /** scrypt N; a power of two. Tests lower it, production keeps the default. */
   scryptCost: number;
+  /** Worker threads that hash passwords, apart from the threads that read files. */
+  passwordThreads: number;
   /** Failed sign-ins per account (e-mail) and client address per window. */
   loginAccountLimit: number;
   /** Failed sign-ins per account from all addresses together per ceiling window. */
@@ -51,10 +54,33 @@ export interface Settings {
   communityCommentLimit: number;
   communityReportLimit: number;
   communityWindowMs: number;
+  /** Distinct accounts whose reports hide a post from everyone but its author. */
+  reportHideThreshold: number;
+  /** What one account may keep: past these, writes get 422 (413 for a page's text). */
+  maxReminders: number;
+  maxPagesPerDay: number;
+  maxPageChars: number;
+  /** Characters of all the pages of one day together: the most one day's answer carries. */
+  maxDayChars: number;
+  maxNotes: number;
+  maxTodos: number;
+  maxExpenses: number;
+  /** Event-loop delay (ms, a sample's mean) past which requests get 503; 0 turns it off. */
+  overloadEventLoopDelayMs: number;
+  overloadSampleMs: number;
+  overloadRetryAfterSeconds: number;
   /** Absolute path of the folder that offers the Android build: version.json and pagewhim.apk. */
   buildDir: string;
   /** Where people write to have their account deleted; named on the legal pages. */
   contactEmail: string | null;
+  /** Where password reset mail goes out (smtp:// or smtps://); null: no reset is offered. */
+  smtpUrl: string | null;
+  /** The From of the service's mail. */
+  mailFrom: string;
+  /** The service's own address as people reach it, for the links it mails. */
+  publicUrl: string;
+  /** The largest data export the service takes back in. */
+  importLimitBytes: number;
 }
 
 export const MEDIA_STORES = ['files', 'database'] as const;
@@ -143,6 +169,15 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push(`CONTACT_EMAIL must be an e-mail address (got "${contactEmail}")`);
   }
 
+  const smtpUrl = env.SMTP_URL?.trim() || null;
+  if (smtpUrl && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
+    problems.push('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  const publicUrl = text('PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s]+$/.test(publicUrl)) {
+    problems.push(`PUBLIC_URL must be an http:// or https:// address (got "${publicUrl}")`);
+  }
+
   const dataDir = path.resolve(cwd, text('DATA_DIR', './data'));
   const settings: Settings = {
     port,
@@ -157,6 +192,12 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     corsOrigins,
     trustProxy: flag('TRUST_PROXY', false),
     scryptCost,
+    passwordThreads: int(
+      'PASSWORD_THREADS',
+      Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
+      1,
+      256,
+    ),
     loginAccountLimit: int('LOGIN_ACCOUNT_LIMIT', 10, 1, 1_000_000),
     loginAccountCeiling: int('LOGIN_ACCOUNT_CEILING', 100, 1, 1_000_000),
     loginCeilingWindowMs: int('LOGIN_CEILING_WINDOW_SECONDS', 60 * 60, 1, 7 * 24 * 60 * 60) * 1000,
@@ -169,8 +210,23 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     communityCommentLimit: int('COMMUNITY_COMMENT_LIMIT', 60, 1, 1_000_000),
     communityReportLimit: int('COMMUNITY_REPORT_LIMIT', 20, 1, 1_000_000),
     communityWindowMs: int('COMMUNITY_WINDOW_SECONDS', 60 * 60, 1, 7 * 24 * 60 * 60) * 1000,
+    reportHideThreshold: int('REPORT_HIDE_THRESHOLD', 5, 1, 1_000_000),
+    maxReminders: int('MAX_REMINDERS', 1000, 1, 10_000_000),
+    maxPagesPerDay: int('MAX_PAGES_PER_DAY', 100, 1, 100_000),
+    maxPageChars: int('MAX_PAGE_CHARS', 200_000, 1000, 200_000),
+    maxDayChars: int('MAX_DAY_CHARS', 2_000_000, 1000, 100_000_000),
+    maxNotes: int('MAX_NOTES', 5000, 1, 10_000_000),
+    maxTodos: int('MAX_TODOS', 5000, 1, 10_000_000),
+    maxExpenses: int('MAX_EXPENSES', 100_000, 1, 10_000_000),
+    overloadEventLoopDelayMs: int('OVERLOAD_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
+    overloadSampleMs: int('OVERLOAD_SAMPLE_MS', 1000, 10, 60_000),
+    overloadRetryAfterSeconds: int('OVERLOAD_RETRY_AFTER_SECONDS', 5, 1, 3600),
     buildDir: path.resolve(cwd, text('BUILD_DIR', path.join(dataDir, 'build'))),
     contactEmail,
+    smtpUrl,
+    mailFrom: text('MAIL_FROM', contactEmail ?? 'Pagewhim <no-reply@localhost>'),
+    publicUrl,
+    importLimitBytes: int('IMPORT_LIMIT_MB', 2048, 1, 1024 * 1024) * 1024 * 1024,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -30,6 +30,7 @@ describe('POST /api/auth/register', () => {
         id: expect.any(Number),
         name: 'Ada Lovelace',
         email: 'Ada@Example.com',
+        device_token: expect.stringMatching(/^[\w-]{43}$/),
       },
     });
     const me = await call(t.app, 'GET', '/api/auth/me', { token: answer.body.data.token });
@@ -236,6 +237,53 @@ describe('POST /api/auth/login, failures from many addresses', () => {
     expect((await login(other.email, other.password, '10.1.1.1')).status).toBe(200);
   });
 
+  it("lets the owner's known phone in past the ceiling that strangers met", async () => {
+    const account = await signUp(t.app);
+    const first = await call(t.app, 'POST', '/api/auth/login', {
+      body: { email: account.email, password: account.password },
+      remoteAddress: '10.4.0.1',
+    });
+    const device = first.body.data.device_token;
+    expect(device).toEqual(expect.any(String));
+    // Ten addresses guess until the account-wide ceiling is reached.
+    for (let i = 0; i < 10; i += 1) await login(account.email, 'guess', `10.4.1.${i}`);
+    expect((await login(account.email, account.password, '10.4.2.1')).status).toBe(429);
+
+    const withDevice = (device_token: string, remoteAddress: string) =>
+      call(t.app, 'POST', '/api/auth/login', {
+        body: { email: account.email, password: account.password, device_token },
+        remoteAddress,
+      });
+    const owner = await withDevice(device, '10.4.3.1');
+    expect(owner.status).toBe(200);
+    expect(owner.body.data.device_token).toBe(device);
+    // A made-up token, or one of another account, is a stranger's.
+    const other = await signUp(t.app);
+    const theirs = (
+      await call(t.app, 'POST', '/api/auth/login', {
+        body: { email: other.email, password: other.password },
+      })
+    ).body.data.device_token;
+    expect((await withDevice('made-up', '10.4.3.2')).status).toBe(429);
+    expect((await withDevice(theirs, '10.4.3.3')).status).toBe(429);
+  });
+
+  it('still holds a known phone to the limit per address', async () => {
+    const account = await signUp(t.app);
+    const device = (
+      await call(t.app, 'POST', '/api/auth/login', {
+        body: { email: account.email, password: account.password },
+      })
+    ).body.data.device_token;
+    const guess = () =>
+      call(t.app, 'POST', '/api/auth/login', {
+        body: { email: account.email, password: 'guess', device_token: device },
+        remoteAddress: '10.5.0.1',
+      });
+    for (let i = 0; i < 3; i += 1) expect((await guess()).status).toBe(401);
+    expect((await guess()).status).toBe(429);
+  });
+
   it('does not let refused guesses use up the ceiling', async () => {
     const account = await signUp(t.app);
     // Past its own limit an address is refused before anything is checked or counted.
@@ -404,4 +452,28 @@ describe('tokens left unused', () => {
       Date.now() - 60 * 1000,
     );
   });
+});
+
+describe('bodies of routes without a token', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await build();
+  });
+  afterEach(() => t.close());
+
+  it.each(['/api/auth/login', '/api/auth/register'])(
+    '%s refuses a large body before parsing it (413)',
+    async (url) => {
+      const nested = '['.repeat(500_000) + ']'.repeat(500_000);
+      const answer = await call(t.app, 'POST', url, {
+        body: nested,
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(answer).toMatchObject({ status: 413, body: { error: 'The request is too large.' } });
+      const padded = await call(t.app, 'POST', url, {
+        body: { email: 'a@example.com', password: 'x'.repeat(9000) },
+      });
+      expect(padded.status).toBe(413);
+    },
+  );
 });

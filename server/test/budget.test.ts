@@ -1,4 +1,5 @@
 import { LAST_OWNER } from '../src/repositories/budgets';
+import { LEFT_BUDGET } from '../src/repositories/expenses';
 import { NO_BUDGET, OWNERS_ONLY } from '../src/routes/budget';
 import { build, call, signUp, type TestApp } from './build';
 
@@ -454,5 +455,22 @@ describe('expenses seen through shared budgets', () => {
         })
       ).status,
     ).toBe(404);
+  });
+  it('leaves a removed member their old shared expenses to see, not to change or delete', async () => {
+    const { ann, ben, home } = await couple();
+    const old = await spend(ben, { amount: '20.00', budget_id: home });
+    await budget(ann, 'DELETE', `/members/${ben.id}`);
+    const changed = await call(t.app, 'PUT', `/api/expenses/${old.id}`, {
+      token: ben.token,
+      body: { amount: '999.00' },
+    });
+    expect(changed).toMatchObject({ status: 403, body: { error: LEFT_BUDGET } });
+    const deleted = await call(t.app, 'DELETE', `/api/expenses/${old.id}`, { token: ben.token });
+    expect(deleted.status).toBe(403);
+    // Ben still sees it; Ann still sees it at its amount in the budget.
+    expect((await list(ben)).body.data).toEqual([expect.objectContaining({ id: old.id })]);
+    expect((await list(ann)).body.data).toEqual([
+      expect.objectContaining({ id: old.id, amount: '20.00' }),
+    ]);
   });
 });

@@ -10,6 +10,7 @@ import { Client } from 'pg';
 import { buildApp } from '../src/app';
 import type { DB, Dialect } from '../src/db';
 import { migrateToLatest } from '../src/migrations';
+import { contractCheck, type ContractCheck } from './contract';
 import { TEMPLATE_DATABASE } from './postgres';
 import { readSettings, type Env, type Settings } from '../src/settings';
 
@@ -48,6 +49,8 @@ export interface TestApp {
   dialect: Dialect;
   settings: Settings;
   dataDir: string;
+  /** What the answers of this app were checked against. */
+  contract: ContractCheck;
   /** Closes the app and its database and removes the temporary folder. */
   close(): Promise<void>;
 }
@@ -63,6 +66,8 @@ export interface BuildOptions {
   alongside?: TestApp;
   /** The service's clock, in ms. */
   now?: () => number;
+  /** Routes added by the test itself answer outside the document. */
+  outsideContract?: boolean;
 }
 
 /**
@@ -85,12 +90,27 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     SCRYPT_COST: '1024',
     // Every test signs up from one address; the sign-up limit has a test of its own.
     REGISTER_ADDRESS_LIMIT: '100000',
+    // A busy test machine is no overload; shedding has a test of its own.
+    OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
     ...(database ? { DATABASE_URL: database.url } : {}),
     ...(first?.settings.databaseUrl ? { DATABASE_URL: first.settings.databaseUrl } : {}),
     ...options.env,
   });
   const app = await buildApp(settings, { now: options.now });
+  // Routes a test adds for itself answer outside the document.
+  const testRoutes = new Set<string>();
+  app.addHook('onRoute', (route) => {
+    testRoutes.add(route.url);
+  });
   options.routes?.(app);
+  const contract = contractCheck(app, testRoutes);
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    const text =
+      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : '';
+    contract.see(request.method, request.routeOptions.url, reply.statusCode, type, text);
+    return payload;
+  });
   await migrateToLatest(app.db, app.dialect);
   await app.ready();
   return {
@@ -99,11 +119,16 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     dialect: app.dialect,
     settings,
     dataDir,
+    contract,
     async close() {
       await app.close();
-      if (first) return;
-      await database?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!first) {
+        await database?.drop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+      if (contract.mismatches.length > 0 && !options.outsideContract) {
+        throw new Error(`answers outside the API document:\n${contract.mismatches.join('\n')}`);
+      }
     },
   };
 }

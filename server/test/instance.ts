@@ -25,7 +25,15 @@ export async function startInstance(env: Env, imports: string[] = []): Promise<I
   const preloads = imports.flatMap((file) => ['--import', file]);
   const child = spawn(process.execPath, ['--import', 'tsx', ...preloads, 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env, PORT: '0', HOST: '127.0.0.1' },
+    // A test machine busy with other suites must not have the tests' own requests shed.
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'warn',
+      OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
+      ...env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';

@@ -43,11 +43,12 @@ describe.each([
   });
 });
 
-it('names no address to write to when none is set', async () => {
+it('points to the deletion page and names no address to write to when none is set', async () => {
   const t = await build();
   try {
     const text = (await call(t.app, 'GET', '/privacy')).text;
-    expect(text).toContain('ask the people who run this Pagewhim service');
+    expect(text).toContain('<a href="account/delete">');
+    expect((await call(t.app, 'GET', '/account/delete')).status).toBe(200);
     expect(text).not.toContain('mailto:');
   } finally {
     await t.close();

@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Migrator, NO_MIGRATIONS } from 'kysely';
+import { Migrator, NO_MIGRATIONS, type Kysely } from 'kysely';
 
 import { createDatabase, type DB, type Dialect } from '../src/db';
 import { migrateToLatest, migrations, RENAMED_MIGRATIONS } from '../src/migrations';
 import { parseQuery } from '../src/pageText';
 import { DaysRepository } from '../src/repositories/days';
 import { PagesRepository } from '../src/repositories/pages';
+import { UsersRepository } from '../src/repositories/users';
 import { readSettings } from '../src/settings';
 import { freshDatabase, testDialect } from './build';
 
@@ -36,7 +37,13 @@ describe('migrations', () => {
   const ada = (now: string) =>
     db
       .insertInto('users')
-      .values({ name: 'Ada', email: 'ada@example.com', password_hash: 'x', created_at: now })
+      // Written as the older schemas had it, before e-mails kept a folded key.
+      .values({
+        name: 'Ada',
+        email: 'ada@example.com',
+        password_hash: 'x',
+        created_at: now,
+      } as never)
       .returning('id')
       .executeTakeFirstOrThrow();
 
@@ -116,6 +123,82 @@ describe('migrations', () => {
       total: 2,
       inRange: 2,
     });
+  });
+
+  it('fold e-mails, categories and tags written before one folding, keeping each row', async () => {
+    expect((await migrator().migrateTo('012_list_indexes')).error).toBeUndefined();
+    const now = new Date().toISOString();
+    const old = db as unknown as Kysely<any>;
+    const user = async (email: string) =>
+      (
+        await old
+          .insertInto('users')
+          .values({ name: email, email, password_hash: 'x', created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id as number;
+    // Told apart by lower() on both databases; one address once folded.
+    const first = await user('Straße@example.com');
+    const second = await user('STRASSE@example.com');
+    const budget = (
+      await old
+        .insertInto('budgets')
+        .values({ name: 'Home', currency: 'EUR', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    for (const name of ['Straße', 'STRASSE', 'Rent']) {
+      await old
+        .insertInto('budget_categories')
+        .values({ budget_id: budget, name, created_at: now })
+        .execute();
+    }
+    for (const email of ['  Änne@Example.com', 'änne@example.com']) {
+      await old
+        .insertInto('budget_members')
+        .values({ budget_id: budget, email, role: 'member', status: 'pending', created_at: now })
+        .execute();
+    }
+    const day = await old
+      .insertInto('days')
+      .values({ user_id: first, entry_date: '2026-01-05', created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const page = await old
+      .insertInto('pages')
+      .values({
+        user_id: first,
+        day_id: day.id,
+        title: '',
+        body: '<p>#Straße #strasse</p>',
+        body_text: '#Straße #strasse',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const tag of ['straße', 'strasse']) {
+      await old.insertInto('page_tags').values({ page_id: page.id, user_id: first, tag }).execute();
+    }
+
+    await migrateToLatest(db, dialect);
+    const users = new UsersRepository(db);
+    expect((await users.findByEmail('strasse@EXAMPLE.com'))?.id).toBe(first);
+    expect(
+      await old.selectFrom('users').select(['id', 'email_key']).orderBy('id').execute(),
+    ).toEqual([
+      { id: first, email_key: 'strasse@example.com' },
+      { id: second, email_key: `strasse@example.com#${second}` },
+    ]);
+    expect(
+      (await old.selectFrom('budget_categories').select('name_key').orderBy('id').execute()).map(
+        (row) => row.name_key,
+      ),
+    ).toEqual(['strasse', expect.stringMatching(/^strasse#\d+$/), 'rent']);
+    expect(await old.selectFrom('budget_members').select('email').execute()).toEqual([
+      { email: 'änne@example.com' },
+    ]);
+    expect(await old.selectFrom('page_tags').select('tag').execute()).toEqual([{ tag: 'strasse' }]);
   });
 
   it('ran under their old numbers: the rest run once, and nothing runs again', async () => {

@@ -51,7 +51,8 @@ describe('GET /api/notifications', () => {
           id: expect.any(Number),
           type: 'event_soon',
           title: 'Dinner',
-          body: 'In an hour, at 19:30',
+          // 45 minutes before: the text claims no hour it does not have.
+          body: 'Starts at 19:30',
           link: '/events',
           read: false,
           created_at: '2026-07-04T16:30:00.000Z',
@@ -63,7 +64,10 @@ describe('GET /api/notifications', () => {
     at('2026-07-04T17:31:00Z');
     const due = await list('Europe/Paris');
     expect(due.notifications.map((n: { type: string }) => n.type)).toEqual(['event', 'event_soon']);
-    expect(due.notifications[0]).toMatchObject({ created_at: '2026-07-04T17:30:00.000Z' });
+    expect(due.notifications[0]).toMatchObject({
+      body: 'Due at 19:30',
+      created_at: '2026-07-04T17:30:00.000Z',
+    });
     expect((await list('Europe/Paris')).notifications).toHaveLength(2);
   });
 

@@ -1,9 +1,14 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
 import {
   instantOf,
   latestDue,
   nthOccurrence,
   parseWall,
   wallText,
+  wallAt,
+  zoneCacheSizes,
   type Repeat,
 } from '@contract/occurrences';
 
@@ -89,5 +94,31 @@ describe('the latest occurrence due', () => {
       local: '2026-07-04 09:00',
       instant: Date.parse('2026-07-04T09:00:00Z'),
     });
+  });
+});
+
+describe('the zone formatter cache', () => {
+  it('stays within a few MB of heap through 50,000 spellings of zones', () => {
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    const zones = ['America/Argentina/Buenos_Aires', 'Europe/Paris', 'Pacific/Auckland'];
+    const spelling = (i: number) => {
+      const zone = zones[i % zones.length];
+      // Each index its own mix of upper and lower case.
+      return [...zone]
+        .map((c, k) => (((i >> (k % 24)) + (i >> 24)) & 1 ? c.toUpperCase() : c.toLowerCase()))
+        .join('');
+    };
+    const at = Date.UTC(2026, 0, 5, 12);
+    expect(wallAt(spelling(7), at)).toEqual(wallAt(zones[7 % 3], at));
+    gc();
+    const kept = zoneCacheSizes().formatters;
+    const before = process.memoryUsage().heapUsed;
+    for (let i = 0; i < 50_000; i++) wallAt(spelling(i), at);
+    gc();
+    const grown = process.memoryUsage().heapUsed - before;
+    expect(grown).toBeLessThan(4 * 1024 * 1024);
+    expect(zoneCacheSizes().formatters - kept).toBeLessThanOrEqual(zones.length);
+    expect(zoneCacheSizes().spellings).toBeLessThanOrEqual(1000);
   });
 });

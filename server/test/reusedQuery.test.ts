@@ -41,7 +41,13 @@ describe('a reused query', () => {
     t = await build();
     const user = await t.db
       .insertInto('users')
-      .values({ name: 'A', email: 'a@example.com', password_hash: 'x', created_at: NOW })
+      .values({
+        name: 'A',
+        email: 'a@example.com',
+        email_key: 'a@example.com',
+        password_hash: 'x',
+        created_at: NOW,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     userId = user.id;

@@ -18,6 +18,7 @@ describe('readSettings', () => {
       corsOrigins: ['http://localhost:8082'],
       trustProxy: false,
       scryptCost: DEFAULT_SCRYPT_COST,
+      passwordThreads: expect.any(Number),
       loginAccountLimit: 10,
       loginAccountCeiling: 100,
       loginCeilingWindowMs: 60 * 60 * 1000,
@@ -30,8 +31,23 @@ describe('readSettings', () => {
       communityCommentLimit: 60,
       communityReportLimit: 20,
       communityWindowMs: 60 * 60 * 1000,
+      reportHideThreshold: 5,
+      maxReminders: 1000,
+      maxPagesPerDay: 100,
+      maxPageChars: 200_000,
+      maxDayChars: 2_000_000,
+      maxNotes: 5000,
+      maxTodos: 5000,
+      maxExpenses: 100_000,
+      overloadEventLoopDelayMs: 200,
+      overloadSampleMs: 1000,
+      overloadRetryAfterSeconds: 5,
       buildDir: path.resolve('/srv/pagewhim/data/build'),
       contactEmail: null,
+      smtpUrl: null,
+      mailFrom: 'Pagewhim <no-reply@localhost>',
+      publicUrl: 'http://localhost:8080',
+      importLimitBytes: 2048 * 1024 * 1024,
     });
     expect(DEFAULT_SCRYPT_COST).toBe(2 ** 17);
   });
@@ -102,6 +118,9 @@ describe('readSettings', () => {
       TRUST_PROXY: 'maybe',
       CONTACT_EMAIL: 'write to us',
       MEDIA_STORE: 'cloud',
+      SMTP_URL: 'mail.example.com',
+      PUBLIC_URL: 'diary.example',
+      IMPORT_LIMIT_MB: '0',
     };
     let problems: string[] = [];
     try {
@@ -120,8 +139,11 @@ describe('readSettings', () => {
         'TRUST_PROXY',
         'CONTACT_EMAIL',
         'MEDIA_STORE',
+        'SMTP_URL',
+        'PUBLIC_URL',
+        'IMPORT_LIMIT_MB',
       ]),
     );
-    expect(problems).toHaveLength(8);
+    expect(problems).toHaveLength(11);
   });
 });

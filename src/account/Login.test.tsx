@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { secureStore } from '@/platform/secureStore';
 import { OFFLINE_MESSAGE } from '@/sync/api';
 import { fakeNetwork } from '@/test/fakes';
+import { freshPhone, memoryKv } from '@/test/local';
 import type { Seen } from '@/test/httpServer';
 
 import { EMAIL_SHAPE } from './forms';
@@ -49,6 +51,24 @@ describe('signing in', () => {
     ]);
     expect(await app.storedToken()).toBe('tok-ann');
     expect(app.storedUser()).toEqual(done);
+  });
+
+  test('sends the device token of an earlier sign-in and keeps the one answered', async () => {
+    const done = { ...ann, onboarding_completed: true };
+    // A phone signed in before and signed out since: the token outlives the session.
+    await secureStore.setItem('device_token', 'dev-0');
+    app.serve({
+      'POST /api/auth/login': ok({ token: 'tok-ann', user: done, device_token: 'dev-1' }),
+    });
+    const router = await app.open('/login');
+    type('Email', 'ann@example.com');
+    type('Password', 'secret-pass');
+    submit();
+    await waitFor(() => expect(router.getPathname()).toBe('/home'));
+    expect(app.sent('POST', '/api/auth/login')).toEqual([
+      { email: 'ann@example.com', password: 'secret-pass', device_token: 'dev-0' },
+    ]);
+    expect(await secureStore.getItem('device_token')).toBe('dev-1');
   });
 
   test.each([
@@ -131,7 +151,8 @@ describe('without a network', () => {
     expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
     act(() => fakeNetwork.report({ connected: true }));
     await waitFor(() => expect(screen.queryByText(HINT)).toBeNull());
-    expect(app.requests()).toEqual(['POST /api/auth/login']);
+    const asked = app.requests().filter((request) => request !== 'GET /api/auth/capabilities');
+    expect(asked).toEqual(['POST /api/auth/login']);
   });
 });
 
@@ -148,4 +169,26 @@ test('"Create your account" opens the sign-up, whose "Sign in" comes back withou
   fireEvent.press(screen.getByRole('link', { name: 'Sign in' }));
   await waitFor(() => expect(router.getPathname()).toBe('/login'));
   expect(stackOf(router)).toEqual(['login']);
+});
+
+test('the greeting says "back" only once an account has signed in on this phone', async () => {
+  await app.open('/login');
+  expect(screen.getByText('Welcome')).toBeTruthy();
+  expect(screen.queryByText('Welcome back')).toBeNull();
+  // An empty field shows what it is for, not a row of dots that looks like a kept password.
+  expect(screen.getByLabelText('Password').props.placeholder).toBe('Your password');
+
+  const done = { ...ann, onboarding_completed: true };
+  app.serve({ 'POST /api/auth/login': ok({ token: 'tok-ann', user: done }) });
+  type('Email', 'ann@example.com');
+  type('Password', 'secret-pass');
+  submit();
+  await waitFor(() => expect(memoryKv.data.get('signed_in_here')).toBe('true'));
+  screen.unmount();
+
+  // Signed out since, the phone still knows someone was here.
+  await freshPhone();
+  memoryKv.data.set('signed_in_here', 'true');
+  await app.open('/login');
+  await screen.findByText('Welcome back');
 });

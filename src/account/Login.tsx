@@ -3,17 +3,24 @@ import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { useSession } from '@/sync';
+import { phonePrefs, useSession } from '@/sync';
 import { Button, Input } from '@/ui';
 
 import { AuthShell } from './AuthShell';
 import { EMAIL_FIELD, ErrorLine, Hint, SwitchLine } from './controls';
-import { checkLogin, onboardingDone } from './forms';
+import { checkLogin, emailShaped, onboardingDone, type Checked } from './forms';
 import { enterApp } from './enter';
+import { requestReset, resetOffered } from './manage';
 import { logIn } from './requests';
 import { useSend } from './send';
 
 const OFFLINE_HINT = 'Signing in needs internet once. After that you can write offline.';
+
+/** The greeting: "back" only for someone who has signed in on this phone before. */
+export const GREETING = {
+  first: { title: 'Welcome', lede: 'Every day is a page. Sign in to start writing.' },
+  again: { title: 'Welcome back', lede: 'Every day is a page. Sign in to keep writing.' },
+} as const;
 
 export function Login() {
   const router = useRouter();
@@ -26,6 +33,15 @@ export function Login() {
   const { error, offline, clear, busy, send } = useSend();
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
+  const reset = useResetOffer();
+  const [returning, setReturning] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void phonePrefs.signedInHere.read().then((again) => alive && setReturning(again));
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   // The offline text says it all once; it goes when the phone is back online.
   useEffect(() => {
@@ -36,6 +52,7 @@ export function Login() {
     const result = await send(checkLogin({ email, password }), async (body) => {
       const answer = await logIn(body);
       await signIn(answer.token, answer.user);
+      await phonePrefs.signedInHere.write(true).catch(() => undefined);
       const done = onboardingDone(answer.user.onboarding_completed);
       enterApp(router, done ? '/home' : '/onboarding');
     });
@@ -46,8 +63,9 @@ export function Login() {
 
   if (signedInAlready) return <Redirect href="/home" />;
 
+  const greeting = returning ? GREETING.again : GREETING.first;
   return (
-    <AuthShell title="Welcome back" lede="Every day is a page. Sign in to keep writing.">
+    <AuthShell title={greeting.title} lede={greeting.lede}>
       <Input
         ref={emailField}
         {...EMAIL_FIELD}
@@ -61,7 +79,7 @@ export function Login() {
         ref={passwordField}
         dark
         label="Password"
-        placeholder="••••••••"
+        placeholder="Your password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry
@@ -81,7 +99,68 @@ export function Login() {
         loading={busy}
         onPress={() => void submit()}
       />
+      {reset.offered && (
+        <ForgotPassword
+          email={email}
+          sending={reset.busy}
+          sent={reset.sent}
+          error={reset.error}
+          onSend={() => void reset.ask(email)}
+        />
+      )}
       <SwitchLine question="New here? " link="Create your account" href="/signup" />
     </AuthShell>
+  );
+}
+
+/** Whether the service offers a reset by mail, and asking it for a link. */
+function useResetOffer() {
+  const [offered, setOffered] = useState(false);
+  const [sent, setSent] = useState('');
+  const { error, busy, send } = useSend();
+  useEffect(() => {
+    let alive = true;
+    void resetOffered().then((yes) => alive && setOffered(yes));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const ask = (email: string) =>
+    send(checkResetEmail(email), async (address) => {
+      setSent((await requestReset(address)).message);
+    });
+  return { offered, sent, error, busy, ask };
+}
+
+function checkResetEmail(email: string): Checked<string> {
+  const address = email.trim();
+  if (!emailShaped(address)) {
+    return {
+      problem: 'Type the email of your account above, then ask for the link.',
+      field: 'email',
+    };
+  }
+  return { body: address };
+}
+
+function ForgotPassword(props: {
+  email: string;
+  sending: boolean;
+  sent: string;
+  error: string;
+  onSend: () => void;
+}) {
+  if (props.sent) return <Hint text={props.sent} />;
+  return (
+    <>
+      <ErrorLine text={props.error} />
+      <Button
+        kind="ghost"
+        title="Forgot your password? Email me a link"
+        icon="envelope"
+        loading={props.sending}
+        onPress={props.onSend}
+      />
+    </>
   );
 }

@@ -34,6 +34,8 @@ test('a user without a sky or currency sees "Follow my mood" and "USD"; the styl
   await screen.findByText('Signed in as');
   expect(selected('Follow my mood')).toBe(true);
   expect(selected('USD')).toBe(true);
+  // Where the currency is chosen, it says what a choice does not change.
+  expect(screen.getByText(/A budget keeps the currency it was made in\./)).toBeTruthy();
   expect(
     screen.getByText('My Diary · Classic cover · Cream lined · Book font · One page'),
   ).toBeTruthy();

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BlockedPeople } from '@/community';
@@ -11,6 +11,8 @@ import { apiBase, useSession } from '@/sync';
 import { Button, Card, Chip, H2, Label, Muted, paper, Screen, skies, TopBar } from '@/ui';
 
 import { AlertsCard } from './AlertsCard';
+import { AccountControls } from './AccountControls';
+import { DiaryData, type DiaryDataHandle } from './DiaryData';
 import { usePreferenceSaver } from './preferences';
 
 export const CURRENCIES = [
@@ -18,6 +20,10 @@ export const CURRENCIES = [
   'BDT', 'LKR', 'NPR', 'TRY', 'EGP', 'NGN', 'KES', 'ZAR', 'CAD', 'AUD',
   'NZD', 'SGD', 'MYR', 'IDR', 'PHP', 'THB', 'JPY', 'CNY', 'KRW', 'CHF',
 ]; // prettier-ignore
+
+/** A budget's amounts stay in the currency it was made in, whatever is chosen here. */
+export const CURRENCY_NOTE =
+  'New budgets and expenses outside a budget use this currency. A budget keeps the currency it was made in.';
 
 export const SKY_CHOICES: { key: string; label: string }[] = [
   { key: 'mood', label: 'Follow my mood' },
@@ -44,6 +50,7 @@ export function Settings() {
   const style = useDiaryStyle();
   const [customizing, setCustomizing] = useState(false);
   const preferences = usePreferenceSaver();
+  const data = useRef<DiaryDataHandle>(null);
 
   // Signed out here (by the user or the service), the screen leaves for the sign-in itself:
   // the tabs' redirect does not reach a screen stacked over them.
@@ -117,6 +124,7 @@ export function Settings() {
             />
           ))}
         </View>
+        <Muted>{CURRENCY_NOTE}</Muted>
       </Card>
       {!!preferences.error && (
         <Card>
@@ -124,6 +132,8 @@ export function Settings() {
         </Card>
       )}
       <AlertsCard />
+      <DiaryData ref={data} />
+      <AccountControls onExport={() => data.current?.exportData()} />
       <BlockedPeople />
       <Card>
         <Text style={local.link} accessibilityRole="link" onPress={() => open('/privacy')}>

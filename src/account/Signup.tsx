@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { browser } from '@/platform/browser';
-import { API_BASE, useSession } from '@/sync';
+import { API_BASE, phonePrefs, useSession } from '@/sync';
 import { Button, colors, fonts, Icon, Input } from '@/ui';
 
 import { AuthShell } from './AuthShell';
@@ -47,6 +47,7 @@ export function Signup() {
         email: made.email,
         onboarding_completed: false,
       });
+      await phonePrefs.signedInHere.write(true).catch(() => undefined);
       enterApp(router, '/onboarding');
     });
     if (result.outcome === 'failed' && result.field === 'email') emailField.current?.focus();

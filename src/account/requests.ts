@@ -1,4 +1,4 @@
-import { api, ApiError, type User } from '@/sync';
+import { api, ApiError, auth, type User } from '@/sync';
 
 import type { LoginForm, RegisterBody } from './forms';
 import { answersBody, type Answers, type Options } from './steps';
@@ -9,6 +9,8 @@ import { answersBody, type Answers, type Options } from './steps';
 export interface LoginAnswer {
   token: string;
   user: User;
+  /** Marks this phone as one that signed in before, for the service's sign-in limits. */
+  device_token?: string;
 }
 
 export interface RegisterAnswer {
@@ -16,12 +18,26 @@ export interface RegisterAnswer {
   id: number;
   name: string;
   email: string;
+  device_token?: string;
 }
 
-export const logIn = (form: LoginForm) => api<LoginAnswer>('POST', '/api/auth/login', form);
+/** Signs in with this phone's device token, if it has one, and keeps the one answered. */
+export async function logIn(form: LoginForm): Promise<LoginAnswer> {
+  const device = await auth.deviceToken();
+  const answer = await api<LoginAnswer>(
+    'POST',
+    '/api/auth/login',
+    device ? { ...form, device_token: device } : form,
+  );
+  if (answer.device_token) await auth.keepDeviceToken(answer.device_token);
+  return answer;
+}
 
-export const register = (body: RegisterBody) =>
-  api<RegisterAnswer>('POST', '/api/auth/register', body);
+export async function register(body: RegisterBody): Promise<RegisterAnswer> {
+  const answer = await api<RegisterAnswer>('POST', '/api/auth/register', body);
+  if (answer.device_token) await auth.keepDeviceToken(answer.device_token);
+  return answer;
+}
 
 export const onboardingOptions = () => api<Options>('GET', '/api/auth/onboarding-options');
 

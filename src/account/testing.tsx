@@ -77,6 +77,7 @@ export function accountHarness() {
   beforeEach(async () => {
     await freshPhone();
     await auth.set('');
+    await secureStore.deleteItem('device_token');
     fakeNetwork.state = { connected: true };
     service.seen.length = 0;
     routes = {};

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Note, Todo } from '@/diary';
@@ -22,7 +22,7 @@ jest.mock('expo-router', () => ({
 
 const harness = sessionHarness();
 const ann = { id: 7, name: 'Ann Lee', email: 'ann@example.com', onboarding_completed: true };
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+const settle = () => harness.idle();
 const ops = () => pendingOps().map(({ method, path, body }) => ({ method, path, body }));
 
 const note = (id: number, fields: Partial<Note> = {}): Note => ({

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAlerts, fakeNetwork } from '@/test/fakes';
 import { json } from '@/test/httpServer';
@@ -19,7 +19,7 @@ jest.mock('expo-router', () => ({
 
 const harness = sessionHarness();
 const ann = { id: 7, name: 'Ann Lee', email: 'ann@example.com', onboarding_completed: true };
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+const settle = () => harness.idle();
 const ago = new Date(Date.now() - 5 * 60_000).toISOString();
 const noteItem: TrashItem = { type: 'note', id: 4, text: 'Tulips', color: '', deleted_at: ago };
 const taskItem: TrashItem = { type: 'task', id: 4, text: 'Bulbs', color: '', deleted_at: ago };

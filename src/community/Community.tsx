@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { POST_BODY_MAX, POST_TITLE_MAX } from '@contract/limits';
@@ -21,12 +21,11 @@ import {
 import { BlockedPeople } from './BlockedPeople';
 import { PostCard } from './PostCard';
 import { ReportSheet } from './ReportSheet';
-import { useFeedScreen, usePostMenus, type ShareParams } from './screen';
+import { useFeedScreen, usePostMenus } from './screen';
 
 /** The Community tab, "/community": the composer and the public feed. */
 export function Community() {
-  const share = useLocalSearchParams<ShareParams & Record<string, string>>();
-  const s = useFeedScreen(share);
+  const s = useFeedScreen();
   const menus = usePostMenus();
   const router = useRouter();
   const c = s.composer;
@@ -59,7 +58,7 @@ export function Community() {
           </View>
           <Muted>
             <Icon name="globe" size={12} color={paper.muted} />
-            {'  Community posts are public: anyone on the web can read them.'}
+            {'  Community posts are public: anyone using Pagewhim can read them.'}
           </Muted>
           {!!s.error && <Text style={local.error}>{s.error}</Text>}
           <Button

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { NotificationList } from '@/diary';
 import { peekCache, writeCache } from '@/sync/cache';
@@ -21,7 +21,7 @@ jest.mock('expo-router', () => ({
 
 const harness = sessionHarness();
 const ann = { id: 7, name: 'Ann Lee', email: 'ann@example.com', onboarding_completed: true };
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+const settle = () => harness.idle();
 const at = new Date(Date.now() - 2 * 3600_000).toISOString();
 const item = (id: number, type: string, link: string, read = false) => ({
   id,

@@ -56,14 +56,12 @@ export function PostCard({ post, onOpen, onOptions, full = false }: PostCardProp
           <Icon name="ellipsis-h" size={16} color={paper.muted} />
         </Pressable>
       </View>
-      {/* The options button sits outside: a button inside a button reads badly aloud. */}
+      {/* The options button sits outside: a button inside a button reads badly aloud. The
+          card is named by what it shows, so a voice command of its words reaches it. */}
       <Pressable
         onPress={onOpen}
         disabled={!onOpen}
         accessibilityRole={onOpen ? 'button' : undefined}
-        accessibilityLabel={
-          onOpen ? `Open ${post.title || `the post by ${post.author}`}` : undefined
-        }
       >
         {!!post.title && <Text style={local.title}>{post.title}</Text>}
         <Body numberOfLines={full ? undefined : 9}>{post.body}</Body>

@@ -1,7 +1,7 @@
 import type { BlockedPerson } from '@contract';
 import { REPORT_REASONS as REASON_KEYS, type ReportReason } from '@contract/keys';
 
-import { api, ApiError, loadIntoCache, newCid, patchCache, type Method } from '@/sync';
+import { api, loadIntoCache, patchCache, sendChange } from '@/sync';
 
 import {
   COMMUNITY_KEY,
@@ -16,8 +16,8 @@ import {
 } from './posts';
 
 // The community's online-only requests: none is queued, each failure reaches the screen that
-// asked. Creations carry an Idempotency-Key kept until answered, so a retry after a lost
-// answer (a time-out once the service had saved it) is one post, not two.
+// asked. Creations go through sendChange, so a retry after a lost answer (a time-out once the
+// service had saved it) is one post, not two.
 
 const REASON_LABELS: Record<ReportReason, string> = {
   spam: 'Spam or advertising',
@@ -42,24 +42,6 @@ export interface NewPost {
   mood: string | null;
 }
 
-const keys = new Map<string, string>();
-
-async function once<T>(method: Method, path: string, body: Record<string, unknown>): Promise<T> {
-  const change = `${method} ${path} ${JSON.stringify(body)}`;
-  const idempotencyKey = keys.get(change) ?? `community-${newCid()}`;
-  keys.set(change, idempotencyKey);
-  try {
-    const answer = await api<T>(method, path, body, undefined, { idempotencyKey });
-    keys.delete(change);
-    return answer;
-  } catch (failure) {
-    // Without an answer the service may have saved it: the same change resent keeps the key.
-    if (!(failure instanceof ApiError && (failure.offline || failure.status >= 500)))
-      keys.delete(change);
-    throw failure;
-  }
-}
-
 const dropPost = (id: number) => (feed: FeedPage) => ({
   ...feed,
   posts: feed.posts.filter((p) => p.id !== id),
@@ -67,7 +49,7 @@ const dropPost = (id: number) => (feed: FeedPage) => ({
 
 /** Publishes and puts the post at the head of the cached feed. */
 export async function publish(post: NewPost): Promise<Post> {
-  const created = await once<Post>('POST', FEED_PATH, { ...post });
+  const created = await sendChange<Post>('POST', FEED_PATH, { ...post });
   await patchCache<FeedPage>(COMMUNITY_KEY, emptyFeed, (feed) => ({
     ...feed,
     posts: [created, ...feed.posts.filter((p) => p.id !== created.id)],
@@ -98,7 +80,7 @@ export const savePost = (
 ) => api<Post>('PUT', `/api/community/posts/${id}`, values);
 
 export const addComment = (postId: number, body: string, parentId?: number) =>
-  once<Comment>(
+  sendChange<Comment>(
     'POST',
     `/api/community/posts/${postId}/comments`,
     parentId === undefined ? { body } : { body, parent_id: parentId },

@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { COMMENT_MAX, POST_BODY_MAX } from '@contract/limits';
 
 import { alerts } from '@/platform/alert';
+import { takeHandedDays } from '@/share';
 import { OFFLINE_MESSAGE, useSession } from '@/sync';
 
 import { sendable, threads, useFeed, usePostDetail, type Comment, type Post } from './posts';
@@ -34,18 +35,8 @@ export function nameChip(name: string | null | undefined): string {
   return name?.trim().split(/\s+/)[0] || 'My name';
 }
 
-export interface ShareParams {
-  shareTitle?: string;
-  shareBody?: string;
-  shareDate?: string;
-  shareMood?: string;
-}
-
-const text = (value: string | string[] | undefined) =>
-  (Array.isArray(value) ? value[0] : value) ?? '';
-
 /** The Community tab: the cached feed, its paging and the composer. */
-export function useFeedScreen(share: ShareParams) {
+export function useFeedScreen() {
   const feed = useFeed();
   const { online, user } = useSession();
   const [title, setTitle] = useState('');
@@ -56,19 +47,20 @@ export function useFeedScreen(share: ShareParams) {
   const [posting, setPosting] = useState(false);
   const [error, setError] = useState('');
   const [loadingMore, setLoadingMore] = useState(false);
-  const lastShared = useRef<string | null>(null);
 
-  const shareBody = text(share.shareBody);
-  useEffect(() => {
-    // Only a new shared day resets the composer: coming back with the same one keeps edits.
-    if (!shareBody || shareBody === lastShared.current) return;
-    lastShared.current = shareBody;
-    setTitle(text(share.shareTitle));
-    setBody(shareBody);
-    setAnonymous(false);
-    setDate(text(share.shareDate));
-    setMood(text(share.shareMood));
-  }, [shareBody, share.shareTitle, share.shareDate, share.shareMood]);
+  // A day handed over by the editor fills the composer once; coming back keeps edits.
+  useEffect(
+    () =>
+      takeHandedDays((day) => {
+        if (!day.body) return;
+        setTitle(day.title);
+        setBody(day.body);
+        setAnonymous(false);
+        setDate(day.date);
+        setMood(day.mood);
+      }),
+    [],
+  );
 
   const canPost = online && sendable(body, POST_BODY_MAX) && !posting;
   const post = useCallback(async () => {

@@ -14,7 +14,8 @@ export function money(value: unknown, currency = 'USD', locale?: string): string
       format = new Intl.NumberFormat(locale, {
         style: 'currency',
         currency: code,
-        currencyDisplay: 'narrowSymbol',
+        // "CA$" and "A$", not a bare "$": each amount says which currency it is in.
+        currencyDisplay: 'symbol',
         minimumFractionDigits: digits,
         maximumFractionDigits: digits,
       });

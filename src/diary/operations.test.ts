@@ -346,6 +346,8 @@ describe('reminders and expenses', () => {
     ['12.5', 'USD', '$12.50'],
     ['abc', 'USD', '$0'],
     ['7 apples', 'EUR', '€7'],
+    [5, 'CAD', 'CA$5'],
+    [5, 'AUD', 'A$5'],
     [3, '', '$3'],
     [12, 'NOTACODE', 'NOTACODE 12.00'],
   ])('money(%p, %p) is %p', (value, code, text) => {

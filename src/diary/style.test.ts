@@ -1,4 +1,4 @@
-import { setApiBase } from '@/sync/api';
+import { auth, setApiBase } from '@/sync/api';
 import { peekCache, writeCache } from '@/sync/cache';
 import { flush, pendingCount, pendingOps } from '@/sync/outbox';
 import { json, scriptedServer } from '@/test/httpServer';
@@ -39,6 +39,7 @@ beforeEach(async () => {
   server.answer(script);
   await flush();
   await freshPhone();
+  await auth.set('tok');
   server.seen.length = 0;
 });
 

@@ -191,20 +191,37 @@ function MemberRow({ member: m, p, first }: { member: BudgetMember; p: Panel; fi
           'Yes',
           safely(() => p.act('DELETE', path)),
         );
+  const choosesRole = p.owner && !pending;
   return (
-    <View style={[local.member, !first && local.line]}>
-      <View style={local.avatar}>
-        <Text style={local.avatarText}>{(m.name || '?').charAt(0).toUpperCase()}</Text>
+    <View style={[local.memberBlock, !first && local.line]}>
+      <View style={local.member}>
+        <View style={local.avatar}>
+          <Text style={local.avatarText}>{(m.name || '?').charAt(0).toUpperCase()}</Text>
+        </View>
+        <View style={local.grow}>
+          <Text style={local.strong} numberOfLines={1}>
+            {`${m.name}${m.is_me ? ' (you)' : ''}`}
+          </Text>
+          <Muted numberOfLines={1}>{pending ? `Invited · ${m.email}` : m.email}</Muted>
+        </View>
+        {!choosesRole && (
+          <Muted>{pending ? 'Pending' : m.role === 'owner' ? 'Owner' : 'Member'}</Muted>
+        )}
+        {p.owner && !m.is_me && (
+          <Pressable
+            onPress={remove}
+            accessibilityRole="button"
+            accessibilityLabel={`Remove ${m.name}`}
+            style={local.icon}
+          >
+            <Icon name="times" size={14} color={paper.muted} />
+          </Pressable>
+        )}
       </View>
-      <View style={local.grow}>
-        <Text style={local.strong} numberOfLines={1}>
-          {`${m.name}${m.is_me ? ' (you)' : ''}`}
-        </Text>
-        <Muted numberOfLines={1}>{pending ? `Invited · ${m.email}` : m.email}</Muted>
-      </View>
-      {p.owner && !pending ? (
+      {/* The role's choice goes under the name, which keeps the row's width for itself. */}
+      {choosesRole && (
         <View
-          style={local.pair}
+          style={[local.pair, local.roles]}
           accessibilityRole="radiogroup"
           accessibilityLabel={`${m.name}'s role`}
         >
@@ -217,18 +234,6 @@ function MemberRow({ member: m, p, first }: { member: BudgetMember; p: Panel; fi
             />
           ))}
         </View>
-      ) : (
-        <Muted>{pending ? 'Pending' : m.role === 'owner' ? 'Owner' : 'Member'}</Muted>
-      )}
-      {p.owner && !m.is_me && (
-        <Pressable
-          onPress={remove}
-          accessibilityRole="button"
-          accessibilityLabel={`Remove ${m.name}`}
-          style={local.icon}
-        >
-          <Icon name="times" size={14} color={paper.muted} />
-        </Pressable>
       )}
     </View>
   );
@@ -453,7 +458,9 @@ const local = StyleSheet.create({
   invite: { gap: 8, borderLeftWidth: 4, borderLeftColor: moneyLook.invite },
   strong: { fontFamily: fonts.bodyBold, fontSize: 15, color: paper.ink },
   title: { fontFamily: fonts.bodyBold, fontSize: 18, color: paper.ink },
-  member: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  memberBlock: { paddingVertical: 10, gap: 8 },
+  member: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  roles: { marginLeft: 46 },
   line: { borderTopWidth: 1, borderTopColor: paper.line },
   avatar: {
     width: 36,

@@ -79,6 +79,9 @@ function Summary({ s }: { s: ScreenState }) {
           <Text style={local.mid}>{s.format(s.last7)}</Text>
         </View>
       </View>
+      {!!s.ownCurrency && (
+        <Muted>{`Amounts in ${s.ownCurrency}, the currency this budget was made in.`}</Muted>
+      )}
       {s.limit !== null && (
         <Bar
           share={barShare(s.monthTotal, s.limit)}

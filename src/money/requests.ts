@@ -1,5 +1,5 @@
 import { expensesKey, expensesPath } from '@/diary';
-import { api, ApiError, newCid, refreshCache, writeCache, type Method } from '@/sync';
+import { ApiError, refreshCache, sendChange, writeCache, type Method } from '@/sync';
 
 import { BUDGET_KEY, thisMonth, type BudgetRecord } from './budget';
 
@@ -17,10 +17,6 @@ export class NeedsInternet extends Error {
   }
 }
 
-// One key per distinct change until it is answered, so sending it again after a lost answer
-// is recognised by the service instead of making a second budget or invitation.
-const keys = new Map<string, string>();
-
 /** The path with this moment's month. */
 export function withMonth(path: string, month = thisMonth()): string {
   return `${path}${path.includes('?') ? '&' : '?'}month=${month}`;
@@ -34,18 +30,15 @@ export async function budgetAction(
 ): Promise<BudgetRecord> {
   if (!online) throw new NeedsInternet();
   const url = withMonth(path);
-  const change = `${method} ${url} ${JSON.stringify(body ?? null)}`;
-  const idempotencyKey = keys.get(change) ?? `budget-${newCid()}`;
-  keys.set(change, idempotencyKey);
   let record: BudgetRecord;
   try {
-    record = await api<BudgetRecord>(method, url, body, undefined, { idempotencyKey });
+    // Sent again after a lost answer, the same change is recognised instead of making a
+    // second budget or invitation.
+    record = await sendChange<BudgetRecord>(method, url, body);
   } catch (failure) {
     if (failure instanceof ApiError && failure.offline) throw new NeedsInternet();
-    keys.delete(change);
     throw failure;
   }
-  keys.delete(change);
   await writeCache(BUDGET_KEY, record);
   // Joining, leaving or losing a member changes whose expenses the list holds.
   if (path.includes('/invites/') || path.includes('/members/'))

@@ -62,6 +62,8 @@ export function useExpensesScreen(tab: unknown) {
     reloadBudget: () => void budget.reload(),
     format,
     rowFormat,
+    /** The budget's currency when it is not the one chosen in Settings; '' otherwise. */
+    ownCurrency: currency !== (user?.currency || 'USD') ? currency : '',
     monthTotal,
     last30: sumSince(expenses.data, addDays(today, -29)),
     last7: sumSince(expenses.data, addDays(today, -6)),

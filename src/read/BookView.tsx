@@ -19,6 +19,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { shortDate, type BookPrefs, type DayRecord, type EntrySummary } from '@/diary';
+import { gestures } from '@/platform/gestures';
 import { shareDataForBookDay, useShareCard } from '@/share';
 import { fonts, Icon, safely, type IconName } from '@/ui';
 
@@ -212,7 +213,7 @@ export function BookView(props: BookViewProps) {
     <Animated.View style={[local.root, fadeStyle]}>
       <View
         testID="book-spread"
-        style={[local.spread, { width: spreadW, height: h }]}
+        style={[local.spread, gestures.claimsHorizontalSwipes, { width: spreadW, height: h }]}
         onStartShouldSetResponder={() => true}
         onResponderGrant={onGrant}
         onResponderRelease={onRelease}

@@ -28,7 +28,7 @@ import {
   SkyText,
   moodColor,
   paper,
-  tabBarStyle,
+  useTabBarStyle,
 } from '@/ui';
 
 import { CustomizeSheet } from './CustomizeSheet';
@@ -66,6 +66,7 @@ export function Read() {
   const twoWanted = book && style.prefs.pages === 'two';
   const days = useBookDays(entries.data, online, book);
   const navigation = useNavigation();
+  const barStyle = useTabBarStyle();
 
   useEffect(() => {
     let alive = true;
@@ -90,8 +91,8 @@ export function Read() {
 
   useEffect(() => {
     const hidden = book && (landscape || full);
-    navigation.setOptions({ tabBarStyle: hidden ? { display: 'none' } : tabBarStyle });
-  }, [navigation, book, landscape, full]);
+    navigation.setOptions({ tabBarStyle: hidden ? [barStyle, { display: 'none' }] : barStyle });
+  }, [navigation, book, landscape, full, barStyle]);
 
   useEffect(() => {
     if (book && landscape) void phonePrefs.rotateTipDone.write(true);

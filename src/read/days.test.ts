@@ -1,5 +1,5 @@
 import { dayKey, deleteMoment, setMood, type DayRecord, type EntrySummary } from '@/diary';
-import { setApiBase } from '@/sync/api';
+import { auth, setApiBase } from '@/sync/api';
 import { clearLocal, peekCache, writeCache } from '@/sync/cache';
 import { flush, pendingCount } from '@/sync/outbox';
 import { json, scriptedServer, type Seen } from '@/test/httpServer';
@@ -58,6 +58,7 @@ beforeEach(async () => {
   server.answer(answerDay);
   await flush();
   await freshPhone();
+  await auth.set('tok');
   server.seen.length = 0;
   held = [];
   hold = false;

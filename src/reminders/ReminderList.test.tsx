@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { isoDate, type Reminder } from '@/diary';
 import { writeCache } from '@/sync/cache';
@@ -20,7 +20,7 @@ jest.mock('expo-router', () => ({
 
 const harness = sessionHarness();
 const ann = { id: 7, name: 'Ann Lee', email: 'ann@example.com', onboarding_completed: true };
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+const settle = () => harness.idle();
 const today = isoDate();
 
 async function open(kind: string, items: Reminder[] = []) {

@@ -1,5 +1,7 @@
 export { Card } from './Card';
 export { SHARE_DOMAIN } from './domain';
+export { handDayToCommunity, takeHandedDay, takeHandedDays } from './handoff';
+export type { HandedDay } from './handoff';
 export {
   CARD_TEXT_LIMIT,
   SIGN_OFF,

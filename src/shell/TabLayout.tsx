@@ -1,15 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Redirect, Tabs } from 'expo-router';
+import { Redirect, Tabs, useIsFocused } from 'expo-router';
 // The bar expo-router draws by default, so it can be wrapped in a navigation landmark.
 import {
   BottomTabBar,
   type BottomTabBarProps,
 } from 'expo-router/build/react-navigation/bottom-tabs';
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tabScreens } from '@/platform/tabScreens';
 
 import { focusLayout, useSession } from '@/sync';
-import { colors, fonts, Icon, tabBarStyle, type IconName } from '@/ui';
+import { colors, fonts, Icon, useTabBarStyle, type IconName } from '@/ui';
 
 import { shellLook } from './look';
 
@@ -24,13 +26,15 @@ const tab = (title: string, icon: IconName) => ({
 /** The five tabs; signed out anywhere in them, the user lands on the sign-in screen. */
 export function TabLayout() {
   const { user } = useSession();
-  const insets = useSafeAreaInsets();
+  const barStyle = useTabBarStyle();
   if (!user) return <Redirect href="/login" />;
   return (
     <Tabs
       tabBar={NavigationBar}
-      // A tab's cached lists load again when it is chosen again.
-      screenLayout={focusLayout}
+      // A tab's cached lists load again when it is chosen again; a tab not shown is inert.
+      screenLayout={({ navigation, children }) =>
+        focusLayout({ navigation, children: <Scene>{children}</Scene> })
+      }
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,
@@ -41,8 +45,7 @@ export function TabLayout() {
           fontSize: shellLook.tabTitleSize,
           lineHeight: shellLook.tabTitleLine,
         },
-        // Tall enough for the icon and the label's full line (the default cuts descenders).
-        tabBarStyle: [tabBarStyle, { height: shellLook.tabBarHeight + insets.bottom }],
+        tabBarStyle: barStyle,
         sceneStyle: { backgroundColor: colors.screen },
       }}
     >
@@ -58,10 +61,20 @@ export function TabLayout() {
   );
 }
 
+/** A tab's screen: kept mounted when another tab is shown, but then out of reach. */
+function Scene({ children }: { children: ReactNode }) {
+  const shown = useIsFocused();
+  return (
+    <View style={local.fill} {...tabScreens.sceneProps(shown)}>
+      {children}
+    </View>
+  );
+}
+
 /** The tab bar, announced as the app's navigation. */
 function NavigationBar(props: BottomTabBarProps) {
   return (
-    <View role="navigation" aria-label="Tabs">
+    <View role="navigation" aria-label="Tabs" {...tabScreens.barProps}>
       <BottomTabBar {...props} />
     </View>
   );
@@ -86,6 +99,7 @@ export function WriteButton() {
 
 const w = shellLook.write;
 const local = StyleSheet.create({
+  fill: { flex: 1 },
   lift: {
     marginBottom: w.lift,
     borderRadius: w.size / 2,

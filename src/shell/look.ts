@@ -6,7 +6,6 @@ export const shellLook = {
   tabTitleSize: 10,
   // A label box as tall as its line, so descenders are not cut off.
   tabTitleLine: 14,
-  tabBarHeight: 56,
   tabIconSize: 17,
   write: {
     size: 48,

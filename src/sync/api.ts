@@ -5,6 +5,8 @@ import { API_BASE } from './config';
 
 export const OFFLINE_MESSAGE = 'You are offline. It will sync when you are back online.';
 const TOKEN_KEY = 'auth_token';
+// Outlives sign-out: it tells the service this phone has signed in to the account before.
+const DEVICE_KEY = 'device_token';
 let timeouts = { request: 15000, upload: 60000 };
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -50,6 +52,21 @@ export const auth = {
     else await secureStore.deleteItem(TOKEN_KEY);
   },
   get: (): string => token,
+  /** The token a good sign-in gave this phone, sent with its later sign-ins; null if none. */
+  async deviceToken(): Promise<string | null> {
+    try {
+      return await secureStore.getItem(DEVICE_KEY);
+    } catch {
+      return null;
+    }
+  },
+  async keepDeviceToken(next: string): Promise<void> {
+    try {
+      await secureStore.setItem(DEVICE_KEY, next);
+    } catch {
+      // Without it the next sign-in is only held to the stricter limit, nothing worse.
+    }
+  },
   onUnauthorized(handler: () => void): void {
     onUnauthorized = handler;
   },

@@ -1,7 +1,7 @@
 import { freshPhone, memoryKv } from '@/test/local';
 import { json, scriptedServer } from '@/test/httpServer';
 
-import { setApiBase } from './api';
+import { auth, setApiBase } from './api';
 import {
   clearLocal,
   loadIntoCache,
@@ -25,6 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await freshPhone();
+  await auth.set('tok');
   server.seen.length = 0;
   server.answer((_, res) => json(res, 200, { success: true, data: ['fresh'] }));
 });
@@ -128,6 +129,13 @@ test("clearLocal removes the user's data and keeps the per-phone choices", async
   expect(Object.fromEntries(memoryKv.data)).toEqual(keep);
   expect(peekCache('entries', 'gone')).toBe('gone');
   expect(pendingCount()).toBe(0);
+});
+
+test('signed out, a refresh sends nothing and keeps nothing', async () => {
+  await auth.set('');
+  expect(await refreshCache('notes', '/api/diary/notes')).toBeUndefined();
+  expect(server.seen).toEqual([]);
+  expect(peekCache('notes', null)).toBeNull();
 });
 
 describe('loadIntoCache', () => {

@@ -223,7 +223,8 @@ export async function loadIntoCache<T>(
   load: BackgroundLoad<T>,
 ): Promise<T | undefined> {
   await flush().catch(() => undefined);
-  if (pendingCount() > 0) return undefined;
+  // Signed out, or signing out: a read would only be refused, and nobody is there to see it.
+  if (pendingCount() > 0 || !auth.get()) return undefined;
   const started = epoch;
   const version = versions.get(key);
   const answer = ((await load.fetch()) ?? null) as T;

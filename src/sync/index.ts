@@ -3,6 +3,7 @@ export type { Json, Method, UploadSpec } from './api';
 export { API_BASE } from './config';
 export { getJSON, setJSON } from './store';
 export { newCid, isCid, ref } from './ids';
+export { sendChange } from './onlineChange';
 export {
   enqueue,
   flush,
@@ -13,6 +14,7 @@ export {
   resolve,
   resolveBody,
   entryId,
+  sameRecord,
   Unresolved,
 } from './outbox';
 export type { OutboxOp, NewOp, IdMap } from './outbox';

@@ -467,4 +467,10 @@ export function idMap(): Readonly<IdMap> {
   return ids;
 }
 
+/** Whether two ids name one record: a phone's id and the service's that it was given since. */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  const known = (id: unknown) => (typeof id === 'string' && id in ids ? ids[id] : id);
+  return a === b || known(a) === known(b);
+}
+
 export { notify as notifySyncListeners };

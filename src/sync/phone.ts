@@ -32,6 +32,8 @@ export const phonePrefs = {
   /** One or two book pages on this phone. */
   bookPages: pref(declareKey('book_pages', 'keep', 'phone'), 'one' as BookPages, isBookPages),
   rotateTipDone: pref(declareKey('rotate_tip_done', 'keep', 'phone'), false, isBoolean),
+  /** Whether an account has been signed in on this phone: the sign-in screen greets it back. */
+  signedInHere: pref(declareKey('signed_in_here', 'keep', 'phone'), false, isBoolean),
   /** Whether the 50-word goal of a date has been celebrated on this phone. */
   goal50: (date: string) => pref(`goal50:${date}`, false, isBoolean),
 };

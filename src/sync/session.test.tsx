@@ -432,6 +432,8 @@ test('changes kept for the account come back at start-up when it signed in again
 });
 
 describe('useCached', () => {
+  // Signed in: a binding refreshes only for someone.
+  beforeEach(() => auth.set('tok'));
   function Notes({ id }: { id: string }) {
     const notes = useCached<string[]>('notes', '/api/diary/notes', []);
     return (

@@ -27,7 +27,7 @@ import {
 import { declareKey } from './keys';
 import { refreshShown } from './refresh';
 import { retrier, type Retrier } from './retry';
-import { getJSON, setJSON } from './store';
+import { getJSON, setJSONUrgent } from './store';
 
 /**
  * The signed-in user as the service returns it; stored whole, extra fields kept. A user kept
@@ -48,6 +48,8 @@ export interface Session {
   signIn(token: string, user: User): Promise<void>;
   updateUser(patch: Partial<User>): void;
   signOut(): void;
+  /** Signs out and clears the phone at once, changes and all: the account itself is gone. */
+  forgetAccount(): Promise<void>;
   syncNow(): Promise<void>;
 }
 
@@ -59,6 +61,8 @@ interface State {
   syncError: string;
 }
 
+// Who is signed in, and whether onboarding is done, decide the first screen of the next start:
+// written so that a page closed right after the change still has it.
 const USER_KEY = declareKey('user', 'remove', 'session');
 /**
  * How often a signed-in app on the screen looks again at what the screens in front show, so
@@ -192,7 +196,7 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
     if (ending.current) return;
     if (!me || typeof me !== 'object') return;
     patch({ user: me });
-    await setJSON(USER_KEY, me);
+    await setJSONUrgent(USER_KEY, me);
   }, [patch]);
 
   /**
@@ -344,7 +348,7 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
   const signIn = useCallback(
     async (token: string, user: User) => {
       await auth.set(token);
-      await setJSON(USER_KEY, user);
+      await setJSONUrgent(USER_KEY, user);
       patch({ user });
       // Changes kept when the service signed this account out go out now.
       if ((await unparkOutbox(user.id).catch(() => 0)) > 0) void syncNow();
@@ -358,7 +362,7 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
       if (!current) return;
       const next = { ...current, ...fields } as User;
       patch({ user: next });
-      setJSON(USER_KEY, next).catch(() => undefined);
+      setJSONUrgent(USER_KEY, next).catch(() => undefined);
     },
     [patch],
   );
@@ -375,9 +379,11 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
     ]);
   }, [endSession]);
 
+  const forgetAccount = useCallback(() => endSession(false), [endSession]);
+
   const session = useMemo<Session>(
-    () => ({ ...state, signIn, updateUser, signOut, syncNow }),
-    [state, signIn, updateUser, signOut, syncNow],
+    () => ({ ...state, signIn, updateUser, signOut, forgetAccount, syncNow }),
+    [state, signIn, updateUser, signOut, forgetAccount, syncNow],
   );
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
 }

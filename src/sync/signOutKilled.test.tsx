@@ -16,6 +16,10 @@ const bob = { id: 8, name: 'Bob', email: 'bob@example.com', onboarding_completed
 const never = new Promise<never>(() => undefined);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// Each launch runs as the app does, its updates coming from its own work as it starts and
+// stops, not from steps a test wraps in act().
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
 let server: Awaited<ReturnType<typeof scriptedServer>>;
 let route: (req: Seen, res: Res) => void;
 beforeAll(async () => {

@@ -15,6 +15,11 @@ export async function setJSON(key: string, value: unknown): Promise<void> {
   await kv.set(key, JSON.stringify(value));
 }
 
+/** A write that survives the page being torn down right after it (see `kv.setUrgent`). */
+export async function setJSONUrgent(key: string, value: unknown): Promise<void> {
+  await kv.setUrgent(key, JSON.stringify(value));
+}
+
 /** Several keys in one atomic write. */
 export async function setManyJSON(entries: [string, unknown][]): Promise<void> {
   await kv.setMany(entries.map(([k, v]) => [k, JSON.stringify(v)] as const));

@@ -44,6 +44,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
         // Every test signs in from 127.0.0.1; a cheaper hash keeps many sign-ups quick.
         SCRYPT_COST: '16384',
         LOGIN_ADDRESS_LIMIT: '10000',
+        // A test machine busy with other suites must not have the tests' own requests shed.
+        OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
         REGISTER_ADDRESS_LIMIT: '10000',
         ...env,
       },

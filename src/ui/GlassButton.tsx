@@ -17,11 +17,13 @@ const badgeText = (count: number) => (count > 9 ? '9+' : String(count));
 /** A round translucent button for the sky, with an optional count in a red pill. */
 export function GlassButton({ icon, onPress, label, badge, small }: GlassButtonProps) {
   const side = small ? sizes.glassSmall : sizes.glass;
+  const count = !!badge && badge > 0 ? badgeText(badge) : '';
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The count shows, so it is part of the name that is read out and that voice control hears.
+      accessibilityLabel={count ? `${label}, ${count} new` : label}
       hitSlop={8}
       style={({ pressed }) => [
         styles.glassBtn,
@@ -34,9 +36,9 @@ export function GlassButton({ icon, onPress, label, badge, small }: GlassButtonP
         size={small ? sizes.glassIconSmall : sizes.glassIcon}
         color={colors.onSky}
       />
-      {!!badge && badge > 0 && (
+      {!!count && (
         <View style={styles.badge} testID="badge">
-          <Text style={styles.badgeText}>{badgeText(badge)}</Text>
+          <Text style={styles.badgeText}>{count}</Text>
         </View>
       )}
     </Pressable>

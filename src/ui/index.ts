@@ -14,7 +14,9 @@ export {
   skies,
   skyForTime,
   tabBarStyle,
+  TAB_BAR_HEIGHT,
 } from './theme';
+export { useTabBarStyle } from './tabBar';
 export type { FontFamily, FontRole, Mood, MoodKey, Sky, SkyKey } from './theme';
 export { fontFaces, iconFaces } from './fonts';
 export { sizes, styles } from './styles';

@@ -180,6 +180,9 @@ export const tabBarStyle = {
   borderTopColor: 'rgba(255,255,255,.5)',
 } as const;
 
+/** Tall enough for the icon and the label's full line (the default cuts descenders). */
+export const TAB_BAR_HEIGHT = 56;
+
 /** Sticky-note fills: yellow (the default for a new note), pink, blue, green, lilac, peach. */
 export const noteColors = [
   '#fff1a8',

@@ -33,6 +33,9 @@ import { isBlank, useDraftValue, type DraftStore } from './useDraft';
 
 export interface ComposeCardProps {
   draft: DraftStore;
+  /** The day being written, and today: the label asks about the right one. */
+  date: string;
+  today: string;
   /** The writing box, measured to keep the caret in sight. */
   boxRef: Ref<View>;
   inputRef: RefObject<TextInput | null>;
@@ -58,6 +61,8 @@ export interface ComposeCardProps {
 /** Where a page is written: its switches, title, ruled writing box and Save. */
 export function ComposeCard({
   draft,
+  date,
+  today,
   boxRef,
   inputRef,
   celebration,
@@ -82,7 +87,7 @@ export function ComposeCard({
   return (
     <Card>
       <Row style={local.between}>
-        <Label>{composeLabel(!!editing, hasPages)}</Label>
+        <Label>{composeLabel(!!editing, hasPages, date, today)}</Label>
         <Row style={local.switches}>
           <Pressable
             onPress={onTogglePen}
@@ -90,7 +95,8 @@ export function ComposeCard({
             accessibilityLabel={penOn ? 'Turn writing pen off' : 'Turn writing pen on'}
             accessibilityState={{ checked: penOn }}
             aria-checked={penOn}
-            hitSlop={editorLook.hitSlop}
+            hitSlop={editorLook.penHitSlop}
+            style={local.penSwitch}
           >
             <Icon name="pen-nib" color={penOn ? paper.link : paper.muted} />
           </Pressable>
@@ -136,7 +142,11 @@ export function ComposeCard({
       ) : (
         <Row style={local.between}>
           <WordCount draft={draft} />
-          {!!notice && <Body style={local.notice}>{notice}</Body>}
+          {!!notice && (
+            <Body style={local.notice} numberOfLines={2}>
+              {notice}
+            </Body>
+          )}
         </Row>
       )}
       <SaveButton draft={draft} editing={!!editing} saving={saving} onSave={onSave} />
@@ -312,7 +322,11 @@ function WordCount({ draft }: { draft: DraftStore }) {
       clearTimeout(timer);
     };
   }, [draft]);
-  return <Muted>{`${words} words`}</Muted>;
+  return (
+    <Muted numberOfLines={1} style={local.count}>
+      {`${words} words`}
+    </Muted>
+  );
 }
 
 function SaveButton({
@@ -341,7 +355,7 @@ function SaveButton({
 const local = StyleSheet.create({
   celebration: { alignItems: 'center' },
   switches: { gap: 12, alignItems: 'center' },
-  between: { justifyContent: 'space-between', alignItems: 'center' },
+  between: { justifyContent: 'space-between', alignItems: 'center', gap: 12 },
   aa: { fontSize: editorLook.switchSize, color: paper.link },
   prompt: { fontSize: editorLook.promptSize, color: paper.muted },
   title: { fontFamily: fonts.serif, fontSize: editorLook.titleSize, color: paper.ink },
@@ -352,6 +366,17 @@ const local = StyleSheet.create({
     paddingBottom: BOX_PAD_BOTTOM,
     includeFontPadding: false,
   },
-  notice: { color: editorLook.saved },
+  // The count keeps its one line; a long notice beside it wraps instead.
+  count: { flexShrink: 0 },
+  notice: { color: editorLook.saved, flexShrink: 1, textAlign: 'right' },
+  // A target of 32 on the web, grown to 48 for a finger on Android; the margins keep the icon
+  // where it sits and the row as tall as its text.
+  penSwitch: {
+    minWidth: editorLook.penTarget,
+    minHeight: editorLook.penTarget,
+    margin: -editorLook.penTargetMargin,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   offline: { fontSize: editorLook.offlineSize },
 });

@@ -8,7 +8,11 @@ import { json } from '@/test/httpServer';
 import { memoryKv } from '@/test/local';
 import { sessionHarness } from '@/ui/testing/session';
 
+import { takeHandedDay } from '@/share';
+import type { ServerResponse } from 'node:http';
+
 import { DayEditor } from './DayEditor';
+import { UNDO_MS } from './rules';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -127,15 +131,15 @@ test('online, a two-page day is posted to the community with the long date as it
     );
   await open();
   fireEvent.press(await screen.findByRole('button', { name: 'Post to community' }));
-  expect(mockPush).toHaveBeenCalledWith({
-    pathname: '/community',
-    params: {
-      shareTitle: longDate(PAST),
-      shareBody: 'Morning\nCoffee\n\nRain',
-      shareDate: PAST,
-      shareMood: '',
-    },
+  // The day goes over in memory: in the address it would stay in the history and in logs.
+  expect(mockPush).toHaveBeenCalledWith('/community');
+  expect(takeHandedDay()).toEqual({
+    title: longDate(PAST),
+    body: 'Morning\nCoffee\n\nRain',
+    date: PAST,
+    mood: '',
   });
+  expect(takeHandedDay()).toBeNull();
 });
 
 test('a day refresh answered after sign-out leaves nothing of that account on the phone', async () => {
@@ -176,4 +180,140 @@ test('the word count follows quick typing in steps, and ends on every word typed
   await waitFor(() => expect(screen.getByText('4 words')).toBeTruthy());
   fireEvent.changeText(body, 'Rain on the');
   await waitFor(() => expect(screen.getByText('3 words')).toBeTruthy());
+});
+
+describe('a day other than today', () => {
+  // Only the date is fixed; timers stay real for the service and the session.
+  beforeEach(() =>
+    jest.useFakeTimers({
+      now: new Date(2026, 2, 1, 12),
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'setImmediate',
+        'clearImmediate',
+        'nextTick',
+        'queueMicrotask',
+        'hrtime',
+        'performance',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+      ],
+    }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['earlier this year', PAST, longDate(PAST), 'What happened that day?'],
+    ['of another year', '2025-06-10', 'Tuesday, June 10, 2025', 'What happened that day?'],
+    ['ahead', '2026-03-04', longDate('2026-03-04'), 'What do you want to remember of that day?'],
+  ])(
+    '%s is named with its year when it is not this one, and asked about as it is',
+    async (_, date, heading, label) => {
+      offline();
+      await open(date);
+      expect(screen.getByRole('header', { name: heading })).toBeTruthy();
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.queryByText('What happened today?')).toBeNull();
+    },
+  );
+});
+
+describe('deleting a page', () => {
+  const seedTwo = () =>
+    writeCache(dayKey(PAST), {
+      entry: { id: 3, entry_date: PAST, mood: null },
+      events: [
+        { id: 41, title: 'Walk', body: '<p>Hills</p>', media: [] },
+        { id: 42, title: 'Tea', body: '<p>Mint</p>', media: [] },
+      ],
+    });
+  const deleteFirst = async () => {
+    fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[0]);
+    await act(async () => fakeAlerts.press('Yes, delete'));
+  };
+
+  test('hides it at once and offers Undo, which brings it back with nothing sent', async () => {
+    offline();
+    await seedTwo();
+    await open();
+    await deleteFirst();
+    expect(screen.queryByText('Hills')).toBeNull();
+    expect(screen.getByText('Page deleted')).toBeTruthy();
+    expect(pendingOps()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(screen.getByText('Hills')).toBeTruthy();
+    expect(screen.queryByText('Page deleted')).toBeNull();
+    expect(pendingOps()).toEqual([]);
+  });
+
+  test('stays hidden when the service gives it its id meanwhile', async () => {
+    let held: ServerResponse | null = null;
+    let stored: unknown[] = [];
+    harness.service().answer((req, res) => {
+      if (req.url === '/api/auth/me') json(res, 200, { success: true, data: ann });
+      else if (req.url === '/api/diary/entries') json(res, 200, { success: true, data: { id: 3 } });
+      else if (req.method === 'POST') held = res;
+      else
+        json(res, 200, {
+          success: true,
+          data: { entry: { id: 3, entry_date: PAST, mood: null }, events: stored },
+        });
+    });
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Dear diary…'), 'Hills');
+    await act(async () => fireEvent.press(saveButton()));
+    await waitFor(() => expect(held).not.toBeNull());
+    // Deleted while the phone still knows it by its own id.
+    await deleteFirst();
+    expect(screen.queryByText('Hills')).toBeNull();
+    stored = [{ id: 41, title: '', body: '<p>Hills</p>', media: [] }];
+    json(held!, 201, { success: true, data: stored[0] });
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(screen.queryByText('Hills')).toBeNull();
+    expect(screen.getByText('Page deleted')).toBeTruthy();
+  });
+
+  test('is queued once the Undo has had its few seconds', async () => {
+    offline();
+    await seedTwo();
+    await open();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      await deleteFirst();
+      await act(async () => jest.advanceTimersByTime(UNDO_MS - 100));
+      expect(pendingOps()).toEqual([]);
+      await act(async () => jest.advanceTimersByTime(200));
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() =>
+      expect(pendingOps().map((o) => `${o.method} ${o.path}`)).toEqual([
+        'DELETE /api/diary/events/41',
+      ]),
+    );
+    expect(screen.queryByText('Page deleted')).toBeNull();
+    expect(screen.queryByText('Hills')).toBeNull();
+    expect(screen.getByText('Mint')).toBeTruthy();
+  });
+
+  test.each([
+    ['the screen closes', () => screen.unmount()],
+    ['another page is deleted', () => deleteSecond()],
+  ])('is queued at once when %s', async (_, then) => {
+    offline();
+    await seedTwo();
+    await open();
+    await deleteFirst();
+    await act(async () => then());
+    await waitFor(() => expect(pendingOps().map((o) => o.path)).toEqual(['/api/diary/events/41']));
+  });
+  async function deleteSecond() {
+    fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[0]);
+    await act(async () => fakeAlerts.press('Yes, delete'));
+  }
 });

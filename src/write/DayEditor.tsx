@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { longDate, useDay, type Moment } from '@/diary';
+import { dayHeading, isoDate, longDate, useDay, type Moment } from '@/diary';
 import { alerts } from '@/platform/alert';
 import { useSession } from '@/sync';
 import { GlassButton, Row, Screen, SkyText, TopBar, safely } from '@/ui';
@@ -12,7 +12,8 @@ import { textStyles } from './look';
 import { MoodCard } from './MoodCard';
 import { PageCard, type PageActions } from './PageCard';
 import { Sprinkles } from './pen';
-import { dayText, shareDataForDay, useShareCard } from '@/share';
+import { dayText, handDayToCommunity, shareDataForDay, useShareCard } from '@/share';
+import { UndoBar } from './UndoBar';
 import { useCaretKeeper } from './useCaretKeeper';
 import { useDayActions } from './useDayActions';
 import { isBlank, useDraft } from './useDraft';
@@ -41,6 +42,7 @@ export function DayEditor({ date, title }: DayEditorProps) {
   const actions = useDayActions(date, draft, online);
   const [refreshing, setRefreshing] = useState(false);
   const { share, card } = useShareCard();
+  const today = isoDate();
 
   // Typing redraws the compose card only: the page cards and the mood keep their handlers.
   const edit = (page: Moment) => {
@@ -70,21 +72,28 @@ export function DayEditor({ date, title }: DayEditorProps) {
   );
   const chooseMood = useCallback((m: string) => latest.current.actions.chooseMood(m), []);
 
-  const shareDay = safely(() => share(shareDataForDay(day, user?.name)));
+  // A page deleted a moment ago is out of sight, and out of what is shared, until its Undo ends.
+  const pages = actions.undoable ? day.events.filter((e) => !actions.hidden(e)) : day.events;
+  const shareDay = safely(() => share(shareDataForDay({ ...day, events: pages }, user?.name)));
   const postToCommunity = () => {
-    const one = day.events.length === 1;
-    router.push({
-      pathname: '/community',
-      params: {
-        shareTitle: one ? day.events[0].title || '' : longDate(date),
-        shareBody: dayText(day.events),
-        shareDate: date,
-        shareMood: day.entry.mood ?? '',
-      },
+    const one = pages.length === 1;
+    handDayToCommunity({
+      title: one ? pages[0].title || '' : longDate(date),
+      body: dayText(pages),
+      date,
+      mood: day.entry.mood ?? '',
     });
+    router.push('/community');
   };
 
-  const hasPages = day.events.length > 0;
+  // Save empties the box and disables itself: the focus goes on to the box for the next page,
+  // at the press, so that it never moves later under a user who has gone on elsewhere.
+  const save = () => {
+    keeper.input.current?.focus();
+    return actions.save();
+  };
+
+  const hasPages = pages.length > 0;
   return (
     <View style={local.fill}>
       <Screen
@@ -100,7 +109,7 @@ export function DayEditor({ date, title }: DayEditorProps) {
         onScrollY={keeper.onScrollY}
       >
         <TopBar
-          title={title ?? longDate(date)}
+          title={title ?? dayHeading(date, today)}
           back={!title}
           right={
             hasPages ? (
@@ -115,12 +124,14 @@ export function DayEditor({ date, title }: DayEditorProps) {
         />
         {!!title && <SkyText>{longDate(date)}</SkyText>}
         <MoodCard mood={day.entry.mood} onChange={chooseMood} />
-        {day.events.map((page) => (
+        {pages.map((page) => (
           <PageCard key={String(page.id)} page={page} textStyle={style} actions={pageActions} />
         ))}
         <View onLayout={keeper.onComposeLayout}>
           <ComposeCard
             draft={draft}
+            date={date}
+            today={today}
             boxRef={keeper.box}
             inputRef={keeper.input}
             celebration={actions.celebrating ? CELEBRATION : undefined}
@@ -137,11 +148,12 @@ export function DayEditor({ date, title }: DayEditorProps) {
             online={online}
             saving={actions.saving}
             notice={actions.notice}
-            onSave={actions.save}
+            onSave={save}
           />
         </View>
       </Screen>
       {card}
+      <UndoBar shown={actions.undoable} onUndo={actions.undoDelete} />
       {actions.celebrating && <Sprinkles onDone={actions.endCelebration} />}
     </View>
   );

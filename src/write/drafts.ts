@@ -15,19 +15,25 @@ const DRAFT_PREFIX = declareKey('draft:', 'remove', 'day editor');
 export const draftKey = (date: string) => `${DRAFT_PREFIX}${date}`;
 export const DRAFT_DELAY_MS = 400;
 
-export function readDraft(date: string): Promise<Draft | null> {
-  return getJSON<Draft | null>(draftKey(date), null);
+const cleared = (d: Draft) => !d.title && !d.body && d.editing === null;
+
+export async function readDraft(date: string): Promise<Draft | null> {
+  const draft = await getJSON<Draft | null>(draftKey(date), null);
+  // A draft cleared as the app closed is stored as an empty one: nothing to bring back.
+  return draft && !cleared(draft) ? draft : null;
 }
 
 export async function writeDraft(date: string, draft: Draft): Promise<void> {
-  if (!draft.title && !draft.body && draft.editing === null) await clearDraft(date);
+  if (cleared(draft)) await clearDraft(date);
   else await setJSON(draftKey(date), draft);
 }
 
-/** The same, while the app is being closed: the write outlasts the page. */
+/**
+ * The same, while the app is being closed: the write outlasts the page. A cleared draft is
+ * written too, as an empty one: a removal could be cut short and bring the old text back.
+ */
 export async function writeDraftNow(date: string, draft: Draft): Promise<void> {
-  if (!draft.title && !draft.body && draft.editing === null) await clearDraft(date);
-  else await kv.setUrgent(draftKey(date), JSON.stringify(draft));
+  await kv.setUrgent(draftKey(date), JSON.stringify(draft));
 }
 
 export async function clearDraft(date: string): Promise<void> {

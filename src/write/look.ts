@@ -15,6 +15,11 @@ export const editorLook = {
   boxRadius: 14,
   minBodyHeight: 220,
   hitSlop: 8,
+  penTarget: 32,
+  penTargetMargin: 8,
+  // The deleted page's notice: white and a light gold on deep indigo, both well over 4.5:1.
+  undo: { bottom: 20, ground: '#231f4f', action: '#ffd479' },
+  penHitSlop: 8,
 } as const;
 
 export const textStyles = {

@@ -79,11 +79,14 @@ describe('keeping the caret clear', () => {
 });
 
 test.each([
-  [true, true, 'Editing a page'],
-  [false, true, 'Another moment'],
-  [false, false, 'What happened today?'],
-])('editing %p with pages %p: %p', (editing, pages, label) => {
-  expect(composeLabel(editing, pages)).toBe(label);
+  [true, true, '2026-12-22', 'Editing a page'],
+  [false, true, '2026-12-22', 'Another moment'],
+  [false, false, '2026-12-22', 'What happened today?'],
+  [false, false, '2026-12-21', 'What happened that day?'],
+  [false, false, '2025-12-22', 'What happened that day?'],
+  [false, false, '2026-12-23', 'What do you want to remember of that day?'],
+])('editing %p with pages %p on %s: %p', (editing, pages, date, label) => {
+  expect(composeLabel(editing, pages, date, '2026-12-22')).toBe(label);
 });
 
 test.each([

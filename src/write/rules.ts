@@ -7,6 +7,8 @@ export const BOX_PAD_BOTTOM = 36;
 export const CARET_TOP_MARGIN = 110;
 export const GOAL_WORDS = 50;
 export const NOTICE_MS = 2500;
+/** How long a deleted page's Undo is offered before the delete is queued. */
+export const UNDO_MS = 5000;
 
 /** Typing at the end keeps the caret at the end, even when the selection event comes late. */
 export function caretAfterChange(oldText: string, newText: string, caret: number): number {
@@ -63,10 +65,17 @@ export function caretScrollOffset(s: CaretScroll): number | null {
   return null;
 }
 
-/** The label above the compose card. */
-export function composeLabel(editing: boolean, hasPages: boolean): string {
+/** The label above the compose card; `date` and `today` are days ("YYYY-MM-DD"). */
+export function composeLabel(
+  editing: boolean,
+  hasPages: boolean,
+  date: string,
+  today: string,
+): string {
   if (editing) return 'Editing a page';
-  return hasPages ? 'Another moment' : 'What happened today?';
+  if (hasPages) return 'Another moment';
+  if (date === today) return 'What happened today?';
+  return date < today ? 'What happened that day?' : 'What do you want to remember of that day?';
 }
 
 /** A "/day/«date»" parameter, or today when it is not a date text. */

@@ -1,13 +1,23 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { addPhoto, deleteMoment, saveMoment, setMood, slotIds, type Moment } from '@/diary';
+import {
+  addPhoto,
+  deleteMoment,
+  saveMoment,
+  setMood,
+  slotIds,
+  type Moment,
+  type RecordId,
+} from '@/diary';
 import { alerts } from '@/platform/alert';
+import { appState } from '@/platform/appState';
 import { imagePicker } from '@/platform/imagePicker';
+import { sameRecord } from '@/sync';
 import { safely } from '@/ui';
 
 import { clearDraft } from './drafts';
 import { checkGoal } from './goal';
-import { NOTICE_MS } from './rules';
+import { NOTICE_MS, UNDO_MS } from './rules';
 import { isBlank, type DraftStore } from './useDraft';
 
 /** What the day editor's buttons do; each change shows at once and waits in the outbox. */
@@ -22,6 +32,34 @@ export function useDayActions(date: string, draft: DraftStore, online: boolean) 
       alive.current = false;
     };
   }, []);
+
+  // A deleted page is only hidden for a few seconds, with an Undo; its delete is queued when
+  // that chance has passed, the screen closes or the app leaves the screen.
+  const [deleted, setDeleted] = useState<RecordId | null>(null);
+  const waiting = useRef<{ id: RecordId; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const commitDelete = useCallback(() => {
+    const held = waiting.current;
+    if (!held) return;
+    waiting.current = null;
+    clearTimeout(held.timer);
+    // Hidden until the day's copy has lost the page, so it never shows again meanwhile.
+    const shown = () => alive.current && setDeleted((id) => (id === held.id ? null : id));
+    safely(() => deleteMoment(date, held.id).finally(shown))();
+  }, [date]);
+  const undoDelete = useCallback(() => {
+    const held = waiting.current;
+    if (!held) return;
+    waiting.current = null;
+    clearTimeout(held.timer);
+    setDeleted(null);
+  }, []);
+  useEffect(() => {
+    const off = appState.onBackground(commitDelete);
+    return () => {
+      off();
+      commitDelete();
+    };
+  }, [commitDelete]);
 
   const save = async () => {
     const typed = draft.get();
@@ -54,10 +92,14 @@ export function useDayActions(date: string, draft: DraftStore, online: boolean) 
         {
           text: 'Yes, delete',
           style: 'destructive',
-          onPress: safely(() => deleteMoment(date, page.id)),
+          onPress: () => {
+            commitDelete();
+            waiting.current = { id: page.id, timer: setTimeout(commitDelete, UNDO_MS) };
+            setDeleted(page.id);
+          },
         },
       ]),
-    [date],
+    [commitDelete],
   );
 
   const pickPhoto = useCallback(
@@ -83,6 +125,11 @@ export function useDayActions(date: string, draft: DraftStore, online: boolean) 
     saving,
     notice,
     celebrating,
+    /** Whether a page was deleted a moment ago: its Undo is offered, and the page hidden. */
+    undoable: deleted !== null,
+    /** Hidden under the id it had, or the service's id it has been given meanwhile. */
+    hidden: (page: Moment) => deleted !== null && sameRecord(page.id, deleted),
+    undoDelete,
     endCelebration: () => setCelebrating(false),
   };
 }

@@ -13,6 +13,9 @@ import { limits } from './009_limits';
 import { notifications } from './010_notifications';
 import { community } from './011_community';
 import { listIndexes } from './012_list_indexes';
+import { caseFolding } from './013_case_folding';
+import { knownDevices } from './014_known_devices';
+import { passwordResets } from './015_password_resets';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -29,6 +32,9 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '010_notifications': notifications(),
     '011_community': community(dialect),
     '012_list_indexes': listIndexes(),
+    '013_case_folding': caseFolding(),
+    '014_known_devices': knownDevices(),
+    '015_password_resets': passwordResets(),
   };
 }
 

@@ -2,9 +2,11 @@ import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from
 import fp from 'fastify-plugin';
 
 import { CUSTOM_FORMAT_WORDS } from '../formats';
-import { HttpError } from '../http';
+import { isForeignKeyViolation, isUniqueViolation } from '../dbErrors';
+import { HttpError, NOT_FOUND } from '../http';
 
 const SERVER_FAILURE = 'Something went wrong on our side. Please try again.';
+export const CHANGED_AT_ONCE = 'This was changed at the same moment by another request.';
 
 // Fastify's own 4xx errors, said the way the app shows them to a person.
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -118,6 +120,14 @@ export function registerEnvelope(app: FastifyInstance): void {
     if (error instanceof HttpError) {
       reply.headers(error.headers);
       message = error.message;
+    } else if (isUniqueViolation(error)) {
+      // A race another request won: what it made stands, this one is refused.
+      status = 409;
+      message = CHANGED_AT_ONCE;
+    } else if (isForeignKeyViolation(error)) {
+      // What this write points at was deleted while it ran.
+      status = 404;
+      message = NOT_FOUND;
     } else if ('validation' in error && error.validation) {
       status = 400;
       message = error.message;

@@ -24,6 +24,7 @@ const KEEP_DAYS = 90;
 const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export const CHANGED_CONTENT = 'This change was already sent with different content.';
+export const NESTED_TOO_DEEPLY = 'The request body is nested too deeply.';
 export const STILL_RUNNING = 'This change is still being saved. Try again in a moment.';
 
 /** Method, address and body: what makes two requests "the same change". */
@@ -31,7 +32,16 @@ export function fingerprint(request: FastifyRequest): string {
   const hash = createHash('sha256').update(`${request.method} ${request.url}\n`);
   // A multipart body is a stream read by the handler; the address names the change well enough.
   const multipart = String(request.headers['content-type'] ?? '').startsWith('multipart/');
-  if (!multipart && request.body !== undefined) hash.update(JSON.stringify(request.body));
+  if (!multipart && request.body !== undefined) {
+    let text: string;
+    try {
+      text = JSON.stringify(request.body);
+    } catch {
+      // Nested past the call stack: no route takes such a body, and validation would say so.
+      throw new HttpError(400, NESTED_TOO_DEEPLY);
+    }
+    hash.update(text);
+  }
   return hash.digest('hex');
 }
 

@@ -17,7 +17,10 @@ export function registerTextChecks(app: FastifyInstance): void {
   );
 
   app.addHook('preValidation', async (request) => {
-    const problem = findTextProblem(request.body) ?? findTextProblem(request.query);
+    // A body taken in as a stream (an uploaded archive) is its route's to read and check.
+    const streamed = typeof (request.body as { pipe?: unknown } | null)?.pipe === 'function';
+    const problem =
+      (streamed ? null : findTextProblem(request.body)) ?? findTextProblem(request.query);
     if (problem) throw new HttpError(400, problem);
   });
 }

@@ -1,5 +1,3 @@
-import { sql } from 'kysely';
-
 import type {
   Budget,
   BudgetCategory,
@@ -9,6 +7,7 @@ import type {
   BudgetRole,
 } from '@contract';
 import { nowIso, type DB } from '../db';
+import { emailKey, foldCase } from '../folding';
 import { fromCents } from '../formats';
 import { HttpError } from '../http';
 import { addNotification } from './notifications';
@@ -29,8 +28,8 @@ export const DUPLICATE_CATEGORY = 'This budget already has that category.';
 const cents = (value: number | string | null): string | null =>
   value === null ? null : fromCents(Number(value));
 
-/** Addresses are matched trimmed and without regard to case. */
-export const addressOf = (email: string): string => email.trim().toLowerCase();
+/** Addresses are matched trimmed and folded, as sign-in matches them. */
+export const addressOf = emailKey;
 
 export class BudgetsRepository {
   constructor(private readonly db: DB) {}
@@ -176,10 +175,7 @@ export class BudgetsRepository {
   }
 
   private addressOfUser(userId: number) {
-    return this.db
-      .selectFrom('users')
-      .select(sql<string>`lower(trim(email))`.as('address'))
-      .where('id', '=', userId);
+    return this.db.selectFrom('users').select('email_key as address').where('id', '=', userId);
   }
 
   async create(userId: number, name: string, limitCents: number | null): Promise<void> {
@@ -225,18 +221,21 @@ export class BudgetsRepository {
     return true;
   }
 
+  /** The unique key decides, so one name sent twice at once makes one category. */
   async addCategory(budgetId: number, name: string, capCents: number | null): Promise<void> {
-    const same = await this.db
-      .selectFrom('budget_categories')
-      .select('id')
-      .where('budget_id', '=', budgetId)
-      .where(sql<string>`lower(name)`, '=', name.toLowerCase())
-      .executeTakeFirst();
-    if (same) throw new HttpError(409, DUPLICATE_CATEGORY);
-    await this.db
+    const made = await this.db
       .insertInto('budget_categories')
-      .values({ budget_id: budgetId, name, monthly_cap_cents: capCents, created_at: nowIso() })
-      .execute();
+      .values({
+        budget_id: budgetId,
+        name,
+        name_key: foldCase(name),
+        monthly_cap_cents: capCents,
+        created_at: nowIso(),
+      })
+      .onConflict((oc) => oc.columns(['budget_id', 'name_key']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!made) throw new HttpError(409, DUPLICATE_CATEGORY);
   }
 
   async setCap(budgetId: number, categoryId: number, capCents: number | null): Promise<boolean> {
@@ -285,11 +284,17 @@ export class BudgetsRepository {
           invited_by: inviterId,
           created_at: nowIso(),
         })
-        .execute();
+        // Sent at once, the same invitation finds the other's row only through the index.
+        .onConflict((oc) => oc.doNothing())
+        .returning('id')
+        .executeTakeFirst()
+        .then((made) => {
+          if (!made) throw new HttpError(409, ALREADY_INVITED);
+        });
       const invitee = await trx
         .selectFrom('users')
         .select('id')
-        .where(sql<string>`lower(trim(email))`, '=', address)
+        .where('email_key', '=', address)
         .executeTakeFirst();
       if (!invitee) return;
       const { name: budget } = await trx

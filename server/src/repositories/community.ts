@@ -3,6 +3,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { BlockedPerson, Comment, FeedPage, Post, ReportReason } from '@contract';
 
 import { nowIso, type Database, type DB } from '../db';
+import { DELETED_AUTHOR } from './account';
 import { addNotification } from './notifications';
 
 /** What every reader sees in place of an anonymous post's author. */
@@ -21,7 +22,8 @@ export type CommentRefusal = 'no-post' | 'bad-parent' | 'blocked';
 
 /** The name a named post or comment carries: the first word only, as the composer offers it. */
 export function firstName(name: string): string {
-  return name.trim().split(/\s+/)[0] || 'Writer';
+  // Only the placeholder for deleted accounts has a blank name.
+  return name.trim().split(/\s+/)[0] || DELETED_AUTHOR;
 }
 
 export const postLink = (postId: number): string => `/community#post-${postId}`;
@@ -29,10 +31,25 @@ export const postLink = (postId: number): string => `/community#post-${postId}`;
 type PostsScope = ExpressionBuilder<Database, 'community_posts'>;
 type CommentsScope = ExpressionBuilder<Database, 'community_comments' | 'community_posts'>;
 
-/** Not hidden by the reader, and not a named post of someone the reader blocked. */
-function postVisibleTo(viewer: number) {
+/**
+ * Not hidden by the reader, not a named post of someone the reader blocked, and, unless the
+ * reader wrote it, not reported by `hideAfter` or more accounts.
+ */
+function postVisibleTo(viewer: number, hideAfter: number) {
   return (eb: PostsScope) =>
     eb.and([
+      eb.or([
+        eb('community_posts.user_id', '=', viewer),
+        eb(
+          eb
+            .selectFrom('community_reports as r')
+            .select((inner) => inner.fn.count<number>('r.reporter_id').distinct().as('n'))
+            .whereRef('r.post_id', '=', 'community_posts.id')
+            .where('r.comment_id', 'is', null),
+          '<',
+          hideAfter,
+        ),
+      ]),
       eb.not(
         eb.exists(
           eb
@@ -124,7 +141,11 @@ function postView(row: PostRow, viewer: number): Post {
 
 /** Posts, comments, hides, blocks and reports. Every read is as one reader sees it. */
 export class CommunityRepository {
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    /** Distinct accounts whose reports hide a post from everyone but its author. */
+    private readonly hideAfterReports = Number.MAX_SAFE_INTEGER,
+  ) {}
 
   private posts(viewer: number) {
     return this.db
@@ -148,7 +169,7 @@ export class CommunityRepository {
           .where(commentVisibleTo(viewer))
           .as('comment_count'),
       ])
-      .where(postVisibleTo(viewer));
+      .where(postVisibleTo(viewer, this.hideAfterReports));
   }
 
   /** Newest first, older than `before` when given; one row more tells whether more exist. */
@@ -225,13 +246,29 @@ export class CommunityRepository {
     return row.id;
   }
 
-  /** False when the post is not the user's own. */
+  /**
+   * False when the post is not the user's own. Turning a post anonymous also takes the
+   * author's name out of the notices their comments under it sent before.
+   */
   async update(
     userId: number,
     id: number,
     changes: { title: string; body: string; is_anonymous: boolean },
   ): Promise<boolean> {
-    const result = await this.db
+    return this.db.transaction().execute(async (trx) => {
+      const changed = await this.updateIn(trx, userId, id, changes);
+      if (changed && changes.is_anonymous) await scrubAuthor(trx, userId, id);
+      return changed;
+    });
+  }
+
+  private async updateIn(
+    trx: DB,
+    userId: number,
+    id: number,
+    changes: { title: string; body: string; is_anonymous: boolean },
+  ): Promise<boolean> {
+    const result = await trx
       .updateTable('community_posts')
       .set({
         title: changes.title,
@@ -274,7 +311,7 @@ export class CommunityRepository {
       .selectFrom('community_posts')
       .select(['id', 'user_id', 'is_anonymous'])
       .where('id', '=', postId)
-      .where(postVisibleTo(userId))
+      .where(postVisibleTo(userId, this.hideAfterReports))
       .executeTakeFirst();
     if (!post) return 'no-post';
     const anonymous = Number(post.is_anonymous) === 1;
@@ -291,7 +328,17 @@ export class CommunityRepository {
         .where('parent_id', 'is', null)
         .executeTakeFirst();
       if (!parent) return 'bad-parent';
+      // The poster's own comment under an anonymous post shows no name: refusing would tell.
+      const shownAnonymous = anonymous && parent.user_id === post.user_id;
+      if (!shownAnonymous && (await this.blocks(parent.user_id, userId))) return 'blocked';
     }
+    const reader = parent ? parent.user_id : post.user_id;
+    // Nothing passes between two people when either blocked the other, even where the
+    // comment itself is let through so as not to name an anonymous poster.
+    const silent =
+      reader === userId ||
+      (await this.blocks(reader, userId)) ||
+      (await this.blocks(userId, reader));
 
     return this.db.transaction().execute(async (trx) => {
       const row = await trx
@@ -312,8 +359,7 @@ export class CommunityRepository {
         .executeTakeFirstOrThrow();
       const shownAs = anonymous && userId === post.user_id ? ANONYMOUS : firstName(writer.name);
       const preview = body.trim().slice(0, 140);
-      const reader = parent ? parent.user_id : post.user_id;
-      if (reader !== userId) {
+      if (!silent) {
         await addNotification(trx, {
           user_id: reader,
           type: parent ? 'community_reply' : 'community_comment',
@@ -376,7 +422,7 @@ export class CommunityRepository {
             .selectFrom('community_posts')
             .select('community_posts.id')
             .whereRef('community_posts.id', '=', 'community_comments.post_id')
-            .where(postVisibleTo(viewer)),
+            .where(postVisibleTo(viewer, this.hideAfterReports)),
         ),
       )
       .executeTakeFirst();
@@ -392,7 +438,7 @@ export class CommunityRepository {
       .innerJoin('users', 'users.id', 'community_posts.user_id')
       .select(['community_posts.user_id', 'community_posts.is_anonymous', 'users.name'])
       .where('community_posts.id', '=', postId)
-      .where(postVisibleTo(userId))
+      .where(postVisibleTo(userId, this.hideAfterReports))
       .executeTakeFirst();
     if (!post || Number(post.is_anonymous) === 1 || post.user_id === userId) return null;
     await this.db
@@ -451,7 +497,7 @@ export class CommunityRepository {
         .selectFrom('community_posts')
         .select(['id', 'user_id', 'title', 'body'])
         .where('id', '=', target.post_id)
-        .where(postVisibleTo(userId))
+        .where(postVisibleTo(userId, this.hideAfterReports))
         .executeTakeFirst();
       if (post)
         found = {
@@ -487,11 +533,24 @@ export class CommunityRepository {
     return true;
   }
 
-  /** For the operator only: the newest reports first. */
+  /**
+   * For the operator only: the newest reports first, each saying whether its post is hidden
+   * from the feed (reported by the threshold of distinct accounts or more).
+   */
   async reports(limit = 100) {
-    return this.db
+    const hideAfter = this.hideAfterReports;
+    const rows = await this.db
       .selectFrom('community_reports')
-      .select([
+      .select((eb) => [
+        eb(
+          eb
+            .selectFrom('community_reports as r')
+            .select((inner) => inner.fn.count<number>('r.reporter_id').distinct().as('n'))
+            .whereRef('r.post_id', '=', 'community_reports.post_id')
+            .where('r.comment_id', 'is', null),
+          '>=',
+          hideAfter,
+        ).as('post_hidden'),
         'id',
         'reporter_id',
         'post_id',
@@ -504,6 +563,45 @@ export class CommunityRepository {
       ])
       .orderBy('id', 'desc')
       .limit(limit)
+      .execute();
+    return rows.map(({ post_hidden, ...report }) => ({
+      ...report,
+      post_hidden: Number(post_hidden) === 1,
+    }));
+  }
+
+  /** The setting the reports command names. */
+  get reportHideThreshold(): number {
+    return this.hideAfterReports;
+  }
+}
+
+/**
+ * The notices of a post that open with its author's first name become "Anonymous …". The
+ * notices keep no writer, so another commenter of the same first name is made anonymous
+ * there too: telling too little is the safe side.
+ */
+async function scrubAuthor(trx: DB, authorId: number, postId: number): Promise<void> {
+  const author = await trx
+    .selectFrom('users')
+    .select('name')
+    .where('id', '=', authorId)
+    .executeTakeFirst();
+  if (!author) return;
+  const name = firstName(author.name);
+  const notices = await trx
+    .selectFrom('notifications')
+    .select(['id', 'title'])
+    .where('link', '=', postLink(postId))
+    .where('user_id', '!=', authorId)
+    .where('type', 'in', ['community_comment', 'community_reply'])
+    .execute();
+  for (const notice of notices) {
+    if (!notice.title.startsWith(`${name} `)) continue;
+    await trx
+      .updateTable('notifications')
+      .set({ title: ANONYMOUS + notice.title.slice(name.length) })
+      .where('id', '=', notice.id)
       .execute();
   }
 }

@@ -1,7 +1,7 @@
 import type { DayEntry, EntrySummary } from '@contract';
 import { sql } from 'kysely';
 
-import { addDays, streak } from '../calendar';
+import { addDays } from '../calendar';
 import { nowIso, type DB } from '../db';
 import { preview } from '../pageText';
 import { reusedQuery } from '../reusedQuery';
@@ -58,6 +58,29 @@ export class DaysRepository {
 
   async findById(userId: number, dayId: number): Promise<DayEntry | undefined> {
     return (await dayById(this.db, userId, dayId)).rows[0];
+  }
+
+  /** The pages a day holds, as the day keeps count of them. */
+  async pageCount(userId: number, dayId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('days')
+      .select('page_count')
+      .where('user_id', '=', userId)
+      .where('id', '=', dayId)
+      .executeTakeFirst();
+    return Number(row?.page_count ?? 0);
+  }
+
+  /** The characters of a day's page bodies, leaving one page out (the one being changed). */
+  async textLength(userId: number, dayId: number, except: number | null = null): Promise<number> {
+    let query = this.db
+      .selectFrom('pages')
+      .select((eb) => eb.fn.sum<number | string | null>(eb.fn('length', ['body'])).as('n'))
+      .where('user_id', '=', userId)
+      .where('day_id', '=', dayId);
+    if (except !== null) query = query.where('id', '!=', except);
+    const row = await query.executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   async setMood(userId: number, dayId: number, mood: string | null): Promise<DayEntry | undefined> {
@@ -156,25 +179,27 @@ export class DaysRepository {
   }
 
   /**
-   * The streak ending today (see calendar.streak), read a stretch of written days at a time
-   * from the newest back, so a long diary is not read whole.
+   * The streak ending today (see calendar.streak), in one pass down the index of written days
+   * from the newest back, a stretch at a time: each day is looked at once, and the walk stops
+   * at the first gap.
    */
   async streak(userId: number, today: string): Promise<number> {
-    const written = new Set<string>();
     let before = addDays(today, 1);
+    let expected: string | null = null;
+    let count = 0;
     for (;;) {
       const days = await this.writtenDays(userId, { before, limit: STREAK_STRETCH });
-      for (const day of days) written.add(day);
-      const count = streak(written, today);
-      const oldest = days[days.length - 1];
-      const first = written.has(today) ? today : addDays(today, -1);
-      // Only a streak that reaches the oldest day read may go on before it.
-      if (days.length < STREAK_STRETCH || count === 0 || addDays(first, 1 - count) !== oldest) {
-        return count;
+      for (const day of days) {
+        // The streak may end today or, not written yet today, yesterday.
+        expected ??= day === today ? today : addDays(today, -1);
+        if (day !== expected) return count;
+        count += 1;
+        expected = addDays(expected, -1);
       }
-      before = oldest;
+      if (days.length < STREAK_STRETCH) return count;
+      before = days[days.length - 1];
     }
   }
 }
 
-const STREAK_STRETCH = 400;
+const STREAK_STRETCH = 2000;

@@ -1,7 +1,11 @@
 import type { Expense, ExpenseFields } from '@contract';
 import { nowIso, type DB, type ExpensesTable } from '../db';
 import { fromCents, toCents } from '../formats';
+import { HttpError } from '../http';
 import type { BudgetsRepository } from './budgets';
+
+export const LEFT_BUDGET =
+  'This expense belongs to a shared budget you have left, so it can no longer be changed.';
 
 /** The columns a change writes; a field left out (undefined) keeps its column as it is. */
 function columns(fields: Partial<ExpenseFields>) {
@@ -119,11 +123,34 @@ export class ExpensesRepository {
     return lists.reduce(newestFirst, []).map((row) => expense(row, userId));
   }
 
+  /**
+   * An expense filed under a shared budget is part of that budget's history: once its writer
+   * has left the budget they still see it among their own, but no longer change or delete it.
+   */
+  private async refuseAfterLeaving(userId: number, expenseId: number): Promise<void> {
+    const row = await this.db
+      .selectFrom('expenses')
+      .select('budget_id')
+      .where('user_id', '=', userId)
+      .where('id', '=', expenseId)
+      .executeTakeFirst();
+    if (!row || row.budget_id === null) return;
+    const member = await this.db
+      .selectFrom('budget_members')
+      .select('id')
+      .where('budget_id', '=', row.budget_id)
+      .where('user_id', '=', userId)
+      .where('status', '=', 'active')
+      .executeTakeFirst();
+    if (!member) throw new HttpError(403, LEFT_BUDGET);
+  }
+
   async update(
     userId: number,
     expenseId: number,
     fields: Partial<ExpenseFields>,
   ): Promise<Expense | undefined> {
+    await this.refuseAfterLeaving(userId, expenseId);
     if (fields.is_private !== undefined || fields.budget_id !== undefined) {
       const current = await this.read(userId, expenseId);
       if (!current) return undefined;
@@ -144,6 +171,7 @@ export class ExpensesRepository {
   }
 
   async remove(userId: number, expenseId: number): Promise<boolean> {
+    await this.refuseAfterLeaving(userId, expenseId);
     const deleted = await this.db
       .deleteFrom('expenses')
       .where('user_id', '=', userId)

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 
 import type { DB, Dialect } from '../db';
 import { DEFAULT_TOKEN_IDLE_MS } from '../settings';
+import { AccountRepository } from './account';
 import { BudgetsRepository } from './budgets';
 import { CommunityRepository } from './community';
 import { DaysRepository } from './days';
@@ -17,11 +18,13 @@ import { PagesRepository } from './pages';
 import { RemindersRepository } from './reminders';
 import { TodosRepository } from './todos';
 import { TrashRepository } from './trash';
-import { TokensRepository, UsersRepository } from './users';
+import { DevicesRepository, TokensRepository, UsersRepository } from './users';
 
 export interface Repositories {
+  account: AccountRepository;
   users: UsersRepository;
   tokens: TokensRepository;
+  devices: DevicesRepository;
   days: DaysRepository;
   diaryPrefs: DiaryPrefsRepository;
   pages: PagesRepository;
@@ -47,12 +50,16 @@ declare module 'fastify' {
 export function makeRepositories(
   db: DB,
   dialect: Dialect,
-  options: { tokenIdleMs: number } = { tokenIdleMs: DEFAULT_TOKEN_IDLE_MS },
+  options: { tokenIdleMs: number; reportHideThreshold?: number } = {
+    tokenIdleMs: DEFAULT_TOKEN_IDLE_MS,
+  },
 ): Repositories {
   const budgets = new BudgetsRepository(db);
   return {
+    account: new AccountRepository(db),
     users: new UsersRepository(db),
     tokens: new TokensRepository(db, options.tokenIdleMs),
+    devices: new DevicesRepository(db),
     days: new DaysRepository(db),
     diaryPrefs: new DiaryPrefsRepository(db),
     pages: new PagesRepository(db, dialect),
@@ -66,7 +73,7 @@ export function makeRepositories(
     notifications: new NotificationsRepository(db),
     idempotency: new IdempotencyRepository(db),
     limits: new LimitsRepository(db),
-    community: new CommunityRepository(db),
+    community: new CommunityRepository(db, options.reportHideThreshold),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { MediaItem } from '@contract';
 import { nowIso, type DB } from '../db';
+import { isUniqueViolation } from '../dbErrors';
 
 /** Where a photo's bytes lie, for serving them. */
 export interface MediaFile {
@@ -15,9 +16,25 @@ export class MediaRepository {
 
   /**
    * Files a stored photo under its page's slot. A slot holds one photo: a second upload for
-   * it replaces the first, whose file name is answered so that its file can go.
+   * it replaces the first, whose file name is answered so that its file can go. Uploads to
+   * one slot at the same moment each replace the one before: the last one stays.
    */
   async attach(
+    userId: number,
+    pageId: number,
+    photo: { slotKey: string; mimeType: string; fileName: string; byteSize: number },
+  ): Promise<{ item: MediaItem; replaced: string | null }> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.attachOnce(userId, pageId, photo);
+      } catch (error) {
+        // Another upload filled the slot after this one looked: this one replaces it now.
+        if (!isUniqueViolation(error) || attempt === 5) throw error;
+      }
+    }
+  }
+
+  private attachOnce(
     userId: number,
     pageId: number,
     photo: { slotKey: string; mimeType: string; fileName: string; byteSize: number },

@@ -68,6 +68,21 @@ export class NotificationsRepository {
     return row?.dedupe_key ?? undefined;
   }
 
+  /** The greatest key of each subject that starts with `prefix`, in one read. */
+  async latestKeys(userId: number, prefix: string): Promise<Map<string, string>> {
+    const rows = await this.db
+      .selectFrom('notifications')
+      .select(['subject', (eb) => eb.fn.max('dedupe_key').as('latest')])
+      .where('user_id', '=', userId)
+      .where('subject', '>=', prefix)
+      .where('subject', '<', `${prefix}\uffff`)
+      .groupBy('subject')
+      .execute();
+    const latest = new Map<string, string>();
+    for (const row of rows) if (row.subject && row.latest) latest.set(row.subject, row.latest);
+    return latest;
+  }
+
   /** Newest first, with the count of unread ones. */
   async list(userId: number): Promise<NotificationList> {
     const rows = await this.db

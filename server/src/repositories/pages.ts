@@ -54,6 +54,16 @@ export class PagesRepository {
     });
   }
 
+  async dayOf(userId: number, pageId: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('pages')
+      .select('day_id')
+      .where('user_id', '=', userId)
+      .where('id', '=', pageId)
+      .executeTakeFirst();
+    return row?.day_id;
+  }
+
   async update(
     userId: number,
     pageId: number,
@@ -213,6 +223,8 @@ async function countPages(trx: Transaction<Database>, dayId: number, by: 1 | -1)
   await countPagesBy(trx, dayId, by);
 }
 
+const TAG_CHUNK = 100;
+
 async function writeTags(
   trx: Transaction<Database>,
   userId: number,
@@ -224,9 +236,15 @@ async function writeTags(
   // A page made in this transaction has no tags to replace.
   if (!fresh) await trx.deleteFrom('page_tags').where('page_id', '=', pageId).execute();
   const tags = tagsOf(`${title}\n${bodyText}`);
-  if (tags.length === 0) return;
-  await trx
-    .insertInto('page_tags')
-    .values(tags.map((tag) => ({ page_id: pageId, user_id: userId, tag })))
-    .execute();
+  // In chunks: one statement binds a bounded number of values on either database.
+  for (let start = 0; start < tags.length; start += TAG_CHUNK) {
+    await trx
+      .insertInto('page_tags')
+      .values(
+        tags
+          .slice(start, start + TAG_CHUNK)
+          .map((tag) => ({ page_id: pageId, user_id: userId, tag })),
+      )
+      .execute();
+  }
 }

@@ -1,6 +1,8 @@
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 
 import type { User } from '@contract';
+
+import { emailKey } from '../folding';
 import { nowIso, type DB, type UsersTable } from '../db';
 import { reusedQuery } from '../reusedQuery';
 import type { OnboardingAnswers } from '../onboarding';
@@ -54,6 +56,7 @@ export class UsersRepository {
       .values({
         name: input.name,
         email: input.email,
+        email_key: emailKey(input.email),
         phone: input.phone,
         password_hash: input.passwordHash,
         created_at: nowIso(),
@@ -69,7 +72,7 @@ export class UsersRepository {
     return this.db
       .selectFrom('users')
       .selectAll()
-      .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`)
+      .where('email_key', '=', emailKey(email))
       .executeTakeFirst();
   }
 
@@ -106,6 +109,15 @@ export class UsersRepository {
         .execute();
       return user;
     });
+  }
+
+  /** A new password hash; the caller ends the other sessions. */
+  async setPasswordHash(userId: number, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
   }
 
   async updatePreferences(userId: number, changes: Preferences): Promise<UserRow | undefined> {
@@ -161,11 +173,72 @@ export class TokensRepository {
     return { userId: row.user_id, tokenHash };
   }
 
+  /** Ends every token of the user but `keep` (every one when keep is null). */
+  async revokeAll(userId: number, keep: string | null): Promise<number> {
+    let query = this.db.deleteFrom('tokens').where('user_id', '=', userId);
+    if (keep !== null) query = query.where('token_hash', '!=', keep);
+    const deleted = await query.executeTakeFirst();
+    return Number(deleted.numDeletedRows);
+  }
+
   async revoke(userId: number, tokenHash: string): Promise<void> {
     await this.db
       .deleteFrom('tokens')
       .where('user_id', '=', userId)
       .where('token_hash', '=', tokenHash)
       .execute();
+  }
+}
+
+/** Phones known to have signed in to an account; an account keeps its latest few. */
+export const KNOWN_DEVICES_KEPT = 20;
+
+export class DevicesRepository {
+  constructor(private readonly db: DB) {}
+
+  /** Whether the device token was given to this account's phone at an earlier sign-in. */
+  async knows(userId: number, token: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('known_devices')
+      .select('user_id')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    return row?.user_id === userId;
+  }
+
+  /** The device token after a good sign-in: the one the phone sent, if known, or a new one. */
+  async remember(userId: number, sent: string | null): Promise<string> {
+    const now = nowIso();
+    if (sent !== null && (await this.knows(userId, sent))) {
+      await this.db
+        .updateTable('known_devices')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', hashToken(sent))
+        .execute();
+      return sent;
+    }
+    const token = newToken();
+    await this.db
+      .insertInto('known_devices')
+      .values({ token_hash: hashToken(token), user_id: userId, last_used_at: now })
+      .execute();
+    const kept = await this.db
+      .selectFrom('known_devices')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .orderBy('last_used_at', 'desc')
+      .orderBy('token_hash')
+      .limit(KNOWN_DEVICES_KEPT)
+      .execute();
+    await this.db
+      .deleteFrom('known_devices')
+      .where('user_id', '=', userId)
+      .where(
+        'token_hash',
+        'not in',
+        kept.map((row) => row.token_hash),
+      )
+      .execute();
+    return token;
   }
 }

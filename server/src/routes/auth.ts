@@ -2,12 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { EMAIL_MAX, PASSWORD_MAX, PASSWORD_MIN, USER_NAME_MAX } from '@contract';
+
+import { emailKey } from '../folding';
 import { HttpError, ok, replies } from '../http';
 import { authOf, SESSION_ENDED, userIdOf } from '../plugins/auth';
 import { retryText } from '../plugins/rateLimit';
 import { publicUser } from '../repositories/users';
 import { SignInLimiter } from '../security/signInLimiter';
-import { dummyHasher, hashPassword, verifyPassword } from '../security/passwords';
+import { dummyHasher } from '../security/passwords';
 import type { Settings } from '../settings';
 import { Body, User } from './schemas';
 
@@ -22,9 +24,27 @@ const RegisterBody = Body({
   password: Type.String({ minLength: PASSWORD_MIN, maxLength: PASSWORD_MAX }),
 });
 
+/**
+ * Routes anyone may call parse small bodies only: the fields of a sign-up fit in a few kB,
+ * and a stranger's megabyte of nested lists would cost the main thread to parse.
+ */
+export const SIGN_IN_BODY_LIMIT = 8 * 1024;
+
+export const WRONG_CURRENT_PASSWORD = 'The current password is not right.';
+export const TOO_MANY_PASSWORD_TRIES = 'Too many tries to change the password.';
+
+const PasswordBody = Body({
+  current_password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX }),
+  new_password: Type.String({ minLength: PASSWORD_MIN, maxLength: PASSWORD_MAX }),
+});
+
+/** Given to a phone at a good sign-in and sent back with its later sign-ins. */
+const DeviceToken = Type.String({ minLength: 1, maxLength: 100 });
+
 const LoginBody = Body({
   email: Type.String({ minLength: 1, maxLength: EMAIL_MAX }),
   password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX }),
+  device_token: Type.Optional(DeviceToken),
 });
 
 export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (
@@ -37,7 +57,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
     perAccount: settings.loginAccountCeiling,
     accountWindowMs: settings.loginCeilingWindowMs,
   });
-  const dummyHash = dummyHasher(settings.scryptCost);
+  const dummyHash = dummyHasher(settings.scryptCost, (password, cost) =>
+    app.passwords.hash(password, cost),
+  );
   // Made ahead, so the first unknown e-mail does not pay for it twice.
   dummyHash().catch((error: unknown) =>
     app.log.error({ err: error }, 'could not prepare the dummy hash'),
@@ -50,6 +72,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
     '/register',
     {
       config: { rateLimit: signUpLimit },
+      bodyLimit: SIGN_IN_BODY_LIMIT,
       schema: {
         body: RegisterBody,
         response: replies(
@@ -58,6 +81,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
             id: Type.Integer(),
             name: Type.String(),
             email: Type.String(),
+            device_token: Type.String(),
           }),
         ),
       },
@@ -69,12 +93,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
       if (!name) throw new HttpError(400, 'name must not be empty');
       if (await app.repos.users.findByEmail(email)) throw new HttpError(409, EMAIL_TAKEN);
 
-      const passwordHash = await hashPassword(request.body.password, settings.scryptCost);
+      const passwordHash = await app.passwords.hash(request.body.password, settings.scryptCost);
       const made = await app.repos.users.create({ name, email, phone, passwordHash });
       if ('emailTaken' in made) throw new HttpError(409, EMAIL_TAKEN);
       const { user } = made;
       const token = await app.repos.tokens.issue(user.id);
-      return ok({ token, id: user.id, name: user.name, email: user.email });
+      const device = await app.repos.devices.remember(user.id, null);
+      return ok({ token, id: user.id, name: user.name, email: user.email, device_token: device });
     },
   );
 
@@ -82,15 +107,22 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
     '/login',
     {
       config: { rateLimit: addressLimit },
+      bodyLimit: SIGN_IN_BODY_LIMIT,
       schema: {
         body: LoginBody,
-        response: replies(Type.Object({ token: Type.String(), user: User })),
+        response: replies(
+          Type.Object({ token: Type.String(), user: User, device_token: Type.String() }),
+        ),
       },
     },
     async (request) => {
       const email = request.body.email.trim();
-      const account = email.toLowerCase();
-      const reservation = await signIns.reserve(account, request.ip);
+      const account = emailKey(email);
+      const sentDevice = request.body.device_token ?? null;
+      const user = await app.repos.users.findByEmail(email);
+      const knownDevice =
+        !!user && sentDevice !== null && (await app.repos.devices.knows(user.id, sentDevice));
+      const reservation = await signIns.reserve(account, request.ip, Date.now(), { knownDevice });
       if (reservation.kind === 'blocked') {
         throw new HttpError(
           429,
@@ -99,16 +131,16 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
         );
       }
 
-      const user = await app.repos.users.findByEmail(email);
       // An unknown e-mail still pays for one hash check, so timing does not tell which part was wrong.
-      const matches = await verifyPassword(
+      const matches = await app.passwords.verify(
         request.body.password,
         user?.password_hash ?? (await dummyHash()),
       );
       await reservation.settle(!!user && matches);
       if (!user || !matches) throw new HttpError(401, WRONG_CREDENTIALS);
       const token = await app.repos.tokens.issue(user.id);
-      return ok({ token, user: publicUser(user) });
+      const device = await app.repos.devices.remember(user.id, knownDevice ? sentDevice : null);
+      return ok({ token, user: publicUser(user), device_token: device });
     },
   );
 
@@ -119,6 +151,55 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
       const user = await app.repos.users.findById(userIdOf(request));
       if (!user) throw new HttpError(401, SESSION_ENDED);
       return ok(publicUser(user));
+    },
+  );
+
+  // Ends every session of the account, this one included: a lost phone is signed out.
+  app.post(
+    '/logout-all',
+    {
+      config: { auth: true, rateLimit: addressLimit },
+      schema: { response: replies(Type.Object({ ended: Type.Integer() })) },
+    },
+    async (request) => {
+      const ended = await app.repos.tokens.revokeAll(userIdOf(request), null);
+      return ok({ ended });
+    },
+  );
+
+  // A new password ends every other session; the phone that changed it stays signed in.
+  app.post(
+    '/password',
+    {
+      config: { auth: true, rateLimit: addressLimit },
+      schema: { body: PasswordBody, response: replies(Type.Object({ ended: Type.Integer() })) },
+    },
+    async (request) => {
+      const { userId, tokenHash } = authOf(request);
+      // Per account, so a stolen session cannot try passwords from many addresses.
+      const tries = await app.repos.limits.hit(
+        `password-change ${userId}`,
+        settings.loginWindowMs,
+        app.now(),
+      );
+      if (tries.count > settings.loginAccountLimit) {
+        const waitMs = Math.max(1000, tries.resetAt - app.now());
+        throw new HttpError(429, `${TOO_MANY_PASSWORD_TRIES} Try again ${retryText(waitMs)}.`, {
+          'Retry-After': String(Math.ceil(waitMs / 1000)),
+        });
+      }
+      const user = await app.repos.users.findById(userId);
+      if (!user) throw new HttpError(401, SESSION_ENDED);
+      if (!(await app.passwords.verify(request.body.current_password, user.password_hash))) {
+        throw new HttpError(403, WRONG_CURRENT_PASSWORD);
+      }
+      await app.repos.users.setPasswordHash(
+        userId,
+        await app.passwords.hash(request.body.new_password, settings.scryptCost),
+      );
+      await app.repos.limits.reset(`password-change ${userId}`);
+      const ended = await app.repos.tokens.revokeAll(userId, tokenHash);
+      return ok({ ended });
     },
   );
 

@@ -59,6 +59,20 @@ export const buildRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = as
   app.get(
     '/pagewhim.apk',
     {
+      config: {
+        openapi: {
+          response: {
+            200: {
+              description: 'the install package',
+              content: {
+                'application/vnd.android.package-archive': {
+                  schema: { type: 'string', format: 'binary' },
+                },
+              },
+            },
+          },
+        },
+      },
       schema: {
         // The app adds the build it wants, so each release has an address of its own.
         querystring: Type.Object({ v: Type.Optional(Type.String({ maxLength: 100 })) }),

@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 
 import { NOTE_TEXT_MAX, PAGE_BODY_MAX, PAGE_TITLE_MAX, SEARCH_QUERY_MAX } from '@contract';
 import { addDays, dayIn } from '../calendar';
-import { notFound, ok, replies } from '../http';
+import { limitReached, roomFor } from '../accountLimits';
+import { HttpError, notFound, ok, replies } from '../http';
 import { parseQuery } from '../pageText';
 import { userIdOf } from '../plugins/auth';
 import type { PageRow } from '../repositories/pages';
@@ -23,15 +24,16 @@ import {
   SearchHit,
 } from './schemas';
 
-const Title = Type.String({ maxLength: PAGE_TITLE_MAX });
-const PageBody = Type.String({ maxLength: PAGE_BODY_MAX });
-const NoteText = Type.String({ minLength: 1, maxLength: NOTE_TEXT_MAX });
-const NoteColour = Nullable(Type.String({ format: 'hex-colour' }));
+export const Title = Type.String({ maxLength: PAGE_TITLE_MAX });
+export const PageBody = Type.String({ maxLength: PAGE_BODY_MAX });
+export const NoteText = Type.String({ minLength: 1, maxLength: NOTE_TEXT_MAX });
+export const NoteColour = Nullable(Type.String({ format: 'hex-colour' }));
 /**
  * How far back the stats list written days: the app draws the fourteen days up to its today,
  * and one day more covers a phone whose today is a day behind the zone's (or UTC's).
  */
 export const ACTIVITY_DAYS = 14;
+export const MAX_SEARCH_TERMS = 12;
 
 export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = { auth: true };
@@ -47,6 +49,26 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function dayRecord(userId: number, entry: DayEntry) {
     const pages = await app.repos.pages.forDay(userId, entry.id);
     return { entry, events: await withMedia(userId, pages) };
+  }
+
+  /** A day is read whole: its pages together stay within the day's share of text. */
+  async function dayFits(userId: number, dayId: number, body: string, except: number | null) {
+    const limit = app.settings.maxDayChars;
+    if ((await app.repos.days.textLength(userId, dayId, except)) + body.length > limit) {
+      throw new HttpError(
+        413,
+        `A day can hold up to ${limit.toLocaleString('en-US')} characters of pages. Write on on another day.`,
+      );
+    }
+  }
+
+  function pageFits(body: string | undefined) {
+    if (body !== undefined && body.length > app.settings.maxPageChars) {
+      throw new HttpError(
+        413,
+        `A page can hold up to ${app.settings.maxPageChars.toLocaleString('en-US')} characters. Split it over two pages.`,
+      );
+    }
   }
 
   async function ownDay(userId: number, dayId: number): Promise<DayEntry> {
@@ -133,6 +155,15 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = userIdOf(request);
       const day = await ownDay(userId, request.params.id);
+      if ((await app.repos.days.pageCount(userId, day.id)) >= app.settings.maxPagesPerDay) {
+        throw limitReached(
+          app.settings.maxPagesPerDay,
+          'pages on one day',
+          'Write on in a page you have, or on another day.',
+        );
+      }
+      pageFits(request.body.body);
+      await dayFits(userId, day.id, request.body.body ?? '', null);
       const page = await app.repos.pages.create(userId, day.id, {
         title: request.body.title ?? '',
         body: request.body.body ?? '<p></p>',
@@ -154,6 +185,12 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const userId = userIdOf(request);
+      pageFits(request.body.body);
+      if (request.body.body !== undefined) {
+        const dayId = await app.repos.pages.dayOf(userId, request.params.id);
+        if (dayId === undefined) throw notFound();
+        await dayFits(userId, dayId, request.body.body, request.params.id);
+      }
       const page = await app.repos.pages.update(userId, request.params.id, request.body);
       if (!page) throw notFound();
       const [withPhotos] = await withMedia(userId, [page]);
@@ -190,6 +227,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = userIdOf(request);
       const day = await ownDay(userId, request.params.id);
+      await roomFor(app, 'notes', userId);
       return ok(await app.repos.notes.create(userId, day.id, request.body.note_text));
     },
   );
@@ -262,7 +300,13 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: replies(Type.Array(SearchHit)),
       },
     },
-    async (request) =>
-      ok(await app.repos.pages.search(userIdOf(request), parseQuery(request.query.q))),
+    async (request) => {
+      const terms = parseQuery(request.query.q);
+      // Each word is a look-up in the word index; a person types a few, a script a hundred.
+      if (terms.length > MAX_SEARCH_TERMS) {
+        throw new HttpError(400, `Search for at most ${MAX_SEARCH_TERMS} words at once.`);
+      }
+      return ok(await app.repos.pages.search(userIdOf(request), terms));
+    },
   );
 };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { HttpError, notFound, ok, replies } from '../http';
+import { roomFor } from '../accountLimits';
 import { userIdOf } from '../plugins/auth';
 import { Body, EntryDate, Expense, ExpenseFields, IdParams } from './schemas';
 
@@ -64,6 +65,7 @@ export const expenseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: auth, schema: { body: ExpenseBody, response: replies(Expense) } },
     async (request) => {
       const body = request.body;
+      await roomFor(app, 'expenses', userIdOf(request));
       return ok(
         await app.repos.expenses.create(userIdOf(request), {
           amount: body.amount,

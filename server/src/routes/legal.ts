@@ -55,9 +55,9 @@ ${body.trim()}
 }
 
 function privacyPage(contact: string | null): string {
-  const deleteAccount = contact
-    ? `write to us at ${contact} from the e-mail address of your account and ask us to delete it`
-    : 'ask the people who run this Pagewhim service (whoever gave you its address) to delete it';
+  const deleteAccount = `use Delete account in the app's Settings, or sign in on <a href="account/delete">the account deletion page</a>${
+    contact ? ` (or write to us at ${contact} from the e-mail address of your account)` : ''
+  }`;
   return page(
     'Privacy Policy',
     `
@@ -83,7 +83,7 @@ function privacyPage(contact: string | null): string {
 
 <h2>Deleting your data</h2>
 <p>You can delete pages (with their photos), notes, tasks, reminders and expenses in the app at any time. Notes and tasks go to the trash first, where you can restore them or delete them for good.</p>
-<p>To delete your whole account, ${deleteAccount}. We then delete the account and everything in it: pages, photos, notes, tasks, reminders, expenses and anything you published. This cannot be undone.</p>
+<p>To delete your whole account, ${deleteAccount}. We then delete the account and everything in it: pages, photos, notes, tasks, reminders, expenses and anything you published that nobody answered; posts and comments that others answered stay in their threads under “Deleted account”. You can export your diary from Settings first. This cannot be undone.</p>
 `,
   );
 }
@@ -101,7 +101,7 @@ function termsPage(contact: string | null): string {
 <p>Everything you write and every photo you add stays yours. You allow us to store, copy and show it only as far as running your diary needs: to keep it, to sync it with your phone, and, for the pages you publish, to show them in the community feed.</p>
 
 <h2>The community feed</h2>
-<p>Pages are private unless you publish one. Published pages and their comments can be read by anyone who uses Pagewhim, and you can delete your own at any time. Publish only what is yours to share, and be kind: no harassment, hate, threats, spam, other people's private details or anything illegal. We may remove posts and comments that break these rules and close accounts that keep breaking them.</p>
+<p>Pages are private unless you publish one. Published pages and their comments can be read by anyone using Pagewhim, and you can delete your own at any time. Publish only what is yours to share, and be kind: no harassment, hate, threats, spam, other people's private details or anything illegal. We may remove posts and comments that break these rules and close accounts that keep breaking them.</p>
 
 <h2>Free and without ads</h2>
 <p>Pagewhim shows no ads, and we never sell your data. The <a href="privacy">Privacy Policy</a> says what we store and how to delete it.</p>
@@ -118,6 +118,12 @@ function termsPage(contact: string | null): string {
   );
 }
 
+const HTML = {
+  response: {
+    200: { description: 'an HTML page', content: { 'text/html': { schema: { type: 'string' } } } },
+  },
+};
+
 const HtmlPage = {
   200: Type.String({ description: 'an HTML page', contentMediaType: 'text/html' }),
 };
@@ -133,14 +139,17 @@ export const legalRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = as
   const pages = { '/terms': termsPage(contact), '/privacy': privacyPage(contact) };
 
   for (const [url, html] of Object.entries(pages)) {
-    app.get(url, { schema: { response: HtmlPage } }, async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('content-security-policy', LEGAL_CSP)
-        .header('x-content-type-options', 'nosniff')
-        .header('referrer-policy', 'no-referrer')
-        .header('cache-control', 'no-cache')
-        .send(html),
+    app.get(
+      url,
+      { schema: { response: HtmlPage }, config: { openapi: HTML } },
+      async (_request, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .header('content-security-policy', LEGAL_CSP)
+          .header('x-content-type-options', 'nosniff')
+          .header('referrer-policy', 'no-referrer')
+          .header('cache-control', 'no-cache')
+          .send(html),
     );
   }
 };

@@ -19,7 +19,8 @@ const SLOT_KEY = /^[\w.:-]{1,100}$/;
 
 // The form parser fails with bare errors, told apart from the store's own only by their words
 // (no boundary, a form cut short, garbage where a part head belongs).
-const BROKEN_FORM = /^(Multipart: |Unexpected end of (form|multipart data)|Malformed )/;
+const BROKEN_FORM =
+  /^(Multipart: |Unexpected end of (form|multipart data)|Malformed |Part terminated early)/;
 const isBrokenForm = (error: unknown): boolean =>
   error instanceof Error && !('statusCode' in error) && BROKEN_FORM.test(error.message);
 
@@ -41,7 +42,27 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/events/:id/media',
-    { config: { auth: true }, schema: { params: IdParams, response: replies(MediaItem) } },
+    {
+      config: {
+        auth: true,
+        openapi: {
+          consumes: ['multipart/form-data'],
+          body: {
+            type: 'object',
+            required: [PHOTO_FIELD, 'slot_key'],
+            properties: {
+              [PHOTO_FIELD]: {
+                type: 'string',
+                format: 'binary',
+                description: 'the photo: JPEG, PNG, GIF, WebP or HEIC, up to 10 MB',
+              },
+              slot_key: { type: 'string', pattern: SLOT_KEY.source },
+            },
+          },
+        },
+      },
+      schema: { params: IdParams, response: replies(MediaItem) },
+    },
     async (request) => {
       const userId = userIdOf(request);
       const page = await app.repos.pages.find(userId, request.params.id);
@@ -106,7 +127,22 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/media/:id',
     {
-      config: { auth: true },
+      config: {
+        auth: true,
+        openapi: {
+          response: {
+            200: {
+              description: 'the image bytes',
+              content: Object.fromEntries(
+                ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic'].map((type) => [
+                  type,
+                  { schema: { type: 'string', format: 'binary' } },
+                ]),
+              ),
+            },
+          },
+        },
+      },
       schema: {
         params: IdParams,
         // The answer is the image itself, a stream that no serializer touches; failures are JSON.

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { notFound, ok, replies } from '../http';
+import { roomFor } from '../accountLimits';
 import { userIdOf } from '../plugins/auth';
 import { Body, IdParams, Reminder, ReminderFields } from './schemas';
 
@@ -19,7 +20,10 @@ export const reminderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/',
     { config: auth, schema: { body: ReminderBody, response: replies(Reminder) } },
-    async (request) => ok(await app.repos.reminders.create(userIdOf(request), request.body)),
+    async (request) => {
+      await roomFor(app, 'reminders', userIdOf(request));
+      return ok(await app.repos.reminders.create(userIdOf(request), request.body));
+    },
   );
 
   app.delete(

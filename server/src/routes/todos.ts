@@ -3,10 +3,11 @@ import { Type } from 'typebox';
 
 import { TODO_TITLE_MAX } from '@contract';
 import { notFound, ok, replies } from '../http';
+import { roomFor } from '../accountLimits';
 import { userIdOf } from '../plugins/auth';
 import { Body, EntryDate, Flag, IdParams, Nullable, Todo } from './schemas';
 
-const Title = Type.String({ minLength: 1, maxLength: TODO_TITLE_MAX });
+export const TaskTitle = Type.String({ minLength: 1, maxLength: TODO_TITLE_MAX });
 
 export const todoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = { auth: true };
@@ -20,17 +21,19 @@ export const todoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: auth,
       schema: {
-        body: Body({ title: Title, due_date: Type.Optional(Nullable(EntryDate)) }),
+        body: Body({ title: TaskTitle, due_date: Type.Optional(Nullable(EntryDate)) }),
         response: replies(Todo),
       },
     },
-    async (request) =>
-      ok(
+    async (request) => {
+      await roomFor(app, 'todos', userIdOf(request));
+      return ok(
         await app.repos.todos.create(userIdOf(request), {
           title: request.body.title,
           due_date: request.body.due_date ?? null,
         }),
-      ),
+      );
+    },
   );
 
   app.put(
@@ -40,7 +43,7 @@ export const todoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: IdParams,
         body: Body({
-          title: Type.Optional(Title),
+          title: Type.Optional(TaskTitle),
           is_done: Type.Optional(Flag),
           due_date: Type.Optional(Nullable(EntryDate)),
         }),

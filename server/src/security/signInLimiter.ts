@@ -26,13 +26,30 @@ export class SignInLimiter {
     private readonly settings: SignInLimits,
   ) {}
 
-  async reserve(account: string, address: string, now = Date.now()): Promise<Reservation> {
+  /**
+   * A phone known to have signed in to the account (`knownDevice`) is held to the limit per
+   * address only: the ceiling is for strangers.
+   */
+  async reserve(
+    account: string,
+    address: string,
+    now = Date.now(),
+    { knownDevice = false } = {},
+  ): Promise<Reservation> {
     const limits = this.limits();
     const pairKey = `sign-in ${account} ${address}`;
     const accountKey = `sign-in ${account}`;
     const pair = await limits.hit(pairKey, this.settings.windowMs, now);
     if (pair.count > this.settings.perAddress) {
       return { kind: 'blocked', waitMs: Math.max(1000, pair.resetAt - now) };
+    }
+    if (knownDevice) {
+      return {
+        kind: 'reserved',
+        async settle(succeeded: boolean) {
+          if (succeeded) await limits.reset(pairKey);
+        },
+      };
     }
     const whole = await limits.hit(accountKey, this.settings.accountWindowMs, now);
     if (whole.count > this.settings.perAccount) {

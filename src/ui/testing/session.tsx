@@ -1,5 +1,5 @@
 // Kit tests run under the real session, against a scripted local service.
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -21,6 +21,39 @@ function Ready({ children }: { children: ReactElement }) {
   const { ready } = useSession();
   return ready ? children : <Text>starting</Text>;
 }
+
+// Requests counted from sending until their body is read, so `render` can let the loads a
+// screen starts as it first draws land inside act() instead of after the test has moved on.
+let inFlight = 0;
+const fetchNow = globalThis.fetch;
+globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+  inFlight += 1;
+  try {
+    const answer = await fetchNow(...args);
+    const empty = [101, 204, 205, 304].includes(answer.status);
+    const body = empty ? null : await answer.arrayBuffer();
+    return new Response(body, {
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: answer.headers,
+    });
+  } finally {
+    inFlight -= 1;
+  }
+};
+const tick = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Inside act(), until no request is under way and none has started for a moment: the loads
+ * and answers that the last step set off have landed, however slow the machine.
+ */
+export const idle = () =>
+  act(async () => {
+    for (let quiet = 0, i = 0; quiet < 2 && i < 1000; i++) {
+      await tick(10);
+      quiet = inFlight === 0 ? quiet + 1 : 0;
+    }
+  });
 
 /**
  * A scripted service for the test file, a fresh phone before each test, and `render`, which
@@ -49,6 +82,7 @@ export function sessionHarness() {
 
   return {
     service: () => service,
+    idle,
     async render(ui: ReactElement, signedIn?: User) {
       user = signedIn;
       if (user) {
@@ -61,6 +95,7 @@ export function sessionHarness() {
         </SessionProvider>,
       );
       await waitFor(() => expect(screen.queryByText('starting')).toBeNull());
+      await idle();
       return result;
     },
   };

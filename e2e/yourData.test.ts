@@ -1,0 +1,88 @@
+// Your diary is yours: export it from Settings, bring it back into another account, and
+// delete the account, in the browser against the real service.
+import { readFileSync } from 'node:fs';
+
+import { unzipSync } from 'fflate';
+import type { Browser } from 'playwright-core';
+
+import { seriousViolations } from './axe';
+import {
+  button,
+  field,
+  inApp,
+  launchBrowser,
+  shoot,
+  startAll,
+  startService,
+  stopAll,
+  writerOnPhone,
+  type Service,
+} from './harness';
+
+jest.setTimeout(120000);
+
+let service: Service;
+let browser: Browser;
+beforeAll(async () => {
+  [service, browser] = await startAll(startService(), launchBrowser());
+});
+afterAll(() => stopAll(browser, service));
+
+it('export the diary, import it into another account, then delete that account', async () => {
+  const first = await writerOnPhone(service, browser);
+  const auth = { Authorization: `Bearer ${first.ann.token}`, 'Content-Type': 'application/json' };
+  const day = await (
+    await fetch(`${service.url}/api/diary/entries`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ entry_date: '2026-03-10' }),
+    })
+  ).json();
+  await fetch(`${service.url}/api/diary/entries/${day.data.id}/events`, {
+    method: 'POST',
+    headers: auth,
+    body: JSON.stringify({ title: 'Kept page', body: '<p>Written to keep.</p>' }),
+  });
+  await first.page.goto(`${service.url}/settings`);
+  await inApp(first.page).getByText('Signed in as').waitFor();
+  await shoot(first.page, 'settings-export');
+  const [download] = await Promise.all([
+    first.page.waitForEvent('download'),
+    button(first.page, 'Export data (zip)').click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^pagewhim-\d{4}-\d{2}-\d{2}\.zip$/);
+  const file = await download.path();
+  const files = unzipSync(new Uint8Array(readFileSync(file)));
+  const doc = JSON.parse(Buffer.from(files['data.json']!).toString('utf8'));
+  expect(JSON.stringify(doc.days)).toContain('Kept page');
+  await inApp(first.page).getByText('Your export is ready.').waitFor();
+
+  const second = await writerOnPhone(service, browser);
+  await second.page.goto(`${service.url}/settings`);
+  await inApp(second.page).getByText('Signed in as').waitFor();
+  const [chooser] = await Promise.all([
+    second.page.waitForEvent('filechooser'),
+    button(second.page, 'Import a data export').click(),
+  ]);
+  await chooser.setFiles(file);
+  await inApp(second.page)
+    .getByText(/^\d+ days?, 1 page, 0 photos/)
+    .waitFor();
+  await shoot(second.page, 'settings-import-summary');
+  await button(second.page, 'Import').click();
+  await inApp(second.page)
+    .getByText('Imported: 1 new page and 0 photos.')
+    .waitFor({ timeout: 20000 });
+  expect(await seriousViolations(second.page)).toEqual([]);
+
+  await button(second.page, 'Delete account').click();
+  await shoot(second.page, 'settings-delete', { whole: false });
+  await field(second.page, 'Password, to confirm').fill('correct horse battery');
+  await button(second.page, 'Delete my account for good').click();
+  await second.page.waitForURL('**/login');
+  const again = await second.page.request.post(`${service.url}/api/auth/login`, {
+    data: { email: second.ann.email, password: 'correct horse battery' },
+  });
+  expect(again.status()).toBe(401);
+  expect([...first.errors, ...second.errors]).toEqual([]);
+});

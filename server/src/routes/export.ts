@@ -1,0 +1,171 @@
+import type { Readable } from 'node:stream';
+
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { dataExport } from '../export/dataExport';
+import { IMPORT_GONE, Importer } from '../export/dataImport';
+import { markdownExport } from '../export/markdownExport';
+import { bookPdf } from '../export/bookPdf';
+import { Failure, HttpError, notFound, ok, replies } from '../http';
+import { userIdOf } from '../plugins/auth';
+
+const Summary = Type.Object({
+  days: Type.Integer(),
+  pages: Type.Integer(),
+  photos: Type.Integer(),
+  days_here: Type.Integer(),
+  new_days: Type.Integer(),
+  new_pages: Type.Integer(),
+  new_photos: Type.Integer(),
+});
+const State = Type.Object({
+  id: Type.String(),
+  state: Type.Union([
+    Type.Literal('ready'),
+    Type.Literal('importing'),
+    Type.Literal('done'),
+    Type.Literal('failed'),
+  ]),
+  summary: Summary,
+  done: Type.Integer(),
+  error: Type.Union([Type.String(), Type.Null()]),
+});
+const ImportParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
+/** What the API document says of a route that answers a file rather than JSON. */
+const file = (mediaType: string, description: string) => ({
+  response: {
+    200: {
+      description,
+      content: { [mediaType]: { schema: { type: 'string', format: 'binary' } } },
+    },
+  },
+});
+
+const Stream = {
+  200: Type.Unknown({ description: 'a zip archive' }),
+  '4xx': Failure,
+  '5xx': Failure,
+};
+
+/** The account's data, out as a zip and back in from one: /api/export and /api/import. */
+export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const auth = { auth: true };
+  const importer = new Importer(app);
+
+  // An archive arrives as the stream it is; the importer counts and checks it as it reads.
+  for (const type of ['application/zip', 'application/octet-stream']) {
+    app.addContentTypeParser(type, (_request, payload, done) => done(null, payload));
+  }
+
+  app.get(
+    '/export/data',
+    {
+      config: { ...auth, openapi: file('application/zip', 'a zip archive') },
+      schema: { response: Stream },
+    },
+    async (request, reply) => {
+      const day = new Date(app.now()).toISOString().slice(0, 10);
+      const zip = dataExport(app.db, app.mediaStore, userIdOf(request), app.now(), (error) =>
+        request.log.error({ err: error }, 'export failed part way'),
+      );
+      return reply
+        .type('application/zip')
+        .header('content-disposition', `attachment; filename="pagewhim-${day}.zip"`)
+        .header('cache-control', 'no-store')
+        .send(zip);
+    },
+  );
+
+  app.get(
+    '/export/markdown',
+    {
+      config: { ...auth, openapi: file('application/zip', 'a zip archive') },
+      schema: { response: Stream },
+    },
+    async (request, reply) => {
+      const day = new Date(app.now()).toISOString().slice(0, 10);
+      const zip = markdownExport(app.db, app.mediaStore, userIdOf(request), (error) =>
+        request.log.error({ err: error }, 'export failed part way'),
+      );
+      return reply
+        .type('application/zip')
+        .header('content-disposition', `attachment; filename="pagewhim-${day}-markdown.zip"`)
+        .header('cache-control', 'no-store')
+        .send(zip);
+    },
+  );
+
+  app.get(
+    '/export/book',
+    {
+      config: { ...auth, openapi: file('application/pdf', 'the book as a PDF') },
+      schema: {
+        querystring: Type.Object({
+          year: Type.Optional(Type.Integer({ minimum: 1900, maximum: 2999 })),
+        }),
+        response: Stream,
+      },
+    },
+    async (request, reply) => {
+      const year = request.query.year;
+      const pdf = bookPdf(app.db, app.mediaStore, userIdOf(request), app.now(), { year }, (error) =>
+        request.log.error({ err: error }, 'book export failed part way'),
+      );
+      return reply
+        .type('application/pdf')
+        .header(
+          'content-disposition',
+          `attachment; filename="pagewhim-book${year ? `-${year}` : ''}.pdf"`,
+        )
+        .header('cache-control', 'no-store')
+        .send(pdf);
+    },
+  );
+
+  app.post('/import', { config: auth, schema: { response: replies(State) } }, async (request) => {
+    const upload = request.body as NodeJS.ReadableStream | undefined;
+    if (!upload || typeof (upload as { pipe?: unknown }).pipe !== 'function') {
+      throw new HttpError(415, 'Send the export as a zip file (application/zip).');
+    }
+    return ok(
+      await importer.stage(
+        userIdOf(request),
+        upload as unknown as Readable,
+        app.settings.importLimitBytes,
+      ),
+    );
+  });
+
+  app.get(
+    '/import/:id',
+    { config: auth, schema: { params: ImportParams, response: replies(State) } },
+    async (request) => {
+      const state = importer.find(userIdOf(request), request.params.id);
+      if (!state) throw notFound();
+      return ok(state);
+    },
+  );
+
+  app.post(
+    '/import/:id/commit',
+    { config: auth, schema: { params: ImportParams, response: replies(State) } },
+    // Starts the import and answers at once: it runs to its end whether or not the caller
+    // stays, and the caller follows it through GET /import/:id.
+    async (request) => {
+      const userId = userIdOf(request);
+      const state = importer.start(userId, request.params.id);
+      if (!state) throw new HttpError(404, IMPORT_GONE);
+      return ok(state);
+    },
+  );
+
+  app.delete(
+    '/import/:id',
+    { config: auth, schema: { params: ImportParams, response: replies(Type.Null()) } },
+    async (request) => {
+      if (!(await importer.cancel(userIdOf(request), request.params.id))) throw notFound();
+      return ok(null);
+    },
+  );
+};

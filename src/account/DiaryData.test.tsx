@@ -1,0 +1,175 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { transfer } from '@/platform/transfer';
+import { fakeNetwork } from '@/test/fakes';
+
+import { accountHarness, ok, unreachable } from './testing';
+import { EXPORT_OFFLINE, summaryLine, type ImportState } from './transfers';
+
+jest.mock('@/platform/browser', () => ({ browser: { open: jest.fn() } }));
+// The native edge: the file picker, the share sheet and the native upload. Requests still go
+// over real HTTP to the scripted service.
+jest.mock('@/platform/transfer', () => ({
+  transfer: {
+    saveDownload: jest.fn(),
+    pickArchive: jest.fn(),
+    upload: jest.fn(
+      async (url: string, file: { blob?: Blob }, options: { headers: Record<string, string> }) => {
+        const answer = await fetch(url, {
+          method: 'POST',
+          headers: options.headers,
+          body: 'zip bytes',
+        });
+        void file;
+        return { status: answer.status, body: await answer.text() };
+      },
+    ),
+  },
+}));
+const mocked = transfer as jest.Mocked<typeof transfer>;
+
+const app = accountHarness();
+const ann = {
+  id: 7,
+  name: 'Ann Lee',
+  email: 'ann@example.com',
+  currency: 'USD',
+  sky_theme: '',
+  onboarding_completed: true,
+};
+beforeEach(() => {
+  app.serve({ 'GET /api/auth/diary-prefs': ok({ prefs: null, cover: null }) });
+  mocked.saveDownload.mockReset();
+  mocked.pickArchive.mockReset();
+});
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+test.each([
+  [
+    {
+      days: 3650,
+      pages: 10950,
+      photos: 1000,
+      days_here: 12,
+      new_days: 3638,
+      new_pages: 10914,
+      new_photos: 990,
+    },
+    '3,650 days, 10,950 pages, 1,000 photos; 12 days already here — their pages will be added.',
+  ],
+  [
+    { days: 1, pages: 1, photos: 0, days_here: 0, new_days: 1, new_pages: 1, new_photos: 0 },
+    '1 day, 1 page, 0 photos.',
+  ],
+  [
+    { days: 2, pages: 3, photos: 1, days_here: 2, new_days: 0, new_pages: 0, new_photos: 0 },
+    '2 days, 3 pages, 1 photo; 2 days already here — their pages will be added. Everything in it is already here.',
+  ],
+])('the summary of %p', (summary, line) => {
+  expect(summaryLine(summary)).toBe(line);
+});
+
+test('an export downloads with the sign-in, shows its progress, and can be cancelled', async () => {
+  let progress: ((p: { done: number; total: number | null }) => void) | undefined;
+  mocked.saveDownload.mockImplementation(
+    (_url, _file, options) =>
+      new Promise((_resolve, reject) => {
+        progress = options.onProgress;
+        options.signal?.addEventListener('abort', () =>
+          reject(Object.assign(new Error('x'), { name: 'AbortError' })),
+        );
+      }),
+  );
+  await app.open('/settings', ann);
+  await screen.findByText('Signed in as');
+  press('Export data (zip)');
+  await waitFor(() => expect(mocked.saveDownload).toHaveBeenCalled());
+  const [url, file, options] = mocked.saveDownload.mock.calls[0]!;
+  expect(url).toMatch(/\/api\/export\/data$/);
+  expect(file).toEqual({
+    name: expect.stringMatching(/^pagewhim-\d{4}-\d{2}-\d{2}\.zip$/),
+    mimeType: 'application/zip',
+  });
+  expect(options.headers).toEqual({ Authorization: 'Bearer tok' });
+  act(() => progress!({ done: 3 * 1024 * 1024, total: 12 * 1024 * 1024 }));
+  expect(
+    screen.getByRole('progressbar', { name: 'Exporting' }).props.accessibilityValue,
+  ).toMatchObject({ now: 25 });
+  press('Cancel export');
+  await screen.findByText('Export cancelled.');
+  expect(screen.queryByRole('progressbar')).toBeNull();
+});
+
+test('offline, the export button says it needs internet and waits', async () => {
+  await app.open('/settings', ann);
+  await screen.findByText('Signed in as');
+  act(() => fakeNetwork.report({ connected: false }));
+  const button = await screen.findByRole('button', { name: EXPORT_OFFLINE });
+  expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+});
+
+const summary = {
+  days: 3,
+  pages: 4,
+  photos: 1,
+  days_here: 1,
+  new_days: 2,
+  new_pages: 3,
+  new_photos: 1,
+};
+const state = (over: Partial<ImportState>): ImportState => ({
+  id: 'imp1',
+  state: 'ready',
+  summary,
+  done: 0,
+  error: null,
+  ...over,
+});
+
+test('an import shows its summary before anything changes, then follows the service to the end through a lost connection', async () => {
+  mocked.pickArchive.mockResolvedValue({
+    name: 'pagewhim.zip',
+    size: 9,
+    uri: 'file:///pagewhim.zip',
+  });
+  const answers = [
+    unreachable,
+    ok(state({ state: 'importing', done: 1 })),
+    ok(state({ state: 'done', done: 3 })),
+  ];
+  app.serve({
+    'POST /api/import': ok(state({})),
+    'POST /api/import/imp1/commit': ok(state({ state: 'importing' })),
+    'GET /api/import/imp1': (req, res) =>
+      (answers.length > 1 ? answers.shift()! : answers[0]!)(req, res),
+  });
+  await app.open('/settings', ann);
+  await screen.findByText('Signed in as');
+  press('Import a data export');
+  await screen.findByText(
+    '3 days, 4 pages, 1 photo; 1 day already here — their pages will be added.',
+  );
+  expect(app.sent('POST', '/api/import/imp1/commit')).toEqual([]);
+  press('Import');
+  await screen.findByText('Imported: 3 new pages and 1 photo.', {}, { timeout: 8000 });
+  expect(app.requests().filter((r) => r === 'POST /api/import/imp1/commit')).toHaveLength(1);
+  expect(app.requests().filter((r) => r === 'GET /api/import/imp1').length).toBeGreaterThanOrEqual(
+    3,
+  );
+});
+
+test('a refused file says why in the service’s words, and nothing is imported', async () => {
+  mocked.pickArchive.mockResolvedValue({ name: 'notes.zip', size: 9, uri: 'file:///notes.zip' });
+  app.serve({
+    'POST /api/import': (_req, res) => {
+      res.writeHead(400, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ success: false, error: '“photos/x.jpg” is not a photo.' }));
+    },
+  });
+  await app.open('/settings', ann);
+  await screen.findByText('Signed in as');
+  press('Import a data export');
+  await screen.findByText('“photos/x.jpg” is not a photo.');
+  expect(screen.getByRole('button', { name: 'Import a data export' })).toBeTruthy();
+});

@@ -1,0 +1,254 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { transfer } from '@/platform/transfer';
+import type { PickedFile, TransferProgress } from '@/platform/transfer.types';
+import { api, apiBase, authHeader, useSession } from '@/sync';
+import { failureMessage } from '@/ui';
+
+// Export and import of the whole diary: online only, each with its progress and a way out.
+
+export const EXPORT_OFFLINE = 'Exporting needs internet.';
+export const IMPORT_OFFLINE = 'Importing needs internet.';
+export const LOST_CONNECTION = 'The connection was lost. Try again when you are back online.';
+
+export type ExportKind = 'data' | 'markdown' | 'book';
+
+export const EXPORTS: Record<
+  ExportKind,
+  { title: string; path: string; suffix: string; mimeType: string }
+> = {
+  data: {
+    title: 'Export data (zip)',
+    path: '/api/export/data',
+    suffix: '.zip',
+    mimeType: 'application/zip',
+  },
+  markdown: {
+    title: 'Export as Markdown (zip)',
+    path: '/api/export/markdown',
+    suffix: '-markdown.zip',
+    mimeType: 'application/zip',
+  },
+  book: {
+    title: 'Export the book (PDF)',
+    path: '/api/export/book',
+    suffix: '.pdf',
+    mimeType: 'application/pdf',
+  },
+};
+
+export interface ImportSummary {
+  days: number;
+  pages: number;
+  photos: number;
+  days_here: number;
+  new_days: number;
+  new_pages: number;
+  new_photos: number;
+}
+
+export interface ImportState {
+  id: string;
+  state: 'ready' | 'importing' | 'done' | 'failed';
+  summary: ImportSummary;
+  done: number;
+  error: string | null;
+}
+
+export const count = (n: number, one: string, many = `${one}s`) =>
+  `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
+
+/** "3,650 days, 10,950 pages, 1,000 photos; 12 days already here — their pages will be added." */
+export function importedLine(s: ImportSummary): string {
+  return `Imported: ${count(s.new_pages, 'new page')} and ${count(s.new_photos, 'photo')}.`;
+}
+
+export function summaryLine(s: ImportSummary): string {
+  const what = `${count(s.days, 'day')}, ${count(s.pages, 'page')}, ${count(s.photos, 'photo')}`;
+  if (s.days_here === 0) return `${what}.`;
+  const here = `${count(s.days_here, 'day')} already here — their pages will be added`;
+  const nothing = s.new_pages === 0 && s.new_days === 0 ? ' Everything in it is already here.' : '';
+  return `${what}; ${here}.${nothing}`;
+}
+
+/** The share of a transfer done, from 0 to 1, or null while its size is unknown. */
+export function share(progress: TransferProgress | null): number | null {
+  if (!progress || !progress.total) return null;
+  return Math.min(1, progress.done / progress.total);
+}
+
+export function progressText(progress: TransferProgress | null): string {
+  const part = share(progress);
+  if (part !== null) return `${Math.round(part * 100)}%`;
+  const mb = (progress?.done ?? 0) / (1024 * 1024);
+  return mb > 0 ? `${mb.toFixed(1)} MB` : '';
+}
+
+const isAbort = (failure: unknown) => (failure as { name?: unknown } | null)?.name === 'AbortError';
+const isNetwork = (failure: unknown) =>
+  failure instanceof TypeError || /network|connection/i.test(failureMessage(failure));
+
+const fileName = (kind: ExportKind, today: string) => `pagewhim-${today}${EXPORTS[kind].suffix}`;
+
+/** One export at a time: its kind, progress, error, and cancel. */
+export function useExport(today: () => string = () => new Date().toISOString().slice(0, 10)) {
+  const { online } = useSession();
+  const [running, setRunning] = useState<ExportKind | null>(null);
+  const [progress, setProgress] = useState<TransferProgress | null>(null);
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+  const abort = useRef<AbortController | null>(null);
+
+  const start = useCallback(
+    async (kind: ExportKind) => {
+      if (abort.current) return;
+      const controller = new AbortController();
+      abort.current = controller;
+      setRunning(kind);
+      setProgress({ done: 0, total: null });
+      setError('');
+      setNotice('');
+      try {
+        await transfer.saveDownload(
+          `${apiBase()}${EXPORTS[kind].path}`,
+          { name: fileName(kind, today()), mimeType: EXPORTS[kind].mimeType },
+          { headers: authHeader(), signal: controller.signal, onProgress: setProgress },
+        );
+        setNotice('Your export is ready.');
+      } catch (failure) {
+        if (isAbort(failure)) setNotice('Export cancelled.');
+        else setError(isNetwork(failure) ? LOST_CONNECTION : failureMessage(failure));
+      } finally {
+        abort.current = null;
+        setRunning(null);
+        setProgress(null);
+      }
+    },
+    [today],
+  );
+
+  const cancel = useCallback(() => abort.current?.abort(), []);
+  useEffect(() => () => abort.current?.abort(), []);
+  return { online, running, progress, error, notice, start, cancel };
+}
+
+type ImportStep =
+  | { step: 'idle' }
+  | { step: 'uploading'; file: PickedFile; progress: TransferProgress | null }
+  | { step: 'summary'; file: PickedFile; state: ImportState }
+  | { step: 'importing'; file: PickedFile; state: ImportState }
+  | { step: 'done'; state: ImportState };
+
+const POLL_MS = 1000;
+
+/**
+ * Import: pick, upload (with progress), read the summary, confirm, follow the service to the
+ * end. A lost connection while importing is no failure: the service carries on, and the
+ * phone picks the state up again when it is back.
+ */
+export function useImport(pollMs = POLL_MS) {
+  const { online } = useSession();
+  const [step, setStep] = useState<ImportStep>({ step: 'idle' });
+  const [error, setError] = useState('');
+  const abort = useRef<AbortController | null>(null);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+      abort.current?.abort();
+    },
+    [],
+  );
+
+  const upload = useCallback(async (file: PickedFile) => {
+    const controller = new AbortController();
+    abort.current = controller;
+    setError('');
+    setStep({ step: 'uploading', file, progress: { done: 0, total: file.size } });
+    try {
+      const answer = await transfer.upload(`${apiBase()}/api/import`, file, {
+        headers: authHeader(),
+        mimeType: 'application/zip',
+        signal: controller.signal,
+        onProgress: (progress) => alive.current && setStep({ step: 'uploading', file, progress }),
+      });
+      let body: { success?: boolean; data?: ImportState; error?: string } = {};
+      try {
+        body = JSON.parse(answer.body);
+      } catch {
+        // not the service's JSON
+      }
+      if (answer.status !== 200 || !body.data) {
+        throw new Error(body.error ?? `The import could not start (${answer.status}).`);
+      }
+      setStep({ step: 'summary', file, state: body.data });
+    } catch (failure) {
+      setStep({ step: 'idle' });
+      if (!isAbort(failure))
+        setError(isNetwork(failure) ? LOST_CONNECTION : failureMessage(failure));
+    } finally {
+      abort.current = null;
+    }
+  }, []);
+
+  const choose = useCallback(async () => {
+    setError('');
+    const file = await transfer.pickArchive();
+    if (file) await upload(file);
+  }, [upload]);
+
+  const follow = useCallback(
+    async (file: PickedFile, id: string) => {
+      for (;;) {
+        if (!alive.current) return;
+        try {
+          const state = await api<ImportState>('GET', `/api/import/${id}`);
+          if (state.state === 'done') return setStep({ step: 'done', state });
+          if (state.state === 'failed') {
+            setStep({ step: 'idle' });
+            return setError(state.error ?? 'The import failed; nothing was changed.');
+          }
+          if (state.state === 'ready') await api('POST', `/api/import/${id}/commit`);
+          setError('');
+          setStep({ step: 'importing', file, state });
+        } catch (failure) {
+          if (!isNetwork(failure) && !/offline/i.test(failureMessage(failure))) {
+            setStep({ step: 'idle' });
+            return setError(failureMessage(failure));
+          }
+          setError(LOST_CONNECTION);
+        }
+        await new Promise((resolve) => setTimeout(resolve, pollMs));
+      }
+    },
+    [pollMs],
+  );
+
+  const confirm = useCallback(async () => {
+    if (step.step !== 'summary') return;
+    const { file, state } = step;
+    setStep({ step: 'importing', file, state: { ...state, state: 'importing' } });
+    try {
+      await api('POST', `/api/import/${state.id}/commit`);
+    } catch {
+      // Followed below either way: the state tells whether it started.
+    }
+    await follow(file, state.id);
+  }, [step, follow]);
+
+  /** Stops an upload, or lets go of a file read but not imported. An import under way runs on. */
+  const cancel = useCallback(async () => {
+    abort.current?.abort();
+    if (step.step === 'summary') {
+      await api('DELETE', `/api/import/${step.state.id}`).catch(() => undefined);
+    }
+    if (step.step !== 'importing') setStep({ step: 'idle' });
+  }, [step]);
+
+  const reset = useCallback(() => {
+    setStep({ step: 'idle' });
+    setError('');
+  }, []);
+
+  return { online, step, error, choose, confirm, cancel, reset, retry: upload };
+}
