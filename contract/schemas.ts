@@ -95,6 +95,19 @@ export const SearchHit = Type.Object({
 });
 export type SearchHit = Static<typeof SearchHit>;
 
+/** A page of search results, newest day first; the next starts after its last hit. */
+export const SearchPage = Type.Object({
+  hits: Type.Array(SearchHit),
+  has_more: Type.Boolean(),
+  /**
+   * How many pages match in all, on the first page only; counted no further than one past
+   * `total_max`, which reads as "more than `total_max`".
+   */
+  total: Type.Union([Type.Integer(), Type.Null()]),
+  total_max: Type.Integer(),
+});
+export type SearchPage = Static<typeof SearchPage>;
+
 export const DiaryStats = Type.Object({
   streak: Type.Integer(),
   pages_this_month: Type.Integer(),
@@ -137,6 +150,13 @@ export type ReminderFields = Static<typeof ReminderFields>;
 export const Reminder = Type.Object({ id: Type.Integer(), ...ReminderFields.properties });
 export type Reminder = Static<typeof Reminder>;
 
+/** A page of past events, latest first; the next starts after its last. */
+export const PastEvents = Type.Object({
+  events: Type.Array(Reminder),
+  has_more: Type.Boolean(),
+});
+export type PastEvents = Static<typeof PastEvents>;
+
 /** An expense as the app writes it. Amounts travel as decimal text ("12.50"), never a float. */
 export const ExpenseFields = Type.Object({
   amount: Type.String({ format: 'money-amount' }),
@@ -156,6 +176,13 @@ export const Expense = Type.Object({
   added_by: Type.String(),
 });
 export type Expense = Static<typeof Expense>;
+
+/** A page of older expenses, newest first; the next starts after its last. */
+export const ExpensePage = Type.Object({
+  expenses: Type.Array(Expense),
+  has_more: Type.Boolean(),
+});
+export type ExpensePage = Static<typeof ExpensePage>;
 
 export const BudgetRole = Type.Union([Type.Literal('owner'), Type.Literal('member')]);
 export type BudgetRole = Static<typeof BudgetRole>;
@@ -266,6 +293,13 @@ export type NotificationItem = Static<typeof NotificationItem>;
 export const NotificationList = Type.Object({
   notifications: Type.Array(NotificationItem),
   unread: Type.Integer(),
+  /** Whether older notifications follow the last one listed. */
+  has_more: Type.Boolean(),
+  /**
+   * The greatest id of the user's notifications when the list was made (0 for none): "Mark
+   * all read" sends it back, so one that came after the list stays unread.
+   */
+  latest_id: Type.Integer(),
 });
 export type NotificationList = Static<typeof NotificationList>;
 

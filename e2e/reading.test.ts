@@ -181,7 +181,8 @@ test('search waits for a pause, never shows an older answer, and works offline o
     if (q !== 'ri') return route.continue();
     await new Promise((r) => setTimeout(r, 1500));
     const stale = { id: 9, entry_date: '2026-01-09', mood: null, title: 'Stale answer', body: '' };
-    await route.fulfill({ json: { success: true, data: [stale] } });
+    const data = { hits: [stale], has_more: false, total: 1, total_max: 10000 };
+    await route.fulfill({ json: { success: true, data } });
   });
   const search = page.getByLabel('Search', { exact: true });
   await search.pressSequentially('ri', { delay: 30 });

@@ -182,16 +182,11 @@ async function main() {
     try {
       const signIn = await smokeRun(code, {
         manifest,
-        until: (s: { texts: string[] }) => s.texts.includes('Welcome back'),
+        // A phone nobody has signed in on yet is greeted "Welcome", not "Welcome back".
+        until: (s: { texts: string[] }) => s.texts.includes('Welcome'),
       });
       const faults = noErrors(signIn.errors);
-      for (const text of [
-        'Welcome back',
-        'Email',
-        'Password',
-        'Open my diary',
-        'Create your account',
-      ])
+      for (const text of ['Welcome', 'Email', 'Password', 'Open my diary', 'Create your account'])
         if (!signIn.screen.texts.includes(text)) faults.push(`"${text}" is not on screen`);
       for (const type of ['AndroidTextInput', 'RNSScreen', 'RNSScreenStack', 'RCTText'])
         if (!signIn.screen.types.has(type)) faults.push(`no ${type} view`);

@@ -129,6 +129,47 @@ describe('days: GET /api/diary/entries, GET and PATCH /api/diary/entries/«id»'
     ]);
   });
 
+  it('answers "On this day" from every earlier year, past the newest days listed', async () => {
+    for (let year = 2016; year <= 2026; year += 1) {
+      const d = await day(`${year}-01-02`);
+      if (year !== 2019) await page(d.id, `New year ${year}`, `<p>Day two of ${year}</p>`);
+    }
+    await day('2024-01-02'); // found again: one row
+    // 250 newer days with a mood, so the 2 Januaries are all past the newest 200.
+    for (let i = 1; i <= 250; i += 1) {
+      const date = new Date(Date.UTC(2026, 0, 2 + i)).toISOString().slice(0, 10);
+      const d = await day(date);
+      await call(t.app, 'PATCH', `/api/diary/entries/${d.id}`, { token, body: { mood: 'good' } });
+    }
+    const answer = await call(t.app, 'GET', '/api/diary/on-this-day?date=2027-01-02', { token });
+    expect(answer.status).toBe(200);
+    const dates = answer.body.data.map((row: { entry_date: string }) => row.entry_date);
+    // 2019's day holds nothing; the 2027 day itself is not before it.
+    expect(dates).toEqual(
+      [2026, 2025, 2024, 2023, 2022, 2021, 2020, 2018, 2017, 2016].map((y) => `${y}-01-02`),
+    );
+    expect(answer.body.data[1]).toMatchObject({
+      preview_title: 'New year 2025',
+      preview_text: 'Day two of 2025',
+      mood: null,
+    });
+    const before = await call(t.app, 'GET', '/api/diary/on-this-day?date=2020-01-02', { token });
+    expect(before.body.data.map((row: { entry_date: string }) => row.entry_date)).toEqual([
+      '2018-01-02',
+      '2017-01-02',
+      '2016-01-02',
+    ]);
+    const other = await signUp(t.app);
+    const theirs = await call(t.app, 'GET', '/api/diary/on-this-day?date=2027-01-02', {
+      token: other.token,
+    });
+    expect(theirs.body.data).toEqual([]);
+    for (const bad of ['', '2027-13-02', 'yesterday']) {
+      const refused = await call(t.app, 'GET', `/api/diary/on-this-day?date=${bad}`, { token });
+      expect(refused.status).toBe(400);
+    }
+  });
+
   it('answers a day record with its pages in the order they were written', async () => {
     const jan5 = await day('2026-01-05');
     const first = await page(jan5.id, 'Morning', '<p>Tea</p>');

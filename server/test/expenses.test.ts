@@ -25,6 +25,40 @@ describe('expenses: GET and POST /api/expenses, PUT and DELETE /api/expenses/«i
   const between = async (query: string) =>
     (await call(t.app, 'GET', `/api/expenses${query}`, { token })).body.data;
 
+  it('pages older spending to the oldest, each once, from before a day', async () => {
+    // 250 expenses, three a day going back from 2026-01-05: pages end inside a day.
+    for (let i = 0; i < 250; i += 1) {
+      const day = new Date(Date.UTC(2026, 0, 5 - Math.floor(i / 3))).toISOString().slice(0, 10);
+      await add({ note: `E${i}`, spent_on: day });
+    }
+    const page = async (query: string) => {
+      const answer = await call(t.app, 'GET', `/api/expenses/older?${query}`, { token });
+      expect(answer.status).toBe(200);
+      return answer.body.data;
+    };
+    const first = await page('before_date=2026-01-04');
+    // The three of 2026-01-05 and those of the 4th are not before the 4th.
+    expect(first.expenses[0]).toMatchObject({ spent_on: '2026-01-03' });
+    const seen: string[] = first.expenses.map((e: { note: string }) => e.note);
+    let last = first;
+    let pages = 1;
+    while (last.has_more) {
+      const end = last.expenses.at(-1);
+      last = await page(`before_date=${end.spent_on}&before_id=${end.id}`);
+      pages += 1;
+      seen.push(...last.expenses.map((e: { note: string }) => e.note));
+    }
+    expect(pages).toBe(3);
+    expect(seen).toHaveLength(244);
+    expect(new Set(seen).size).toBe(244);
+    expect(seen.at(-1)).toBe('E249');
+    for (const query of ['', 'before_date=soon', 'before_date=2026-01-01&before_id=0']) {
+      expect((await call(t.app, 'GET', `/api/expenses/older?${query}`, { token })).status).toBe(
+        400,
+      );
+    }
+  });
+
   it("answers the caller's own expense with its amount as exact text", async () => {
     expect(await add({ is_private: true })).toEqual({
       id: expect.any(Number),

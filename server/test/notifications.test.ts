@@ -41,7 +41,12 @@ const at = (iso: string) => {
 describe('GET /api/notifications', () => {
   it('tells an event an hour before and when due, once each', async () => {
     await remind('Dinner', '2026-07-04 19:30:00', 'none');
-    expect(await list('Europe/Paris')).toEqual({ notifications: [], unread: 0 });
+    expect(await list('Europe/Paris')).toEqual({
+      notifications: [],
+      unread: 0,
+      has_more: false,
+      latest_id: 0,
+    });
 
     at('2026-07-04T16:45:00Z'); // 18:45 in Paris
     const soon = await list('Europe/Paris');
@@ -59,6 +64,8 @@ describe('GET /api/notifications', () => {
         },
       ],
       unread: 1,
+      has_more: false,
+      latest_id: soon.notifications[0].id,
     });
 
     at('2026-07-04T17:31:00Z');
@@ -156,6 +163,79 @@ describe('POST /api/notifications/read', () => {
   it.each([[[0]], [[-1]], ['all'], [null]])('refuses ids %j', async (ids) => {
     expect((await read(ids)).status).toBe(400);
   });
+
+  it('marks every one up to "through", older pages included, and none that came after', async () => {
+    for (let i = 0; i < 250; i += 1) {
+      await t.app.repos.notifications.insert(userId, { type: 'x', title: `N${i}` });
+    }
+    const listed = await list();
+    expect(listed).toMatchObject({ unread: 250, has_more: true });
+    await t.app.repos.notifications.insert(userId, { type: 'x', title: 'Late' });
+    const answer = await call(t.app, 'POST', '/api/notifications/read', {
+      token,
+      body: { through: listed.latest_id },
+    });
+    expect(answer.body.data).toEqual({ unread: 1 });
+    const unread = await t.db
+      .selectFrom('notifications')
+      .select('title')
+      .where('read_at', 'is', null)
+      .execute();
+    expect(unread).toEqual([{ title: 'Late' }]);
+  });
+
+  it.each([
+    ['nothing', {}],
+    ['both', { ids: [1], through: 1 }],
+    ['a zero', { through: 0 }],
+    ['a word', { through: 'all' }],
+    ['more', { through: 1, all: true }],
+  ])('refuses a body with %s', async (_, body) => {
+    const answer = await call(t.app, 'POST', '/api/notifications/read', { token, body });
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe('older pages', () => {
+  const page = async (query: string) =>
+    (await call(t.app, 'GET', `/api/notifications?tz=UTC${query}`, { token })).body.data;
+
+  it('reach the oldest by the cursor, each row once, ties at a page edge included', async () => {
+    // 230 rows over 23 instants, so rows of one instant straddle each page's edge.
+    for (let i = 0; i < 230; i += 1) {
+      const minute = String(Math.floor(i / 10)).padStart(2, '0');
+      await t.app.repos.notifications.insert(userId, {
+        type: 'x',
+        title: `N${i}`,
+        created_at: `2026-07-01T10:${minute}:00.000Z`,
+      });
+    }
+    const seen: string[] = [];
+    let query = '';
+    let pages = 0;
+    for (;;) {
+      const answer = await page(query);
+      pages += 1;
+      expect(answer.unread).toBe(230);
+      seen.push(...answer.notifications.map((n: { title: string }) => n.title));
+      if (!answer.has_more) break;
+      const last = answer.notifications.at(-1);
+      query = `&before_at=${encodeURIComponent(last.created_at)}&before_id=${last.id}`;
+    }
+    expect(pages).toBe(3);
+    expect(seen).toHaveLength(230);
+    expect(new Set(seen).size).toBe(230);
+    expect(seen.at(-1)).toBe('N0');
+    expect(seen[0]).toBe('N229');
+  });
+
+  it.each(['&before_at=2026-07-01T10:00:00.000Z', '&before_id=5', '&before_id=0'])(
+    'refuses a half or wrong cursor %s',
+    async (query) => {
+      const answer = await call(t.app, 'GET', `/api/notifications?tz=UTC${query}`, { token });
+      expect(answer.status).toBe(400);
+    },
+  );
 });
 
 describe('the insert helper', () => {
@@ -190,6 +270,8 @@ describe('budget invitations', () => {
         expect.objectContaining({ type: 'budget_invite', link: '/expenses', read: false }),
       ],
       unread: 1,
+      has_more: false,
+      latest_id: expect.any(Number),
     });
   });
 });

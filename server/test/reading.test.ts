@@ -341,3 +341,69 @@ describe('GET /api/diary/search, word by word', () => {
     expect(await found('zurich')).toEqual(['french']);
   });
 });
+
+describe('GET /api/diary/search/pages', () => {
+  const page = async (q: string, cursor = '') => {
+    const answer = await call(
+      t.app,
+      'GET',
+      `/api/diary/search/pages?q=${encodeURIComponent(q)}${cursor}`,
+      { token },
+    );
+    expect(answer.status).toBe(200);
+    return answer.body.data;
+  };
+
+  it('pages through every match to the oldest, each once, with the total first', async () => {
+    // 150 days with two #trip pages each and one page without: 300 matches over 3+ pages,
+    // the two pages of a day straddling a page's edge.
+    const start = '2017-03-01';
+    for (let i = 0; i < 150; i += 1) {
+      const date = addDays(start, i * 7);
+      const day = await call(t.app, 'POST', '/api/diary/entries', {
+        token,
+        body: { entry_date: date },
+      });
+      for (const title of [`Trip ${i}a`, `Trip ${i}b`, `Home ${i}`]) {
+        await call(t.app, 'POST', `/api/diary/entries/${day.body.data.id}/events`, {
+          token,
+          body: { title, body: title.startsWith('Trip') ? '<p>Away #trip</p>' : '<p>Stayed</p>' },
+        });
+      }
+    }
+    const seen: string[] = [];
+    let cursor = '';
+    const totals: (number | null)[] = [];
+    for (;;) {
+      const answer = await page('#trip', cursor);
+      totals.push(answer.total);
+      seen.push(...answer.hits.map((hit: { title: string }) => hit.title));
+      if (!answer.has_more) break;
+      const last = answer.hits.at(-1);
+      cursor = `&after_date=${last.entry_date}&after_id=${last.id}`;
+    }
+    expect(totals).toEqual([300, null, null]);
+    expect(seen).toHaveLength(300);
+    expect(new Set(seen).size).toBe(300);
+    expect(seen.slice(0, 2)).toEqual(['Trip 149a', 'Trip 149b']);
+    expect(seen.slice(-2)).toEqual(['Trip 0a', 'Trip 0b']);
+    expect(seen.some((title) => title.startsWith('Home'))).toBe(false);
+
+    const old = await page(`#trip ${start.slice(0, 7)}`);
+    expect(old).toMatchObject({ total: 10, has_more: false, total_max: 10000 });
+    expect(await page('nowhere')).toEqual({
+      hits: [],
+      has_more: false,
+      total: 0,
+      total_max: 10000,
+    });
+  });
+
+  it.each(['&after_date=2026-01-01', '&after_id=4', '&after_date=soon&after_id=4'])(
+    'refuses a half or wrong cursor %s',
+    async (cursor) => {
+      const answer = await call(t.app, 'GET', `/api/diary/search/pages?q=x${cursor}`, { token });
+      expect(answer.status).toBe(400);
+    },
+  );
+});

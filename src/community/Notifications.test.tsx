@@ -40,6 +40,8 @@ const LIST: NotificationList = {
     item(4, 'reminder', '/reminders', true),
   ],
   unread: 3,
+  has_more: false,
+  latest_id: 4,
 };
 
 beforeEach(async () => {
@@ -79,10 +81,10 @@ test('an already read row sends nothing and only opens', async () => {
   expect(bodies()).toEqual([]);
 });
 
-test('"Mark all read" marks the listed unread ones, sets the count to 0 and goes away', async () => {
+test('"Mark all read" marks all up to the newest listed, sets the count to 0 and goes away', async () => {
   fireEvent.press(screen.getByText('Mark all read'));
   await settle();
-  expect(bodies()).toEqual([{ ids: [1, 2, 3] }]);
+  expect(bodies()).toEqual([{ through: 4 }]);
   expect(cached().unread).toBe(0);
   expect(cached().notifications.every((n) => n.read)).toBe(true);
   expect(screen.queryByText('Mark all read')).toBeNull();

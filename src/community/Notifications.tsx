@@ -1,7 +1,15 @@
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ago, markAllRead, markRead, useNotifications, type NotificationItem } from '@/diary';
+import {
+  ago,
+  loadOlderNotifications,
+  markAllRead,
+  markRead,
+  useNotifications,
+  type NotificationItem,
+} from '@/diary';
 import { Body, Button, Card, Empty, Icon, Muted, Screen, TopBar, fonts, paper, safely } from '@/ui';
 
 import { destinationOf, iconOf } from './links';
@@ -15,6 +23,15 @@ export function Notifications() {
   const router = useRouter();
   const list = useNotifications();
   const { notifications, unread } = list.data;
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const older = safely(async () => {
+    setLoadingOlder(true);
+    try {
+      await loadOlderNotifications(list.data);
+    } finally {
+      setLoadingOlder(false);
+    }
+  });
 
   const open = safely(async (n: NotificationItem) => {
     if (!n.read) await markRead([n.id]);
@@ -63,6 +80,15 @@ export function Notifications() {
           ))
         )}
       </Card>
+      {!!list.data.has_more && (
+        <Button
+          kind="ghost"
+          icon="history"
+          title="Show older"
+          loading={loadingOlder}
+          onPress={older}
+        />
+      )}
     </Screen>
   );
 }

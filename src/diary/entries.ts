@@ -1,4 +1,4 @@
-import { patchCache, useCachedList } from '@/sync';
+import { patchCache, peekCache, useCachedList } from '@/sync';
 
 import { htmlToText } from '@contract/pageText';
 import { STATS_FALLBACK, type DayRecord, type DiaryStats, type EntrySummary } from './records';
@@ -15,26 +15,53 @@ export function useEntries() {
   return useCachedList<EntrySummary>(ENTRIES_KEY, ENTRIES_PATH);
 }
 
+export const ON_THIS_DAY_KEY = 'on_this_day';
+export const onThisDayPath = (today: string) =>
+  `/api/diary/on-this-day?date=${encodeURIComponent(today)}`;
+
+/**
+ * The days written on today's month and day in every earlier year, from the service: the
+ * entry list holds only the newest days. Kept under one key; a copy from another day's
+ * asking is told apart by its dates.
+ */
+export function useOnThisDay(today: string) {
+  return useCachedList<EntrySummary>(ON_THIS_DAY_KEY, onThisDayPath(today));
+}
+
 const PREVIEW_LENGTH = 160;
 
 /** Orders texts by code unit, as the service's day and date-time texts sort. */
 export const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+/** The list row of a day as the phone holds it; none for a day with nothing written. */
+function summaryOf(date: string, day: DayRecord): EntrySummary | null {
+  if (day.events.length === 0 && !day.entry.mood) return null;
+  const first = day.events[0];
+  return {
+    id: day.entry.id ?? `c-${date}`,
+    entry_date: date,
+    mood: day.entry.mood ?? null,
+    preview_title: first ? first.title || null : null,
+    preview_text: first ? htmlToText(first.body).slice(0, PREVIEW_LENGTH) : '',
+  };
+}
+
 /** Keeps the entry list and the stats in step with a day that just changed. */
 export async function touchEntryList(date: string, day: DayRecord): Promise<void> {
-  const first = day.events[0];
   await patchCache<EntrySummary[]>(ENTRIES_KEY, [], (rows) => {
     const others = rows.filter((r) => r.entry_date !== date);
-    if (day.events.length === 0 && !day.entry.mood) return others;
-    const row: EntrySummary = {
-      id: day.entry.id ?? `c-${date}`,
-      entry_date: date,
-      mood: day.entry.mood ?? null,
-      preview_title: first ? first.title || null : null,
-      preview_text: first ? htmlToText(first.body).slice(0, PREVIEW_LENGTH) : '',
-    };
+    const row = summaryOf(date, day);
+    if (!row) return others;
     return [...others, row].sort((a, b) => compareText(b.entry_date, a.entry_date));
   });
+  // A past day Home shows under "On this day" shows as it now is, or goes.
+  const shown = peekCache<EntrySummary[]>(ON_THIS_DAY_KEY, []);
+  if (Array.isArray(shown) && shown.some((r) => r.entry_date === date)) {
+    const fresh = summaryOf(date, day);
+    await patchCache<EntrySummary[]>(ON_THIS_DAY_KEY, [], (rows) =>
+      rows.flatMap((r) => (r.entry_date !== date ? [r] : fresh ? [fresh] : [])),
+    );
+  }
   if (day.events.length > 0) {
     await patchCache<DiaryStats>(STATS_KEY, STATS_FALLBACK, (stats) =>
       stats.activity_dates.includes(date)

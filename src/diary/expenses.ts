@@ -1,4 +1,15 @@
-import { newCid, patchAndQueue, ref, useCachedList } from '@/sync';
+import type { ExpensePage } from '@contract';
+import {
+  loadIntoCache,
+  newCid,
+  patchAndQueue,
+  patchCache,
+  peekCache,
+  ref,
+  sharedGet,
+  useCached,
+  useCachedList,
+} from '@/sync';
 
 import { addDays, isoDate } from '@contract/dates';
 import { compareText } from './entries';
@@ -8,9 +19,53 @@ import type { Expense, ExpenseFields, RecordId } from './records';
 
 export const expensesKey = 'expenses';
 
+/** The first day of the last 90, which the list holds. */
+export const windowStart = (today = isoDate()) => addDays(today, -89);
+
 /** The last 90 days, both ends included. */
 export function expensesPath(today = isoDate()): string {
-  return `/api/expenses?start_date=${addDays(today, -89)}&end_date=${today}`;
+  return `/api/expenses?start_date=${windowStart(today)}&end_date=${today}`;
+}
+
+// Spending before those 90 days, asked for a page at a time and kept apart: Home's sums and
+// the list's own refresh read only the window.
+export const OLDER_EXPENSES_KEY = 'expenses_older';
+const NO_OLDER: ExpensePage & { before?: string } = Object.freeze({
+  expenses: [],
+  has_more: true,
+}) as ExpensePage;
+
+/** Older spending held, and the day it was asked from (the window's first then). */
+export type OlderExpenses = ExpensePage & { before?: string };
+
+export function useOlderExpenses() {
+  const held = useCached<OlderExpenses>(OLDER_EXPENSES_KEY, '', NO_OLDER);
+  return Array.isArray(held.data?.expenses) ? held.data : NO_OLDER;
+}
+
+/** The page before the oldest held, or the first before the window. */
+export async function loadOlderExpenses(today = isoDate()): Promise<void> {
+  const held = peekCache<OlderExpenses>(OLDER_EXPENSES_KEY, NO_OLDER);
+  const start = windowStart(today);
+  // Asked from another window's start, the held pages may leave a gap: start over.
+  const fresh = held.before !== start || !Array.isArray(held.expenses);
+  const last = fresh ? undefined : held.expenses.at(-1);
+  if (!fresh && !held.has_more) return;
+  const cursor = last
+    ? `before_date=${last.spent_on}&before_id=${last.id}`
+    : `before_date=${start}`;
+  await loadIntoCache<OlderExpenses>(OLDER_EXPENSES_KEY, {
+    fetch: () => sharedGet<OlderExpenses>(`/api/expenses/older?${cursor}`),
+    merge: (page, current) => {
+      const base = !last || !current || current.before !== start ? [] : current.expenses;
+      const known = new Set(base.map((e) => e.id));
+      return {
+        expenses: [...base, ...page.expenses.filter((e) => !known.has(e.id))],
+        has_more: page.has_more,
+        before: start,
+      };
+    },
+  });
 }
 
 export function useExpenses(today = isoDate()) {
@@ -38,6 +93,13 @@ export async function createExpense(fields: ExpenseFields): Promise<string> {
 }
 
 export async function deleteExpense(id: RecordId): Promise<void> {
+  const older = peekCache<OlderExpenses | null>(OLDER_EXPENSES_KEY, null);
+  if (older?.expenses?.some((e) => e.id === id)) {
+    await patchCache<OlderExpenses>(OLDER_EXPENSES_KEY, NO_OLDER, (held) => ({
+      ...held,
+      expenses: held.expenses.filter((e) => e.id !== id),
+    }));
+  }
   await patchAndQueue<Expense[]>(expensesKey, [], (list) => list.filter((e) => e.id !== id), {
     method: 'DELETE',
     path: `/api/expenses/${ref(id)}`,

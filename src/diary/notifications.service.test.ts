@@ -1,5 +1,5 @@
 // Read marks against the real service: they show at once, survive offline until sent, and
-// "Mark all read" never marks what the phone had not listed.
+// "Mark all read" marks all the service had when it listed, never one that came since.
 import { startService, type Service } from '@/test/service';
 
 import { api, auth, setApiBase } from '@/sync/api';
@@ -8,6 +8,7 @@ import { flush, pendingCount, pendingOps } from '@/sync/outbox';
 import { freshPhone } from '@/test/local';
 
 import {
+  loadOlderNotifications,
   markAllRead,
   markRead,
   NOTIFICATIONS_KEY,
@@ -63,12 +64,12 @@ test('a read mark made offline shows at once and is not undone by the next load'
   expect(cached()).toMatchObject({ unread: 0, notifications: [{ id: dentist.id, read: true }] });
 });
 
-test('"Mark all read" sends the listed ids, so one that came since stays unread', async () => {
+test('"Mark all read" marks up to the newest listed, so one that came since stays unread', async () => {
   await dueEvent('Dentist');
   await refreshCache(NOTIFICATIONS_KEY, PATH);
   await dueEvent('Haircut'); // due on the service, not yet on the phone
   await markAllRead(cached()!);
-  expect(pendingOps().map((op) => op.body)).toEqual([{ ids: [cached()!.notifications[0].id] }]);
+  expect(pendingOps().map((op) => op.body)).toEqual([{ through: cached()!.notifications[0].id }]);
   await flush();
   await refreshCache(NOTIFICATIONS_KEY, PATH);
   expect(cached()).toMatchObject({
@@ -78,6 +79,36 @@ test('"Mark all read" sends the listed ids, so one that came since stays unread'
       expect.objectContaining({ title: 'Dentist', read: true }),
     ]),
   });
+});
+
+test('with more than a page, older ones page in to the oldest, and all of them are marked', async () => {
+  for (let i = 0; i < 130; i += 1) await dueEvent(`Event ${i}`);
+  await refreshCache(NOTIFICATIONS_KEY, PATH);
+  expect(cached()).toMatchObject({ unread: 130, has_more: true });
+  expect(cached()!.notifications).toHaveLength(100);
+
+  await loadOlderNotifications(cached()!);
+  expect(cached()!.has_more).toBe(false);
+  const titles = cached()!.notifications.map((n) => n.title);
+  expect(new Set(titles).size).toBe(130);
+  expect(titles).toContain('Event 0');
+
+  await refreshCache(NOTIFICATIONS_KEY, PATH); // back to the newest page only
+  await markAllRead(cached()!);
+  expect(cached()!.unread).toBe(0);
+  await flush();
+  await refreshCache(NOTIFICATIONS_KEY, PATH);
+  expect(cached()!.unread).toBe(0);
+  await loadOlderNotifications(cached()!);
+  expect(cached()!.notifications.every((n) => n.read)).toBe(true);
+});
+
+test('a copy kept by an older app, without the newest id, marks only what it holds', async () => {
+  await markAllRead({
+    notifications: [{ id: 4, type: 'x', title: 'A', body: '', link: '', read: 0, created_at: '' }],
+    unread: 1,
+  });
+  expect(pendingOps().map((op) => op.body)).toEqual([{ ids: [4] }]);
 });
 
 test('marking nothing sends nothing', async () => {
@@ -92,5 +123,7 @@ test('a phone that cannot read its zone asks with an empty one, which the servic
   await expect(api('GET', notificationsPath(''))).resolves.toEqual({
     notifications: [],
     unread: 0,
+    has_more: false,
+    latest_id: 0,
   });
 });

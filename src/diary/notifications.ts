@@ -2,7 +2,14 @@ import { useMemo } from 'react';
 
 import type * as Wire from '@contract';
 
-import { enqueue, patchCache, sharedGet, useCached, type BackgroundLoad } from '@/sync';
+import {
+  enqueue,
+  loadIntoCache,
+  patchCache,
+  sharedGet,
+  useCached,
+  type BackgroundLoad,
+} from '@/sync';
 
 import { timeZone } from './stats';
 
@@ -16,8 +23,14 @@ export type NotificationItem = Omit<Wire.NotificationItem, 'read'> & {
   [field: string]: unknown;
 };
 
-export interface NotificationList extends Omit<Wire.NotificationList, 'notifications'> {
+/** A copy kept by an older app has no paging fields: it reads as one page, marked by ids. */
+export interface NotificationList extends Omit<
+  Wire.NotificationList,
+  'notifications' | 'has_more' | 'latest_id'
+> {
   notifications: NotificationItem[];
+  has_more?: boolean;
+  latest_id?: number;
 }
 
 export const NOTIFICATIONS_KEY = 'notifications';
@@ -26,6 +39,39 @@ export const NOTIFICATIONS_FALLBACK: NotificationList = { notifications: [], unr
 /** The zone goes as it is read; a phone that cannot read it sends an empty one (UTC). */
 export function notificationsPath(zone = timeZone()): string {
   return `/api/notifications?tz=${encodeURIComponent(zone)}`;
+}
+
+/** The page older than the last notification the phone holds. */
+export function olderNotificationsPath(list: NotificationList, zone = timeZone()): string | null {
+  const last = list.notifications.at(-1);
+  if (!list.has_more || !last) return null;
+  const cursor = `&before_at=${encodeURIComponent(last.created_at)}&before_id=${last.id}`;
+  return notificationsPath(zone) + cursor;
+}
+
+/** The held list with an older page after it, without a notification twice. */
+export function withOlder(list: NotificationList, page: NotificationList): NotificationList {
+  const known = new Set(list.notifications.map((n) => n.id));
+  return {
+    ...list,
+    notifications: [...list.notifications, ...page.notifications.filter((n) => !known.has(n.id))],
+    unread: page.unread,
+    has_more: page.has_more,
+  };
+}
+
+/** Brings in the page older than the held list's last notification: "Show older". */
+export async function loadOlderNotifications(list: NotificationList): Promise<void> {
+  const path = olderNotificationsPath(list);
+  if (!path) return;
+  await loadIntoCache<NotificationList>(NOTIFICATIONS_KEY, {
+    fetch: () => sharedGet<NotificationList>(path),
+    // A list refreshed meanwhile starts over at the newest: the page would not follow it.
+    merge: (page, current) =>
+      current && current.notifications.at(-1)?.id === list.notifications.at(-1)?.id
+        ? withOlder(current, page)
+        : undefined,
+  });
 }
 
 export function useNotifications() {
@@ -46,7 +92,7 @@ export function withRead(list: NotificationList, ids: readonly number[]): Notifi
     if (!n.read) newly += 1;
     return { ...n, read: true };
   });
-  return { notifications, unread: Math.max(0, list.unread - newly) };
+  return { ...list, notifications, unread: Math.max(0, list.unread - newly) };
 }
 
 /**
@@ -67,7 +113,30 @@ export async function markRead(ids: readonly number[]): Promise<void> {
   });
 }
 
-/** Every notification in the list as it stands on the phone, read or not: "Mark all read". */
+/**
+ * "Mark all read": every notification up to the newest the service had when it sent the
+ * phone's list, older pages not yet shown included; one that came since stays unread.
+ */
 export async function markAllRead(list: NotificationList): Promise<void> {
-  await markRead(list.notifications.filter((n) => !Number(n.read)).map((n) => n.id));
+  const through = list.latest_id;
+  // A copy from before the list said how far it goes: only what it holds.
+  if (through === undefined) {
+    await markRead(list.notifications.filter((n) => !Number(n.read)).map((n) => n.id));
+    return;
+  }
+  if (through < 1 || list.unread === 0) return;
+  await patchCache<NotificationList>(NOTIFICATIONS_KEY, NOTIFICATIONS_FALLBACK, (held) => {
+    const marked = withRead(
+      held,
+      held.notifications.filter((n) => n.id <= through).map((n) => n.id),
+    );
+    // Held as the list it was made for, nothing there is left unread.
+    return held.latest_id === through ? { ...marked, unread: 0 } : marked;
+  });
+  await enqueue({
+    method: 'POST',
+    path: '/api/notifications/read',
+    body: { through },
+    label: 'Read marks',
+  });
 }

@@ -1,6 +1,6 @@
 import { files } from '@/platform/files';
 import { setApiBase } from '@/sync/api';
-import { peekCache } from '@/sync/cache';
+import { peekCache, writeCache } from '@/sync/cache';
 import { flush, pendingOps } from '@/sync/outbox';
 import { freshPhone, memoryKv } from '@/test/local';
 
@@ -107,6 +107,27 @@ describe('pages', () => {
       path: `/api/diary/events/{cid:${id}}`,
       label: 'Delete page',
     });
+  });
+
+  test('"On this day" shows an earlier year\'s day as edited, and not once emptied', async () => {
+    const shown = (date: string, title: string) => ({
+      id: 3,
+      entry_date: date,
+      mood: null,
+      preview_title: title,
+      preview_text: '',
+    });
+    await writeCache('on_this_day', [shown('2019-01-05', 'Then'), shown('2018-01-05', 'Before')]);
+    const id = await saveMoment('2019-01-05', { title: 'Then, again', text: 'x' });
+    await saveMoment('2020-03-03', { title: 'Elsewhere', text: 'y' });
+    const titles = () =>
+      peekCache<EntrySummary[]>('on_this_day', []).map((r) => [r.entry_date, r.preview_title]);
+    expect(titles()).toEqual([
+      ['2019-01-05', 'Then, again'],
+      ['2018-01-05', 'Before'],
+    ]);
+    await deleteMoment('2019-01-05', id);
+    expect(titles()).toEqual([['2018-01-05', 'Before']]);
   });
 
   test('a mood on a day without pages adds its row and leaves the stats alone', async () => {

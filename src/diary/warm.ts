@@ -1,6 +1,6 @@
 import { isoDate } from '@contract/dates';
 import { dayKey } from './day';
-import { ENTRIES_KEY } from './entries';
+import { ENTRIES_KEY, ON_THIS_DAY_KEY } from './entries';
 import { expensesKey } from './expenses';
 import { NOTES_KEY } from './notes';
 import { NOTIFICATIONS_KEY } from './notifications';
@@ -11,6 +11,7 @@ import { TODOS_KEY } from './todos';
 // The notifications' unread count is the Home tab's badge.
 const LISTS = new Set([
   ENTRIES_KEY,
+  ON_THIS_DAY_KEY,
   STATS_KEY,
   NOTES_KEY,
   TODOS_KEY,

@@ -171,3 +171,45 @@ test("an answer that is not a list leaves the phone's copy in place", async () =
   screen.getByText('Kept');
   expect(JSON.parse(memoryKv.data.get('cache:entries')!)).toEqual([page]);
 });
+
+test('"On this day" shows earlier years the service finds, past the newest 200 days held', async () => {
+  const year = Number(today().slice(0, 4));
+  const ago = (years: number) => `${String(year - years).padStart(4, '0')}${today().slice(4)}`;
+  // A full entry list of the newest 200 days: none of them an earlier year's today.
+  cache(
+    'entries',
+    Array.from({ length: 200 }, (_, i) => {
+      const d = new Date();
+      d.setHours(12, 0, 0, 0);
+      d.setDate(d.getDate() - i - 1);
+      return {
+        id: i + 1,
+        entry_date: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+        mood: null,
+        preview_title: `Recent ${i}`,
+        preview_text: '',
+      };
+    }),
+  );
+  const past = [3, 9].map((years) => ({
+    id: 1000 + years,
+    entry_date: ago(years),
+    mood: 'good',
+    preview_title: `Then ${years}`,
+    preview_text: 'Long ago',
+  }));
+  harness
+    .service()
+    .answer((req, res) =>
+      req.url === '/api/auth/me'
+        ? answer(res, ann)
+        : req.url === `/api/diary/on-this-day?date=${today()}`
+          ? answer(res, past)
+          : json(res, 503, { success: false, message: 'Busy' }),
+    );
+  await harness.render(<Home />, ann);
+  await waitFor(() => screen.getByText('Then 3'));
+  screen.getByText(`3 years ago · ${year - 3}`);
+  screen.getByText(`9 years ago · ${year - 9}`);
+  screen.getByText('Then 9');
+});

@@ -11,6 +11,7 @@ import {
   useExpenses,
   useNotes,
   useNotifications,
+  useOnThisDay,
   useReminders,
   useStats,
   useTodos,
@@ -102,9 +103,10 @@ export function useHome() {
   const day = useHeldDay(today);
   const stats = useStats();
   const entries = useEntries();
+  const past = useOnThisDay(today);
   const notes = useNotes();
   const todos = useTodos();
-  const reminders = useReminders();
+  const reminders = useReminders(today);
   const expenses = useExpenses(today);
   const budget = useBudget(today);
   const bell = useUnread();
@@ -150,7 +152,11 @@ export function useHome() {
     () => entries.data.slice(0, HOME_ENTRIES).slice(0, RECENT_CARDS),
     [entries.data],
   );
-  const pastPages = useMemo(() => onThisDay(today, entries.data, heldDay), [today, entries.data]);
+  // The entry list goes last: it holds the phone's own changes, which win.
+  const pastPages = useMemo(
+    () => onThisDay(today, [...past.data, ...entries.data], heldDay),
+    [today, past.data, entries.data],
+  );
   const spending = useMemo(() => {
     const currency = user?.currency || 'USD';
     // A record cached in another month is no record of this one; nor is one that is no record.

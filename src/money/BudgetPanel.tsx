@@ -9,6 +9,7 @@ import { capCents } from './budget';
 import { ChoiceChip } from './ExpenseForm';
 import { barColour, barShare, moneyLook } from './look';
 import { confirm, useBudgetPanel } from './panel';
+import { PastMonths } from './PastMonths';
 
 type Panel = ReturnType<typeof useBudgetPanel>;
 
@@ -87,6 +88,7 @@ export function BudgetPanel({ section }: BudgetPanelProps) {
       {creating && <NewBudgetCard p={p} onCreated={() => setCreating(false)} />}
       <HeaderCard p={p} />
       <CategoryCard p={p} />
+      <PastMonths record={p.record} month={p.month} format={p.format} />
     </View>
   );
 }

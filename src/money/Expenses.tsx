@@ -2,7 +2,19 @@ import { useLocalSearchParams } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shortDate, type Expense } from '@/diary';
-import { Card, Empty, Icon, Muted, Screen, TopBar, colors, fonts, paper, safely } from '@/ui';
+import {
+  Button,
+  Card,
+  Empty,
+  Icon,
+  Muted,
+  Screen,
+  TopBar,
+  colors,
+  fonts,
+  paper,
+  safely,
+} from '@/ui';
 
 import { Bar, BudgetPanel } from './BudgetPanel';
 import { ExpenseForm } from './ExpenseForm';
@@ -42,12 +54,22 @@ export function Expenses() {
             <ExpenseForm showDate onSaved={s.reloadBudget} />
           </Card>
           <Card>
+            <Muted accessibilityLiveRegion="polite">{s.range}</Muted>
             {s.expenses.length === 0 ? (
               <Empty icon="wallet" text="No spending in the last 90 days." />
             ) : (
               s.expenses.map((e, i) => (
                 <ExpenseRow key={String(e.id)} e={e} s={s} first={i === 0} />
               ))
+            )}
+            {s.olderToCome && (
+              <Button
+                kind="ghost"
+                icon="history"
+                title="Show older spending"
+                loading={s.loadingOlder}
+                onPress={safely(s.moreOlder)}
+              />
             )}
           </Card>
         </>

@@ -19,7 +19,7 @@ export function confirm(title: string, message: string | undefined, yes: string,
 
 /** The budget panel's data, forms and the one step every budget change goes through. */
 export function useBudgetPanel() {
-  const { record, expenses } = useMoney();
+  const { record, expenses, month } = useMoney();
   const { user, online } = useSession();
   const budget = record.budget ?? null;
   const owner = record.my_role === 'owner';
@@ -64,6 +64,7 @@ export function useBudgetPanel() {
 
   return {
     record,
+    month,
     budget,
     owner,
     online,

@@ -1,6 +1,15 @@
 import { useCallback, useState } from 'react';
 
-import { addDays, deleteExpense, type Expense } from '@/diary';
+import {
+  addDays,
+  deleteExpense,
+  loadOlderExpenses,
+  shortDate,
+  useOlderExpenses,
+  windowStart,
+  type Expense,
+  type OlderExpenses,
+} from '@/diary';
 import { isCid, useSession } from '@/sync';
 
 import { capCents, currencyFor, spentThisMonth } from './budget';
@@ -30,9 +39,32 @@ export function authorOf(e: Expense): string {
   );
 }
 
+/** What the list holds, said above it: the 90 days, or how far older pages reach. */
+export function rangeText(today: string, older: OlderExpenses, oldest?: string): string {
+  const start = windowStart(today);
+  if (older.before !== start) return `Last 90 days, since ${shortDate(start)}`;
+  if (!older.has_more)
+    return oldest ? `All your spending, since ${shortDate(oldest)}` : 'All your spending';
+  return `Since ${shortDate(oldest ?? start)}`;
+}
+
 export function useExpensesScreen(tab: unknown) {
   const [section, setSection] = useState<Section>(() => sectionOf(tab));
   const { record, expenses, budget, today } = useMoney();
+  const older = useOlderExpenses();
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const loaded = older.before === windowStart(today);
+  const shownIds = new Set(expenses.data.map((e) => e.id));
+  const olderRows = loaded ? older.expenses.filter((e) => !shownIds.has(e.id)) : [];
+  const all = olderRows.length > 0 ? [...expenses.data, ...olderRows] : expenses.data;
+  const moreOlder = async () => {
+    setLoadingOlder(true);
+    try {
+      await loadOlderExpenses(today);
+    } finally {
+      setLoadingOlder(false);
+    }
+  };
   const { user } = useSession();
   const active = record.budget ?? null;
   const currency = currencyFor(record, active?.id, user?.currency);
@@ -53,7 +85,11 @@ export function useExpensesScreen(tab: unknown) {
     active,
     shared: !!active?.shared,
     invites: record.invites?.length ?? 0,
-    expenses: expenses.data,
+    expenses: all,
+    range: rangeText(today, older, all.at(-1)?.spent_on),
+    olderToCome: !loaded || older.has_more,
+    loadingOlder,
+    moreOlder,
     refreshing: expenses.loading,
     refresh: () => {
       void expenses.reload();

@@ -14,6 +14,7 @@ import {
 import { orientation } from '@/platform/orientation';
 import { phonePrefs, useSession } from '@/sync';
 import {
+  Button,
   Card,
   Chip,
   Empty,
@@ -28,13 +29,14 @@ import {
   SkyText,
   moodColor,
   paper,
+  safely,
   useTabBarStyle,
 } from '@/ui';
 
 import { CustomizeSheet } from './CustomizeSheet';
 import { useBookDays } from './days';
 import { bookLook as look } from './look';
-import { useSearch } from './search';
+import { foundText, useSearch } from './search';
 import { twoPagesFor } from './spread';
 
 // The book turns its pages with Reanimated, the largest library in the app: loaded when the
@@ -275,7 +277,8 @@ function Results({
   entries: Parameters<typeof useSearch>[2];
 }) {
   const router = useRouter();
-  const { s, hits, local: matches } = useSearch(query, online, entries);
+  const search = useSearch(query, online, entries);
+  const { s, hits, local: matches } = search;
   const open = (date: string) => router.push({ pathname: '/day/[date]', params: { date } });
   if (s && hits) {
     if (hits.length === 0)
@@ -284,16 +287,34 @@ function Results({
           <Empty icon="search" text="Nothing matches. Try a different word." />
         </Card>
       );
-    return hits.map((hit) => (
-      <Card key={`hit-${hit.id}`} onPress={() => open(hit.entry_date)}>
-        <PageRow
-          date={hit.entry_date}
-          mood={hit.mood}
-          title={hit.title}
-          text={htmlToText(hit.body)}
-        />
-      </Card>
-    ));
+    const found = search.total === null ? null : foundText(search.total, search.totalMax);
+    return (
+      <>
+        {!!found && (
+          <Muted accessibilityLiveRegion="polite">
+            {search.hasMore ? `${found} · showing the newest ${hits.length}` : found}
+          </Muted>
+        )}
+        {hits.map((hit) => (
+          <Card key={`hit-${hit.id}`} onPress={() => open(hit.entry_date)}>
+            <PageRow
+              date={hit.entry_date}
+              mood={hit.mood}
+              title={hit.title}
+              text={htmlToText(hit.body)}
+            />
+          </Card>
+        ))}
+        {search.hasMore && (
+          <Button
+            kind="ghost"
+            title="Show older results"
+            loading={search.loadingMore}
+            onPress={safely(search.more)}
+          />
+        )}
+      </>
+    );
   }
   if (matches.length === 0)
     return (

@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { EntrySummary } from '@/diary';
 
-import { searchDiary, type SearchHit } from './requests';
+import { searchPage, type SearchHit } from './requests';
 
 /** The pause in typing after which the service is asked. */
 export const SEARCH_DELAY_MS = 350;
@@ -20,7 +20,28 @@ export interface Search {
   s: string;
   /** The service's answer to the current query, or null while there is none. */
   hits: SearchHit[] | null;
+  /** How many pages match in all (null while unknown), and whether more follow those held. */
+  total: number | null;
+  totalMax: number;
+  hasMore: boolean;
+  /** Brings in the next page of the current query's results. */
+  more(): Promise<void>;
+  loadingMore: boolean;
   local: EntrySummary[];
+}
+
+interface Answer {
+  q: string;
+  hits: SearchHit[];
+  total: number | null;
+  totalMax: number;
+  hasMore: boolean;
+}
+
+/** "42 pages found", or "More than 10,000 pages found" past what the service counts. */
+export function foundText(total: number, max: number): string {
+  if (total > max) return `More than ${max.toLocaleString('en-US')} pages found`;
+  return `${total.toLocaleString('en-US')} ${total === 1 ? 'page' : 'pages'} found`;
 }
 
 /**
@@ -34,13 +55,22 @@ export function useSearch(
   entries: readonly EntrySummary[],
 ): Search {
   const q = query.trim();
-  const [answer, setAnswer] = useState<{ q: string; hits: SearchHit[] } | null>(null);
+  const [answer, setAnswer] = useState<Answer | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
   useEffect(() => {
     if (!q || !online) return;
     let current = true;
     const timer = setTimeout(() => {
-      searchDiary(q).then(
-        (hits) => current && setAnswer({ q, hits: Array.isArray(hits) ? hits : [] }),
+      searchPage(q).then(
+        (page) =>
+          current &&
+          setAnswer({
+            q,
+            hits: Array.isArray(page?.hits) ? page.hits : [],
+            total: typeof page?.total === 'number' ? page.total : null,
+            totalMax: Number(page?.total_max) || Infinity,
+            hasMore: !!page?.has_more,
+          }),
         () => current && setAnswer(null),
       );
     }, SEARCH_DELAY_MS);
@@ -49,8 +79,33 @@ export function useSearch(
       clearTimeout(timer);
     };
   }, [q, online]);
+  const more = useCallback(async () => {
+    const held = answer;
+    if (!held || !held.hasMore || held.q !== q) return;
+    setLoadingMore(true);
+    try {
+      const page = await searchPage(q, held.hits.at(-1));
+      setAnswer((now) => {
+        if (now !== held) return now;
+        const known = new Set(held.hits.map((h) => h.id));
+        const fresh = (page.hits ?? []).filter((h) => !known.has(h.id));
+        return { ...held, hits: [...held.hits, ...fresh], hasMore: !!page.has_more };
+      });
+    } finally {
+      setLoadingMore(false);
+    }
+  }, [q, answer]);
   const s = q.toLowerCase();
   const local = useMemo(() => localMatches(entries, s), [entries, s]);
-  const hits = online && answer && answer.q === q ? answer.hits : null;
-  return { s, hits, local };
+  const shown = online && answer && answer.q === q ? answer : null;
+  return {
+    s,
+    hits: shown?.hits ?? null,
+    total: shown?.total ?? null,
+    totalMax: shown?.totalMax ?? Infinity,
+    hasMore: !!shown?.hasMore,
+    more,
+    loadingMore,
+    local,
+  };
 }

@@ -1,10 +1,10 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { isoDate, type Reminder } from '@/diary';
 import { writeCache } from '@/sync/cache';
 import { pendingOps } from '@/sync/outbox';
 import { fakeAlerts, fakeNetwork, fakeNotifications } from '@/test/fakes';
-import { sessionHarness } from '@/ui/testing/session';
+import { answer, sessionHarness } from '@/ui/testing/session';
 
 import { ALERTS_OFF, ReminderList } from './ReminderList';
 
@@ -137,4 +137,49 @@ describe('ringing on the phone', () => {
     expect(rows('Rent')).toHaveLength(1);
     expect(rows('Water')).toHaveLength(0);
   });
+});
+
+test('past events stay on the service until asked for, then page in to the oldest', async () => {
+  // 150 past events: a first page of 100, then the 50 older ones.
+  const past = Array.from({ length: 150 }, (_, i) => ({
+    id: 1000 - i,
+    title: `Past ${i}`,
+    remind_at: `2020-01-01 ${String(Math.floor(i / 60)).padStart(2, '0')}:${String(59 - (i % 60)).padStart(2, '0')}:00`,
+    repeat_type: 'none',
+  }));
+  await writeCache('reminders', []);
+  harness.service().answer((req, res) => {
+    const url = new URL(req.url, 'http://x');
+    if (url.pathname === '/api/auth/me') return answer(res, ann);
+    if (url.pathname === '/api/reminders/past') {
+      const older = url.searchParams.has('after_id');
+      const events = older ? past.slice(100) : past.slice(0, 100);
+      return answer(res, { events, has_more: !older });
+    }
+    if (url.pathname === '/api/reminders') {
+      return answer(res, [
+        { id: 1, title: 'Tomorrow', remind_at: `${today} 23:59:00`, repeat_type: 'none' },
+      ]);
+    }
+    return answer(res, null);
+  });
+  await harness.render(<ReminderList kind="events" />, ann);
+  await waitFor(() => screen.getByText('Tomorrow'));
+  const asked = () => harness.service().seen.map((s) => s.url);
+  expect(asked()).toContain(`/api/reminders?from=${today}`);
+  expect(asked().some((u) => u.startsWith('/api/reminders/past'))).toBe(false);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Show past events' }));
+  await waitFor(() => screen.getByText('Past 0'));
+  expect(screen.getByText('Past 99')).toBeTruthy();
+  expect(screen.queryByText('Past 100')).toBeNull();
+  expect(asked()).toContain(`/api/reminders/past?before=${today}`);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Show older' }));
+  await waitFor(() => screen.getByText('Past 149'));
+  expect(asked()).toContain(
+    `/api/reminders/past?before=${today}&after_at=${encodeURIComponent(past[99].remind_at)}&after_id=${past[99].id}`,
+  );
+  expect(screen.queryByRole('button', { name: 'Show older' })).toBeNull();
+  expect(screen.getAllByText(/^Past \d+$/)).toHaveLength(150);
 });

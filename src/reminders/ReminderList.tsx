@@ -31,6 +31,7 @@ import {
 } from '@/ui';
 
 import { REPEATS, formError, listed, scheduleLine, type ReminderKind } from './form';
+import { PastEvents } from './PastEvents';
 
 const TEXTS = {
   events: {
@@ -192,6 +193,7 @@ export function ReminderList({ kind, item: opened }: { kind: string; item?: stri
           )}
         </Card>
       </View>
+      {mode === 'events' && <PastEvents onDelete={remove} />}
     </Screen>
   );
 }

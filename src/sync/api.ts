@@ -126,14 +126,14 @@ async function formOf(upload: UploadSpec): Promise<FormData> {
   return form;
 }
 
-/** Sends one request to the service and unwraps its reply envelope. */
-export async function api<T = unknown>(
+/** Sends one request and reads its reply envelope; a 304 comes back as it is. */
+async function send(
   method: Method,
   path: string,
-  body?: unknown,
-  upload?: UploadSpec,
-  options: RequestOptions = {},
-): Promise<T> {
+  body: unknown,
+  upload: UploadSpec | undefined,
+  options: RequestOptions & { ifNoneMatch?: string },
+): Promise<{ response: Response; envelope: Record<string, unknown> }> {
   const controller = new AbortController();
   const disarm = deadline(() => controller.abort(), upload ? timeouts.upload : timeouts.request, {
     method,
@@ -143,6 +143,7 @@ export async function api<T = unknown>(
   const sentAt = Date.now();
   const headers: Record<string, string> = { Accept: 'application/json', ...authHeader() };
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  if (options.ifNoneMatch) headers['If-None-Match'] = options.ifNoneMatch;
   let payload: BodyInit | undefined;
   let response: Response;
   try {
@@ -176,10 +177,44 @@ export async function api<T = unknown>(
   // Only the token this request carried is refused: a request sent before a sign-out must not
   // sign out again, nor sign out whoever signed in since.
   if (response.status === 401 && token && token === heldToken) onUnauthorized?.();
-  if (response.ok && envelope.success !== false) return envelope.data as T;
+  return { response, envelope };
+}
+
+function failure(response: Response, envelope: Record<string, unknown>): ApiError {
   const text = (v: unknown) => (typeof v === 'string' && v ? v : '');
-  throw new ApiError(
+  return new ApiError(
     text(envelope.error) || text(envelope.message) || `Request failed (${response.status})`,
     response.status,
   );
+}
+
+/** Sends one request to the service and unwraps its reply envelope. */
+export async function api<T = unknown>(
+  method: Method,
+  path: string,
+  body?: unknown,
+  upload?: UploadSpec,
+  options: RequestOptions = {},
+): Promise<T> {
+  const { response, envelope } = await send(method, path, body, upload, options);
+  if (response.ok && envelope.success !== false) return envelope.data as T;
+  throw failure(response, envelope);
+}
+
+/** A GET's answer, or word that the copy the tag names is still the service's. */
+export type Validated<T> = { same: true } | { same: false; data: T; tag: string | null };
+
+/**
+ * A GET that sends the tag of the copy the phone holds: "304 Not Modified" answers that the
+ * copy is current, without the list again. The phone's fetch keeps no HTTP cache of its own.
+ */
+export async function getValidated<T>(path: string, tag?: string): Promise<Validated<T>> {
+  const { response, envelope } = await send('GET', path, undefined, undefined, {
+    ifNoneMatch: tag,
+  });
+  if (response.status === 304 && tag) return { same: true };
+  if (response.ok && envelope.success !== false) {
+    return { same: false, data: envelope.data as T, tag: response.headers.get('etag') };
+  }
+  throw failure(response, envelope);
 }

@@ -1,6 +1,6 @@
 import { kv } from '@/platform/kv';
 
-import { api, auth } from './api';
+import { api, auth, getValidated, type Validated } from './api';
 import { accountKeys, declareKey } from './keys';
 import {
   enqueue,
@@ -19,6 +19,35 @@ import { getJSON } from './store';
 // store under "cache:«key»". A refresh never replaces it while changes wait to be sent.
 
 const PREFIX = declareKey('cache:', 'remove', 'cache');
+/**
+ * The service's tag of the answer a key holds as it came ("etag:«key»", with the path it
+ * answered), sent as If-None-Match on the next load of that path. Any other write of the key
+ * drops it first: a copy changed on the phone is no longer what the tag names.
+ */
+const VALIDATOR = declareKey('etag:', 'remove', 'cache');
+interface Validator {
+  path: string;
+  tag: string;
+}
+/** Per key: its validator, null when it has none, absent when the store was not read yet. */
+const validators = new Map<string, Validator | null>();
+
+async function validatorOf(key: string): Promise<Validator | null> {
+  if (validators.has(key)) return validators.get(key)!;
+  let held: Validator | null = null;
+  try {
+    const text = await kv.get(VALIDATOR + key);
+    const parsed: unknown = text ? JSON.parse(text) : null;
+    if (parsed && typeof parsed === 'object' && 'path' in parsed && 'tag' in parsed) {
+      const { path, tag } = parsed as Validator;
+      if (typeof path === 'string' && typeof tag === 'string') held = { path, tag };
+    }
+  } catch {
+    // A damaged validator is none: the next load fetches the whole answer.
+  }
+  if (!validators.has(key)) validators.set(key, held);
+  return validators.get(key)!;
+}
 const memory = new Map<string, unknown>();
 const listeners = new Map<string, Set<(value: unknown) => void>>();
 /** Bumped by `clearLocal`, so a refresh answered after sign-out is not written. */
@@ -40,16 +69,30 @@ export async function readCache<T>(key: string, fallback: T): Promise<T> {
   return getJSON(PREFIX + key, fallback);
 }
 
-/** Writes a key in memory and in the store; `store` stores it, by default on its own. */
+/**
+ * Writes a key in memory and in the store; `store` stores it, by default on its own. The
+ * key's validator goes before the value changes, and `validator` (an answer's) after it.
+ */
 async function write(
   key: string,
   value: unknown,
   store: (entry: [string, string]) => Promise<unknown> = ([k, v]) => kv.set(k, v),
+  validator?: Validator,
 ): Promise<void> {
   memory.set(key, value);
   versions.set(key, (versions.get(key) ?? 0) + 1);
   changes += 1;
+  if (validators.get(key) !== null) {
+    validators.set(key, null);
+    await kv.removeMany([VALIDATOR + key]);
+  }
   await store([PREFIX + key, JSON.stringify(value)]);
+  if (validator) {
+    await kv.set(VALIDATOR + key, JSON.stringify(validator));
+    // A write that came meanwhile dropped it again.
+    if (memory.get(key) === value) validators.set(key, validator);
+    else await kv.removeMany([VALIDATOR + key]);
+  }
   for (const listener of [...(listeners.get(key) ?? [])]) listener(value);
 }
 
@@ -206,6 +249,11 @@ export interface BackgroundLoad<T> {
   /** Asks the service; runs only when the outbox is empty. */
   fetch(): Promise<T>;
   /**
+   * The GET that `fetch` makes, when the key holds its answer (through `merge`): the load
+   * then sends the held copy's tag, and "not modified" keeps the copy without a write.
+   */
+  path?: string;
+  /**
    * Decides, once the answer is in, what to write from it and the current cached value
    * (read after the answer came); undefined writes nothing. Default: the answer itself.
    */
@@ -227,13 +275,27 @@ export async function loadIntoCache<T>(
   if (pendingCount() > 0 || !auth.get()) return undefined;
   const started = epoch;
   const version = versions.get(key);
-  const answer = ((await load.fetch()) ?? null) as T;
+  let answer: T;
+  let validator: Validator | undefined;
+  if (load.path) {
+    const path = load.path;
+    const held = await validatorOf(key);
+    const tag = held && held.path === path && versions.get(key) === version ? held.tag : undefined;
+    const result = await validatedGet<T>(path, tag);
+    if (pendingCount() > 0 || started !== epoch || versions.get(key) !== version) return undefined;
+    // The phone's copy is the service's: nothing to write.
+    if (result.same) return readCache<T | undefined>(key, undefined);
+    answer = (result.data ?? null) as T;
+    if (result.tag) validator = { path, tag: result.tag };
+  } else {
+    answer = ((await load.fetch()) ?? null) as T;
+  }
   // A local change made while the request was out may not be queued yet: it wins too.
   if (pendingCount() > 0 || started !== epoch || versions.get(key) !== version) return undefined;
   const value = load.merge ? load.merge(answer, peekCache<T | undefined>(key, undefined)) : answer;
   if (value === undefined) return undefined;
   // A patch queued meanwhile runs after this write and keeps its change.
-  await writeCache(key, value);
+  await write(key, value, undefined, validator);
   return value;
 }
 
@@ -255,9 +317,21 @@ export function sharedGet<T>(path: string): Promise<T> {
   return out as Promise<T>;
 }
 
+/** `sharedGet` sending the tag of the copy held: identical asks share one request. */
+function validatedGet<T>(path: string, tag: string | undefined): Promise<Validated<T>> {
+  const id = `${auth.get()} ${changes} ${path} ${tag ?? ''}`;
+  let out = validating.get(id);
+  if (!out) {
+    out = getValidated<T>(path, tag).finally(() => validating.delete(id));
+    validating.set(id, out);
+  }
+  return out as Promise<Validated<T>>;
+}
+const validating = new Map<string, Promise<unknown>>();
+
 /** Sends the outbox, then replaces the key with the service's copy of `path`. */
 export function refreshCache<T = unknown>(key: string, path: string): Promise<T | undefined> {
-  return loadIntoCache<T>(key, { fetch: () => sharedGet<T>(path) });
+  return loadIntoCache<T>(key, { path, fetch: () => sharedGet<T>(path) });
 }
 
 /**
@@ -289,6 +363,7 @@ export async function clearLocal(): Promise<void> {
   epoch += 1;
   memory.clear();
   versions.clear();
+  validators.clear();
   resetOutbox();
   await kv.removeMany(accountKeys(await kv.keys()));
   await kv.removeMany([CLEARING_KEY]);

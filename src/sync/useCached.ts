@@ -62,7 +62,7 @@ export function useCached<T>(
     // several keys would otherwise draw once for each answer while it starts.
     startTransition(() => setLoading(true));
     try {
-      const fresh = await loadIntoCache<T>(key, load ?? { fetch: () => sharedGet<T>(path) });
+      const fresh = await loadIntoCache<T>(key, load ?? { path, fetch: () => sharedGet<T>(path) });
       if (!mine.alive) return;
       startTransition(() => {
         if (fresh !== undefined) setData(fresh);
@@ -128,6 +128,7 @@ const NO_ROWS: never[] = [];
 export function useCachedList<T>(key: string, path: string): CachedResource<T[]> {
   const load = useMemo<BackgroundLoad<T[]>>(
     () => ({
+      path,
       fetch: () => sharedGet<T[]>(path),
       merge: (answer) => (Array.isArray(answer) ? answer : undefined),
     }),

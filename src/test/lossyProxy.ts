@@ -2,6 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface Passed {
+  /** The request's headers, as the app sent them. */
+  asked: http.IncomingHttpHeaders;
   method: string;
   url: string;
   status: number;
@@ -30,6 +32,7 @@ export async function lossyProxy(target: string, lose: (method: string, url: str
       const body = await answer.text();
       const lost = lose(req.method ?? '', req.url ?? '');
       passed.push({
+        asked: { ...req.headers },
         method: req.method ?? '',
         url: req.url ?? '',
         status: answer.status,
@@ -41,8 +44,10 @@ export async function lossyProxy(target: string, lose: (method: string, url: str
         res.destroy();
         return;
       }
+      const tag = answer.headers.get('etag');
       res.writeHead(answer.status, {
         'Content-Type': answer.headers.get('content-type') ?? 'application/json',
+        ...(tag ? { ETag: tag } : {}),
       });
       res.end(body);
     });

@@ -40,6 +40,9 @@ const dayById = reusedQuery(
   2,
 );
 
+/** How many years back "On this day" looks. */
+export const ON_THIS_DAY_YEARS = 200;
+
 export class DaysRepository {
   constructor(private readonly db: DB) {}
 
@@ -107,6 +110,46 @@ export class DaysRepository {
       .orderBy('entry_date', 'desc')
       .limit(limit)
       .execute();
+    return this.previewed(userId, days);
+  }
+
+  /**
+   * The days written on the month and day of `date` in every earlier year, newest first, as
+   * `summaries` gives them; at most the nearest `ON_THIS_DAY_YEARS` years.
+   */
+  async onThisDay(userId: number, date: string): Promise<EntrySummary[]> {
+    const first = await this.db
+      .selectFrom('days')
+      .select('entry_date')
+      .where('user_id', '=', userId)
+      .where(sql<boolean>`(mood IS NOT NULL OR page_count > 0)`)
+      .orderBy('entry_date')
+      .limit(1)
+      .executeTakeFirst();
+    if (!first) return [];
+    const year = Number(date.slice(0, 4));
+    const from = Math.max(Number(first.entry_date.slice(0, 4)), year - ON_THIS_DAY_YEARS);
+    // One seek of the index per year, however many days the diary holds.
+    const dates: string[] = [];
+    for (let y = year - 1; y >= from; y -= 1)
+      dates.push(String(y).padStart(4, '0') + date.slice(4));
+    if (dates.length === 0) return [];
+    const days = await this.db
+      .selectFrom('days')
+      .select(['id', 'entry_date', 'mood'])
+      .where('user_id', '=', userId)
+      .where('entry_date', 'in', dates)
+      .where(sql<boolean>`(mood IS NOT NULL OR page_count > 0)`)
+      .orderBy('entry_date', 'desc')
+      .execute();
+    return this.previewed(userId, days);
+  }
+
+  /** Days with their first page's title and the start of its text. */
+  private async previewed(
+    userId: number,
+    days: { id: number; entry_date: string; mood: string | null }[],
+  ): Promise<EntrySummary[]> {
     if (days.length === 0) return [];
 
     const dayIds = days.map((day) => day.id);

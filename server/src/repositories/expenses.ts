@@ -94,13 +94,30 @@ export class ExpensesRepository {
    * expenses in every budget the caller is an active member of. Latest day first; both ends
    * of the range are included.
    */
-  async list(userId: number, range: { from?: string; to?: string }): Promise<Expense[]> {
+  async list(
+    userId: number,
+    range: { from?: string; to?: string; before?: { spent_on: string; id: number } },
+    limit?: number,
+  ): Promise<Expense[]> {
     // One read per owner set, each in its index's order, merged here: a single query with
     // the two kinds joined by OR can use no index and sorts what it finds.
     const inRange = <Q extends ReturnType<ExpensesRepository['columns']>>(query: Q) => {
       let q = query;
       if (range.from) q = q.where('expenses.spent_on', '>=', range.from) as Q;
       if (range.to) q = q.where('expenses.spent_on', '<=', range.to) as Q;
+      const before = range.before;
+      if (before) {
+        q = q.where((eb) =>
+          eb.or([
+            eb('expenses.spent_on', '<', before.spent_on),
+            eb.and([
+              eb('expenses.spent_on', '=', before.spent_on),
+              eb('expenses.id', '<', before.id),
+            ]),
+          ]),
+        ) as Q;
+      }
+      if (limit !== undefined) q = q.limit(limit) as Q;
       return q.orderBy('expenses.spent_on', 'desc').orderBy('expenses.id', 'desc').execute();
     };
     const shared = await this.db
@@ -120,7 +137,10 @@ export class ExpensesRepository {
         ),
       ),
     ]);
-    return lists.reduce(newestFirst, []).map((row) => expense(row, userId));
+    const merged = lists.reduce(newestFirst, []);
+    return (limit === undefined ? merged : merged.slice(0, limit)).map((row) =>
+      expense(row, userId),
+    );
   }
 
   /**

@@ -42,8 +42,14 @@ export async function addNotification(db: DB, notification: NewNotification): Pr
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-/** How many rows a list carries; older ones stay until read marks or deletion reach them. */
+/** How many rows a page of the list carries; older ones page in by a cursor. */
 export const LIST_LIMIT = 100;
+
+/** Where a page starts: after the row with this time and id, in the list's order. */
+export interface ListCursor {
+  created_at: string;
+  id: number;
+}
 
 export class NotificationsRepository {
   constructor(private readonly db: DB) {}
@@ -83,36 +89,55 @@ export class NotificationsRepository {
     return latest;
   }
 
-  /** Newest first, with the count of unread ones. */
-  async list(userId: number): Promise<NotificationList> {
-    const rows = await this.db
+  /** A page, newest first (older than `before` when given), with the count of unread ones. */
+  async list(userId: number, before: ListCursor | null = null): Promise<NotificationList> {
+    let query = this.db
       .selectFrom('notifications')
       .select(['id', 'type', 'title', 'body', 'link', 'read_at', 'created_at'])
-      .where('user_id', '=', userId)
+      .where('user_id', '=', userId);
+    if (before) {
+      query = query.where((eb) =>
+        eb.or([
+          eb('created_at', '<', before.created_at),
+          eb.and([eb('created_at', '=', before.created_at), eb('id', '<', before.id)]),
+        ]),
+      );
+    }
+    const rows = await query
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(LIST_LIMIT)
+      .limit(LIST_LIMIT + 1)
       .execute();
-    const { count } = await this.db
+    const counts = await this.db
       .selectFrom('notifications')
-      .select((eb) => eb.fn.countAll<string | number>().as('count'))
+      .select((eb) => [
+        eb.fn.countAll<string | number>().filterWhere('read_at', 'is', null).as('unread'),
+        eb.fn.max<number | null>('id').as('latest'),
+      ])
       .where('user_id', '=', userId)
-      .where('read_at', 'is', null)
       .executeTakeFirstOrThrow();
     return {
-      notifications: rows.map(({ read_at, ...row }) => ({ ...row, read: read_at !== null })),
-      unread: Number(count),
+      notifications: rows
+        .slice(0, LIST_LIMIT)
+        .map(({ read_at, ...row }) => ({ ...row, read: read_at !== null })),
+      unread: Number(counts.unread),
+      has_more: rows.length > LIST_LIMIT,
+      latest_id: Number(counts.latest ?? 0),
     };
   }
 
-  /** Marks the user's listed notifications read, or all of them for an empty list. */
-  async markRead(userId: number, ids: number[]): Promise<void> {
+  /**
+   * Marks the user's listed notifications read, or every one up to id `through` (all of them
+   * for an empty list and no `through`).
+   */
+  async markRead(userId: number, ids: number[], through?: number): Promise<void> {
     let query = this.db
       .updateTable('notifications')
       .set({ read_at: nowIso() })
       .where('user_id', '=', userId)
       .where('read_at', 'is', null);
-    if (ids.length > 0) query = query.where('id', 'in', ids);
+    if (through !== undefined) query = query.where('id', '<=', through);
+    else if (ids.length > 0) query = query.where('id', 'in', ids);
     await query.execute();
   }
 }

@@ -12,6 +12,12 @@ export type PageRow = Omit<Moment, 'media'>;
 const PAGE_COLUMNS = ['id', 'title', 'body', 'event_time'] as const;
 export const SEARCH_LIMIT = 100;
 
+/** Where a page of results starts: after this page, in the results' order. */
+export interface SearchCursor {
+  entry_date: string;
+  id: number;
+}
+
 export class PagesRepository {
   constructor(
     private readonly db: DB,
@@ -139,13 +145,20 @@ export class PagesRepository {
       .execute();
   }
 
-  /**
-   * Pages that match every term, newest day first. Every value reaches the database as a
-   * bound parameter; words go to the full-text index as quoted phrases on SQLite and as a
-   * tsquery of plain lexemes on PostgreSQL.
-   */
-  async search(userId: number, terms: readonly SearchTerm[]): Promise<SearchHit[]> {
-    if (terms.length === 0) return [];
+  /** How many pages match, counted up to `cap`. */
+  async count(userId: number, terms: readonly SearchTerm[], cap: number): Promise<number> {
+    const query = this.matching(userId, terms);
+    if (!query) return 0;
+    const row = await this.db
+      .selectFrom(query.select('pages.id').limit(cap).as('hits'))
+      .select((eb) => eb.fn.countAll<string | number>().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  /** The user's pages matching every term, as a query to select from; null for none. */
+  private matching(userId: number, terms: readonly SearchTerm[]) {
+    if (terms.length === 0) return null;
     // The user's days are walked newest first through their index, each day's pages in the
     // order they were made, and the walk stops at the hundredth match: no sort of every
     // match. Each match test is a look-up in a set the database builds once per query; the
@@ -175,16 +188,40 @@ export class PagesRepository {
       );
     } else if (words.length > 0) {
       const match = searchQuery(words);
-      if (match === null) return [];
+      if (match === null) return null;
       query = query.where(sql<boolean>`pages.search_vector @@ ${match}::tsquery`);
     }
 
+    return query;
+  }
+
+  /**
+   * Pages that match every term, newest day first (after `after` when given), at most `limit`
+   * of them. Every value reaches the database as a bound parameter; words go to the full-text
+   * index as quoted phrases on SQLite and as a tsquery of plain lexemes on PostgreSQL.
+   */
+  async search(
+    userId: number,
+    terms: readonly SearchTerm[],
+    after: SearchCursor | null = null,
+    limit = SEARCH_LIMIT,
+  ): Promise<SearchHit[]> {
+    let query = this.matching(userId, terms);
+    if (!query) return [];
+    if (after) {
+      query = query.where((eb) =>
+        eb.or([
+          eb('days.entry_date', '<', after.entry_date),
+          eb.and([eb('days.entry_date', '=', after.entry_date), eb('pages.id', '>', after.id)]),
+        ]),
+      );
+    }
     // Only the hundred kept are read whole.
     const ranked = await query
       .select(['pages.id'])
       .orderBy('days.entry_date', 'desc')
       .orderBy('pages.id')
-      .limit(SEARCH_LIMIT)
+      .limit(limit)
       .execute();
     if (ranked.length === 0) return [];
     const rows = await this.db

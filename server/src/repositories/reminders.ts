@@ -23,14 +23,49 @@ export class RemindersRepository {
     return row as Reminder;
   }
 
-  /** Earliest first; the same local date-time text form sorts as text. */
-  async list(userId: number): Promise<Reminder[]> {
-    const rows = await this.db
+  /**
+   * Earliest first; the same local date-time text form sorts as text. From a local day on,
+   * past events are left out (repeating reminders are never past).
+   */
+  async list(userId: number, fromDay: string | null = null): Promise<Reminder[]> {
+    let query = this.db.selectFrom('reminders').select(COLUMNS).where('user_id', '=', userId);
+    if (fromDay !== null) {
+      query = query.where((eb) =>
+        eb.or([eb('repeat_type', '!=', 'none'), eb('remind_at', '>=', fromDay)]),
+      );
+    }
+    const rows = await query.orderBy('remind_at').orderBy('id').execute();
+    return rows as Reminder[];
+  }
+
+  /**
+   * Events before a local day, latest first, a page at a time: after the event `after` when
+   * given; one more than `limit` says that more follow.
+   */
+  async pastEvents(
+    userId: number,
+    beforeDay: string,
+    after: { remind_at: string; id: number } | null,
+    limit: number,
+  ): Promise<Reminder[]> {
+    let query = this.db
       .selectFrom('reminders')
       .select(COLUMNS)
       .where('user_id', '=', userId)
-      .orderBy('remind_at')
-      .orderBy('id')
+      .where('repeat_type', '=', 'none')
+      .where('remind_at', '<', beforeDay);
+    if (after) {
+      query = query.where((eb) =>
+        eb.or([
+          eb('remind_at', '<', after.remind_at),
+          eb.and([eb('remind_at', '=', after.remind_at), eb('id', '<', after.id)]),
+        ]),
+      );
+    }
+    const rows = await query
+      .orderBy('remind_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit + 1)
       .execute();
     return rows as Reminder[];
   }

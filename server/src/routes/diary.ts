@@ -7,7 +7,7 @@ import { limitReached, roomFor } from '../accountLimits';
 import { HttpError, notFound, ok, replies } from '../http';
 import { parseQuery } from '../pageText';
 import { userIdOf } from '../plugins/auth';
-import type { PageRow } from '../repositories/pages';
+import { SEARCH_LIMIT, type PageRow } from '../repositories/pages';
 import {
   Body,
   DayEntry,
@@ -22,6 +22,7 @@ import {
   Note,
   Nullable,
   SearchHit,
+  SearchPage,
 } from './schemas';
 
 export const Title = Type.String({ maxLength: PAGE_TITLE_MAX });
@@ -34,6 +35,8 @@ export const NoteColour = Nullable(Type.String({ format: 'hex-colour' }));
  */
 export const ACTIVITY_DAYS = 14;
 export const MAX_SEARCH_TERMS = 12;
+/** How far a search's total is counted; past it the app says "more than". */
+export const SEARCH_COUNT_MAX = 10_000;
 
 export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = { auth: true };
@@ -103,6 +106,19 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) =>
       ok(await app.repos.days.summaries(userIdOf(request), request.query.limit ?? 60)),
+  );
+
+  // Home's "On this day": the day's month and day in every earlier year the diary holds.
+  app.get(
+    '/on-this-day',
+    {
+      config: auth,
+      schema: {
+        querystring: Type.Object({ date: EntryDate }),
+        response: replies(Type.Array(EntrySummary)),
+      },
+    },
+    async (request) => ok(await app.repos.days.onThisDay(userIdOf(request), request.query.date)),
   );
 
   app.get(
@@ -307,6 +323,43 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new HttpError(400, `Search for at most ${MAX_SEARCH_TERMS} words at once.`);
       }
       return ok(await app.repos.pages.search(userIdOf(request), terms));
+    },
+  );
+
+  // The same search a page at a time, with how many match in all.
+  app.get(
+    '/search/pages',
+    {
+      config: auth,
+      schema: {
+        querystring: Type.Object({
+          q: Type.String({ maxLength: SEARCH_QUERY_MAX }),
+          after_date: Type.Optional(EntryDate),
+          after_id: Type.Optional(IdParams.properties.id),
+        }),
+        response: replies(SearchPage),
+      },
+    },
+    async (request) => {
+      const userId = userIdOf(request);
+      const { q, after_date, after_id } = request.query;
+      if ((after_date === undefined) !== (after_id === undefined)) {
+        throw new HttpError(400, 'after_date and after_id go together');
+      }
+      const terms = parseQuery(q);
+      if (terms.length > MAX_SEARCH_TERMS) {
+        throw new HttpError(400, `Search for at most ${MAX_SEARCH_TERMS} words at once.`);
+      }
+      const after = after_id === undefined ? null : { entry_date: after_date!, id: after_id };
+      const hits = await app.repos.pages.search(userId, terms, after, SEARCH_LIMIT + 1);
+      const total =
+        after === null ? await app.repos.pages.count(userId, terms, SEARCH_COUNT_MAX + 1) : null;
+      return ok({
+        hits: hits.slice(0, SEARCH_LIMIT),
+        has_more: hits.length > SEARCH_LIMIT,
+        total,
+        total_max: SEARCH_COUNT_MAX,
+      });
     },
   );
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import { ExpensePage } from '@contract';
 import { HttpError, notFound, ok, replies } from '../http';
 import { roomFor } from '../accountLimits';
 import { userIdOf } from '../plugins/auth';
@@ -36,6 +37,9 @@ function categoryOf(text: string): string {
 /** A note of only blanks is no note. */
 const noteOf = (text: string | null | undefined): string | null => text?.trim() || null;
 
+/** Older expenses a page carries. */
+export const OLDER_PAGE = 100;
+
 export const expenseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = { auth: true };
 
@@ -57,6 +61,28 @@ export const expenseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (from && to && from > to)
         throw new HttpError(400, 'start_date must not be after end_date');
       return ok(await app.repos.expenses.list(userIdOf(request), { from, to }));
+    },
+  );
+
+  // Older spending a page at a time, after the last row shown (by its day and id).
+  app.get(
+    '/older',
+    {
+      config: auth,
+      schema: {
+        querystring: Type.Object({
+          before_date: EntryDate,
+          before_id: Type.Optional(IdParams.properties.id),
+        }),
+        response: replies(ExpensePage),
+      },
+    },
+    async (request) => {
+      const { before_date, before_id } = request.query;
+      // Without an id, everything before the day: the first page past a range of days.
+      const before = { spent_on: before_date, id: before_id ?? 0 };
+      const rows = await app.repos.expenses.list(userIdOf(request), { before }, OLDER_PAGE + 1);
+      return ok({ expenses: rows.slice(0, OLDER_PAGE), has_more: rows.length > OLDER_PAGE });
     },
   );
 

@@ -21,6 +21,7 @@ export {
   Reminder,
   ReminderFields,
   SearchHit,
+  SearchPage,
   SkyTheme,
   Todo,
   User,
