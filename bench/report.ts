@@ -9,6 +9,7 @@ export const GROUPS = [
   'instances',
   'load',
   'android',
+  'campaign',
   'export',
   'sync',
   'typing',

@@ -12,6 +12,7 @@ import { abuseBenchmarks } from './abuse';
 import { bookBenchmarks } from './book';
 import { bookTurnBenchmarks } from './bookTurn';
 import { bundle } from './bundle';
+import { campaignBenchmarks } from './campaign';
 import { exportBenchmarks } from './export';
 import { homeBenchmarks } from './home';
 import { instanceBenchmarks } from './instances';
@@ -51,6 +52,7 @@ async function main() {
   if (wanted('instances')) figures.push(...(await instanceBenchmarks()));
   if (wanted('load')) figures.push(...(await loadBenchmarks()));
   if (wanted('android')) figures.push(...(await androidBenchmarks()));
+  if (wanted('campaign')) figures.push(...(await campaignBenchmarks()));
   if (wanted('export')) figures.push(...(await exportBenchmarks()));
   const bundled = bundle('browser/entry.ts');
   // Its failure is met where it is awaited; unawaited it must not end the run on its own.

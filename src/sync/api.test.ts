@@ -8,6 +8,8 @@ import {
   onReachability,
   OFFLINE_MESSAGE,
   setApiBase,
+  setDeadline,
+  type Deadline,
 } from './api';
 
 let server: Awaited<ReturnType<typeof scriptedServer>>;
@@ -147,6 +149,37 @@ describe('no answer', () => {
       expect(reach).toEqual([false]);
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  test('a deadline taken over gives the request up when it says, whatever the clock', async () => {
+    const armed: { abort: () => void; ms: number; method: string; path: string }[] = [];
+    let disarmed = 0;
+    const held: Deadline = (abort, ms, request) => {
+      armed.push({ abort, ms, ...request });
+      return () => (disarmed += 1);
+    };
+    setDeadline(held);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      server.answer(() => undefined); // never answers
+      const call = failure(api('PUT', '/api/held', { a: 1 }));
+      let settled = false;
+      void call.then(() => (settled = true));
+      await new Promise((r) => setImmediate(r));
+      // Far past the clock's time-out, the request still waits.
+      jest.advanceTimersByTime(60000);
+      await new Promise((r) => setImmediate(r));
+      expect(settled).toBe(false);
+      expect(armed.map(({ ms, method, path }) => ({ ms, method, path }))).toEqual([
+        { ms: 15000, method: 'PUT', path: '/api/held' },
+      ]);
+      armed[0].abort();
+      expect((await call).offline).toBe(true);
+      expect(disarmed).toBe(1);
+    } finally {
+      jest.useRealTimers();
+      setDeadline(null);
     }
   });
 });

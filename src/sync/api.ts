@@ -91,6 +91,27 @@ export function setTimeouts(next: { request: number; upload: number }): void {
   timeouts = { ...next };
 }
 
+/** Arms a request's time-out (`abort` gives it up) and returns what disarms it. */
+export type Deadline = (
+  abort: () => void,
+  ms: number,
+  request: { method: Method; path: string },
+) => () => void;
+
+const timerDeadline: Deadline = (abort, ms) => {
+  const armed = setTimeout(abort, ms);
+  return () => clearTimeout(armed);
+};
+let deadline: Deadline = timerDeadline;
+
+/**
+ * Who decides when a request has waited too long: the clock, unless a test takes it over to
+ * give requests up on its own schedule rather than at the machine's pace.
+ */
+export function setDeadline(next: Deadline | null): void {
+  deadline = next ?? timerDeadline;
+}
+
 export function apiBase(): string {
   return base;
 }
@@ -114,7 +135,10 @@ async function send(
   options: RequestOptions & { ifNoneMatch?: string },
 ): Promise<{ response: Response; envelope: Record<string, unknown> }> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), upload ? timeouts.upload : timeouts.request);
+  const disarm = deadline(() => controller.abort(), upload ? timeouts.upload : timeouts.request, {
+    method,
+    path,
+  });
   const heldToken = token;
   const sentAt = Date.now();
   const headers: Record<string, string> = { Accept: 'application/json', ...authHeader() };
@@ -135,11 +159,11 @@ async function send(
       signal: controller.signal,
     });
   } catch {
-    clearTimeout(timer);
+    disarm();
     reachability?.(false, sentAt);
     throw new ApiError(OFFLINE_MESSAGE, 0, true);
   }
-  clearTimeout(timer);
+  disarm();
   reachability?.(true, sentAt);
   let envelope: Record<string, unknown> = {};
   try {

@@ -5,7 +5,9 @@
 // coming). After each run drains, the service must hold what a model applying each change once,
 // in order, holds; then a refresh must leave the phone's copy equal to the service's lists.
 //
-// CAMPAIGN_SCHEDULES=n runs n seeds (npm run campaign runs 1000); CAMPAIGN_SEED=s replays one.
+// CAMPAIGN_SCHEDULES=n runs n seeds (npm run campaign runs 1000, in parallel chunks: see
+// scripts/campaign.mjs); CAMPAIGN_SEED=s replays one; CAMPAIGN_STORY=file appends each passing
+// run's story to the file, to compare replays.
 import { appendFileSync } from 'node:fs';
 import { Platform } from 'react-native';
 
@@ -46,10 +48,12 @@ const ONLY = process.env.CAMPAIGN_SEED;
 const FIRST = Number(process.env.CAMPAIGN_FIRST_SEED ?? 1);
 // On the Android store (expo-sqlite on real SQLite) a quarter of the seeds run, and every kept one.
 const SHARE = Platform.OS === 'android' ? 4 : 1;
+// The parallel runner (npm run campaign) runs the kept seeds in one chunk of each store only.
+const KEPT = process.env.CAMPAIGN_KEPT === '0' ? [] : REGRESSIONS;
 const SEEDS = ONLY
   ? [Number(ONLY)]
   : [
-      ...REGRESSIONS,
+      ...KEPT,
       ...Array.from({ length: COUNT }, (_, i) => FIRST + i).filter((seed) => seed % SHARE === 0),
     ];
 const DEAD = 'http://127.0.0.1:9';
@@ -71,9 +75,28 @@ let decide: (method: string, url: string) => Fault = () => ({ kind: 'pass' });
 /** The memory store every launch of the app shares: the phone's storage. */
 const disk = (global as unknown as { mockKv: MemoryKv }).mockKv;
 
+/**
+ * The app's requests waiting for an answer. The campaign, not the clock, gives a request up:
+ * when the proxy leaves it unanswered, as a phone's time-out would. A time-out of the clock's
+ * would also fire whenever a loaded machine answers slowly, and a seed would then not replay.
+ */
+interface Waiting {
+  method: string;
+  path: string;
+  launch: number;
+  abort(): void;
+}
+let waiting: Waiting[] = [];
+/** A last resort, so that a request lost on the way does not hold a run for ever. */
+const GIVE_UP_MS = 30000;
+
 beforeAll(async () => {
   service = await startService({ LOG_LEVEL: 'silent' });
-  proxy = await faultProxy(service.url, (method, url) => decide(method, url));
+  proxy = await faultProxy(
+    service.url,
+    (method, url) => decide(method, url),
+    (method, url) => waiting.find((w) => w.method === method && w.path === url)?.abort(),
+  );
 });
 afterAll(async () => {
   await proxy?.close();
@@ -85,7 +108,9 @@ afterAll(async () => {
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const never = new Promise<never>(() => undefined);
+// A fresh one each time: a shared promise that never settles would keep every killed launch's
+// waiting code (and with it that launch's modules) alive for the rest of the run.
+const never = () => new Promise<never>(() => undefined);
 
 async function call<T>(method: string, path: string, token: string, body?: unknown): Promise<T> {
   const answer = await fetch(service.url + path, {
@@ -141,7 +166,7 @@ function storeFor(plan: Plan): KeyValueStore {
       entries: (...args: A) => string[],
     ) =>
     async (...args: A) => {
-      if (dead) return never;
+      if (dead) return never();
       plan.writes += 1;
       const keys = entries(...args);
       if (plan.crashes[0] === plan.writes) {
@@ -154,7 +179,7 @@ function storeFor(plan: Plan): KeyValueStore {
           plan.seen(keys, args);
         }
         plan.crash();
-        return never;
+        return never();
       }
       await apply(...args);
       plan.seen(keys, args);
@@ -162,7 +187,7 @@ function storeFor(plan: Plan): KeyValueStore {
   const read =
     <A extends unknown[], R>(get: (...args: A) => Promise<R>) =>
     (...args: A) =>
-      dead ? never : get(...args);
+      dead ? never() : get(...args);
   return {
     get: read(disk.get),
     keys: read(disk.keys),
@@ -196,8 +221,16 @@ interface Launch {
   unmount(): void;
 }
 
+/** Launches so far; a killed launch's requests die with it. */
+let launches = 0;
+/** The launch the user has now: it ends with its schedule, passed or failed. */
+let live: Launch | undefined;
+
 async function launch(base: string, store: KeyValueStore, killed: () => boolean): Promise<Launch> {
   let launched: Launch | undefined;
+  launches += 1;
+  // What a killed launch still waited for dies with it, as its sockets would.
+  for (const w of waiting.filter((x) => x.launch < launches)) w.abort();
   // Mocked modules are shared with every registry that has loaded them: forget them, so this
   // launch's store is the one its modules get.
   jest.resetModules();
@@ -210,8 +243,26 @@ async function launch(base: string, store: KeyValueStore, killed: () => boolean)
     const sync = require('@/sync') as typeof import('@/sync');
     const api = require('@/sync/api') as typeof import('@/sync/api');
     api.setApiBase(base);
-    // A request unanswered this long is given up, as a phone gives up after 15 s.
-    api.setTimeouts({ request: 300, upload: 600 });
+    // A request the proxy leaves unanswered is given up, as a phone gives up after 15 s.
+    // Each look at the outbox's clock moves it on a fixed step: the passes that share a store
+    // write are the same whatever the machine's load.
+    let tick = 1e12;
+    (require('@/sync/outbox') as typeof import('@/sync/outbox')).setOutboxClock(() => (tick += 25));
+    const number = launches;
+    api.setDeadline((abort, _ms, request) => {
+      const entry: Waiting = { ...request, launch: number, abort: () => undefined };
+      const last = setTimeout(() => entry.abort(), GIVE_UP_MS);
+      const done = () => {
+        clearTimeout(last);
+        waiting = waiting.filter((w) => w !== entry);
+      };
+      entry.abort = () => {
+        done();
+        abort();
+      };
+      waiting.push(entry);
+      return done;
+    });
     const holder: { session?: import('@/sync').Session } = {};
     function Probe() {
       holder.session = sync.useSession();
@@ -235,7 +286,7 @@ async function launch(base: string, store: KeyValueStore, killed: () => boolean)
   const app = launched!;
   // Killed while starting, it never gets ready: the caller starts it again.
   for (let i = 0; !app.session()?.ready && !killed(); i++) {
-    if (i > 400) throw new Error('The app did not start');
+    if (i > 4000) throw new Error('The app did not start');
     await sleep(5);
   }
   return app;
@@ -311,7 +362,7 @@ async function schedule(seed: number): Promise<Outcome> {
   decide = faults(faultRng, rate, unauthorized);
 
   let online = true;
-  let crashed: Promise<void> = never;
+  let crashed: Promise<void> = never();
   let down = false;
   let app!: Launch;
   /** The ops each write stored, while an action runs. */
@@ -337,6 +388,7 @@ async function schedule(seed: number): Promise<Outcome> {
         stored.push((JSON.parse(kept[0][1]) as { ops: StoredOp[] }).ops.at(-1)!);
     };
     app = await launch(online ? proxy.base : DEAD, storeFor(plan), () => down);
+    live = app;
     if (!online) app.fakes.fakeNetwork.report({ connected: false });
   };
   /** Waits for `work`, unless the app is killed first: then it is started again. */
@@ -361,7 +413,7 @@ async function schedule(seed: number): Promise<Outcome> {
   };
   /** Waits for the session to show this user (or none), as the screens would. */
   const shows = async (id: number | null) => {
-    for (let j = 0; j < 400 && !down && (app.session().user?.id ?? null) !== id; j++)
+    for (let j = 0; j < 4000 && !down && (app.session().user?.id ?? null) !== id; j++)
       await sleep(5);
   };
   /** Signs the owner in again after the service signed it out, now and then another first. */
@@ -502,7 +554,6 @@ async function schedule(seed: number): Promise<Outcome> {
       await call('GET', `/api/diary/entries/${id}`, owner.token),
     );
   }
-  app.unmount();
   return outcome;
 }
 
@@ -673,12 +724,21 @@ afterAll(() => {
 test.each(SEEDS)('schedule %i drains to the model', async (seed) => {
   story = [];
   try {
+    live = undefined;
     const out = await schedule(seed);
+    // Two replays of a seed must tell the same story, whatever the machine's load.
+    if (process.env.CAMPAIGN_STORY)
+      appendFileSync(process.env.CAMPAIGN_STORY, `seed ${seed}\n${story.join('\n')}\n`);
     totals.changes += out.changes;
     count('schedules passed');
   } catch (error) {
     throw new Error(
       `Seed ${seed} failed; replay it alone with CAMPAIGN_SEED=${seed} npm run campaign\n${String(error instanceof Error ? error.stack : error)}${process.env.CAMPAIGN_TRACE ? `\n${story.join('\n')}` : ''}`,
     );
+  } finally {
+    // Nothing of this schedule's world outlives it: its screens, its requests.
+    live?.unmount();
+    live?.api.setApiBase(DEAD);
+    for (const w of waiting) w.abort();
   }
 });

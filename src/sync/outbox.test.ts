@@ -260,6 +260,36 @@ describe('one run at a time', () => {
     expect(pendingCount()).toBe(0);
   });
 
+  test('an op queued while a run is sending goes out only once it is stored', async () => {
+    await queueOffline({ method: 'POST', path: '/early', label: 'early' });
+    const setMany = memoryKv.setMany;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    // The store is slow with the late op's write (a busy phone's disk).
+    memoryKv.setMany = async (entries) => {
+      if (entries.some(([, v]) => v.includes('/late'))) await gate;
+      return setMany(entries);
+    };
+    try {
+      let queued: Promise<unknown> | undefined;
+      server.answer((_, res) => {
+        queued ??= enqueue({ method: 'POST', path: '/late', label: 'late' });
+        setTimeout(() => json(res, 200, { success: true }), 5);
+      });
+      const run = flush();
+      await waitFor(() => expect(sent()).toEqual(['POST /early']));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(sent()).toEqual(['POST /early']);
+      release();
+      await queued;
+      await run;
+      await waitFor(() => expect(sent()).toEqual(['POST /early', 'POST /late']));
+    } finally {
+      release();
+      memoryKv.setMany = setMany;
+    }
+  });
+
   test('an op queued as a run finishes is still sent without another trigger', async () => {
     await enqueue({ method: 'POST', path: '/one', label: 'one' });
     const run = flush();

@@ -49,7 +49,24 @@ const PARKED_PREFIX = declareKey('parked:', 'keep', 'outbox');
  */
 export const SAVE_WINDOW_MS = 100;
 
+let now = () => Date.now();
+
+/**
+ * The clock the save window is measured on. A test takes it over so that which passes share a
+ * write (and so where a crash at a chosen write falls) follows its schedule, not the machine's
+ * speed.
+ */
+export function setOutboxClock(next: (() => number) | null): void {
+  now = next ?? (() => Date.now());
+}
+
 let ops: OutboxOp[] = [];
+/**
+ * The writes of ops queued but not stored yet. The sender waits for an op's write before it
+ * sends it: sent sooner, an app killed before the write lands leaves the service holding a
+ * change the phone never kept (and its copy, stored with it, shows the old value).
+ */
+const storing = new Map<string, Promise<unknown>>();
 let ids: IdMap = {};
 /** Each waiting op's number; numbers only grow, so a key is never reused. */
 const seqOf = new Map<string, number>();
@@ -223,7 +240,13 @@ export async function enqueue(
   seqOf.set(queued.id, seq);
   ops.push(queued);
   // A failed write fails the caller; the op still goes out while the app runs.
-  await serial(() => kv.setMany([[opKey(seq), JSON.stringify(queued)], ...alongside]));
+  const write = serial(() => kv.setMany([[opKey(seq), JSON.stringify(queued)], ...alongside]));
+  storing.set(queued.id, write);
+  try {
+    await write;
+  } finally {
+    storing.delete(queued.id);
+  }
   notify();
   flush().catch(() => undefined);
   return queued;
@@ -333,7 +356,7 @@ async function run(onDrained: () => void): Promise<void> {
   let lastSent = 0;
   let sentKeys: string[] = [];
   const persist = () => {
-    savedAt = Date.now();
+    savedAt = now();
     saved = saveSent(lastSent, sentKeys);
     sentKeys = [];
     saved.catch((error: unknown) => (saveFailure = { error }));
@@ -342,6 +365,8 @@ async function run(onDrained: () => void): Promise<void> {
     while (ops.length > 0) {
       if (saveFailure) throw saveFailure.error;
       const op = ops[0];
+      await storing.get(op.id)?.catch(() => undefined);
+      if (gen !== generation) return;
       try {
         const path = await resolve(op.path);
         const body = await resolveBody(op.body);
@@ -364,7 +389,7 @@ async function run(onDrained: () => void): Promise<void> {
       lastSent = Math.max(lastSent, seq);
       sentKeys.push(opKey(seq));
       changed = true;
-      if (ops.length === 0 || Date.now() - savedAt >= SAVE_WINDOW_MS) persist();
+      if (ops.length === 0 || now() - savedAt >= SAVE_WINDOW_MS) persist();
     }
     onDrained();
   } finally {

@@ -25,6 +25,8 @@ export interface FaultProxy {
 export async function faultProxy(
   target: string,
   decide: (method: string, url: string) => Fault,
+  /** Told when a request is left unanswered: a test that holds the app's time-outs ends it. */
+  hung?: (method: string, url: string) => void,
 ): Promise<FaultProxy> {
   const forward = async (req: http.IncomingMessage, body: Buffer) => {
     const headers = { ...req.headers };
@@ -52,8 +54,10 @@ export async function faultProxy(
             ? await forward(req, Buffer.concat(chunks))
             : undefined;
         if (fault.kind === 'drop') res.destroy();
-        else if (fault.kind === 'hang') res.on('close', () => res.destroy());
-        else if (fault.kind === 'status') {
+        else if (fault.kind === 'hang') {
+          res.on('close', () => res.destroy());
+          hung?.(req.method ?? '', req.url ?? '');
+        } else if (fault.kind === 'status') {
           const headers: Record<string, string> = { 'Content-Type': 'application/json' };
           if (fault.retryAfter !== undefined) headers['Retry-After'] = String(fault.retryAfter);
           res.writeHead(fault.status, headers);
