@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto';
-
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
+import { escapeHtml, htmlPage, styleSource } from '../htmlPage';
 import { Failure, HttpError } from '../http';
 import { verifyPassword } from '../security/passwords';
 import type { Settings } from '../settings';
@@ -26,35 +25,14 @@ a{color:#4b3fb0}
 /** Forms that post to this service alone; no scripts, no frames. */
 export const FORM_CSP = [
   "default-src 'none'",
-  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  `style-src ${styleSource(STYLE)}`,
   "base-uri 'none'",
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
 
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${title} · Pagewhim</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<main>
-<p class="brand">Pagewhim</p>
-<h1>${title}</h1>
-${body.trim()}
-</main>
-</body>
-</html>
-`;
-}
+const page = (title: string, body: string): string =>
+  htmlPage(title, body, { style: STYLE, head: '<meta name="referrer" content="no-referrer">\n' });
 
 const problem = (text: string | null) =>
   text ? `<p class="error" role="alert">${escapeHtml(text)}</p>` : '';

@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
-
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import { escapeHtml, htmlPage, styleSource } from '../htmlPage';
 import type { Settings } from '../settings';
 
 const STYLE = `:root{color-scheme:light dark}
@@ -23,36 +22,18 @@ footer{margin-top:2.5rem;font-size:.95rem}
  */
 export const LEGAL_CSP = [
   "default-src 'none'",
-  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  `style-src ${styleSource(STYLE)}`,
   "base-uri 'none'",
   "form-action 'none'",
   "frame-ancestors 'none'",
 ].join('; ');
 
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+// Relative links, so the pages also work when the service lives under a path.
+const FOOTER =
+  '<footer><a href="terms">Terms of Service</a> · <a href="privacy">Privacy Policy</a></footer>\n';
 
-function page(title: string, body: string): string {
-  // Relative links, so the pages also work when the service lives under a path.
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} · Pagewhim</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<main>
-<p class="brand">Pagewhim</p>
-<h1>${title}</h1>
-${body.trim()}
-<footer><a href="terms">Terms of Service</a> · <a href="privacy">Privacy Policy</a></footer>
-</main>
-</body>
-</html>
-`;
-}
+const page = (title: string, body: string): string =>
+  htmlPage(title, body, { style: STYLE, footer: FOOTER });
 
 function privacyPage(contact: string | null): string {
   const deleteAccount = `use Delete account in the app's Settings, or sign in on <a href="account/delete">the account deletion page</a>${
