@@ -1,17 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { changePassword, deleteAccount, updateProfile } from '@/diary';
 import { useSession } from '@/sync';
 import { Button, Card, Input, Label, Muted, paper, Sheet } from '@/ui';
 
-import {
-  changePassword,
-  checkDeletion,
-  checkPassword,
-  checkProfile,
-  deleteAccount,
-  updateProfile,
-} from './manage';
+import { checkDeletion, checkPassword, checkProfile } from './manage';
 import { useSend } from './useSend';
 
 export const ACCOUNT_OFFLINE = 'Changing your account needs internet.';

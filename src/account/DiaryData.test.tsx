@@ -4,7 +4,7 @@ import { transfer } from '@/platform/transfer';
 import { fakeNetwork } from '@/test/fakes';
 
 import { accountHarness, ok, unreachable } from './testing';
-import { EXPORT_OFFLINE, summaryLine, type ImportState } from './transfers';
+import { EXPORT_OFFLINE, summaryLine, type ImportState } from './useTransfers';
 
 jest.mock('@/platform/browser', () => ({ browser: { open: jest.fn() } }));
 // The native edge: the file picker, the share sheet and the native upload. Requests still go

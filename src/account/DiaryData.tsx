@@ -14,7 +14,7 @@ import {
   useExport,
   useImport,
   type ExportKind,
-} from './transfers';
+} from './useTransfers';
 
 /** A bar with its share done, announced as a progress bar; empty while the size is unknown. */
 export function ProgressBar({

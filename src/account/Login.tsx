@@ -3,7 +3,7 @@ import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { logIn } from '@/diary';
+import { logIn, requestReset, resetOffered } from '@/diary';
 import { phonePrefs, useSession } from '@/sync';
 import { Button, Input } from '@/ui';
 
@@ -11,7 +11,6 @@ import { AuthShell } from './AuthShell';
 import { EMAIL_FIELD, ErrorLine, Hint, PASSWORD_FIELD, SwitchLine } from './controls';
 import { checkLogin, emailShaped, onboardingDone, type Checked } from './forms';
 import { enterApp } from './enter';
-import { requestReset, resetOffered } from './manage';
 import { useSend } from './useSend';
 
 const OFFLINE_HINT = 'Signing in needs internet once. After that you can write offline.';

@@ -56,3 +56,38 @@ export const isOffline = (failure: unknown) => failure instanceof ApiError && fa
 
 export const savePreferences = (body: AccountPreferences) =>
   api<User>('PUT', '/api/auth/preferences', body);
+
+// The account's own controls.
+
+export interface ProfileBody {
+  name?: string;
+  email?: string;
+  password: string;
+}
+
+export interface PasswordBody {
+  current_password: string;
+  new_password: string;
+}
+
+export const updateProfile = (body: ProfileBody) => api<User>('PUT', '/api/auth/profile', body);
+
+/** Sets a new password; the service ends every other sign-in of the account. */
+export const changePassword = (body: PasswordBody) =>
+  api<unknown>('POST', '/api/auth/password', body);
+
+export const deleteAccount = (password: string) =>
+  api<null>('DELETE', '/api/auth/account', { password });
+
+export const requestReset = (email: string) =>
+  api<{ message: string }>('POST', '/api/auth/password-reset', { email });
+
+/** Whether this service can mail a reset link; false when it cannot be asked. */
+export async function resetOffered(): Promise<boolean> {
+  try {
+    const answer = await api<{ password_reset?: boolean }>('GET', '/api/auth/capabilities');
+    return answer?.password_reset === true;
+  } catch {
+    return false;
+  }
+}
