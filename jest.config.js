@@ -97,6 +97,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/e2e'],
       testMatch: ['**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/e2e/retry.ts'],
       moduleNameMapper: contract,
       transform: { '\\.ts$': forNode },
     },
