@@ -6,6 +6,8 @@
 // did not choose. Fake timers start from the same moment.
 const Base = require('@react-native/jest-preset/jest/react-native-env.js');
 
+const { runDate } = require('./shiftClock.cjs');
+
 const DEFAULT_NOW = '2026-06-15T10:30:00';
 
 function startOfRun() {
@@ -25,16 +27,7 @@ module.exports = class extends Base {
     await super.setup();
     // Parsed once the zone is in force, so a local date-time means local to the run's zone.
     const offset = startOfRun() - Date.now();
-    const RealDate = this.global.Date;
-    class RunDate extends RealDate {
-      constructor(...args) {
-        if (args.length === 0) super(RealDate.now() + offset);
-        else super(...args);
-      }
-      static now() {
-        return RealDate.now() + offset;
-      }
-    }
+    const RunDate = runDate(this.global.Date, offset);
     this.global.Date = RunDate;
     this.global.__clockOffset = offset;
     const timers = this.fakeTimersModern;
