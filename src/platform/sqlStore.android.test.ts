@@ -10,6 +10,8 @@ import {
   openBeside,
 } from '@/test/sqliteNative';
 
+import { rmSync } from 'node:fs';
+
 import type { KeyValueStore } from './kv.types';
 import { CLEAR_NAME, STORE_NAME } from './sqlStore';
 import type { StoreKeyring } from './storeKeyring';
@@ -31,7 +33,7 @@ function launch(): KeyValueStore {
 function clearPhone(rows: [string, string][]) {
   killPhone();
   for (const name of [STORE_NAME, CLEAR_NAME, `${STORE_NAME}-journal`])
-    require('node:fs').rmSync(`${databaseFolder()}/${name}`, { force: true });
+    rmSync(`${databaseFolder()}/${name}`, { force: true });
   keyring.key = null;
   const db = openBeside(CLEAR_NAME);
   db.exec(
@@ -125,7 +127,7 @@ test('a second start with the store moved reads neither the clear file nor the m
 
 test('a phone with no store yet starts empty, and leaves no clear file behind', async () => {
   clearPhone([]);
-  require('node:fs').rmSync(`${databaseFolder()}/${CLEAR_NAME}`);
+  rmSync(`${databaseFolder()}/${CLEAR_NAME}`);
   const kv = launch();
   expect(await kv.keys()).toEqual([]);
   expect(fileExists(CLEAR_NAME)).toBe(false);

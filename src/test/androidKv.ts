@@ -1,5 +1,7 @@
 // The phone's store as Android keeps it: the app's own `kv` over expo-sqlite's key-value store
 // on real SQLite, with a view of its rows that tests read and seed as they do the memory store's.
+import { randomBytes } from 'node:crypto';
+
 import type { KeyValueStore } from '@/platform/kv.types';
 import type { MemoryKv } from '@/platform/kv.memory';
 
@@ -78,7 +80,7 @@ export function createAndroidKv(): MemoryKv {
   const { storeKeyring } = jest.requireMock('@/platform/storeKeyring') as {
     storeKeyring: StoreKeyring & { key: string | null };
   };
-  storeKeyring.key ??= require('node:crypto').randomBytes(32).toString('hex');
+  storeKeyring.key ??= randomBytes(32).toString('hex');
   const store = { ...kv, data: new StorageRows(storeKeyring.key!) } as unknown as MemoryKv;
   Object.defineProperty(store, 'failWrites', {
     get: failingWrites,
