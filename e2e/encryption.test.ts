@@ -1,0 +1,106 @@
+// The diary in the browser's own files: what IndexedDB and localStorage hold, read raw from the
+// page, carries none of the text written, while the app still shows it after a reload.
+import type { Browser } from 'playwright-core';
+
+import {
+  button,
+  everythingStored,
+  field,
+  launchBrowser,
+  startAll,
+  startService,
+  stopAll,
+  storedValue,
+  writerOnPhone,
+  type Service,
+} from './harness';
+
+jest.setTimeout(90000);
+
+let service: Service;
+let browser: Browser;
+beforeAll(async () => {
+  [service, browser] = await startAll(startService(), launchBrowser());
+});
+afterAll(() => stopAll(browser, service));
+
+test('a saved page, a draft and the sync queue leave no page text in the stored values', async () => {
+  const { page, context, errors } = await writerOnPhone(service, browser);
+  await field(page, 'Title (optional)').fill('Marmalade skies');
+  await field(page, 'Dear diary…').fill('We walked to Dunmore harbour in the fog.');
+  await button(page, 'Save page').click();
+  await page.getByText('Marmalade skies').first().waitFor();
+  // Offline, the next page waits in the queue; a third is only typed, and kept as a draft
+  // (an urgent copy goes to localStorage as the page is hidden).
+  await context.setOffline(true);
+  await page
+    .getByText(/^Offline/)
+    .first()
+    .waitFor();
+  await field(page, 'Title (optional)').fill('Quince jelly');
+  await field(page, 'Dear diary…').fill('Grandmother kept the recipe in a tin.');
+  await button(page, 'Save page').click();
+  await page
+    .getByText(/waiting to sync/)
+    .first()
+    .waitFor();
+  await field(page, 'Dear diary…').fill('Half a sentence about the lighthouse keeper');
+  const draft = `draft:${await page.evaluate(() => new Date().toLocaleDateString('sv'))}`;
+  for (let i = 0; i < 50; i++) {
+    if (String(await storedValue(page, draft)).includes('lighthouse')) break;
+    await page.waitForTimeout(100);
+  }
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('pagehide'));
+  });
+
+  const raw = await everythingStored(page);
+  expect(raw).toContain('pagewhim/kv/outbox:');
+  expect(raw).toContain('localStorage/pagewhim-urgent:');
+  for (const words of ['Marmalade', 'Dunmore', 'Quince', 'Grandmother', 'lighthouse', 'Ann Lee'])
+    expect({ words, found: raw.includes(words) }).toEqual({ words, found: false });
+
+  // The app reads it all back.
+  await context.setOffline(false);
+  await page.reload();
+  await page.getByText('Quince jelly').first().waitFor();
+  await page.getByText('Marmalade skies').first().waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('values an earlier version kept in clear are sealed at the next start', async () => {
+  const { page, context } = await writerOnPhone(service, browser);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pagewhim');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(JSON.stringify({ note: 'Saffron buns at Easter' }), 'old:note');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.evaluate(() =>
+    localStorage.setItem('pagewhim-urgent:old:urgent', JSON.stringify('Rhubarb in June')),
+  );
+  await page.reload();
+  await page.getByRole('heading', { name: "Today's page" }).waitFor();
+  for (let i = 0; i < 50 && (await everythingStored(page)).includes('Saffron'); i++)
+    await page.waitForTimeout(100);
+  const raw = await everythingStored(page);
+  expect(raw.includes('Saffron')).toBe(false);
+  expect(raw.includes('Rhubarb')).toBe(false);
+  expect(await storedValue(page, 'old:note')).toBe(
+    JSON.stringify({ note: 'Saffron buns at Easter' }),
+  );
+  expect(await storedValue(page, 'old:urgent')).toBe(JSON.stringify('Rhubarb in June'));
+  await context.close();
+});
