@@ -12,6 +12,7 @@ export const GROUPS = [
   'campaign',
   'export',
   'sync',
+  'encryption',
   'typing',
   'webStart',
   'home',

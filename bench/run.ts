@@ -13,6 +13,7 @@ import { bookBenchmarks } from './book';
 import { bookTurnBenchmarks } from './bookTurn';
 import { bundle } from './bundle';
 import { campaignBenchmarks } from './campaign';
+import { encryptionBenchmarks } from './encryption';
 import { exportBenchmarks } from './export';
 import { homeBenchmarks } from './home';
 import { instanceBenchmarks } from './instances';
@@ -65,6 +66,8 @@ async function main() {
     const user = await register(service, 'Bench Mark');
     if (wanted('sync'))
       figures.push(...(await syncBenchmarks({ context, service, script, token: user.token })));
+    if (wanted('encryption'))
+      figures.push(...(await encryptionBenchmarks(context, service, script)));
     if (wanted('typing')) figures.push(...(await typingBenchmarks(await phone(browser), service)));
     if (wanted('webStart')) figures.push(...(await webStartBenchmarks(browser, service)));
     if (wanted('home')) figures.push(...(await homeBenchmarks(browser, service)));
