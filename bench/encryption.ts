@@ -10,7 +10,7 @@ import { PIN_ITERATIONS } from '../src/platform/storeCipher.web';
 
 import type { Figure } from './types';
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 const DAYS = 365;
 const SAVES = 60;
 const LIMIT = 1.2;

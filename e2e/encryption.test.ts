@@ -76,10 +76,12 @@ test('values an earlier version kept in clear are sealed at the next start', asy
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
+        // As a browser that ran the earlier version holds it: a clear value, no seal mark.
         const open = indexedDB.open('pagewhim');
         open.onsuccess = () => {
           const tx = open.result.transaction('kv', 'readwrite');
           tx.objectStore('kv').put(JSON.stringify({ note: 'Saffron buns at Easter' }), 'old:note');
+          tx.objectStore('kv').delete('\u0000sealed');
           tx.oncomplete = () => {
             open.result.close();
             resolve();

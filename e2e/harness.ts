@@ -201,7 +201,7 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
     const stored = await read('pagewhim', 'kv', key);
     if (stored === undefined) return null;
     if (typeof stored === 'string') return stored;
-    const record = (await read('pagewhim-keys', 'keys', 'store')) as {
+    const record = (await read('pagewhim', 'kv', '\u0000store-key')) as {
       device: CryptoKey;
       wrapped: ArrayBuffer;
     };

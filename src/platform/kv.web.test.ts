@@ -3,7 +3,7 @@
 import 'fake-indexeddb/auto';
 import { webcrypto } from 'node:crypto';
 
-import { clear, createStore, entries, get } from 'idb-keyval';
+import { clear, createStore, delMany, entries, get } from 'idb-keyval';
 
 import type { KeyValueStore } from './kv.types';
 import type { storeCipher as Cipher } from './storeCipher.web';
@@ -55,16 +55,21 @@ function launch(): Page {
 
 const TEXT = 'The rain on the window, and what she said';
 const raw = () => entries(createStore('pagewhim', 'kv'));
-const keyRecord = () => get('store', createStore('pagewhim-keys', 'keys'));
+const keyRecord = () => get('\u0000store-key', createStore('pagewhim', 'kv'));
+
+/** A stored value as text, bytes as Latin-1, so any clear text in it shows. */
+function asText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v instanceof ArrayBuffer || ArrayBuffer.isView(v))
+    return Buffer.from(v as Uint8Array).toString('latin1');
+  if (v && typeof v === 'object') return Object.values(v).map(asText).join(' ');
+  return String(v);
+}
 
 /** Every byte the browser keeps for the diary, as text, for a search for page text. */
 async function onDisk(): Promise<string> {
   const parts: string[] = [...local.data.values()];
-  for (const [k, v] of await raw())
-    parts.push(
-      String(k),
-      typeof v === 'string' ? v : Buffer.from(v as Uint8Array).toString('latin1'),
-    );
+  for (const [k, v] of await raw()) parts.push(String(k), asText(v));
   return parts.join('\n');
 }
 
@@ -72,7 +77,6 @@ async function onDisk(): Promise<string> {
 async function wipe() {
   local.clear();
   await clear(createStore('pagewhim', 'kv'));
-  await clear(createStore('pagewhim-keys', 'keys'));
 }
 beforeEach(wipe);
 
@@ -111,13 +115,13 @@ test('a sealed value moved under another key name reads as missing, not as that 
 test('an urgent write is sealed in localStorage at once, and the next load reads it back', async () => {
   const { kv } = launch();
   await kv.get('warm');
-  // The pad for urgent writes is made once the store is open.
-  await new Promise((r) => setTimeout(r, 50));
+  // The pad for urgent writes is made once the store's start is done.
+  await new Promise((r) => setTimeout(r, 400));
   void kv.setUrgent('draft:x', TEXT);
   void kv.setUrgent('draft:y', `${TEXT} again`);
   // The page is torn down here: only localStorage was written in time.
   await new Promise((r) => setTimeout(r, 50));
-  await clear(createStore('pagewhim', 'kv'));
+  await delMany(['draft:x', 'draft:y'], createStore('pagewhim', 'kv'));
   expect(local.data.size).toBe(2);
   expect(await onDisk()).not.toContain('rain');
   const again = launch().kv;

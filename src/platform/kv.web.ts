@@ -16,7 +16,7 @@ import {
 } from 'idb-keyval';
 
 import type { KeyValueStore } from './kv.types';
-import { storeDataKey } from './storeCipher.web';
+import { diaryDb, isReserved, isSealed, markSealed, storeDataKey } from './storeCipher.web';
 
 const URGENT = 'pagewhim-urgent:';
 const URGENT_SEALED = 'sealed1:';
@@ -85,7 +85,7 @@ async function unseal(key: CryptoKey, name: string, stored: unknown): Promise<st
 // is XORed with the next unused part of it, and that part is never used again. The next start
 // makes the same keystream from the IV and reads the value back. Longer than what is left of
 // the pad, the value goes to IndexedDB only.
-const PAD_BYTES = 256 * 1024;
+const PAD_BYTES = 128 * 1024;
 let pad: { iv: Uint8Array; stream: Uint8Array; used: number } | undefined;
 let padding: Promise<void> | undefined;
 
@@ -149,7 +149,7 @@ async function readUrgent(key: CryptoKey, stored: string): Promise<string | null
  */
 async function sealClearValues(db: ReturnType<typeof createStore>, key: CryptoKey) {
   const clear = (await entries<IDBValidKey, unknown>(db)).filter(
-    (e): e is [IDBValidKey, string] => typeof e[1] === 'string',
+    (e): e is [IDBValidKey, string] => typeof e[1] === 'string' && !isReserved(e[0]),
   );
   if (clear.length === 0) return;
   const sealed = await Promise.all(clear.map(([k, v]) => seal(key, String(k), v)));
@@ -167,8 +167,8 @@ async function sealClearValues(db: ReturnType<typeof createStore>, key: CryptoKe
 /** The store, once its key is open, any urgent writes of the last run are in it, and no value is clear. */
 function db(): Promise<ReturnType<typeof createStore>> {
   return (recovered ??= (async () => {
+    const opened = diaryDb();
     const key = await storeDataKey();
-    const opened = createStore('pagewhim', 'kv');
     const storage = local();
     const pending = storage ? urgentKeys(storage) : [];
     if (storage && pending.length > 0) {
@@ -185,10 +185,15 @@ function db(): Promise<ReturnType<typeof createStore>> {
       });
       for (const k of pending) storage.removeItem(k);
     }
-    await sealClearValues(opened, key);
+    // Once every clear value is sealed, later starts skip reading the whole store for them.
+    if (!(await isSealed())) {
+      await sealClearValues(opened, key);
+      await markSealed();
+    }
     openKey = key;
     store = opened;
-    refillPad(key);
+    // Made once the start's own reads are done, not in their way.
+    setTimeout(() => refillPad(key), 200);
     return opened;
   })());
 }
@@ -224,7 +229,7 @@ export const kv = {
     });
     dropUrgent(list.map(([k]) => k));
   },
-  keys: async () => (await keys<IDBValidKey>(await db())).map(String),
+  keys: async () => (await keys<IDBValidKey>(await db())).filter((k) => !isReserved(k)).map(String),
   getMany: async (list) => {
     const opened = await db();
     const stored = await getMany<unknown>([...list], opened);

@@ -4,7 +4,7 @@
 // derived from the PIN (PBKDF2-SHA-256), so a copy of the browser's files without the PIN holds
 // nothing that opens the diary. Changing the lock rewraps the one data key; values stay as
 // they are. The record of wraps is written whole in one put, so a kill leaves the old or the new.
-import { createStore, get, set } from 'idb-keyval';
+import { createStore, get, getMany, set } from 'idb-keyval';
 
 /** PBKDF2 rounds for a PIN: about 250 ms in Chromium on the development machine (see BENCHMARKS.md). */
 export const PIN_ITERATIONS = 2_400_000;
@@ -21,12 +21,18 @@ type KeyRecord =
   // unlock, so a kill between the store's rewrap and the lock's own save opens with either.
   | { mode: 'pin'; wraps: PinWrap[] };
 
-const RECORD = 'store';
+// Kept in the store's own database (one database to open at a start), under names no key of
+// the app can take: `kv.keys()` leaves them out.
+export const RECORD = '\u0000store-key';
+const SEALED = '\u0000sealed';
+export const isReserved = (key: IDBValidKey) => key === RECORD || key === SEALED;
 const DATA = { name: 'AES-GCM', length: 256 } as const;
 const WRAP = 'AES-KW';
 
 let keysStore: ReturnType<typeof createStore> | undefined;
-const keys = () => (keysStore ??= createStore('pagewhim-keys', 'keys'));
+/** The store's IndexedDB database, shared with `kv`. */
+export const diaryDb = () => (keysStore ??= createStore('pagewhim', 'kv'));
+const keys = diaryDb;
 
 /** One tab at a time makes or rewraps the key: two tabs starting together share one key. */
 function exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -95,6 +101,12 @@ export class WrongPinError extends Error {
   }
 }
 
+let sealedAtStart: Promise<boolean> | undefined;
+/** Whether the values an earlier version kept in clear were all sealed (read with the key). */
+export const isSealed = () =>
+  (sealedAtStart ??= get<boolean>(SEALED, keys()).then((v) => v === true));
+export const markSealed = () => set(SEALED, true, keys());
+
 const readRecord = () => get<KeyRecord>(RECORD, keys());
 const writeRecord = (record: KeyRecord) => set(RECORD, record, keys());
 
@@ -118,10 +130,14 @@ let session: { wrap: PinWrap; by: CryptoKey } | undefined;
  * only after the right PIN while it is on (until then this waits).
  */
 export function storeDataKey(): Promise<CryptoKey> {
-  dataKey ??= exclusive(async () => {
-    const record = await ensureRecord();
+  dataKey ??= (async () => {
+    // Made only once: the lock is taken only when there is none yet.
+    // The key and the seal mark in one read.
+    const [found, sealed] = await getMany<unknown>([RECORD, SEALED], keys());
+    sealedAtStart = Promise.resolve(sealed === true);
+    const record = (found as KeyRecord | undefined) ?? (await exclusive(ensureRecord));
     return record.mode === 'device' ? unwrap(record.wrapped, record.device, false) : null;
-  }).then((key) => key ?? new Promise<CryptoKey>((resolve) => (unlocked = resolve)));
+  })().then((key) => key ?? new Promise<CryptoKey>((resolve) => (unlocked = resolve)));
   return dataKey;
 }
 
