@@ -232,6 +232,22 @@ describe('with the lock on', () => {
     expect(await keyRecord()).toEqual({ mode: 'pin', wraps: [expect.anything()] });
   });
 
+  test('a forgotten PIN empties the store, which then opens without one', async () => {
+    const first = launch();
+    await first.kv.set('a', TEXT);
+    await new Promise((r) => setTimeout(r, 400));
+    await first.kv.setUrgent('b', TEXT);
+    await first.cipher.pinSet('2468');
+    const page = launch();
+    const read = page.kv.get('a');
+    expect(await settledOrWaiting(read)).toBe('waiting');
+    await page.cipher.forget();
+    expect(await read).toBeNull();
+    await page.kv.set('c', 'new');
+    const next = launch();
+    expect(await next.kv.getMany(['a', 'b', 'c'])).toEqual([null, null, 'new']);
+  });
+
   test('urgent writes while the store waits for the PIN keep nothing in clear', async () => {
     const first = launch();
     await first.kv.set('a', TEXT);

@@ -16,9 +16,16 @@ import {
 } from 'idb-keyval';
 
 import type { KeyValueStore } from './kv.types';
-import { diaryDb, isReserved, isSealed, markSealed, storeDataKey } from './storeCipher.web';
+import {
+  URGENT_PREFIX,
+  diaryDb,
+  isReserved,
+  isSealed,
+  markSealed,
+  storeDataKey,
+} from './storeCipher.web';
 
-const URGENT = 'pagewhim-urgent:';
+const URGENT = URGENT_PREFIX;
 const URGENT_SEALED = 'sealed1:';
 
 let store: ReturnType<typeof createStore> | undefined;
@@ -116,9 +123,12 @@ const toBase64 = (bytes: Uint8Array) => {
 };
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
-/** The value sealed at once with the pad, or null when the pad cannot take it. */
-function sealNow(value: string): string | null {
-  const bytes = encoder.encode(value);
+/**
+ * The value sealed at once with the pad, or null when the pad cannot take it. Its key name goes
+ * first, so a copy read back under another key (or another name) is known for what it is.
+ */
+function sealNow(name: string, value: string): string | null {
+  const bytes = encoder.encode(`${name}\u0000${value}`);
   if (!pad || pad.used + bytes.length > pad.stream.length) {
     if (openKey) refillPad(openKey);
     return null;
@@ -131,7 +141,7 @@ function sealNow(value: string): string | null {
   return sealed;
 }
 
-async function readUrgent(key: CryptoKey, stored: string): Promise<string | null> {
+async function readUrgent(key: CryptoKey, name: string, stored: string): Promise<string | null> {
   // Left in clear by an earlier version.
   if (!stored.startsWith(URGENT_SEALED)) return stored;
   const [iv, at, body] = stored.slice(URGENT_SEALED.length).split(':');
@@ -140,7 +150,8 @@ async function readUrgent(key: CryptoKey, stored: string): Promise<string | null
   const offset = Number(at);
   const stream = await keystream(key, fromBase64(iv), offset + bytes.length);
   for (let i = 0; i < bytes.length; i++) bytes[i] ^= stream[offset + i];
-  return decoder.decode(bytes);
+  const text = decoder.decode(bytes);
+  return text.startsWith(`${name}\u0000`) ? text.slice(name.length + 1) : null;
 }
 
 /**
@@ -175,7 +186,7 @@ function db(): Promise<ReturnType<typeof createStore>> {
       const values = await Promise.all(
         pending.map(async (k) => {
           const name = k.slice(URGENT.length);
-          const value = await readUrgent(key, storage.getItem(k) ?? '');
+          const value = await readUrgent(key, name, storage.getItem(k) ?? '');
           return value === null ? null : ([name, await seal(key, name, value)] as const);
         }),
       );
@@ -241,7 +252,7 @@ export const kv = {
   },
   setUrgent: async (key, value) => {
     // Sealed at once, or not kept in localStorage at all: never in clear.
-    const sealed = sealNow(value);
+    const sealed = sealNow(key, value);
     try {
       if (sealed) local()?.setItem(URGENT + key, sealed);
     } catch {

@@ -4,7 +4,7 @@
 // derived from the PIN (PBKDF2-SHA-256), so a copy of the browser's files without the PIN holds
 // nothing that opens the diary. Changing the lock rewraps the one data key; values stay as
 // they are. The record of wraps is written whole in one put, so a kill leaves the old or the new.
-import { createStore, get, getMany, set } from 'idb-keyval';
+import { clear, createStore, get, getMany, set } from 'idb-keyval';
 
 /** PBKDF2 rounds for a PIN: about 250 ms in Chromium on the development machine (see BENCHMARKS.md). */
 export const PIN_ITERATIONS = 2_400_000;
@@ -25,6 +25,8 @@ type KeyRecord =
 // the app can take: `kv.keys()` leaves them out.
 export const RECORD = '\u0000store-key';
 const SEALED = '\u0000sealed';
+/** Where `kv` keeps urgent copies in localStorage. */
+export const URGENT_PREFIX = 'pagewhim-urgent:';
 export const isReserved = (key: IDBValidKey) => key === RECORD || key === SEALED;
 const DATA = { name: 'AES-GCM', length: 256 } as const;
 const WRAP = 'AES-KW';
@@ -199,6 +201,28 @@ export const storeCipher = {
       return found.key;
     });
     opened(key);
+  },
+  /**
+   * The PIN is forgotten: nothing stored can be read without it, so every value (and each
+   * urgent copy) is deleted and the store starts again under a new key, lock off.
+   */
+  async forget(): Promise<void> {
+    const record = await exclusive(async () => {
+      await clear(keys());
+      return ensureRecord();
+    });
+    const storage = typeof localStorage === 'undefined' ? null : localStorage;
+    if (storage) {
+      const urgent: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i);
+        if (k?.startsWith(URGENT_PREFIX)) urgent.push(k);
+      }
+      for (const k of urgent) storage.removeItem(k);
+    }
+    session = undefined;
+    sealedAtStart = Promise.resolve(true);
+    if (record.mode === 'device') opened(await unwrap(record.wrapped, record.device, false));
   },
   /** Rewraps the data key under a device key: the lock turned off. */
   async lockOff(pin: string): Promise<void> {

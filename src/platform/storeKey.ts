@@ -6,4 +6,6 @@ export const storeKey = {
   pinSet: async () => undefined,
   pinEntered: async () => undefined,
   lockOff: async () => undefined,
+  // The keystore still holds the key: what the phone keeps stays readable.
+  forget: async () => undefined,
 } satisfies StoreKey;

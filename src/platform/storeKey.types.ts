@@ -9,4 +9,10 @@ export interface StoreKey {
   pinEntered(pin: string): Promise<void>;
   /** The lock was turned off (after the PIN was asked). */
   lockOff(pin: string): Promise<void>;
+  /**
+   * "Forgot PIN": where the store's key is wrapped under the PIN (the web), nothing stored can
+   * be read any more; the store is emptied and starts again under a new key, lock off.
+   * Elsewhere this keeps everything.
+   */
+  forget(): Promise<void>;
 }

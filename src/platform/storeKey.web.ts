@@ -6,4 +6,5 @@ export const storeKey = {
   pinSet: (pin) => storeCipher.pinSet(pin),
   pinEntered: (pin) => storeCipher.pinEntered(pin),
   lockOff: (pin) => storeCipher.lockOff(pin),
+  forget: () => storeCipher.forget(),
 } satisfies StoreKey;
