@@ -190,6 +190,15 @@ describe('with the lock on', () => {
     expect(await read).toBe(TEXT);
   });
 
+  test('the PIN entered before the store is first read opens it too', async () => {
+    const first = launch();
+    await first.kv.set('a', TEXT);
+    await first.cipher.pinSet('2468');
+    const page = launch();
+    await page.cipher.pinEntered('2468');
+    expect(await page.kv.get('a')).toBe(TEXT);
+  });
+
   test('turning the lock off opens the store without the PIN again', async () => {
     const first = launch();
     await first.kv.set('a', TEXT);

@@ -123,7 +123,9 @@ async function ensureRecord(): Promise<KeyRecord> {
 }
 
 let dataKey: Promise<CryptoKey> | undefined;
-let unlocked: ((key: CryptoKey) => void) | undefined;
+// What a start waits on while the lock is on; resolved by the unlock, whichever comes first.
+let resolveUnlock: ((key: CryptoKey) => void) | undefined;
+const unlock = new Promise<CryptoKey>((resolve) => (resolveUnlock = resolve));
 /** The wrap this session was opened with (or set) and its PIN's key, while the lock is on. */
 let session: { wrap: PinWrap; by: CryptoKey } | undefined;
 
@@ -133,13 +135,12 @@ let session: { wrap: PinWrap; by: CryptoKey } | undefined;
  */
 export function storeDataKey(): Promise<CryptoKey> {
   dataKey ??= (async () => {
-    // Made only once: the lock is taken only when there is none yet.
-    // The key and the seal mark in one read.
+    // The key and the seal mark in one read; the lock is taken only to make the first key.
     const [found, sealed] = await getMany<unknown>([RECORD, SEALED], keys());
     sealedAtStart = Promise.resolve(sealed === true);
     const record = (found as KeyRecord | undefined) ?? (await exclusive(ensureRecord));
     return record.mode === 'device' ? unwrap(record.wrapped, record.device, false) : null;
-  })().then((key) => key ?? new Promise<CryptoKey>((resolve) => (unlocked = resolve)));
+  })().then((key) => key ?? unlock);
   return dataKey;
 }
 
@@ -160,9 +161,8 @@ const sameWrap = (a: PinWrap, b: PinWrap) =>
   a.iterations === b.iterations && a.salt.every((x, i) => x === b.salt[i]);
 
 function opened(key: CryptoKey) {
-  if (unlocked) unlocked(key);
-  else dataKey = Promise.resolve(key);
-  unlocked = undefined;
+  resolveUnlock?.(key);
+  dataKey ??= Promise.resolve(key);
 }
 
 async function wrapForPin(data: CryptoKey, pin: string): Promise<{ wrap: PinWrap; by: CryptoKey }> {
@@ -203,8 +203,9 @@ export const storeCipher = {
     opened(key);
   },
   /**
-   * The PIN is forgotten: nothing stored can be read without it, so every value (and each
-   * urgent copy) is deleted and the store starts again under a new key, lock off.
+   * The PIN is forgotten (at the lock screen, before the store opened): nothing stored can be
+   * read without it, so every value (and each urgent copy) is deleted and the store starts
+   * again under a new key, lock off.
    */
   async forget(): Promise<void> {
     const record = await exclusive(async () => {
