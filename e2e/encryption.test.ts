@@ -24,7 +24,31 @@ beforeAll(async () => {
 });
 afterAll(() => stopAll(browser, service));
 
-test('a saved page, a draft and the sync queue leave no page text in the stored values', async () => {
+const crc32 = (bytes: Buffer) => {
+  let c = ~0;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+};
+/** A one-pixel PNG carrying `words` in a text chunk, so its bytes on disk can be searched. */
+function pngWith(words: string): Buffer {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const data = Buffer.from(`Comment\0${words}`, 'latin1');
+  const chunk = Buffer.alloc(12 + data.length);
+  chunk.writeUInt32BE(data.length, 0);
+  chunk.write('tEXt', 4, 'latin1');
+  data.copy(chunk, 8);
+  chunk.writeUInt32BE(crc32(chunk.subarray(4, 8 + data.length)), 8 + data.length);
+  // After the header chunk (8 bytes of signature, 25 of IHDR).
+  return Buffer.concat([png.subarray(0, 33), chunk, png.subarray(33)]);
+}
+
+test('a saved page, a draft, a photo and the sync queue leave no page text in the stored values', async () => {
   const { page, context, errors } = await writerOnPhone(service, browser);
   await field(page, 'Title (optional)').fill('Marmalade skies');
   await field(page, 'Dear diary…').fill('We walked to Dunmore harbour in the fog.');
@@ -44,6 +68,15 @@ test('a saved page, a draft and the sync queue leave no page text in the stored 
     .getByText(/waiting to sync/)
     .first()
     .waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add photo', exact: true }).first().click();
+  await (
+    await chooser
+  ).setFiles({ name: 'tin.png', mimeType: 'image/png', buffer: pngWith('Foghorn photograph') });
+  await page
+    .getByText(/changes? saved on this phone/)
+    .first()
+    .waitFor();
   await field(page, 'Dear diary…').fill('Half a sentence about the lighthouse keeper');
   const draft = `draft:${await page.evaluate(() => new Date().toLocaleDateString('sv'))}`;
   for (let i = 0; i < 50; i++) {
@@ -59,7 +92,16 @@ test('a saved page, a draft and the sync queue leave no page text in the stored 
   const raw = await everythingStored(page);
   expect(raw).toContain('pagewhim/kv/outbox:');
   expect(raw).toContain('localStorage/pagewhim-urgent:');
-  for (const words of ['Marmalade', 'Dunmore', 'Quince', 'Grandmother', 'lighthouse', 'Ann Lee'])
+  expect(raw).toContain('pagewhim-files/files/');
+  for (const words of [
+    'Marmalade',
+    'Dunmore',
+    'Quince',
+    'Grandmother',
+    'lighthouse',
+    'Ann Lee',
+    'Foghorn',
+  ])
     expect({ words, found: raw.includes(words) }).toEqual({ words, found: false });
 
   // The app reads it all back.

@@ -230,14 +230,16 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
  */
 export function everythingStored(page: Page): Promise<string> {
   return page.evaluate(async () => {
-    const text = (v: unknown): string => {
+    const text = async (v: unknown): Promise<string> => {
       if (typeof v === 'string') return v;
+      if (v instanceof Blob) return text(await v.arrayBuffer());
       if (v instanceof ArrayBuffer) return text(new Uint8Array(v));
       if (ArrayBuffer.isView(v))
         return Array.from(new Uint8Array(v.buffer, v.byteOffset, v.byteLength), (b) =>
           String.fromCharCode(b),
         ).join('');
-      if (v && typeof v === 'object') return Object.values(v).map(text).join(' ');
+      if (v && typeof v === 'object')
+        return (await Promise.all(Object.values(v).map(text))).join(' ');
       return String(v);
     };
     const lines: string[] = [];
@@ -255,7 +257,8 @@ export function everythingStored(page: Page): Promise<string> {
           tx.oncomplete = () => resolve([k.result, v.result]);
           tx.onerror = () => reject(tx.error);
         });
-        keys.forEach((k, i) => lines.push(`${name}/${store}/${String(k)} ${text(values[i])}`));
+        for (const [i, k] of keys.entries())
+          lines.push(`${name}/${store}/${String(k)} ${await text(values[i])}`);
       }
       db.close();
     }

@@ -15,6 +15,7 @@ import {
   set,
 } from 'idb-keyval';
 
+import { sealStoredPhotos } from './files.web';
 import type { KeyValueStore } from './kv.types';
 import {
   URGENT_PREFIX,
@@ -22,6 +23,8 @@ import {
   isReserved,
   isSealed,
   markSealed,
+  openBytes,
+  sealBytes,
   storeDataKey,
 } from './storeCipher.web';
 
@@ -54,37 +57,16 @@ const IV_BYTES = 12;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-/** iv ‖ ciphertext ‖ tag, for the value of `key`. */
-async function seal(key: CryptoKey, name: string, value: string): Promise<Uint8Array> {
-  const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const sealed = await globalThis.crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-    key,
-    encoder.encode(value),
-  );
-  const out = new Uint8Array(IV_BYTES + sealed.byteLength);
-  out.set(iv);
-  out.set(new Uint8Array(sealed), IV_BYTES);
-  return out;
-}
+const seal = (key: CryptoKey, name: string, value: string) =>
+  sealBytes(key, name, encoder.encode(value));
 
 /** The stored value as text: null when missing, or when it was sealed under another key. */
 async function unseal(key: CryptoKey, name: string, stored: unknown): Promise<string | null> {
   if (stored === undefined || stored === null) return null;
   // Written in clear by an earlier version and not moved yet.
   if (typeof stored === 'string') return stored;
-  if (!ArrayBuffer.isView(stored) || stored.byteLength < IV_BYTES) return null;
-  const bytes = new Uint8Array(stored.buffer, stored.byteOffset, stored.byteLength);
-  try {
-    const clear = await globalThis.crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES), additionalData: encoder.encode(name) },
-      key,
-      bytes.slice(IV_BYTES),
-    );
-    return decoder.decode(clear);
-  } catch {
-    return null;
-  }
+  const clear = await openBytes(key, name, stored);
+  return clear === null ? null : decoder.decode(clear);
 }
 
 // An urgent write must be sealed at once, and WebCrypto answers only later. So a pad of
@@ -199,6 +181,7 @@ function db(): Promise<ReturnType<typeof createStore>> {
     // Once every clear value is sealed, later starts skip reading the whole store for them.
     if (!(await isSealed())) {
       await sealClearValues(opened, key);
+      await sealStoredPhotos();
       await markSealed();
     }
     openKey = key;

@@ -235,3 +235,43 @@ export const storeCipher = {
     session = undefined;
   },
 };
+
+const IV_BYTES = 12;
+const names = new TextEncoder();
+
+/** iv ‖ ciphertext ‖ tag of `bytes`, bound to `name` (a sealed value reads only under its name). */
+export async function sealBytes(
+  key: CryptoKey,
+  name: string,
+  bytes: BufferSource,
+): Promise<Uint8Array> {
+  const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const sealed = await subtle().encrypt(
+    { name: 'AES-GCM', iv, additionalData: names.encode(name) },
+    key,
+    bytes,
+  );
+  const out = new Uint8Array(IV_BYTES + sealed.byteLength);
+  out.set(iv);
+  out.set(new Uint8Array(sealed), IV_BYTES);
+  return out;
+}
+
+/** The bytes `sealBytes` sealed under `name`; null when they were sealed under another key or name. */
+export async function openBytes(
+  key: CryptoKey,
+  name: string,
+  stored: unknown,
+): Promise<ArrayBuffer | null> {
+  if (!ArrayBuffer.isView(stored) || stored.byteLength < IV_BYTES) return null;
+  const bytes = new Uint8Array(stored.buffer, stored.byteOffset, stored.byteLength);
+  try {
+    return await subtle().decrypt(
+      { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES), additionalData: names.encode(name) },
+      key,
+      bytes.slice(IV_BYTES),
+    );
+  } catch {
+    return null;
+  }
+}
