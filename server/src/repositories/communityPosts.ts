@@ -273,6 +273,7 @@ export class CommunityPostsRepository {
       if (!silent) {
         await addNotification(trx, {
           user_id: reader,
+          actor_id: userId,
           type: parent ? 'community_reply' : 'community_comment',
           title: parent
             ? `${shownAs} replied to your comment`

@@ -14,6 +14,8 @@ export interface NewNotification {
   key?: string;
   /** The scheduled item it is about ("reminder:5"), for `latestKey`. */
   subject?: string;
+  /** The person the row names, when it names one. */
+  actor_id?: number;
   /** When it happened (ISO UTC); now by default. */
   created_at?: string;
 }
@@ -36,6 +38,7 @@ export async function addNotification(db: DB, notification: NewNotification): Pr
       subject: notification.subject ?? null,
       read_at: null,
       created_at: notification.created_at ?? nowIso(),
+      actor_id: notification.actor_id ?? null,
     })
     .onConflict((oc) => oc.columns(['user_id', 'dedupe_key']).doNothing())
     .executeTakeFirst();
