@@ -224,6 +224,8 @@ export async function exportBenchmarks(): Promise<Figure[]> {
       LOG_LEVEL: 'silent',
       SCRYPT_COST: '1024',
       IMPORT_LIMIT_MB: '4096',
+      // The bench's own seeding and floors run on the service's loop: no request is shed for it.
+      OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
     }),
   );
   try {
