@@ -43,7 +43,8 @@ export async function spoolInto(
   fail: () => Error,
   progress: { written: number } = { written: 0 },
 ): Promise<number> {
-  const handle = await fsp.open(file, offset === 0 ? 'wx' : 'r+');
+  // From the start the file is made anew; later parts go where the last one ended.
+  const handle = await fsp.open(file, offset === 0 ? 'w' : 'r+');
   let pending: Buffer[] = [];
   let pendingBytes = 0;
   const flush = async () => {
