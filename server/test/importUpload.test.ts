@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import { strToU8, zipSync } from 'fflate';
 
@@ -184,7 +183,10 @@ it('an upload cut off midway resumes from the offset the service acknowledged, a
     .select('file_name')
     .where('user_id', '=', account.id)
     .executeTakeFirstOrThrow();
-  expect(fs.readFileSync(path.join(t.dataDir, 'media', media.file_name)).equals(PHOTO)).toBe(true);
+  const stored = await t.app.mediaStore.open(media.file_name);
+  const bytes: Buffer[] = [];
+  for await (const chunk of stored!.stream) bytes.push(chunk as Buffer);
+  expect(Buffer.concat(bytes).equals(PHOTO)).toBe(true);
   // The upload's file went with the import.
   expect(spools()).toEqual([]);
 });

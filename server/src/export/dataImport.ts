@@ -14,7 +14,7 @@ import { CUSTOM_FORMATS, fromCents, isCoverImage } from '../formats';
 import { htmlToText, tagsOf } from '../pageText';
 import { searchVector } from '../searchText';
 import { HttpError } from '../http';
-import { MAX_PHOTO_BYTES, sniffImage, type ImageKind } from '../mediaStore';
+import { DatabaseMediaStore, MAX_PHOTO_BYTES, sniffImage, type ImageKind } from '../mediaStore';
 import { runInUnit, UnitOfWork } from '../unitOfWork';
 import {
   ARCHIVE_PATH,
@@ -675,7 +675,12 @@ export class Importer {
     // The photos' files are written while the rows go in. Each row has a file of its own,
     // also where two pages name one: deleting one keeps the other.
     const names: string[] = [];
-    const writing = inLanes([...wanted.keys()], PHOTO_LANES, async (k) => {
+    // Photos kept in the database go through the import's one transaction: one at a time,
+    // after the rows, as a connection runs one statement at once.
+    const inDatabase = store instanceof DatabaseMediaStore;
+    const rowsFirst = inDatabase && pages.length > 0 ? this.insertPages(pages, now) : null;
+    if (rowsFirst) await rowsFirst.catch(() => undefined);
+    const writing = inLanes([...wanted.keys()], inDatabase ? 1 : PHOTO_LANES, async (k) => {
       const name = await store.put(
         await this.photoBytes(staged, handle, wanted[k]!.file),
         wanted[k]!.file.kind,
@@ -689,7 +694,8 @@ export class Importer {
     let ids: number[] = [];
     let failed: { error: unknown } | null = null;
     try {
-      if (pages.length > 0) ids = await this.insertPages(pages, now);
+      if (rowsFirst) ids = await rowsFirst;
+      else if (pages.length > 0) ids = await this.insertPages(pages, now);
     } catch (error) {
       failed = { error };
     }
