@@ -25,8 +25,24 @@ export const transfer = {
     return { name: chosen.name, size: chosen.size ?? null, uri: chosen.uri };
   },
 
-  async upload(url, file, { headers, mimeType, onProgress, signal }) {
-    const task = new UploadTask(new File(file.uri), url, {
+  async upload(url, file, { headers, mimeType, onProgress, signal, method = 'POST', range }) {
+    let source = new File(file.uri);
+    if (range) {
+      // A part is read out of the picked file into the cache and sent from there.
+      const handle = source.open();
+      let bytes: Uint8Array;
+      try {
+        handle.offset = range.start;
+        bytes = handle.readBytes(range.end - range.start);
+      } finally {
+        handle.close();
+      }
+      const part = new File(Paths.cache, 'import-part.bin');
+      part.write(bytes);
+      source = part;
+    }
+    const task = new UploadTask(source, url, {
+      httpMethod: method,
       uploadType: UploadType.BINARY_CONTENT,
       headers: { ...headers, 'Content-Type': mimeType },
       mimeType,

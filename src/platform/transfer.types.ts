@@ -31,10 +31,18 @@ export interface Transfer {
   ): Promise<void>;
   /** Opens the system's file picker for a zip; null when the person closes it. */
   pickArchive(): Promise<PickedFile | null>;
-  /** Sends the file as the request's body; answers the status and the body's text. */
+  /**
+   * Sends the file, or the bytes from `range.start` up to `range.end` of it, as the request's
+   * body (POST unless `method` says); answers the status and the body's text. Rejects with a
+   * TypeError when the connection is lost.
+   */
   upload(
     url: string,
     file: PickedFile,
-    options: TransferOptions & { mimeType: string },
+    options: TransferOptions & {
+      mimeType: string;
+      method?: 'POST' | 'PATCH';
+      range?: { start: number; end: number };
+    },
   ): Promise<{ status: number; body: string }>;
 }
