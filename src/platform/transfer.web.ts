@@ -5,6 +5,8 @@ import type { PickedFile, Transfer } from './transfer.types';
 const aborted = () => new DOMException('The transfer was cancelled.', 'AbortError');
 
 export const transfer: Transfer = {
+  destinations: ['share'],
+
   async saveDownload(url, file, { headers, onProgress, signal }) {
     const answer = await fetch(url, { headers, signal });
     if (!answer.ok || !answer.body) {

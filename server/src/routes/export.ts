@@ -32,6 +32,7 @@ const State = Type.Object({
   done: Type.Integer(),
   error: Type.Union([Type.String(), Type.Null()]),
 });
+const Year = Type.Integer({ minimum: 1900, maximum: 2999 });
 const ImportParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 const Upload = Type.Object({ id: Type.String(), offset: Type.Integer(), size: Type.Integer() });
 const UploadBody = Type.Object(
@@ -126,22 +127,41 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { ...auth, openapi: file('application/pdf', 'the book as a PDF') },
       schema: {
-        querystring: Type.Object({
-          year: Type.Optional(Type.Integer({ minimum: 1900, maximum: 2999 })),
-        }),
+        querystring: Type.Object(
+          {
+            /** One year alone; `from` and `to` give a range. */
+            year: Type.Optional(Year),
+            from: Type.Optional(Year),
+            to: Type.Optional(Year),
+            paper: Type.Optional(Type.Enum(['a5', 'a4', 'letter'])),
+            layout: Type.Optional(Type.Enum(['one', 'two'])),
+          },
+          { additionalProperties: false },
+        ),
         response: Stream,
       },
     },
     async (request, reply) => {
-      const year = request.query.year;
-      const pdf = bookPdf(app.db, app.mediaStore, userIdOf(request), app.now(), { year }, (error) =>
-        request.log.error({ err: error }, 'book export failed part way'),
+      const { year, paper, layout } = request.query;
+      const from = request.query.from ?? year;
+      const to = request.query.to ?? year;
+      if (from !== undefined && to !== undefined && from > to) {
+        throw new HttpError(400, 'The first year of the book comes after its last.');
+      }
+      const pdf = bookPdf(
+        app.db,
+        app.mediaStore,
+        userIdOf(request),
+        app.now(),
+        { from, to, sheet: paper, layout },
+        (error) => request.log.error({ err: error }, 'book export failed part way'),
       );
+      const years = from === to ? (from ? `-${from}` : '') : `-${from ?? ''}-${to ?? ''}`;
       return reply
         .type('application/pdf')
         .header(
           'content-disposition',
-          `attachment; filename="pagewhim-book${year ? `-${year}` : ''}.pdf"`,
+          `attachment; filename="pagewhim-book${years.replace(/-$/, '')}.pdf"`,
         )
         .header('cache-control', 'no-store')
         .send(pdf);
