@@ -11,6 +11,7 @@ jest.mock('@/platform/browser', () => ({ browser: { open: jest.fn() } }));
 // over real HTTP to the scripted service.
 jest.mock('@/platform/transfer', () => ({
   transfer: {
+    destinations: ['share'],
     saveDownload: jest.fn(),
     pickArchive: jest.fn(),
     upload: jest.fn(),

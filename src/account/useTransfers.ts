@@ -3,7 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ImportState, ImportSummary, ImportUpload } from '@contract';
 
 import { transfer } from '@/platform/transfer';
-import type { PickedFile, TransferProgress } from '@/platform/transfer.types';
+import {
+  SaveFailure,
+  type PickedFile,
+  type SaveFailureKind,
+  type SaveTo,
+  type TransferProgress,
+} from '@/platform/transfer.types';
 import { api, apiBase, authHeader, useSession } from '@/sync';
 import { failureMessage } from '@/ui';
 
@@ -39,7 +45,38 @@ export const EXPORTS: Record<
   },
 };
 
-export type { ImportState, ImportSummary };
+export type { ImportState, ImportSummary, SaveTo };
+
+/** What a file that did not reach its folder says. */
+export const SAVE_FAILED: Record<SaveFailureKind, string> = {
+  'no-folder': 'No folder was chosen, so nothing was saved.',
+  refused:
+    'Pagewhim may not save in that folder. Choose another folder, or share the file instead.',
+  'write-failed':
+    'The file could not be saved in that folder. Check that the phone has room, then try again or share the file instead.',
+};
+
+export type BookPaper = 'a5' | 'a4' | 'letter';
+export type BookLayout = 'one' | 'two';
+/** The book PDF's years (null: from the first, or to the last) and its paper. */
+export interface BookChoice {
+  from: number | null;
+  to: number | null;
+  paper: BookPaper;
+  layout: BookLayout;
+}
+export const ALL_YEARS: BookChoice = { from: null, to: null, paper: 'a5', layout: 'one' };
+
+/** The book's address with the person's choices. */
+export function bookPath(choice: BookChoice): string {
+  const query = [
+    choice.from !== null ? `from=${choice.from}` : '',
+    choice.to !== null ? `to=${choice.to}` : '',
+    choice.paper !== 'a5' ? `paper=${choice.paper}` : '',
+    choice.layout !== 'one' ? `layout=${choice.layout}` : '',
+  ].filter(Boolean);
+  return `${EXPORTS.book.path}${query.length ? `?${query.join('&')}` : ''}`;
+}
 
 export const count = (n: number, one: string, many = `${one}s`) =>
   `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
@@ -86,7 +123,10 @@ export function useExport(today: () => string = () => new Date().toISOString().s
   const abort = useRef<AbortController | null>(null);
 
   const start = useCallback(
-    async (kind: ExportKind) => {
+    async (
+      kind: ExportKind,
+      { to = 'share', book = ALL_YEARS }: { to?: SaveTo; book?: BookChoice } = {},
+    ) => {
       if (abort.current) return;
       const controller = new AbortController();
       abort.current = controller;
@@ -96,13 +136,18 @@ export function useExport(today: () => string = () => new Date().toISOString().s
       setNotice('');
       try {
         await transfer.saveDownload(
-          `${apiBase()}${EXPORTS[kind].path}`,
+          `${apiBase()}${kind === 'book' ? bookPath(book) : EXPORTS[kind].path}`,
           { name: fileName(kind, today()), mimeType: EXPORTS[kind].mimeType },
-          { headers: authHeader(), signal: controller.signal, onProgress: setProgress },
+          { headers: authHeader(), signal: controller.signal, onProgress: setProgress, to },
         );
-        setNotice('Your export is ready.');
+        setNotice(
+          to === 'folder' ? 'Your export is saved in the folder.' : 'Your export is ready.',
+        );
       } catch (failure) {
         if (isAbort(failure)) setNotice('Export cancelled.');
+        else if (failure instanceof SaveFailure && failure.kind === 'no-folder')
+          setNotice(SAVE_FAILED['no-folder']);
+        else if (failure instanceof SaveFailure) setError(SAVE_FAILED[failure.kind]);
         else setError(isNetwork(failure) ? LOST_CONNECTION : failureMessage(failure));
       } finally {
         abort.current = null;

@@ -591,7 +591,7 @@ export class Importer {
     kept: string[],
     handle: fsp.FileHandle,
   ): Promise<void> {
-    const { db, dialect, mediaStore: store } = this.app;
+    const { db, mediaStore: store } = this.app;
     const { userId, photos } = staged;
     const now = nowIso();
     const known = await db

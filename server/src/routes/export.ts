@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 
 import { dataExport } from '../export/dataExport';
 import { IMPORT_GONE, Importer } from '../export/dataImport';
-import { MAX_PART_BYTES, Uploads } from '../export/uploads';
+import { Uploads } from '../export/uploads';
 import { markdownExport } from '../export/markdownExport';
 import { bookPdf } from '../export/bookPdf';
 import { Failure, HttpError, notFound, ok, replies } from '../http';
