@@ -11,9 +11,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { PassThrough } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { ZipFile } from 'yazl';
 
 import { buildApp } from '../server/src/app';
 import { documentText, header, type PhotoRef } from '../server/src/export/dataExport';
@@ -28,6 +29,7 @@ const PAGES_PER_DAY = 3;
 const PHOTOS = Number(process.env.BENCH_EXPORT_PHOTOS ?? 1000);
 const PHOTO_BYTES = 200 * 1024;
 const ROUNDS = 3;
+const LIBRARY_ROUNDS = 7;
 
 const BODY =
   '<p>The morning was quiet and the light came slowly over the roofs; coffee, a walk by the river, and a long letter to write.</p>'.repeat(
@@ -135,6 +137,45 @@ async function download(base: string, url: string, token: string) {
   });
   clearInterval(sampler);
   return { ms: performance.now() - started, bytes, peak };
+}
+
+/** Runs `work` while sampling the process's memory; answers its time and peak above the start. */
+async function measured<T>(work: () => Promise<T>) {
+  global.gc?.();
+  const idle = process.memoryUsage().rss;
+  let peak = idle;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  const started = performance.now();
+  const result = await work();
+  const ms = performance.now() - started;
+  clearInterval(sampler);
+  return { ms, above: peak - idle, result };
+}
+
+/** The same document and photo files zipped by yazl alone, streamed the same way. */
+async function zipWithYazl(documentBytes: Buffer, photos: string[]) {
+  const started = performance.now();
+  const zip = new ZipFile();
+  let size = 0;
+  zip.outputStream.on('data', (chunk: Buffer) => (size += chunk.length));
+  const done = new Promise<void>((resolve) => zip.outputStream.on('end', resolve));
+  const pieces = function* () {
+    for (let at = 0; at < documentBytes.length; at += 64 * 1024) {
+      yield documentBytes.subarray(at, at + 64 * 1024);
+    }
+  };
+  zip.addReadStreamLazy('data.json', { compressionLevel: 6 }, (cb) =>
+    cb(null, Readable.from(pieces())),
+  );
+  for (const [k, file] of photos.entries()) {
+    // Opened when its turn comes, as the export opens each photo.
+    zip.addReadStreamLazy(`photos/${k}.jpg`, { compress: false }, (cb) =>
+      cb(null, fs.createReadStream(file)),
+    );
+  }
+  zip.end();
+  await done;
+  return { ms: performance.now() - started, size };
 }
 
 /** The floor of the export: the same document and photo files zipped by fflate alone. */
@@ -280,6 +321,27 @@ export async function exportBenchmarks(): Promise<Figure[]> {
     const exportRatio = median(exports) / median(floors);
     const above = peak - idle;
 
+    // The two libraries the export could stream through, on the same bytes, alternating.
+    const library = {
+      fflate: { ms: [] as number[], mb: [] as number[] },
+      yazl: { ms: [] as number[], mb: [] as number[] },
+    };
+    const sizes = { fflate: 0, yazl: 0 };
+    for (let round = 0; round < LIBRARY_ROUNDS; round += 1) {
+      const order = round % 2 === 0 ? (['fflate', 'yazl'] as const) : (['yazl', 'fflate'] as const);
+      for (const name of order) {
+        const run = await measured(() =>
+          name === 'fflate'
+            ? zipAlone(documentBytes, photoFiles)
+            : zipWithYazl(documentBytes, photoFiles),
+        );
+        library[name].ms.push(run.ms);
+        library[name].mb.push(run.above / 1024 / 1024);
+        sizes[name] = run.result.size;
+      }
+    }
+    step('libraries');
+
     // The archive once more, kept, for the import.
     const zip = await new Promise<Buffer>((resolve, reject) => {
       http
@@ -334,6 +396,10 @@ export async function exportBenchmarks(): Promise<Figure[]> {
         value: `${exportRatio.toFixed(2)}× (${(median(exports) / 1000).toFixed(2)} s vs ${(median(floors) / 1000).toFixed(2)} s)`,
         target: '≤ 1.5×',
         ok: exportRatio <= 1.5,
+      },
+      {
+        name: 'streamed zip of that export by library, same bytes, alternating (median of 7): yazl vs fflate',
+        value: `yazl ${(median(library.yazl.ms) / 1000).toFixed(2)} s, ${median(library.yazl.mb).toFixed(1)} MB peak, ${mb(sizes.yazl)} MB; fflate ${(median(library.fflate.ms) / 1000).toFixed(2)} s, ${median(library.fflate.mb).toFixed(1)} MB peak, ${mb(sizes.fflate)} MB`,
       },
       {
         name: 'import of that export vs. the same rows and files inserted directly',

@@ -47,29 +47,47 @@ export async function spoolInto(
   const handle = await fsp.open(file, offset === 0 ? 'w' : 'r+');
   let pending: Buffer[] = [];
   let pendingBytes = 0;
-  const flush = async () => {
+  /** Bytes taken from the stream, and bytes handed to writes (written or being written). */
+  let taken = 0;
+  let queued = 0;
+  // One write at a time runs while the next chunks gather: receiving and writing overlap.
+  let writing: Promise<void> = Promise.resolve();
+  const start = () => {
     if (pendingBytes === 0) return;
     const parts = pending;
     const bytes = pendingBytes;
     pending = [];
     pendingBytes = 0;
-    await handle.writev(parts, offset + progress.written);
-    progress.written += bytes;
+    const at = offset + queued;
+    queued += bytes;
+    writing = handle.writev(parts, at).then(() => {
+      progress.written += bytes;
+    });
   };
   try {
     for await (const chunk of stream as AsyncIterable<Buffer>) {
-      if (progress.written + pendingBytes + chunk.length > max) {
-        // What fits is kept: an upload that says more than it sends is refused, not cut.
-        throw fail();
-      }
+      // An upload that says more than it sends is refused, and what is past the size not kept.
+      if (taken + chunk.length > max) throw fail();
+      taken += chunk.length;
       pending.push(chunk);
       pendingBytes += chunk.length;
-      if (pendingBytes >= WRITE_BYTES) await flush();
+      if (pendingBytes >= WRITE_BYTES) {
+        await writing;
+        start();
+      }
     }
-    await flush();
+    await writing;
+    start();
+    await writing;
   } catch (error) {
     // What arrived before the failure is the file's: a resumed upload goes on from there.
-    await flush().catch(() => undefined);
+    try {
+      await writing;
+      start();
+      await writing;
+    } catch {
+      // a write that failed: what was written before it stands
+    }
     stream.resume();
     throw error;
   } finally {
