@@ -240,3 +240,24 @@ it('bounds an upload: its size, its parts, how many one account holds, and who m
   ).toBe(200);
   expect(spools()).toEqual([mine]);
 });
+
+it('an account holds two files read and waiting at most: a third lets go of the oldest', async () => {
+  const account = await signUp(t.app);
+  const ids: string[] = [];
+  for (let k = 0; k < 3; k += 1) {
+    now += 1000;
+    const staged = await call(t.app, 'POST', '/api/import', {
+      token: account.token,
+      body: ARCHIVE,
+      headers: { 'content-type': 'application/zip' },
+    });
+    expect(staged.status).toBe(200);
+    ids.push(staged.body.data.id);
+  }
+  const still = async (id: string) =>
+    (await call(t.app, 'GET', `/api/import/${id}`, { token: account.token })).status;
+  expect(await still(ids[0]!)).toBe(404);
+  expect(await still(ids[1]!)).toBe(200);
+  expect(await still(ids[2]!)).toBe(200);
+  expect(spools()).toHaveLength(2);
+});

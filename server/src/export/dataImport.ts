@@ -31,6 +31,11 @@ import { entryBytes, entryHead, entryStream, zipEntries, type ZipEntry } from '.
 /** The document is read whole; ten years of text are a few tens of megabytes. */
 export const MAX_DOCUMENT_BYTES = 128 * 1024 * 1024;
 export const MAX_ENTRIES = 200_000;
+/** Files read and waiting to be confirmed, per account and in all: each holds its upload on disk. */
+export const STAGED_PER_ACCOUNT = 2;
+export const MAX_STAGED = 24;
+/** Uploads sent in one request that may be arriving at once, per account. */
+const SPOOLING_PER_ACCOUNT = 2;
 /** How long an uploaded file waits for its import to be confirmed. */
 export const STAGED_FOR_MS = 60 * 60 * 1000;
 /** Days written per batch of statements. */
@@ -124,6 +129,7 @@ const pageKey = (p: { title: string; body: string; time: string | null }) =>
  */
 export class Importer {
   private readonly staged = new Map<string, Staged>();
+  private readonly spooling = new Map<number, number>();
 
   constructor(private readonly app: FastifyInstance) {}
 
@@ -158,6 +164,12 @@ export class Importer {
   async stage(userId: number, upload: Readable, limitBytes: number): Promise<ImportState> {
     // The upload is kept on disk first, so the archive is read by its directory, entry by
     // entry, with memory flat and no entry searched for.
+    const arriving = this.spooling.get(userId) ?? 0;
+    if (arriving >= SPOOLING_PER_ACCOUNT) {
+      upload.resume();
+      throw new HttpError(409, 'Another import is uploading. Wait for it, or cancel it first.');
+    }
+    this.spooling.set(userId, arriving + 1);
     const spool = spoolPath(this.app.settings.dataDir);
     try {
       await spoolInto(
@@ -175,6 +187,10 @@ export class Importer {
       await fsp.rm(spool, { force: true });
       if (error instanceof HttpError) throw error;
       throw refuse('The file did not arrive whole. Try again.');
+    } finally {
+      const left = (this.spooling.get(userId) ?? 1) - 1;
+      if (left > 0) this.spooling.set(userId, left);
+      else this.spooling.delete(userId);
     }
     return this.stageFile(userId, spool);
   }
@@ -289,12 +305,35 @@ export class Importer {
         error: null,
         expires: this.app.now() + STAGED_FOR_MS,
       };
+      await this.makeRoom(userId);
       this.staged.set(staged.id, staged);
       const { state, summary, done, error } = staged;
       return { id: staged.id, state, summary, done, error };
     } catch (error) {
       await fsp.rm(spool, { force: true });
       throw error;
+    }
+  }
+
+  /**
+   * A new file read lets go of the account's oldest one waiting beyond its allowance; past
+   * the service's, it is refused.
+   */
+  private async makeRoom(userId: number): Promise<void> {
+    const waiting = [...this.staged.values()]
+      .filter((s) => s.userId === userId && s.state === 'ready')
+      .sort((a, b) => a.expires - b.expires);
+    for (const old of waiting.slice(0, Math.max(0, waiting.length - STAGED_PER_ACCOUNT + 1))) {
+      await this.forget(old);
+    }
+    const held = [...this.staged.values()].filter(
+      (s) => s.state === 'ready' || s.state === 'importing',
+    );
+    if (held.length >= MAX_STAGED) {
+      throw new HttpError(
+        503,
+        'The service is busy with other imports. Try again in a few minutes.',
+      );
     }
   }
 
