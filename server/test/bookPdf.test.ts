@@ -151,7 +151,7 @@ it('a range of years, two pages to an A4 sheet turned, with the cover of the cho
   expect(drawn.some((p) => p.kind === 'text' && p.text.includes('old'))).toBe(true);
   // The cover stands alone on the right of the first sheet; the rest go two by two.
   expect(pdf.match(/\/Type \/Page\b/g)).toHaveLength(1 + Math.ceil((drawn.length - 1) / 2));
-  expect(pdf).toMatch(/\/MediaBox \[0 0 841\.89\d* 595\.27\d*\]|\/MediaBox \[0 0 842 595\]/);
+  expect(pdf).toMatch(/\/MediaBox \[0 0 842 595\]/);
   // The design's emblem is drawn in the icon face, embedded as a subset.
   expect(pdf).toMatch(/\/BaseFont \/[A-Z]{6}\+FontAwesome5Free-Solid/);
 

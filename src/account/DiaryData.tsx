@@ -1,10 +1,10 @@
-import { forwardRef, useImperativeHandle, useState } from 'react';
+import { forwardRef, Fragment, useImperativeHandle, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { transfer } from '@/platform/transfer';
 import { Button, Card, Label, Muted, paper } from '@/ui';
 
-import { ExportChoices } from './ExportChoices';
+import { BookChoices, SaveToChoice } from './ExportChoices';
 import {
   ALL_YEARS,
   EXPORT_OFFLINE,
@@ -85,17 +85,7 @@ export const DiaryData = forwardRef<DiaryDataHandle, { kinds?: ExportKind[] }>(f
       <Card>
         <Label>Export</Label>
         <Muted>A copy of your diary that you keep: every page and photo.</Muted>
-        {!offline && (transfer.destinations.length > 1 || kinds.includes('book')) && (
-          <ExportChoices
-            withBook={kinds.includes('book')}
-            destinations={transfer.destinations}
-            to={to}
-            onTo={setTo}
-            book={book}
-            onBook={setBook}
-            thisYear={new Date().getFullYear()}
-          />
-        )}
+        {!offline && <SaveToChoice destinations={transfer.destinations} to={to} onTo={setTo} />}
         {offline ? (
           <Button
             kind="ghost"
@@ -106,15 +96,19 @@ export const DiaryData = forwardRef<DiaryDataHandle, { kinds?: ExportKind[] }>(f
           />
         ) : (
           kinds.map((kind) => (
-            <Button
-              key={kind}
-              kind="ghost"
-              icon="file-export"
-              title={EXPORTS[kind].title}
-              disabled={busy}
-              loading={exporting.running === kind}
-              onPress={() => void exporting.start(kind, { to, book })}
-            />
+            <Fragment key={kind}>
+              {kind === 'book' && (
+                <BookChoices book={book} onBook={setBook} thisYear={new Date().getFullYear()} />
+              )}
+              <Button
+                kind="ghost"
+                icon="file-export"
+                title={EXPORTS[kind].title}
+                disabled={busy}
+                loading={exporting.running === kind}
+                onPress={() => void exporting.start(kind, { to, book })}
+              />
+            </Fragment>
           ))
         )}
         {busy && (

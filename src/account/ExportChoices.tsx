@@ -5,6 +5,8 @@ import { Chip, IconButton, paper } from '@/ui';
 import type { BookChoice, BookLayout, BookPaper, SaveTo } from './useTransfers';
 
 const FIRST_YEAR = 1900;
+/** A step that goes no further. */
+const DISABLED = '#c9c2b4';
 
 const PAPERS: { key: BookPaper; label: string }[] = [
   { key: 'a5', label: 'A5' },
@@ -65,6 +67,7 @@ function YearStepper({
       <IconButton
         icon="minus"
         label={`${label} year earlier`}
+        color={year <= min ? DISABLED : paper.ink}
         disabled={year <= min}
         onPress={() => onChange(year - 1)}
       />
@@ -78,6 +81,7 @@ function YearStepper({
       <IconButton
         icon="plus"
         label={`${label} year later`}
+        color={year >= max ? DISABLED : paper.ink}
         disabled={year >= max}
         onPress={() => onChange(year + 1)}
       />
@@ -85,43 +89,29 @@ function YearStepper({
   );
 }
 
-/**
- * How an export goes out: where the file goes (where the phone offers more than one way),
- * and the book's years and paper.
- */
-export function ExportChoices({
+/** Where the file goes, where the phone offers more than one way. */
+export function SaveToChoice({
   destinations,
   to,
   onTo,
-  book,
-  onBook,
-  thisYear,
-  withBook = true,
 }: {
-  withBook?: boolean;
   destinations: readonly SaveTo[];
   to: SaveTo;
   onTo: (to: SaveTo) => void;
-  book: BookChoice;
-  onBook: (book: BookChoice) => void;
-  thisYear: number;
 }) {
+  if (destinations.length < 2) return null;
   return (
-    <View style={local.choices}>
-      {destinations.length > 1 && (
-        <Choices
-          label="Save to"
-          options={destinations.map((key) => ({ key, label: DESTINATIONS[key] }))}
-          value={to}
-          onChange={onTo}
-        />
-      )}
-      {withBook && <BookChoices book={book} onBook={onBook} thisYear={thisYear} />}
-    </View>
+    <Choices
+      label="Save to"
+      options={destinations.map((key) => ({ key, label: DESTINATIONS[key] }))}
+      value={to}
+      onChange={onTo}
+    />
   );
 }
 
-function BookChoices({
+/** The book's years (all, or a range up to this year), its paper and its pages a sheet. */
+export function BookChoices({
   book,
   onBook,
   thisYear,
@@ -134,7 +124,7 @@ function BookChoices({
   const from = book.from ?? thisYear;
   const until = book.to ?? thisYear;
   return (
-    <>
+    <View style={local.choices}>
       <Choices
         label="Book years"
         options={[
@@ -181,7 +171,7 @@ function BookChoices({
         value={book.layout}
         onChange={(key) => onBook({ ...book, layout: key })}
       />
-    </>
+    </View>
   );
 }
 
