@@ -29,7 +29,7 @@ const PAGES_PER_DAY = 3;
 const PHOTOS = Number(process.env.BENCH_EXPORT_PHOTOS ?? 1000);
 const PHOTO_BYTES = 200 * 1024;
 const ROUNDS = 3;
-const LIBRARY_ROUNDS = 7;
+const LIBRARY_ROUNDS = Number(process.env.BENCH_LIBRARY_ROUNDS ?? 7);
 
 const BODY =
   '<p>The morning was quiet and the light came slowly over the roofs; coffee, a walk by the river, and a long letter to write.</p>'.repeat(

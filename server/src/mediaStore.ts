@@ -118,7 +118,9 @@ export class FileMediaStore implements MediaStore {
 
   async put(bytes: Buffer, kind: ImageKind): Promise<string> {
     const name = newName(kind);
-    await fsp.writeFile(this.pathOf(name), bytes, { flag: 'wx' });
+    // A photo at most (10 MB, mostly a few hundred kB) into the page cache: written at once,
+    // rather than in three turns of the thread pool that every other file waits on.
+    fs.writeFileSync(this.pathOf(name), bytes, { flag: 'wx' });
     return name;
   }
 

@@ -140,7 +140,8 @@ export async function entryBytes(
     if (entry.size > max) throw tooLarge();
     const start = await dataStart(handle, entry);
     const bytes = Buffer.allocUnsafe(entry.size);
-    const { bytesRead } = await handle.read(bytes, 0, entry.size, start);
+    // One read of a file just written, most likely from the page cache: done at once.
+    const bytesRead = fs.readSync(handle.fd, bytes, 0, entry.size, start);
     if (bytesRead !== entry.size) throw new NotAZip('an entry cut short');
     return bytes;
   }
