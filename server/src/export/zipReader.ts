@@ -119,7 +119,8 @@ export async function entryStream(
 /** Where an entry's own bytes start, past its local header. */
 export async function dataStart(handle: fsp.FileHandle, entry: ZipEntry): Promise<number> {
   const local = Buffer.alloc(30);
-  const { bytesRead } = await handle.read(local, 0, 30, entry.localOffset);
+  // A few bytes of a file just written: read at once, not through the shared thread pool.
+  const bytesRead = fs.readSync(handle.fd, local, 0, 30, entry.localOffset);
   if (bytesRead < 30 || local.readUInt32LE(0) !== LOCAL) throw new NotAZip('broken local header');
   return entry.localOffset + 30 + local.readUInt16LE(26) + local.readUInt16LE(28);
 }
@@ -168,7 +169,7 @@ export async function entryHead(
     if (entry.size > max) throw tooLarge();
     const start = await dataStart(handle, entry);
     const head = Buffer.alloc(Math.min(16, entry.size));
-    const { bytesRead } = await handle.read(head, 0, head.length, start);
+    const bytesRead = fs.readSync(handle.fd, head, 0, head.length, start);
     if (bytesRead !== head.length) throw new NotAZip('an entry cut short');
     return head;
   }
