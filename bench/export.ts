@@ -1,7 +1,8 @@
 // Export, import and the book PDF of a ten-year diary (3,650 days, 10,950 pages, 1,000 photos
 // of 200 kB), on the real service listening on a port, photos in files.
 // - Export: peak memory above idle while the zip streams to a reader that discards it, and its
-//   time against the floor: the same document and photo bytes zipped by fflate alone.
+//   time against the floor: the same document and photo bytes zipped by yazl alone (the
+//   library the export streams through), and yazl against fflate on those bytes.
 // - Import: upload, check and write that zip into a new account, against the floor: the same
 //   rows and files written directly, one transaction per batch of days.
 // - PDF of one year: time and size.
@@ -152,7 +153,7 @@ async function measured<T>(work: () => Promise<T>) {
   return { ms, above: peak - idle, result };
 }
 
-/** The same document and photo files zipped by yazl alone, streamed the same way. */
+/** The floor of the export: the same document and photo files zipped by yazl alone. */
 async function zipWithYazl(documentBytes: Buffer, photos: string[]) {
   const started = performance.now();
   const zip = new ZipFile();
@@ -178,7 +179,7 @@ async function zipWithYazl(documentBytes: Buffer, photos: string[]) {
   return { ms: performance.now() - started, size };
 }
 
-/** The floor of the export: the same document and photo files zipped by fflate alone. */
+/** The same document and photo files zipped by fflate alone, streamed the same way. */
 async function zipAlone(documentBytes: Buffer, photos: string[]) {
   const started = performance.now();
   const out = new PassThrough();
@@ -308,7 +309,7 @@ export async function exportBenchmarks(): Promise<Figure[]> {
         peak = Math.max(peak, run.peak);
         size = run.bytes;
       };
-      const runFloor = async () => floors.push((await zipAlone(documentBytes, photoFiles)).ms);
+      const runFloor = async () => floors.push((await zipWithYazl(documentBytes, photoFiles)).ms);
       if (round % 2 === 0) {
         await runExport();
         await runFloor();
@@ -392,7 +393,7 @@ export async function exportBenchmarks(): Promise<Figure[]> {
         ok: above < 100 * 1024 * 1024,
       },
       {
-        name: 'data export time vs. fflate zipping the same bytes alone',
+        name: 'data export time vs. yazl zipping the same bytes alone',
         value: `${exportRatio.toFixed(2)}× (${(median(exports) / 1000).toFixed(2)} s vs ${(median(floors) / 1000).toFixed(2)} s)`,
         target: '≤ 1.5×',
         ok: exportRatio <= 1.5,
