@@ -266,6 +266,10 @@ export async function exportBenchmarks(): Promise<Figure[]> {
       LOG_LEVEL: 'silent',
       SCRYPT_COST: '1024',
       IMPORT_LIMIT_MB: '4096',
+      // BENCH_DATABASE_URL runs the same corpus on PostgreSQL (an empty database it may fill).
+      ...(process.env.BENCH_DATABASE_URL
+        ? { DATABASE_URL: process.env.BENCH_DATABASE_URL, MEDIA_STORE: 'files' }
+        : {}),
       // The bench's own seeding and floors run on the service's loop: no request is shed for it.
       OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
     }),
