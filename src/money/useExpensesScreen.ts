@@ -85,7 +85,7 @@ export function useExpensesScreen(tab: unknown) {
     record,
     active,
     shared: !!active?.shared,
-    invites: record.invites?.length ?? 0,
+    invites: record.invites.length,
     expenses: all,
     range: rangeText(today, older, all.at(-1)?.spent_on),
     olderToCome: !loaded || older.has_more,
