@@ -1,0 +1,49 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import {
+  loadOlderNotifications,
+  markAllRead,
+  markRead,
+  useNotifications,
+  type NotificationItem,
+} from '@/diary';
+import { safely } from '@/ui';
+
+import { destinationOf } from './links';
+
+/** The notifications list, its older pages, and what a tap on a row or "Mark all read" does. */
+export function useNotificationsScreen() {
+  const router = useRouter();
+  const list = useNotifications();
+  const { notifications, unread } = list.data;
+  const [loadingOlder, setLoadingOlder] = useState(false);
+
+  const older = safely(async () => {
+    setLoadingOlder(true);
+    try {
+      await loadOlderNotifications(list.data);
+    } finally {
+      setLoadingOlder(false);
+    }
+  });
+
+  // A row is read once opened, then leads to the screen it is about.
+  const open = safely(async (n: NotificationItem) => {
+    if (!n.read) await markRead([n.id]);
+    const destination = destinationOf(n.link);
+    if (destination) router.push(destination);
+  });
+
+  return {
+    notifications,
+    unread,
+    hasMore: !!list.data.has_more,
+    refreshing: list.loading,
+    refresh: () => void list.reload(),
+    loadingOlder,
+    older,
+    open,
+    markAll: safely(() => markAllRead(list.data)),
+  };
+}
