@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 
 import {
   loadOlderNotifications,
@@ -8,7 +7,7 @@ import {
   useNotifications,
   type NotificationItem,
 } from '@/diary';
-import { safely } from '@/ui';
+import { safely, useRunning } from '@/ui';
 
 import { destinationOf } from './links';
 
@@ -17,16 +16,8 @@ export function useNotificationsScreen() {
   const router = useRouter();
   const list = useNotifications();
   const { notifications, unread } = list.data;
-  const [loadingOlder, setLoadingOlder] = useState(false);
-
-  const older = safely(async () => {
-    setLoadingOlder(true);
-    try {
-      await loadOlderNotifications(list.data);
-    } finally {
-      setLoadingOlder(false);
-    }
-  });
+  const [loadingOlder, loadOlder] = useRunning(() => loadOlderNotifications(list.data));
+  const older = safely(loadOlder);
 
   // A row is read once opened, then leads to the screen it is about.
   const open = safely(async (n: NotificationItem) => {
