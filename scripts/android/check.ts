@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { startService, type Service } from '../../src/test/service';
+import { paper } from '../../src/ui/theme';
 import { versionCode } from '../../config/release.js';
 import { checkPrebuild, prebuildInto } from './prebuild.mjs';
 import { loopbackInAppCode, scanSources } from './scan.mjs';
@@ -28,6 +29,8 @@ import { mapStack } from './sourceMap.mjs';
 const root = join(__dirname, '..', '..');
 // The address the checked release names; the phone's network routes it to the test service.
 export const RELEASE_BASE = 'https://diary.example.org';
+// Notifications are tinted with the artwork's ink, which reads on a light shade and a dark one.
+export const NOTIFICATION_COLOR = paper.link;
 
 const failures: string[] = [];
 function check(name: string, faults: string[]) {
@@ -244,7 +247,11 @@ async function main() {
       temps.push(dir);
       check(
         `prebuild for ${base} makes a native project that can build`,
-        checkPrebuild(dir, { base, versionCode: versionCode(pkg.version) }),
+        checkPrebuild(dir, {
+          base,
+          versionCode: versionCode(pkg.version),
+          notificationColor: NOTIFICATION_COLOR,
+        }),
       );
     }
 
