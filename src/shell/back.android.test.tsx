@@ -2,6 +2,7 @@
 // steps back, a pushed screen goes back, and a screen opened on its own never closes the app.
 import { Stack, router, useRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 import { BackHandler, DeviceEventEmitter, Modal, Pressable, Text, View } from 'react-native';
 
 import { secureStore } from '@/platform/secureStore';
@@ -74,7 +75,11 @@ function Home() {
   );
 }
 
-async function open(initialUrl: string) {
+type Routes = Record<string, ComponentType>;
+const settingsRoutes = { home: Home, settings: () => <Text>settings</Text> };
+
+/** The app signed in as Ann at `initialUrl`, with the hardware back rules in its layout. */
+async function open(initialUrl: string, routes: Routes = settingsRoutes) {
   await secureStore.setItem('auth_token', 'tok');
   memoryKv.data.set('user', JSON.stringify(ann));
   return renderRouter(
@@ -84,8 +89,7 @@ async function open(initialUrl: string) {
           <Layout />
         </SessionProvider>
       ),
-      home: Home,
-      settings: () => <Text>settings</Text>,
+      ...routes,
     },
     { initialUrl },
   );
@@ -147,20 +151,7 @@ describe('the editor', () => {
         ? json(res, 200, { success: true, data: ann })
         : json(res, 503, { success: false, message: 'Busy' }),
     );
-    await secureStore.setItem('auth_token', 'tok');
-    memoryKv.data.set('user', JSON.stringify(ann));
-    return renderRouter(
-      {
-        _layout: () => (
-          <SessionProvider>
-            <Layout />
-          </SessionProvider>
-        ),
-        home: DiaryHome,
-        'day/[date]': DayScreen,
-      },
-      { initialUrl: '/home' },
-    );
+    return open('/home', { home: DiaryHome, 'day/[date]': DayScreen });
   }
 
   test.each([

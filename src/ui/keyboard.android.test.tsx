@@ -109,16 +109,19 @@ const post: PostDetail = {
   comments: [],
 };
 
-async function openBudget(record: BudgetRecord) {
+/** The service answers Ann, `data` under `prefix`, and an empty list for anything else. */
+function serving(prefix: string, data: unknown) {
   harness
     .service()
     .answer((req, res) =>
       req.url === '/api/auth/me'
         ? answer(res, ann)
-        : req.url?.startsWith('/api/budget')
-          ? answer(res, record)
-          : answer(res, []),
+        : answer(res, req.url?.startsWith(prefix) ? data : []),
     );
+}
+
+async function openBudget(record: BudgetRecord) {
+  serving('/api/budget', record);
   mockParams.current = { tab: 'budget' };
   await harness.render(<Expenses />, ann);
 }
@@ -145,15 +148,7 @@ const forms: [string, () => Promise<unknown>, string][] = [
   [
     'the comment box',
     async () => {
-      harness
-        .service()
-        .answer((req, res) =>
-          req.url === '/api/auth/me'
-            ? answer(res, ann)
-            : req.url?.startsWith('/api/community/posts/5')
-              ? answer(res, post)
-              : answer(res, []),
-        );
+      serving('/api/community/posts/5', post);
       mockParams.current = { id: '5' };
       await harness.render(<PostScreen />, ann);
       await screen.findByText('By the river.');
