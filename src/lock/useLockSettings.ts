@@ -71,7 +71,7 @@ export function useLockSettings() {
       const first = step.first;
       return run(async () => {
         await lock.turnOn(first, 0, false);
-        go({ task: 'none' }, 'The lock is on.');
+        go({ task: 'none' }, 'Your PIN is set.');
       });
     }
     if (step.task === 'change') {
@@ -86,7 +86,7 @@ export function useLockSettings() {
     }
     const current = pin;
     return run(async () => {
-      if (await lock.turnOff(current)) go({ task: 'none' }, 'The lock is off.');
+      if (await lock.turnOff(current)) go({ task: 'none' });
       else go({ task: 'off' }, NOT_YOUR_PIN);
     });
   }, [busy, lock, pin, step]);
