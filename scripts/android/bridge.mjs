@@ -621,7 +621,10 @@ export function makePhone({
   const windowFlags = { secure: false };
   // The lock's natives: the system's random, a phone without biometrics enrolled, the
   // window's secure flag.
-  modules.ExpoCryptoAES = requests();
+  modules.ExpoCryptoAES = requests({
+    EncryptionKey: class extends expo.SharedObject {},
+    SealedData: class extends expo.SharedObject {},
+  });
   modules.ExpoCrypto = requests({
     getRandomValues: (array) => globalThis.crypto.getRandomValues(array),
   });
