@@ -1,7 +1,7 @@
 // The lock before the diary, with the app's real session and stores: a start with the lock on
 // reads nothing of the diary until the PIN; locked again later, what was open stays hidden;
 // "Forgot PIN" signs out as a refused token does, keeping waiting changes for the account.
-import { Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { kv } from '@/platform/kv';
 import { secureStore } from '@/platform/secureStore';
@@ -140,6 +140,9 @@ test('locked again after the time away, what was open stays behind the lock, hid
   await typePin('2468');
   await screen.findByText("Ann Secretdiary's diary");
 
+  // A screen's own back handling, there before the lock came down again.
+  const behind = jest.fn(() => true);
+  const early = BackHandler.addEventListener('hardwareBackPress', behind);
   act(() => fakeAppState.background());
   clock += 30_000;
   act(() => fakeAppState.activate());
@@ -149,6 +152,13 @@ test('locked again after the time away, what was open stays behind the lock, hid
   clock += 60_000;
   act(() => fakeAppState.activate());
   await screen.findByText('Enter your PIN');
+  // Back leaves the app; the screens behind never hear it.
+  const exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  expect(exits).toHaveBeenCalledTimes(1);
+  expect(behind).not.toHaveBeenCalled();
+  early.remove();
+  exits.mockRestore();
   // Still mounted (the place in the app is kept), but neither drawn nor reachable.
   expect(screen.queryByText("Ann Secretdiary's diary")).toBeNull();
   expect(screen.getByText("Ann Secretdiary's diary", { includeHiddenElements: true })).toBeTruthy();

@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { firstFrame } from '@/platform/firstFrame';
@@ -17,6 +17,14 @@ export function LockScreen() {
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => undefined);
     firstFrame.release();
+  }, []);
+  // Back leaves the app from here: it never reaches the screens kept behind the lock.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => sub.remove();
   }, []);
   return (
     <View style={local.root}>

@@ -8,7 +8,7 @@ import { LOCK_AFTER } from './rules';
 import { stepLabel, useLockSettings } from './useLockSettings';
 
 export const LOCK_NOTE =
-  'Pagewhim asks for your PIN every time it starts, and after the time you choose away from it. While the lock is on, notifications show no page text, and the app is hidden in the app switcher.';
+  'Pagewhim asks for your PIN every time it starts, and after the time you choose away from it. While the lock is on, notifications show no page text, and nothing of the diary shows in the app switcher.';
 
 /** "/lock": turning the lock on and off, its PIN, its timing, the phone's biometrics. */
 export function LockSettings() {

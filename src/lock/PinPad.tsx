@@ -56,13 +56,8 @@ export function PinPad({
         showSoftInputOnFocus={Platform.OS === 'web'}
         style={local.field}
         placeholder="PIN"
-        placeholderTextColor={look.dotEmpty}
+        placeholderTextColor={look.placeholder}
       />
-      <View style={local.dots} importantForAccessibility="no-hide-descendants" aria-hidden>
-        {Array.from({ length: Math.max(4, value.length) }, (_, i) => (
-          <View key={i} style={[local.dot, i < value.length && local.dotOn]} />
-        ))}
-      </View>
       <View style={local.grid}>
         {DIGITS.map((d) => (
           <Key key={d} label={d} onPress={() => key(d)} disabled={disabled}>
@@ -137,15 +132,6 @@ const local = StyleSheet.create({
     letterSpacing: 6,
     textAlign: 'center',
   },
-  dots: { flexDirection: 'row', gap: 12, minHeight: look.dot },
-  dot: {
-    width: look.dot,
-    height: look.dot,
-    borderRadius: look.dot / 2,
-    borderWidth: 2,
-    borderColor: look.dotEmpty,
-  },
-  dotOn: { backgroundColor: colors.white, borderColor: colors.white },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
