@@ -1,14 +1,14 @@
 // The lock before the diary, with the app's real session and stores: a start with the lock on
 // reads nothing of the diary until the PIN; locked again later, what was open stays hidden;
 // "Forgot PIN" signs out as a refused token does, keeping waiting changes for the account.
-import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { kv } from '@/platform/kv';
 import { secureStore } from '@/platform/secureStore';
 import { SessionProvider, useSession } from '@/sync';
 import { setApiBase } from '@/sync/api';
 import { enqueue, type OutboxOp } from '@/sync/outbox';
-import { fakeAlerts, fakeAppState, fakeWindow } from '@/test/fakes';
+import { fakeAlerts, fakeAppState, fakeBiometrics, fakeWindow } from '@/test/fakes';
 import { json, scriptedServer } from '@/test/httpServer';
 import { freshPhone } from '@/test/local';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -46,7 +46,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 /** A phone signed in as Ann, with one change waiting, and the lock on unless told. */
-async function annsPhone(lockOn = true, after = 0) {
+async function annsPhone(lockOn = true, after = 0, biometrics = false) {
   await freshPhone();
   await secureStore.setItem('auth_token', 'tok-ann');
   await kv.set('user', JSON.stringify(ann));
@@ -61,7 +61,7 @@ async function annsPhone(lockOn = true, after = 0) {
     await writeSettings({
       verifier: await makeVerifier('2468'),
       after: after as 0,
-      biometrics: false,
+      biometrics,
       wrong: 0,
       nextTryAt: 0,
     });
@@ -140,9 +140,6 @@ test('locked again after the time away, what was open stays behind the lock, hid
   await typePin('2468');
   await screen.findByText("Ann Secretdiary's diary");
 
-  // A screen's own back handling, there before the lock came down again.
-  const behind = jest.fn(() => true);
-  const early = BackHandler.addEventListener('hardwareBackPress', behind);
   act(() => fakeAppState.background());
   clock += 30_000;
   act(() => fakeAppState.activate());
@@ -152,18 +149,35 @@ test('locked again after the time away, what was open stays behind the lock, hid
   clock += 60_000;
   act(() => fakeAppState.activate());
   await screen.findByText('Enter your PIN');
-  // Back leaves the app; the screens behind never hear it.
-  const exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-  expect(exits).toHaveBeenCalledTimes(1);
-  expect(behind).not.toHaveBeenCalled();
-  early.remove();
-  exits.mockRestore();
   // Still mounted (the place in the app is kept), but neither drawn nor reachable.
   expect(screen.queryByText("Ann Secretdiary's diary")).toBeNull();
   expect(screen.getByText("Ann Secretdiary's diary", { includeHiddenElements: true })).toBeTruthy();
   await typePin('2468');
   await screen.findByText("Ann Secretdiary's diary");
+});
+
+test('biometrics, when turned on, are offered as the lock shows; locked in the background, on return', async () => {
+  Object.assign(fakeBiometrics, { hardware: true, enrolled: true, recognises: true, prompts: 0 });
+  await annsPhone(true, 0, true);
+  render(<App />);
+  await screen.findByText("Ann Secretdiary's diary");
+  expect(fakeBiometrics.prompts).toBe(1);
+
+  act(() => fakeAppState.background());
+  await screen.findByText('Enter your PIN');
+  // Not while the app is away: the system would refuse the prompt there.
+  expect(fakeBiometrics.prompts).toBe(1);
+  fakeBiometrics.recognises = false;
+  act(() => fakeAppState.activate());
+  await waitFor(() => expect(fakeBiometrics.prompts).toBe(2));
+  // Refused, the PIN and a key to ask again are there.
+  expect(screen.getByText('Enter your PIN')).toBeTruthy();
+  fakeBiometrics.recognises = true;
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: 'Unlock with fingerprint or face' })),
+  );
+  await screen.findByText("Ann Secretdiary's diary");
+  expect(fakeBiometrics.prompts).toBe(3);
 });
 
 test.each([

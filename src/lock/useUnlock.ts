@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { alerts } from '@/platform/alert';
+import { appState } from '@/platform/appState';
 
 import { useLockController } from './LockProvider';
 import { FREE_TRIES, waitText } from './rules';
@@ -34,16 +35,24 @@ export function useUnlock() {
     if (await lock.unlockWithBiometrics(BIOMETRIC_PROMPT)) setPin('');
   }, [lock]);
 
-  // The phone's biometrics are offered at once, once per showing of the lock.
+  // The phone's biometrics are offered at once, once per showing of the lock; a lock that came
+  // down in the background offers them when the app is back on the screen.
   useEffect(() => {
     let alive = true;
+    let offBack = () => undefined as void;
     void lock.biometricsReady().then((ready) => {
       if (!alive || !ready) return;
       setCanBio(true);
-      void biometric();
+      if (appState.active()) void biometric();
+      else
+        offBack = appState.onForeground(() => {
+          offBack();
+          void biometric();
+        });
     });
     return () => {
       alive = false;
+      offBack();
     };
   }, [lock, biometric]);
 
