@@ -174,3 +174,27 @@ test('turning the lock off asks for the PIN, and the next start opens the diary 
   await inApp(page).getByText(SECRET).first().waitFor();
   expect(await page.getByText('Enter your PIN').count()).toBe(0);
 });
+
+test('"Forgot PIN" signs out, and signing in again opens the diary without the lock', async () => {
+  const { ann, page, errors } = await annOnHome();
+  await turnLockOn(page);
+  await page.goto(`${service.url}/home`);
+  await inApp(page).getByText('Enter your PIN').waitFor();
+  await button(page, 'Forgot PIN').click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText('Forgot PIN?').waitFor();
+  expect(await seriousViolations(page)).toEqual([]);
+  await shoot(page, 'lock-forgot', { settle: 300 });
+  await dialog.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await page.waitForURL('**/login');
+  expect(await pageText(page)).not.toContain(SECRET);
+  await field(page, 'Email').fill(ann.email);
+  await field(page, 'Password').fill('correct horse battery');
+  await button(page, 'Open my diary').click();
+  await page.waitForURL('**/home');
+  await inApp(page).getByText(SECRET).first().waitFor();
+  await page.reload();
+  await inApp(page).getByText(SECRET).first().waitFor();
+  expect(await page.getByText('Enter your PIN').count()).toBe(0);
+  expect(errors).toEqual([]);
+});
