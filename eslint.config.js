@@ -110,6 +110,7 @@ module.exports = defineConfig([
       '.expo/*',
       'android/*',
       'bench/blank/.expo/*',
+      'bench/blank-animated/.expo/*',
       'data/*',
       'node_modules/*',
       'expo-env.d.ts',
