@@ -126,6 +126,26 @@ test('with the lock on, a start shows the lock and reads nothing of the diary un
   reads.stop();
 });
 
+test("a wait from wrong PINs shows after a restart, keys off, and ends on the lock's clock", async () => {
+  await annsPhone();
+  const stored = JSON.parse((await secureStore.getItem('pagewhim_lock'))!);
+  await writeSettings({ ...stored, wrong: 10, nextTryAt: T0 + 45_000 });
+  clock = T0 + 15_000;
+  render(<App />);
+  await screen.findByText('Too many wrong PINs. Try again in 30 seconds.');
+  const one = screen.getByRole('button', { name: '1' });
+  expect(one.props.accessibilityState.disabled).toBe(true);
+  fireEvent.press(one);
+  expect(screen.getByLabelText('PIN').props.value).toBe('');
+  clock = T0 + 45_000;
+  // The next tick of the countdown finds the wait over.
+  await waitFor(() => expect(screen.queryByText(/Too many wrong PINs/)).toBeNull(), {
+    timeout: 3000,
+  });
+  await typePin('2468');
+  await screen.findByText("Ann Secretdiary's diary");
+});
+
 test('with the lock off, the diary opens at once and the window is not secure', async () => {
   await annsPhone(false);
   render(<App />);
