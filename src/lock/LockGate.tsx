@@ -2,8 +2,9 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appState } from '@/platform/appState';
+import { fontFiles } from '@/platform/fontFiles';
 import { windowPrivacy } from '@/platform/windowPrivacy';
-import { colors, fonts, Icon } from '@/ui';
+import { colors, fontFaces, fonts, Icon, iconFaces } from '@/ui';
 
 import { useLockOn, useLockState } from './LockProvider';
 import { LockScreen } from './LockScreen';
@@ -16,12 +17,14 @@ import { lockLook as look } from './look';
  */
 export function LockGate({ children }: { children?: ReactNode }) {
   const { phase, opened } = useLockState();
+  // The lock screen, too, is drawn in the app's faces from its first frame.
+  const fontsIn = fontFiles.useFaces(fontFaces, iconFaces);
   if (phase === 'reading') return null;
   const locked = phase === 'locked';
   return (
     <>
       {opened && <View style={[local.fill, locked && local.gone]}>{children}</View>}
-      {locked && <LockScreen />}
+      {locked && fontsIn && <LockScreen />}
       <PrivacyCover />
     </>
   );
