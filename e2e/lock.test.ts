@@ -86,8 +86,18 @@ test('lock on, reload: the lock and no diary text; a wrong PIN, then the right o
   const { ann, page, errors } = await annOnHome();
   await turnLockOn(page, true);
 
+  // Which of the browser's databases the page opens, from its first script on.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    const open = indexedDB.open.bind(indexedDB);
+    indexedDB.open = (name: string, version?: number) => (opened.push(name), open(name, version));
+  });
+  const openedDbs = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
   await page.goto(`${service.url}/home`);
   await inApp(page).getByText('Enter your PIN').waitFor();
+  // Neither the diary's store nor the token's is opened before the PIN.
+  expect(await openedDbs()).toEqual([]);
   let html = await pageText(page);
   expect(html).not.toContain(SECRET);
   expect(html).not.toContain(ann.name);
@@ -101,6 +111,7 @@ test('lock on, reload: the lock and no diary text; a wrong PIN, then the right o
   await inApp(page).getByText('Wrong PIN. 4 tries left before a wait.').waitFor();
   html = await pageText(page);
   expect(html).not.toContain(SECRET);
+  expect(await openedDbs()).toEqual([]);
   await shoot(page, 'lock-wrong', { settle: 300 });
   // The keys are reachable by Tab, and work with Enter and Space.
   await page.keyboard.press('Tab');
@@ -115,6 +126,7 @@ test('lock on, reload: the lock and no diary text; a wrong PIN, then the right o
   await page.keyboard.type('68');
   await page.keyboard.press('Enter');
   await inApp(page).getByText(SECRET).first().waitFor();
+  expect(await openedDbs()).toContain('pagewhim');
   expect(page.url()).toMatch(/\/home$/);
   expect(errors).toEqual([]);
 });
