@@ -37,7 +37,7 @@ function PrivacyCover() {
   const covers = on && windowPrivacy.coversWhenHidden;
   if (!covers || !hidden) return null;
   return (
-    <View style={local.cover} testID="privacy-cover" aria-label="Pagewhim is hidden">
+    <View style={local.cover} testID="privacy-cover">
       <Icon name="feather-alt" size={32} color={colors.white} />
       <Text style={local.coverText}>Pagewhim</Text>
     </View>
