@@ -192,7 +192,10 @@ test('"Forgot PIN" signs out, and signing in again opens the diary without the l
   await turnLockOn(page);
   await page.goto(`${service.url}/home`);
   await inApp(page).getByText('Enter your PIN').waitFor();
-  await button(page, 'Forgot PIN').click();
+  // Reached and answered by the keyboard alone.
+  expect(await button(page, 'Forgot PIN').getAttribute('tabindex')).toBe('0');
+  await button(page, 'Forgot PIN').focus();
+  await page.keyboard.press('Enter');
   const dialog = page.getByRole('alertdialog');
   await dialog.getByText('Forgot PIN?').waitFor();
   expect(await seriousViolations(page)).toEqual([]);

@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { firstFrame } from '@/platform/firstFrame';
@@ -68,9 +68,9 @@ export function LockScreen() {
               onPress={() => void unlock.submit()}
               style={local.unlock}
             />
-            <Text style={local.link} accessibilityRole="button" onPress={unlock.forgot}>
-              Forgot PIN
-            </Text>
+            <Pressable accessibilityRole="button" onPress={unlock.forgot} style={local.linkBox}>
+              <Text style={local.link}>Forgot PIN</Text>
+            </Pressable>
           </KeyboardScroll>
         </SafeAreaView>
       </SkyBackground>
@@ -103,11 +103,6 @@ const local = StyleSheet.create({
   },
   error: { color: look.error },
   unlock: { alignSelf: 'stretch' },
-  link: {
-    color: look.link,
-    fontFamily: fonts.bodySemi,
-    fontSize: 15,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-  },
+  linkBox: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 8 },
+  link: { color: look.link, fontFamily: fonts.bodySemi, fontSize: 15 },
 });
