@@ -148,3 +148,52 @@ test('values an earlier version kept in clear are sealed at the next start', asy
   expect(await storedValue(page, 'old:urgent')).toBe(JSON.stringify('Rhubarb in June'));
   await context.close();
 });
+
+test('with the lock on, the browser keeps no key that opens the diary without the PIN', async () => {
+  const { page, context } = await writerOnPhone(service, browser);
+  await field(page, 'Title (optional)').fill('Marmalade skies');
+  await field(page, 'Dear diary…').fill('We walked to Dunmore harbour in the fog.');
+  await button(page, 'Save page').click();
+  await page.getByText('Marmalade skies').first().waitFor();
+  await page.goto(`${service.url}/settings`);
+  await button(page, 'Lock Pagewhim').click();
+  await page.waitForURL('**/lock');
+  await button(page, 'Turn on the lock').click();
+  await field(page, 'New PIN').fill('2468');
+  await page.keyboard.press('Enter');
+  await field(page, 'New PIN again').fill('2468');
+  await page.keyboard.press('Enter');
+  await page.getByText('The lock is on.').waitFor();
+
+  // A copy of the files, as the page can read them raw: the wrapped key and its salt, no
+  // device key; nothing there unwraps it.
+  const record = await page.evaluate(
+    () =>
+      new Promise<{ mode: string; keys: string[] }>((resolve, reject) => {
+        const open = indexedDB.open('pagewhim');
+        open.onsuccess = () => {
+          const req = open.result.transaction('kv').objectStore('kv').get('\u0000store-key');
+          req.onsuccess = () => {
+            open.result.close();
+            const r = req.result as Record<string, unknown>;
+            const keys = JSON.stringify(r, (_, v) =>
+              v instanceof CryptoKey ? `CryptoKey ${v.algorithm.name}` : v,
+            ).match(/CryptoKey [A-Z-]+/g);
+            resolve({ mode: String(r.mode), keys: keys ?? [] });
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+  expect(record).toEqual({ mode: 'pin', keys: [] });
+  await expect(storedValue(page, 'user')).rejects.toThrow();
+  expect(await everythingStored(page)).not.toContain('Dunmore');
+
+  // The PIN opens it again.
+  await page.goto(`${service.url}/write`);
+  await page.getByText('Enter your PIN').waitFor();
+  await field(page, 'PIN').fill('2468');
+  await page.keyboard.press('Enter');
+  await page.getByText('Marmalade skies').first().waitFor();
+  await context.close();
+});
