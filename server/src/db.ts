@@ -127,6 +127,8 @@ export interface RemindersTable {
   repeat_type: string;
   created_at: string;
   updated_at: string;
+  /** The local wall time from which it may next have something to tell; "" when not known yet. */
+  due_next: Generated<string>;
 }
 
 export interface ExpensesTable {

@@ -17,6 +17,7 @@ import { caseFolding } from './013_case_folding';
 import { knownDevices } from './014_known_devices';
 import { passwordResets } from './015_password_resets';
 import { scopedWords } from './016_scoped_words';
+import { dueNext } from './017_due_next';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -37,6 +38,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '014_known_devices': knownDevices(),
     '015_password_resets': passwordResets(),
     '016_scoped_words': scopedWords(dialect),
+    '017_due_next': dueNext(),
   };
 }
 

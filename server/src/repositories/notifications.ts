@@ -42,6 +42,9 @@ export async function addNotification(db: DB, notification: NewNotification): Pr
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
+/** Subjects one read binds at most. */
+const SUBJECT_CHUNK = 500;
+
 /** How many rows a page of the list carries; older ones page in by a cursor. */
 export const LIST_LIMIT = 100;
 
@@ -86,6 +89,22 @@ export class NotificationsRepository {
       .execute();
     const latest = new Map<string, string>();
     for (const row of rows) if (row.subject && row.latest) latest.set(row.subject, row.latest);
+    return latest;
+  }
+
+  /** The greatest key of each of these subjects that has one, read in chunks. */
+  async latestKeysOf(userId: number, subjects: readonly string[]): Promise<Map<string, string>> {
+    const latest = new Map<string, string>();
+    for (let at = 0; at < subjects.length; at += SUBJECT_CHUNK) {
+      const rows = await this.db
+        .selectFrom('notifications')
+        .select(['subject', (eb) => eb.fn.max('dedupe_key').as('latest')])
+        .where('user_id', '=', userId)
+        .where('subject', 'in', subjects.slice(at, at + SUBJECT_CHUNK))
+        .groupBy('subject')
+        .execute();
+      for (const row of rows) if (row.subject && row.latest) latest.set(row.subject, row.latest);
+    }
     return latest;
   }
 

@@ -72,18 +72,39 @@ export class RemindersRepository {
   }
 
   /**
-   * What the due-item check reads: every repeating reminder, and the events from `fromDay`
-   * on (local date text) — older events have long been told or were written as history.
+   * What the due-item check reads: the reminders that may have something to tell by the local
+   * wall time `through` ("YYYY-MM-DD HH:MM"), soonest first, at most `limit`; those not read
+   * by it yet come first.
    */
-  async schedule(userId: number, fromDay: string): Promise<(Reminder & { created_at: string })[]> {
+  async due(
+    userId: number,
+    through: string,
+    limit: number,
+  ): Promise<(Reminder & { created_at: string; due_next: string })[]> {
     const rows = await this.db
       .selectFrom('reminders')
-      .select([...COLUMNS, 'created_at'])
+      .select([...COLUMNS, 'created_at', 'due_next'])
       .where('user_id', '=', userId)
-      .where((eb) => eb.or([eb('repeat_type', '!=', 'none'), eb('remind_at', '>=', fromDay)]))
-      .orderBy('id')
+      .where('due_next', '<=', through)
+      .orderBy('due_next')
+      .limit(limit)
       .execute();
-    return rows as (Reminder & { created_at: string })[];
+    return rows as (Reminder & { created_at: string; due_next: string })[];
+  }
+
+  /** Where the due-item check goes on from for each reminder, in one transaction. */
+  async setDueNext(userId: number, next: ReadonlyMap<number, string>): Promise<void> {
+    if (next.size === 0) return;
+    await this.db.transaction().execute(async (trx) => {
+      for (const [id, dueNext] of next) {
+        await trx
+          .updateTable('reminders')
+          .set({ due_next: dueNext })
+          .where('user_id', '=', userId)
+          .where('id', '=', id)
+          .execute();
+      }
+    });
   }
 
   async remove(userId: number, reminderId: number): Promise<boolean> {
