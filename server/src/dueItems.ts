@@ -20,7 +20,6 @@ const clock = (remindAt: string) => remindAt.slice(11, 16);
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
 
 /**
  * West of UTC an instant reads at most 12 hours earlier (15 leaves room): an occurrence whose

@@ -77,21 +77,6 @@ export class NotificationsRepository {
     return row?.dedupe_key ?? undefined;
   }
 
-  /** The greatest key of each subject that starts with `prefix`, in one read. */
-  async latestKeys(userId: number, prefix: string): Promise<Map<string, string>> {
-    const rows = await this.db
-      .selectFrom('notifications')
-      .select(['subject', (eb) => eb.fn.max('dedupe_key').as('latest')])
-      .where('user_id', '=', userId)
-      .where('subject', '>=', prefix)
-      .where('subject', '<', `${prefix}\uffff`)
-      .groupBy('subject')
-      .execute();
-    const latest = new Map<string, string>();
-    for (const row of rows) if (row.subject && row.latest) latest.set(row.subject, row.latest);
-    return latest;
-  }
-
   /** The greatest key of each of these subjects that has one, read in chunks. */
   async latestKeysOf(userId: number, subjects: readonly string[]): Promise<Map<string, string>> {
     const latest = new Map<string, string>();
