@@ -100,6 +100,7 @@ export async function makeDueItems(
         )
       : new Map<string, string>();
   const next = new Map<number, string>();
+  const tell: Told[] = [];
   for (const item of items) {
     const start = parseWall(item.remind_at);
     if (!start) {
@@ -111,8 +112,7 @@ export async function makeDueItems(
     if (item.repeat_type === 'none') {
       // Events before two days ago are not told; once before that in every zone, never.
       if (item.remind_at < yesterday) dueNext = item.remind_at < gone ? NEVER : item.due_next;
-      else
-        dueNext = await tellEvent(repos, userId, item, start, instantOf(zone, start), created, now);
+      else dueNext = tellEvent(tell, item, start, instantOf(zone, start), created, now);
     } else {
       const repeat = item.repeat_type as Repeat;
       const subject = `reminder:${item.id}`;
@@ -123,7 +123,7 @@ export async function makeDueItems(
       const fresh =
         due !== undefined &&
         (item.due_next === '' ? !toldLocal || due.local > toldLocal : due.local >= item.due_next);
-      if (fresh) await tellReminder(repos, userId, item, due);
+      if (fresh) tellReminder(tell, item, due);
       const last = fresh ? due.local : (toldLocal ?? previous(item.due_next));
       dueNext = wallText(
         firstOccurrenceAfter(
@@ -135,8 +135,12 @@ export async function makeDueItems(
     }
     if (dueNext !== item.due_next) next.set(item.id, dueNext);
   }
+  // Told first: should the times not follow, the next look tells nothing twice (keys).
+  await repos.notifications.insertMany(userId, tell);
   await repos.reminders.setDueNext(userId, next);
 }
+
+type Told = Parameters<Repositories['notifications']['insertMany']>[1][number];
 
 /** The minute before a wall text: due_next came after what was told, and nothing between. */
 function previous(dueNext: string): string | undefined {
@@ -145,15 +149,14 @@ function previous(dueNext: string): string | undefined {
 }
 
 /** Tells an event due or soon; answers its due_next. */
-async function tellEvent(
-  repos: Repositories,
-  userId: number,
+function tellEvent(
+  tell: Told[],
   item: Reminder,
   start: Wall,
   at: number,
   created: number,
   now: number,
-): Promise<string> {
+): string {
   const wall = wallScale(start);
   if (at + LATE_ENTRY_MS < created) {
     // Entered as history in this zone; further west it may not be.
@@ -161,7 +164,7 @@ async function tellEvent(
   }
   const base = { title: item.title, link: '/events' };
   if (at <= now) {
-    await repos.notifications.insert(userId, {
+    tell.push({
       ...base,
       type: 'event',
       // Said without "now" or "in an hour": the row may be made, and is read, well after.
@@ -172,7 +175,7 @@ async function tellEvent(
     return NEVER;
   }
   if (at - EVENT_SOON_MS <= now) {
-    await repos.notifications.insert(userId, {
+    tell.push({
       ...base,
       type: 'event_soon',
       body: `Starts at ${clock(item.remind_at)}`,
@@ -184,14 +187,9 @@ async function tellEvent(
   return wallText(wallOfScale(wall - EVENT_SOON_MS));
 }
 
-async function tellReminder(
-  repos: Repositories,
-  userId: number,
-  item: Reminder,
-  due: { local: string; instant: number },
-): Promise<void> {
+function tellReminder(tell: Told[], item: Reminder, due: { local: string; instant: number }): void {
   const subject = `reminder:${item.id}`;
-  await repos.notifications.insert(userId, {
+  tell.push({
     type: 'reminder',
     title: item.title,
     body: `Due at ${due.local.slice(11, 16)}`,

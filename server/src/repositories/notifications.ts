@@ -26,21 +26,27 @@ export interface NewNotification {
 export async function addNotification(db: DB, notification: NewNotification): Promise<boolean> {
   const result = await db
     .insertInto('notifications')
-    .values({
-      user_id: notification.user_id,
-      type: notification.type,
-      title: notification.title,
-      body: notification.body ?? '',
-      link: notification.link ?? '',
-      dedupe_key: notification.key ?? null,
-      subject: notification.subject ?? null,
-      read_at: null,
-      created_at: notification.created_at ?? nowIso(),
-    })
+    .values(row(notification))
     .onConflict((oc) => oc.columns(['user_id', 'dedupe_key']).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
+
+/** A notification's row, its columns named. */
+const row = (notification: NewNotification) => ({
+  user_id: notification.user_id,
+  type: notification.type,
+  title: notification.title,
+  body: notification.body ?? '',
+  link: notification.link ?? '',
+  dedupe_key: notification.key ?? null,
+  subject: notification.subject ?? null,
+  read_at: null,
+  created_at: notification.created_at ?? nowIso(),
+});
+
+/** Rows one insert binds at most (nine values each). */
+const INSERT_CHUNK = 100;
 
 /** Subjects one read binds at most. */
 const SUBJECT_CHUNK = 500;
@@ -75,6 +81,20 @@ export class NotificationsRepository {
       .limit(1)
       .executeTakeFirst();
     return row?.dedupe_key ?? undefined;
+  }
+
+  /**
+   * Inserts these in the order given, a chunk a statement; a row whose key the user has is
+   * not made again.
+   */
+  async insertMany(userId: number, items: readonly Omit<NewNotification, 'user_id'>[]) {
+    for (let at = 0; at < items.length; at += INSERT_CHUNK) {
+      await this.db
+        .insertInto('notifications')
+        .values(items.slice(at, at + INSERT_CHUNK).map((item) => row({ ...item, user_id: userId })))
+        .onConflict((oc) => oc.columns(['user_id', 'dedupe_key']).doNothing())
+        .execute();
+    }
   }
 
   /** The greatest key of each of these subjects that has one, read in chunks. */

@@ -1,6 +1,11 @@
+import { sql } from 'kysely';
+
 import type { Reminder, ReminderFields } from '@contract';
 
 import { nowIso, type DB } from '../db';
+
+/** Reminders one update binds at most (three values each). */
+const UPDATE_CHUNK = 200;
 
 const COLUMNS = ['id', 'title', 'remind_at', 'repeat_type'] as const;
 
@@ -92,19 +97,27 @@ export class RemindersRepository {
     return rows as (Reminder & { created_at: string; due_next: string })[];
   }
 
-  /** Where the due-item check goes on from for each reminder, in one transaction. */
+  /** Where the due-item check goes on from for each reminder, a chunk a statement. */
   async setDueNext(userId: number, next: ReadonlyMap<number, string>): Promise<void> {
-    if (next.size === 0) return;
-    await this.db.transaction().execute(async (trx) => {
-      for (const [id, dueNext] of next) {
-        await trx
-          .updateTable('reminders')
-          .set({ due_next: dueNext })
-          .where('user_id', '=', userId)
-          .where('id', '=', id)
-          .execute();
-      }
-    });
+    const entries = [...next];
+    for (let at = 0; at < entries.length; at += UPDATE_CHUNK) {
+      const chunk = entries.slice(at, at + UPDATE_CHUNK);
+      await this.db
+        .updateTable('reminders')
+        .set({
+          due_next: sql<string>`CASE id ${sql.join(
+            chunk.map(([id, dueNext]) => sql`WHEN ${id} THEN ${dueNext}`),
+            sql` `,
+          )} ELSE due_next END`,
+        })
+        .where('user_id', '=', userId)
+        .where(
+          'id',
+          'in',
+          chunk.map(([id]) => id),
+        )
+        .execute();
+    }
   }
 
   async remove(userId: number, reminderId: number): Promise<boolean> {
