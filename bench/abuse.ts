@@ -329,9 +329,24 @@ async function dueItemRows(dialect: 'sqlite' | 'postgres'): Promise<Figure[]> {
   return figures;
 }
 
-export async function abuseBenchmarks(): Promise<Figure[]> {
-  const figures: Figure[] = [...(await dueItemRows('sqlite')), ...(await dueItemRows('postgres'))];
-  const s = await service();
+/** A long streak's stats and a day at its text limit, beside another account's cheap request. */
+async function heavyReads(dialect: 'sqlite' | 'postgres'): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const cluster = dialect === 'postgres' ? await startPostgres() : null;
+  let env: Env = {};
+  if (cluster) {
+    const admin = new Client({ connectionString: cluster.adminUrl });
+    await admin.connect();
+    await admin.query('CREATE DATABASE heavy');
+    await admin.end();
+    env = { DATABASE_URL: cluster.urlOf('heavy') };
+  }
+  const s = await service(env);
+  const name = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+  const dayBack =
+    dialect === 'sqlite'
+      ? sql`date('2026-12-31', '-' || i || ' days')`
+      : sql`to_char(date '2026-12-31' - i, 'YYYY-MM-DD')`;
   try {
     const { app } = s;
     const other = await account(app);
@@ -343,13 +358,12 @@ export async function abuseBenchmarks(): Promise<Figure[]> {
       const user = await account(app);
       await sql`INSERT INTO days (user_id, entry_date, mood, created_at, updated_at, page_count)
         WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < ${days - 1})
-        SELECT ${user.id}, date('2026-12-31', '-' || i || ' days'), NULL, ${now}, ${now}, 1 FROM k`.execute(
-        app.db,
-      );
+        SELECT ${user.id}, ${dayBack}, NULL, ${now}, ${now}, 1 FROM k`.execute(app.db);
+      if (dialect === 'postgres') await sql`ANALYZE days`.execute(app.db);
       const url = '/api/diary/stats?tz=UTC';
       figures.push(
         row(
-          `GET /api/diary/stats, a ${days.toLocaleString('en-US')}-day streak`,
+          `GET /api/diary/stats (${name}), a ${days.toLocaleString('en-US')}-day streak`,
           await beside(app, { url, token: user.token }, cheap, 5),
         ),
       );
@@ -381,11 +395,28 @@ export async function abuseBenchmarks(): Promise<Figure[]> {
     });
     figures.push(
       row(
-        'GET /api/diary/entries/:id, a day at its limit of 2,000,000 characters (ten pages of 200,000; the 500 such pages measured before, 100 MB, are refused past the tenth)',
+        `GET /api/diary/entries/:id (${name}), a day at its limit of 2,000,000 characters (ten pages of 200,000; the 500 such pages measured before, 100 MB, are refused past the tenth)`,
         await beside(app, { url: `/api/diary/entries/${wid}`, token: writer.token }, cheap, 5),
         `; the eleventh page: ${refused.statusCode}`,
       ),
     );
+  } finally {
+    await s.close();
+    cluster?.stop();
+  }
+  return figures;
+}
+
+export async function abuseBenchmarks(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const dialect of ['sqlite', 'postgres'] as const) {
+    figures.push(...(await dueItemRows(dialect)), ...(await heavyReads(dialect)));
+  }
+  const s = await service();
+  try {
+    const { app } = s;
+    const other = await account(app);
+    const cheap = { url: '/api/todos', token: other.token };
 
     // Strangers' bodies: ten 1 MB nested arrays at once to sign-in, which needs no token.
     const nested = '['.repeat(500_000) + ']'.repeat(500_000);
