@@ -307,6 +307,9 @@ export async function loadBenchmarks(): Promise<Figure[]> {
       WEB_DIR: path.join(serviceDir, 'web'),
       REGISTER_ADDRESS_LIMIT: '1000000',
       LOGIN_ADDRESS_LIMIT: '1000000',
+      // The floor sheds nothing: on a machine shared with other work the service would answer
+      // 503 to part of the burst, and its rate would count refusals instead of work done.
+      OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
     };
     // The default log level, as deployed; a second process on the same database logs nothing.
     const delayFile = path.join(dir, 'loop-delay.json');
