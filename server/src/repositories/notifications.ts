@@ -1,6 +1,7 @@
 import type { NotificationList } from '@contract';
 
 import { nowIso, type DB } from '../db';
+import { pastCursor } from './keyset';
 
 export interface NewNotification {
   user_id: number;
@@ -120,12 +121,7 @@ export class NotificationsRepository {
       .select(['id', 'type', 'title', 'body', 'link', 'read_at', 'created_at'])
       .where('user_id', '=', userId);
     if (before) {
-      query = query.where((eb) =>
-        eb.or([
-          eb('created_at', '<', before.created_at),
-          eb.and([eb('created_at', '=', before.created_at), eb('id', '<', before.id)]),
-        ]),
-      );
+      query = query.where((eb) => pastCursor(eb, 'created_at', before.created_at, 'id', before.id));
     }
     const rows = await query
       .orderBy('created_at', 'desc')

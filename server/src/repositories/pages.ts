@@ -6,6 +6,7 @@ import { nowIso, type Database, type DB, type Dialect, type PagesTable } from '.
 import { htmlToText, tagsOf, type SearchTerm } from '../pageText';
 import { reusedQuery } from '../reusedQuery';
 import { ftsQuery, searchQuery, searchVector, wordScope } from '../searchText';
+import { pastCursor } from './keyset';
 
 const PAGE_COLUMNS = ['id', 'title', 'body', 'event_time'] as const;
 
@@ -215,10 +216,7 @@ export class PagesRepository {
     if (!query) return [];
     if (after) {
       query = query.where((eb) =>
-        eb.or([
-          eb('days.entry_date', '<', after.entry_date),
-          eb.and([eb('days.entry_date', '=', after.entry_date), eb('pages.id', '>', after.id)]),
-        ]),
+        pastCursor(eb, 'days.entry_date', after.entry_date, 'pages.id', after.id, 'asc'),
       );
     }
     // Only the hundred kept are read whole.

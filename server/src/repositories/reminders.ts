@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Reminder, ReminderFields } from '@contract';
 
 import { nowIso, type DB } from '../db';
+import { pastCursor } from './keyset';
 
 /** Reminders one update binds at most (three values each). */
 const UPDATE_CHUNK = 200;
@@ -61,12 +62,7 @@ export class RemindersRepository {
       .where('repeat_type', '=', 'none')
       .where('remind_at', '<', beforeDay);
     if (after) {
-      query = query.where((eb) =>
-        eb.or([
-          eb('remind_at', '<', after.remind_at),
-          eb.and([eb('remind_at', '=', after.remind_at), eb('id', '<', after.id)]),
-        ]),
-      );
+      query = query.where((eb) => pastCursor(eb, 'remind_at', after.remind_at, 'id', after.id));
     }
     const rows = await query
       .orderBy('remind_at', 'desc')
