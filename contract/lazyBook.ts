@@ -87,9 +87,7 @@ export class LazyBook {
     private readonly memo: CutMemo,
     private readonly stored: StoredCounts = {},
   ) {
-    const sorted = [...entries].sort((a, b) =>
-      a.entry_date < b.entry_date ? -1 : a.entry_date > b.entry_date ? 1 : 0,
-    );
+    const sorted = oldestFirst(entries);
     const n = sorted.length;
     this.dates = new Array<string>(n);
     this.states = new Array<DayState>(n);
@@ -287,6 +285,23 @@ export class LazyBook {
     }
     return out;
   }
+}
+
+/** The summaries oldest first; the list comes newest first, so it is only turned round. */
+function oldestFirst(entries: readonly BookSummary[]): readonly BookSummary[] {
+  let up = true;
+  let down = true;
+  for (let k = 1; k < entries.length && (up || down); k++) {
+    const a = entries[k - 1].entry_date;
+    const b = entries[k].entry_date;
+    if (a >= b) up = false;
+    if (a <= b) down = false;
+  }
+  if (up) return entries;
+  if (down) return [...entries].reverse();
+  return [...entries].sort((a, b) =>
+    a.entry_date < b.entry_date ? -1 : a.entry_date > b.entry_date ? 1 : 0,
+  );
 }
 
 const COVER: BookPage = { kind: 'cover' };
