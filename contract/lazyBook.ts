@@ -18,8 +18,16 @@ export type StoredCounts = Readonly<Record<string, StoredCount>>;
 export interface CutMemo {
   days: Map<
     string,
-    { mood: string; sources: readonly string[]; fromRecord: boolean; pages: BookPage[] }
+    {
+      mood: string;
+      sources: readonly string[];
+      fromRecord: boolean;
+      pages: BookPage[];
+      version?: string;
+    }
   >;
+  /** The last book built with this memo, and what it was built from. */
+  last?: { from: readonly unknown[]; book: LazyBook };
 }
 export const newCutMemo = (): CutMemo => ({ days: new Map() });
 
@@ -119,6 +127,7 @@ export class LazyBook {
       ) {
         this.counts[i] = known.pages.length;
         this.sure[i] = CUT;
+        this.versions[i] = known.version;
       } else if (kept && !known) {
         // Remembered from an earlier open: trusted now, checked against the text when idle.
         this.counts[i] = Math.max(1, kept[1]);
@@ -270,8 +279,40 @@ export class LazyBook {
       const s = this.states[i];
       v = textVersion(s.mood, s.sources, s.fromRecord);
       this.versions[i] = v;
+      const known = this.memo.days.get(s.date);
+      if (known && same(known.sources, s.sources)) known.version = v;
     }
     return v;
+  }
+
+  /**
+   * A book from the memo's last one when built from the same things (a screen opened again),
+   * else a new one.
+   */
+  static of(
+    entries: readonly BookSummary[],
+    days: Readonly<Record<string, BookDay>>,
+    capacity: PageCapacity,
+    memo: CutMemo,
+    stored?: StoredCounts,
+  ): LazyBook {
+    const from = [entries, days, stored];
+    const last = memo.last;
+    if (last && last.from.every((x, k) => x === from[k])) return last.book;
+    const book = new LazyBook(entries, days, capacity, memo, stored);
+    memo.last = { from, book };
+    return book;
+  }
+
+  /** Whether the counts to remember differ from those the book was given. */
+  get changed(): boolean {
+    for (let i = 0; i < this.counts.length; i++) {
+      const kept = this.stored[this.dates[i]];
+      const v = this.versions[i];
+      if (this.sure[i] !== CUT || v === undefined) continue;
+      if (!kept || kept[0] !== v || kept[1] !== this.counts[i]) return true;
+    }
+    return Object.keys(this.stored).length !== this.counts.length;
   }
 
   /** The counts made sure, with their versions, to remember for the next open. */

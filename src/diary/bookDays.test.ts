@@ -92,7 +92,7 @@ test('a new phone fills every day in stretches, oldest first, and says how far i
   expect(days[DATES[0]].events[0].body).toBe(`<p>page 0 of ${DATES[0]}</p>`);
   expect(asked()).toEqual([`asc ${DATES[0]}`, `asc ${DATES[100]}`, `asc ${DATES[200]}`]);
   expect(fills.map((f) => f.held)).toEqual([0, 100, 200, 260, 260]);
-  expect(fills.at(-1)).toEqual({ held: 260, total: 260, filling: false, done: true });
+  expect(fills.at(-1)).toEqual({ held: 260, total: 260, filling: false, done: true, lacking: 0 });
   // Kept on the phone: a later open asks nothing.
   expect(peekCache<DayRecord | null>(dayKey(DATES[259]), null)?.events).toHaveLength(1);
   server.seen.length = 0;

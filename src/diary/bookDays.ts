@@ -37,6 +37,8 @@ export interface BookFill {
   filling: boolean;
   /** Whether the last filling has ended (done, offline, or stopped by waiting changes). */
   done: boolean;
+  /** Days the service holds that the phone still lacks. */
+  lacking: number;
 }
 
 /**
@@ -65,7 +67,13 @@ export async function loadDays(
   if (!current()) return days;
   show(
     { ...days },
-    { held, total, filling: online && wanted.size > 0, done: !online || wanted.size === 0 },
+    {
+      held,
+      total,
+      filling: online && wanted.size > 0,
+      done: !online || wanted.size === 0,
+      lacking: wanted.size,
+    },
   );
   if (!online || wanted.size === 0) return days;
 
@@ -111,14 +119,15 @@ export async function loadDays(
         // A day the service no longer has is skipped, so the walk always moves on.
         if (k === before) k += 1;
         if (!current()) break;
-        show({ ...days }, { held, total, filling: true, done: false });
+        show({ ...days }, { held, total, filling: true, done: false, lacking: wanted.size });
       }
     }
   } catch (e) {
     // Offline or refused: the days not fetched are shown from their summaries.
     if (!(e instanceof ApiError)) throw e;
   }
-  if (current()) show({ ...days }, { held, total, filling: false, done: true });
+  if (current())
+    show({ ...days }, { held, total, filling: false, done: true, lacking: wanted.size });
   return days;
 }
 
@@ -150,11 +159,15 @@ export function useBookDays(
 ): { days: Record<string, DayRecord>; fill: BookFill } {
   const [state, setState] = useState(() => ({
     days: peekDays(entries),
-    fill: { held: 0, total: entries.length, filling: false, done: false } as BookFill,
+    fill: { held: 0, total: entries.length, filling: false, done: false, lacking: 0 } as BookFill,
   }));
   const runs = useRef(0);
+  // What the last finished run was for: the book opened again on the same list asks nothing.
+  const finished = useRef<{ entries: readonly EntrySummary[]; online: boolean } | null>(null);
   useEffect(() => {
     if (!enabled) return;
+    const last = finished.current;
+    if (last && last.entries === entries && last.online === online) return;
     const mine = ++runs.current;
     let alive = true;
     const current = () => alive && runs.current === mine;
@@ -162,6 +175,7 @@ export function useBookDays(
       if (!current()) return;
       // The same records as shown keep their object, so the book is not built again.
       setState((was) => ({ days: sameDays(was.days, days) ? was.days : days, fill }));
+      if (fill.done && fill.lacking === 0) finished.current = { entries, online };
     };
     void loadDays(entries, online, show, current).catch(() => undefined);
     return () => {

@@ -99,6 +99,14 @@ describe('LazyBook', () => {
     expect(all(book)).toEqual(paginate(changed.entries, changed.days, UPRIGHT));
   });
 
+  test('opened again on the same diary, the book built before is used as it is', () => {
+    const { entries, days } = diary();
+    const memo = newCutMemo();
+    const book = LazyBook.of(entries, days, UPRIGHT, memo);
+    expect(LazyBook.of(entries, days, UPRIGHT, memo)).toBe(book);
+    expect(LazyBook.of(entries, { ...days }, UPRIGHT, memo)).not.toBe(book);
+  });
+
   test('an edit of one day cuts that day again, and only that one', () => {
     const { entries, days } = diary();
     const memo = newCutMemo();

@@ -114,7 +114,7 @@ function useLazyBook(
   }, [layout]);
   const counts = stored?.layout === layout ? stored.counts : undefined;
   const book = useMemo(
-    () => new LazyBook(entries, days, capacity, memo, counts),
+    () => LazyBook.of(entries, days, capacity, memo, counts),
     [entries, days, capacity, memo, counts],
   );
   // Bumped when idle cutting corrects a count, so the place is found again.
@@ -140,7 +140,7 @@ function useLazyBook(
       const left = book.work(nearRef.current(), () => now() < end);
       if (book.generation !== before) setTick((t) => t + 1);
       if (left) cancel = whenIdle(step);
-      else void keepBookCounts(layout, book.remembered()).catch(() => undefined);
+      else if (book.changed) void keepBookCounts(layout, book.remembered()).catch(() => undefined);
     };
     cancel = whenIdle(step);
     return () => {
