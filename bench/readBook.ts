@@ -11,7 +11,7 @@ import { shortDate } from '../contract/dates';
 import { seedDiary, type SeededDiary } from './seedDiary';
 import type { Figure } from './types';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const RATIO = 1.2;
 const NEW_PHONE_FIRST_MS = 3000;
 const NEW_PHONE_WHOLE_MS = 30000;
@@ -79,14 +79,20 @@ async function firstVisit(p: Phone) {
   const before = p.requests.length;
   await tab(page, 'Read').click();
   const started = (await page.evaluate('window.downAt')) as number;
-  await page.waitForFunction(COVER, undefined, { timeout: 60000 });
+  await page.evaluate(`window.drawn(${COVER})`);
   await chip(page, 'Next page').click();
   await page.evaluate(`window.drawn(${labelIs(shortDate(p.who.dates[0]))})`);
   const firstMs = ((await page.evaluate('performance.now()')) as number) - started;
-  await page.waitForFunction(HELD, undefined, { timeout: 120000, polling: 100 });
+  if (process.env.READ_BENCH_REQUESTS)
+    await page.evaluate(
+      `(() => { let last = ''; const look = () => { const t = document.querySelector('[data-testid="read-count"]')?.textContent ?? ''; if (t !== last) { last = t; console.log('count', performance.now().toFixed(0), t); } setTimeout(look, 20); }; look(); })()`,
+    );
+  if (process.env.READ_BENCH_REQUESTS) page.on('console', (m) => console.log(m.text()));
+  await page.evaluate(`window.drawn(${HELD})`);
   const wholeMs = ((await page.evaluate('performance.now()')) as number) - started;
   const requests = p.requests.length - before;
-  await page.waitForFunction(FILLED, undefined, { timeout: 120000, polling: 200 });
+  if (process.env.READ_BENCH_REQUESTS) console.log(p.requests.slice(before).join('\n'));
+  await page.evaluate(`window.drawn(${FILLED})`);
   const countedMs = ((await page.evaluate('performance.now()')) as number) - started;
   return { firstMs, wholeMs, countedMs, requests };
 }
@@ -111,19 +117,37 @@ async function warmRound(p: Phone) {
     labelIs(shortDate(p.who.dates[0])),
   );
   await page.waitForTimeout(300);
+  const profiling = process.env.READ_PROFILE && p.who.dates.length > 1000 ? await p.context.newCDPSession(p.page) : null;
+  if (profiling) {
+    await profiling.send('Profiler.enable');
+    await profiling.send('Profiler.start');
+  }
   const t0 = (await page.evaluate('performance.now()')) as number;
   await page.setViewportSize({ width: 892, height: 412 });
   const wide = `() => (document.querySelector('[data-testid="book-spread"]')?.getBoundingClientRect().width ?? 0) > 600`;
   await page.evaluate(`window.drawn(${wide})`);
   const rotated = ((await page.evaluate('performance.now()')) as number) - t0;
+  if (profiling) {
+    const { profile } = await profiling.send('Profiler.stop');
+    const self = new Map<string, number>();
+    const dt = profile.timeDeltas ?? [];
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    (profile.samples ?? []).forEach((id, k) => {
+      const n = byId.get(id)!;
+      const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (dt[k] ?? 0) / 1000);
+    });
+    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ${k}`).join('\n'));
+    await profiling.detach();
+  }
   await page.setViewportSize({ width: 412, height: 892 });
-  await page.waitForFunction(
-    `() => (document.querySelector('[data-testid="book-spread"]')?.getBoundingClientRect().width ?? 999) < 412`,
+  await page.evaluate(
+    `window.drawn(() => (document.querySelector('[data-testid="book-spread"]')?.getBoundingClientRect().width ?? 999) < 412)`,
   );
   await page.waitForTimeout(300);
   // Back to the cover for the next round.
   await chip(page, 'Previous page').click();
-  await page.waitForFunction(COVER);
+  await page.evaluate(`window.drawn(${COVER})`);
   return { cover, turn, rotated };
 }
 
@@ -143,7 +167,7 @@ export async function readBookBenchmarks(browser: Browser, service: Service): Pr
   // Back to the cover, with every count kept: a phone that has opened the book before.
   for (const p of phones) {
     await chip(p.page, 'Previous page').click();
-    await p.page.waitForFunction(COVER);
+    await p.page.evaluate(`window.drawn(${COVER})`);
   }
   await shoot(phones[1].page, 'read-book-cover', { whole: false });
 

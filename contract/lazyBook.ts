@@ -24,10 +24,15 @@ export interface CutMemo {
       fromRecord: boolean;
       pages: BookPage[];
       version?: string;
+      /** The record (or, without one, the summary) the pages were cut from. */
+      from?: object;
     }
   >;
   /** The last book built with this memo, and what it was built from. */
   last?: { from: readonly unknown[]; book: LazyBook };
+  /** The counts the phone kept for this layout, once read. */
+  counts?: StoredCounts;
+  countsRead?: boolean;
 }
 export const newCutMemo = (): CutMemo => ({ days: new Map() });
 
@@ -77,8 +82,9 @@ export interface LazyBookStats {
  */
 export class LazyBook {
   readonly dates: string[];
-  private readonly states: DayState[];
-  private readonly index = new Map<string, number>();
+  private readonly states: (DayState | undefined)[];
+  private readonly sourcesOf: (BookDay | undefined)[];
+  private readonly summaries: BookSummary[];
   private counts: Int32Array;
   private sure: Uint8Array;
   private starts: Int32Array;
@@ -98,7 +104,9 @@ export class LazyBook {
     const sorted = oldestFirst(entries);
     const n = sorted.length;
     this.dates = new Array<string>(n);
-    this.states = new Array<DayState>(n);
+    this.states = new Array<DayState | undefined>(n);
+    this.sourcesOf = new Array<BookDay | undefined>(n);
+    this.summaries = new Array<BookSummary>(n);
     this.counts = new Int32Array(n);
     this.sure = new Uint8Array(n);
     this.starts = new Int32Array(n + 1);
@@ -108,23 +116,26 @@ export class LazyBook {
       const summary = sorted[i];
       const date = summary.entry_date;
       const record = days[date];
-      const state: DayState = {
-        date,
-        mood: record?.entry.mood ?? summary.mood ?? '',
-        sources: sourcesOf(summary, record),
-        fromRecord: !!record,
-      };
       this.dates[i] = date;
-      this.states[i] = state;
-      this.index.set(date, i);
+      this.sourcesOf[i] = record;
+      this.summaries[i] = summary;
       const known = memo.days.get(date);
       const kept = stored[date];
+      // The same record object was cut before: no need to read its texts to know.
+      if (known && known.from === (record ?? summary)) {
+        this.counts[i] = known.pages.length;
+        this.sure[i] = CUT;
+        this.versions[i] = known.version;
+        continue;
+      }
+      const state = this.stateOf(i);
       if (
         known &&
         known.mood === state.mood &&
         known.fromRecord === state.fromRecord &&
         same(known.sources, state.sources)
       ) {
+        known.from = record ?? summary;
         this.counts[i] = known.pages.length;
         this.sure[i] = CUT;
         this.versions[i] = known.version;
@@ -143,6 +154,23 @@ export class LazyBook {
       }
     }
     this.place();
+  }
+
+  /** What decides day i's pages, read from its record or summary when first needed. */
+  private stateOf(i: number): DayState {
+    let state = this.states[i];
+    if (!state) {
+      const summary = this.summaries[i];
+      const record = this.sourcesOf[i];
+      state = {
+        date: summary.entry_date,
+        mood: record?.entry.mood ?? summary.mood ?? '',
+        sources: sourcesOf(summary, record),
+        fromRecord: !!record,
+      };
+      this.states[i] = state;
+    }
+    return state;
   }
 
   private place() {
@@ -177,8 +205,13 @@ export class LazyBook {
   }
 
   private pagesOf(i: number): BookPage[] {
-    const s = this.states[i];
-    const known = this.memo.days.get(s.date);
+    const from = this.sourcesOf[i] ?? this.summaries[i];
+    const known = this.memo.days.get(this.dates[i]);
+    if (known && known.from === from) {
+      if (this.sure[i] !== CUT) this.settle(i, known.pages.length);
+      return known.pages;
+    }
+    const s = this.stateOf(i);
     if (
       known &&
       known.mood === s.mood &&
@@ -195,6 +228,7 @@ export class LazyBook {
       sources: s.sources,
       fromRecord: s.fromRecord,
       pages,
+      from,
     });
     this.settle(i, pages.length);
     return pages;
@@ -227,10 +261,24 @@ export class LazyBook {
 
   /** The index of a day's first page (cut, so it is exact); -1 when the book lacks it. */
   firstOf(date: string): number {
-    const i = this.index.get(date);
-    if (i === undefined) return -1;
+    const i = this.find(date);
+    if (i < 0) return -1;
     this.pagesOf(i);
     return this.starts[i];
+  }
+
+  /** The day index of a date, by halving the dates (oldest first); -1 when absent. */
+  private find(date: string): number {
+    let lo = 0;
+    let hi = this.dates.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const at = this.dates[mid];
+      if (at === date) return mid;
+      if (at < date) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return -1;
   }
 
   /** The day whose page is `k`, if it is a day's. */
@@ -264,8 +312,7 @@ export class LazyBook {
 
   /** A remembered count is kept when the day's text is the one it was cut from. */
   private check(i: number) {
-    const s = this.states[i];
-    if (this.sure[i] === REMEMBERED && this.stored[s.date]?.[0] === this.versionOf(i)) {
+    if (this.sure[i] === REMEMBERED && this.stored[this.dates[i]]?.[0] === this.versionOf(i)) {
       this.sure[i] = CUT;
       return;
     }
@@ -276,11 +323,11 @@ export class LazyBook {
   private versionOf(i: number): string {
     let v = this.versions[i];
     if (v === undefined) {
-      const s = this.states[i];
+      const s = this.stateOf(i);
       v = textVersion(s.mood, s.sources, s.fromRecord);
       this.versions[i] = v;
       const known = this.memo.days.get(s.date);
-      if (known && same(known.sources, s.sources)) known.version = v;
+      if (known && known.from === (this.sourcesOf[i] ?? this.summaries[i])) known.version = v;
     }
     return v;
   }

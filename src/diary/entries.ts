@@ -42,11 +42,30 @@ export async function fetchAllEntries(): Promise<EntrySummary[]> {
 
 const NO_ROWS: EntrySummary[] = [];
 
+function sameRows(a: readonly EntrySummary[], b: readonly EntrySummary[] | undefined): boolean {
+  if (!Array.isArray(b) || a.length !== b.length) return false;
+  for (let k = 0; k < a.length; k++) {
+    const x = a[k];
+    const y = b[k];
+    if (
+      x.id !== y.id ||
+      x.entry_date !== y.entry_date ||
+      x.mood !== y.mood ||
+      x.preview_title !== y.preview_title ||
+      x.preview_text !== y.preview_text
+    )
+      return false;
+  }
+  return true;
+}
+
 export function useAllEntries() {
   const load = useMemo(
     () => ({
       fetch: fetchAllEntries,
-      merge: (answer: EntrySummary[]) => (Array.isArray(answer) ? answer : undefined),
+      // The same rows as held write nothing, so the list and the book are not drawn again.
+      merge: (answer: EntrySummary[], current: EntrySummary[] | undefined) =>
+        !Array.isArray(answer) || sameRows(answer, current) ? undefined : answer,
     }),
     [],
   );

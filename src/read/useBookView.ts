@@ -11,13 +11,7 @@ import {
 } from 'react-native-reanimated';
 
 import { pageCapacity, pageType, type BookPage } from '@contract/book';
-import {
-  LazyBook,
-  layoutKey,
-  newCutMemo,
-  type CutMemo,
-  type StoredCounts,
-} from '@contract/lazyBook';
+import { LazyBook, layoutKey, newCutMemo, type CutMemo } from '@contract/lazyBook';
 
 import {
   bookCounts,
@@ -62,6 +56,10 @@ export interface BookViewProps {
 /** Pages cut around the reader before a frame is drawn, behind and ahead. */
 const AROUND_BEHIND = 3;
 const AROUND_AHEAD = 6;
+/** Books whose counts were stored once cut through: opened again, they are not stored again. */
+const storedBooks = new WeakSet<object>();
+/** Layouts whose cut days are kept while the screen lives. */
+const LAYOUTS_KEPT = 6;
 /** The longest slice of idle cutting, in ms. */
 const SLICE_MS = 8;
 
@@ -95,27 +93,35 @@ function useLazyBook(
   let memo = memos.get(layout);
   if (!memo) {
     memo = newCutMemo();
-    // The upright page and the sideways spread, and the last other layout.
-    if (memos.size >= 3) memos.delete(memos.keys().next().value!);
+    // The upright page and the sideways spread, with and without the tip or full screen.
+    if (memos.size >= LAYOUTS_KEPT) memos.delete(memos.keys().next().value!);
     memos.set(layout, memo);
   }
-  const [stored, setStored] = useState<{ layout: string; counts: StoredCounts } | null>(() => {
-    const counts = peekBookCounts(layout);
-    return counts ? { layout, counts } : null;
-  });
+  // The counts kept for the layout, read once per memo: its book stays the same object.
+  if (!memo.countsRead) {
+    const held = peekBookCounts(layout);
+    if (held) memo.counts = held;
+    memo.countsRead = !!held;
+  }
+  const [read, setRead] = useState(0);
   useEffect(() => {
+    if (memo.countsRead) return;
     let alive = true;
-    void bookCounts(layout).then(
-      (counts) => alive && setStored((s) => (s?.layout === layout ? s : { layout, counts })),
-    );
+    void bookCounts(layout).then((counts) => {
+      if (!alive || memo.countsRead) return;
+      memo.counts = counts;
+      memo.countsRead = true;
+      setRead((n) => n + 1);
+    });
     return () => {
       alive = false;
     };
-  }, [layout]);
-  const counts = stored?.layout === layout ? stored.counts : undefined;
+  }, [layout, memo]);
   const book = useMemo(
-    () => LazyBook.of(entries, days, capacity, memo, counts),
-    [entries, days, capacity, memo, counts],
+    () => LazyBook.of(entries, days, capacity, memo, memo.counts),
+    // `read` stands for the counts, which live in the memo.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [entries, days, capacity, memo, read],
   );
   // Bumped when idle cutting corrects a count, so the place is found again.
   const [, setTick] = useState(0);
@@ -140,7 +146,10 @@ function useLazyBook(
       const left = book.work(nearRef.current(), () => now() < end);
       if (book.generation !== before) setTick((t) => t + 1);
       if (left) cancel = whenIdle(step);
-      else if (book.changed) void keepBookCounts(layout, book.remembered()).catch(() => undefined);
+      else if (!storedBooks.has(book) && book.changed) {
+        storedBooks.add(book);
+        void keepBookCounts(layout, book.remembered()).catch(() => undefined);
+      }
     };
     cancel = whenIdle(step);
     return () => {
