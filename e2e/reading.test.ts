@@ -361,5 +361,9 @@ test('a ten-year diary seeded through the service reads as a book', async () => 
   await page.getByText('Week 1', { exact: true }).waitFor();
   // Windowed: only the rows near the screen are drawn.
   expect(await page.getByText(/^Week \d+$/).count()).toBeLessThan(100);
+  // From a row, the book opens at that day.
+  await button(page, 'Read Jan 11, 2016 in the book').click();
+  await page.getByTestId('book-label').getByText('Jan 11, 2016', { exact: true }).waitFor();
+  expect(await page.getByText('Week 2', { exact: true }).count()).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });

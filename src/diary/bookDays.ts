@@ -156,7 +156,13 @@ export function useBookDays(
   entries: readonly EntrySummary[],
   online: boolean,
   enabled: boolean,
+  near?: string,
 ): { days: Record<string, DayRecord>; fill: BookFill } {
+  // Where the reader opens: read when a filling starts, and not a reason to start one.
+  const nearRef = useRef(near);
+  useEffect(() => {
+    nearRef.current = near;
+  });
   const [state, setState] = useState(() => ({
     days: peekDays(entries),
     fill: { held: 0, total: entries.length, filling: false, done: false, lacking: 0 } as BookFill,
@@ -177,7 +183,7 @@ export function useBookDays(
       setState((was) => ({ days: sameDays(was.days, days) ? was.days : days, fill }));
       if (fill.done && fill.lacking === 0) finished.current = { entries, online };
     };
-    void loadDays(entries, online, show, current).catch(() => undefined);
+    void loadDays(entries, online, show, current, nearRef.current).catch(() => undefined);
     return () => {
       alive = false;
     };

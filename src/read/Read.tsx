@@ -52,6 +52,7 @@ export function Read() {
           entries={entries.data}
           refreshing={entries.loading}
           onRefresh={() => void entries.reload()}
+          onReadInBook={r.readInBook}
           header={
             <>
               <ReadHeader r={r} />
@@ -114,6 +115,7 @@ export function Read() {
                   onToggleFull={r.toggleFull}
                   onTotal={r.setBookTotal}
                   memos={r.memos}
+                  openAt={r.openAt}
                 />
               </Suspense>
             )

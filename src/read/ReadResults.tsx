@@ -14,6 +14,7 @@ import {
   NO_PAGE_TEXT,
   UNTITLED_PAGE,
   Button,
+  IconButton,
   safely,
 } from '@/ui';
 
@@ -35,6 +36,7 @@ export function ReadList({
   header,
   refreshing,
   onRefresh,
+  onReadInBook,
 }: {
   query: string;
   online: boolean;
@@ -42,6 +44,8 @@ export function ReadList({
   header: ReactElement;
   refreshing: boolean;
   onRefresh(): void;
+  /** Opens the book at the day. */
+  onReadInBook(date: string): void;
 }) {
   const router = useRouter();
   const open = useCallback(
@@ -51,8 +55,8 @@ export function ReadList({
   const search = useSearch(query, online, entries);
   const searching = !!search.s && !!search.hits;
   const renderItem = useCallback<ListRenderItem<EntrySummary>>(
-    ({ item }) => <DayCard entry={item} onOpen={open} />,
-    [open],
+    ({ item }) => <DayCard entry={item} onOpen={open} onRead={onReadInBook} />,
+    [open, onReadInBook],
   );
   return (
     <FlatList
@@ -102,19 +106,32 @@ const Gap = () => <View style={local.gap} />;
 const DayCard = memo(function DayCard({
   entry,
   onOpen,
+  onRead,
 }: {
   entry: EntrySummary;
   onOpen(date: string): void;
+  onRead(date: string): void;
 }) {
   return (
-    <Card onPress={() => onOpen(entry.entry_date)}>
-      <PageRow
-        date={entry.entry_date}
-        mood={entry.mood}
-        title={entry.preview_title}
-        text={entry.preview_text ?? ''}
+    <View>
+      <Card onPress={() => onOpen(entry.entry_date)} style={local.dayCard}>
+        <PageRow
+          date={entry.entry_date}
+          mood={entry.mood}
+          title={entry.preview_title}
+          text={entry.preview_text ?? ''}
+        />
+      </Card>
+      {/* Beside the card, not in it: one button may not hold another. */}
+      <IconButton
+        icon="book-open"
+        label={`Read ${shortDate(entry.entry_date)} in the book`}
+        onPress={() => onRead(entry.entry_date)}
+        size={15}
+        color={paper.link}
+        style={local.inBook}
       />
-    </Card>
+    </View>
   );
 });
 
@@ -190,6 +207,16 @@ const local = StyleSheet.create({
   content: { padding: 16, paddingBottom: 48 },
   head: { gap: 14, paddingBottom: 14 },
   gap: { height: 14 },
+  dayCard: { paddingRight: 52 },
+  inBook: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pageRow: { alignItems: 'stretch', gap: 12 },
   stripe: { width: 5, borderRadius: 3 },
   pageColumn: { flex: 1, gap: 4 },

@@ -49,6 +49,8 @@ export interface BookViewProps {
   onToggleFull(): void;
   /** Each layout's days as cut, kept by the screen so they outlive the book view. */
   memos?: Map<string, CutMemo>;
+  /** A day to open the book at; each new object is a new ask. */
+  openAt?: { date: string };
   /** Hears the book's count of pages, and whether it is still an estimate. */
   onTotal?(pages: number, estimated: boolean): void;
 }
@@ -193,18 +195,24 @@ export function useBookView(props: BookViewProps) {
   );
 
   // The place: an index that belongs to these pages, and the anchor it came from.
+  const openAt = props.openAt;
+  const dayAnchor = (date: string): Anchor => ({ kind: 'text', date, offset: 0 });
   const [place, setPlace] = useState(() => ({
     pages,
     generation: -1,
     two,
     index: 0,
-    anchor: { kind: 'cover' } as Anchor,
+    anchor: (openAt ? dayAnchor(openAt.date) : { kind: 'cover' }) as Anchor,
+    asked: openAt,
   }));
   const [leafTurn, setTurn] = useState<{ direction: Direction; target: number } | null>(null);
   const turning = leafTurn?.direction ?? null;
   const flip = useSharedValue(0);
   let index = place.index;
-  if (place.pages !== pages || place.two !== two || place.generation !== pages.generation) {
+  if (openAt && openAt !== place.asked) {
+    // Asked to open at a day: the book goes there, finding only that day's pages.
+    setPlace({ ...place, generation: -1, anchor: dayAnchor(openAt.date), asked: openAt });
+  } else if (place.pages !== pages || place.two !== two || place.generation !== pages.generation) {
     // New pages, a new layout, or counts corrected: the anchor is found again, with the
     // pages around it cut first, so the page under the reader stays. A turn under way stops,
     // and the reader lands where it was going.
@@ -217,7 +225,7 @@ export function useBookView(props: BookViewProps) {
       pages.prepare(index - AROUND_BEHIND, index + AROUND_AHEAD);
       if (pages.generation === seen) break;
     }
-    setPlace({ pages, generation: pages.generation, two, index, anchor });
+    setPlace({ pages, generation: pages.generation, two, index, anchor, asked: place.asked });
     if (leafTurn && moved) setTurn(null);
   }
   useEffect(() => {
@@ -243,13 +251,14 @@ export function useBookView(props: BookViewProps) {
       setTurn(null);
       flip.set(0);
       if (!finished) return;
-      setPlace({
+      setPlace((was) => ({
         pages,
         generation: pages.generation,
         two,
         index: target,
         anchor: anchorAt(target, pages, two),
-      });
+        asked: was.asked,
+      }));
     },
     [flip, pages, two],
   );

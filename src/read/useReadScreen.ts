@@ -38,7 +38,18 @@ export function useReadScreen() {
   const landscape = twoPagesFor(window);
   const book = mode === 'book';
   const twoWanted = book && style.prefs.pages === 'two';
-  const { days, fill } = useBookDays(entries.data, online, book);
+  // A day the book is asked to open at (a new object for each ask).
+  const [openAt, setOpenAt] = useState<{ date: string } | undefined>(undefined);
+  const readInBook = useCallback((date: string) => {
+    setOpenAt({ date });
+    setMode('book');
+  }, []);
+  // The chips open the book at its cover, as before any ask.
+  const chooseMode = useCallback((m: Mode) => {
+    setOpenAt(undefined);
+    setMode(m);
+  }, []);
+  const { days, fill } = useBookDays(entries.data, online, book, openAt?.date);
   const [bookTotal, setTotal] = useState<{ pages: number; estimated: boolean } | null>(null);
   const setBookTotal = useCallback(
     (pages: number, estimated: boolean) =>
@@ -117,7 +128,7 @@ export function useReadScreen() {
     entries,
     style,
     mode,
-    setMode,
+    setMode: chooseMode,
     query,
     setQuery,
     full,
@@ -137,6 +148,8 @@ export function useReadScreen() {
     pageCount,
     countText,
     memos,
+    openAt,
+    readInBook,
     setBookTotal,
     fill,
     bookLandscape,
