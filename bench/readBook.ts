@@ -83,11 +83,6 @@ async function firstVisit(p: Phone) {
   await chip(page, 'Next page').click();
   await page.evaluate(`window.drawn(${labelIs(shortDate(p.who.dates[0]))})`);
   const firstMs = ((await page.evaluate('performance.now()')) as number) - started;
-  if (process.env.READ_BENCH_REQUESTS)
-    await page.evaluate(
-      `(() => { let last = ''; const look = () => { const t = document.querySelector('[data-testid="read-count"]')?.textContent ?? ''; if (t !== last) { last = t; console.log('count', performance.now().toFixed(0), t); } setTimeout(look, 20); }; look(); })()`,
-    );
-  if (process.env.READ_BENCH_REQUESTS) page.on('console', (m) => console.log(m.text()));
   await page.evaluate(`window.drawn(${HELD})`);
   const wholeMs = ((await page.evaluate('performance.now()')) as number) - started;
   const requests = p.requests.length - before;
@@ -117,7 +112,10 @@ async function warmRound(p: Phone) {
     labelIs(shortDate(p.who.dates[0])),
   );
   await page.waitForTimeout(300);
-  const profiling = process.env.READ_PROFILE && p.who.dates.length > 1000 ? await p.context.newCDPSession(p.page) : null;
+  const profiling =
+    process.env.READ_PROFILE && p.who.dates.length > 1000
+      ? await p.context.newCDPSession(p.page)
+      : null;
   if (profiling) {
     await profiling.send('Profiler.enable');
     await profiling.send('Profiler.start');
@@ -137,7 +135,13 @@ async function warmRound(p: Phone) {
       const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
       self.set(key, (self.get(key) ?? 0) + (dt[k] ?? 0) / 1000);
     });
-    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ${k}`).join('\n'));
+    console.log(
+      [...self]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25)
+        .map(([k, v]) => `${v.toFixed(1)} ${k}`)
+        .join('\n'),
+    );
     await profiling.detach();
   }
   await page.setViewportSize({ width: 412, height: 892 });
@@ -207,13 +211,13 @@ export async function readBookBenchmarks(browser: Browser, service: Service): Pr
     row('turn', "first turn to the diary's first page drawn"),
     row('rotated', 'phone turned sideways to the spread drawn'),
     {
-      name: `Read on a new phone, 10 years: tap on Read to the first page readable (4× CPU, local link)`,
+      name: `Read on a new phone, 10 years, tap on Read to the first page readable (4× CPU, local link)`,
       value: `${f.firstMs.toFixed(0)} ms (1 year: ${fresh[0].firstMs.toFixed(0)} ms)`,
       target: `≤ ${NEW_PHONE_FIRST_MS} ms`,
       ok: f.firstMs <= NEW_PHONE_FIRST_MS,
     },
     {
-      name: `Read on a new phone, 10 years: the whole diary held, and the API requests it took`,
+      name: `Read on a new phone, 10 years, the whole diary held, and the API requests it took`,
       value: `${(f.wholeMs / 1000).toFixed(1)} s in ${f.requests} requests, every page counted at ${(f.countedMs / 1000).toFixed(1)} s (1 year: ${(fresh[0].wholeMs / 1000).toFixed(1)} s in ${fresh[0].requests}, ${(fresh[0].countedMs / 1000).toFixed(1)} s); seeding took ${seedS.toFixed(0)} s`,
       target: `≤ ${NEW_PHONE_WHOLE_MS / 1000} s, ≤ ${NEW_PHONE_REQUESTS} requests`,
       ok: f.wholeMs <= NEW_PHONE_WHOLE_MS && f.requests <= NEW_PHONE_REQUESTS,

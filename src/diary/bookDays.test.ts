@@ -182,3 +182,17 @@ test('an answer that lands after sign-out is not kept', async () => {
   await run;
   expect(peekCache(dayKey(DATES[3]), null)).toBeNull();
 });
+
+test('a day written on the phone while its stretch is out keeps what the phone wrote', async () => {
+  hold = true;
+  const run = loadDays(DIARY.slice(-3), true, () => undefined);
+  await until(() => inFlight === 1);
+  // A mood alone: no pages, so only the time of the write tells it apart.
+  const mine = day(2, DATES[1], 0, 'great');
+  await writeCache(dayKey(DATES[1]), mine);
+  release();
+  const days = await run;
+  expect(peekCache(dayKey(DATES[1]), null)).toBe(mine);
+  expect(days[DATES[1]]).toBe(mine);
+  expect(peekCache<DayRecord | null>(dayKey(DATES[2]), null)?.events).toHaveLength(1);
+});

@@ -430,6 +430,7 @@ export async function clearLocal(): Promise<void> {
   epoch += 1;
   memory.clear();
   versions.clear();
+  writtenAt.clear();
   validators.clear();
   resetOutbox();
   await kv.removeMany(accountKeys(await kv.keys()));
