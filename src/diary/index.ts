@@ -27,3 +27,4 @@ export * from './bookCounts';
 export * from './search';
 export * from './account';
 export * from './drafts';
+export { withNewRows } from './pages';
