@@ -149,6 +149,26 @@ export class PagesRepository {
       .execute();
   }
 
+  /** The pages of several days, each day's in the order they were written. */
+  async forDays(userId: number, dayIds: readonly number[]): Promise<Map<number, PageRow[]>> {
+    const byDay = new Map<number, PageRow[]>();
+    if (dayIds.length === 0) return byDay;
+    const rows = await this.db
+      .selectFrom('pages')
+      .select([...PAGE_COLUMNS, 'day_id'])
+      .where('user_id', '=', userId)
+      .where('day_id', 'in', dayIds)
+      .orderBy('day_id')
+      .orderBy('id')
+      .execute();
+    for (const { day_id, ...page } of rows) {
+      const list = byDay.get(day_id) ?? [];
+      list.push(page);
+      byDay.set(day_id, list);
+    }
+    return byDay;
+  }
+
   /** How many pages match, counted up to `cap`. */
   async count(userId: number, terms: readonly SearchTerm[], cap: number): Promise<number> {
     const query = this.matching(userId, terms);
