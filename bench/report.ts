@@ -18,6 +18,7 @@ export const GROUPS = [
   'webStart',
   'home',
   'bookTurn',
+  'readBook',
 ] as const;
 export type Group = (typeof GROUPS)[number];
 
