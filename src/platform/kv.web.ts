@@ -17,6 +17,7 @@ import {
   openBytes,
   sealBytes,
   storeDataKey,
+  storeUnlocked,
 } from './storeCipher.web';
 
 const URGENT = URGENT_PREFIX;
@@ -256,8 +257,8 @@ export const kv = {
     void db().catch(() => undefined);
     const [found] = await Promise.all([
       inTurn(readable(), (opened) => keys<IDBValidKey>(opened)),
-      // Listing names opens nothing, but what follows a start's listing is its reads.
-      openingKey(),
+      // Names are not listed while the lock is on, though the key can still be on its way.
+      storeUnlocked(),
     ]);
     return found.filter((k) => !isReserved(k)).map(String);
   },
