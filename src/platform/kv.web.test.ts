@@ -185,14 +185,16 @@ test('a start killed inside the sealing transaction leaves every clear value, se
       if (++n === at) this.transaction.abort();
       return put.apply(this, args);
     });
+    // A write waits for the start's sealing, where a read may be answered before it.
     await launch()
-      .kv.get('k0')
+      .kv.set('after', 'x')
       .catch(() => undefined);
     spy.mockRestore();
     expect((await raw()).filter(([, v]) => typeof v === 'string')).toHaveLength(rows.length);
   }
   const { kv } = launch();
   expect(await kv.getMany(rows.map(([k]) => k))).toEqual(rows.map(([, v]) => v));
+  await kv.set('after', 'x');
   expect(await onDisk()).not.toContain('rain');
 });
 

@@ -4,7 +4,7 @@
 // closed is torn down before an IndexedDB write can finish, so an urgent write also goes to
 // localStorage at once, sealed there too, and the next start moves it into IndexedDB before
 // anything is read. Values kept in clear by an earlier version are sealed once, at the start.
-import { createStore, delMany, entries, keys, promisifyRequest, set } from 'idb-keyval';
+import { createStore, delMany, entries, keys, promisifyRequest } from 'idb-keyval';
 
 import { sealStoredPhotos } from './files.web';
 import type { KeyValueStore } from './kv.types';
@@ -237,20 +237,62 @@ async function sealAll(list: readonly (readonly [string, string])[]) {
   return { opened, pairs: list.map(([k], i) => [k, sealed[i]] as [string, Uint8Array]) };
 }
 
-export const kv = {
-  get: async (key) => (await inTurn(readable(), (opened) => readMany(opened, [key])))[0],
-  set: async (key, value) => {
-    await inTurn(sealAll([[key, value]]), ({ opened, pairs }) => set(key, pairs[0][1], opened));
-    dropUrgent([key]);
-  },
-  // All pairs in one transaction.
-  setMany: async (list) => {
-    await inTurn(sealAll(list), ({ opened, pairs }) =>
+/**
+ * Puts `names` with their values once sealed, in a transaction made now: it is kept open by small
+ * reads until the sealing is done, so the database's own start of a write runs alongside it.
+ */
+function putWhenSealed(
+  s: IDBObjectStore,
+  names: readonly string[],
+  sealing: Promise<Uint8Array[]>,
+) {
+  let sealed: Uint8Array[] | undefined;
+  let failed: { error: unknown } | undefined;
+  sealing.then(
+    (v) => (sealed = v),
+    (error: unknown) => (failed = { error }),
+  );
+  const step = () => {
+    if (failed) return s.transaction.abort();
+    if (sealed) return sealed.forEach((v, i) => s.put(v, names[i]));
+    s.count(names[0]).onsuccess = step;
+  };
+  step();
+  return promisifyRequest(s.transaction).then(
+    () => undefined,
+    (error: unknown) => {
+      throw failed ? failed.error : error;
+    },
+  );
+}
+
+/** Seals and writes every pair in one transaction, in turn with every other read and write. */
+function write(list: readonly (readonly [string, string])[]): Promise<unknown> {
+  if (!store || !openKey || list.length === 0) {
+    return inTurn(sealAll(list), ({ opened, pairs }) =>
       opened('readwrite', (s) => {
         for (const [k, v] of pairs) s.put(v, k);
         return promisifyRequest(s.transaction);
       }),
     );
+  }
+  const key = openKey;
+  const sealing = Promise.all(list.map(([k, v]) => seal(key, k, v)));
+  const names = list.map(([k]) => k);
+  return inTurn(Promise.resolve(store), (opened) =>
+    opened('readwrite', (s) => putWhenSealed(s, names, sealing)),
+  );
+}
+
+export const kv = {
+  get: async (key) => (await inTurn(readable(), (opened) => readMany(opened, [key])))[0],
+  set: async (key, value) => {
+    await write([[key, value]]);
+    dropUrgent([key]);
+  },
+  // All pairs in one transaction.
+  setMany: async (list) => {
+    await write(list);
     dropUrgent(list.map(([k]) => k));
   },
   keys: async () => {
@@ -275,9 +317,6 @@ export const kv = {
     } catch {
       // Full or refused: the ordinary write below may still make it.
     }
-    if (store && openKey) {
-      const opened = store;
-      await inTurn(seal(openKey, key, value), (v) => set(key, v, opened));
-    }
+    if (store && openKey) await write([[key, value]]);
   },
 } satisfies KeyValueStore;
