@@ -237,50 +237,13 @@ async function sealAll(list: readonly (readonly [string, string])[]) {
   return { opened, pairs: list.map(([k], i) => [k, sealed[i]] as [string, Uint8Array]) };
 }
 
-/**
- * Puts `names` with their values once sealed, in a transaction made now: it is kept open by small
- * reads until the sealing is done, so the database's own start of a write runs alongside it.
- */
-function putWhenSealed(
-  s: IDBObjectStore,
-  names: readonly string[],
-  sealing: Promise<Uint8Array[]>,
-) {
-  let sealed: Uint8Array[] | undefined;
-  let failed: { error: unknown } | undefined;
-  sealing.then(
-    (v) => (sealed = v),
-    (error: unknown) => (failed = { error }),
-  );
-  const step = () => {
-    if (failed) return s.transaction.abort();
-    if (sealed) return sealed.forEach((v, i) => s.put(v, names[i]));
-    s.count(names[0]).onsuccess = step;
-  };
-  step();
-  return promisifyRequest(s.transaction).then(
-    () => undefined,
-    (error: unknown) => {
-      throw failed ? failed.error : error;
-    },
-  );
-}
-
 /** Seals and writes every pair in one transaction, in turn with every other read and write. */
 function write(list: readonly (readonly [string, string])[]): Promise<unknown> {
-  if (!store || !openKey || list.length === 0) {
-    return inTurn(sealAll(list), ({ opened, pairs }) =>
-      opened('readwrite', (s) => {
-        for (const [k, v] of pairs) s.put(v, k);
-        return promisifyRequest(s.transaction);
-      }),
-    );
-  }
-  const key = openKey;
-  const sealing = Promise.all(list.map(([k, v]) => seal(key, k, v)));
-  const names = list.map(([k]) => k);
-  return inTurn(Promise.resolve(store), (opened) =>
-    opened('readwrite', (s) => putWhenSealed(s, names, sealing)),
+  return inTurn(sealAll(list), ({ opened, pairs }) =>
+    opened('readwrite', (s) => {
+      for (const [k, v] of pairs) s.put(v, k);
+      return promisifyRequest(s.transaction);
+    }),
   );
 }
 
