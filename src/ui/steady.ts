@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 
 function sameFields(a: object, b: object): boolean {
   const ka = Object.keys(a);
@@ -6,6 +6,23 @@ function sameFields(a: object, b: object): boolean {
   return ka.every((k) =>
     Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
   );
+}
+
+/** `next`, with each row equal to one of `before` replaced by that one; `before` if all are. */
+export function steadyRows<T extends object>(
+  before: readonly T[],
+  next: readonly T[],
+  id: (row: T) => string | number,
+): readonly T[] {
+  const byId = new Map(before.map((row) => [id(row), row]));
+  let changed = next.length !== before.length;
+  const steady = next.map((row, i) => {
+    const old = byId.get(id(row));
+    const kept = old && (old === row || sameFields(old, row)) ? old : row;
+    if (kept !== before[i]) changed = true;
+    return kept;
+  });
+  return changed ? steady : before;
 }
 
 /**
@@ -17,22 +34,9 @@ export function useSteadyRows<T extends object>(
   rows: readonly T[],
   id: (row: T) => string | number,
 ): readonly T[] {
-  const last = useRef<{ rows: readonly T[]; steady: readonly T[]; byId: Map<string | number, T> }>({
-    rows: [],
-    steady: [],
-    byId: new Map(),
-  });
-  if (last.current.rows === rows) return last.current.steady;
-  const byId = new Map<string | number, T>();
-  let changed = rows.length !== last.current.steady.length;
-  const steady = rows.map((row, i) => {
-    const before = last.current.byId.get(id(row));
-    const kept = before && (before === row || sameFields(before, row)) ? before : row;
-    byId.set(id(row), kept);
-    if (kept !== last.current.steady[i]) changed = true;
-    return kept;
-  });
-  const result = changed ? steady : last.current.steady;
-  last.current = { rows, steady: result, byId };
-  return result;
+  const [kept, setKept] = useState(() => ({ rows, steady: rows }));
+  if (kept.rows === rows) return kept.steady;
+  const steady = steadyRows(kept.steady, rows, id);
+  setKept({ rows, steady });
+  return steady;
 }
