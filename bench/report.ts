@@ -16,6 +16,7 @@ export const GROUPS = [
   'webStart',
   'home',
   'bookTurn',
+  'lists',
 ] as const;
 export type Group = (typeof GROUPS)[number];
 

@@ -16,6 +16,7 @@ import { campaignBenchmarks } from './campaign';
 import { exportBenchmarks } from './export';
 import { homeBenchmarks } from './home';
 import { instanceBenchmarks } from './instances';
+import { listBenchmarks } from './lists';
 import { loadBenchmarks } from './load';
 import { hostileBodyBenchmarks, pageTextBenchmarks } from './pageText';
 import { chosenGroups, withGenerated, type Group } from './report';
@@ -69,6 +70,7 @@ async function main() {
     if (wanted('webStart')) figures.push(...(await webStartBenchmarks(browser, service)));
     if (wanted('home')) figures.push(...(await homeBenchmarks(browser, service)));
     if (wanted('bookTurn')) figures.push(...(await bookTurnBenchmarks(browser, service)));
+    if (wanted('lists')) figures.push(...(await listBenchmarks(browser)));
   } finally {
     await stopAll(browser, service);
   }

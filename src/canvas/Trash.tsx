@@ -203,6 +203,7 @@ const local = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { color: canvasLook.noteInk, fontSize: 19 },
-  small: { fontSize: 12 },
+  // Deeper than muted: small print on the flat paper of a windowed card needs 4.5:1.
+  small: { fontSize: 12, color: paper.text },
   link: { color: paper.link, fontWeight: '600' },
 });
