@@ -3,7 +3,7 @@
 // keyboard alone, and passes axe with its rows drawn.
 import type { Browser, Page } from 'playwright-core';
 
-import { seedCanvas, seedCommunity, SEEDING_ENV, type Held } from '../bench/seed';
+import { call, seedCanvas, seedCommunity, SEEDING_ENV, type Held } from '../bench/seed';
 
 import { seriousViolations } from './axe';
 import {
@@ -36,9 +36,11 @@ let service: Service;
 let browser: Browser;
 let page: Page;
 let errors: string[];
+let token: string;
 beforeAll(async () => {
   [service, browser] = await startAll(startService(SEEDING_ENV), launchBrowser());
   const ann = await register(service, 'Ann Keeper');
+  token = ann.token;
   await seedCanvas(service, ann.token, HELD);
   await seedCommunity(service, HELD);
   const context = await phone(browser);
@@ -55,23 +57,23 @@ beforeAll(async () => {
 afterAll(() => stopAll(browser, service));
 afterEach(() => expect(errors).toEqual([]));
 
-/** The screen's own scroll view, scrolled a step at a time until `done` holds. */
-async function scrollUntil(done: () => Promise<boolean>) {
+/** The scroll view of the screen in front, found by words its header always shows. */
+const list = (marker: string) =>
+  page.getByTestId('screen-scroll').filter({ has: page.getByText(marker, { exact: true }) });
+
+/** Scrolls the list a step at a time until `done` holds. */
+async function scrollUntil(marker: string, done: () => Promise<boolean>) {
   for (let i = 0; i < 300 && !(await done()); i++) {
-    await page.evaluate(() => {
-      const all = Array.from(
-        document.querySelectorAll<HTMLElement>('[data-testid="screen-scroll"]'),
-      );
-      const el = all
-        .filter((s) => s.offsetParent !== null)
-        .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-      el.scrollTop += 700;
-    });
+    await list(marker).evaluate((el) => (el.scrollTop += 700));
     await page.waitForTimeout(60);
   }
 }
 
-const checkboxes = () => page.getByRole('checkbox', { name: /^Mark (not )?done$/ });
+const CANVAS = 'Sticky notes and tasks, all in one place';
+const TRASH = 'Trash';
+const FEED = 'The diary community';
+
+const checkboxes = () => list(CANVAS).getByRole('checkbox', { name: /^Mark (not )?done$/ });
 
 test('Canvas draws a window of 300 tasks, reaches the oldest by scrolling, and passes axe', async () => {
   await page.getByRole('tab', { name: 'Canvas' }).click();
@@ -81,12 +83,12 @@ test('Canvas draws a window of 300 tasks, reaches the oldest by scrolling, and p
   expect(await seriousViolations(page)).toEqual([]);
   await shoot(page, 'long-canvas');
 
-  const oldest = page.getByText('Task 151: write to Ana', { exact: true });
-  await scrollUntil(async () => (await oldest.count()) > 0);
+  const oldest = list(CANVAS).getByText('Task 151: write to Ana', { exact: true });
+  await scrollUntil(CANVAS, async () => (await oldest.count()) > 0);
   await oldest.scrollIntoViewIfNeeded();
   expect(await oldest.isVisible()).toBe(true);
   // The newest rows went out of the window on the way down.
-  expect(await page.getByText('Task 450: write to Ana', { exact: true }).count()).toBe(0);
+  expect(await list(CANVAS).getByText('Task 450: write to Ana', { exact: true }).count()).toBe(0);
   expect(await checkboxes().count()).toBeLessThan(150);
   expect(await seriousViolations(page)).toEqual([]);
   await shoot(page, 'long-canvas-end');
@@ -95,7 +97,7 @@ test('Canvas draws a window of 300 tasks, reaches the oldest by scrolling, and p
 test('Canvas by keyboard alone: Tab walks the tasks past the first window, Enter ticks one', async () => {
   await page.getByRole('tab', { name: 'Canvas' }).click();
   await page.reload();
-  const field = page.getByLabel('New task', { exact: true });
+  const field = list(CANVAS).getByLabel('New task', { exact: true });
   await field.first().waitFor();
   await field.first().focus();
   // Each task is two stops (its box and its delete): 120 stops are 60 tasks down.
@@ -111,7 +113,7 @@ test('Canvas by keyboard alone: Tab walks the tasks past the first window, Enter
   expect(n).toBeGreaterThan(151);
 
   // The focused row's own box, ticked from the keyboard.
-  await page.keyboard.press('Shift+Tab');
+  if (last === 'Delete task') await page.keyboard.press('Shift+Tab');
   const box = page.locator(':focus');
   const was = await box.getAttribute('aria-checked');
   await page.keyboard.press('Enter');
@@ -124,15 +126,23 @@ test('Canvas by keyboard alone: Tab walks the tasks past the first window, Enter
 test('the trash holds 300 items in a window, and its oldest is reached', async () => {
   await page.goto(`${service.url}/trash`);
   await button(page, 'Recover').waitFor();
-  const recovers = page.getByRole('button', { name: 'Recover', exact: true });
+  const recovers = list(TRASH).getByRole('button', { name: 'Recover', exact: true });
   expect(await recovers.count()).toBeLessThan(150);
   expect(await seriousViolations(page)).toEqual([]);
   await shoot(page, 'long-trash');
-  const emptyAll = page.getByRole('button', { name: 'Empty trash', exact: true });
-  await scrollUntil(async () => (await emptyAll.count()) > 0 && (await emptyAll.isVisible()));
-  // Trashed first, so deepest: the oldest note's own words.
-  await page.getByText(/^Note 1: call the plumber/).scrollIntoViewIfNeeded();
+  // The service's oldest item, as the list ends with it.
+  const all = (await call<{ text: string }[]>(service, token, 'GET', '/api/canvas/trash')).map(
+    (item) => item.text.trim(),
+  );
+  expect(all).toHaveLength(300);
+  const oldest = list(TRASH).getByText(all[all.length - 1], { exact: true });
+  await scrollUntil(TRASH, async () => (await oldest.count()) > 0);
+  await oldest.scrollIntoViewIfNeeded();
+  expect(await oldest.isVisible()).toBe(true);
   expect(await recovers.count()).toBeLessThan(150);
+  await list(TRASH)
+    .getByRole('button', { name: 'Empty trash', exact: true })
+    .scrollIntoViewIfNeeded();
   await shoot(page, 'long-trash-end');
 });
 
@@ -140,17 +150,17 @@ test('the feed pages in every post and scrolls to the oldest, its cards windowed
   await page.goto(`${service.url}/community`);
   await page.getByText('Day 65', { exact: true }).waitFor();
   await shoot(page, 'long-feed');
-  const more = page.getByRole('button', { name: 'Load more', exact: true });
-  const oldest = page.getByText('Day 1', { exact: true });
+  const more = list(FEED).getByRole('button', { name: 'Load more', exact: true });
+  const oldest = list(FEED).getByText('Day 1', { exact: true });
   for (let i = 0; i < 10 && (await oldest.count()) === 0; i++) {
-    await scrollUntil(async () => (await more.count()) > 0 || (await oldest.count()) > 0);
+    await scrollUntil(FEED, async () => (await more.count()) > 0 || (await oldest.count()) > 0);
     if (await more.count()) await more.click();
     await page.waitForTimeout(300);
   }
-  await scrollUntil(async () => (await oldest.count()) > 0);
+  await scrollUntil(FEED, async () => (await oldest.count()) > 0);
   await oldest.scrollIntoViewIfNeeded();
   expect(await more.count()).toBe(0);
-  expect(await page.getByRole('button', { name: 'Post options' }).count()).toBeLessThan(50);
+  expect(await list(FEED).getByRole('button', { name: 'Post options' }).count()).toBeLessThan(50);
   expect(await seriousViolations(page)).toEqual([]);
   await shoot(page, 'long-feed-end');
 });
