@@ -22,7 +22,9 @@ interface Phone {
 
 // Before the app's scripts: every key and click timed from its event to the frame after what
 // it changed, and every long task noted.
+// __name: the runner's transform wraps the functions handed to the page in it.
 const WATCH = `
+  window.__name = (fn) => fn;
   window.benchKeys = [];
   window.benchLong = [];
   document.addEventListener('keydown', (e) => {
@@ -133,6 +135,29 @@ async function scrollThrough(page: Page): Promise<{ long: number[]; px: number }
   return { long, px };
 }
 
+/** Scrolls the screen's list to its end, as far as its drawn rows go once they stop growing. */
+async function toEnd(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const el = Array.from(
+          document.querySelectorAll<HTMLElement>('[data-testid="screen-scroll"]'),
+        )
+          .filter((s) => s.offsetParent !== null)
+          .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+        let still = 0;
+        const step = () => {
+          const before = el.scrollTop;
+          el.scrollTop = before + 3000;
+          still = el.scrollTop === before ? still + 1 : 0;
+          if (still > 20) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
 async function scrollUntil(page: Page, target: Locator) {
   for (let i = 0; i < 400 && (await target.count()) === 0; i++) {
     await page.evaluate(() => {
@@ -179,11 +204,10 @@ async function round(p: Phone, run: Run) {
   // The whole feed paged in, as a reader of every post would have it.
   const more = page.getByRole('button', { name: 'Load more', exact: true });
   for (let i = 0; i < 40; i++) {
-    await scrollUntil(page, more);
+    await toEnd(page);
     if ((await more.count()) === 0) break;
     await more.last().click();
     await page.waitForTimeout(700);
-    if ((await more.count()) === 0) break;
   }
   await page.evaluate(() => {
     const scrollers = Array.from(

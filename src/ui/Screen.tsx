@@ -176,9 +176,12 @@ export function ListScreen<T>({
         ListFooterComponent={footer ? <View style={local.listFoot}>{footer}</View> : undefined}
         onEndReached={onEndReached}
         onEndReachedThreshold={1}
+        // Small batches: a batch of rows drawn while scrolling is one task, and at 4× CPU eight
+        // sticky notes' rows made tasks over 100 ms.
         initialNumToRender={12}
-        maxToRenderPerBatch={8}
-        windowSize={7}
+        maxToRenderPerBatch={3}
+        updateCellsBatchingPeriod={30}
+        windowSize={5}
       />
     </Frame>
   );
