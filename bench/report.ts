@@ -4,6 +4,7 @@
 export const GROUPS = [
   'pageText',
   'book',
+  'pin',
   'abuse',
   'search',
   'instances',

@@ -19,6 +19,7 @@ import { instanceBenchmarks } from './instances';
 import { listBenchmarks } from './lists';
 import { loadBenchmarks } from './load';
 import { hostileBodyBenchmarks, pageTextBenchmarks } from './pageText';
+import { pinBenchmarks } from './pin';
 import { chosenGroups, withGenerated, type Group } from './report';
 import { searchBenchmarks } from './search';
 import { syncBenchmarks } from './sync';
@@ -48,6 +49,7 @@ async function main() {
     ? [...pageTextBenchmarks(), ...hostileBodyBenchmarks()]
     : [];
   if (wanted('book')) figures.push(...bookBenchmarks());
+  if (wanted('pin')) figures.push(...(await pinBenchmarks()));
   if (wanted('abuse')) figures.push(...(await abuseBenchmarks()));
   if (wanted('search')) figures.push(...(await searchBenchmarks()));
   if (wanted('instances')) figures.push(...(await instanceBenchmarks()));

@@ -438,6 +438,13 @@ export interface ImportSummary {
   new_photos: number;
 }
 
+/** An import file sent in parts: the next part starts at `offset`. */
+export interface ImportUpload {
+  id: string;
+  offset: number;
+  size: number;
+}
+
 export interface ImportState {
   id: string;
   state: 'ready' | 'importing' | 'done' | 'failed';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type ColumnType, type Generated } from 'kysely';
 import { Pool } from 'pg';
 
 import type { Settings } from './settings';
@@ -157,6 +157,8 @@ export interface LimitCountersTable {
   bucket: string;
   count: number;
   reset_at: string;
+  /** The account the count is about, when it is about one: it goes with the account. */
+  user_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface BudgetsTable {
@@ -209,6 +211,8 @@ export interface NotificationsTable {
   subject: string | null;
   read_at: string | null;
   created_at: string;
+  /** The person a row names (who invited, who commented), to anonymise when they go. */
+  actor_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface IdempotencyKeysTable {

@@ -26,3 +26,4 @@ export * from './bookDays';
 export * from './search';
 export * from './account';
 export * from './drafts';
+export { withNewRows } from './pages';

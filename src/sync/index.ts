@@ -36,7 +36,7 @@ export { declareKey, declaredKeys } from './keys';
 export type { OnSignOut, StoredKey } from './keys';
 export { phonePrefs } from './phone';
 export type { BookPages, PhonePref } from './phone';
-export { SessionProvider, startSession, useSession } from './session';
+export { SessionProvider, signOutKeepingChanges, startSession, useSession } from './session';
 export type { Session, User } from './session';
 export { useCached, useCachedList } from './useCached';
 export { focusLayout, refreshShown, ScreenFocusProvider } from './refresh';

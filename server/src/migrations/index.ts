@@ -16,6 +16,7 @@ import { listIndexes } from './012_list_indexes';
 import { caseFolding } from './013_case_folding';
 import { knownDevices } from './014_known_devices';
 import { passwordResets } from './015_password_resets';
+import { peopleNamed } from './024_people_named';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -35,6 +36,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '013_case_folding': caseFolding(),
     '014_known_devices': knownDevices(),
     '015_password_resets': passwordResets(),
+    '024_people_named': peopleNamed(),
   };
 }
 

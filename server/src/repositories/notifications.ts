@@ -1,6 +1,7 @@
 import type { NotificationList } from '@contract';
 
 import { nowIso, type DB } from '../db';
+import { pastCursor } from './keyset';
 
 export interface NewNotification {
   user_id: number;
@@ -14,6 +15,8 @@ export interface NewNotification {
   key?: string;
   /** The scheduled item it is about ("reminder:5"), for `latestKey`. */
   subject?: string;
+  /** The person the row names, when it names one. */
+  actor_id?: number;
   /** When it happened (ISO UTC); now by default. */
   created_at?: string;
 }
@@ -36,6 +39,7 @@ export async function addNotification(db: DB, notification: NewNotification): Pr
       subject: notification.subject ?? null,
       read_at: null,
       created_at: notification.created_at ?? nowIso(),
+      actor_id: notification.actor_id ?? null,
     })
     .onConflict((oc) => oc.columns(['user_id', 'dedupe_key']).doNothing())
     .executeTakeFirst();
@@ -96,12 +100,7 @@ export class NotificationsRepository {
       .select(['id', 'type', 'title', 'body', 'link', 'read_at', 'created_at'])
       .where('user_id', '=', userId);
     if (before) {
-      query = query.where((eb) =>
-        eb.or([
-          eb('created_at', '<', before.created_at),
-          eb.and([eb('created_at', '=', before.created_at), eb('id', '<', before.id)]),
-        ]),
-      );
+      query = query.where((eb) => pastCursor(eb, 'created_at', before.created_at, 'id', before.id));
     }
     const rows = await query
       .orderBy('created_at', 'desc')

@@ -5,6 +5,7 @@ import type { SearchHit } from '@contract';
 import { nowIso, type Database, type DB, type Dialect, type PagesTable } from '../db';
 import { ftsPhrase, htmlToText, tagsOf, type SearchTerm } from '../pageText';
 import { reusedQuery } from '../reusedQuery';
+import { pastCursor } from './keyset';
 import { searchQuery, searchVector } from '../searchText';
 
 const PAGE_COLUMNS = ['id', 'title', 'body', 'event_time'] as const;
@@ -211,10 +212,7 @@ export class PagesRepository {
     if (!query) return [];
     if (after) {
       query = query.where((eb) =>
-        eb.or([
-          eb('days.entry_date', '<', after.entry_date),
-          eb.and([eb('days.entry_date', '=', after.entry_date), eb('pages.id', '>', after.id)]),
-        ]),
+        pastCursor(eb, 'days.entry_date', after.entry_date, 'pages.id', after.id, 'asc'),
       );
     }
     // Only the hundred kept are read whole.

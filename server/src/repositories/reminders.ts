@@ -1,6 +1,7 @@
 import type { Reminder, ReminderFields } from '@contract';
 
 import { nowIso, type DB } from '../db';
+import { pastCursor } from './keyset';
 
 const COLUMNS = ['id', 'title', 'remind_at', 'repeat_type'] as const;
 
@@ -56,12 +57,7 @@ export class RemindersRepository {
       .where('repeat_type', '=', 'none')
       .where('remind_at', '<', beforeDay);
     if (after) {
-      query = query.where((eb) =>
-        eb.or([
-          eb('remind_at', '<', after.remind_at),
-          eb.and([eb('remind_at', '=', after.remind_at), eb('id', '<', after.id)]),
-        ]),
-      );
+      query = query.where((eb) => pastCursor(eb, 'remind_at', after.remind_at, 'id', after.id));
     }
     const rows = await query
       .orderBy('remind_at', 'desc')
