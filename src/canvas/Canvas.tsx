@@ -107,7 +107,7 @@ export function Canvas() {
         case 'noNotes':
           return (
             <CardSlice edge="bottom">
-              <Empty icon="sticky-note" text="No sticky notes yet." />
+              <Empty icon="sticky-note" text="No sticky notes yet." deep />
             </CardSlice>
           );
         case 'tasksHead':
@@ -126,7 +126,7 @@ export function Canvas() {
         case 'noTasks':
           return (
             <CardSlice edge="bottom">
-              <Empty icon="tasks" text="No tasks yet." />
+              <Empty icon="tasks" text="No tasks yet." deep />
             </CardSlice>
           );
       }

@@ -82,6 +82,7 @@ export function Trash() {
           <Empty
             icon="trash"
             text="The trash is empty. Deleted stickies and tasks land here, and you can recover them."
+            deep
           />
         )}
       </CardSlice>
