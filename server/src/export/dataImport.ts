@@ -12,7 +12,7 @@ import type { ImportState, ImportSummary } from '@contract';
 import { nowIso } from '../db';
 import { CUSTOM_FORMATS, fromCents, isCoverImage } from '../formats';
 import { htmlToText, tagsOf } from '../pageText';
-import { searchVector } from '../searchText';
+import { searchVector, wordScope } from '../searchText';
 import { HttpError } from '../http';
 import { DatabaseMediaStore, MAX_PHOTO_BYTES, sniffImage, type ImageKind } from '../mediaStore';
 import { runInUnit, UnitOfWork } from '../unitOfWork';
@@ -609,7 +609,9 @@ export class Importer {
           created_at: now,
           updated_at: now,
           ...(dialect === 'postgres'
-            ? { search_vector: sql<string>`${searchVector(page.title, text)}::tsvector` }
+            ? {
+                search_vector: sql<string>`${searchVector(page.title, text, wordScope(userId))}::tsvector`,
+              }
             : {}),
         })),
       )
