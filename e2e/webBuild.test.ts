@@ -209,6 +209,33 @@ test('once the worker holds the build, every face is asked for as the app starts
   }
 });
 
+test("with the worker in charge, the service's own pages still come from the service", async () => {
+  const browser = await launchBrowser();
+  try {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.goto(`${service.url}/login`);
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, {
+      timeout: 30000,
+    });
+    // A reset link from a mail, the deletion page and the legal pages, opened in a browser
+    // that has the app installed: the worker must not answer them with the app's shell.
+    for (const [path, heading] of [
+      ['/reset-password?token=not-a-real-one', 'Link expired'],
+      ['/account/delete', 'Delete your account'],
+      ['/privacy', 'Privacy Policy'],
+      ['/terms', 'Terms of Service'],
+    ]) {
+      await page.goto(`${service.url}${path}`);
+      await expect(page.locator('h1').first().innerText()).resolves.toContain(heading);
+      expect(await page.locator('#root').count()).toBe(0);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+});
+
 // The sky behind the screen: the first drawn element with a gradient, in the frame's shown
 // look or in the app's root.
 const skyOf = (page: Page, root: string) =>
