@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
+import { seriousViolations } from './axe';
 import { button, launchBrowser, phone, startService, watchErrors, type Service } from './harness';
 
 let service: Service;
@@ -229,6 +230,7 @@ test("with the worker in charge, the service's own pages still come from the ser
       await page.goto(`${service.url}${path}`);
       await expect(page.locator('h1').first().innerText()).resolves.toContain(heading);
       expect(await page.locator('#root').count()).toBe(0);
+      expect(await seriousViolations(page)).toEqual([]);
     }
     await context.close();
   } finally {
