@@ -11,9 +11,11 @@
 //   CAMPAIGN_CHUNK=c         seeds per chunk (default 25)
 //   CAMPAIGN_KEPT=0          leaves out the seeds kept because they once found a fault
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { build } from 'esbuild';
 
 const FILE = 'src/sync/campaign.test.tsx';
 const JEST = join(process.cwd(), 'node_modules', 'jest', 'bin', 'jest.js');
@@ -61,6 +63,7 @@ async function campaign() {
     for (const project of ['app', 'app android'])
       jobs.find((j) => j.project === project).kept = true;
 
+  const bundle = await bundleService();
   const reports = mkdtempSync(join(tmpdir(), 'campaign-'));
   const started = Date.now();
   const peak = { rss: 0, pss: 0 };
@@ -75,7 +78,7 @@ async function campaign() {
   const run = async () => {
     while (next < jobs.length) {
       const job = jobs[next++];
-      const result = await runJob(job, join(reports, `${next}.jsonl`));
+      const result = await runJob(job, join(reports, `${next}.jsonl`), bundle);
       done += 1;
       if (result.code !== 0) failed.push({ job, output: result.output });
       process.stdout.write(
@@ -126,7 +129,30 @@ async function campaign() {
   }
 }
 
-function runJob(job, report) {
+/**
+ * The service compiled once for all the chunks' services: each then starts without tsx, sooner
+ * and smaller. It sits two folders below server/, as its sources do, so the files it finds
+ * beside itself (the export schema, the hashing worker) are where it looks.
+ */
+async function bundleService() {
+  const dir = join(process.cwd(), 'server', 'dist', 'campaign');
+  mkdirSync(dir, { recursive: true });
+  const outfile = join(dir, 'main.cjs');
+  await build({
+    entryPoints: ['server/src/main.ts'],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  copyFileSync(join('server', 'src', 'security', 'scryptWorker.js'), join(dir, 'scryptWorker.js'));
+  return outfile;
+}
+
+function runJob(job, report, bundle) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, jestArgs(job.project), {
       env: {
@@ -136,6 +162,7 @@ function runJob(job, report) {
         CAMPAIGN_KEPT: job.kept ? '1' : '0',
         CAMPAIGN_REPORT: report,
         CAMPAIGN_SEED: '',
+        PAGEWHIM_SERVICE_BUNDLE: bundle,
         // A small young generation: each process (and the service it starts) then holds about
         // a quarter less, at no cost in time that shows.
         NODE_OPTIONS: `${env.NODE_OPTIONS ?? ''} --max-semi-space-size=1`.trim(),

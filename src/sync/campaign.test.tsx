@@ -102,7 +102,8 @@ interface Waiting {
 let waiting: Waiting[] = [];
 
 beforeAll(async () => {
-  service = await startService({ LOG_LEVEL: 'silent' }, [
+  // Sign-ups and sign-ins are many here, and their hash is no part of what is tried.
+  service = await startService({ LOG_LEVEL: 'silent', SCRYPT_COST: '1024' }, [
     join(__dirname, '..', 'test', 'campaignService.cjs'),
   ]);
   const realFetch = globalThis.fetch;
@@ -119,7 +120,10 @@ afterAll(async () => {
     appendFileSync(process.env.CAMPAIGN_REPORT, `${JSON.stringify(summary)}\n`);
 });
 
+/** The campaign waits, and the clock runs meanwhile. */
 const sleep = (ms: number) => time.sleep(ms);
+/** Work the campaign drives waits on the clock without running it. */
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // A fresh one each time: a shared promise that never settles would keep every killed launch's
 // waiting code (and with it that launch's modules) alive for the rest of the run.
 const never = () => new Promise<never>(() => undefined);
@@ -434,7 +438,7 @@ async function schedule(seed: number): Promise<Outcome> {
   /** Waits for the session to show this user (or none), as the screens would. */
   const shows = async (id: number | null) => {
     for (let j = 0; j < 4000 && !down && (app.session().user?.id ?? null) !== id; j++)
-      await sleep(5);
+      await pause(5);
   };
   /** Signs the owner in again after the service signed it out, now and then another first. */
   let first = true;
@@ -753,16 +757,16 @@ test.each(SEEDS)('schedule %i drains to the model', async (seed) => {
   try {
     live = undefined;
     const out = await schedule(seed);
-    // Two replays of a seed must tell the same story, whatever the machine's load.
-    if (process.env.CAMPAIGN_STORY)
-      appendFileSync(process.env.CAMPAIGN_STORY, `seed ${seed}\n${story.join('\n')}\n`);
     totals.changes += out.changes;
     count('schedules passed');
   } catch (error) {
     throw new Error(
-      `${String((error as Error)?.stack)}\nSeed ${seed} failed; replay it alone with CAMPAIGN_SEED=${seed} npm run campaign\n${String(error instanceof Error ? error.stack : error)}${process.env.CAMPAIGN_TRACE ? `\n${story.join('\n')}` : ''}`,
+      `Seed ${seed} failed; replay it alone with CAMPAIGN_SEED=${seed} npm run campaign\n${String(error instanceof Error ? error.stack : error)}${process.env.CAMPAIGN_TRACE ? `\n${story.join('\n')}` : ''}`,
     );
   } finally {
+    // Two replays of a seed must tell the same story, whatever the machine's load.
+    if (process.env.CAMPAIGN_STORY)
+      appendFileSync(process.env.CAMPAIGN_STORY, `seed ${seed}\n${story.join('\n')}\n`);
     // Nothing of this schedule's world outlives it: its screens, its requests.
     live?.unmount();
     live?.api.setApiBase(DEAD);

@@ -37,7 +37,10 @@ export async function startService(
   };
   const launch = () => {
     const clock = [join(__dirname, 'shiftClock.cjs'), ...preload].flatMap((m) => ['--require', m]);
-    const started = spawn(process.execPath, [...clock, '--import', 'tsx', 'server/src/main.ts'], {
+    // The service compiled ahead (the campaign's runner builds it once) skips tsx in each start.
+    const bundle = process.env.PAGEWHIM_SERVICE_BUNDLE;
+    const entry = bundle ? [bundle] : ['--import', 'tsx', 'server/src/main.ts'];
+    const started = spawn(process.execPath, [...clock, ...entry], {
       cwd: root,
       env: {
         ...process.env,

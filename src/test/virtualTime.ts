@@ -10,7 +10,10 @@ export interface VirtualTime {
   now(): number;
   /** Real work the clock waits for before it moves. */
   track<T>(work: Promise<T>): Promise<T>;
-  /** Runs the clock from timer to timer until `work` settles; fails past `limitMs` of its time. */
+  /**
+   * Runs the clock from timer to timer until `work` settles; fails past `limitMs` of its time.
+   * Work that is driven waits on timers, never on a drive of its own.
+   */
   drive<T>(work: Promise<T>, limitMs?: number): Promise<T>;
   /** `ms` of the clock's time, with every timer due meanwhile run in its turn. */
   sleep(ms: number): Promise<void>;
@@ -48,7 +51,18 @@ export function virtualTime(start: number): VirtualTime {
       }
     }
   };
+  /** One loop moves the clock: two would take turns at the machine's pace. */
+  let driving = false;
   const drive = async <T>(work: Promise<T>, limitMs = DRIVE_LIMIT_MS): Promise<T> => {
+    if (driving) throw new Error('The clock is driven already: wait on a timer instead');
+    driving = true;
+    try {
+      return await run(work, limitMs);
+    } finally {
+      driving = false;
+    }
+  };
+  const run = async <T>(work: Promise<T>, limitMs: number): Promise<T> => {
     let settled = false;
     work.then(
       () => (settled = true),
