@@ -55,7 +55,9 @@ jest.setTimeout(120000);
 // aside (321: every change queued after a 401 lost, the service held only the first task).
 // 173: the service killed after applying a change, before storing its answer; the retry after
 // the claim went stale applied it again.
-const REGRESSIONS: number[] = [40, 48, 107, 173, 287, 321];
+// 529: the campaign's own fault: killed while starting, the app showed no one signed in, and the
+// campaign signed another account in over the owner's session once it had started again.
+const REGRESSIONS: number[] = [40, 48, 107, 173, 287, 321, 529];
 
 const COUNT = Number(process.env.CAMPAIGN_SCHEDULES ?? 40);
 const ONLY = process.env.CAMPAIGN_SEED;
@@ -445,7 +447,11 @@ async function schedule(seed: number): Promise<Outcome> {
   const signedIn = async () => {
     for (let i = 0; app.session().user?.id !== owner.user.id || down; i++) {
       if (i > 20) throw new Error('Could not sign in again');
-      if (down) await restart();
+      // Killed (while starting, too): what it showed says nothing of the launch that follows.
+      if (down) {
+        await restart();
+        continue;
+      }
       const user = app.session().user;
       if (user && user.id !== owner.user.id) {
         story.push('sign out');
