@@ -57,7 +57,10 @@ jest.setTimeout(120000);
 // the claim went stale applied it again.
 // 529: the campaign's own fault: killed while starting, the app showed no one signed in, and the
 // campaign signed another account in over the owner's session once it had started again.
-const REGRESSIONS: number[] = [40, 48, 107, 173, 287, 321, 529];
+// 709186: killed signing in again after a 401, between storing the token and the user: the
+// next start learnt the user from the service and left the kept changes aside, and a later
+// start sent them after newer ones (an older mood over the last).
+const REGRESSIONS: number[] = [40, 48, 107, 173, 287, 321, 529, 709186];
 
 const COUNT = Number(process.env.CAMPAIGN_SCHEDULES ?? 40);
 const ONLY = process.env.CAMPAIGN_SEED;
