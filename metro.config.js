@@ -23,8 +23,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// On the web a module runs when first used instead of when the bundle starts, so the first
-// screen does not wait for every other screen's code to run. The sync layer's index keeps its
+// A module runs when first used instead of when the bundle starts, so the first screen does not
+// wait for every other screen's code to run (on a phone as on the web). The sync layer's index keeps its
 // own imports eager: its modules declare which stored keys outlive a sign-out, and those
 // declarations must be in place whenever the session is.
 const defaults = config.transformer.getTransformOptions;
@@ -36,7 +36,6 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
     if (!address.ok) throw new Error(address.reason);
   }
   const chosen = await defaults(entryPoints, options, ...rest);
-  if (options.platform !== 'web') return chosen;
   const blockList = { [path.join(__dirname, 'src/sync/index.ts')]: true };
   return { ...chosen, transform: { ...chosen.transform, inlineRequires: { blockList } } };
 };

@@ -7,12 +7,17 @@ import { join } from 'node:path';
 
 import { exportAndroid, expo, RELEASE_BASE } from '../scripts/android/check';
 import { smokeRun } from '../scripts/android/smoke.mjs';
+import { bytesByOrigin } from '../scripts/android/sourceMap.mjs';
 
 import type { Figure } from './types';
 
 const ROUNDS = 9;
 const root = join(__dirname, '..');
 const blankRoot = join(__dirname, 'blank');
+// The blank app with one Reanimated view: what animating on the UI thread costs by itself.
+const animatedRoot = join(__dirname, 'blank-animated');
+// Rows of the table of what each dependency adds to the bundle.
+const TABLE_ROWS = 16;
 
 function bytesUnder(dir: string): number {
   return readdirSync(dir, { withFileTypes: true }).reduce(
@@ -24,6 +29,7 @@ function bytesUnder(dir: string): number {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (n: number) => `${(n / 2 ** 20).toFixed(2)} MB`;
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 export async function androidBenchmarks(): Promise<Figure[]> {
   const env = { EXPO_PUBLIC_API_BASE: RELEASE_BASE };
@@ -33,14 +39,27 @@ export async function androidBenchmarks(): Promise<Figure[]> {
       hermes: exportAndroid([], env, blankRoot),
       plain: exportAndroid(['--no-bytecode'], env, blankRoot),
     },
+    animated: { hermes: exportAndroid([], env, animatedRoot) },
+    mapped: { plain: exportAndroid(['--no-bytecode', '--source-maps'], env) },
   };
   try {
-    const size = (k: 'app' | 'blank') => ({
+    const size = (k: 'app' | 'blank' | 'animated') => ({
       bytecode: statSync(made[k].hermes.bundle).size,
       assets: bytesUnder(join(made[k].hermes.out, 'assets')),
     });
     const app = size('app');
     const blank = size('blank');
+    const animated = size('animated');
+    const code = readFileSync(made.mapped.plain.bundle, 'utf8');
+    const origins = bytesByOrigin(code, JSON.parse(readFileSync(made.mapped.plain.map!, 'utf8')));
+    const own = origins.filter(([o]) => o.startsWith('src/') || o === 'contract');
+    const table: Figure[] = [
+      ...origins.filter(([o]) => !own.some(([k]) => k === o)).slice(0, TABLE_ROWS),
+      ['the app’s own code (src/ and contract/)', own.reduce((n, [, b]) => n + b, 0)] as const,
+    ].map(([origin, bytes]) => ({
+      name: `android: JavaScript of ${origin}, of ${kb(code.length)} in all`,
+      value: `${kb(bytes)} (${((100 * bytes) / code.length).toFixed(1)} %)`,
+    }));
 
     const config = (cwd: string) =>
       JSON.parse(
@@ -50,7 +69,7 @@ export async function androidBenchmarks(): Promise<Figure[]> {
       app: {
         code: readFileSync(made.app.plain.bundle, 'utf8'),
         manifest: config(root),
-        marker: 'Welcome back',
+        marker: 'Welcome',
         evaluated: [] as number[],
         shown: [] as number[],
       },
@@ -80,10 +99,18 @@ export async function androidBenchmarks(): Promise<Figure[]> {
       {
         name: 'android: Hermes bytecode bundle, against the blank app',
         value: `${mb(app.bytecode)} against ${mb(blank.bytecode)}: ${(app.bytecode / blank.bytecode).toFixed(2)}×`,
+        target: '≤ 1.4×',
+        ok: app.bytecode <= 1.4 * blank.bytecode,
+      },
+      {
+        name: 'android: Hermes bytecode bundle of the blank app with one Reanimated view (the floor of a UI-thread turn), against the blank app',
+        value: `${mb(animated.bytecode)} against ${mb(blank.bytecode)}: ${(animated.bytecode / blank.bytecode).toFixed(2)}×`,
       },
       {
         name: 'android: bundled assets (fonts, images), against the blank app',
-        value: `${mb(app.assets)} against ${mb(blank.assets)}: ${(app.assets / blank.assets).toFixed(2)}×`,
+        value: `${mb(app.assets)} against ${mb(blank.assets)}: ${mb(app.assets - blank.assets)} beyond`,
+        target: '≤ 1.50 MB beyond',
+        ok: app.assets - blank.assets <= 1.5 * 2 ** 20,
       },
       {
         name: 'android: smoke run in Node, bundle evaluated, against the blank app',
@@ -92,7 +119,10 @@ export async function androidBenchmarks(): Promise<Figure[]> {
       {
         name: 'android: smoke run in Node, first screen drawn (sign-in; the blank text), against the blank app',
         value: `${ms(runs.app.shown)} against ${ms(runs.blank.shown)}: ${ratio(runs.app.shown, runs.blank.shown)}, median of ${ROUNDS}`,
+        target: '≤ 1.5×',
+        ok: median(runs.app.shown) <= 1.5 * median(runs.blank.shown),
       },
+      ...table,
     ];
   } finally {
     for (const side of Object.values(made))

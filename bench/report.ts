@@ -4,6 +4,7 @@
 export const GROUPS = [
   'pageText',
   'book',
+  'pin',
   'abuse',
   'search',
   'instances',
@@ -12,10 +13,12 @@ export const GROUPS = [
   'campaign',
   'export',
   'sync',
+  'encryption',
   'typing',
   'webStart',
   'home',
   'bookTurn',
+  'readBook',
 ] as const;
 export type Group = (typeof GROUPS)[number];
 

@@ -1,6 +1,6 @@
 // Draws every image the app ships from its one vector source, assets/art/pagewhim.svg:
 // the launcher icon, the adaptive icon's foreground and monochrome layers, the splash image,
-// the web icons and the favicon. `--check` renders them again and fails when a committed
+// the notification icon, the web icons and the favicon. `--check` renders them again and fails when a committed
 // image no longer matches the source (run without it after changing the artwork).
 import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
@@ -24,6 +24,9 @@ const MONO = styled(
 );
 // The splash draws the mark alone, closer in, on the splash colour.
 const SPLASH = MARK.replace('viewBox="0 0 1024 1024"', 'viewBox="212 212 600 600"');
+// The notification's small icon is the monochrome mark filling its square but for a thin
+// margin, as Android's status bar wants it; the system tints it.
+const NOTIFICATION = MONO.replace('viewBox="0 0 1024 1024"', 'viewBox="232 232 560 560"');
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -69,8 +72,8 @@ const render = (svg, size) =>
 const drawn = (svg, size) => Buffer.from(render(svg, size).asPng());
 
 /** White, with the mark's lightness as its opacity. */
-function monochrome(size) {
-  const pixels = Buffer.from(render(MONO, size).pixels);
+function monochrome(size, svg = MONO) {
+  const pixels = Buffer.from(render(svg, size).pixels);
   for (let i = 0; i < pixels.length; i += 4) {
     const light = (pixels[i] * 0.2126 + pixels[i + 1] * 0.7152 + pixels[i + 2] * 0.0722) / 255;
     pixels[i + 3] = Math.round(pixels[i + 3] * light);
@@ -107,6 +110,8 @@ export async function artwork() {
     'assets/images/adaptive-foreground.png': drawn(MARK, 1024),
     'assets/images/adaptive-monochrome.png': monochrome(1024),
     'assets/images/splash.png': drawn(SPLASH, 1024),
+    // 96 pixels: the extra-extra-extra-high density of a 24 dp icon, which the others scale from.
+    'assets/images/notification-icon.png': monochrome(96, NOTIFICATION),
     'assets/web/icon-192.png': drawn(source, 192),
     'assets/web/icon-512.png': drawn(source, 512),
     'assets/web/apple-touch-icon.png': drawn(source, 180),

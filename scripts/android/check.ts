@@ -4,6 +4,7 @@
 // phone against a running service; prebuild makes a native project that can build; the
 // packages match the SDK. Run with `npm run check:android`.
 import { spawnSync } from 'node:child_process';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -19,6 +20,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { startService, type Service } from '../../src/test/service';
+import { paper } from '../../src/ui/theme';
 import { versionCode } from '../../config/release.js';
 import { checkPrebuild, prebuildInto } from './prebuild.mjs';
 import { loopbackInAppCode, scanSources } from './scan.mjs';
@@ -28,6 +30,8 @@ import { mapStack } from './sourceMap.mjs';
 const root = join(__dirname, '..', '..');
 // The address the checked release names; the phone's network routes it to the test service.
 export const RELEASE_BASE = 'https://diary.example.org';
+// Notifications are tinted with the artwork's ink, which reads on a light shade and a dark one.
+export const NOTIFICATION_COLOR = paper.link;
 
 const failures: string[] = [];
 function check(name: string, faults: string[]) {
@@ -238,13 +242,50 @@ async function main() {
       );
     }
 
+    step('smoke run: locked');
+    try {
+      // The same signed-in phone with the app lock on: the PIN is asked before anything of
+      // the diary is read, and the window is secure.
+      const salt = randomBytes(16);
+      const verifier = {
+        salt: salt.toString('hex'),
+        hash: pbkdf2Sync('2468', salt, 10_000, 32, 'sha256').toString('hex'),
+        iterations: 10_000,
+      };
+      const lock = { verifier, after: 0, biometrics: false, wrong: 0, nextTryAt: 0 };
+      const locked = await smokeRun(code, {
+        manifest,
+        secure: { ...phone.secure, pagewhim_lock: JSON.stringify(lock) },
+        kvFile,
+        routes: { [RELEASE_BASE]: service.url },
+        until: (s: { texts: string[] }) => s.texts.includes('Enter your PIN'),
+      });
+      const faults = noErrors(locked.errors);
+      if (locked.screen.texts.some((t: string) => t.includes(phone.name)))
+        faults.push('the account is drawn behind the lock');
+      for (const label of ['1', '0', 'Unlock', 'Forgot PIN'])
+        if (!locked.screen.texts.includes(label)) faults.push(`"${label}" is not on screen`);
+      if (!locked.windowFlags.secure) faults.push('the window is not secure');
+      check('with the lock on, the bundle asks for the PIN first, its window secure', faults);
+    } catch (e) {
+      check('with the lock on, the bundle asks for the PIN first, its window secure', [
+        mapStack(String((e as Error).stack ?? e), map),
+        `on screen: ${JSON.stringify((e as { screen?: { texts: string[] } }).screen?.texts ?? [])}`,
+        ...noErrors((e as { logged?: [string, unknown[]][] }).logged ?? []),
+      ]);
+    }
+
     step('prebuild');
     for (const base of ['http://192.168.1.20:8080', RELEASE_BASE]) {
       const dir = prebuildInto(root, { EXPO_PUBLIC_API_BASE: base });
       temps.push(dir);
       check(
         `prebuild for ${base} makes a native project that can build`,
-        checkPrebuild(dir, { base, versionCode: versionCode(pkg.version) }),
+        checkPrebuild(dir, {
+          base,
+          versionCode: versionCode(pkg.version),
+          notificationColor: NOTIFICATION_COLOR,
+        }),
       );
     }
 

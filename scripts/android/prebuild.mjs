@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Buffer } from 'node:buffer';
+import { inflateSync } from 'node:zlib';
 
 import { checkServiceAddress } from '../../config/release.js';
 
@@ -67,8 +69,67 @@ function libraryManifests(root) {
     .filter(([, file]) => existsSync(file));
 }
 
+/** An 8-bit RGBA PNG's size and pixels (4 bytes each); null for any other kind. */
+export function pngPixels(bytes) {
+  if (bytes.length < 33 || bytes.toString('ascii', 12, 16) !== 'IHDR') return null;
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  if (bytes[24] !== 8 || bytes[25] !== 6 || bytes[28] !== 0) return null;
+  const parts = [];
+  for (let at = 8; at + 8 <= bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.toString('ascii', at + 4, at + 8) === 'IDAT')
+      parts.push(bytes.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(parts));
+  const row = width * 4;
+  const pixels = Buffer.alloc(row * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (row + 1)];
+    for (let x = 0; x < row; x++) {
+      const a = x >= 4 ? pixels[y * row + x - 4] : 0;
+      const b = y > 0 ? pixels[(y - 1) * row + x] : 0;
+      const c = x >= 4 && y > 0 ? pixels[(y - 1) * row + x - 4] : 0;
+      const p = a + b - c;
+      const nearest =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+          ? a
+          : Math.abs(p - b) <= Math.abs(p - c)
+            ? b
+            : c;
+      const predicted = [0, a, b, (a + b) >> 1, nearest][filter];
+      pixels[y * row + x] = raw[y * (row + 1) + 1 + x] + predicted;
+    }
+  }
+  return { width, height, pixels };
+}
+
+/** What keeps a small notification icon from showing as Android draws it: by alpha alone. */
+export function smallIconFaults(bytes, size) {
+  const image = pngPixels(bytes);
+  if (!image) return ['is not an 8-bit RGBA PNG'];
+  const faults = [];
+  if (image.width !== size || image.height !== size)
+    faults.push(`is ${image.width}×${image.height}, not ${size}×${size}`);
+  let seen = 0;
+  let coloured = 0;
+  for (let i = 0; i < image.pixels.length; i += 4) {
+    if (image.pixels[i + 3] === 0) continue;
+    seen += 1;
+    if (image.pixels[i] < 250 || image.pixels[i + 1] < 250 || image.pixels[i + 2] < 250)
+      coloured += 1;
+  }
+  const all = image.width * image.height;
+  if (seen === 0) faults.push('is empty');
+  else if (seen === all) faults.push('has no clear background: it shows as a plain square');
+  // Soft edges blend a little; anything beyond that is colour Android throws away.
+  if (coloured > all / 50) faults.push('is not white on clear');
+  return faults;
+}
+
 /** Every fault in the native project at `dir`, made for the service address `base`. */
-export function checkPrebuild(dir, { base, versionCode }) {
+export function checkPrebuild(dir, { base, versionCode, notificationColor }) {
   const faults = [];
   const app = join(dir, 'android', 'app');
   const res = join(app, 'src', 'main', 'res');
@@ -94,6 +155,28 @@ export function checkPrebuild(dir, { base, versionCode }) {
       !readdirSync(join(res, `drawable-${density}`)).some((f) => f.startsWith('splashscreen_logo.'))
     )
       faults.push(`no splash image for ${density}`);
+
+  // Notifications carry the app's own small icon, white on clear at each density, and its
+  // colour; without them Android draws the launcher icon as a grey square.
+  const meta = (name, value) =>
+    manifest.includes(
+      `<meta-data android:name="expo.modules.notifications.${name}" android:resource="${value}"/>`,
+    );
+  if (!meta('default_notification_icon', '@drawable/notification_icon'))
+    faults.push('notifications have no small icon of the app');
+  const densities = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+  for (const [density, size] of Object.entries(densities)) {
+    const file = join(res, `drawable-${density}`, 'notification_icon.png');
+    if (!existsSync(file)) faults.push(`no notification icon for ${density}`);
+    else
+      for (const fault of smallIconFaults(readFileSync(file), size))
+        faults.push(`the ${density} notification icon ${fault}`);
+  }
+  const tint = /<color name="notification_icon_color">([^<]*)<\/color>/.exec(colours)?.[1];
+  if (!meta('default_notification_color', '@color/notification_icon_color'))
+    faults.push('notifications have no colour of the app');
+  else if (tint?.toLowerCase() !== notificationColor?.toLowerCase())
+    faults.push(`notifications are tinted ${tint ?? 'with nothing'}, not ${notificationColor}`);
 
   // An adaptive icon with both layers, each made.
   const adaptive = read(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'));
@@ -139,6 +222,11 @@ export function checkPrebuild(dir, { base, versionCode }) {
     faults.push(`versionCode ${code}, where the version gives ${versionCode}`);
   if (!gradle.includes('android.buildTypes.release.signingConfig = android.signingConfigs.release'))
     faults.push('the release is signed with the debug key');
+
+  // The diary's store is built on SQLCipher: without it `PRAGMA key` does nothing and the store is clear.
+  const gradleProperties = read(join(dir, 'android', 'gradle.properties'));
+  if (!/^expo\.sqlite\.useSQLCipher=true$/m.test(gradleProperties))
+    faults.push('expo-sqlite is built without SQLCipher (expo.sqlite.useSQLCipher is not true)');
 
   // Deep links keep the app's scheme.
   if (!/<data android:scheme="pagewhim"\/>/.test(manifest))

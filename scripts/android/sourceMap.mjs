@@ -63,3 +63,32 @@ export function mapStack(stack, map, filename = 'index.android.bundle') {
     return at ? `${at.source}:${at.line}:${at.column}` : all;
   });
 }
+
+/** Bytes of the bundle's code by where they came from: a package's name, or the app's own folder. */
+export function bytesByOrigin(code, map) {
+  const lines = decode(map.mappings);
+  const text = code.split('\n');
+  const bySource = new Map();
+  lines.forEach((segments, i) => {
+    const length = text[i]?.length ?? 0;
+    segments.forEach((s, j) => {
+      const end = j + 1 < segments.length ? segments[j + 1][0] : length;
+      bySource.set(s[1], (bySource.get(s[1]) ?? 0) + end - s[0]);
+    });
+  });
+  const byOrigin = new Map();
+  for (const [source, bytes] of bySource) {
+    const file = source < 0 ? '' : map.sources[source];
+    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file);
+    const own = /\/(src|contract)\/([^/]+)\//.exec(file);
+    const origin = pkg
+      ? pkg[1]
+      : own
+        ? own[1] === 'src'
+          ? `src/${own[2]}`
+          : 'contract'
+        : '(the bundler)';
+    byOrigin.set(origin, (byOrigin.get(origin) ?? 0) + bytes);
+  }
+  return [...byOrigin].sort((a, b) => b[1] - a[1]);
+}

@@ -1,3 +1,4 @@
+import type * as Wire from '@contract';
 import { useMemo } from 'react';
 
 import {
@@ -22,52 +23,19 @@ import { monthOf, useToday } from './today';
 
 export const BUDGET_KEY = 'budget';
 
-export interface Budget {
-  id: number;
-  name: string;
-  shared?: boolean | number;
-  /** Decimal text (or number); absent, empty or zero is no limit. */
-  monthly_limit?: string | number | null;
-  /** The creator's currency: every amount under the budget is in it. */
-  currency?: string;
-}
-
-export interface BudgetCategory {
-  id: number;
-  name: string;
-  monthly_cap?: string | number | null;
-}
-
-export interface BudgetMember {
-  user_id: number;
-  name: string;
-  email: string;
-  role: string;
-  status: string;
-  is_me?: boolean;
-}
-
-export interface BudgetInvite {
-  budget_id: number;
-  name: string;
-  invited_by?: string | null;
-  role: string;
-  currency?: string;
-}
-
-export interface BudgetRecord {
-  budget?: Budget | null;
-  budgets?: Budget[];
-  categories?: BudgetCategory[];
-  members?: BudgetMember[];
-  invites: BudgetInvite[];
-  my_role?: string | null;
-  month: string;
-}
+export type Budget = Wire.Budget;
+export type BudgetCategory = Wire.BudgetCategory;
+export type BudgetMember = Wire.BudgetMember;
+export type BudgetInvite = Wire.BudgetInvite;
+export type BudgetRecord = Wire.BudgetRecord;
 
 export const emptyBudget: BudgetRecord = Object.freeze({
   budget: null,
+  budgets: [],
+  categories: [],
+  members: [],
   invites: [],
+  my_role: null,
   month: '',
 }) as BudgetRecord;
 
@@ -82,7 +50,8 @@ export function budgetPath(month: string = thisMonth()): string {
 }
 
 export function sharedBudgets(record: BudgetRecord): Budget[] {
-  if (record.budgets) return record.budgets.filter((b) => !!b.shared);
+  // A record cached before the list came with it names its active budget alone.
+  if (record.budgets) return record.budgets.filter((b) => b.shared);
   return record.budget?.shared ? [record.budget] : [];
 }
 
@@ -140,7 +109,7 @@ export function overBudget(
   const { total, byCat } = spentThisMonth(record, expenses, month);
   const warnings: string[] = [];
   const wanted = category.toLowerCase();
-  const entry = (record.categories ?? []).find((c) => c.name.toLowerCase() === wanted);
+  const entry = record.categories.find((c) => c.name.toLowerCase() === wanted);
   const cap = entry ? capCents(entry.monthly_cap) : null;
   const catSpend = (byCat[wanted] ?? 0) + cents;
   if (entry && cap !== null && catSpend > cap)
@@ -160,7 +129,7 @@ export function currencyFor(
   budgetId: unknown,
   userCurrency: string | undefined,
 ): string {
-  const all = [...(record.budgets ?? []), ...(record.budget ? [record.budget] : [])];
+  const all = [...record.budgets, ...(record.budget ? [record.budget] : [])];
   const budget = all.find((b) => b.id === budgetId);
   return budget?.currency || userCurrency || 'USD';
 }
@@ -181,15 +150,26 @@ export function useBudget(day: string) {
   return useCached<BudgetRecord>(BUDGET_KEY, load, emptyBudget);
 }
 
+/**
+ * The record the screens read for `month`. One cached in another month is no record of this
+ * one, nor is one that is no record; one cached before its lists came with it gets them empty
+ * (its active budget alone in `budgets`).
+ */
+export function budgetFor(held: unknown, month: string): BudgetRecord {
+  if (typeof held !== 'object' || held === null || Array.isArray(held)) return emptyBudget;
+  const record = held as Partial<BudgetRecord>;
+  if (record.month && record.month !== month) return emptyBudget;
+  return { ...emptyBudget, budgets: record.budget ? [record.budget] : [], ...record };
+}
+
 /** Today, the month's budget record and the last 90 days of expenses, moving with the day. */
 export function useMoney() {
   const today = useToday();
+  const month = monthOf(today);
   const budget = useBudget(today);
   const expenses = useExpenses(today);
-  // A record cached in another month is no record of this one.
-  const record =
-    budget.data.month && budget.data.month !== monthOf(today) ? emptyBudget : budget.data;
-  return { today, month: monthOf(today), budget, record, expenses };
+  const record = useMemo(() => budgetFor(budget.data, month), [budget.data, month]);
+  return { today, month, budget, record, expenses };
 }
 
 // Budget changes are not queued: each is a request now, answered with the month's whole record,

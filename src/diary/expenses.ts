@@ -3,7 +3,6 @@ import {
   loadIntoCache,
   newCid,
   patchAndQueue,
-  patchCache,
   peekCache,
   ref,
   sharedGet,
@@ -13,6 +12,7 @@ import {
 
 import { addDays, isoDate } from '@contract/dates';
 import { compareText } from './entries';
+import { dropFromPages, withNewRows } from './pages';
 import type { Expense, ExpenseFields, RecordId } from './records';
 
 // Spending of the last 90 days under one key, newest first.
@@ -58,9 +58,8 @@ export async function loadOlderExpenses(today = isoDate()): Promise<void> {
     fetch: () => sharedGet<OlderExpenses>(`/api/expenses/older?${cursor}`),
     merge: (page, current) => {
       const base = !last || !current || current.before !== start ? [] : current.expenses;
-      const known = new Set(base.map((e) => e.id));
       return {
-        expenses: [...base, ...page.expenses.filter((e) => !known.has(e.id))],
+        expenses: withNewRows(base, page.expenses),
         has_more: page.has_more,
         before: start,
       };
@@ -93,13 +92,7 @@ export async function createExpense(fields: ExpenseFields): Promise<string> {
 }
 
 export async function deleteExpense(id: RecordId): Promise<void> {
-  const older = peekCache<OlderExpenses | null>(OLDER_EXPENSES_KEY, null);
-  if (older?.expenses?.some((e) => e.id === id)) {
-    await patchCache<OlderExpenses>(OLDER_EXPENSES_KEY, NO_OLDER, (held) => ({
-      ...held,
-      expenses: held.expenses.filter((e) => e.id !== id),
-    }));
-  }
+  await dropFromPages(OLDER_EXPENSES_KEY, 'expenses', id);
   await patchAndQueue<Expense[]>(expensesKey, [], (list) => list.filter((e) => e.id !== id), {
     method: 'DELETE',
     path: `/api/expenses/${ref(id)}`,

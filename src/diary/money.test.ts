@@ -19,16 +19,16 @@ const MONTH = '2026-01';
 const fmt = (cents: number) => `$${centsText(cents)}`;
 
 const home: BudgetRecord = {
-  budget: { id: 7, name: 'Home', shared: true, monthly_limit: '100' },
+  ...emptyBudget,
+  budget: { id: 7, name: 'Home', shared: true, monthly_limit: '100', currency: 'USD' },
   budgets: [
-    { id: 7, name: 'Home', shared: true },
-    { id: 9, name: 'Trip', shared: false },
+    { id: 7, name: 'Home', shared: true, monthly_limit: '100', currency: 'USD' },
+    { id: 9, name: 'Trip', shared: false, monthly_limit: null, currency: 'USD' },
   ],
   categories: [
     { id: 1, name: 'Food', monthly_cap: '50.00' },
     { id: 2, name: 'Bills', monthly_cap: null },
   ],
-  invites: [],
   month: MONTH,
 };
 
@@ -160,12 +160,20 @@ describe('sharedBudgets and thisMonth', () => {
     ['the shared entries of budgets', home, [7]],
     [
       'the active one alone when budgets is absent',
-      { ...emptyBudget, budget: { id: 3, name: 'A', shared: 1 } },
+      // As a record cached before the list came with it.
+      {
+        budget: { id: 3, name: 'A', shared: 1 },
+        invites: [],
+        month: '',
+      } as unknown as BudgetRecord,
       [3],
     ],
     [
       'nothing when the active one is not shared',
-      { ...emptyBudget, budget: { id: 3, name: 'A', shared: false } },
+      {
+        ...emptyBudget,
+        budget: { id: 3, name: 'A', shared: false, monthly_limit: null, currency: 'USD' },
+      },
       [],
     ],
     ['nothing at all', emptyBudget, []],

@@ -11,6 +11,7 @@ import {
   type BackgroundLoad,
 } from '@/sync';
 
+import { withNewRows } from './pages';
 import { timeZone } from './stats';
 
 // What the service has to tell the user: due events and reminders, replies, invitations.
@@ -51,10 +52,9 @@ export function olderNotificationsPath(list: NotificationList, zone = timeZone()
 
 /** The held list with an older page after it, without a notification twice. */
 export function withOlder(list: NotificationList, page: NotificationList): NotificationList {
-  const known = new Set(list.notifications.map((n) => n.id));
   return {
     ...list,
-    notifications: [...list.notifications, ...page.notifications.filter((n) => !known.has(n.id))],
+    notifications: withNewRows(list.notifications, page.notifications),
     unread: page.unread,
     has_more: page.has_more,
   };

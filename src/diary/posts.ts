@@ -5,6 +5,8 @@ import { REPORT_REASONS as REASON_KEYS, type ReportReason } from '@contract/keys
 
 import { api, loadIntoCache, patchCache, sendChange, useCached, type BackgroundLoad } from '@/sync';
 
+import { withNewRows } from './pages';
+
 // The community: the feed (first page, with older pages appended by "Load more") and each
 // opened post with its comments, cached; and its online-only requests, none queued, each
 // failure reaching the screen that asked. Creations go through `sendChange`, so a retry after a
@@ -23,9 +25,8 @@ export const olderPath = (before: number) => `${FEED_PATH}?before=${before}`;
 
 /** The feed, older pages kept after the fetched page, without a post twice. */
 export function appendPage(feed: FeedPage, page: FeedPage): FeedPage {
-  const known = new Set(feed.posts.map((p) => p.id));
   return {
-    posts: [...feed.posts, ...page.posts.filter((p) => !known.has(p.id))],
+    posts: withNewRows(feed.posts, page.posts),
     has_more: page.has_more,
   };
 }

@@ -6,8 +6,6 @@ import {
   loadIntoCache,
   newCid,
   patchAndQueue,
-  patchCache,
-  peekCache,
   ref,
   sharedGet,
   useCached,
@@ -15,6 +13,7 @@ import {
 } from '@/sync';
 
 import { compareText } from './entries';
+import { dropFromPages, withNewRows } from './pages';
 import type { RecordId, Reminder, ReminderFields } from './records';
 
 // Reminders: every repeating one and the events from today on under one key, soonest first.
@@ -57,9 +56,8 @@ export async function loadOlderPastEvents(held: PastEvents, today = isoDate()): 
     // A list asked again meanwhile starts over at the latest: the page would not follow it.
     merge: (page, current) => {
       if (!current || current.events.at(-1)?.id !== last.id) return undefined;
-      const known = new Set(current.events.map((e) => e.id));
       return {
-        events: [...current.events, ...page.events.filter((e) => !known.has(e.id))],
+        events: withNewRows(current.events, page.events),
         has_more: page.has_more,
       };
     },
@@ -91,13 +89,7 @@ export async function createReminder(fields: ReminderFields): Promise<string> {
 }
 
 export async function deleteReminder(id: RecordId): Promise<void> {
-  const past = peekCache<PastEvents | null>(PAST_EVENTS_KEY, null);
-  if (past?.events?.some((e) => e.id === id)) {
-    await patchCache<PastEvents>(PAST_EVENTS_KEY, NO_PAST, (held) => ({
-      ...held,
-      events: held.events.filter((e) => e.id !== id),
-    }));
-  }
+  await dropFromPages(PAST_EVENTS_KEY, 'events', id);
   await patchAndQueue<Reminder[]>(REMINDERS_KEY, [], (list) => list.filter((r) => r.id !== id), {
     method: 'DELETE',
     path: `/api/reminders/${ref(id)}`,

@@ -20,7 +20,7 @@ import {
   type RecordId,
   capCents,
   currencyFor,
-  emptyBudget,
+  budgetFor,
   formatCents,
   spentThisMonth,
   useBudget,
@@ -157,9 +157,7 @@ export function useHome() {
   );
   const spending = useMemo(() => {
     const currency = user?.currency || 'USD';
-    // A record cached in another month is no record of this one; nor is one that is no record.
-    const held = isRecord(budget.data) ? budget.data : emptyBudget;
-    const record = held.month && held.month !== month ? emptyBudget : held;
+    const record = budgetFor(budget.data, month);
     const active = record.budget ?? null;
     const limit = active ? capCents(active.monthly_limit) : null;
     const spent = spentThisMonth(record, expenses.data, month).total;

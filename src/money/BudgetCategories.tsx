@@ -61,7 +61,7 @@ export function CategoryCard({ p }: { p: Panel }) {
       }
       return done;
     });
-  const categories = p.record.categories ?? [];
+  const categories = p.record.categories;
   return (
     <Card style={budgetStyles.column}>
       <Label>Categories this month</Label>

@@ -19,7 +19,7 @@ export interface BudgetPanelProps {
 export function BudgetPanel({ section }: BudgetPanelProps) {
   const p = useBudgetPanel();
   const [creating, setCreating] = useState(false);
-  const invites = p.record.invites ?? [];
+  const invites = p.record.invites;
   const cards = invites.map((invite) => (
     <InviteCard key={invite.budget_id} invite={invite} p={p} />
   ));
@@ -69,7 +69,7 @@ export function BudgetPanel({ section }: BudgetPanelProps) {
     <View style={budgetStyles.column}>
       {cards}
       <View style={budgetStyles.chips} accessibilityRole="radiogroup" accessibilityLabel="Budgets">
-        {(p.record.budgets ?? []).map((b) => (
+        {p.record.budgets.map((b) => (
           <ChoiceChip
             key={b.id}
             label={b.name}

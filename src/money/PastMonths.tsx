@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { stepMonth, useMonthExpenses, capCents, spentThisMonth, type BudgetRecord } from '@/diary';
-import { Card, Icon, Label, Muted, fonts, paper } from '@/ui';
+import { Card, IconButton, Label, Muted, fonts, paper } from '@/ui';
 
 const monthName = (month: string) =>
   new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)) - 1, 1).toLocaleDateString(
@@ -27,28 +27,22 @@ export function PastMonths(props: {
     <Card>
       <Label>Past months</Label>
       <View style={local.picker}>
-        <Pressable
+        <IconButton
+          icon="chevron-left"
+          label="Earlier month"
           onPress={() => setMonth(stepMonth(month, -1))}
-          accessibilityRole="button"
-          accessibilityLabel="Earlier month"
-          hitSlop={8}
-        >
-          <Icon name="chevron-left" color={paper.ink} />
-        </Pressable>
+        />
         <Text style={local.month} accessibilityLiveRegion="polite">
           {monthName(month)}
         </Text>
-        <Pressable
+        <IconButton
+          icon="chevron-right"
+          label="Later month"
           onPress={() => setMonth(stepMonth(month, 1))}
           disabled={month >= latest}
-          accessibilityRole="button"
-          accessibilityLabel="Later month"
-          accessibilityState={{ disabled: month >= latest }}
-          hitSlop={8}
-          style={month >= latest && local.off}
-        >
-          <Icon name="chevron-right" color={paper.ink} />
-        </Pressable>
+          // Faded at the latest month; a faded one takes no touches beyond it.
+          style={month >= latest ? local.off : undefined}
+        />
       </View>
       <Muted>
         {limit === null

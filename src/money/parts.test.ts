@@ -16,8 +16,8 @@ const spent = (fields: Partial<Expense>) =>
 
 const withBudget: BudgetRecord = {
   ...emptyBudget,
-  budget: { id: 1, name: 'Home' },
-  categories: [{ id: 1, name: 'Rent' }],
+  budget: { id: 1, name: 'Home', shared: false, monthly_limit: null, currency: 'USD' },
+  categories: [{ id: 1, name: 'Rent', monthly_cap: null }],
 };
 
 describe('the expense form', () => {
@@ -29,7 +29,7 @@ describe('the expense form', () => {
       ['Food', 'Transport', 'Shopping', 'Bills', 'Health', 'Entertainment', 'Other', 'Pets'],
     ],
     ["the budget's own instead", withBudget, [spent({ category: 'food' })], ['Rent', 'food']],
-    ['none for a bare budget', { ...withBudget, categories: undefined }, [], []],
+    ['none for a bare budget', { ...withBudget, categories: [] }, [], []],
   ])('lists %s', (_name, record, expenses, names) => {
     expect(categoryList(record, expenses)).toEqual(names);
   });
@@ -44,9 +44,10 @@ describe('the expense form', () => {
     expect(chosenCategory(list, category, creating)).toBe(chosen);
   });
 
+  const budget = { shared: true, monthly_limit: null, currency: 'USD' };
   const shared = [
-    { id: 4, name: 'Home' },
-    { id: 9, name: 'Trip' },
+    { id: 4, name: 'Home', ...budget },
+    { id: 9, name: 'Trip', ...budget },
   ];
   it.each<[string | number, number | null]>([
     ['', 4],

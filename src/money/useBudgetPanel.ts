@@ -35,7 +35,7 @@ export function useBudgetPanel() {
   const myCurrency = user?.currency || 'USD';
   const format = useCallback((cents: number) => formatCents(cents, currency), [currency]);
   const { total, byCat } = spentThisMonth(record, expenses.data);
-  const members = record.members ?? [];
+  const members = record.members;
   const me: BudgetMember | undefined = members.find((m) => m.is_me);
   const limit = capCents(budget?.monthly_limit);
 

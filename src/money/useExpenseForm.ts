@@ -29,9 +29,7 @@ export type Filing = '' | 'private' | number;
 
 /** The category chips: the budget's own (or the standard seven), then those already used. */
 export function categoryList(record: BudgetRecord, expenses: readonly Expense[]): string[] {
-  const first = record.budget
-    ? (record.categories ?? []).map((c) => c.name)
-    : [...EXPENSE_CATEGORIES];
+  const first = record.budget ? record.categories.map((c) => c.name) : [...EXPENSE_CATEGORIES];
   const names: string[] = [];
   for (const name of [...first, ...expenses.map((e) => String(e.category ?? ''))])
     if (name && !names.includes(name)) names.push(name);

@@ -19,6 +19,7 @@ import {
   useMoney,
 } from '@/diary';
 import { isCid, useSession } from '@/sync';
+import { useRunning } from '@/ui';
 
 import { confirm } from './useBudgetPanel';
 
@@ -53,19 +54,11 @@ export function useExpensesScreen(tab: unknown) {
   const [section, setSection] = useState<Section>(() => sectionOf(tab));
   const { record, expenses, budget, today } = useMoney();
   const older = useOlderExpenses();
-  const [loadingOlder, setLoadingOlder] = useState(false);
+  const [loadingOlder, moreOlder] = useRunning(() => loadOlderExpenses(today));
   const loaded = older.before === windowStart(today);
   const shownIds = new Set(expenses.data.map((e) => e.id));
   const olderRows = loaded ? older.expenses.filter((e) => !shownIds.has(e.id)) : [];
   const all = olderRows.length > 0 ? [...expenses.data, ...olderRows] : expenses.data;
-  const moreOlder = async () => {
-    setLoadingOlder(true);
-    try {
-      await loadOlderExpenses(today);
-    } finally {
-      setLoadingOlder(false);
-    }
-  };
   const { user } = useSession();
   const active = record.budget ?? null;
   const currency = currencyFor(record, active?.id, user?.currency);
@@ -85,7 +78,7 @@ export function useExpensesScreen(tab: unknown) {
     record,
     active,
     shared: !!active?.shared,
-    invites: record.invites?.length ?? 0,
+    invites: record.invites.length,
     expenses: all,
     range: rangeText(today, older, all.at(-1)?.spent_on),
     olderToCome: !loaded || older.has_more,

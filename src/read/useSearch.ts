@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { searchPage, type EntrySummary, type SearchHit } from '@/diary';
+import { searchPage, withNewRows, type EntrySummary, type SearchHit } from '@/diary';
 
 /** The pause in typing after which the service is asked. */
 export const SEARCH_DELAY_MS = 350;
@@ -85,9 +85,8 @@ export function useSearch(
       const page = await searchPage(q, held.hits.at(-1));
       setAnswer((now) => {
         if (now !== held) return now;
-        const known = new Set(held.hits.map((h) => h.id));
-        const fresh = (page.hits ?? []).filter((h) => !known.has(h.id));
-        return { ...held, hits: [...held.hits, ...fresh], hasMore: !!page.has_more };
+        const hits = withNewRows(held.hits, page.hits ?? []);
+        return { ...held, hits, hasMore: !!page.has_more };
       });
     } finally {
       setLoadingMore(false);

@@ -1,8 +1,21 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { loadOlderPastEvents, usePastEvents, type Reminder } from '@/diary';
-import { Body, Button, Card, Empty, Icon, Muted, Row, fonts, paper, safely } from '@/ui';
+import {
+  Body,
+  Button,
+  Card,
+  Empty,
+  Icon,
+  IconButton,
+  Muted,
+  Row,
+  fonts,
+  paper,
+  safely,
+  useRunning,
+} from '@/ui';
 
 import { scheduleLine } from './form';
 
@@ -12,15 +25,8 @@ const PURPLE = '#7c5cd6';
 export function PastEvents({ onDelete }: { onDelete(item: Reminder): void }) {
   const [shown, setShown] = useState(false);
   const past = usePastEvents(shown);
-  const [loadingOlder, setLoadingOlder] = useState(false);
-  const older = safely(async () => {
-    setLoadingOlder(true);
-    try {
-      await loadOlderPastEvents(past.data);
-    } finally {
-      setLoadingOlder(false);
-    }
-  });
+  const [loadingOlder, loadOlder] = useRunning(() => loadOlderPastEvents(past.data));
+  const older = safely(loadOlder);
 
   if (!shown) {
     return (
@@ -34,14 +40,12 @@ export function PastEvents({ onDelete }: { onDelete(item: Reminder): void }) {
         <Body style={local.title} accessibilityRole="header">
           Past events
         </Body>
-        <Pressable
+        <IconButton
+          icon="times"
+          label="Hide past events"
+          color={paper.muted}
           onPress={() => setShown(false)}
-          accessibilityRole="button"
-          accessibilityLabel="Hide past events"
-          hitSlop={8}
-        >
-          <Icon name="times" color={paper.muted} />
-        </Pressable>
+        />
       </Row>
       {events.length === 0 ? (
         <Empty icon="calendar" text={past.loading ? 'Loading past events…' : 'No past events.'} />
@@ -53,14 +57,12 @@ export function PastEvents({ onDelete }: { onDelete(item: Reminder): void }) {
               <Body>{item.title}</Body>
               <Muted>{scheduleLine(item)}</Muted>
             </View>
-            <Pressable
+            <IconButton
+              icon="trash"
+              label="Delete"
+              color={paper.muted}
               onPress={() => onDelete(item)}
-              accessibilityRole="button"
-              accessibilityLabel="Delete"
-              hitSlop={8}
-            >
-              <Icon name="trash" color={paper.muted} />
-            </Pressable>
+            />
           </Row>
         ))
       )}

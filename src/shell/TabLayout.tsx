@@ -38,6 +38,9 @@ export function TabLayout() {
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,
+        // Wide windows (a tablet, a phone on its side) would put each label beside its icon,
+        // where the raised Write button then covers its own; below it reads as on a phone.
+        tabBarLabelPosition: 'below-icon',
         tabBarActiveTintColor: shellLook.activeTint,
         tabBarInactiveTintColor: shellLook.inactiveTint,
         tabBarLabelStyle: {

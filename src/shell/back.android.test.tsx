@@ -1,7 +1,8 @@
 // The hardware back button, as Android sends it: a sheet or dialog closes first, onboarding
 // steps back, a pushed screen goes back, and a screen opened on its own never closes the app.
-import { Stack, useRouter } from 'expo-router';
+import { Stack, router, useRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 import { BackHandler, DeviceEventEmitter, Modal, Pressable, Text, View } from 'react-native';
 
 import { secureStore } from '@/platform/secureStore';
@@ -9,7 +10,9 @@ import { SessionProvider, useSession, type User } from '@/sync';
 import { setApiBase } from '@/sync/api';
 import { json, scriptedServer } from '@/test/httpServer';
 import { freshPhone, memoryKv } from '@/test/local';
+import { draftKey } from '@/diary';
 import { Sheet } from '@/ui';
+import { DayScreen } from '@/write';
 
 import { backAction } from './backRules';
 import { useHardwareBack } from './useHardwareBack';
@@ -72,7 +75,11 @@ function Home() {
   );
 }
 
-async function open(initialUrl: string) {
+type Routes = Record<string, ComponentType>;
+const settingsRoutes = { home: Home, settings: () => <Text>settings</Text> };
+
+/** The app signed in as Ann at `initialUrl`, with the hardware back rules in its layout. */
+async function open(initialUrl: string, routes: Routes = settingsRoutes) {
   await secureStore.setItem('auth_token', 'tok');
   memoryKv.data.set('user', JSON.stringify(ann));
   return renderRouter(
@@ -82,8 +89,7 @@ async function open(initialUrl: string) {
           <Layout />
         </SessionProvider>
       ),
-      home: Home,
-      settings: () => <Text>settings</Text>,
+      ...routes,
     },
     { initialUrl },
   );
@@ -127,4 +133,48 @@ test("an open sheet takes the back press itself: its modal's close is the sheet'
   // Android hands the back press of a modal window to its close request.
   view.UNSAFE_getByType(Modal).props.onRequestClose();
   expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+describe('the editor', () => {
+  function DiaryHome() {
+    const router = useRouter();
+    return (
+      <Pressable accessibilityRole="button" onPress={() => router.push('/day/2026-03-01')}>
+        <Text>home</Text>
+      </Pressable>
+    );
+  }
+  async function openHome() {
+    // The account answers; the day's refresh is refused, so the phone's copy is what shows.
+    service.answer((req, res) =>
+      req.url === '/api/auth/me'
+        ? json(res, 200, { success: true, data: ann })
+        : json(res, 503, { success: false, message: 'Busy' }),
+    );
+    return open('/home', { home: DiaryHome, 'day/[date]': DayScreen });
+  }
+
+  test.each([
+    ['back', () => pressBack()],
+    ['navigating away', () => act(() => router.navigate('/home'))],
+  ])('left by %s keeps its draft, and shows it when opened again', async (_, leave) => {
+    const app = await openHome();
+    fireEvent.press(await screen.findByText('home'));
+    await waitFor(() => expect(app.getPathname()).toBe('/day/2026-03-01'));
+    fireEvent.changeText(await screen.findByLabelText('Title (optional)'), 'Hill walk');
+    fireEvent.changeText(screen.getByLabelText('Dear diary…'), 'Up before the fog lifted');
+    await leave();
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(exits).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Dear diary…')).toBeNull();
+    // Kept on the phone, so a restart would bring it back too.
+    await waitFor(() => expect(memoryKv.data.get(draftKey('2026-03-01'))).toContain('fog lifted'));
+
+    fireEvent.press(await screen.findByText('home'));
+    await waitFor(() => expect(app.getPathname()).toBe('/day/2026-03-01'));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Dear diary…')).toHaveProp('value', 'Up before the fog lifted'),
+    );
+    expect(screen.getByLabelText('Title (optional)')).toHaveProp('value', 'Hill walk');
+  });
 });

@@ -36,7 +36,7 @@ export function Input({
         // Moving to another field while the keyboard stays up: that one is brought clear too.
         onFocus={(e) => {
           onFocus?.(e);
-          if (reveal) requestAnimationFrame(reveal);
+          reveal?.();
         }}
         style={[styles.input, dark && styles.inputDark, style]}
       />

@@ -50,24 +50,38 @@ export function KeyboardScroll({
   revealFocused = true,
   children,
   onScroll,
+  onFocus,
   ...props
 }: KeyboardScrollProps) {
   const scroller = useRef<ScrollView | null>(null);
   const offset = useRef(0);
   const coverRef = useRef<KeyboardCover | null>(null);
   const [cover, setCover] = useState<KeyboardCover | null>(null);
+  const pending = useRef<number | null>(null);
 
   // The screen's own handle on the scroll (the editor's caret keeper) is this one.
   useImperativeHandle(scrollRef, () => scroller.current as ScrollView, []);
 
+  // Measured a frame on, once the focus has landed; asked for twice in a frame (a kit field
+  // asks, and its focus event reaches the scroll too), it runs once.
   const reveal = useCallback(() => {
-    const top = coverRef.current?.top;
-    if (top === undefined || !revealFocused) return;
-    keyboardFrame.measureFocused((field) => {
-      const to = revealOffset(field, top, offset.current);
-      if (to !== null) scroller.current?.scrollTo({ y: to, animated: true });
+    if (!revealFocused || pending.current !== null) return;
+    pending.current = requestAnimationFrame(() => {
+      pending.current = null;
+      const top = coverRef.current?.top;
+      if (top === undefined) return;
+      keyboardFrame.measureFocused((field) => {
+        const to = revealOffset(field, top, offset.current);
+        if (to !== null) scroller.current?.scrollTo({ y: to, animated: true });
+      });
     });
   }, [revealFocused]);
+  useEffect(
+    () => () => {
+      if (pending.current !== null) cancelAnimationFrame(pending.current);
+    },
+    [],
+  );
 
   useEffect(
     () =>
@@ -79,9 +93,7 @@ export function KeyboardScroll({
   );
   // Once the room below is drawn, the field can be scrolled up into it.
   useEffect(() => {
-    if (!cover) return;
-    const frame = requestAnimationFrame(reveal);
-    return () => cancelAnimationFrame(frame);
+    if (cover) reveal();
   }, [cover, reveal]);
 
   return (
@@ -89,6 +101,12 @@ export function KeyboardScroll({
       <ScrollView
         {...props}
         ref={scroller}
+        // A field's focus event bubbles up here, so any field (the kit's or a plain one) that
+        // takes the focus while the keyboard is already up is brought clear of it.
+        onFocus={(e) => {
+          reveal();
+          onFocus?.(e);
+        }}
         scrollEventThrottle={16}
         onScroll={(e) => {
           offset.current = e.nativeEvent.contentOffset.y;

@@ -47,4 +47,5 @@ export { MoodPicker } from './MoodPicker';
 export { Body, Empty, H1, H2, Hand, Label, Muted, Row, SkyText } from './text';
 export { counted, firstWord, NO_PAGE_TEXT, UNTITLED_PAGE } from './words';
 export { FAILURE_TITLE, failureMessage, safely } from './safely';
+export { useRunning } from './useRunning';
 export { AlertHost } from './AlertHost';

@@ -6,18 +6,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, ScrollView, TextInput } from 'react-native';
 
 import { Login, Signup } from '@/account';
-import { Community } from '@/community';
-import { defaultPrefs } from '@/diary';
+import { Community, PostScreen } from '@/community';
+import { defaultPrefs, emptyBudget, type BudgetRecord, type PostDetail } from '@/diary';
+import { Home } from '@/home';
 import { Expenses } from '@/money';
 import { CustomizeSheet } from '@/read';
 import { ReminderList } from '@/reminders';
 import { fakeNetwork } from '@/test/fakes';
-import { sessionHarness } from '@/ui/testing/session';
+import { answer, sessionHarness } from '@/ui/testing/session';
 
 import { Input } from './Input';
 import { FIELD_GAP } from './KeyboardScroll';
 import { Screen } from './Screen';
 
+const mockParams: { current: Record<string, string> } = { current: {} };
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   useRouter: () => ({
@@ -26,6 +28,8 @@ jest.mock('expo-router', () => ({
     back: jest.fn(),
     canGoBack: () => true,
   }),
+  useLocalSearchParams: () => mockParams.current,
+  useFocusEffect: () => undefined,
 }));
 jest.mock('@/platform/coverPhoto', () => ({ coverPhoto: { pick: jest.fn() } }));
 
@@ -43,6 +47,7 @@ const fieldTop = () => laidOutAt - scrolled;
 
 beforeEach(() => {
   scrolled = 0;
+  mockParams.current = {};
   jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockImplementation(
     () =>
       ({
@@ -67,14 +72,64 @@ const frames = () => new Promise((r) => setTimeout(r, 40));
 async function typeIn(label: string, at: number) {
   laidOutAt = at;
   fireEvent(screen.getByLabelText(label), 'focus');
+  // The keyboard's answer is drawn (its room) before the frames after it run.
   await act(async () => {
     DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: KEYBOARD });
-    await frames();
   });
+  await act(frames);
 }
 
 const clearOfKeyboard = () =>
   expect(fieldTop() + FIELD_HEIGHT + FIELD_GAP).toBeLessThanOrEqual(KEYBOARD.screenY);
+
+// The month's budget, of which Ann is the owner: its limit and each category's cap are typed in
+// on the budget screen.
+const budgetRecord = (): BudgetRecord => ({
+  ...emptyBudget,
+  budget: { id: 3, name: 'Home', shared: false, monthly_limit: '300.00', currency: 'USD' },
+  budgets: [{ id: 3, name: 'Home', shared: false, monthly_limit: '300.00', currency: 'USD' }],
+  categories: [{ id: 1, name: 'Food', monthly_cap: '100.00' }],
+  my_role: 'owner',
+  month: new Date().toISOString().slice(0, 7),
+});
+const post: PostDetail = {
+  post: {
+    id: 5,
+    author: 'Bo',
+    is_anonymous: false,
+    title: 'A walk',
+    body: 'By the river.',
+    created_at: '2026-06-14T09:00:00Z',
+    edited: false,
+    entry_date: '2026-06-14',
+    mood: 'happy',
+    is_mine: false,
+    comment_count: 0,
+  },
+  comments: [],
+};
+
+/** The service answers Ann, `data` under `prefix`, and an empty list for anything else. */
+function serving(prefix: string, data: unknown) {
+  harness
+    .service()
+    .answer((req, res) =>
+      req.url === '/api/auth/me'
+        ? answer(res, ann)
+        : answer(res, req.url?.startsWith(prefix) ? data : []),
+    );
+}
+
+async function openBudget(record: BudgetRecord) {
+  serving('/api/budget', record);
+  mockParams.current = { tab: 'budget' };
+  await harness.render(<Expenses />, ann);
+}
+
+async function openQuickEntry() {
+  await harness.render(<Home />, ann);
+  fireEvent.press(screen.getByLabelText('Write page'));
+}
 
 const forms: [string, () => Promise<unknown>, string][] = [
   ['sign-in', () => harness.render(<Login />), 'Password'],
@@ -90,6 +145,20 @@ const forms: [string, () => Promise<unknown>, string][] = [
     },
     'Page',
   ],
+  [
+    'the comment box',
+    async () => {
+      serving('/api/community/posts/5', post);
+      mockParams.current = { id: '5' };
+      await harness.render(<PostScreen />, ann);
+      await screen.findByText('By the river.');
+    },
+    'Add a comment…',
+  ],
+  ['a new budget', () => openBudget(emptyBudget), 'Monthly budget'],
+  ["the budget's limit", () => openBudget(budgetRecord()), 'Monthly limit'],
+  ["a category's cap", () => openBudget(budgetRecord()), 'Food cap'],
+  ['the quick entry', openQuickEntry, 'Diary entry'],
   ['the event form', () => harness.render(<ReminderList kind="events" />, ann), 'Time'],
   ['the reminder form', () => harness.render(<ReminderList kind="reminders" />, ann), 'Starting'],
   [
@@ -114,8 +183,10 @@ test.each(forms)(
     await open();
     await typeIn(label, 800);
     clearOfKeyboard();
-    // Room the keyboard's height is added below the content, so the end can scroll clear too.
-    expect(screen.getByTestId('keyboard-room')).toHaveStyle({ height: KEYBOARD.height });
+    // Room the keyboard's height is added below the content, so the end can scroll clear too
+    // (a sheet's own scroll and the screen's behind it both).
+    for (const room of screen.getAllByTestId('keyboard-room'))
+      expect(room).toHaveStyle({ height: KEYBOARD.height });
   },
 );
 
@@ -136,6 +207,25 @@ test('moving to another field while the keyboard stays up brings that one clear 
   });
   clearOfKeyboard();
 });
+
+// Plain fields (not the kit's) are brought clear by the scroll they sit in, not by themselves.
+test.each<[string, () => Promise<unknown>, string, string]>([
+  ['the quick entry', openQuickEntry, 'Title', 'Diary entry'],
+  ['the budget', () => openBudget(budgetRecord()), 'Monthly limit', 'Food cap'],
+])(
+  '%s: a plain field the focus moves to with the keyboard up is brought clear',
+  async (_, open, first, second) => {
+    await open();
+    await typeIn(first, 200);
+    expect(scrolled).toBe(0);
+    laidOutAt = 760;
+    await act(async () => {
+      fireEvent(screen.getByLabelText(second), 'focus');
+      await frames();
+    });
+    clearOfKeyboard();
+  },
+);
 
 test('the room goes with the keyboard', async () => {
   await harness.render(<ReminderList kind="events" />, ann);

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '@/ui';
+import { colors, fonts } from '@/ui';
 
 import { editorLook } from './look';
 
@@ -49,7 +49,7 @@ const local = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: look.ground,
   },
-  text: { fontFamily: fonts.bodySemi, fontSize: 14, color: '#ffffff' },
+  text: { fontFamily: fonts.bodySemi, fontSize: 14, color: colors.white },
   undo: { minHeight: 36, paddingHorizontal: 14, justifyContent: 'center', borderRadius: 999 },
   undoText: { fontFamily: fonts.bodyBold, fontSize: 14, color: look.action },
 });

@@ -6,6 +6,7 @@ import { nowIso, type DB, type ExpensesTable } from '../db';
 import { fromCents, toCents } from '../formats';
 import { HttpError } from '../http';
 import type { BudgetsRepository } from './budgets';
+import { pastCursor } from './keyset';
 
 export const LEFT_BUDGET =
   'This expense belongs to a shared budget you have left, so it can no longer be changed.';
@@ -111,13 +112,7 @@ export class ExpensesRepository {
       const before = range.before;
       if (before) {
         q = q.where((eb) =>
-          eb.or([
-            eb('expenses.spent_on', '<', before.spent_on),
-            eb.and([
-              eb('expenses.spent_on', '=', before.spent_on),
-              eb('expenses.id', '<', before.id),
-            ]),
-          ]),
+          pastCursor(eb, 'expenses.spent_on', before.spent_on, 'expenses.id', before.id),
         ) as Q;
       }
       if (limit !== undefined) q = q.limit(limit) as Q;

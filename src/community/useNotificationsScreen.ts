@@ -1,0 +1,40 @@
+import { useRouter } from 'expo-router';
+
+import {
+  loadOlderNotifications,
+  markAllRead,
+  markRead,
+  useNotifications,
+  type NotificationItem,
+} from '@/diary';
+import { safely, useRunning } from '@/ui';
+
+import { destinationOf } from './links';
+
+/** The notifications list, its older pages, and what a tap on a row or "Mark all read" does. */
+export function useNotificationsScreen() {
+  const router = useRouter();
+  const list = useNotifications();
+  const { notifications, unread } = list.data;
+  const [loadingOlder, loadOlder] = useRunning(() => loadOlderNotifications(list.data));
+  const older = safely(loadOlder);
+
+  // A row is read once opened, then leads to the screen it is about.
+  const open = safely(async (n: NotificationItem) => {
+    if (!n.read) await markRead([n.id]);
+    const destination = destinationOf(n.link);
+    if (destination) router.push(destination);
+  });
+
+  return {
+    notifications,
+    unread,
+    hasMore: !!list.data.has_more,
+    refreshing: list.loading,
+    refresh: () => void list.reload(),
+    loadingOlder,
+    older,
+    open,
+    markAll: safely(() => markAllRead(list.data)),
+  };
+}
