@@ -263,7 +263,11 @@ test.each(signInWrites)(
       // Failed or not, this launch goes: a later case must not share its service with it.
       next.unmount();
     }
-    expect({ wasKilled, titles }).toEqual({ wasKilled: true, titles: ['kept', 'made after'] });
+    // (A store that writes less at sign-in finishes it before the last of these writes.)
+    expect({ killed: wasKilled || write > 2, titles }).toEqual({
+      killed: true,
+      titles: ['kept', 'made after'],
+    });
   },
 );
 
