@@ -18,6 +18,7 @@ import { encryptionBenchmarks } from './encryption';
 import { exportBenchmarks } from './export';
 import { homeBenchmarks } from './home';
 import { instanceBenchmarks } from './instances';
+import { listBenchmarks } from './lists';
 import { loadBenchmarks } from './load';
 import { hostileBodyBenchmarks, pageTextBenchmarks } from './pageText';
 import { pinBenchmarks } from './pin';
@@ -76,6 +77,7 @@ async function main() {
     if (wanted('home')) figures.push(...(await homeBenchmarks(browser, service)));
     if (wanted('bookTurn')) figures.push(...(await bookTurnBenchmarks(browser, service)));
     if (wanted('readBook')) figures.push(...(await readBookBenchmarks(browser, service)));
+    if (wanted('lists')) figures.push(...(await listBenchmarks(browser)));
   } finally {
     await stopAll(browser, service);
   }
