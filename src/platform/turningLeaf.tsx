@@ -1,6 +1,6 @@
 // Android: the leaf turns from one shared value animated on the UI thread by a worklet; the
 // JS thread hears only of its end.
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -32,7 +32,9 @@ function TurningLeaf({
   });
   const reached = useCallback(() => turned.current(), []);
 
-  useEffect(() => {
+  // Set as the turn is committed, in the same pass, so its first frame already has the leaf
+  // where the turn starts (a turn back starts turned over).
+  useLayoutEffect(() => {
     if (!turning) {
       cancelAnimation(flip);
       flip.set(0);
