@@ -42,6 +42,7 @@ const FEATURES = [
   'community',
   'diary',
   'home',
+  'lock',
   'money',
   'read',
   'reminders',

@@ -6,10 +6,12 @@ import '@expo/metro-runtime';
 import { fontFiles } from '@/platform/fontFiles';
 import { startUp } from '@/platform/startUp';
 import { firstScreenKeys, prepareFormats } from '@/diary';
+import { lockedAtStart } from '@/lock/record';
 import { startSession } from '@/sync';
 
 const signedInBefore = fontFiles.askIfAskedBefore();
-if (startUp.readsBeforeMount) {
+// With the lock on, nothing of the diary is read before the PIN.
+if (startUp.readsBeforeMount && lockedAtStart() === false) {
   startSession(firstScreenKeys)
     // A signed-in start draws Home, which uses nearly every face.
     .then((signedIn) => signedIn && fontFiles.askForAll())

@@ -4,6 +4,7 @@
 export const GROUPS = [
   'pageText',
   'book',
+  'pin',
   'abuse',
   'search',
   'instances',
@@ -16,6 +17,7 @@ export const GROUPS = [
   'webStart',
   'home',
   'bookTurn',
+  'readBook',
 ] as const;
 export type Group = (typeof GROUPS)[number];
 

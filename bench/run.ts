@@ -12,12 +12,14 @@ import { abuseBenchmarks } from './abuse';
 import { bookBenchmarks } from './book';
 import { bookTurnBenchmarks } from './bookTurn';
 import { bundle } from './bundle';
+import { readBookBenchmarks } from './readBook';
 import { campaignBenchmarks } from './campaign';
 import { exportBenchmarks } from './export';
 import { homeBenchmarks } from './home';
 import { instanceBenchmarks } from './instances';
 import { loadBenchmarks } from './load';
 import { hostileBodyBenchmarks, pageTextBenchmarks } from './pageText';
+import { pinBenchmarks } from './pin';
 import { chosenGroups, withGenerated, type Group } from './report';
 import { searchBenchmarks } from './search';
 import { syncBenchmarks } from './sync';
@@ -47,6 +49,7 @@ async function main() {
     ? [...pageTextBenchmarks(), ...hostileBodyBenchmarks()]
     : [];
   if (wanted('book')) figures.push(...bookBenchmarks());
+  if (wanted('pin')) figures.push(...(await pinBenchmarks()));
   if (wanted('abuse')) figures.push(...(await abuseBenchmarks()));
   if (wanted('search')) figures.push(...(await searchBenchmarks()));
   if (wanted('instances')) figures.push(...(await instanceBenchmarks()));
@@ -69,6 +72,7 @@ async function main() {
     if (wanted('webStart')) figures.push(...(await webStartBenchmarks(browser, service)));
     if (wanted('home')) figures.push(...(await homeBenchmarks(browser, service)));
     if (wanted('bookTurn')) figures.push(...(await bookTurnBenchmarks(browser, service)));
+    if (wanted('readBook')) figures.push(...(await readBookBenchmarks(browser, service)));
   } finally {
     await stopAll(browser, service);
   }

@@ -113,7 +113,15 @@ test('every screen, signed out, signing up and signed in, has no serious or crit
     await page.getByLabel('Search', { exact: true }).waitFor();
     await check(page, 'Read, the list');
   }
-  const others = ['/day/2020-02-03', '/settings', '/reminders', '/expenses', '/trash', '/events'];
+  const others = [
+    '/day/2020-02-03',
+    '/settings',
+    '/lock',
+    '/reminders',
+    '/expenses',
+    '/trash',
+    '/events',
+  ];
   for (const path of [...others, '/notifications', '/post/1']) {
     await page.goto(service.url + path);
     await page.waitForURL(`**${path}`);

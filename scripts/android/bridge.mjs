@@ -618,6 +618,26 @@ export function makePhone({
     getOrientationAsync: async () => 1,
     getOrientationLockAsync: async () => 3,
   });
+  const windowFlags = { secure: false };
+  // The lock's natives: the system's random, a phone without biometrics enrolled, the
+  // window's secure flag.
+  modules.ExpoCryptoAES = requests({
+    EncryptionKey: class extends expo.SharedObject {},
+    SealedData: class extends expo.SharedObject {},
+  });
+  modules.ExpoCrypto = requests({
+    getRandomValues: (array) => globalThis.crypto.getRandomValues(array),
+  });
+  modules.ExpoLocalAuthentication = requests({
+    hasHardwareAsync: async () => true,
+    isEnrolledAsync: async () => false,
+    supportedAuthenticationTypesAsync: async () => [1],
+    authenticateAsync: async () => ({ success: false, error: 'not_enrolled' }),
+  });
+  modules.ExpoScreenCapture = requests({
+    preventScreenCapture: async () => void (windowFlags.secure = true),
+    allowScreenCapture: async () => void (windowFlags.secure = false),
+  });
   const keystore = new Map(Object.entries(secure));
   Object.assign(modules, {
     ExpoSecureStore: Object.assign(new expo.NativeModule(), {
@@ -701,6 +721,8 @@ export function makePhone({
     commits,
     unknown,
     keystore,
+    /** The window's flags as the app last set them. */
+    windowFlags,
     /** Lets the XMLHttpRequest polyfill hear the networking module's answers. */
     listenWith(emitter) {
       deviceEmitter = emitter;

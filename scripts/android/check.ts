@@ -4,6 +4,7 @@
 // phone against a running service; prebuild makes a native project that can build; the
 // packages match the SDK. Run with `npm run check:android`.
 import { spawnSync } from 'node:child_process';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -239,6 +240,39 @@ async function main() {
           ...noErrors((e as { logged?: [string, unknown[]][] }).logged ?? []),
         ],
       );
+    }
+
+    step('smoke run: locked');
+    try {
+      // The same signed-in phone with the app lock on: the PIN is asked before anything of
+      // the diary is read, and the window is secure.
+      const salt = randomBytes(16);
+      const verifier = {
+        salt: salt.toString('hex'),
+        hash: pbkdf2Sync('2468', salt, 10_000, 32, 'sha256').toString('hex'),
+        iterations: 10_000,
+      };
+      const lock = { verifier, after: 0, biometrics: false, wrong: 0, nextTryAt: 0 };
+      const locked = await smokeRun(code, {
+        manifest,
+        secure: { ...phone.secure, pagewhim_lock: JSON.stringify(lock) },
+        kvFile,
+        routes: { [RELEASE_BASE]: service.url },
+        until: (s: { texts: string[] }) => s.texts.includes('Enter your PIN'),
+      });
+      const faults = noErrors(locked.errors);
+      if (locked.screen.texts.some((t: string) => t.includes(phone.name)))
+        faults.push('the account is drawn behind the lock');
+      for (const label of ['1', '0', 'Unlock', 'Forgot PIN'])
+        if (!locked.screen.texts.includes(label)) faults.push(`"${label}" is not on screen`);
+      if (!locked.windowFlags.secure) faults.push('the window is not secure');
+      check('with the lock on, the bundle asks for the PIN first, its window secure', faults);
+    } catch (e) {
+      check('with the lock on, the bundle asks for the PIN first, its window secure', [
+        mapStack(String((e as Error).stack ?? e), map),
+        `on screen: ${JSON.stringify((e as { screen?: { texts: string[] } }).screen?.texts ?? [])}`,
+        ...noErrors((e as { logged?: [string, unknown[]][] }).logged ?? []),
+      ]);
     }
 
     step('prebuild');

@@ -130,6 +130,7 @@ export async function smokeRun(
       screen: shown,
       errors,
       unknown: phone.unknown,
+      windowFlags: { ...phone.windowFlags },
       evaluated,
       shownAfter: performance.now() - began,
     };

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BlockedPeople } from '@/community';
 import { styleLine, useDiaryStyle } from '@/diary';
+import { useLockOn } from '@/lock';
 import { browser } from '@/platform/browser';
 import { buildInfo } from '@/platform/buildInfo';
 import { CustomizeSheet } from '@/read';
@@ -38,6 +39,9 @@ export function syncLine(online: boolean, pending: number): string {
   return `${online ? '' : 'Offline. '}${state}`;
 }
 
+export const LOCK_ON_LINE = 'On: Pagewhim asks for your PIN when it starts and after a time away.';
+export const LOCK_OFF_LINE = 'Off: anyone holding this phone can open your diary.';
+
 const open = (path: string) => void browser.open(`${apiBase()}${path}`).catch(() => undefined);
 
 /** "/settings": the account, syncing, the book's look, sky, currency, legal pages, sign-out. */
@@ -49,6 +53,7 @@ export function Settings() {
   const [customizing, setCustomizing] = useState(false);
   const preferences = usePreferenceSaver();
   const data = useRef<DiaryDataHandle>(null);
+  const locked = useLockOn();
 
   // Signed out here (by the user or the service), the screen leaves for the sign-in itself:
   // the tabs' redirect does not reach a screen stacked over them.
@@ -129,6 +134,16 @@ export function Settings() {
           <Text style={local.danger}>{preferences.error}</Text>
         </Card>
       )}
+      <Card>
+        <Label>App lock</Label>
+        <Muted>{locked ? LOCK_ON_LINE : LOCK_OFF_LINE}</Muted>
+        <Button
+          kind="ghost"
+          icon="lock"
+          title="Lock Pagewhim"
+          onPress={() => router.push('/lock')}
+        />
+      </Card>
       <AlertsCard />
       <DiaryData ref={data} />
       <AccountControls onExport={() => data.current?.exportData()} />

@@ -74,16 +74,39 @@ function reminderAlerts(r: Reminder, now: number, zone: string): PlannedAlert[] 
   );
 }
 
-/** The alerts to have scheduled at `now` for these reminders, in `zone`, soonest first. */
+/** The title every alert shows while the app lock is on. */
+export const PRIVATE_TITLE = 'Pagewhim';
+
+/**
+ * The same alert without the item's words, for a phone whose app lock is on (the lock screen of
+ * the phone shows notifications to anyone holding it). Its id differs, so turning the lock on
+ * or off schedules every alert again in its new form.
+ */
+function withoutText(a: PlannedAlert): PlannedAlert {
+  const time = a.body.match(/\d\d:\d\d/)?.[0] ?? '';
+  const body = a.id.startsWith('event_soon:')
+    ? `An event in an hour, at ${time}`
+    : a.id.startsWith('event:')
+      ? `An event now, at ${time}`
+      : `A reminder due at ${time}`;
+  return { ...a, id: `${a.id}:private`, title: PRIVATE_TITLE, body };
+}
+
+/**
+ * The alerts to have scheduled at `now` for these reminders, in `zone`, soonest first;
+ * `hideText` leaves the items' words out.
+ */
 export function planAlerts(
   reminders: readonly Reminder[],
   now: number,
   zone: string,
+  hideText = false,
 ): PlannedAlert[] {
-  return reminders
+  const plan = reminders
     .flatMap((r) =>
       r.repeat_type === 'none' ? eventAlerts(r, now, zone) : reminderAlerts(r, now, zone),
     )
     .sort((a, b) => a.at - b.at || (a.id < b.id ? -1 : 1))
     .slice(0, ALERTS_AT_MOST);
+  return hideText ? plan.map(withoutText) : plan;
 }

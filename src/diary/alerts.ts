@@ -27,11 +27,12 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
 export function keepAlerts(
   reminders: readonly Reminder[],
   now: number,
+  hideText = false,
   zone = timeZone() || 'UTC',
 ): Promise<void> {
   return inTurn(async () => {
     if ((await localNotifications.permission()) !== 'granted') return;
-    const plan = planAlerts(reminders, now, zone);
+    const plan = planAlerts(reminders, now, zone, hideText);
     const wanted = new Set(plan.map((a) => a.id));
     const have = new Set(await localNotifications.scheduledIds());
     for (const id of have) if (!wanted.has(id)) await localNotifications.cancel(id);

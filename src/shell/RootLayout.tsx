@@ -8,6 +8,7 @@ import { focusRing } from '@/platform/focusRing';
 import { fontFiles } from '@/platform/fontFiles';
 import { orientation } from '@/platform/orientation';
 import { firstScreenKeys } from '@/diary';
+import { LockGate, LockProvider } from '@/lock';
 import { focusLayout, SessionProvider, useSession } from '@/sync';
 import { AlertHost, colors, fontFaces, iconFaces } from '@/ui';
 
@@ -24,12 +25,19 @@ focusRing.install();
 const { useFaces } = fontFiles;
 
 export function RootLayout() {
+  // The lock stands before the session: with the lock on, the diary's store is opened only
+  // once the PIN is answered.
   return (
-    <SessionProvider warmFirst={firstScreenKeys}>
-      <SessionFrame>
-        <Root />
-      </SessionFrame>
-    </SessionProvider>
+    <LockProvider>
+      <LockGate>
+        <SessionProvider warmFirst={firstScreenKeys}>
+          <SessionFrame>
+            <Root />
+          </SessionFrame>
+        </SessionProvider>
+      </LockGate>
+      <AlertHost />
+    </LockProvider>
   );
 }
 
@@ -61,7 +69,6 @@ export function Root() {
         <Stack.Screen name="(tabs)" options={{ animation: 'none' }} />
       </Stack>
       <UpdateNotice />
-      <AlertHost />
     </>
   );
 }

@@ -8,6 +8,8 @@ import { refreshCache, writeCache } from '@/sync/cache';
 import { fakeAppState, fakeNotifications } from '@/test/fakes';
 import { answer, sessionHarness } from '@/ui/testing/session';
 
+import { createLockController, LockProvider } from '@/lock/testing';
+
 import { useAlertKeeper } from './useAlertKeeper';
 
 const mockPush = jest.fn();
@@ -74,6 +76,34 @@ test('signed in, the phone has what the list plans; signing out cancels every on
   expect(scheduled().length).toBeGreaterThan(2);
   await act(async () => held.session!.signOut());
   await waitFor(() => expect(fakeNotifications.scheduled.size).toBe(0));
+});
+
+test("with the app lock on, no notification holds an item's words; off, they come back", async () => {
+  const lock = createLockController({ signOut: async () => undefined });
+  await lock.turnOn('2468', 0, false);
+  await writeCache('reminders', [water, dentist]);
+  await harness.render(
+    <LockProvider controller={lock}>
+      <Keeper />
+    </LockProvider>,
+    ann,
+  );
+  await waitFor(() =>
+    expect(fakeNotifications.scheduled.size).toBe(planned([water, dentist]).length),
+  );
+  const shown = [...fakeNotifications.scheduled.values()];
+  expect(new Set(shown.map((a) => a.title))).toEqual(new Set(['Pagewhim']));
+  expect(JSON.stringify(shown.map((a) => [a.title, a.body]))).not.toMatch(/water|Dentist/i);
+  expect(shown.map((a) => a.body)).toContain('An event in an hour, at 10:15');
+  // Their taps still open the item.
+  expect(shown.find((a) => a.body.startsWith('An event'))?.target).toEqual({
+    link: '/events',
+    item: '2',
+  });
+
+  await act(async () => void (await lock.turnOff('2468')));
+  await waitFor(() => expect(scheduled()).toEqual(planned([water, dentist])));
+  expect([...fakeNotifications.scheduled.values()].map((a) => a.title)).toContain('Dentist');
 });
 
 test('starting signed out cancels what an earlier account left scheduled', async () => {

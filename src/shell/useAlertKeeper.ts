@@ -9,19 +9,22 @@ import {
   onAlertPermission,
   useStoredReminders,
 } from '@/diary';
+import { useLockOn } from '@/lock';
 import { useSession } from '@/sync';
 
 /**
  * The phone rings what the signed-in account's events and reminders say: planned again when
  * the list changes (here or, after a refresh, from another phone), when the app comes back
  * (a new zone, the window rolling on), when notifications are allowed, and at every start.
- * Signed out, nothing rings. A tapped notification opens its screen on its item.
+ * Signed out, nothing rings; with the app lock on, alerts show no item text. A tapped notification opens its screen on its item.
  */
 export function useAlertKeeper(drawn: boolean): void {
   const { ready, user } = useSession();
   const reminders = useStoredReminders();
   const router = useRouter();
   const account = user?.id;
+  // With the app lock on, what the phone shows of an alert holds none of the item's words.
+  const hideText = useLockOn();
 
   useEffect(() => {
     if (!ready) return;
@@ -29,7 +32,7 @@ export function useAlertKeeper(drawn: boolean): void {
       void cancelAlerts().catch(() => undefined);
       return;
     }
-    const keep = () => void keepAlerts(reminders, Date.now()).catch(() => undefined);
+    const keep = () => void keepAlerts(reminders, Date.now(), hideText).catch(() => undefined);
     keep();
     const offForeground = appState.onForeground(keep);
     const offAnswer = onAlertPermission(keep);
@@ -37,7 +40,7 @@ export function useAlertKeeper(drawn: boolean): void {
       offForeground();
       offAnswer();
     };
-  }, [ready, account, reminders]);
+  }, [ready, account, reminders, hideText]);
 
   // Taps wait for the screens to be drawn and an account to be in; the one that started the
   // app is handed over then.

@@ -26,17 +26,19 @@ export {
   warmCache,
   refreshCache,
   loadIntoCache,
+  loadManyIntoCache,
+  readManyCache,
   sharedGet,
   patchCache,
   patchAndQueue,
   clearLocal,
 } from './cache';
-export type { BackgroundLoad } from './cache';
+export type { BackgroundLoad, BulkLoad } from './cache';
 export { declareKey, declaredKeys } from './keys';
 export type { OnSignOut, StoredKey } from './keys';
 export { phonePrefs } from './phone';
 export type { BookPages, PhonePref } from './phone';
-export { SessionProvider, startSession, useSession } from './session';
+export { SessionProvider, signOutKeepingChanges, startSession, useSession } from './session';
 export type { Session, User } from './session';
 export { useCached, useCachedList } from './useCached';
 export { focusLayout, refreshShown, ScreenFocusProvider } from './refresh';

@@ -117,6 +117,40 @@ async function readStart(first?: () => readonly string[], checked = false): Prom
   return { warm, token, stored };
 }
 
+/** The phone's side of a sign-out; `keepChanges` keeps waiting changes aside for `owner`. */
+async function leave(
+  owner: string | number | undefined,
+  keepChanges: boolean,
+  onTokenGone?: () => void,
+): Promise<void> {
+  // Started while the token is still held; it may be lost, and that is fine.
+  api('POST', '/api/auth/logout').catch(() => undefined);
+  // Kept aside before the token goes: the app killed in between starts signed in and is
+  // signed out again, instead of holding an outbox the next account to sign in would send.
+  if (keepChanges && owner !== undefined) await parkOutbox(owner).catch(() => undefined);
+  // From here on the sign-out is finished by the next start, should the app be killed.
+  await markClearing().catch(() => undefined);
+  await auth.set('').catch(() => undefined);
+  onTokenGone?.();
+  await clearLocal().catch(() => undefined);
+}
+
+/** The mounted session's own sign-out, so one started from outside it updates what it shows. */
+let mountedSignOut: ((keepChanges: boolean) => Promise<void>) | null = null;
+
+/**
+ * Signs out as a refused token does: the account's waiting changes are kept aside for it, to
+ * go out when it signs in again. Works with no session mounted (before the diary is opened),
+ * reading who is signed in from the phone; signed out already, it does nothing.
+ */
+export async function signOutKeepingChanges(): Promise<void> {
+  if (mountedSignOut) return mountedSignOut(true);
+  const token = await auth.load().catch(() => '');
+  if (!token) return;
+  const kept = await getJSON<User | null>(USER_KEY, null).catch(() => null);
+  await leave(kept?.id, true);
+}
+
 let early: Promise<Start> | undefined;
 
 /**
@@ -217,17 +251,7 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
     (keepChanges: boolean): Promise<void> => {
       // One sign-out at a time: the logout's own 401 must not start a second one meanwhile.
       ending.current ??= (async () => {
-        // Started while the token is still held; it may be lost, and that is fine.
-        api('POST', '/api/auth/logout').catch(() => undefined);
-        const owner = userRef.current?.id;
-        // Kept aside before the token goes: the app killed in between starts signed in and is
-        // signed out again, instead of holding an outbox the next account to sign in would send.
-        if (keepChanges && owner !== undefined) await parkOutbox(owner).catch(() => undefined);
-        // From here on the sign-out is finished by the next start, should the app be killed.
-        await markClearing().catch(() => undefined);
-        await auth.set('').catch(() => undefined);
-        retry.current?.stop();
-        await clearLocal().catch(() => undefined);
+        await leave(userRef.current?.id, keepChanges, () => retry.current?.stop());
         patch({ user: null });
       })().finally(() => (ending.current = null));
       return ending.current;
@@ -241,6 +265,7 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
     // The service refused the token: sign out at once. The account's unsent changes are kept
     // for it, so signing in again sends them instead of losing them.
     auth.onUnauthorized(() => void endSession(true));
+    mountedSignOut = endSession;
 
     // While the service seems out of reach, or changes wait, it is tried again, later each
     // time: believed unreachable, by asking who is signed in (the answer turns the phone
@@ -311,6 +336,7 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
     return () => {
       alive = false;
       mounted.current = false;
+      if (mountedSignOut === endSession) mountedSignOut = null;
       tries.stop();
       offSync();
       offNetwork();

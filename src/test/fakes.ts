@@ -121,3 +121,13 @@ export const fakeNotifications: LocalNotifications & {
     fakeNotifications.scheduled.clear();
   },
 };
+
+/** The phone's biometrics and its window's secure flag, as their native modules answer. */
+export const fakeBiometrics = {
+  hardware: true,
+  enrolled: true,
+  /** What the next prompt answers. */
+  recognises: true,
+  prompts: 0,
+};
+export const fakeWindow = { secure: false, changes: 0 };

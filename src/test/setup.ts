@@ -38,3 +38,43 @@ jest.mock('react-native-worklets', () => jest.requireActual('react-native-workle
 
 // Icons ask expo-font whether their face is in; say yes, so no late state update lands.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// The native modules behind the lock: the system's random, its biometric prompt, the
+// window's secure flag.
+jest.mock('../../node_modules/expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: {
+    getRandomValues: <T extends ArrayBufferView>(array: T) =>
+      jest.requireActual('node:crypto').webcrypto.getRandomValues(array),
+  },
+}));
+jest.mock('../../node_modules/expo-local-authentication/build/ExpoLocalAuthentication', () => {
+  const fake = jest.requireActual('@/test/fakes').fakeBiometrics;
+  return {
+    __esModule: true,
+    default: {
+      hasHardwareAsync: async () => fake.hardware,
+      isEnrolledAsync: async () => fake.enrolled,
+      authenticateAsync: async () => {
+        fake.prompts += 1;
+        return fake.recognises ? { success: true } : { success: false, error: 'user_cancel' };
+      },
+    },
+  };
+});
+jest.mock('../../node_modules/expo-screen-capture/build/ExpoScreenCapture', () => {
+  const fake = jest.requireActual('@/test/fakes').fakeWindow;
+  return {
+    __esModule: true,
+    default: {
+      preventScreenCapture: async () => {
+        fake.secure = true;
+        fake.changes += 1;
+      },
+      allowScreenCapture: async () => {
+        fake.secure = false;
+        fake.changes += 1;
+      },
+    },
+  };
+});

@@ -1,0 +1,3 @@
+import { LockSettings } from '@/lock';
+
+export default LockSettings;

@@ -1,0 +1,3 @@
+// What other folders' tests use of the lock.
+export { createLockController } from './controller';
+export { LockProvider } from './LockProvider';
