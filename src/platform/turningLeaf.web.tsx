@@ -1,6 +1,8 @@
 // Web: the leaf turns by Web Animations of transform and opacity, which the compositor plays;
-// nothing is restyled or laid out frame by frame. Between turns the leaf keeps its layout but
-// is left out of painting, so the pages it holds cost nothing while out of sight.
+// nothing is restyled or laid out frame by frame. Between turns the leaf stays its own layer,
+// painted and transparent, which the compositor skips drawing: showing it at a tap costs no
+// paint (left out of painting instead, with content-visibility, the tap paid for a new paint
+// and turns dropped more frames).
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -18,8 +20,7 @@ const faceFrames = (from: number, to: number): Keyframe[] => [
 ];
 
 function outOfSight(el: HTMLElement, away: boolean) {
-  el.style.visibility = away ? 'hidden' : '';
-  el.style.setProperty('content-visibility', away ? 'hidden' : '');
+  el.style.opacity = away ? '0' : '';
 }
 
 function TurningLeaf({
