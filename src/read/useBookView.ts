@@ -1,14 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions, type GestureResponderEvent } from 'react-native';
-import {
-  cancelAnimation,
-  Easing,
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { pageCapacity, pageType, type BookPage } from '@contract/book';
 import { LazyBook, layoutKey, newCutMemo, type CutMemo } from '@contract/lazyBook';
@@ -205,9 +198,11 @@ export function useBookView(props: BookViewProps) {
     anchor: (openAt ? dayAnchor(openAt.date) : { kind: 'cover' }) as Anchor,
     asked: openAt,
   }));
-  const [leafTurn, setTurn] = useState<{ direction: Direction; target: number } | null>(null);
+  const [leafTurn, setTurn] = useState<{ direction: Direction; target: number; id: number } | null>(
+    null,
+  );
   const turning = leafTurn?.direction ?? null;
-  const flip = useSharedValue(0);
+  const turns = useRef(0);
   let index = place.index;
   if (openAt && openAt !== place.asked) {
     // Asked to open at a day: the book goes there, finding only that day's pages.
@@ -230,9 +225,7 @@ export function useBookView(props: BookViewProps) {
   }
   useEffect(() => {
     turningRef.current = null;
-    cancelAnimation(flip);
-    flip.set(0);
-  }, [flip, pages, two]);
+  }, [pages, two]);
   useEffect(() => {
     onTotal?.(Math.max(0, pages.length - 2), pages.estimated);
   });
@@ -245,23 +238,21 @@ export function useBookView(props: BookViewProps) {
   const step = stepOf(two);
   const max = furthest(pages, two);
 
-  const finish = useCallback(
-    (target: number, finished: boolean) => {
-      turningRef.current = null;
-      setTurn(null);
-      flip.set(0);
-      if (!finished) return;
-      setPlace((was) => ({
-        pages,
-        generation: pages.generation,
-        two,
-        index: target,
-        anchor: anchorAt(target, pages, two),
-        asked: was.asked,
-      }));
-    },
-    [flip, pages, two],
-  );
+  // The leaf reached its end: the place it turned to is drawn, after the turn's last frame.
+  const onTurned = useCallback(() => {
+    if (!leafTurn) return;
+    const { target } = leafTurn;
+    turningRef.current = null;
+    setTurn(null);
+    setPlace((was) => ({
+      pages,
+      generation: pages.generation,
+      two,
+      index: target,
+      anchor: anchorAt(target, pages, two),
+      asked: was.asked,
+    }));
+  }, [leafTurn, pages, two]);
 
   const turn = useCallback(
     (direction: Direction) => {
@@ -269,19 +260,11 @@ export function useBookView(props: BookViewProps) {
       const target = direction === 'next' ? index + step : index - step;
       if (target < 0 || target > max) return;
       turningRef.current = direction;
-      setTurn({ direction, target });
-      flip.set(direction === 'next' ? 0 : 1);
-      flip.set(
-        withTiming(
-          direction === 'next' ? 1 : 0,
-          { duration: look.turnMs, easing: Easing.inOut(Easing.cubic) },
-          (done) => {
-            runOnJS(finish)(target, !!done);
-          },
-        ),
-      );
+      // The leaf starts turning once this is drawn: the tap's render comes before its frames.
+      turns.current += 1;
+      setTurn({ direction, target, id: turns.current });
     },
-    [finish, flip, index, max, step],
+    [index, max, step],
   );
 
   // Fades the book in when it opens and when it changes between one page and two.
@@ -332,15 +315,6 @@ export function useBookView(props: BookViewProps) {
   const leafLayers = turning ? layers : ahead;
   const pageProps = { prefs, cover, ownerName, w, h, type };
 
-  const leafStyle = useAnimatedStyle(() => ({
-    transform: [{ perspective: 1600 }, { rotateY: `${-180 * flip.value}deg` }],
-  }));
-  const frontStyle = useAnimatedStyle(() => ({ opacity: flip.value <= 0.5 ? 1 : 0 }));
-  const backStyle = useAnimatedStyle(() => ({ opacity: flip.value <= 0.5 ? 0 : 1 }));
-  const shadeStyle = useAnimatedStyle(() => ({
-    opacity: turning === 'prev' ? 0.3 * flip.value : 0.3 * (1 - flip.value),
-  }));
-
   // The page the controls speak of, and the day the actions act on.
   const named = at(two ? Math.min(index, last) : index);
   const label =
@@ -384,12 +358,10 @@ export function useBookView(props: BookViewProps) {
     ahead,
     leafLayers,
     turning,
+    turnId: leafTurn?.id ?? 0,
+    onTurned,
     pageProps,
     fadeStyle,
-    leafStyle,
-    frontStyle,
-    backStyle,
-    shadeStyle,
     onGrant,
     onRelease,
     cancelGesture: () => {
