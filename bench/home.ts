@@ -16,7 +16,7 @@ import { buildBlank } from './webStart';
 const ROUNDS = 7;
 /** Stored keys per year of diary: its days, and per-phone marks beside them. */
 const KEYS_A_YEAR = 500;
-const NEWEST = 'Bench page, the newest';
+export const NEWEST = 'Bench page, the newest';
 const BARE = '/bench-bare-store';
 
 // Runs before the page's own scripts; a string, so the runner's transform adds nothing. Notes
@@ -176,7 +176,7 @@ interface Drawn {
   full: number;
 }
 
-async function load(context: BrowserContext, url: string, marker: string): Promise<Drawn> {
+export async function load(context: BrowserContext, url: string, marker: string): Promise<Drawn> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -18,7 +18,7 @@ const NEW_PHONE_WHOLE_MS = 30000;
 const NEW_PHONE_REQUESTS = 50;
 
 /** Before the app: when a pointer went down, and a wait for a condition to be drawn. */
-const WATCH = `
+export const WATCH = `
   window.downAt = 0;
   addEventListener('pointerdown', () => { window.downAt = performance.now(); }, true);
   window.drawn = (test) => new Promise((done) => {
@@ -32,7 +32,7 @@ const WATCH = `
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function signIn(page: Page, service: Service, who: SeededDiary) {
+export async function signIn(page: Page, service: Service, who: SeededDiary) {
   await page.goto(`${service.url}/login`);
   await page.getByLabel('Email', { exact: true }).last().fill(who.email);
   await page.getByLabel('Password', { exact: true }).last().fill('correct horse battery');
@@ -45,10 +45,10 @@ async function signIn(page: Page, service: Service, who: SeededDiary) {
 
 const labelIs = (text: string) =>
   `() => document.querySelector('[data-testid="book-label"]')?.textContent === ${JSON.stringify(text)}`;
-const COVER = `() => !!document.querySelector('[data-testid="book-cover"]')`;
+export const COVER = `() => !!document.querySelector('[data-testid="book-cover"]')`;
 // Every day held, and every day's pages counted.
 const FILLED = `() => / pages? in the book$/.test(document.querySelector('[data-testid="read-count"]')?.textContent ?? '')`;
-const HELD = `() => !/Filling/.test(document.querySelector('[data-testid="read-count"]')?.textContent ?? 'Filling')`;
+export const HELD = `() => !/Filling/.test(document.querySelector('[data-testid="read-count"]')?.textContent ?? 'Filling')`;
 
 interface Phone {
   who: SeededDiary;
@@ -70,7 +70,8 @@ async function newPhone(browser: Browser, service: Service, who: SeededDiary): P
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).last();
-const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+export const chip = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).last();
 
 /** A new phone's first visit to Read: the first page readable, then the whole diary held. */
 async function firstVisit(p: Phone) {
@@ -92,7 +93,7 @@ async function firstVisit(p: Phone) {
   return { firstMs, wholeMs, countedMs, requests };
 }
 
-async function timed(page: Page, act: () => Promise<void>, test: string) {
+export async function timed(page: Page, act: () => Promise<void>, test: string) {
   const drawn = page.evaluate(`window.drawn(${test})`) as Promise<number>;
   await act();
   return drawn;

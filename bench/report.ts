@@ -14,6 +14,7 @@ export const GROUPS = [
   'export',
   'sync',
   'encryption',
+  'encryptionApp',
   'typing',
   'webStart',
   'home',

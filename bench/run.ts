@@ -15,6 +15,7 @@ import { bundle } from './bundle';
 import { readBookBenchmarks } from './readBook';
 import { campaignBenchmarks } from './campaign';
 import { encryptionBenchmarks } from './encryption';
+import { encryptionAppBenchmarks } from './encryptionApp';
 import { exportBenchmarks } from './export';
 import { homeBenchmarks } from './home';
 import { instanceBenchmarks } from './instances';
@@ -72,6 +73,7 @@ async function main() {
       figures.push(...(await syncBenchmarks({ context, service, script, token: user.token })));
     if (wanted('encryption'))
       figures.push(...(await encryptionBenchmarks(context, service, script)));
+    if (wanted('encryptionApp')) figures.push(...(await encryptionAppBenchmarks(browser)));
     if (wanted('typing')) figures.push(...(await typingBenchmarks(await phone(browser), service)));
     if (wanted('webStart')) figures.push(...(await webStartBenchmarks(browser, service)));
     if (wanted('home')) figures.push(...(await homeBenchmarks(browser, service)));

@@ -49,11 +49,17 @@ if (
 console.log(
   'Building the web app into dist/ (expo export and the sign-in page drawn ahead, usually under 30 s)…',
 );
+/** The shipped build never honours the benchmarks' clear-store flag, whatever the shell holds. */
+function shippedEnv() {
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  delete env.EXPO_PUBLIC_BENCH_CLEAR_STORE;
+  return env;
+}
 const began = Date.now();
 const run = spawnSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web'], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  env: shippedEnv(),
 });
 if (run.status !== 0) {
   console.error('The web build failed (the messages above say why).');

@@ -4,7 +4,17 @@
 // closed is torn down before an IndexedDB write can finish, so an urgent write also goes to
 // localStorage at once, sealed there too, and the next start moves it into IndexedDB before
 // anything is read. Values kept in clear by an earlier version are sealed once, at the start.
-import { createStore, delMany, entries, keys, promisifyRequest } from 'idb-keyval';
+import {
+  createStore,
+  delMany,
+  entries,
+  get,
+  getMany,
+  keys,
+  promisifyRequest,
+  set,
+  setMany,
+} from 'idb-keyval';
 
 import { sealStoredPhotos } from './files.web';
 import type { KeyValueStore } from './kv.types';
@@ -247,7 +257,7 @@ function write(list: readonly (readonly [string, string])[]): Promise<unknown> {
   );
 }
 
-export const kv = {
+const sealedKv = {
   get: async (key) => (await inTurn(readable(), (opened) => readMany(opened, [key])))[0],
   set: async (key, value) => {
     await write([[key, value]]);
@@ -283,3 +293,29 @@ export const kv = {
     if (store && openKey) await write([[key, value]]);
   },
 } satisfies KeyValueStore;
+
+/**
+ * The same database with its values in clear: the floor the benchmarks weigh sealing against.
+ * Only a build made with EXPO_PUBLIC_BENCH_CLEAR_STORE=1 (which the shipped build refuses, see
+ * scripts/build-web.mjs) honours the page's flag; elsewhere the bundler inlines the variable as
+ * undefined and this store is never chosen.
+ */
+const benchClearKv = {
+  get: async (key) => (await get<string>(key, diaryDb())) ?? null,
+  set: (key, value) => set(key, value, diaryDb()),
+  setMany: (list) =>
+    setMany(
+      list.map(([k, v]) => [k, v]),
+      diaryDb(),
+    ),
+  keys: async () => (await keys<IDBValidKey>(diaryDb())).filter((k) => !isReserved(k)).map(String),
+  getMany: async (list) => (await getMany<string>([...list], diaryDb())).map((v) => v ?? null),
+  removeMany: (list) => delMany([...list], diaryDb()),
+  setUrgent: (key, value) => set(key, value, diaryDb()),
+} satisfies KeyValueStore;
+
+export const BENCH_CLEAR_FLAG = 'pagewhim-bench-clear-store';
+const benchClear =
+  process.env.EXPO_PUBLIC_BENCH_CLEAR_STORE === '1' && local()?.getItem(BENCH_CLEAR_FLAG) === '1';
+
+export const kv: KeyValueStore = benchClear ? benchClearKv : sealedKv;
