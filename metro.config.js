@@ -39,4 +39,10 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   const blockList = { [path.join(__dirname, 'src/sync/index.ts')]: true };
   return { ...chosen, transform: { ...chosen.transform, inlineRequires: { blockList } } };
 };
+// The transformer inlines EXPO_PUBLIC_ variables and its cache does not tell builds apart by
+// them: the benchmarks' clear-store build keeps a cache of its own, so none of its transforms
+// can reach the shipped build (nor the shipped one's reach it).
+if (process.env.EXPO_PUBLIC_BENCH_CLEAR_STORE)
+  config.cacheVersion = `${config.cacheVersion ?? ''}:bench-clear-store`;
+
 module.exports = config;

@@ -103,6 +103,14 @@ test('values are read back after a reload, and IndexedDB holds none of their tex
   expect((await raw()).every(([, v]) => typeof v !== 'string')).toBe(true);
 });
 
+test("the benchmarks' clear-store flag in the page seals all the same in a build made without it", async () => {
+  local.setItem('pagewhim-bench-clear-store', '1');
+  const { kv } = launch();
+  await kv.set('draft:2026-06-15', TEXT);
+  expect(await launch().kv.get('draft:2026-06-15')).toBe(TEXT);
+  expect(await onDisk()).not.toContain('rain');
+});
+
 test('no read overtakes a write asked for before it, at a start or later, while values are sealed', async () => {
   const { kv } = launch();
   await kv.set('seed', 'old');
