@@ -207,8 +207,31 @@ async function bookLoad(browser: Browser, service: Service) {
   for (let r = 0; r < ROUNDS + 2; r++)
     for (const mode of r % 2 ? [...MODES].reverse() : MODES)
       runs[mode].push(await round(pages[mode]));
+  // The book read from the phone's copy: Read loaded anew, to the cover with every day held.
+  const reload = async (context: BrowserContext) => {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(`(function look() {
+      if ((${COVER})() && (${HELD})()) { window.coverAt = performance.now(); return; }
+      requestAnimationFrame(look);
+    })();`);
+    await page.goto(`${service.url}/read`);
+    await page.waitForFunction(() => (window as { coverAt?: number }).coverAt !== undefined);
+    const ms = (await page.evaluate('window.coverAt')) as number;
+    await page.close();
+    return ms;
+  };
+  const reloads: Record<Mode, number[]> = { on: [], off: [] };
+  for (let r = 0; r < ROUNDS; r++)
+    for (const mode of r % 2 ? [...MODES].reverse() : MODES)
+      reloads[mode].push(await reload(pages[mode].context()));
   for (const mode of MODES) await pages[mode].context().close();
-  return { on: median(runs.on), off: median(runs.off), days: who.dates.length };
+  return {
+    warm: { on: median(runs.on), off: median(runs.off) },
+    reload: { on: median(reloads.on), off: median(reloads.off) },
+    days: who.dates.length,
+  };
 }
 
 const row = (name: string, m: { on: number; off: number }, rounds: number): Figure => ({
@@ -235,8 +258,13 @@ export async function encryptionAppBenchmarks(browser: Browser): Promise<Figure[
       row('a save: Save page to the saved page shown', save, ROUNDS + 2),
       row(
         `tap on "Book" to the cover drawn, a year held (${book.days} days), book opened before`,
-        book,
+        book.warm,
         ROUNDS + 2,
+      ),
+      row(
+        `Read loaded anew to the cover drawn with every day held, a year (${book.days} days)`,
+        book.reload,
+        ROUNDS,
       ),
     ];
   } finally {
