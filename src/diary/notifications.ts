@@ -1,5 +1,3 @@
-import { useMemo } from 'react';
-
 import type * as Wire from '@contract';
 
 import {
@@ -66,6 +64,7 @@ export async function loadOlderNotifications(list: NotificationList): Promise<vo
   if (!path) return;
   await loadIntoCache<NotificationList>(NOTIFICATIONS_KEY, {
     fetch: () => sharedGet<NotificationList>(path),
+    extends: true,
     // A list refreshed meanwhile starts over at the newest: the page would not follow it.
     merge: (page, current) =>
       current && current.notifications.at(-1)?.id === list.notifications.at(-1)?.id
@@ -74,13 +73,14 @@ export async function loadOlderNotifications(list: NotificationList): Promise<vo
   });
 }
 
+/** The newest page; the zone is read when the request goes, as the stats read it. */
+export const notificationsLoad: BackgroundLoad<NotificationList> = {
+  path: () => notificationsPath(),
+  fetch: () => sharedGet<NotificationList>(notificationsPath()),
+};
+
 export function useNotifications() {
-  // The zone is read when the request goes, as the stats read it.
-  const load = useMemo<BackgroundLoad<NotificationList>>(
-    () => ({ fetch: () => sharedGet<NotificationList>(notificationsPath()) }),
-    [],
-  );
-  return useCached<NotificationList>(NOTIFICATIONS_KEY, load, NOTIFICATIONS_FALLBACK);
+  return useCached<NotificationList>(NOTIFICATIONS_KEY, notificationsLoad, NOTIFICATIONS_FALLBACK);
 }
 
 /** The cached list with the given notifications read and the unread count to match. */

@@ -54,7 +54,10 @@ const listeners = new Map<string, Set<(value: unknown) => void>>();
 let epoch = 0;
 /** Bumped by every write of a key, so a load can tell that the key changed under it. */
 const versions = new Map<string, number>();
-/** Bumped by every write and every change of the outbox (a change queued, sent or dropped). */
+/**
+ * Bumped by every change made on the phone and every change of the outbox (a change queued,
+ * sent or dropped); not by writing the service's own answer, which makes no GET out of date.
+ */
 let changes = 0;
 onSyncChange(() => {
   changes += 1;
@@ -78,10 +81,11 @@ async function write(
   value: unknown,
   store: (entry: [string, string]) => Promise<unknown> = ([k, v]) => kv.set(k, v),
   validator?: Validator,
+  fromService = false,
 ): Promise<void> {
   memory.set(key, value);
   versions.set(key, (versions.get(key) ?? 0) + 1);
-  changes += 1;
+  if (!fromService) changes += 1;
   if (validators.get(key) !== null) {
     validators.set(key, null);
     await kv.removeMany([VALIDATOR + key]);
@@ -250,9 +254,15 @@ export interface BackgroundLoad<T> {
   fetch(): Promise<T>;
   /**
    * The GET that `fetch` makes, when the key holds its answer (through `merge`): the load
-   * then sends the held copy's tag, and "not modified" keeps the copy without a write.
+   * then sends the held copy's tag, and "not modified" keeps the copy without a write. A
+   * function is asked when the request goes (a path that holds the phone's zone).
    */
-  path?: string;
+  path?: string | (() => string);
+  /**
+   * The answer extends the held copy past its end (an older page): the tag of the copy's
+   * first page still names what it starts with, so it is kept.
+   */
+  extends?: boolean;
   /**
    * Decides, once the answer is in, what to write from it and the current cached value
    * (read after the answer came); undefined writes nothing. Default: the answer itself.
@@ -277,8 +287,9 @@ export async function loadIntoCache<T>(
   const version = versions.get(key);
   let answer: T;
   let validator: Validator | undefined;
+  let kept: Validator | undefined;
   if (load.path) {
-    const path = load.path;
+    const path = typeof load.path === 'function' ? load.path() : load.path;
     const held = await validatorOf(key);
     const tag = held && held.path === path && versions.get(key) === version ? held.tag : undefined;
     const result = await validatedGet<T>(path, tag);
@@ -288,14 +299,16 @@ export async function loadIntoCache<T>(
     answer = (result.data ?? null) as T;
     if (result.tag) validator = { path, tag: result.tag };
   } else {
+    if (load.extends) kept = (await validatorOf(key)) ?? undefined;
     answer = ((await load.fetch()) ?? null) as T;
+    if (kept && versions.get(key) !== version) kept = undefined;
   }
   // A local change made while the request was out may not be queued yet: it wins too.
   if (pendingCount() > 0 || started !== epoch || versions.get(key) !== version) return undefined;
   const value = load.merge ? load.merge(answer, peekCache<T | undefined>(key, undefined)) : answer;
   if (value === undefined) return undefined;
   // A patch queued meanwhile runs after this write and keeps its change.
-  await write(key, value, undefined, validator);
+  await write(key, value, undefined, validator ?? kept, true);
   return value;
 }
 
