@@ -64,7 +64,6 @@ export async function loadOlderNotifications(list: NotificationList): Promise<vo
   if (!path) return;
   await loadIntoCache<NotificationList>(NOTIFICATIONS_KEY, {
     fetch: () => sharedGet<NotificationList>(path),
-    extends: true,
     // A list refreshed meanwhile starts over at the newest: the page would not follow it.
     merge: (page, current) =>
       current && current.notifications.at(-1)?.id === list.notifications.at(-1)?.id

@@ -43,7 +43,6 @@ export function appendPage(feed: FeedPage, page: FeedPage): FeedPage {
 export function olderLoad(before: number): BackgroundLoad<FeedPage> {
   return {
     fetch: () => sharedGet<FeedPage>(olderPath(before)),
-    extends: true,
     merge: (page, current) => appendPage(current ?? emptyFeed, page),
   };
 }

@@ -53,7 +53,6 @@ export async function loadOlderPastEvents(held: PastEvents, today = isoDate()): 
   if (!held.has_more || !last) return;
   await loadIntoCache<PastEvents>(PAST_EVENTS_KEY, {
     fetch: () => sharedGet<PastEvents>(pastEventsPath(today, last)),
-    extends: true,
     // A list asked again meanwhile starts over at the latest: the page would not follow it.
     merge: (page, current) => {
       if (!current || current.events.at(-1)?.id !== last.id) return undefined;

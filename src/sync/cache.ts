@@ -259,11 +259,6 @@ export interface BackgroundLoad<T> {
    */
   path?: string | (() => string);
   /**
-   * The answer extends the held copy past its end (an older page): the tag of the copy's
-   * first page still names what it starts with, so it is kept.
-   */
-  extends?: boolean;
-  /**
    * Decides, once the answer is in, what to write from it and the current cached value
    * (read after the answer came); undefined writes nothing. Default: the answer itself.
    */
@@ -287,7 +282,6 @@ export async function loadIntoCache<T>(
   const version = versions.get(key);
   let answer: T;
   let validator: Validator | undefined;
-  let kept: Validator | undefined;
   if (load.path) {
     const path = typeof load.path === 'function' ? load.path() : load.path;
     const held = await validatorOf(key);
@@ -299,16 +293,14 @@ export async function loadIntoCache<T>(
     answer = (result.data ?? null) as T;
     if (result.tag) validator = { path, tag: result.tag };
   } else {
-    if (load.extends) kept = (await validatorOf(key)) ?? undefined;
     answer = ((await load.fetch()) ?? null) as T;
-    if (kept && versions.get(key) !== version) kept = undefined;
   }
   // A local change made while the request was out may not be queued yet: it wins too.
   if (pendingCount() > 0 || started !== epoch || versions.get(key) !== version) return undefined;
   const value = load.merge ? load.merge(answer, peekCache<T | undefined>(key, undefined)) : answer;
   if (value === undefined) return undefined;
   // A patch queued meanwhile runs after this write and keeps its change.
-  await write(key, value, undefined, validator ?? kept, true);
+  await write(key, value, undefined, validator, true);
   return value;
 }
 

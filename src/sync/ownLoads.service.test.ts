@@ -1,6 +1,6 @@
 // Loads that make their own GET (the bell, the stats, the month's budget, older pages) against
-// the real service: each sends the held copy's tag, an older page keeps the first page's tag,
-// and identical GETs in flight are one request even when another answer is written meanwhile.
+// the real service: each sends the held copy's tag, and identical GETs in flight are one
+// request, even when another answer is written meanwhile.
 import {
   budgetLoad,
   COMMUNITY_KEY,
@@ -64,9 +64,9 @@ test.each([
   },
 );
 
-test('an older page of the feed keeps the first page tag, so the next look is a 304 with every post kept', async () => {
+test('an older page of the feed goes through the shared GET: asked twice at once, sent once', async () => {
   setApiBase(net.service.url);
-  for (let i = 0; i < 25; i += 1)
+  for (let i = 0; i < 25; i += 1) {
     await publish({
       title: `Post ${i}`,
       body: 'A walk by the river.',
@@ -74,17 +74,15 @@ test('an older page of the feed keeps the first page tag, so the next look is a 
       entry_date: null,
       mood: null,
     });
+  }
   setApiBase(net.proxy.base);
   await refreshCache(COMMUNITY_KEY, FEED_PATH);
   const feed = () => peekCache<FeedPage>(COMMUNITY_KEY, emptyFeed);
   expect(feed().posts).toHaveLength(20);
-  await loadMore(feed());
+  const held = feed();
+  await Promise.all([loadMore(held), loadMore(held)]);
   expect(feed().posts).toHaveLength(25);
-  // The older page went through the shared GET and kept the tag.
-  await refreshCache(COMMUNITY_KEY, FEED_PATH);
-  const looks = gets(FEED_PATH).filter((p) => p.url === FEED_PATH);
-  expect(looks.map((p) => p.status)).toEqual([200, 304]);
-  expect(feed().posts).toHaveLength(25);
+  expect(gets(`${FEED_PATH}?before=`)).toHaveLength(1);
 });
 
 test('a GET in flight is shared after another answer is written, not after a change on the phone', async () => {
