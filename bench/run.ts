@@ -23,6 +23,7 @@ import { chosenGroups, withGenerated, type Group } from './report';
 import { searchBenchmarks } from './search';
 import { syncBenchmarks } from './sync';
 import type { Figure } from './types';
+import { tenYearsBenchmarks } from './tenYears';
 import { typingBenchmarks } from './typing';
 import { webStartBenchmarks } from './webStart';
 
@@ -71,6 +72,7 @@ async function main() {
     if (wanted('webStart')) figures.push(...(await webStartBenchmarks(browser, service)));
     if (wanted('home')) figures.push(...(await homeBenchmarks(browser, service)));
     if (wanted('bookTurn')) figures.push(...(await bookTurnBenchmarks(browser, service)));
+    if (wanted('tenYears')) figures.push(...(await tenYearsBenchmarks(browser)));
   } finally {
     await stopAll(browser, service);
   }
