@@ -155,12 +155,12 @@ async function seed(service: Service, scale: Scale): Promise<Seeded> {
       `/api/diary/entries/${dayIds[i % dayIds.length]}/notes`,
       { note_text: `Seeded note ${i}` },
     );
-    if (i % 8 === 7) await api('POST', '/api/canvas/trash', { type: 'note', id: note.id });
+    if (i % 8 === 0) await api('POST', '/api/canvas/trash', { type: 'note', id: note.id });
   });
   await inTurn(scale.todos, async (i) => {
     const todo = await api<{ id: number }>('POST', '/api/todos', { title: `Seeded task ${i}` });
     if (i % 3 === 0) await api('PUT', `/api/todos/${todo.id}`, { is_done: 1 });
-    if (i % 8 === 7) await api('POST', '/api/canvas/trash', { type: 'task', id: todo.id });
+    if (i % 8 === 0) await api('POST', '/api/canvas/trash', { type: 'task', id: todo.id });
   });
   const budgetIds: number[] = [];
   for (const name of ['Home', 'Travel', 'Shared house']) {

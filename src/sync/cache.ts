@@ -49,6 +49,8 @@ async function validatorOf(key: string): Promise<Validator | null> {
   return validators.get(key)!;
 }
 const memory = new Map<string, unknown>();
+/** Keys a start's read found nothing stored under: read again, they would find nothing still. */
+const absent = new Set<string>();
 const listeners = new Map<string, Set<(value: unknown) => void>>();
 /** Bumped by `clearLocal`, so a refresh answered after sign-out is not written. */
 let epoch = 0;
@@ -69,6 +71,7 @@ export function peekCache<T>(key: string, fallback: T): T {
 
 export async function readCache<T>(key: string, fallback: T): Promise<T> {
   if (memory.has(key)) return memory.get(key) as T;
+  if (absent.has(key)) return fallback;
   return getJSON(PREFIX + key, fallback);
 }
 
@@ -84,6 +87,7 @@ async function write(
   fromService = false,
 ): Promise<void> {
   memory.set(key, value);
+  absent.delete(key);
   versions.set(key, (versions.get(key) ?? 0) + 1);
   if (!fromService) changes += 1;
   if (validators.get(key) !== null) {
@@ -135,7 +139,11 @@ function remember(storeKeys: readonly string[], values: readonly (string | null)
   storeKeys.forEach((k, j) => {
     const text = values[j];
     const key = k.slice(PREFIX.length);
-    if (!text || memory.has(key)) return;
+    if (memory.has(key)) return;
+    if (!text) {
+      absent.add(key);
+      return;
+    }
     try {
       memory.set(key, JSON.parse(text));
     } catch {
@@ -367,6 +375,7 @@ export async function finishClearing(): Promise<void> {
 export async function clearLocal(): Promise<void> {
   epoch += 1;
   memory.clear();
+  absent.clear();
   versions.clear();
   validators.clear();
   resetOutbox();
