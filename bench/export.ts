@@ -1,7 +1,8 @@
 // Export, import and the book PDF of a ten-year diary (3,650 days, 10,950 pages, 1,000 photos
 // of 200 kB), on the real service listening on a port, photos in files.
 // - Export: peak memory above idle while the zip streams to a reader that discards it, and its
-//   time against the floor: the same document and photo bytes zipped by fflate alone.
+//   time against the floor: the same document and photo bytes zipped by yazl alone (the
+//   library the export streams through), and yazl against fflate on those bytes.
 // - Import: upload, check and write that zip into a new account, against the floor: the same
 //   rows and files written directly, one transaction per batch of days.
 // - PDF of one year: time and size.
@@ -11,9 +12,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { PassThrough } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { ZipFile } from 'yazl';
 
 import { buildApp } from '../server/src/app';
 import { documentText, header, type PhotoRef } from '../server/src/export/dataExport';
@@ -28,6 +30,7 @@ const PAGES_PER_DAY = 3;
 const PHOTOS = Number(process.env.BENCH_EXPORT_PHOTOS ?? 1000);
 const PHOTO_BYTES = 200 * 1024;
 const ROUNDS = 3;
+const LIBRARY_ROUNDS = Number(process.env.BENCH_LIBRARY_ROUNDS ?? 7);
 
 const BODY =
   '<p>The morning was quiet and the light came slowly over the roofs; coffee, a walk by the river, and a long letter to write.</p>'.repeat(
@@ -137,7 +140,46 @@ async function download(base: string, url: string, token: string) {
   return { ms: performance.now() - started, bytes, peak };
 }
 
-/** The floor of the export: the same document and photo files zipped by fflate alone. */
+/** Runs `work` while sampling the process's memory; answers its time and peak above the start. */
+async function measured<T>(work: () => Promise<T>) {
+  global.gc?.();
+  const idle = process.memoryUsage().rss;
+  let peak = idle;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  const started = performance.now();
+  const result = await work();
+  const ms = performance.now() - started;
+  clearInterval(sampler);
+  return { ms, above: peak - idle, result };
+}
+
+/** The floor of the export: the same document and photo files zipped by yazl alone. */
+async function zipWithYazl(documentBytes: Buffer, photos: string[]) {
+  const started = performance.now();
+  const zip = new ZipFile();
+  let size = 0;
+  zip.outputStream.on('data', (chunk: Buffer) => (size += chunk.length));
+  const done = new Promise<void>((resolve) => zip.outputStream.on('end', resolve));
+  const pieces = function* () {
+    for (let at = 0; at < documentBytes.length; at += 64 * 1024) {
+      yield documentBytes.subarray(at, at + 64 * 1024);
+    }
+  };
+  zip.addReadStreamLazy('data.json', { compressionLevel: 6 }, (cb) =>
+    cb(null, Readable.from(pieces())),
+  );
+  for (const [k, file] of photos.entries()) {
+    // Opened when its turn comes, as the export opens each photo.
+    zip.addReadStreamLazy(`photos/${k}.jpg`, { compress: false }, (cb) =>
+      cb(null, fs.createReadStream(file)),
+    );
+  }
+  zip.end();
+  await done;
+  return { ms: performance.now() - started, size };
+}
+
+/** The same document and photo files zipped by fflate alone, streamed the same way. */
 async function zipAlone(documentBytes: Buffer, photos: string[]) {
   const started = performance.now();
   const out = new PassThrough();
@@ -224,6 +266,12 @@ export async function exportBenchmarks(): Promise<Figure[]> {
       LOG_LEVEL: 'silent',
       SCRYPT_COST: '1024',
       IMPORT_LIMIT_MB: '4096',
+      // BENCH_DATABASE_URL runs the same corpus on PostgreSQL (an empty database it may fill).
+      ...(process.env.BENCH_DATABASE_URL
+        ? { DATABASE_URL: process.env.BENCH_DATABASE_URL, MEDIA_STORE: 'files' }
+        : {}),
+      // The bench's own seeding and floors run on the service's loop: no request is shed for it.
+      OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
     }),
   );
   try {
@@ -265,7 +313,7 @@ export async function exportBenchmarks(): Promise<Figure[]> {
         peak = Math.max(peak, run.peak);
         size = run.bytes;
       };
-      const runFloor = async () => floors.push((await zipAlone(documentBytes, photoFiles)).ms);
+      const runFloor = async () => floors.push((await zipWithYazl(documentBytes, photoFiles)).ms);
       if (round % 2 === 0) {
         await runExport();
         await runFloor();
@@ -277,6 +325,27 @@ export async function exportBenchmarks(): Promise<Figure[]> {
     step('exported');
     const exportRatio = median(exports) / median(floors);
     const above = peak - idle;
+
+    // The two libraries the export could stream through, on the same bytes, alternating.
+    const library = {
+      fflate: { ms: [] as number[], mb: [] as number[] },
+      yazl: { ms: [] as number[], mb: [] as number[] },
+    };
+    const sizes = { fflate: 0, yazl: 0 };
+    for (let round = 0; round < LIBRARY_ROUNDS; round += 1) {
+      const order = round % 2 === 0 ? (['fflate', 'yazl'] as const) : (['yazl', 'fflate'] as const);
+      for (const name of order) {
+        const run = await measured(() =>
+          name === 'fflate'
+            ? zipAlone(documentBytes, photoFiles)
+            : zipWithYazl(documentBytes, photoFiles),
+        );
+        library[name].ms.push(run.ms);
+        library[name].mb.push(run.above / 1024 / 1024);
+        sizes[name] = run.result.size;
+      }
+    }
+    step('libraries');
 
     // The archive once more, kept, for the import.
     const zip = await new Promise<Buffer>((resolve, reject) => {
@@ -328,10 +397,14 @@ export async function exportBenchmarks(): Promise<Figure[]> {
         ok: above < 100 * 1024 * 1024,
       },
       {
-        name: 'data export time vs. fflate zipping the same bytes alone',
+        name: 'data export time vs. yazl zipping the same bytes alone',
         value: `${exportRatio.toFixed(2)}× (${(median(exports) / 1000).toFixed(2)} s vs ${(median(floors) / 1000).toFixed(2)} s)`,
         target: '≤ 1.5×',
         ok: exportRatio <= 1.5,
+      },
+      {
+        name: 'streamed zip of that export by library, same bytes, alternating (median of 7): yazl vs fflate',
+        value: `yazl ${(median(library.yazl.ms) / 1000).toFixed(2)} s, ${median(library.yazl.mb).toFixed(1)} MB peak, ${mb(sizes.yazl)} MB; fflate ${(median(library.fflate.ms) / 1000).toFixed(2)} s, ${median(library.fflate.mb).toFixed(1)} MB peak, ${mb(sizes.fflate)} MB`,
       },
       {
         name: 'import of that export vs. the same rows and files inserted directly',

@@ -13,6 +13,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
+import { addSqlFunctions } from '../server/src/db';
 import { hashPassword } from '../server/src/security/passwords';
 import { hashToken } from '../server/src/security/tokens';
 import { DEFAULT_SCRYPT_COST } from '../server/src/settings';
@@ -168,6 +169,7 @@ function lists(url: string, tokens: string[]) {
 function seedReaders(file: string, tokens: string[], firstEmail: number) {
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
+  addSqlFunctions(db);
   const now = new Date().toISOString();
   const user = db.prepare(
     `INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, 'x', ?) RETURNING id`,
@@ -205,7 +207,7 @@ function withoutFullText(file: string): () => void {
   db.pragma('busy_timeout = 5000');
   const triggers = db
     .prepare(
-      `SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'pages_fts%'`,
+      `SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'page_words%'`,
     )
     .all() as { name: string; sql: string }[];
   for (const trigger of triggers) db.exec(`DROP TRIGGER ${trigger.name}`);
@@ -305,6 +307,9 @@ export async function loadBenchmarks(): Promise<Figure[]> {
       WEB_DIR: path.join(serviceDir, 'web'),
       REGISTER_ADDRESS_LIMIT: '1000000',
       LOGIN_ADDRESS_LIMIT: '1000000',
+      // The floor sheds nothing: on a machine shared with other work the service would answer
+      // 503 to part of the burst, and its rate would count refusals instead of work done.
+      OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
     };
     // The default log level, as deployed; a second process on the same database logs nothing.
     const delayFile = path.join(dir, 'loop-delay.json');

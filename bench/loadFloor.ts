@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
-import { createDatabase, sqlitePath } from '../server/src/db';
+import { addSqlFunctions, createDatabase, sqlitePath } from '../server/src/db';
 import { migrateToLatest } from '../server/src/migrations';
 import { htmlToText, preview } from '../server/src/pageText';
 import { readSettings } from '../server/src/settings';
@@ -25,6 +25,7 @@ async function main() {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  addSqlFunctions(db);
 
   const tokenOf = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?');
   const claim = db.prepare(

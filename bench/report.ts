@@ -17,6 +17,7 @@ export const GROUPS = [
   'webStart',
   'home',
   'bookTurn',
+  'readBook',
   'tenYears',
 ] as const;
 export type Group = (typeof GROUPS)[number];

@@ -12,6 +12,7 @@ import { abuseBenchmarks } from './abuse';
 import { bookBenchmarks } from './book';
 import { bookTurnBenchmarks } from './bookTurn';
 import { bundle } from './bundle';
+import { readBookBenchmarks } from './readBook';
 import { campaignBenchmarks } from './campaign';
 import { exportBenchmarks } from './export';
 import { homeBenchmarks } from './home';
@@ -72,6 +73,7 @@ async function main() {
     if (wanted('webStart')) figures.push(...(await webStartBenchmarks(browser, service)));
     if (wanted('home')) figures.push(...(await homeBenchmarks(browser, service)));
     if (wanted('bookTurn')) figures.push(...(await bookTurnBenchmarks(browser, service)));
+    if (wanted('readBook')) figures.push(...(await readBookBenchmarks(browser, service)));
     if (wanted('tenYears')) figures.push(...(await tenYearsBenchmarks(browser)));
   } finally {
     await stopAll(browser, service);

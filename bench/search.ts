@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 
 import { buildApp } from '../server/src/app';
 import { migrateToLatest } from '../server/src/migrations';
+import { wordScope } from '../server/src/searchText';
 import { readSettings } from '../server/src/settings';
 
 import type { Figure } from './types';
@@ -58,7 +59,9 @@ async function timeAt(years: number) {
     };
     const count = async () => {
       const t = performance.now();
-      await sql`SELECT count(*) FROM pages_fts WHERE pages_fts MATCH 'morning'`.execute(app.db);
+      await sql`SELECT count(*) FROM page_words WHERE page_words MATCH ${`"${wordScope(userId)}morning"`}`.execute(
+        app.db,
+      );
       return performance.now() - t;
     };
     await search();

@@ -117,11 +117,30 @@ interface CutDay {
   pages: BookPage[];
 }
 
-function sourcesOf(summary: BookSummary, record: BookDay | undefined): string[] {
+export function sourcesOf(summary: BookSummary, record: BookDay | undefined): string[] {
   if (!record) return [summary.preview_title ?? '', summary.preview_text ?? ''];
   const sources: string[] = [];
   for (const e of record.events) sources.push(e.title ?? '', e.body ?? '');
   return sources;
+}
+
+/** One day's pages from what `sourcesOf` read of it. */
+export function cutDayPages(
+  date: string,
+  mood: string,
+  sources: readonly string[],
+  fromRecord: boolean,
+  capacity: PageCapacity,
+): BookPage[] {
+  const pieces: Piece[] = [];
+  for (let k = 0; k < sources.length; k += 2)
+    pieces.push({
+      title: sources[k],
+      text: fromRecord ? htmlToText(sources[k + 1]) : sources[k + 1],
+    });
+  const pages: BookPage[] = [];
+  cutDay(date, mood, pieces, capacity, pages);
+  return pages;
 }
 
 const sameSources = (a: readonly string[], b: readonly string[]) =>

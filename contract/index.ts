@@ -29,5 +29,6 @@ export * from './pageText';
 export * from './dates';
 export * from './textFit';
 export * from './book';
+export * from './lazyBook';
 export * from './text';
 export * from './occurrences';

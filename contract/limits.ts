@@ -37,3 +37,9 @@ export const REPORT_DETAILS_MAX = 1_000;
 
 /** The largest id a record may have: ids fit a 32-bit integer column on either database. */
 export const ID_MAX = 2147483647;
+
+/** Day summaries in one answer of the entry list. */
+export const ENTRIES_PAGE_MAX = 1000;
+/** Full day records in one answer of the book's days, and the size they may reach together. */
+export const DAY_RECORDS_MAX = 400;
+export const DAY_RECORDS_BYTES_MAX = 1_000_000;

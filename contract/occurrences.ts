@@ -214,6 +214,32 @@ function stepsUpTo(start: Wall, repeat: Repeat, until: Wall): number {
   }
 }
 
+/**
+ * The first occurrence of a repeating start whose wall reading is after `afterMs` (a wall time
+ * read as if it were UTC, in ms), whatever the zone: the start itself when it is later.
+ */
+export function firstOccurrenceAfter(start: Wall, repeat: Repeat, afterMs: number): Wall {
+  // Anything else never moves on from the start: it would be walked for ever.
+  if (wallMs(start) > afterMs || !['daily', 'weekly', 'monthly', 'yearly'].includes(repeat))
+    return start;
+  const after = new Date(afterMs);
+  const until: Wall = {
+    year: after.getUTCFullYear(),
+    month: after.getUTCMonth() + 1,
+    day: after.getUTCDate(),
+    hour: after.getUTCHours(),
+    minute: after.getUTCMinutes(),
+  };
+  // Occurrences only grow with k: start a little before the bound and walk on.
+  for (let k = Math.max(0, stepsUpTo(start, repeat, until) - 2); ; k++) {
+    const wall = nthOccurrence(start, repeat, k);
+    if (wallMs(wall) > afterMs) return wall;
+  }
+}
+
+/** A wall time read as if it were UTC, in ms: the scale on which wall times compare. */
+export const wallScale = (w: Wall): number => wallMs(w);
+
 export interface Occurrence {
   /** The local date and time, "YYYY-MM-DD HH:MM": the same occurrence in any zone. */
   local: string;

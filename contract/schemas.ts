@@ -92,6 +92,16 @@ export type Page = Static<typeof Page>;
 export const DayRecord = Type.Object({ entry: DayEntry, events: Type.Array(Page) });
 export type DayRecord = Static<typeof DayRecord>;
 
+/**
+ * A stretch of the diary's day records, in the order asked for; `next` is where the next
+ * stretch begins (the date to ask from), null when the diary ends there.
+ */
+export const DayRecordsPage = Type.Object({
+  days: Type.Array(DayRecord),
+  next: Nullable(Type.String()),
+});
+export type DayRecordsPage = Static<typeof DayRecordsPage>;
+
 /** One row of the entry list: a day with its first page's title and text. */
 export const EntrySummary = Type.Object({
   id: Type.Integer(),
@@ -436,6 +446,13 @@ export interface ImportSummary {
   new_days: number;
   new_pages: number;
   new_photos: number;
+}
+
+/** An import file sent in parts: the next part starts at `offset`. */
+export interface ImportUpload {
+  id: string;
+  offset: number;
+  size: number;
 }
 
 export interface ImportState {

@@ -21,6 +21,9 @@ import {
 
 jest.setTimeout(120000);
 
+const TIP =
+  'Turn your phone sideways to read two pages, or tap the expand button below for full screen.';
+
 let service: Service;
 let browser: Browser;
 const SHOTS = join(__dirname, '..', 'dist', 'shots');
@@ -105,8 +108,14 @@ test('the book turns through a long list and a Chinese-Japanese day without hidi
   await page.screenshot({ path: join(SHOTS, 'cover.png') });
   const label = page.getByTestId('book-label');
   expect(await label.textContent()).toBe('Cover');
-  // The count is the diary's pages, from the stats.
-  await page.getByText('3 pages', { exact: true }).waitFor();
+  // The count is the book's pages, once every day is cut: a turn for each, and one to the end.
+  const count = page.getByTestId('read-count');
+  await page.waitForFunction(() =>
+    /^\d+ pages in the book$/.test(
+      document.querySelector('[data-testid="read-count"]')?.textContent ?? '',
+    ),
+  );
+  const total = Number((await count.textContent())!.split(' ')[0]);
   let pages = 0;
   while ((await label.textContent()) !== 'The end so far' && pages < 60) {
     await button(page, 'Next page').click();
@@ -117,6 +126,7 @@ test('the book turns through a long list and a Chinese-Japanese day without hidi
   }
   // The 40-line list alone needs more than one page.
   expect(pages).toBeGreaterThan(4);
+  expect(pages).toBe(total + 1);
   expect(errors).toEqual([]);
 });
 
@@ -277,7 +287,7 @@ test('settings: an offline currency tap reverts; signing out with one waiting ch
   expect(me.status).toBe(401);
 });
 
-test('the book load never has more than four day requests in flight', async () => {
+test("the book's days come in stretches, never a request a day", async () => {
   const more = Array.from(
     { length: 14 },
     (_, i) =>
@@ -287,24 +297,18 @@ test('the book load never has more than four day requests in flight', async () =
         string,
       ],
   );
-  let now = 0;
-  let most = 0;
-  let asked = 0;
+  const asked: string[] = [];
   const { page } = await reader(undefined, more, async (p) => {
-    await p.route(/\/api\/diary\/entries\/\d+$/, async (route) => {
-      if (route.request().method() !== 'GET') return route.continue();
-      now += 1;
-      asked += 1;
-      most = Math.max(most, now);
-      await new Promise((r) => setTimeout(r, 150));
-      now -= 1;
-      await route.continue();
+    p.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.method() === 'GET' && path.startsWith('/api/diary/')) asked.push(path);
     });
   });
-  for (let i = 0; i < 40 && asked < 17; i++) await page.waitForTimeout(100);
-  await page.waitForTimeout(400);
-  expect(asked).toBeGreaterThanOrEqual(17);
-  expect(most).toBeLessThanOrEqual(4);
+  await page.waitForFunction(() =>
+    / in the book$/.test(document.querySelector('[data-testid="read-count"]')?.textContent ?? ''),
+  );
+  expect(asked.filter((a) => /\/entries\/\d+$/.test(a))).toEqual([]);
+  expect(asked.filter((a) => a === '/api/diary/days')).toHaveLength(1);
 });
 
 test('a ten-year diary seeded through the service reads as a book', async () => {
@@ -329,8 +333,11 @@ test('a ten-year diary seeded through the service reads as a book', async () => 
   await page.waitForURL(/\/(home|onboarding)$/);
   await page.goto(`${service.url}/read`);
   await page.getByTestId('book-cover').waitFor();
-  // The count is every page of the diary, not the 200 summaries the list holds.
-  await page.getByText('520 pages', { exact: true }).waitFor();
+  // The rotate tip sits above the book, never over its first page.
+  const tip = await button(page, `Dismiss tip. ${TIP}`).boundingBox();
+  const book = await page.getByTestId('book-spread').boundingBox();
+  expect(tip!.y + tip!.height).toBeLessThanOrEqual(book!.y);
+  // The page after the cover is the diary's first day, not the 200th newest.
   const label = page.getByTestId('book-label');
   const seen: string[] = [];
   for (let i = 0; i < 4; i++) {
@@ -339,6 +346,24 @@ test('a ten-year diary seeded through the service reads as a book', async () => 
     seen.push(String(await label.textContent()));
     expect(await linesInside(page)).toEqual([]);
   }
+  expect(seen[0]).toBe('Jan 4, 2016');
   expect(seen.filter((s) => !/\d{4}/.test(s))).toEqual([]);
+
+  // The list holds every week and says so; scrolled to its end, it reaches the first.
+  await button(page, 'List').click();
+  await page.getByText('520 days · 520 pages', { exact: true }).waitFor();
+  const list = page.getByTestId('read-list');
+  for (let i = 0; i < 200; i++) {
+    if (await page.getByText('Week 1', { exact: true }).isVisible()) break;
+    await list.evaluate((el) => el.scrollBy(0, 20000));
+    await page.waitForTimeout(50);
+  }
+  await page.getByText('Week 1', { exact: true }).waitFor();
+  // Windowed: only the rows near the screen are drawn.
+  expect(await page.getByText(/^Week \d+$/).count()).toBeLessThan(100);
+  // From a row, the book opens at that day.
+  await button(page, 'Read Jan 11, 2016 in the book').click();
+  await page.getByTestId('book-label').getByText('Jan 11, 2016', { exact: true }).waitFor();
+  expect(await page.getByText('Week 2', { exact: true }).count()).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });

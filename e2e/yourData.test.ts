@@ -57,6 +57,31 @@ it('export the diary, import it into another account, then delete that account',
   expect(JSON.stringify(doc.days)).toContain('Kept page');
   await inApp(first.page).getByText('Your export is ready.').waitFor();
 
+  // The book of chosen years on chosen paper, by keyboard-reachable radios and steppers.
+  // The year the phone's own clock says, which the choice starts from.
+  const year = await first.page.evaluate(() => new Date().getFullYear());
+  await inApp(first.page).getByRole('radio', { name: 'Choose years' }).click();
+  await button(first.page, 'From year earlier').click();
+  await inApp(first.page).getByRole('radio', { name: 'A4' }).click();
+  await inApp(first.page).getByRole('radio', { name: 'Two pages a sheet' }).click();
+  await inApp(first.page)
+    .getByText(String(year - 1))
+    .waitFor();
+  expect(await seriousViolations(first.page)).toEqual([]);
+  await button(first.page, 'Export the book (PDF)').scrollIntoViewIfNeeded();
+  await shoot(first.page, 'settings-export-book', { whole: false });
+  const [asked, book] = await Promise.all([
+    first.page.waitForRequest(/\/api\/export\/book/),
+    first.page.waitForEvent('download'),
+    button(first.page, 'Export the book (PDF)').click(),
+  ]);
+  expect(asked.url()).toMatch(
+    new RegExp(`/api/export/book\\?from=${year - 1}&to=${year}&paper=a4&layout=two$`),
+  );
+  const pdf = readFileSync(await book.path()).toString('latin1');
+  expect(pdf.startsWith('%PDF-')).toBe(true);
+  expect(pdf).toMatch(/\/MediaBox \[0 0 842 595\]/);
+
   const second = await writerOnPhone(service, browser);
   await second.page.goto(`${service.url}/settings`);
   await inApp(second.page).getByText('Signed in as').waitFor();

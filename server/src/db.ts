@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type ColumnType, type Generated } from 'kysely';
 import { Pool } from 'pg';
 
+import { scopedWords, wordScope } from './searchText';
 import type { Settings } from './settings';
 import { withUnits } from './unitOfWork';
 
@@ -126,6 +127,8 @@ export interface RemindersTable {
   repeat_type: string;
   created_at: string;
   updated_at: string;
+  /** The local wall time from which it may next have something to tell; "" when not known yet. */
+  due_next: Generated<string>;
 }
 
 export interface ExpensesTable {
@@ -157,6 +160,8 @@ export interface LimitCountersTable {
   bucket: string;
   count: number;
   reset_at: string;
+  /** The account the count is about, when it is about one: it goes with the account. */
+  user_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface BudgetsTable {
@@ -209,6 +214,8 @@ export interface NotificationsTable {
   subject: string | null;
   read_at: string | null;
   created_at: string;
+  /** The person a row names (who invited, who commented), to anonymise when they go. */
+  actor_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface IdempotencyKeysTable {
@@ -354,12 +361,23 @@ export function createDatabase(settings: Settings): { db: DB; dialect: Dialect }
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
+  addSqlFunctions(database);
   return {
     db: new Kysely<Database>({
       dialect: withUnits(new SqliteDialect({ database: keepingStatements(database) })),
     }),
     dialect: 'sqlite',
   };
+}
+
+/**
+ * What the schema's triggers call: a page's words in its account's scope, for the full-text
+ * table. Every connection that writes pages needs it.
+ */
+export function addSqlFunctions(database: SqliteDatabase.Database): void {
+  database.function('scoped_words', { deterministic: true }, (userId, text) =>
+    scopedWords(wordScope(Number(userId)), typeof text === 'string' ? text : ''),
+  );
 }
 
 /** Compiled statements kept per connection, most recently used last. */

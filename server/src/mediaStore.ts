@@ -66,6 +66,8 @@ export interface MediaStore {
   inspect(received: Received): Promise<{ kind: ImageKind | null; size: number }>;
   /** Gives a received upload its lasting name; answers that name. */
   keep(received: Received, kind: ImageKind): Promise<string>;
+  /** Keeps bytes already checked (an import's) under a lasting name; answers that name. */
+  put(bytes: Buffer, kind: ImageKind): Promise<string>;
   /** A kept photo's bytes, or null when they are gone. */
   open(name: string): Promise<StoredPhoto | null>;
   /** Removes kept photos; one already gone is no failure. */
@@ -111,6 +113,14 @@ export class FileMediaStore implements MediaStore {
   async keep(received: Received, kind: ImageKind): Promise<string> {
     const name = newName(kind);
     await fsp.rename(received, this.pathOf(name));
+    return name;
+  }
+
+  async put(bytes: Buffer, kind: ImageKind): Promise<string> {
+    const name = newName(kind);
+    // A photo at most (10 MB, mostly a few hundred kB) into the page cache: written at once,
+    // rather than in three turns of the thread pool that every other file waits on.
+    fs.writeFileSync(this.pathOf(name), bytes, { flag: 'wx' });
     return name;
   }
 
@@ -218,6 +228,19 @@ export class DatabaseMediaStore implements MediaStore {
     const head = (await this.piece(received, 0)) ?? Buffer.alloc(0);
     const { size } = await this.size(received);
     return { kind: sniffImage(head.subarray(0, 16)), size: Number(size ?? 0) };
+  }
+
+  async put(bytes: Buffer, kind: ImageKind): Promise<string> {
+    // In the caller's transaction, when there is one: an import keeps all or none.
+    const name = newName(kind);
+    const createdAt = nowIso();
+    for (let seq = 0, at = 0; at < bytes.length || seq === 0; seq += 1, at += CHUNK_BYTES) {
+      await this.db
+        .insertInto('media_chunks')
+        .values({ name, seq, bytes: bytes.subarray(at, at + CHUNK_BYTES), created_at: createdAt })
+        .execute();
+    }
+    return name;
   }
 
   async keep(received: Received, kind: ImageKind): Promise<string> {

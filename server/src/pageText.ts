@@ -56,9 +56,3 @@ export function parseQuery(query: string): SearchTerm[] {
   }
   return terms;
 }
-
-/**
- * A word as an FTS5 prefix phrase. Inside double quotes every character is plain text
- * (quotes doubled), so NEAR, AND, *, ^ or column filters typed by the user are only words.
- */
-export const ftsPhrase = (word: string): string => `"${word.replace(/"/g, '""')}"*`;

@@ -6,6 +6,7 @@
 // the combining accents it folds away. It takes accents off Latin letters only.
 const TOKEN = /[\p{L}\p{N}\p{Co}\p{Cn}\u0300-\u0331]+/gu;
 const LATIN = /^\p{Script=Latin}$/u;
+const ASCII = /^[\x00-\x7f]*$/;
 
 /** The combining marks from U+0300 that unicode61 takes for accents (the rest part words). */
 function isAccent(code: number): boolean {
@@ -13,6 +14,20 @@ function isAccent(code: number): boolean {
   return code < 0x320
     ? (0x08029fdf & (1 << (code - 0x300))) !== 0
     : (0x000361f8 & (1 << (code - 0x320))) !== 0;
+}
+
+const folded = new Map<string, string>();
+const FOLDED_KEPT = 4096;
+
+/** fold, kept for the characters met most: a text repeats few of them many times. */
+function foldKept(character: string): string {
+  let result = folded.get(character);
+  if (result === undefined) {
+    if (folded.size >= FOLDED_KEPT) folded.clear();
+    result = fold(character);
+    folded.set(character, result);
+  }
+  return result;
 }
 
 /** One character as unicode61 folds it: case folded, a Latin letter's accents off. */
@@ -40,30 +55,69 @@ export function searchTokens(text: string): string[] {
     token = '';
   };
   for (const [run] of text.matchAll(TOKEN)) {
+    // Most words are ASCII letters and digits, which only fold their case.
+    if (ASCII.test(run)) {
+      tokens.push(run.toLowerCase());
+      continue;
+    }
     for (const character of run) {
       const code = character.codePointAt(0) ?? 0;
       if (code >= 0x300 && code <= 0x331) {
         // An accent is dropped; any other mark of the range ends the word.
         if (!isAccent(code)) end();
-      } else token += fold(character);
+      } else token += foldKept(character);
     }
     end();
   }
   return tokens;
 }
 
+/**
+ * What every indexed word of one account starts with: its id and a letter, so no account's
+ * words are another's and a look-up (a prefix one too) reads the asking account's entries
+ * only. The letter ends the id: no id is the start of another's scope.
+ */
+export const wordScope = (userId: number): string => `${userId}x`;
+
+/**
+ * A text's words as SQLite's full-text table takes them, each in its account's scope and
+ * separated by spaces. The words are already cut and folded here, so the table's own "ascii"
+ * tokenizer only splits at the spaces: the words have no other ASCII character that is not a
+ * letter or a digit.
+ */
+export function scopedWords(scope: string, text: string): string {
+  return searchTokens(text)
+    .map((token) => scope + token)
+    .join(' ');
+}
+
+/**
+ * The FTS5 query for words that must all be found: each a quoted phrase of its scoped tokens,
+ * the last one a prefix. Null when no page can match.
+ */
+export function ftsQuery(words: readonly string[], scope: string): string | null {
+  const phrases: string[] = [];
+  for (const word of words) {
+    const tokens = searchTokens(word);
+    if (tokens.length === 0) continue;
+    phrases.push(`"${tokens.map((token) => scope + token).join(' ')}"*`);
+  }
+  return phrases.length > 0 ? phrases.join(' ') : null;
+}
+
 const quote = (lexeme: string): string => `'${lexeme}'`;
 
 /**
  * A page's title and text as a tsvector literal: title words weighted A, text words B, so a
- * phrase matches inside one of them, as with FTS5's columns.
+ * phrase matches inside one of them, as with FTS5's columns. Each word in `scope`.
  */
-export function searchVector(title: string, bodyText: string): string {
+export function searchVector(title: string, bodyText: string, scope = ''): string {
   const positions = new Map<string, string[]>();
   let position = 0;
   const add = (text: string, weight: 'A' | 'B') => {
-    for (const token of searchTokens(text)) {
+    for (const word of searchTokens(text)) {
       position = Math.min(position + 1, MAX_POSITION);
+      const token = scope + word;
       if (Buffer.byteLength(token) > MAX_LEXEME_BYTES) continue;
       const list = positions.get(token) ?? [];
       list.push(`${position}${weight}`);
@@ -81,10 +135,10 @@ export function searchVector(title: string, bodyText: string): string {
  * Null when no page can match. Only letters and digits reach the literal, so nothing the
  * user types is read as query syntax.
  */
-export function searchQuery(words: readonly string[]): string | null {
+export function searchQuery(words: readonly string[], scope = ''): string | null {
   const parts: string[] = [];
   for (const word of words) {
-    const tokens = searchTokens(word);
+    const tokens = searchTokens(word).map((token) => scope + token);
     if (tokens.length === 0) continue;
     if (tokens.some((token) => Buffer.byteLength(token) > MAX_LEXEME_BYTES)) return null;
     const phrase = (weight: string) =>

@@ -12,7 +12,14 @@ import { build, call, form, signUp, type Account, type TestApp } from './build';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
 
 /** Columns that name an account, in every table that has one. */
-const ACCOUNT_COLUMNS = ['user_id', 'reporter_id', 'author_id', 'blocked_id', 'invited_by'];
+const ACCOUNT_COLUMNS = [
+  'user_id',
+  'reporter_id',
+  'author_id',
+  'blocked_id',
+  'invited_by',
+  'actor_id',
+];
 
 async function everyRow(t: TestApp): Promise<Record<string, Record<string, unknown>[]>> {
   const tables: (keyof Database)[] = [
@@ -41,6 +48,7 @@ async function everyRow(t: TestApp): Promise<Record<string, Record<string, unkno
     'community_blocks',
     'community_reports',
     'password_resets',
+    'limit_counters',
   ];
   const rows: Record<string, Record<string, unknown>[]> = {};
   for (const table of tables) {
@@ -48,6 +56,9 @@ async function everyRow(t: TestApp): Promise<Record<string, Record<string, unkno
   }
   return rows;
 }
+
+/** The first name of the person who leaves, as threads and notifications show it. */
+const LEAVING = 'Gone';
 
 function traces(rows: Record<string, Record<string, unknown>[]>, user: Account): string[] {
   const found: string[] = [];
@@ -62,6 +73,9 @@ function traces(rows: Record<string, Record<string, unknown>[]>, user: Account):
       if (JSON.stringify(row).toLowerCase().includes(user.email.toLowerCase())) {
         found.push(`${table}: the e-mail`);
       }
+      if (table !== 'users' && JSON.stringify(row).includes(LEAVING)) {
+        found.push(`${table}: the name`);
+      }
     }
   }
   return found;
@@ -73,7 +87,7 @@ describe.each(['files', 'database'])('deleting an account, photos in %s', (media
   let stays: Account;
   beforeEach(async () => {
     t = await build({ env: { MEDIA_STORE: mediaStore } });
-    gone = await signUp(t.app, { name: 'Gone Writer' });
+    gone = await signUp(t.app, { name: `${LEAVING} Writer` });
     stays = await signUp(t.app, { name: 'Staying Writer' });
   });
   afterEach(() => t.close());
@@ -148,6 +162,10 @@ describe.each(['files', 'database'])('deleting an account, photos in %s', (media
     await me.post(`/api/community/posts/${theirs}/comments`, { body: 'unanswered' });
     await other.post('/api/community/reports', { post_id: answered, reason: 'spam' });
     await other.post('/api/community/blocks', { post_id: answered });
+    // A wrong password at sign-in is counted against the account.
+    await call(t.app, 'POST', '/api/auth/login', {
+      body: { email: gone.email, password: 'not the password' },
+    });
     return { lonely, answered, theirs, sharedId };
   }
 
@@ -159,6 +177,14 @@ describe.each(['files', 'database'])('deleting an account, photos in %s', (media
     expect(photos).toHaveLength(2);
     const before = await everyRow(t);
     expect(traces(before, gone).length).toBeGreaterThan(10);
+    // Rows that are not the person's own but are about them.
+    expect(traces(before, gone)).toEqual(
+      expect.arrayContaining([
+        'limit_counters.user_id',
+        'notifications.actor_id',
+        'notifications: the name',
+      ]),
+    );
 
     const wrong = await call(t.app, 'DELETE', '/api/auth/account', {
       token: gone.token,
@@ -209,6 +235,14 @@ describe.each(['files', 'database'])('deleting an account, photos in %s', (media
     expect(thread).not.toContain('unanswered');
     expect(thread).toContain(DELETED_AUTHOR);
     expect(thread).not.toContain('Gone');
+
+    // The other person's notifications keep their place, naming nobody.
+    const told = (await as(stays).get('/api/notifications')).data;
+    const titles = JSON.stringify(told);
+    expect(titles).toContain(`${DELETED_AUTHOR} invited you to share “Home”`);
+    expect(titles).toContain(`${DELETED_AUTHOR} commented on your post`);
+    expect(titles).not.toContain('Gone');
+    expect(titles).not.toContain('unanswered');
   });
 
   it('the service web page deletes an account from its e-mail and password', async () => {

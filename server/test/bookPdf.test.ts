@@ -84,7 +84,7 @@ it("the PDF of a year has the book view's pages, text for text, with the day's p
     t.app.mediaStore,
     user.id,
     t.app.now(),
-    { year: 2026, onPage: (p) => drawn.push(p) },
+    { from: 2026, to: 2026, onPage: (p) => drawn.push(p) },
     (e) => {
       throw e;
     },
@@ -125,4 +125,47 @@ it('is served as a PDF download, and the hand font is the one embedded when chos
   const pdf = answer.rawPayload.toString('latin1');
   expect(pdf).toMatch(/\/BaseFont \/[A-Z]{6}\+Caveat/);
   expect(pdf).not.toMatch(/SourceSerif4/);
+});
+
+it('a range of years, two pages to an A4 sheet turned, with the cover of the chosen design', async () => {
+  await plant();
+  await call(t.app, 'PUT', '/api/auth/diary-prefs', {
+    token: user.token,
+    body: { prefs: { cover_design: 'stars', cover_color: 'navy' } },
+  });
+  const drawn: PdfPage[] = [];
+  const stream = bookPdf(
+    t.db,
+    t.app.mediaStore,
+    user.id,
+    t.app.now(),
+    { from: 2025, to: 2026, sheet: 'a4', layout: 'two', onPage: (p) => drawn.push(p) },
+    (e) => {
+      throw e;
+    },
+  );
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  const pdf = Buffer.concat(chunks).toString('latin1');
+  // Last year's day is in; the cut is the book view's, whatever the sheet.
+  expect(drawn.some((p) => p.kind === 'text' && p.text.includes('old'))).toBe(true);
+  // The cover stands alone on the right of the first sheet; the rest go two by two.
+  expect(pdf.match(/\/Type \/Page\b/g)).toHaveLength(1 + Math.ceil((drawn.length - 1) / 2));
+  expect(pdf).toMatch(/\/MediaBox \[0 0 842 595\]/);
+  // The design's emblem is drawn in the icon face, embedded as a subset.
+  expect(pdf).toMatch(/\/BaseFont \/[A-Z]{6}\+FontAwesome5Free-Solid/);
+
+  const answer = await t.app.inject({
+    method: 'GET',
+    url: '/api/export/book?from=2025&to=2026&paper=letter',
+    headers: { authorization: `Bearer ${user.token}` },
+  });
+  expect(answer.statusCode).toBe(200);
+  expect(answer.headers['content-disposition']).toContain('pagewhim-book-2025-2026.pdf');
+  expect(answer.rawPayload.toString('latin1')).toMatch(/\/MediaBox \[0 0 612 792\]/);
+  const backwards = await call(t.app, 'GET', '/api/export/book?from=2026&to=2025', {
+    token: user.token,
+  });
+  expect(backwards.status).toBe(400);
+  expect(backwards.body.error).toBe('The first year of the book comes after its last.');
 });

@@ -216,6 +216,17 @@ it('round trip: export, import into a new account, export again gives the same d
 it('the Markdown export: a file per month, headings per day, pages with their times, moods, and photos as relative links', async () => {
   const account = await signUp(t.app);
   await plant(account);
+  // Records in a month with no written day, and a task with no date.
+  await api(account, 'POST', '/api/expenses', {
+    amount: '12.00',
+    category: 'Books',
+    note: null,
+    spent_on: '2026-03-10',
+    is_private: true,
+  });
+  await api(account, 'POST', '/api/todos', { title: 'Sort the shelf' });
+  const binned = await api(account, 'POST', '/api/todos', { title: 'Binned task' });
+  await api(account, 'POST', '/api/canvas/trash', { type: 'task', id: binned.id });
   const answer = await t.app.inject({
     method: 'GET',
     url: '/api/export/markdown',
@@ -232,7 +243,9 @@ it('the Markdown export: a file per month, headings per day, pages with their ti
     '2020-05.md',
     '2020-06.md',
     '2020-07.md',
+    '2026-03.md',
     '2026-05.md',
+    'tasks.md',
   ]);
   const may = Buffer.from(files['2026-05.md']!).toString('utf8');
   expect(may).toContain('# May 2026');
@@ -245,6 +258,21 @@ it('the Markdown export: a file per month, headings per day, pages with their ti
   const links = [...may.matchAll(/!\[Photo\]\(([^)]+)\)/g)].map((m) => m[1]!);
   expect(links).toHaveLength(3);
   for (const link of links) expect(files[link]).toBeDefined();
+  expect(may).toContain('## Tasks\n\n- [x] Call Mum — due Saturday, 2 May 2026');
+  expect(may).toContain(
+    '## Reminders and events\n\n- Friday, 1 May 2026, 21:00 · Write (repeats daily)',
+  );
+  expect(
+    may.match(/^- Friday, 1 May 2026 · 3\.50 · Food · coffee \(budget Home\)$/gm),
+  ).toHaveLength(2);
+  const march = Buffer.from(files['2026-03.md']!).toString('utf8');
+  expect(march).toContain('# March 2026');
+  expect(march).toMatch(
+    /## Spending \([A-Z]{3}\)\n\n- Tuesday, 10 March 2026 · 12\.00 · Books \(private\)/,
+  );
+  const undated = Buffer.from(files['tasks.md']!).toString('utf8');
+  expect(undated).toContain('- [ ] Sort the shelf');
+  expect(undated).not.toContain('Binned');
   const january = Buffer.from(files['2020-01.md']!).toString('utf8');
   expect(january.match(/^## /gm)).toHaveLength(31);
   expect(january).toContain('### 08:30 · Day 1');

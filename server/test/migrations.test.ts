@@ -86,6 +86,45 @@ describe('migrations', () => {
     expect(await pages.search(user.id, parseQuery('ake'))).toEqual([]);
   });
 
+  it('index the pages written before words were kept per account in their own account', async () => {
+    expect((await migrator().migrateTo('015_password_resets')).error).toBeUndefined();
+    const now = new Date().toISOString();
+    const written: { user: number; page: number }[] = [];
+    for (const email of ['ada@example.com', 'bob@example.com']) {
+      const user = await db
+        .insertInto('users')
+        .values({ name: 'A', email, email_key: email, password_hash: 'x', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const day = await db
+        .insertInto('days')
+        .values({ user_id: user.id, entry_date: '2026-01-05', created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const page = await new PagesRepository(db, dialect).create(user.id, day.id, {
+        title: 'Lakeside',
+        body: '<p>Swans on the lake</p>',
+        event_time: null,
+      });
+      written.push({ user: user.id, page: page.id });
+    }
+
+    await migrateToLatest(db, dialect);
+    const pages = new PagesRepository(db, dialect);
+    for (const { user, page } of written) {
+      for (const q of ['lake', 'swans on', 'geese']) {
+        const expected = q === 'geese' ? [] : [page];
+        expect((await pages.search(user, parseQuery(q))).map((hit) => hit.id)).toEqual(expected);
+      }
+    }
+    // The words of a page changed or deleted after the migration follow it.
+    await pages.update(written[0].user, written[0].page, { body: '<p>Geese</p>' });
+    expect(await pages.search(written[0].user, parseQuery('swans'))).toEqual([]);
+    expect(await pages.search(written[0].user, parseQuery('gee'))).toHaveLength(1);
+    await pages.remove(written[1].user, written[1].page);
+    expect(await pages.search(written[1].user, parseQuery('lake'))).toEqual([]);
+  });
+
   it('count the pages of days written before days kept their count', async () => {
     expect((await migrator().migrateTo('011_community')).error).toBeUndefined();
     const now = new Date().toISOString();

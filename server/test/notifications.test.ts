@@ -1,3 +1,16 @@
+import { SelectQueryNode, TableNode, type KyselyPlugin } from 'kysely';
+
+import {
+  EVENT_SOON_MS,
+  instantOf,
+  latestDue,
+  parseWall,
+  wallAt,
+  wallText,
+  type Repeat,
+} from '@contract/occurrences';
+
+import { makeRepositories } from '../src/repositories';
 import { build, call, signUp, type TestApp } from './build';
 
 let t: TestApp;
@@ -301,5 +314,162 @@ describe("another user's notifications", () => {
       body: method === 'POST' ? { ids: [] } : undefined,
     });
     expect(answer.status).toBe(401);
+  });
+});
+
+describe('the due check', () => {
+  /** The rows each read of the reminders table answered, while recording. */
+  const readRows: number[] = [];
+  let recording = false;
+  const counter: KyselyPlugin = {
+    transformQuery: ({ node }) => node,
+    async transformResult({ result, queryId }) {
+      if (recording && readsReminders.has(queryId.queryId)) readRows.push(result.rows.length);
+      return result;
+    },
+  };
+  const readsReminders = new Set<string>();
+  const watching: KyselyPlugin = {
+    transformQuery({ node, queryId }) {
+      if (
+        SelectQueryNode.is(node) &&
+        node.from?.froms.some(
+          (from) => TableNode.is(from) && from.table.identifier.name === 'reminders',
+        )
+      )
+        readsReminders.add(queryId.queryId);
+      return node;
+    },
+    transformResult: async ({ result }) => result,
+  };
+  beforeEach(() => {
+    readRows.length = 0;
+    recording = false;
+    Object.assign(
+      t.app.repos,
+      makeRepositories(t.db.withPlugin(watching).withPlugin(counter), t.dialect, t.settings),
+    );
+  });
+  const rowsReadBy = async (check: () => Promise<unknown>) => {
+    readRows.length = 0;
+    recording = true;
+    await check();
+    recording = false;
+    return readRows.reduce((sum, n) => sum + n, 0);
+  };
+
+  it('reads only the reminders whose time has come, not every one kept', async () => {
+    for (let i = 0; i < 120; i++) await remind(`Water ${i}`, '2026-01-01 09:00:00', 'daily');
+    for (let i = 0; i < 60; i++) await remind(`Trip ${i}`, '2026-08-20 07:00:00', 'none');
+    at('2026-07-04T10:00:00Z');
+    expect((await list()).unread).toBe(120);
+    at('2026-07-04T10:05:00Z');
+    expect(await rowsReadBy(() => list())).toBe(0);
+    at('2026-07-05T08:30:00Z');
+    expect(await rowsReadBy(() => list())).toBe(0);
+    // The next morning's occurrences, and only them.
+    at('2026-07-05T09:00:00Z');
+    expect(await rowsReadBy(() => list())).toBe(120);
+    expect((await list()).unread).toBe(240);
+    // Weeks later: the latest missed morning of each, and the trips an hour ahead.
+    at('2026-08-20T06:00:00Z');
+    expect(await rowsReadBy(() => list())).toBe(180);
+    expect((await list()).unread).toBe(420);
+  });
+
+  /** What the check told before it kept a time per reminder: every reminder read each time. */
+  function reference(
+    items: { id: number; remind_at: string; repeat_type: string; created_at: string }[],
+    zone: string,
+    when: number,
+    told: Map<string, string>,
+    made: Set<string>,
+  ) {
+    const nowWall = wallAt(zone, when);
+    const today = wallText(nowWall).slice(0, 10);
+    const from = new Date(Date.parse(`${today}T00:00:00Z`) - 2 * 86_400_000)
+      .toISOString()
+      .slice(0, 10);
+    for (const item of items) {
+      const start = parseWall(item.remind_at)!;
+      const created = Date.parse(item.created_at);
+      if (item.repeat_type === 'none') {
+        if (item.remind_at < from) continue;
+        const instant = instantOf(zone, start);
+        if (instant + 86_400_000 < created) continue;
+        if (instant <= when) made.add(`event:${item.id}`);
+        else if (instant - EVENT_SOON_MS <= when) made.add(`event_soon:${item.id}`);
+        continue;
+      }
+      const due = latestDue(zone, start, item.repeat_type as Repeat, when, created, nowWall);
+      const subject = `reminder:${item.id}`;
+      if (!due || (told.get(subject) ?? '') >= due.local) continue;
+      told.set(subject, due.local);
+      made.add(`${subject}:${due.local}`);
+    }
+  }
+
+  it('tells what it told when it read every reminder, across zones, clock changes and months', async () => {
+    const made: [string, string, string][] = [
+      ['2026-03-01 02:30:00', 'daily', '2026-03-20T00:00:00.000Z'], // in Paris's spring gap
+      ['2026-03-01 02:30:00', 'daily', '2026-03-29T00:40:00.000Z'],
+      ['2026-10-01 02:30:00', 'daily', '2026-10-20T00:00:00.000Z'], // read twice in the autumn
+      ['2026-01-31 23:45:00', 'monthly', '2026-03-01T00:00:00.000Z'],
+      ['2024-02-29 07:00:00', 'yearly', '2025-01-01T00:00:00.000Z'],
+      ['2026-03-02 18:00:00', 'weekly', '2026-03-24T13:00:00.000Z'],
+      ['2026-03-29 02:10:00', 'none', '2026-03-20T00:00:00.000Z'],
+      ['2026-10-25 02:40:00', 'none', '2026-10-01T00:00:00.000Z'],
+      ['2026-03-28 23:00:00', 'none', '2026-03-29T22:00:00.000Z'], // entered as history
+      ['2026-03-30 01:00:00', 'none', '2026-03-29T21:00:00.000Z'],
+      ['2026-10-26 08:00:00', 'none', '2026-10-26T01:00:00.000Z'],
+      ['2026-03-29 10:00:00', 'daily', '2026-03-29T09:30:00.000Z'], // made after its first
+      ['2026-10-25 13:00:00', 'yearly', '2026-10-25T12:50:00.000Z'],
+    ];
+    for (const [when, repeat, created] of made) await remind('R', when, repeat, created);
+    const items = await t.db
+      .selectFrom('reminders')
+      .select(['id', 'remind_at', 'repeat_type', 'created_at'])
+      .orderBy('id')
+      .execute();
+    const zones = ['Europe/Paris', 'America/New_York', 'Pacific/Auckland', 'Asia/Kolkata', 'UTC'];
+    const told = new Map<string, string>();
+    const expected = new Set<string>();
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    // Checks of a few minutes to four hours apart through both changes of the clocks, and
+    // in Paris on either side of its clocks going back, just past the first 02:30.
+    const checks: [number, string][] = [];
+    const walk = (from: string, until: string) => {
+      for (let when = Date.parse(from); when < Date.parse(until);) {
+        const zone = random() < 0.75 ? 'Europe/Paris' : zones[Math.floor(random() * zones.length)];
+        checks.push([when, zone]);
+        when += Math.ceil(random() * 240) * 60_000;
+      }
+    };
+    walk('2026-03-27T00:00:00Z', '2026-04-02T00:00:00Z');
+    walk('2026-10-23T00:00:00Z', '2026-10-24T22:00:00Z');
+    checks.push([Date.parse('2026-10-25T00:20:00Z'), 'Europe/Paris']);
+    checks.push([Date.parse('2026-10-25T01:10:00Z'), 'Europe/Paris']);
+    walk('2026-10-25T01:30:00Z', '2026-10-29T00:00:00Z');
+    for (const [when, zone] of checks) {
+      now = when;
+      reference(items, zone, now, told, expected);
+      await list(zone);
+      const keys = await t.db
+        .selectFrom('notifications')
+        .select('dedupe_key')
+        .where('user_id', '=', userId)
+        .execute();
+      expect({
+        at: new Date(now).toISOString(),
+        zone,
+        keys: keys.map((k) => k.dedupe_key).sort(),
+      }).toEqual({
+        at: new Date(now).toISOString(),
+        zone,
+        keys: [...expected].sort(),
+      });
+    }
+    expect(expected.size).toBeGreaterThan(40);
   });
 });

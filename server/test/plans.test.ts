@@ -11,7 +11,7 @@ import {
 } from 'kysely';
 
 import { makeRepositories } from '../src/repositories';
-import { call, signedIn, type Account, type TestApp } from './build';
+import { call, signedIn, signUp, type Account, type TestApp } from './build';
 
 // Every read behind a list the app shows is answered from an index, in the index's order:
 // a table scan or a sort grows with the diary. The database plans each statement with scans
@@ -123,3 +123,66 @@ it.each([
     .filter((entry) => entry.bad.length > 0);
   expect(found).toEqual([]);
 });
+
+/**
+ * The rows each full-text look-up of the recorded statements yields on its own, looked up
+ * again by its table and bound words: what the database reads to answer it.
+ */
+async function fullTextReach(queries: CompiledQuery[]): Promise<number[]> {
+  const reach: number[] = [];
+  for (const query of queries) {
+    if (t.dialect === 'sqlite') {
+      for (const found of query.sql.matchAll(/SELECT rowid FROM (\w+) WHERE \1 MATCH \?/g)) {
+        const at = query.sql.slice(0, found.index).split('?').length - 1;
+        const { rows } = await t.db.executeQuery<{ n: number }>(
+          CompiledQuery.raw(`SELECT count(*) AS n FROM ${found[1]} WHERE ${found[1]} MATCH ?`, [
+            query.parameters[at],
+          ]),
+        );
+        reach.push(Number(rows[0].n));
+      }
+    } else {
+      for (const found of query.sql.matchAll(/search_vector @@ \$(\d+)::tsquery/g)) {
+        const { rows } = await t.db.executeQuery<{ n: string }>(
+          CompiledQuery.raw('SELECT count(*) AS n FROM pages WHERE search_vector @@ $1::tsquery', [
+            query.parameters[Number(found[1]) - 1],
+          ]),
+        );
+        reach.push(Number(rows[0].n));
+      }
+    }
+  }
+  return reach;
+}
+
+it.each([['lake'], ['l'], ['by the'], ['lake 2026-02']])(
+  'a search for %p looks up the asking account’s pages only, however many others match',
+  async (q) => {
+    await written('2026-02-01', 'First');
+    const crowd = await signUp(t.app);
+    for (let i = 0; i < 30; i++) {
+      const day = await call(t.app, 'POST', '/api/diary/entries', {
+        token: crowd.token,
+        body: { entry_date: `2026-02-${String(1 + (i % 28)).padStart(2, '0')}` },
+      });
+      await call(t.app, 'POST', `/api/diary/entries/${day.body.data.id}/events`, {
+        token: crowd.token,
+        body: { body: `<p>Late by the lake, ${i}</p>` },
+      });
+    }
+    recorder.nodes.length = 0;
+
+    const answer = await call(t.app, 'GET', `/api/diary/search?q=${encodeURIComponent(q)}`, {
+      token: user.token,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toHaveLength(1);
+
+    const executor = t.db.getExecutor();
+    const reach = await fullTextReach(
+      recorder.nodes.map((node) => executor.compileQuery(node, createQueryId())),
+    );
+    expect(reach.length).toBeGreaterThan(0);
+    expect(Math.max(...reach)).toBe(1);
+  },
+);

@@ -11,22 +11,22 @@ jest.mock('@/platform/browser', () => ({ browser: { open: jest.fn() } }));
 // over real HTTP to the scripted service.
 jest.mock('@/platform/transfer', () => ({
   transfer: {
+    destinations: ['share'],
     saveDownload: jest.fn(),
     pickArchive: jest.fn(),
-    upload: jest.fn(
-      async (url: string, file: { blob?: Blob }, options: { headers: Record<string, string> }) => {
-        const answer = await fetch(url, {
-          method: 'POST',
-          headers: options.headers,
-          body: 'zip bytes',
-        });
-        void file;
-        return { status: answer.status, body: await answer.text() };
-      },
-    ),
+    upload: jest.fn(),
   },
 }));
 const mocked = transfer as jest.Mocked<typeof transfer>;
+/** The native upload sends its part over real HTTP to the scripted service. */
+const sendOverHttp: typeof transfer.upload = async (url, _file, options) => {
+  const answer = await fetch(url, {
+    method: options.method ?? 'POST',
+    headers: options.headers,
+    body: 'zip bytes',
+  });
+  return { status: answer.status, body: await answer.text() };
+};
 
 const app = accountHarness();
 const ann = {
@@ -41,6 +41,8 @@ beforeEach(() => {
   app.serve({ 'GET /api/auth/diary-prefs': ok({ prefs: null, cover: null }) });
   mocked.saveDownload.mockReset();
   mocked.pickArchive.mockReset();
+  mocked.upload.mockReset();
+  mocked.upload.mockImplementation(sendOverHttp);
 });
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -139,7 +141,9 @@ test('an import shows its summary before anything changes, then follows the serv
     ok(state({ state: 'done', done: 3 })),
   ];
   app.serve({
-    'POST /api/import': ok(state({})),
+    'POST /api/import/uploads': ok({ id: 'up1', offset: 0, size: 9 }),
+    'PATCH /api/import/uploads/up1?offset=0': ok({ id: 'up1', offset: 9, size: 9 }),
+    'POST /api/import/uploads/up1/read': ok(state({})),
     'POST /api/import/imp1/commit': ok(state({ state: 'importing' })),
     'GET /api/import/imp1': (req, res) =>
       (answers.length > 1 ? answers.shift()! : answers[0]!)(req, res),
@@ -162,7 +166,9 @@ test('an import shows its summary before anything changes, then follows the serv
 test('a refused file says why in the service’s words, and nothing is imported', async () => {
   mocked.pickArchive.mockResolvedValue({ name: 'notes.zip', size: 9, uri: 'file:///notes.zip' });
   app.serve({
-    'POST /api/import': (_req, res) => {
+    'POST /api/import/uploads': ok({ id: 'up1', offset: 0, size: 9 }),
+    'PATCH /api/import/uploads/up1?offset=0': ok({ id: 'up1', offset: 9, size: 9 }),
+    'POST /api/import/uploads/up1/read': (_req, res) => {
       res.writeHead(400, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ success: false, error: '“photos/x.jpg” is not a photo.' }));
     },
@@ -172,4 +178,42 @@ test('a refused file says why in the service’s words, and nothing is imported'
   press('Import a data export');
   await screen.findByText('“photos/x.jpg” is not a photo.');
   expect(screen.getByRole('button', { name: 'Import a data export' })).toBeTruthy();
+});
+
+test('an upload cut off by a lost connection goes on from the offset the service holds', async () => {
+  const MB = 1024 * 1024;
+  const size = 10 * MB;
+  mocked.pickArchive.mockResolvedValue({ name: 'big.zip', size, uri: 'file:///big.zip' });
+  // The second part loses its connection; the service kept 6 MB by then.
+  mocked.upload.mockImplementation(async (url, file, options) => {
+    if (/offset=4194304$/.test(url)) {
+      options.onProgress?.({ done: 2 * MB, total: 4 * MB });
+      throw new TypeError('Network request failed');
+    }
+    return sendOverHttp(url, file, options);
+  });
+  const part = (offset: number) => ok({ id: 'up1', offset, size });
+  app.serve({
+    'POST /api/import/uploads': ok({ id: 'up1', offset: 0, size }),
+    'PATCH /api/import/uploads/up1?offset=0': part(4 * MB),
+    'GET /api/import/uploads/up1': part(6 * MB),
+    [`PATCH /api/import/uploads/up1?offset=${6 * MB}`]: part(size),
+    'POST /api/import/uploads/up1/read': ok(state({})),
+  });
+  await app.open('/settings', ann);
+  await screen.findByText('Signed in as');
+  press('Import a data export');
+  await screen.findByText(
+    '3 days, 4 pages, 1 photo; 1 day already here — their pages will be added.',
+    {},
+    { timeout: 8000 },
+  );
+  expect(mocked.upload.mock.calls.map(([, , options]) => options.range)).toEqual([
+    { start: 0, end: 4 * MB },
+    { start: 4 * MB, end: 8 * MB },
+    { start: 6 * MB, end: size },
+  ]);
+  expect(mocked.upload.mock.calls.every(([, , options]) => options.method === 'PATCH')).toBe(true);
+  expect(app.requests()).toContain('GET /api/import/uploads/up1');
+  expect(app.requests()).not.toContain('DELETE /api/import/uploads/up1');
 });

@@ -1,9 +1,12 @@
-import { forwardRef, useImperativeHandle } from 'react';
+import { forwardRef, Fragment, useImperativeHandle, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { transfer } from '@/platform/transfer';
 import { Button, Card, Label, Muted, paper } from '@/ui';
 
+import { BookChoices, SaveToChoice } from './ExportChoices';
 import {
+  ALL_YEARS,
   EXPORT_OFFLINE,
   EXPORTS,
   IMPORT_OFFLINE,
@@ -13,7 +16,9 @@ import {
   summaryLine,
   useExport,
   useImport,
+  type BookChoice,
   type ExportKind,
+  type SaveTo,
 } from './useTransfers';
 
 /** A bar with its share done, announced as a progress bar; empty while the size is unknown. */
@@ -66,7 +71,12 @@ export const DiaryData = forwardRef<DiaryDataHandle, { kinds?: ExportKind[] }>(f
   const exporting = useExport();
   const importing = useImport();
   const { step } = importing;
-  useImperativeHandle(ref, () => ({ exportData: () => void exporting.start('data') }), [exporting]);
+  const [to, setTo] = useState<SaveTo>(transfer.destinations[0] ?? 'share');
+  const [book, setBook] = useState<BookChoice>(ALL_YEARS);
+  useImperativeHandle(ref, () => ({ exportData: () => void exporting.start('data', { to }) }), [
+    exporting,
+    to,
+  ]);
   const offline = !exporting.online;
   const busy = exporting.running !== null;
 
@@ -75,6 +85,7 @@ export const DiaryData = forwardRef<DiaryDataHandle, { kinds?: ExportKind[] }>(f
       <Card>
         <Label>Export</Label>
         <Muted>A copy of your diary that you keep: every page and photo.</Muted>
+        {!offline && <SaveToChoice destinations={transfer.destinations} to={to} onTo={setTo} />}
         {offline ? (
           <Button
             kind="ghost"
@@ -85,15 +96,19 @@ export const DiaryData = forwardRef<DiaryDataHandle, { kinds?: ExportKind[] }>(f
           />
         ) : (
           kinds.map((kind) => (
-            <Button
-              key={kind}
-              kind="ghost"
-              icon="file-export"
-              title={EXPORTS[kind].title}
-              disabled={busy}
-              loading={exporting.running === kind}
-              onPress={() => void exporting.start(kind)}
-            />
+            <Fragment key={kind}>
+              {kind === 'book' && (
+                <BookChoices book={book} onBook={setBook} thisYear={new Date().getFullYear()} />
+              )}
+              <Button
+                kind="ghost"
+                icon="file-export"
+                title={EXPORTS[kind].title}
+                disabled={busy}
+                loading={exporting.running === kind}
+                onPress={() => void exporting.start(kind, { to, book })}
+              />
+            </Fragment>
           ))
         )}
         {busy && (

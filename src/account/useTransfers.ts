@@ -1,9 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { ImportState, ImportSummary } from '@contract';
+import type { ImportState, ImportSummary, ImportUpload } from '@contract';
 
 import { transfer } from '@/platform/transfer';
-import type { PickedFile, TransferProgress } from '@/platform/transfer.types';
+import {
+  SaveFailure,
+  type PickedFile,
+  type SaveFailureKind,
+  type SaveTo,
+  type TransferProgress,
+} from '@/platform/transfer.types';
 import { api, apiBase, authHeader, useSession } from '@/sync';
 import { failureMessage } from '@/ui';
 
@@ -39,7 +45,38 @@ export const EXPORTS: Record<
   },
 };
 
-export type { ImportState, ImportSummary };
+export type { ImportState, ImportSummary, SaveTo };
+
+/** What a file that did not reach its folder says. */
+export const SAVE_FAILED: Record<SaveFailureKind, string> = {
+  'no-folder': 'No folder was chosen, so nothing was saved.',
+  refused:
+    'Pagewhim may not save in that folder. Choose another folder, or share the file instead.',
+  'write-failed':
+    'The file could not be saved in that folder. Check that the phone has room, then try again or share the file instead.',
+};
+
+export type BookPaper = 'a5' | 'a4' | 'letter';
+export type BookLayout = 'one' | 'two';
+/** The book PDF's years (null: from the first, or to the last) and its paper. */
+export interface BookChoice {
+  from: number | null;
+  to: number | null;
+  paper: BookPaper;
+  layout: BookLayout;
+}
+export const ALL_YEARS: BookChoice = { from: null, to: null, paper: 'a5', layout: 'one' };
+
+/** The book's address with the person's choices. */
+export function bookPath(choice: BookChoice): string {
+  const query = [
+    choice.from !== null ? `from=${choice.from}` : '',
+    choice.to !== null ? `to=${choice.to}` : '',
+    choice.paper !== 'a5' ? `paper=${choice.paper}` : '',
+    choice.layout !== 'one' ? `layout=${choice.layout}` : '',
+  ].filter(Boolean);
+  return `${EXPORTS.book.path}${query.length ? `?${query.join('&')}` : ''}`;
+}
 
 export const count = (n: number, one: string, many = `${one}s`) =>
   `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
@@ -86,7 +123,10 @@ export function useExport(today: () => string = () => new Date().toISOString().s
   const abort = useRef<AbortController | null>(null);
 
   const start = useCallback(
-    async (kind: ExportKind) => {
+    async (
+      kind: ExportKind,
+      { to = 'share', book = ALL_YEARS }: { to?: SaveTo; book?: BookChoice } = {},
+    ) => {
       if (abort.current) return;
       const controller = new AbortController();
       abort.current = controller;
@@ -96,13 +136,18 @@ export function useExport(today: () => string = () => new Date().toISOString().s
       setNotice('');
       try {
         await transfer.saveDownload(
-          `${apiBase()}${EXPORTS[kind].path}`,
+          `${apiBase()}${kind === 'book' ? bookPath(book) : EXPORTS[kind].path}`,
           { name: fileName(kind, today()), mimeType: EXPORTS[kind].mimeType },
-          { headers: authHeader(), signal: controller.signal, onProgress: setProgress },
+          { headers: authHeader(), signal: controller.signal, onProgress: setProgress, to },
         );
-        setNotice('Your export is ready.');
+        setNotice(
+          to === 'folder' ? 'Your export is saved in the folder.' : 'Your export is ready.',
+        );
       } catch (failure) {
         if (isAbort(failure)) setNotice('Export cancelled.');
+        else if (failure instanceof SaveFailure && failure.kind === 'no-folder')
+          setNotice(SAVE_FAILED['no-folder']);
+        else if (failure instanceof SaveFailure) setError(SAVE_FAILED[failure.kind]);
         else setError(isNetwork(failure) ? LOST_CONNECTION : failureMessage(failure));
       } finally {
         abort.current = null;
@@ -126,6 +171,25 @@ type ImportStep =
   | { step: 'done'; state: ImportState };
 
 const POLL_MS = 1000;
+/** Bytes of the file sent in one request: what a lost connection costs at most. */
+export const PART_BYTES = 4 * 1024 * 1024;
+
+/** The service's answer to a part or a read: its data, or its sentence as the failure. */
+function answerOf<T>(answer: { status: number; body: string }, fallback: string): T {
+  let body: { data?: T; error?: string } = {};
+  try {
+    body = JSON.parse(answer.body);
+  } catch {
+    // not the service's JSON
+  }
+  if (answer.status !== 200 || body.data === undefined) {
+    throw Object.assign(new Error(body.error ?? `${fallback} (${answer.status}).`), {
+      status: answer.status,
+    });
+  }
+  return body.data;
+}
+const statusOf = (failure: unknown) => (failure as { status?: unknown } | null)?.status;
 
 /**
  * Import: pick, upload (with progress), read the summary, confirm, follow the service to the
@@ -137,6 +201,7 @@ export function useImport(pollMs = POLL_MS) {
   const [step, setStep] = useState<ImportStep>({ step: 'idle' });
   const [error, setError] = useState('');
   const abort = useRef<AbortController | null>(null);
+  const uploadId = useRef<string | null>(null);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -146,36 +211,104 @@ export function useImport(pollMs = POLL_MS) {
     [],
   );
 
-  const upload = useCallback(async (file: PickedFile) => {
-    const controller = new AbortController();
-    abort.current = controller;
-    setError('');
-    setStep({ step: 'uploading', file, progress: { done: 0, total: file.size } });
-    try {
-      const answer = await transfer.upload(`${apiBase()}/api/import`, file, {
-        headers: authHeader(),
-        mimeType: 'application/zip',
-        signal: controller.signal,
-        onProgress: (progress) => alive.current && setStep({ step: 'uploading', file, progress }),
-      });
-      let body: { success?: boolean; data?: ImportState; error?: string } = {};
+  /** The upload of the picked file, in parts; resumes where the service says it holds. */
+  const sendParts = useCallback(
+    async (file: PickedFile, size: number, signal: AbortSignal): Promise<ImportState> => {
+      const opened = await api<ImportUpload>('POST', '/api/import/uploads', { size });
+      uploadId.current = opened.id;
+      let offset = opened.offset;
+      const shown = (done: number) =>
+        alive.current && setStep({ step: 'uploading', file, progress: { done, total: size } });
+      while (offset < size) {
+        if (signal.aborted) throw Object.assign(new Error('cancelled'), { name: 'AbortError' });
+        try {
+          const from = offset;
+          const answer = await transfer.upload(
+            `${apiBase()}/api/import/uploads/${opened.id}?offset=${from}`,
+            file,
+            {
+              headers: authHeader(),
+              method: 'PATCH',
+              mimeType: 'application/octet-stream',
+              range: { start: from, end: Math.min(size, from + PART_BYTES) },
+              signal,
+              onProgress: (progress) => shown(from + progress.done),
+            },
+          );
+          if (answer.status === 409) {
+            // Another offset is held (a part cut off, then settled): send from there.
+            offset = (await api<ImportUpload>('GET', `/api/import/uploads/${opened.id}`)).offset;
+          } else {
+            offset = answerOf<ImportUpload>(answer, 'The upload was refused').offset;
+          }
+          setError('');
+          shown(offset);
+        } catch (failure) {
+          if (isAbort(failure) || !(isNetwork(failure) || /offline/i.test(failureMessage(failure))))
+            throw failure;
+          // The connection went: wait, then ask what arrived and go on from there.
+          setError(LOST_CONNECTION);
+          await new Promise((resolve) => setTimeout(resolve, pollMs));
+          try {
+            offset = (await api<ImportUpload>('GET', `/api/import/uploads/${opened.id}`)).offset;
+          } catch (again) {
+            if (statusOf(again) === 404 || /expired/i.test(failureMessage(again))) throw again;
+            // still away: the next round tries again
+          }
+        }
+      }
+      for (;;) {
+        try {
+          const state = await api<ImportState>('POST', `/api/import/uploads/${opened.id}/read`);
+          uploadId.current = null;
+          return state;
+        } catch (failure) {
+          if (!isNetwork(failure) && !/offline/i.test(failureMessage(failure))) throw failure;
+          setError(LOST_CONNECTION);
+          await new Promise((resolve) => setTimeout(resolve, pollMs));
+        }
+      }
+    },
+    [pollMs],
+  );
+
+  const upload = useCallback(
+    async (file: PickedFile) => {
+      const controller = new AbortController();
+      abort.current = controller;
+      setError('');
+      setStep({ step: 'uploading', file, progress: { done: 0, total: file.size } });
       try {
-        body = JSON.parse(answer.body);
-      } catch {
-        // not the service's JSON
+        let state: ImportState;
+        if (file.size) {
+          state = await sendParts(file, file.size, controller.signal);
+        } else {
+          // A file whose size the picker did not say goes in one request.
+          const answer = await transfer.upload(`${apiBase()}/api/import`, file, {
+            headers: authHeader(),
+            mimeType: 'application/zip',
+            signal: controller.signal,
+            onProgress: (progress) =>
+              alive.current && setStep({ step: 'uploading', file, progress }),
+          });
+          state = answerOf<ImportState>(answer, 'The import could not start');
+        }
+        setError('');
+        setStep({ step: 'summary', file, state });
+      } catch (failure) {
+        setStep({ step: 'idle' });
+        if (!isAbort(failure))
+          setError(isNetwork(failure) ? LOST_CONNECTION : failureMessage(failure));
+      } finally {
+        abort.current = null;
+        const left = uploadId.current;
+        uploadId.current = null;
+        // An upload given up is let go of at once rather than left for the service to expire.
+        if (left) void api('DELETE', `/api/import/uploads/${left}`).catch(() => undefined);
       }
-      if (answer.status !== 200 || !body.data) {
-        throw new Error(body.error ?? `The import could not start (${answer.status}).`);
-      }
-      setStep({ step: 'summary', file, state: body.data });
-    } catch (failure) {
-      setStep({ step: 'idle' });
-      if (!isAbort(failure))
-        setError(isNetwork(failure) ? LOST_CONNECTION : failureMessage(failure));
-    } finally {
-      abort.current = null;
-    }
-  }, []);
+    },
+    [sendParts],
+  );
 
   const choose = useCallback(async () => {
     setError('');

@@ -23,6 +23,7 @@ export * from './posts';
 export * from './budget';
 export * from './today';
 export * from './bookDays';
+export * from './bookCounts';
 export * from './search';
 export * from './account';
 export * from './drafts';

@@ -5,6 +5,8 @@ import type { PickedFile, Transfer } from './transfer.types';
 const aborted = () => new DOMException('The transfer was cancelled.', 'AbortError');
 
 export const transfer: Transfer = {
+  destinations: ['share'],
+
   async saveDownload(url, file, { headers, onProgress, signal }) {
     const answer = await fetch(url, { headers, signal });
     if (!answer.ok || !answer.body) {
@@ -53,11 +55,11 @@ export const transfer: Transfer = {
     });
   },
 
-  upload(url, file, { headers, mimeType, onProgress, signal }) {
+  upload(url, file, { headers, mimeType, onProgress, signal, method = 'POST', range }) {
     return new Promise((resolve, reject) => {
       if (signal?.aborted) return reject(aborted());
       const request = new XMLHttpRequest();
-      request.open('POST', url);
+      request.open(method, url);
       for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
       request.setRequestHeader('Content-Type', mimeType);
       request.upload.onprogress = (event) =>
@@ -66,7 +68,7 @@ export const transfer: Transfer = {
       request.onerror = () => reject(new TypeError('Network request failed'));
       request.onabort = () => reject(aborted());
       signal?.addEventListener('abort', () => request.abort());
-      request.send(file.blob ?? null);
+      request.send((range ? file.blob?.slice(range.start, range.end) : file.blob) ?? null);
     });
   },
 };

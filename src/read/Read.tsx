@@ -13,14 +13,13 @@ import {
   Row,
   Screen,
   SkyText,
-  counted,
   colors,
 } from '@/ui';
 
 import { CustomizeSheet } from './CustomizeSheet';
 import { bookLook as look } from './look';
 import { ModeChips } from './ModeChips';
-import { Results } from './ReadResults';
+import { ReadList } from './ReadResults';
 import { useReadScreen, type ReadState } from './useReadScreen';
 
 // The book turns its pages with Reanimated, the largest library in the app: loaded when the
@@ -46,17 +45,28 @@ export function Read() {
 
   if (!r.book) {
     return (
-      <Screen onRefresh={() => void entries.reload()} refreshing={entries.loading}>
-        <ReadHeader r={r} />
-        <Input
-          placeholder="Search words, #tags or a date…"
-          accessibilityLabel="Search"
-          returnKeyType="search"
-          value={r.query}
-          onChangeText={r.setQuery}
-          style={local.search}
+      <Screen scroll={false}>
+        <ReadList
+          query={r.query}
+          online={r.online}
+          entries={entries.data}
+          refreshing={entries.loading}
+          onRefresh={() => void entries.reload()}
+          onReadInBook={r.readInBook}
+          header={
+            <>
+              <ReadHeader r={r} />
+              <Input
+                placeholder="Search words, #tags or a date…"
+                accessibilityLabel="Search"
+                returnKeyType="search"
+                value={r.query}
+                onChangeText={r.setQuery}
+                style={local.search}
+              />
+            </>
+          }
         />
-        <Results query={r.query} online={r.online} entries={entries.data} />
         {sheet}
       </Screen>
     );
@@ -78,6 +88,8 @@ export function Read() {
         ]}
       >
         {!full && <ReadHeader r={r} />}
+        {/* In the flow above the book, so it never covers the first page's date and title. */}
+        {tipShown && <RotateTip onDismiss={r.dismissTip} />}
         <View
           style={local.bookArea}
           onLayout={(e) =>
@@ -101,11 +113,13 @@ export function Read() {
                   prefs={r.bookPrefs}
                   full={full}
                   onToggleFull={r.toggleFull}
+                  onTotal={r.setBookTotal}
+                  memos={r.memos}
+                  openAt={r.openAt}
                 />
               </Suspense>
             )
           )}
-          {tipShown && <RotateTip onDismiss={r.dismissTip} />}
         </View>
       </View>
       {sheet}
@@ -127,7 +141,9 @@ function ReadHeader({ r }: { r: ReadState }) {
           ) : (
             <>
               <H1>Read your diary</H1>
-              <SkyText>{counted(r.pageCount, 'page')}</SkyText>
+              <SkyText testID="read-count" accessibilityLiveRegion="polite">
+                {r.countText}
+              </SkyText>
             </>
           )}
         </View>
@@ -181,10 +197,6 @@ const local = StyleSheet.create({
   noMargin: { padding: 0, gap: 0 },
   bookArea: { flex: 1 },
   tip: {
-    position: 'absolute',
-    top: 8,
-    left: 8,
-    right: 8,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

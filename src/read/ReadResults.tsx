@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, type ReactElement } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { htmlToText, shortDate } from '@/diary';
+import { htmlToText, shortDate, type EntrySummary } from '@/diary';
 import {
   Card,
   Empty,
@@ -13,25 +14,137 @@ import {
   NO_PAGE_TEXT,
   UNTITLED_PAGE,
   Button,
+  IconButton,
   safely,
 } from '@/ui';
 
 import { foundText, useSearch } from './useSearch';
 
-export function Results({
+/** Rows drawn beyond the screen, and per batch: the list stays light however long the diary. */
+const WINDOW = 7;
+const BATCH = 12;
+const FIRST_ROWS = 8;
+
+/**
+ * The Read list: every day, newest first, in a windowed list (only the rows near the screen
+ * are drawn), or the service's search results when a query is typed.
+ */
+export function ReadList({
   query,
   online,
   entries,
+  header,
+  refreshing,
+  onRefresh,
+  onReadInBook,
 }: {
   query: string;
   online: boolean;
-  entries: Parameters<typeof useSearch>[2];
+  entries: readonly EntrySummary[];
+  header: ReactElement;
+  refreshing: boolean;
+  onRefresh(): void;
+  /** Opens the book at the day. */
+  onReadInBook(date: string): void;
 }) {
   const router = useRouter();
+  const open = useCallback(
+    (date: string) => router.push({ pathname: '/day/[date]', params: { date } }),
+    [router],
+  );
   const search = useSearch(query, online, entries);
-  const { s, hits, local: matches } = search;
-  const open = (date: string) => router.push({ pathname: '/day/[date]', params: { date } });
-  if (s && hits) {
+  const searching = !!search.s && !!search.hits;
+  const renderItem = useCallback<ListRenderItem<EntrySummary>>(
+    ({ item }) => <DayCard entry={item} onOpen={open} onRead={onReadInBook} />,
+    [open, onReadInBook],
+  );
+  return (
+    <FlatList
+      testID="read-list"
+      data={searching ? NO_DAYS : search.local}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={
+        <View style={local.head}>
+          {header}
+          {searching ? (
+            <Results search={search} open={open} />
+          ) : (
+            search.local.length === 0 && (
+              <Card>
+                <Empty
+                  icon="book-open"
+                  text={
+                    search.s
+                      ? 'Nothing matches on this phone.'
+                      : 'No pages yet. Write your first one in the Write tab.'
+                  }
+                />
+              </Card>
+            )
+          )}
+        </View>
+      }
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={local.content}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={FIRST_ROWS}
+      maxToRenderPerBatch={BATCH}
+      windowSize={WINDOW}
+      removeClippedSubviews
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+const NO_DAYS: EntrySummary[] = [];
+const keyOf = (e: EntrySummary) => `day-${e.entry_date}`;
+const Gap = () => <View style={local.gap} />;
+
+/** One day of the list: drawn again only when its summary changes. */
+const DayCard = memo(function DayCard({
+  entry,
+  onOpen,
+  onRead,
+}: {
+  entry: EntrySummary;
+  onOpen(date: string): void;
+  onRead(date: string): void;
+}) {
+  return (
+    <View>
+      <Card onPress={() => onOpen(entry.entry_date)} style={local.dayCard}>
+        <PageRow
+          date={entry.entry_date}
+          mood={entry.mood}
+          title={entry.preview_title}
+          text={entry.preview_text ?? ''}
+        />
+      </Card>
+      {/* Beside the card, not in it: one button may not hold another. */}
+      <IconButton
+        icon="book-open"
+        label={`Read ${shortDate(entry.entry_date)} in the book`}
+        onPress={() => onRead(entry.entry_date)}
+        size={15}
+        color={paper.link}
+        style={local.inBook}
+      />
+    </View>
+  );
+});
+
+/** The service's results for the query, paged in to the oldest. */
+function Results({
+  search,
+  open,
+}: {
+  search: ReturnType<typeof useSearch>;
+  open(date: string): void;
+}) {
+  const { hits } = search;
+  if (hits) {
     if (hits.length === 0)
       return (
         <Card>
@@ -67,29 +180,7 @@ export function Results({
       </>
     );
   }
-  if (matches.length === 0)
-    return (
-      <Card>
-        <Empty
-          icon="book-open"
-          text={
-            s
-              ? 'Nothing matches on this phone.'
-              : 'No pages yet. Write your first one in the Write tab.'
-          }
-        />
-      </Card>
-    );
-  return matches.map((e) => (
-    <Card key={`day-${e.entry_date}`} onPress={() => open(e.entry_date)}>
-      <PageRow
-        date={e.entry_date}
-        mood={e.mood}
-        title={e.preview_title}
-        text={e.preview_text ?? ''}
-      />
-    </Card>
-  ));
+  return null;
 }
 
 /** One row of the list: the mood stripe, the date, title and text, the mood's name. */
@@ -113,6 +204,19 @@ function PageRow(props: { date: string; mood: string | null; title: string | nul
 }
 
 const local = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 48 },
+  head: { gap: 14, paddingBottom: 14 },
+  gap: { height: 14 },
+  dayCard: { paddingRight: 52 },
+  inBook: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pageRow: { alignItems: 'stretch', gap: 12 },
   stripe: { width: 5, borderRadius: 3 },
   pageColumn: { flex: 1, gap: 4 },

@@ -1,5 +1,13 @@
 import type { BookPage } from '@contract/book';
 
+/** The book's pages as the place reads them: a list, or a book cut as it is read. */
+export interface Pages {
+  readonly length: number;
+  at(k: number): BookPage | undefined;
+  /** The index of a day's first page, -1 when absent; found by a walk when missing. */
+  firstOf?(date: string): number;
+}
+
 // The reader's place in the book, kept apart from the drawing: which page index is shown,
 // and the anchor that survives a new layout (another size, font, one page or two).
 
@@ -10,16 +18,16 @@ export type Anchor =
   /** A day, and how far into its text (in characters) the page shown begins. */
   | { kind: 'text'; date: string; offset: number };
 
-export const lastIndex = (pages: readonly BookPage[]) => Math.max(0, pages.length - 1);
+export const lastIndex = (pages: Pages) => Math.max(0, pages.length - 1);
 
 export const stepOf = (two: boolean) => (two ? 2 : 1);
 
 /** The furthest index: in two-page mode the end page may sit on the left of an empty right. */
-export const furthest = (pages: readonly BookPage[], two: boolean) =>
+export const furthest = (pages: Pages, two: boolean) =>
   two ? lastIndex(pages) + 1 : lastIndex(pages);
 
 /** An index that is on the book: within range, and even in two-page mode. */
-export function clampIndex(index: number, pages: readonly BookPage[], two: boolean): number {
+export function clampIndex(index: number, pages: Pages, two: boolean): number {
   const max = furthest(pages, two);
   let i = Math.max(0, Math.min(Number.isFinite(index) ? Math.floor(index) : 0, max));
   if (two && i % 2 === 1) i = i + 1 <= max ? i + 1 : i - 1;
@@ -31,21 +39,22 @@ const showing = (position: number, two: boolean) =>
   two && position % 2 === 1 ? position + 1 : position;
 
 /** The first page a reader at `index` reads: the left one of a spread when it is a page. */
-function readPosition(index: number, pages: readonly BookPage[], two: boolean): number {
+function readPosition(index: number, pages: Pages, two: boolean): number {
   if (!two) return index;
   const left = index - 1;
-  return left >= 0 && pages[left]?.kind === 'text' ? left : Math.min(index, lastIndex(pages));
+  return left >= 0 && pages.at(left)?.kind === 'text' ? left : Math.min(index, lastIndex(pages));
 }
 
 /** The anchor of the reader at `index`. */
-export function anchorAt(index: number, pages: readonly BookPage[], two: boolean): Anchor {
+export function anchorAt(index: number, pages: Pages, two: boolean): Anchor {
   const position = readPosition(index, pages, two);
-  const page = pages[position];
+  const page = position >= 0 ? pages.at(position) : undefined;
   if (!page || page.kind === 'cover') return { kind: 'cover' };
   if (page.kind === 'end') return { kind: 'end' };
   let offset = 0;
   for (let k = position - 1; k >= 0; k--) {
-    const before = pages[k];
+    const before = pages.at(k);
+    if (!before) break;
     if (before.kind !== 'text' || before.date !== page.date) break;
     offset += before.text.length;
   }
@@ -57,13 +66,16 @@ export function anchorAt(index: number, pages: readonly BookPage[], two: boolean
  * the page holding its offset (the day's first page when the offset has gone), and a day
  * that is gone sends the reader to the cover.
  */
-export function locate(anchor: Anchor, pages: readonly BookPage[], two: boolean): number {
+export function locate(anchor: Anchor, pages: Pages, two: boolean): number {
   if (anchor.kind === 'cover') return 0;
   if (anchor.kind === 'end') return clampIndex(showing(lastIndex(pages), two), pages, two);
   let found = -1;
   let seen = 0;
-  for (let k = 0; k < pages.length; k++) {
-    const page = pages[k];
+  const first = pages.firstOf ? pages.firstOf(anchor.date) : 0;
+  if (first < 0) return 0;
+  for (let k = first; k < pages.length; k++) {
+    const page = pages.at(k);
+    if (!page) break;
     if (page.kind !== 'text' || page.date !== anchor.date) {
       if (found >= 0) break;
       continue;

@@ -10,9 +10,18 @@ import {
   withTiming,
 } from 'react-native-reanimated';
 
-import { createPaginator, pageCapacity, pageType, type BookPage } from '@contract/book';
+import { pageCapacity, pageType, type BookPage } from '@contract/book';
+import { LazyBook, layoutKey, newCutMemo, type CutMemo } from '@contract/lazyBook';
 
-import { shortDate, type BookPrefs, type DayRecord, type EntrySummary } from '@/diary';
+import {
+  bookCounts,
+  keepBookCounts,
+  peekBookCounts,
+  shortDate,
+  type BookPrefs,
+  type DayRecord,
+  type EntrySummary,
+} from '@/diary';
 import { shareDataForBookDay, useShareCard } from '@/share';
 
 import { bookLook as look } from './look';
@@ -38,6 +47,119 @@ export interface BookViewProps {
   areaH: number;
   full: boolean;
   onToggleFull(): void;
+  /** Each layout's days as cut, kept by the screen so they outlive the book view. */
+  memos?: Map<string, CutMemo>;
+  /** A day to open the book at; each new object is a new ask. */
+  openAt?: { date: string };
+  /** Hears the book's count of pages, and whether it is still an estimate. */
+  onTotal?(pages: number, estimated: boolean): void;
+}
+
+/** Pages cut around the reader before a frame is drawn, behind and ahead. */
+const AROUND_BEHIND = 3;
+const AROUND_AHEAD = 6;
+/** Books whose counts were stored once cut through: opened again, they are not stored again. */
+const storedBooks = new WeakSet<object>();
+/** Layouts whose cut days are kept while the screen lives. */
+const LAYOUTS_KEPT = 6;
+/** The longest slice of idle cutting, in ms. */
+const SLICE_MS = 8;
+
+type IdleDeadline = { timeRemaining(): number };
+const whenIdle = (run: (deadline: IdleDeadline) => void): (() => void) => {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    const handle = globalThis.requestIdleCallback(run, { timeout: 1000 });
+    return () => globalThis.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(() => run({ timeRemaining: () => SLICE_MS }), 16);
+  return () => clearTimeout(timer);
+};
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/**
+ * The book for the room it has: a lazy book over the days, reusing each layout's cut days
+ * and the counts the phone kept for it, and cutting the rest in idle slices.
+ */
+function useLazyBook(
+  entries: readonly EntrySummary[],
+  days: Readonly<Record<string, DayRecord>>,
+  capacity: ReturnType<typeof pageCapacity>,
+  two: boolean,
+  busy: () => boolean,
+  near: () => number,
+  kept: Map<string, CutMemo> | undefined,
+) {
+  const layout = layoutKey(capacity, two);
+  const [own] = useState(() => new Map<string, CutMemo>());
+  const memos = kept ?? own;
+  let memo = memos.get(layout);
+  if (!memo) {
+    memo = newCutMemo();
+    // The upright page and the sideways spread, with and without the tip or full screen.
+    if (memos.size >= LAYOUTS_KEPT) memos.delete(memos.keys().next().value!);
+    memos.set(layout, memo);
+  }
+  // The counts kept for the layout, read once per memo: its book stays the same object.
+  if (!memo.countsRead) {
+    const held = peekBookCounts(layout);
+    if (held) memo.counts = held;
+    memo.countsRead = !!held;
+  }
+  const [read, setRead] = useState(0);
+  useEffect(() => {
+    if (memo.countsRead) return;
+    let alive = true;
+    void bookCounts(layout).then((counts) => {
+      if (!alive || memo.countsRead) return;
+      memo.counts = counts;
+      memo.countsRead = true;
+      setRead((n) => n + 1);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [layout, memo]);
+  const book = useMemo(
+    () => LazyBook.of(entries, days, capacity, memo, memo.counts),
+    // `read` stands for the counts, which live in the memo.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [entries, days, capacity, memo, read],
+  );
+  // Bumped when idle cutting corrects a count, so the place is found again.
+  const [, setTick] = useState(0);
+  const busyRef = useRef(busy);
+  const nearRef = useRef(near);
+  useEffect(() => {
+    busyRef.current = busy;
+    nearRef.current = near;
+  });
+  useEffect(() => {
+    let cancel = () => {};
+    let alive = true;
+    const step = (deadline: IdleDeadline) => {
+      if (!alive) return;
+      // A turn under way has the thread: the cutting waits for it.
+      if (busyRef.current()) {
+        cancel = whenIdle(step);
+        return;
+      }
+      const end = now() + Math.min(SLICE_MS, Math.max(1, deadline.timeRemaining()));
+      const before = book.generation;
+      const left = book.work(nearRef.current(), () => now() < end);
+      if (book.generation !== before) setTick((t) => t + 1);
+      if (left) cancel = whenIdle(step);
+      else if (!storedBooks.has(book) && book.changed) {
+        storedBooks.add(book);
+        void keepBookCounts(layout, book.remembered()).catch(() => undefined);
+      }
+    };
+    cancel = whenIdle(step);
+    return () => {
+      alive = false;
+      cancel();
+    };
+  }, [book, layout]);
+  return book;
 }
 
 type Direction = 'next' | 'prev';
@@ -55,43 +177,70 @@ const FORWARD_ZONE = 0.65;
  * gestures that start one, and what the controls say and do.
  */
 export function useBookView(props: BookViewProps) {
-  const { entries, days, prefs, cover, ownerName, areaW, areaH, full, onToggleFull } = props;
+  const { entries, days, prefs, cover, ownerName, areaW, areaH, full, onToggleFull, onTotal } =
+    props;
   const { two, pageW: w, pageH: h, spreadW } = spreadIn(prefs.pages === 'two', areaW, areaH, full);
   const type = useMemo(() => pageType(prefs.font, two), [prefs.font, two]);
   const capacity = useMemo(() => pageCapacity(w, h, type), [w, h, type]);
-  // Held by the view, so what it remembers of the diary goes with it.
-  const [paginateAgain] = useState(createPaginator);
-  const pages = useMemo(
-    () => paginateAgain(entries, days, capacity),
-    [paginateAgain, entries, days, capacity],
+  const turningRef = useRef<Direction | null>(null);
+  const indexRef = useRef(0);
+  const pages = useLazyBook(
+    entries,
+    days,
+    capacity,
+    two,
+    () => turningRef.current !== null,
+    () => indexRef.current,
+    props.memos,
   );
 
   // The place: an index that belongs to these pages, and the anchor it came from.
+  const openAt = props.openAt;
+  const dayAnchor = (date: string): Anchor => ({ kind: 'text', date, offset: 0 });
   const [place, setPlace] = useState(() => ({
     pages,
+    generation: -1,
     two,
     index: 0,
-    anchor: { kind: 'cover' } as Anchor,
+    anchor: (openAt ? dayAnchor(openAt.date) : { kind: 'cover' }) as Anchor,
+    asked: openAt,
   }));
   const [leafTurn, setTurn] = useState<{ direction: Direction; target: number } | null>(null);
   const turning = leafTurn?.direction ?? null;
-  const turningRef = useRef<Direction | null>(null);
   const flip = useSharedValue(0);
   let index = place.index;
-  if (place.pages !== pages || place.two !== two) {
-    // New pages or a new layout: the anchor is found again. A turn under way stops, and the
-    // reader lands where it was going.
-    const anchor = leafTurn ? anchorAt(leafTurn.target, place.pages, place.two) : place.anchor;
-    index = locate(anchor, pages, two);
-    setPlace({ pages, two, index, anchor });
-    if (leafTurn) setTurn(null);
+  if (openAt && openAt !== place.asked) {
+    // Asked to open at a day: the book goes there, finding only that day's pages.
+    setPlace({ ...place, generation: -1, anchor: dayAnchor(openAt.date), asked: openAt });
+  } else if (place.pages !== pages || place.two !== two || place.generation !== pages.generation) {
+    // New pages, a new layout, or counts corrected: the anchor is found again, with the
+    // pages around it cut first, so the page under the reader stays. A turn under way stops,
+    // and the reader lands where it was going.
+    const moved = place.pages !== pages || place.two !== two;
+    const anchor =
+      leafTurn && moved ? anchorAt(leafTurn.target, place.pages, place.two) : place.anchor;
+    for (let k = 0; k < 4; k++) {
+      const seen = pages.generation;
+      index = locate(anchor, pages, two);
+      pages.prepare(index - AROUND_BEHIND, index + AROUND_AHEAD);
+      if (pages.generation === seen) break;
+    }
+    setPlace({ pages, generation: pages.generation, two, index, anchor, asked: place.asked });
+    if (leafTurn && moved) setTurn(null);
   }
   useEffect(() => {
     turningRef.current = null;
     cancelAnimation(flip);
     flip.set(0);
   }, [flip, pages, two]);
+  useEffect(() => {
+    onTotal?.(Math.max(0, pages.length - 2), pages.estimated);
+  });
   index = clampIndex(index, pages, two);
+  const shownAt = index;
+  useEffect(() => {
+    indexRef.current = shownAt;
+  });
   const last = lastIndex(pages);
   const step = stepOf(two);
   const max = furthest(pages, two);
@@ -102,7 +251,14 @@ export function useBookView(props: BookViewProps) {
       setTurn(null);
       flip.set(0);
       if (!finished) return;
-      setPlace({ pages, two, index: target, anchor: anchorAt(target, pages, two) });
+      setPlace((was) => ({
+        pages,
+        generation: pages.generation,
+        two,
+        index: target,
+        anchor: anchorAt(target, pages, two),
+        asked: was.asked,
+      }));
     },
     [flip, pages, two],
   );
@@ -167,7 +323,7 @@ export function useBookView(props: BookViewProps) {
   };
 
   const at = (position: number | null): BookPage | null =>
-    position === null || position < 0 || position > last ? null : pages[position];
+    position === null || position < 0 || position > last ? null : (pages.at(position) ?? null);
   const layers = layersOf(index, two, turning);
   // Between turns the leaf and the page under it hold what a forward turn needs, so a tap
   // forward only changes what is seen.

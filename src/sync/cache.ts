@@ -56,6 +56,9 @@ const listeners = new Map<string, Set<(value: unknown) => void>>();
 let epoch = 0;
 /** Bumped by every write of a key, so a load can tell that the key changed under it. */
 const versions = new Map<string, number>();
+/** The count of `writes` at each key's last write, so a bulk load can tell which it must skip. */
+const writtenAt = new Map<string, number>();
+let writes = 0;
 /**
  * Bumped by every change made on the phone and every change of the outbox (a change queued,
  * sent or dropped); not by writing the service's own answer, which makes no GET out of date.
@@ -90,6 +93,8 @@ async function write(
   absent.delete(key);
   versions.set(key, (versions.get(key) ?? 0) + 1);
   if (!fromService) changes += 1;
+  writes += 1;
+  writtenAt.set(key, writes);
   if (validators.get(key) !== null) {
     validators.set(key, null);
     await kv.removeMany([VALIDATOR + key]);
@@ -312,6 +317,71 @@ export async function loadIntoCache<T>(
   return value;
 }
 
+/** What a background load of many keys at once asks and writes. */
+export interface BulkLoad<A, T> {
+  fetch(): Promise<A>;
+  /** The keys and values the answer holds. */
+  entries(answer: A): readonly (readonly [string, T])[];
+  /** As BackgroundLoad.merge, per key. */
+  merge?(value: T, current: T | undefined): T | undefined;
+}
+
+/**
+ * `loadIntoCache` for an answer that fills many keys (the book's days in bulk), under the same
+ * guards: nothing is written while changes wait, nor after a sign-out, and a key written while
+ * the request was out keeps what it holds. The keys go to the store in one write. Returns the
+ * answer and the keys written, or undefined when it was skipped.
+ */
+export async function loadManyIntoCache<A, T>(
+  load: BulkLoad<A, T>,
+): Promise<{ answer: A; written: string[] } | undefined> {
+  await flush().catch(() => undefined);
+  if (pendingCount() > 0 || !auth.get()) return undefined;
+  const started = epoch;
+  const mark = writes;
+  const answer = await load.fetch();
+  if (pendingCount() > 0 || started !== epoch) return undefined;
+  const chosen: [string, T][] = [];
+  for (const [key, value] of load.entries(answer)) {
+    if ((writtenAt.get(key) ?? 0) > mark) continue;
+    const next = load.merge ? load.merge(value, peekCache<T | undefined>(key, undefined)) : value;
+    if (next !== undefined) chosen.push([key, next]);
+  }
+  if (chosen.length === 0) return { answer, written: [] };
+  for (const [key, value] of chosen) {
+    memory.set(key, value);
+    absent.delete(key);
+    versions.set(key, (versions.get(key) ?? 0) + 1);
+    writes += 1;
+    writtenAt.set(key, writes);
+  }
+  const tagged = chosen.filter(([key]) => validators.get(key) !== null).map(([key]) => key);
+  for (const key of tagged) validators.set(key, null);
+  if (tagged.length > 0) await kv.removeMany(tagged.map((key) => VALIDATOR + key));
+  await kv.setMany(chosen.map(([key, value]) => [PREFIX + key, JSON.stringify(value)] as const));
+  for (const [key, value] of chosen)
+    for (const listener of [...(listeners.get(key) ?? [])]) listener(value);
+  return { answer, written: chosen.map(([key]) => key) };
+}
+
+/** Several keys read at once, memory first, then the store in one read. */
+export async function readManyCache<T>(keys: readonly string[]): Promise<(T | undefined)[]> {
+  const out: (T | undefined)[] = keys.map((key) => memory.get(key) as T | undefined);
+  const missing = keys.flatMap((key, k) => (memory.has(key) ? [] : [k]));
+  if (missing.length === 0) return out;
+  const values = await kv.getMany(missing.map((k) => PREFIX + keys[k]));
+  missing.forEach((k, j) => {
+    const text = values[j];
+    if (!text) return;
+    try {
+      out[k] = (memory.has(keys[k]) ? memory.get(keys[k]) : JSON.parse(text)) as T;
+    } catch {
+      // A damaged value reads as missing.
+    }
+  });
+  return out;
+}
+
 const gets = new Map<string, Promise<unknown>>();
 
 /**
@@ -377,6 +447,7 @@ export async function clearLocal(): Promise<void> {
   memory.clear();
   absent.clear();
   versions.clear();
+  writtenAt.clear();
   validators.clear();
   resetOutbox();
   await kv.removeMany(accountKeys(await kv.keys()));

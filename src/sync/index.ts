@@ -26,12 +26,14 @@ export {
   warmCache,
   refreshCache,
   loadIntoCache,
+  loadManyIntoCache,
+  readManyCache,
   sharedGet,
   patchCache,
   patchAndQueue,
   clearLocal,
 } from './cache';
-export type { BackgroundLoad } from './cache';
+export type { BackgroundLoad, BulkLoad } from './cache';
 export { declareKey, declaredKeys } from './keys';
 export type { OnSignOut, StoredKey } from './keys';
 export { phonePrefs } from './phone';

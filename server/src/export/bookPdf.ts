@@ -16,6 +16,7 @@ import {
   type BookSummary,
 } from '@contract/book';
 import { coverColors, papers } from '@contract/bookLook';
+import { firstWord } from '@contract/text';
 import { fitLines } from '@contract/textFit';
 import type { DB } from '../db';
 import type { MediaStore } from '../mediaStore';
@@ -26,7 +27,36 @@ import type { ExportDay } from './format';
 export const BOOK_PAGE = { w: 420, h: 595 };
 const THEME_COVER = ['#2b2f6b', '#121537'] as const;
 
+/**
+ * The paper the PDF is printed on, portrait, in points. Every page keeps the book view's cut
+ * and is scaled onto the sheet: one page a sheet, or two side by side on the sheet turned.
+ */
+export const SHEETS = {
+  a5: { w: 420, h: 595, label: 'A5' },
+  a4: { w: 595, h: 842, label: 'A4' },
+  letter: { w: 612, h: 792, label: 'Letter' },
+} as const;
+export type SheetSize = keyof typeof SHEETS;
+export type SheetLayout = 'one' | 'two';
+
+// The cover as the book view draws it: a frame, an emblem for the design, and the gold.
+const COVER_LOOK = { frame: 'rgba(243,196,90,.55)', emblem: 'rgba(0,0,0,.25)', gold: '#f3c45a' };
+/** Each design's emblem, a Font Awesome 5 glyph as the app's cover shows it. */
+const EMBLEMS: Record<string, number> = {
+  classic: 0xf186,
+  stars: 0xf005,
+  floral: 0xf5bb,
+  deco: 0xf3a5,
+  waves: 0xf773,
+  botanical: 0xf4d8,
+  marble: 0xf52d,
+  minimal: 0xf02d,
+};
+
 const resolve = createRequire(__filename).resolve;
+const ICONS = resolve(
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf',
+);
 const FACES = {
   book: {
     text: resolve('@expo-google-fonts/source-serif-4/400Regular/SourceSerif4_400Regular.ttf'),
@@ -83,7 +113,11 @@ export function bookInput(days: readonly ExportDay[]): {
 }
 
 export interface BookOptions {
-  year?: number;
+  /** The first and last year in the book; either left out reaches the diary's end. */
+  from?: number;
+  to?: number;
+  sheet?: SheetSize;
+  layout?: SheetLayout;
   /** Told each page as it is drawn. */
   onPage?: (page: PdfPage) => void;
 }
@@ -103,7 +137,18 @@ export function bookPdf(
   onError: (error: unknown) => void,
 ): Readable {
   const { w, h } = BOOK_PAGE;
-  const doc = new PDFDocument({ autoFirstPage: false, size: [w, h], margin: 0, compress: true });
+  const two = options.layout === 'two';
+  const paperSize = SHEETS[options.sheet ?? 'a5'];
+  // Two pages a sheet turn it on its side: A4 turned holds two A5 pages exactly.
+  const sheet = two ? { w: paperSize.h, h: paperSize.w } : { w: paperSize.w, h: paperSize.h };
+  const slotW = two ? sheet.w / 2 : sheet.w;
+  const scale = Math.min(slotW / w, sheet.h / h);
+  const doc = new PDFDocument({
+    autoFirstPage: false,
+    size: [sheet.w, sheet.h],
+    margin: 0,
+    compress: true,
+  });
 
   (async () => {
     const { head, cover } = await header(db, userId, now);
@@ -123,6 +168,21 @@ export function bookPdf(
     const type = pageType(font, false);
     const capacity = pageCapacity(w, h, type);
     let number = 0;
+    // On two pages a sheet, the side the next page goes on (0 left, 1 right).
+    let side = 0;
+    /** Starts a book page where it goes on its sheet; drawing inside is in the page's points. */
+    const begin = () => {
+      if (!two || side === 0 || number === 0) doc.addPage({ size: [sheet.w, sheet.h], margin: 0 });
+      const x = (two ? side * slotW : 0) + (slotW - w * scale) / 2;
+      const y = (sheet.h - h * scale) / 2;
+      doc.save().translate(x, y).scale(scale);
+      doc.rect(0, 0, w, h).clip();
+      number += 1;
+    };
+    const end = () => {
+      doc.restore();
+      if (two) side = 1 - side;
+    };
 
     const room = async () => {
       // The reader keeps pace: pages wait while what was drawn is still unread.
@@ -132,8 +192,7 @@ export function bookPdf(
       if (doc.destroyed) throw new Error('the reader went away');
     };
     const paperPage = () => {
-      doc.addPage({ size: [w, h], margin: 0 });
-      number += 1;
+      begin();
       doc.rect(0, 0, w, h).fill(paper.bg);
       if (paper.line) {
         const [colour, opacity] = rgba(paper.line);
@@ -163,6 +222,7 @@ export function bookPdf(
         lineBreak: false,
       });
       doc.fillOpacity(1);
+      end();
     };
 
     const inner = w - 2 * PAGE_PAD_X;
@@ -198,36 +258,67 @@ export function bookPdf(
       });
     };
 
-    // The cover.
+    // The cover, as the book view draws it: the colour's gradient corner to corner, the photo
+    // filling it, the design's frame and emblem, the title and its line.
     const [top, bottom] =
       prefs.cover_color !== 'theme' && coverColors[prefs.cover_color]
         ? coverColors[prefs.cover_color]!
         : THEME_COVER;
-    doc.addPage({ size: [w, h], margin: 0 });
-    number += 1;
-    const fade = doc.linearGradient(0, 0, 0, h);
+    // A book opens on its cover's right-hand page.
+    if (two) side = 1;
+    begin();
+    const fade = doc.linearGradient(0, 0, w, h);
     fade.stop(0, top).stop(1, bottom);
     doc.rect(0, 0, w, h).fill(fade);
     if (cover) {
       try {
-        doc.image(cover, w * 0.15, h * 0.14, {
-          fit: [w * 0.7, h * 0.42],
-          align: 'center',
-          valign: 'center',
-        });
+        doc.image(cover, 0, 0, { cover: [w, h], align: 'center', valign: 'center' });
       } catch {
         // A cover the PDF cannot read is left out; the title still shows.
       }
     }
-    doc.font('strong').fontSize(30).fillColor('#ffffff');
-    doc.text(prefs.title || 'My Diary', 24, h * 0.62, { width: w - 48, align: 'center' });
-    doc.font('text').fontSize(14).fillColor('#ffffff').fillOpacity(0.8);
-    doc.text(head.account.name, 24, h * 0.62 + 60, { width: w - 48, align: 'center' });
+    const design = typeof prefs.cover_design === 'string' ? prefs.cover_design : 'classic';
+    if (design !== 'minimal') {
+      const [frame, opacity] = rgba(COVER_LOOK.frame);
+      doc.save().lineWidth(1).strokeColor(frame).strokeOpacity(opacity);
+      doc.roundedRect(10, 10, w - 20, h - 20, 6).stroke();
+      doc.restore();
+    }
+    const title = prefs.title || `${firstWord(head.account.name, 'My')}'s Diary`;
+    const titleSize = Math.max(16, w / 9);
+    doc.font('strong').fontSize(titleSize);
+    const titleH = doc.heightOfString(title, { width: w - 48, align: 'center' });
+    const lineSize = Math.max(14, w / 14);
+    // Emblem, title and line stand together in the middle, 10 points apart.
+    const blockH = 44 + 10 + titleH + 10 + lineSize * 1.3;
+    let y = (h - blockH) / 2;
+    const [disc, discOpacity] = rgba(COVER_LOOK.emblem);
+    doc
+      .save()
+      .fillColor(disc)
+      .fillOpacity(discOpacity)
+      .circle(w / 2, y + 22, 22)
+      .fill()
+      .restore();
+    doc.registerFont('icons', ICONS);
+    doc.font('icons').fontSize(18).fillColor(COVER_LOOK.gold);
+    doc.text(String.fromCodePoint(EMBLEMS[design] ?? EMBLEMS.classic!), 0, y + 22 - 10, {
+      width: w,
+      align: 'center',
+      lineBreak: false,
+    });
+    y += 44 + 10;
+    doc.font('strong').fontSize(titleSize).fillColor('#ffffff');
+    doc.text(title, 24, y, { width: w - 48, align: 'center' });
+    y += titleH + 10;
+    doc.font('text').fontSize(lineSize).fillColor('#ffffff').fillOpacity(0.85);
+    doc.text('Every day is a page', 24, y, { width: w - 48, align: 'center', lineBreak: false });
     doc.fillOpacity(1);
+    end();
     options.onPage?.({ kind: 'cover' });
 
-    const from = options.year ? `${options.year}-01-01` : '';
-    const to = options.year ? `${options.year}-12-31` : '9999-12-31';
+    const from = options.from ? `${options.from}-01-01` : '';
+    const to = options.to ? `${options.to}-12-31` : '9999-12-31';
     const photos: PhotoRef[] = [];
     for await (const batch of exportDays(db, userId, photos)) {
       const days = batch.filter((d) => d.date >= from && d.date <= to);

@@ -1,7 +1,7 @@
-import { once } from 'node:events';
-import { PassThrough, Readable } from 'node:stream';
+import { type PassThrough, Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 
-import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { ZipFile } from 'yazl';
 
 import type { DB } from '../db';
 import { fromCents } from '../formats';
@@ -255,57 +255,54 @@ export type ArchiveEntry =
   | { kind: 'file'; name: string; open: () => Promise<Readable | null> };
 
 /**
- * Writes entries into a zip that is read as it is made. Text is deflated; photos are stored
- * as they are (they are compressed already). The zip waits whenever the reader is behind.
+ * Writes entries into a zip that is read as it is made (yazl: measured a little faster than
+ * fflate on the export's own bytes, memory flat with either). Text is deflated; photos are
+ * stored as they are (they are compressed already). One entry at a time: the next is asked
+ * for once the zip has read the last, so a text entry's photos are all named by then, and the
+ * zip waits whenever the reader is behind.
  */
 export function zipStream(
   entries: AsyncIterable<ArchiveEntry>,
   onError: (error: unknown) => void,
 ): Readable {
-  const out = new PassThrough({ highWaterMark: 1024 * 1024 });
-  const zip = new Zip((error, chunk, final) => {
-    if (error) {
-      out.destroy(error);
-      return;
-    }
-    if (!out.destroyed) out.write(chunk);
-    if (final) out.end();
-  });
-  const room = async () => {
-    if (out.destroyed) throw new Error('the reader went away');
-    if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), once(out, 'close')]);
-    if (out.destroyed) throw new Error('the reader went away');
+  const zip = new ZipFile();
+  const out = zip.outputStream as PassThrough;
+  const mtime = new Date();
+  const fail = (error: unknown) => {
+    onError(error);
+    out.destroy(error instanceof Error ? error : new Error(String(error)));
   };
-  const encoder = new TextEncoder();
+  // A source that fails (a photo's file, the database) ends the archive with its error.
+  zip.on('error', fail);
+  const gone = new Promise<void>((resolve) => out.once('close', () => resolve()));
+  const read = async (stream: Readable) => {
+    if (out.destroyed) throw new Error('the reader went away');
+    await Promise.race([finished(stream), gone]);
+    if (out.destroyed) {
+      stream.destroy();
+      throw new Error('the reader went away');
+    }
+  };
   (async () => {
     for await (const entry of entries) {
       if (entry.kind === 'text') {
-        const file = new ZipDeflate(entry.name, { level: 6 });
-        zip.add(file);
-        for await (const piece of entry.text) {
-          file.push(encoder.encode(piece), false);
-          await room();
-        }
-        file.push(new Uint8Array(0), true);
+        const text = entry.text;
+        const stream = Readable.from(
+          (async function* () {
+            for await (const piece of text) yield Buffer.from(piece);
+          })(),
+        );
+        zip.addReadStream(stream, entry.name, { compressionLevel: 6, mtime });
+        await read(stream);
       } else {
         const stream = await entry.open();
         if (!stream) continue;
-        const file = new ZipPassThrough(entry.name);
-        zip.add(file);
-        for await (const chunk of stream) {
-          file.push(chunk as Uint8Array, false);
-          await room();
-        }
-        file.push(new Uint8Array(0), true);
+        zip.addReadStream(stream, entry.name, { compress: false, mtime });
+        await read(stream);
       }
-      await room();
     }
     zip.end();
-  })().catch((error: unknown) => {
-    onError(error);
-    zip.terminate();
-    out.destroy(error instanceof Error ? error : new Error(String(error)));
-  });
+  })().catch(fail);
   return out;
 }
 

@@ -1,9 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { Readable } from 'node:stream';
 
 import Ajv from 'ajv';
 import addFormats from 'ajv-formats';
@@ -15,9 +12,9 @@ import type { ImportState, ImportSummary } from '@contract';
 import { nowIso } from '../db';
 import { CUSTOM_FORMATS, fromCents, isCoverImage } from '../formats';
 import { htmlToText, tagsOf } from '../pageText';
-import { searchVector } from '../searchText';
+import { searchVector, wordScope } from '../searchText';
 import { HttpError } from '../http';
-import { MAX_PHOTO_BYTES, type ImageKind, type Received } from '../mediaStore';
+import { DatabaseMediaStore, MAX_PHOTO_BYTES, sniffImage, type ImageKind } from '../mediaStore';
 import { runInUnit, UnitOfWork } from '../unitOfWork';
 import {
   ARCHIVE_PATH,
@@ -28,17 +25,23 @@ import {
   type ExportDay,
   type ExportPage,
 } from './format';
-import { entryStream, zipEntries, type ZipEntry } from './zipReader';
+import { spoolInto, spoolPath } from './uploads';
+import { entryBytes, entryHead, entryStream, zipEntries, type ZipEntry } from './zipReader';
 
 /** The document is read whole; ten years of text are a few tens of megabytes. */
 export const MAX_DOCUMENT_BYTES = 128 * 1024 * 1024;
 export const MAX_ENTRIES = 200_000;
+/** Files read and waiting to be confirmed, per account and in all: each holds its upload on disk. */
+export const STAGED_PER_ACCOUNT = 2;
+export const MAX_STAGED = 24;
+/** Uploads sent in one request that may be arriving at once, per account. */
+const SPOOLING_PER_ACCOUNT = 2;
 /** How long an uploaded file waits for its import to be confirmed. */
 export const STAGED_FOR_MS = 60 * 60 * 1000;
 /** Days written per batch of statements. */
 const WRITE_BATCH = 200;
-/** Photos read from an upload side by side. */
-const PHOTO_LANES = 6;
+/** Photos read from an upload, or written out of it, side by side. */
+const PHOTO_LANES = 8;
 
 export const NOT_AN_EXPORT =
   'This file is not a Pagewhim data export. Choose the zip that "Export data" made.';
@@ -47,8 +50,9 @@ export const IMPORT_GONE = 'This import has expired. Choose the file again.';
 
 export type { ImportState, ImportSummary };
 
+/** A photo checked where it lies in the uploaded file; its bytes are read out on import. */
 interface StagedPhoto {
-  received: Received;
+  entry: ZipEntry;
   kind: ImageKind;
   size: number;
 }
@@ -57,7 +61,35 @@ interface Staged extends ImportState {
   userId: number;
   doc: ExportDocument;
   photos: Map<string, StagedPhoto>;
+  /** The uploaded file, kept until the import ends or expires. */
+  spool: string;
   expires: number;
+}
+
+/** A page of the file that the account does not have yet. */
+interface NewPage {
+  userId: number;
+  dayId: number;
+  page: ExportPage;
+  text: string;
+}
+
+/** Runs `work` over the items a few at a time; the first failure stops the rest and is thrown once all have ended. */
+async function inLanes<T>(items: T[], lanes: number, work: (item: T) => Promise<void>) {
+  let next = 0;
+  let stopped = false;
+  const ended = await Promise.allSettled(
+    Array.from({ length: Math.min(lanes, items.length) }, async () => {
+      try {
+        while (!stopped && next < items.length) await work(items[next++]!);
+      } catch (error) {
+        stopped = true;
+        throw error;
+      }
+    }),
+  );
+  const failed = ended.find((lane) => lane.status === 'rejected');
+  if (failed) throw (failed as PromiseRejectedResult).reason;
 }
 
 const ajv = new Ajv({ allErrors: false, strict: false, formats: CUSTOM_FORMATS });
@@ -97,13 +129,14 @@ const pageKey = (p: { title: string; body: string; time: string | null }) =>
  */
 export class Importer {
   private readonly staged = new Map<string, Staged>();
+  private readonly spooling = new Map<number, number>();
 
   constructor(private readonly app: FastifyInstance) {}
 
   private async forget(staged: Staged): Promise<void> {
     this.staged.delete(staged.id);
-    await Promise.all([...staged.photos.values()].map((p) => this.app.mediaStore.drop(p.received)));
     staged.photos.clear();
+    await fsp.rm(staged.spool, { force: true });
   }
 
   /** Drops uploads nobody confirmed in time. */
@@ -127,41 +160,55 @@ export class Importer {
     return true;
   }
 
-  /** Reads an uploaded archive; refuses it with a sentence, or answers what importing would do. */
+  /** Reads an archive sent as one request's body: see `stageFile`. */
   async stage(userId: number, upload: Readable, limitBytes: number): Promise<ImportState> {
-    await this.sweep(this.app.now());
-    const store = this.app.mediaStore;
-    const photos = new Map<string, StagedPhoto>();
-    let document: Buffer | null = null;
     // The upload is kept on disk first, so the archive is read by its directory, entry by
     // entry, with memory flat and no entry searched for.
-    const spool = path.join(
-      this.app.settings.dataDir,
-      `.import-${randomBytes(12).toString('hex')}.zip`,
-    );
+    const arriving = this.spooling.get(userId) ?? 0;
+    if (arriving >= SPOOLING_PER_ACCOUNT) {
+      upload.resume();
+      throw new HttpError(409, 'Another import is uploading. Wait for it, or cancel it first.');
+    }
+    this.spooling.set(userId, arriving + 1);
+    const spool = spoolPath(this.app.settings.dataDir);
     try {
-      let bytes = 0;
-      const limit = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          bytes += chunk.length;
-          if (bytes > limitBytes) {
-            return done(
-              new HttpError(
-                413,
-                `This file is larger than this service takes (${Math.round(limitBytes / 1024 / 1024)} MB).`,
-              ),
-            );
-          }
-          done(null, chunk);
-        },
-      });
-      try {
-        await pipeline(upload, limit, fs.createWriteStream(spool, { flags: 'wx' }));
-      } catch (error) {
-        if (error instanceof HttpError) throw error;
-        throw refuse('The file did not arrive whole. Try again.');
-      }
+      await spoolInto(
+        spool,
+        upload,
+        0,
+        limitBytes,
+        () =>
+          new HttpError(
+            413,
+            `This file is larger than this service takes (${Math.round(limitBytes / 1024 / 1024)} MB).`,
+          ),
+      );
+    } catch (error) {
+      await fsp.rm(spool, { force: true });
+      if (error instanceof HttpError) throw error;
+      throw refuse('The file did not arrive whole. Try again.');
+    } finally {
+      const left = (this.spooling.get(userId) ?? 1) - 1;
+      if (left > 0) this.spooling.set(userId, left);
+      else this.spooling.delete(userId);
+    }
+    return this.stageFile(userId, spool);
+  }
 
+  /**
+   * Reads an uploaded archive, which it owns from now on: refuses it with a sentence, or
+   * answers what importing would do. Photos are checked where they lie (stored ones by their
+   * first bytes, packed ones unpacked to their end) and read out only when the import runs.
+   */
+  async stageFile(userId: number, spool: string): Promise<ImportState> {
+    await this.sweep(this.app.now());
+    const photos = new Map<string, StagedPhoto>();
+    let document: Buffer | null = null;
+    const handle = await fsp.open(spool, 'r').catch(async (error: unknown) => {
+      await fsp.rm(spool, { force: true });
+      throw error;
+    });
+    try {
       let entries: ZipEntry[];
       try {
         entries = await zipEntries(spool, MAX_ENTRIES);
@@ -183,13 +230,9 @@ export class Importer {
       }
       const documentEntry = entries.find((entry) => entry.name === DATA_ENTRY);
       if (!documentEntry) throw refuse(NOT_AN_EXPORT);
-      const open = (entry: ZipEntry, max: number, tooLarge: () => Error) =>
-        entryStream(spool, entry, max, tooLarge).catch(() => {
-          throw refuse(NOT_AN_EXPORT);
-        });
       try {
         const chunks: Buffer[] = [];
-        const stream = await open(documentEntry, MAX_DOCUMENT_BYTES, () =>
+        const stream = await entryStream(spool, documentEntry, MAX_DOCUMENT_BYTES, () =>
           refuse('The diary in this file unpacks to more than the service reads.'),
         );
         for await (const chunk of stream) chunks.push(chunk as Buffer);
@@ -198,45 +241,26 @@ export class Importer {
         throw error instanceof HttpError ? error : refuse(NOT_AN_EXPORT);
       }
       const photoEntries = entries.filter((entry) => entry.name !== DATA_ENTRY);
-      const take = async (entry: ZipEntry) => {
+      await inLanes(photoEntries, PHOTO_LANES, async (entry) => {
         const tooLarge = () =>
           refuse(`“${entry.name}” unpacks to more than a photo may be (10 MB).`);
         if (entry.size > MAX_PHOTO_BYTES) throw tooLarge();
-        const stream = await open(entry, MAX_PHOTO_BYTES, tooLarge);
-        let received: Received;
+        let head: Buffer;
         try {
-          received = await store.receive(stream);
+          head = await entryHead(spool, handle, entry, MAX_PHOTO_BYTES, tooLarge);
         } catch (error) {
           throw error instanceof HttpError ? error : refuse(NOT_AN_EXPORT);
         }
-        // Kept at once, so that a failure anywhere drops it with the rest.
-        const { kind, size } = await store.inspect(received);
-        photos.set(entry.name, { received, kind: kind ?? { mimeType: '', extension: '' }, size });
+        const kind = sniffImage(head);
         if (!kind) throw refuse(`“${entry.name}” is not a photo.`);
-      };
-      // A few at a time: the disk is kept busy while each waits on its own reads and writes.
-      let next = 0;
-      let stopped = false;
-      const lanes = await Promise.allSettled(
-        Array.from({ length: Math.min(PHOTO_LANES, photoEntries.length) }, async () => {
-          try {
-            while (!stopped && next < photoEntries.length) await take(photoEntries[next++]!);
-          } catch (error) {
-            stopped = true;
-            throw error;
-          }
-        }),
-      );
-      // Every lane has ended before anything is dropped, so no photo arrives after the drop.
-      const failed = lanes.find((lane) => lane.status === 'rejected');
-      if (failed) throw (failed as PromiseRejectedResult).reason;
+        photos.set(entry.name, { entry, kind, size: entry.size });
+      });
     } catch (error) {
-      upload.resume();
-      await Promise.all([...photos.values()].map((p) => store.drop(p.received)));
+      await handle.close();
       await fsp.rm(spool, { force: true });
       throw error;
     }
-    await fsp.rm(spool, { force: true });
+    await handle.close();
 
     try {
       let doc: unknown;
@@ -262,36 +286,60 @@ export class Importer {
           throw refuse(`“${coverPath}” is not a JPEG or PNG photo.`);
         }
       }
+      // Photos the document does not name are not kept.
+      const named = new Set(
+        valid.days.flatMap((d) => d.pages.flatMap((p) => p.photos.map((f) => f.file))),
+      );
+      if (coverPath) named.add(coverPath);
+      for (const name of [...photos.keys()]) if (!named.has(name)) photos.delete(name);
 
       const staged: Staged = {
         id: randomBytes(16).toString('base64url'),
         userId,
         doc: valid,
         photos,
+        spool,
         state: 'ready',
         summary: await this.summarize(userId, valid, photos),
         done: 0,
         error: null,
         expires: this.app.now() + STAGED_FOR_MS,
       };
-      // Photos the document does not name are not kept.
-      const named = new Set(
-        valid.days.flatMap((d) => d.pages.flatMap((p) => p.photos.map((f) => f.file))),
-      );
-      if (coverPath) named.add(coverPath);
-      for (const [name, photo] of photos) {
-        if (!named.has(name)) {
-          photos.delete(name);
-          await store.drop(photo.received);
-        }
-      }
+      await this.makeRoom(userId);
       this.staged.set(staged.id, staged);
       const { state, summary, done, error } = staged;
       return { id: staged.id, state, summary, done, error };
     } catch (error) {
-      await Promise.all([...photos.values()].map((p) => store.drop(p.received)));
+      await fsp.rm(spool, { force: true });
       throw error;
     }
+  }
+
+  /**
+   * A new file read lets go of the account's oldest one waiting beyond its allowance; past
+   * the service's, it is refused.
+   */
+  private async makeRoom(userId: number): Promise<void> {
+    const waiting = [...this.staged.values()]
+      .filter((s) => s.userId === userId && s.state === 'ready')
+      .sort((a, b) => a.expires - b.expires);
+    for (const old of waiting.slice(0, Math.max(0, waiting.length - STAGED_PER_ACCOUNT + 1))) {
+      await this.forget(old);
+    }
+    const held = [...this.staged.values()].filter(
+      (s) => s.state === 'ready' || s.state === 'importing',
+    );
+    if (held.length >= MAX_STAGED) {
+      throw new HttpError(
+        503,
+        'The service is busy with other imports. Try again in a few minutes.',
+      );
+    }
+  }
+
+  /** Whether a spool file is a staged import's. */
+  holds(file: string): boolean {
+    return [...this.staged.values()].some((staged) => staged.spool === file);
   }
 
   private async summarize(
@@ -384,11 +432,13 @@ export class Importer {
     const store = this.app.mediaStore;
     const kept: string[] = [];
     const unit = new UnitOfWork();
+    let handle: fsp.FileHandle | undefined;
     try {
-      const spent = await runInUnit(unit, () => this.write(staged, kept));
+      handle = await fsp.open(staged.spool, 'r');
+      const file = handle;
+      await runInUnit(unit, () => this.write(staged, kept, file));
       await unit.end(true);
       staged.state = 'done';
-      await store.discard(spent).catch(() => undefined);
     } catch (error) {
       await unit.end(false).catch(() => undefined);
       await store.discard(kept).catch(() => undefined);
@@ -399,20 +449,24 @@ export class Importer {
           : 'The import failed; nothing was changed. Try again.';
       this.app.log.error({ err: error }, 'import failed');
     } finally {
-      // Photos kept are the media table's now; the rest go.
-      await Promise.all(
-        [...staged.photos.values()].map((p) => store.drop(p.received).catch(() => undefined)),
-      );
+      await handle?.close().catch(() => undefined);
+      // Photos kept are the media table's now; the file they came in goes.
       staged.photos.clear();
+      await fsp.rm(staged.spool, { force: true }).catch(() => undefined);
       staged.expires = this.app.now() + STAGED_FOR_MS;
     }
     return this.find(userId, id)!;
   }
 
-  /** Answers the kept files that only served the import itself, to drop once it commits. */
-  private async write(staged: Staged, kept: string[]): Promise<string[]> {
-    const spent: string[] = [];
-    const { repos, mediaStore: store, db } = this.app;
+  /** A staged photo's bytes, read out of the uploaded file. */
+  private photoBytes(staged: Staged, handle: fsp.FileHandle, photo: StagedPhoto): Promise<Buffer> {
+    return entryBytes(staged.spool, handle, photo.entry, MAX_PHOTO_BYTES, () =>
+      refuse(`“${photo.entry.name}” unpacks to more than a photo may be (10 MB).`),
+    );
+  }
+
+  private async write(staged: Staged, kept: string[], handle: fsp.FileHandle): Promise<void> {
+    const { repos, db } = this.app;
     const { userId, doc, photos } = staged;
 
     const style = await db
@@ -424,21 +478,16 @@ export class Importer {
       let cover: string | null = null;
       const file = doc.diary_style.cover ? photos.get(doc.diary_style.cover) : undefined;
       if (file) {
-        // The cover lives in the style itself: its file is read once and let go.
-        const name = await store.keep(file.received, file.kind);
-        kept.push(name);
-        spent.push(name);
-        const opened = await store.open(name);
-        const chunks: Buffer[] = [];
-        for await (const chunk of opened!.stream) chunks.push(chunk as Buffer);
-        const uri = `data:${file.kind.mimeType};base64,${Buffer.concat(chunks).toString('base64')}`;
+        // The cover lives in the style itself.
+        const bytes = await this.photoBytes(staged, handle, file);
+        const uri = `data:${file.kind.mimeType};base64,${bytes.toString('base64')}`;
         cover = isCoverImage(uri) ? uri : null;
       }
       await repos.diaryPrefs.save(userId, doc.diary_style.prefs, cover);
     }
 
     for (let from = 0; from < doc.days.length; from += WRITE_BATCH) {
-      await this.writeDays(staged, doc.days.slice(from, from + WRITE_BATCH), kept);
+      await this.writeDays(staged, doc.days.slice(from, from + WRITE_BATCH), kept, handle);
       staged.done = Math.min(doc.days.length, from + WRITE_BATCH);
     }
 
@@ -536,7 +585,6 @@ export class Importer {
         budget_id: expense.budget ? (budgetIds.get(expense.budget.toLowerCase()) ?? null) : null,
       });
     }
-    return spent;
   }
 
   /**
@@ -544,8 +592,47 @@ export class Importer {
    * for search, the day's count), the same columns the repositories write, never an id or an
    * owner from the file.
    */
-  private async writeDays(staged: Staged, days: ExportDay[], kept: string[]): Promise<void> {
+  /** New pages of a batch, with their tags; answers their ids in the order given. */
+  private async insertPages(pages: NewPage[], now: string): Promise<number[]> {
     const { db, dialect } = this.app;
+    const userId = pages[0]!.userId;
+    const made = await db
+      .insertInto('pages')
+      .values(
+        pages.map(({ dayId, page, text }) => ({
+          user_id: userId,
+          day_id: dayId,
+          title: page.title,
+          body: page.body,
+          body_text: text,
+          event_time: page.time,
+          created_at: now,
+          updated_at: now,
+          ...(dialect === 'postgres'
+            ? {
+                search_vector: sql<string>`${searchVector(page.title, text, wordScope(userId))}::tsvector`,
+              }
+            : {}),
+        })),
+      )
+      .returning('id')
+      .execute();
+    // One statement numbers its rows in the order given.
+    const ids = made.map((row) => row.id).sort((a, b) => a - b);
+    const tags = pages.flatMap(({ page, text }, k) =>
+      tagsOf(`${page.title}\n${text}`).map((tag) => ({ page_id: ids[k]!, user_id: userId, tag })),
+    );
+    if (tags.length > 0) await db.insertInto('page_tags').values(tags).execute();
+    return ids;
+  }
+
+  private async writeDays(
+    staged: Staged,
+    days: ExportDay[],
+    kept: string[],
+    handle: fsp.FileHandle,
+  ): Promise<void> {
+    const { db, mediaStore: store } = this.app;
     const { userId, photos } = staged;
     const now = nowIso();
     const known = await db
@@ -599,7 +686,7 @@ export class Importer {
           .execute()
       : [];
 
-    const pages: { dayId: number; page: ExportPage; text: string }[] = [];
+    const pages: NewPage[] = [];
     const notes: { dayId: number; note: ExportDay['notes'][number] }[] = [];
     for (const day of days) {
       const dayId = byDate.get(day.date)!.id;
@@ -609,7 +696,7 @@ export class Importer {
       );
       for (const page of day.pages) {
         if (!takeKey(counts, pageKey(page)))
-          pages.push({ dayId, page, text: htmlToText(page.body) });
+          pages.push({ userId, dayId, page, text: htmlToText(page.body) });
       }
       const noteCounts = countKeys(
         presentNotes.filter((n) => n.day_id === dayId),
@@ -619,51 +706,55 @@ export class Importer {
         if (!takeKey(noteCounts, note.text)) notes.push({ dayId, note });
     }
 
-    if (pages.length > 0) {
-      const made = await db
-        .insertInto('pages')
-        .values(
-          pages.map(({ dayId, page, text }) => ({
-            user_id: userId,
-            day_id: dayId,
-            title: page.title,
-            body: page.body,
-            body_text: text,
-            event_time: page.time,
-            created_at: now,
-            updated_at: now,
-            ...(dialect === 'postgres'
-              ? { search_vector: sql<string>`${searchVector(page.title, text)}::tsvector` }
-              : {}),
-          })),
-        )
-        .returning('id')
-        .execute();
-      // One statement numbers its rows in the order given.
-      const ids = made.map((row) => row.id).sort((a, b) => a - b);
-      const tags = pages.flatMap(({ page, text }, k) =>
-        tagsOf(`${page.title}\n${text}`).map((tag) => ({ page_id: ids[k]!, user_id: userId, tag })),
+    // A slot holds one photo: the last one named for it, as a second upload replaces the first.
+    const wanted = pages.flatMap(({ page }, index) =>
+      [...new Map(page.photos.map((photo) => [photo.slot, photo])).values()].flatMap((photo) => {
+        const file = photos.get(photo.file);
+        return file ? [{ index, slot: photo.slot, file }] : [];
+      }),
+    );
+    // The photos' files are written while the rows go in. Each row has a file of its own,
+    // also where two pages name one: deleting one keeps the other.
+    const names: string[] = [];
+    // Photos kept in the database go through the import's one transaction: one at a time,
+    // after the rows, as a connection runs one statement at once.
+    const inDatabase = store instanceof DatabaseMediaStore;
+    const rowsFirst = inDatabase && pages.length > 0 ? this.insertPages(pages, now) : null;
+    if (rowsFirst) await rowsFirst.catch(() => undefined);
+    const writing = inLanes([...wanted.keys()], inDatabase ? 1 : PHOTO_LANES, async (k) => {
+      const name = await store.put(
+        await this.photoBytes(staged, handle, wanted[k]!.file),
+        wanted[k]!.file.kind,
       );
-      if (tags.length > 0) await db.insertInto('page_tags').values(tags).execute();
-      const media = [];
-      for (const [k, { page }] of pages.entries()) {
-        // A slot holds one photo: the last one named for it, as a second upload replaces the first.
-        const slots = new Map(page.photos.map((photo) => [photo.slot, photo]));
-        for (const photo of slots.values()) {
-          const file = photos.get(photo.file);
-          if (!file) continue;
-          media.push({
-            user_id: userId,
-            page_id: ids[k]!,
-            slot_key: photo.slot,
-            media_type: 'image',
-            mime_type: file.kind.mimeType,
-            file_name: await this.keepOnce(file, kept),
-            byte_size: file.size,
-            created_at: now,
-          });
-        }
-      }
+      kept.push(name);
+      names[k] = name;
+    }).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    let ids: number[] = [];
+    let failed: { error: unknown } | null = null;
+    try {
+      if (rowsFirst) ids = await rowsFirst;
+      else if (pages.length > 0) ids = await this.insertPages(pages, now);
+    } catch (error) {
+      failed = { error };
+    }
+    // Every write has ended before a failure goes on, so `kept` names every file made.
+    failed ??= await writing;
+    if (failed) throw failed.error;
+
+    if (pages.length > 0) {
+      const media = wanted.map(({ index, slot, file }, k) => ({
+        user_id: userId,
+        page_id: ids[index]!,
+        slot_key: slot,
+        media_type: 'image',
+        mime_type: file.kind.mimeType,
+        file_name: names[k]!,
+        byte_size: file.size,
+        created_at: now,
+      }));
       if (media.length > 0) await db.insertInto('media').values(media).execute();
       await db
         .updateTable('days')
@@ -691,24 +782,6 @@ export class Importer {
         )
         .execute();
     }
-  }
-
-  /** A staged photo kept under its lasting name, once even when two pages share it. */
-  private readonly keptNames = new WeakMap<StagedPhoto, string>();
-  private async keepOnce(photo: StagedPhoto, kept: string[]): Promise<string> {
-    const known = this.keptNames.get(photo);
-    if (known) {
-      // A second page naming the same file gets its own copy, so deleting one keeps the other.
-      const opened = await this.app.mediaStore.open(known);
-      const again = await this.app.mediaStore.receive(opened!.stream);
-      const name = await this.app.mediaStore.keep(again, photo.kind);
-      kept.push(name);
-      return name;
-    }
-    const name = await this.app.mediaStore.keep(photo.received, photo.kind);
-    this.keptNames.set(photo, name);
-    kept.push(name);
-    return name;
   }
 }
 

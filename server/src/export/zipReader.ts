@@ -115,3 +115,71 @@ export async function entryStream(
   raw.on('error', (error: Error) => cap.destroy(error));
   return unpacked.pipe(cap);
 }
+
+/** Where an entry's own bytes start, past its local header. */
+export async function dataStart(handle: fsp.FileHandle, entry: ZipEntry): Promise<number> {
+  const local = Buffer.alloc(30);
+  // A few bytes of a file just written: read at once, not through the shared thread pool.
+  const bytesRead = fs.readSync(handle.fd, local, 0, 30, entry.localOffset);
+  if (bytesRead < 30 || local.readUInt32LE(0) !== LOCAL) throw new NotAZip('broken local header');
+  return entry.localOffset + 30 + local.readUInt16LE(26) + local.readUInt16LE(28);
+}
+
+/**
+ * An entry's unpacked bytes, whole, failing with `tooLarge()` past `max`. A stored entry is
+ * one read of the file where it lies; a deflated one is unpacked as a stream.
+ */
+export async function entryBytes(
+  file: string,
+  handle: fsp.FileHandle,
+  entry: ZipEntry,
+  max: number,
+  tooLarge: () => Error,
+): Promise<Buffer> {
+  if (entry.method === 0 && !entry.encrypted) {
+    if (entry.size !== entry.compressedSize) throw new NotAZip('a stored entry of two sizes');
+    if (entry.size > max) throw tooLarge();
+    const start = await dataStart(handle, entry);
+    const bytes = Buffer.allocUnsafe(entry.size);
+    // One read of a file just written, most likely from the page cache: done at once.
+    const bytesRead = fs.readSync(handle.fd, bytes, 0, entry.size, start);
+    if (bytesRead !== entry.size) throw new NotAZip('an entry cut short');
+    return bytes;
+  }
+  const chunks: Buffer[] = [];
+  for await (const chunk of await entryStream(file, entry, max, tooLarge)) {
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+/**
+ * The first bytes of an entry, to tell what it is. A stored entry is read no further; a
+ * deflated one is unpacked to its end, so one that unpacks past `max` is found now.
+ */
+export async function entryHead(
+  file: string,
+  handle: fsp.FileHandle,
+  entry: ZipEntry,
+  max: number,
+  tooLarge: () => Error,
+): Promise<Buffer> {
+  if (entry.method === 0 && !entry.encrypted) {
+    if (entry.size !== entry.compressedSize) throw new NotAZip('a stored entry of two sizes');
+    if (entry.size > max) throw tooLarge();
+    const start = await dataStart(handle, entry);
+    const head = Buffer.alloc(Math.min(16, entry.size));
+    const bytesRead = fs.readSync(handle.fd, head, 0, head.length, start);
+    if (bytesRead !== head.length) throw new NotAZip('an entry cut short');
+    return head;
+  }
+  const head: Buffer[] = [];
+  let kept = 0;
+  for await (const chunk of await entryStream(file, entry, max, tooLarge)) {
+    if (kept < 16) {
+      head.push(chunk as Buffer);
+      kept += (chunk as Buffer).length;
+    }
+  }
+  return Buffer.concat(head).subarray(0, 16);
+}

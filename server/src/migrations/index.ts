@@ -16,6 +16,9 @@ import { listIndexes } from './012_list_indexes';
 import { caseFolding } from './013_case_folding';
 import { knownDevices } from './014_known_devices';
 import { passwordResets } from './015_password_resets';
+import { scopedWords } from './016_scoped_words';
+import { dueNext } from './017_due_next';
+import { peopleNamed } from './024_people_named';
 
 /** Every migration, in order; names sort in the order they run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -35,6 +38,9 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '013_case_folding': caseFolding(),
     '014_known_devices': knownDevices(),
     '015_password_resets': passwordResets(),
+    '016_scoped_words': scopedWords(dialect),
+    '017_due_next': dueNext(),
+    '024_people_named': peopleNamed(),
   };
 }
 

@@ -1,6 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import { nowIso, type DB } from '../db';
+import { firstWord } from '@contract/text';
+
 import { emailKey } from '../folding';
 
 /**
@@ -138,6 +142,34 @@ export class AccountRepository {
   }
 
   /**
+   * Other people's notifications that name the person keep their place, with the name read
+   * as the placeholder author's and the words the person wrote taken out.
+   */
+  private async anonymiseNotifications(trx: DB, userId: number, name: string): Promise<void> {
+    for (const shown of [...new Set([name, firstWord(name, '')])].filter(Boolean)) {
+      await trx
+        .updateTable('notifications')
+        .set({
+          title: sql<string>`${DELETED_AUTHOR} || substr(title, ${shown.length + 1})`,
+        })
+        .where('actor_id', '=', userId)
+        .where(sql<string>`substr(title, 1, ${shown.length})`, '=', shown)
+        .execute();
+    }
+    await trx
+      .updateTable('notifications')
+      .set({ body: '' })
+      .where('actor_id', '=', userId)
+      .where('type', 'like', 'community%')
+      .execute();
+    await trx
+      .updateTable('notifications')
+      .set({ actor_id: null })
+      .where('actor_id', '=', userId)
+      .execute();
+  }
+
+  /**
    * Removes the account and everything it owns, in one transaction, and answers the names of
    * its stored photos for the media store to drop. Others' rows stay whole: a shared budget
    * passes to its longest-standing member, and posts or comments others answered keep their
@@ -147,7 +179,7 @@ export class AccountRepository {
     return this.db.transaction().execute(async (trx) => {
       const user = await trx
         .selectFrom('users')
-        .select(['id', 'email'])
+        .select(['id', 'email', 'name'])
         .where('id', '=', userId)
         .where('email', '!=', DELETED_AUTHOR_EMAIL)
         .executeTakeFirst();
@@ -277,6 +309,9 @@ export class AccountRepository {
         .where((eb) => eb.or([eb('user_id', '=', userId), eb('blocked_id', '=', userId)]))
         .execute();
       await trx.deleteFrom('community_reports').where('reporter_id', '=', userId).execute();
+      // Counters about the account (its sign-in failures, its resets, its posting) go with it.
+      await trx.deleteFrom('limit_counters').where('user_id', '=', userId).execute();
+      await this.anonymiseNotifications(trx, userId, user.name);
       await trx.deleteFrom('users').where('id', '=', userId).execute();
       return { photos };
     });

@@ -310,6 +310,7 @@ export class BudgetsRepository {
         .executeTakeFirstOrThrow();
       await addNotification(trx, {
         user_id: invitee.id,
+        actor_id: inviterId,
         type: 'budget_invite',
         title: `${inviter} invited you to share “${budget}”`,
         body: 'Accept or decline it under Spending › People.',

@@ -273,6 +273,8 @@ export class CommunityPostsRepository {
       if (!silent) {
         await addNotification(trx, {
           user_id: reader,
+          // Named rows only: an anonymous one keeps no trace of who wrote.
+          ...(shownAs === ANONYMOUS ? {} : { actor_id: userId }),
           type: parent ? 'community_reply' : 'community_comment',
           title: parent
             ? `${shownAs} replied to your comment`

@@ -100,17 +100,34 @@ export class DaysRepository {
    * The newest days that hold a page or a mood, each previewed by its first page
    * (the page made first, as the day record lists them).
    */
-  async summaries(userId: number, limit: number): Promise<EntrySummary[]> {
-    const days = await this.db
+  async summaries(userId: number, limit: number, before?: string): Promise<EntrySummary[]> {
+    let query = this.db
       .selectFrom('days')
       .select(['id', 'entry_date', 'mood'])
       .where('user_id', '=', userId)
       // Word for word the condition of the index days_listed, so both planners take it.
-      .where(sql<boolean>`(mood IS NOT NULL OR page_count > 0)`)
-      .orderBy('entry_date', 'desc')
-      .limit(limit)
-      .execute();
+      .where(sql<boolean>`(mood IS NOT NULL OR page_count > 0)`);
+    if (before !== undefined) query = query.where('entry_date', '<', before);
+    const days = await query.orderBy('entry_date', 'desc').limit(limit).execute();
     return this.previewed(userId, days);
+  }
+
+  /**
+   * Up to `limit` written days (a page or a mood) from `from` on (included) in the order
+   * asked for, oldest first by default; from the first or the last day without `from`.
+   */
+  async stretch(
+    userId: number,
+    bounds: { from?: string; order: 'asc' | 'desc'; limit: number },
+  ): Promise<DayEntry[]> {
+    let query = this.db
+      .selectFrom('days')
+      .select(['id', 'entry_date', 'mood'])
+      .where('user_id', '=', userId)
+      .where(sql<boolean>`(mood IS NOT NULL OR page_count > 0)`);
+    if (bounds.from !== undefined)
+      query = query.where('entry_date', bounds.order === 'asc' ? '>=' : '<=', bounds.from);
+    return query.orderBy('entry_date', bounds.order).limit(bounds.limit).execute();
   }
 
   /**

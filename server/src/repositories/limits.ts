@@ -27,8 +27,11 @@ export class LimitsRepository {
     return createHash('sha256').update(key).digest('hex');
   }
 
-  /** Counts a hit; the first hit after a window ends starts a new one. Atomic on both databases. */
-  async hit(key: string, windowMs: number, now = Date.now()): Promise<Count> {
+  /**
+   * Counts a hit; the first hit after a window ends starts a new one. Atomic on both databases.
+   * `owner` is the account the count is about, so that it goes when the account does.
+   */
+  async hit(key: string, windowMs: number, now = Date.now(), owner?: number): Promise<Count> {
     this.hits += 1;
     if (this.hits % PURGE_EVERY === 0) await this.purge(now);
     const nowText = new Date(now).toISOString();
@@ -38,11 +41,13 @@ export class LimitsRepository {
         bucket: LimitsRepository.bucket(key),
         count: 1,
         reset_at: new Date(now + windowMs).toISOString(),
+        user_id: owner ?? null,
       })
       .onConflict((oc) =>
         oc.column('bucket').doUpdateSet({
           count: sql<number>`CASE WHEN limit_counters.reset_at <= ${nowText} THEN 1 ELSE limit_counters.count + 1 END`,
           reset_at: sql<string>`CASE WHEN limit_counters.reset_at <= ${nowText} THEN excluded.reset_at ELSE limit_counters.reset_at END`,
+          user_id: sql<number | null>`COALESCE(excluded.user_id, limit_counters.user_id)`,
         }),
       )
       .returning(['count', 'reset_at'])

@@ -15,6 +15,8 @@ export interface NewNotification {
   key?: string;
   /** The scheduled item it is about ("reminder:5"), for `latestKey`. */
   subject?: string;
+  /** The person the row names, when it names one. */
+  actor_id?: number;
   /** When it happened (ISO UTC); now by default. */
   created_at?: string;
 }
@@ -27,21 +29,31 @@ export interface NewNotification {
 export async function addNotification(db: DB, notification: NewNotification): Promise<boolean> {
   const result = await db
     .insertInto('notifications')
-    .values({
-      user_id: notification.user_id,
-      type: notification.type,
-      title: notification.title,
-      body: notification.body ?? '',
-      link: notification.link ?? '',
-      dedupe_key: notification.key ?? null,
-      subject: notification.subject ?? null,
-      read_at: null,
-      created_at: notification.created_at ?? nowIso(),
-    })
+    .values(row(notification))
     .onConflict((oc) => oc.columns(['user_id', 'dedupe_key']).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
+
+/** A notification's row, its columns named. */
+const row = (notification: NewNotification) => ({
+  user_id: notification.user_id,
+  type: notification.type,
+  title: notification.title,
+  body: notification.body ?? '',
+  link: notification.link ?? '',
+  dedupe_key: notification.key ?? null,
+  subject: notification.subject ?? null,
+  read_at: null,
+  created_at: notification.created_at ?? nowIso(),
+  actor_id: notification.actor_id ?? null,
+});
+
+/** Rows one insert binds at most (ten values each). */
+const INSERT_CHUNK = 100;
+
+/** Subjects one read binds at most. */
+const SUBJECT_CHUNK = 500;
 
 /** How many rows a page of the list carries; older ones page in by a cursor. */
 export const LIST_LIMIT = 100;
@@ -75,18 +87,33 @@ export class NotificationsRepository {
     return row?.dedupe_key ?? undefined;
   }
 
-  /** The greatest key of each subject that starts with `prefix`, in one read. */
-  async latestKeys(userId: number, prefix: string): Promise<Map<string, string>> {
-    const rows = await this.db
-      .selectFrom('notifications')
-      .select(['subject', (eb) => eb.fn.max('dedupe_key').as('latest')])
-      .where('user_id', '=', userId)
-      .where('subject', '>=', prefix)
-      .where('subject', '<', `${prefix}\uffff`)
-      .groupBy('subject')
-      .execute();
+  /**
+   * Inserts these in the order given, a chunk a statement; a row whose key the user has is
+   * not made again.
+   */
+  async insertMany(userId: number, items: readonly Omit<NewNotification, 'user_id'>[]) {
+    for (let at = 0; at < items.length; at += INSERT_CHUNK) {
+      await this.db
+        .insertInto('notifications')
+        .values(items.slice(at, at + INSERT_CHUNK).map((item) => row({ ...item, user_id: userId })))
+        .onConflict((oc) => oc.columns(['user_id', 'dedupe_key']).doNothing())
+        .execute();
+    }
+  }
+
+  /** The greatest key of each of these subjects that has one, read in chunks. */
+  async latestKeysOf(userId: number, subjects: readonly string[]): Promise<Map<string, string>> {
     const latest = new Map<string, string>();
-    for (const row of rows) if (row.subject && row.latest) latest.set(row.subject, row.latest);
+    for (let at = 0; at < subjects.length; at += SUBJECT_CHUNK) {
+      const rows = await this.db
+        .selectFrom('notifications')
+        .select(['subject', (eb) => eb.fn.max('dedupe_key').as('latest')])
+        .where('user_id', '=', userId)
+        .where('subject', 'in', subjects.slice(at, at + SUBJECT_CHUNK))
+        .groupBy('subject')
+        .execute();
+      for (const row of rows) if (row.subject && row.latest) latest.set(row.subject, row.latest);
+    }
     return latest;
   }
 

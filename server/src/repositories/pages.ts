@@ -3,10 +3,10 @@ import { sql, type Selectable, type Transaction } from 'kysely';
 import type { SearchHit } from '@contract';
 
 import { nowIso, type Database, type DB, type Dialect, type PagesTable } from '../db';
-import { ftsPhrase, htmlToText, tagsOf, type SearchTerm } from '../pageText';
+import { htmlToText, tagsOf, type SearchTerm } from '../pageText';
 import { reusedQuery } from '../reusedQuery';
+import { ftsQuery, searchQuery, searchVector, wordScope } from '../searchText';
 import { pastCursor } from './keyset';
-import { searchQuery, searchVector } from '../searchText';
 
 const PAGE_COLUMNS = ['id', 'title', 'body', 'event_time'] as const;
 
@@ -27,9 +27,11 @@ export class PagesRepository {
   ) {}
 
   /** On PostgreSQL, the search column written with the page; SQLite's triggers need nothing. */
-  private words(title: string, bodyText: string) {
+  private words(userId: number, title: string, bodyText: string) {
     return this.dialect === 'postgres'
-      ? { search_vector: sql<string>`${searchVector(title, bodyText)}::tsvector` }
+      ? {
+          search_vector: sql<string>`${searchVector(title, bodyText, wordScope(userId))}::tsvector`,
+        }
       : {};
   }
 
@@ -52,7 +54,7 @@ export class PagesRepository {
           event_time: page.event_time,
           created_at: now,
           updated_at: now,
-          ...this.words(page.title, bodyText),
+          ...this.words(userId, page.title, bodyText),
         })
         .returning(PAGE_COLUMNS)
         .executeTakeFirstOrThrow();
@@ -95,7 +97,7 @@ export class PagesRepository {
           body,
           body_text: bodyText,
           updated_at: nowIso(),
-          ...this.words(title, bodyText),
+          ...this.words(userId, title, bodyText),
         })
         .where('user_id', '=', userId)
         .where('id', '=', pageId)
@@ -147,6 +149,26 @@ export class PagesRepository {
       .execute();
   }
 
+  /** The pages of several days, each day's in the order they were written. */
+  async forDays(userId: number, dayIds: readonly number[]): Promise<Map<number, PageRow[]>> {
+    const byDay = new Map<number, PageRow[]>();
+    if (dayIds.length === 0) return byDay;
+    const rows = await this.db
+      .selectFrom('pages')
+      .select([...PAGE_COLUMNS, 'day_id'])
+      .where('user_id', '=', userId)
+      .where('day_id', 'in', dayIds)
+      .orderBy('day_id')
+      .orderBy('id')
+      .execute();
+    for (const { day_id, ...page } of rows) {
+      const list = byDay.get(day_id) ?? [];
+      list.push(page);
+      byDay.set(day_id, list);
+    }
+    return byDay;
+  }
+
   /** How many pages match, counted up to `cap`. */
   async count(userId: number, terms: readonly SearchTerm[], cap: number): Promise<number> {
     const query = this.matching(userId, terms);
@@ -183,13 +205,15 @@ export class PagesRepository {
       }
     }
 
+    // The words are looked up in the asking account's scope of the index only.
     if (words.length > 0 && this.dialect === 'sqlite') {
-      const match = words.map(ftsPhrase).join(' ');
+      const match = ftsQuery(words, wordScope(userId));
+      if (match === null) return null;
       query = query.where(
-        sql<boolean>`+pages.id IN (SELECT rowid FROM pages_fts WHERE pages_fts MATCH ${match})`,
+        sql<boolean>`+pages.id IN (SELECT rowid FROM page_words WHERE page_words MATCH ${match})`,
       );
     } else if (words.length > 0) {
-      const match = searchQuery(words);
+      const match = searchQuery(words, wordScope(userId));
       if (match === null) return null;
       query = query.where(sql<boolean>`pages.search_vector @@ ${match}::tsquery`);
     }

@@ -1,7 +1,12 @@
+import { sql } from 'kysely';
+
 import type { Reminder, ReminderFields } from '@contract';
 
 import { nowIso, type DB } from '../db';
 import { pastCursor } from './keyset';
+
+/** Reminders one update binds at most (three values each). */
+const UPDATE_CHUNK = 200;
 
 const COLUMNS = ['id', 'title', 'remind_at', 'repeat_type'] as const;
 
@@ -68,18 +73,47 @@ export class RemindersRepository {
   }
 
   /**
-   * What the due-item check reads: every repeating reminder, and the events from `fromDay`
-   * on (local date text) — older events have long been told or were written as history.
+   * What the due-item check reads: the reminders that may have something to tell by the local
+   * wall time `through` ("YYYY-MM-DD HH:MM"), soonest first, at most `limit`; those not read
+   * by it yet come first.
    */
-  async schedule(userId: number, fromDay: string): Promise<(Reminder & { created_at: string })[]> {
+  async due(
+    userId: number,
+    through: string,
+    limit: number,
+  ): Promise<(Reminder & { created_at: string; due_next: string })[]> {
     const rows = await this.db
       .selectFrom('reminders')
-      .select([...COLUMNS, 'created_at'])
+      .select([...COLUMNS, 'created_at', 'due_next'])
       .where('user_id', '=', userId)
-      .where((eb) => eb.or([eb('repeat_type', '!=', 'none'), eb('remind_at', '>=', fromDay)]))
-      .orderBy('id')
+      .where('due_next', '<=', through)
+      .orderBy('due_next')
+      .limit(limit)
       .execute();
-    return rows as (Reminder & { created_at: string })[];
+    return rows as (Reminder & { created_at: string; due_next: string })[];
+  }
+
+  /** Where the due-item check goes on from for each reminder, a chunk a statement. */
+  async setDueNext(userId: number, next: ReadonlyMap<number, string>): Promise<void> {
+    const entries = [...next];
+    for (let at = 0; at < entries.length; at += UPDATE_CHUNK) {
+      const chunk = entries.slice(at, at + UPDATE_CHUNK);
+      await this.db
+        .updateTable('reminders')
+        .set({
+          due_next: sql<string>`CASE id ${sql.join(
+            chunk.map(([id, dueNext]) => sql`WHEN ${id} THEN ${dueNext}`),
+            sql` `,
+          )} ELSE due_next END`,
+        })
+        .where('user_id', '=', userId)
+        .where(
+          'id',
+          'in',
+          chunk.map(([id]) => id),
+        )
+        .execute();
+    }
   }
 
   async remove(userId: number, reminderId: number): Promise<boolean> {

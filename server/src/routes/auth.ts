@@ -105,7 +105,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
       const user = await app.repos.users.findByEmail(email);
       const knownDevice =
         !!user && sentDevice !== null && (await app.repos.devices.knows(user.id, sentDevice));
-      const reservation = await signIns.reserve(account, request.ip, Date.now(), { knownDevice });
+      const reservation = await signIns.reserve(account, request.ip, Date.now(), {
+        knownDevice,
+        owner: user?.id,
+      });
       if (reservation.kind === 'blocked') {
         throw new HttpError(
           429,
@@ -164,6 +167,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
         `password-change ${userId}`,
         settings.loginWindowMs,
         app.now(),
+        userId,
       );
       if (tries.count > settings.loginAccountLimit) {
         const waitMs = Math.max(1000, tries.resetAt - app.now());

@@ -51,6 +51,8 @@ export const communityRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> 
     const { count, resetAt } = await app.repos.limits.hit(
       `community ${act} ${userId}`,
       settings.communityWindowMs,
+      Date.now(),
+      userId,
     );
     if (count <= max) return;
     const waitMs = Math.max(0, resetAt - Date.now());

@@ -1,7 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { NOTE_TEXT_MAX, PAGE_BODY_MAX, PAGE_TITLE_MAX, SEARCH_QUERY_MAX } from '@contract';
+import {
+  DAY_RECORDS_BYTES_MAX,
+  DAY_RECORDS_MAX,
+  ENTRIES_PAGE_MAX,
+  NOTE_TEXT_MAX,
+  PAGE_BODY_MAX,
+  PAGE_TITLE_MAX,
+  SEARCH_QUERY_MAX,
+} from '@contract';
 
 import { addDays, dayIn } from '../calendar';
 import { limitReached, roomFor } from '../accountLimits';
@@ -13,6 +21,7 @@ import {
   Body,
   DayEntry,
   DayRecord,
+  DayRecordsPage,
   DiaryStats,
   EntryDate,
   EntrySummary,
@@ -100,13 +109,75 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: auth,
       schema: {
         querystring: Type.Object({
-          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, default: 60 })),
+          limit: Type.Optional(
+            Type.Integer({ minimum: 1, maximum: ENTRIES_PAGE_MAX, default: 60 }),
+          ),
+          // The cursor: the days before this one (the last of the previous answer).
+          before: Type.Optional(EntryDate),
         }),
         response: replies(Type.Array(EntrySummary)),
       },
     },
     async (request) =>
-      ok(await app.repos.days.summaries(userIdOf(request), request.query.limit ?? 60)),
+      ok(
+        await app.repos.days.summaries(
+          userIdOf(request),
+          request.query.limit ?? 60,
+          request.query.before,
+        ),
+      ),
+  );
+
+  // The book's days in bulk: full records of a stretch of days, bounded in count and in size.
+  app.get(
+    '/days',
+    {
+      config: auth,
+      schema: {
+        querystring: Type.Object({
+          from: Type.Optional(EntryDate),
+          order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
+          limit: Type.Optional(
+            Type.Integer({ minimum: 1, maximum: DAY_RECORDS_MAX, default: DAY_RECORDS_MAX }),
+          ),
+        }),
+        response: replies(DayRecordsPage),
+      },
+    },
+    async (request) => {
+      const userId = userIdOf(request);
+      const { from, order = 'asc', limit = DAY_RECORDS_MAX } = request.query;
+      // One day more than asked says where the next stretch begins.
+      const entries = await app.repos.days.stretch(userId, { from, order, limit: limit + 1 });
+      const taken = entries.slice(0, limit);
+      const pages = await app.repos.pages.forDays(
+        userId,
+        taken.map((e) => e.id),
+      );
+      const media = await app.repos.media.forPages(
+        userId,
+        [...pages.values()].flatMap((list) => list.map((page) => page.id)),
+      );
+      const days: DayRecord[] = [];
+      let bytes = 0;
+      let next: string | null = entries[limit]?.entry_date ?? null;
+      for (const [k, entry] of taken.entries()) {
+        const events = (pages.get(entry.id) ?? []).map((page) => ({
+          ...page,
+          media: media.get(page.id) ?? [],
+        }));
+        const record = { entry, events };
+        const size = JSON.stringify(record).length;
+        // Always one day, however large: a stretch never stops the reader's copy.
+        if (k > 0 && bytes + size > DAY_RECORDS_BYTES_MAX) {
+          next = entry.entry_date;
+          break;
+        }
+        bytes += size;
+        days.push(record);
+      }
+      return ok({ days, next });
+    },
   );
 
   // Home's "On this day": the day's month and day in every earlier year the diary holds.

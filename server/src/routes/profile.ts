@@ -58,7 +58,7 @@ export function accountActions(app: FastifyInstance, settings: Settings, mailer:
     const user = await app.repos.users.findById(userId);
     if (!user) throw new HttpError(401, SESSION_ENDED);
     if (!(await verifyPassword(password, user.password_hash))) {
-      await app.repos.limits.hit(key, attemptLimit.windowMs, app.now());
+      await app.repos.limits.hit(key, attemptLimit.windowMs, app.now(), userId);
       throw new HttpError(403, WRONG_PASSWORD);
     }
   }
@@ -88,7 +88,12 @@ export function accountActions(app: FastifyInstance, settings: Settings, mailer:
       await dummyHash();
       return;
     }
-    const byAccount = await app.repos.limits.hit(`reset account ${user.id}`, RESET_WINDOW_MS, now);
+    const byAccount = await app.repos.limits.hit(
+      `reset account ${user.id}`,
+      RESET_WINDOW_MS,
+      now,
+      user.id,
+    );
     // Past the account's limit nothing more is sent, and the answer does not say so.
     if (byAccount.count > RESETS_PER_ACCOUNT) return;
     const token = await app.repos.account.issueReset(user.id, RESET_TTL_MS, now);

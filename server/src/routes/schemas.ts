@@ -9,6 +9,7 @@ export {
   BudgetRole,
   DayEntry,
   DayRecord,
+  DayRecordsPage,
   DiaryStats,
   EntryDate,
   EntrySummary,

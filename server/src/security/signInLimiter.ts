@@ -34,12 +34,12 @@ export class SignInLimiter {
     account: string,
     address: string,
     now = Date.now(),
-    { knownDevice = false } = {},
+    { knownDevice = false, owner }: { knownDevice?: boolean; owner?: number } = {},
   ): Promise<Reservation> {
     const limits = this.limits();
     const pairKey = `sign-in ${account} ${address}`;
     const accountKey = `sign-in ${account}`;
-    const pair = await limits.hit(pairKey, this.settings.windowMs, now);
+    const pair = await limits.hit(pairKey, this.settings.windowMs, now, owner);
     if (pair.count > this.settings.perAddress) {
       return { kind: 'blocked', waitMs: Math.max(1000, pair.resetAt - now) };
     }
@@ -51,7 +51,7 @@ export class SignInLimiter {
         },
       };
     }
-    const whole = await limits.hit(accountKey, this.settings.accountWindowMs, now);
+    const whole = await limits.hit(accountKey, this.settings.accountWindowMs, now, owner);
     if (whole.count > this.settings.perAccount) {
       // Refused before any check: it is no failure of this address.
       await limits.release(pairKey);
