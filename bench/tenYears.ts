@@ -388,11 +388,13 @@ export async function tenYearsBenchmarks(browser: Browser): Promise<Figure[]> {
     const ten = await seed(service, TEN_YEARS);
     const month = await seed(service, ONE_MONTH);
     const seedSeconds = (performance.now() - seededAt) / 1000;
+    console.log(`tenYears: both accounts seeded in ${seedSeconds.toFixed(0)} s`);
     const figures: Figure[] = [];
 
     const costs: Record<string, { fresh: Cost[]; warm: Cost[] }> = {};
     for (let round = 0; round < ROUNDS; round++) {
       const accounts = round % 2 ? [month, ten] : [ten, month];
+      console.log(`tenYears: round ${round + 1} of ${ROUNDS}`);
       for (const s of accounts) {
         const { context, page } = await signedIn(browser, service, s);
         await page.close();
