@@ -13,12 +13,14 @@ export const GROUPS = [
   'campaign',
   'export',
   'sync',
+  'encryption',
   'typing',
   'webStart',
   'home',
   'bookTurn',
   'readBook',
   'tenYears',
+  'lists',
 ] as const;
 export type Group = (typeof GROUPS)[number];
 
