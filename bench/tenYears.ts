@@ -218,7 +218,7 @@ const SCREENS: Screen[] = [
   { name: 'Home', path: '/home', marker: (s) => s.newestTitle },
   // The book opens at its cover: its content is the count of pages held.
   { name: 'Read', path: '/read', marker: () => '\\d\\d+ pages' },
-  { name: 'Canvas', path: '/canvas', marker: () => 'Seeded task' },
+  { name: 'Canvas', path: '/canvas', marker: () => 'Seeded (note|task)' },
   { name: 'Community', path: '/community', marker: () => 'Seeded post' },
   { name: 'Spending', path: '/expenses', marker: () => 'Groceries' },
   { name: 'Notifications', path: '/notifications', marker: () => 'Seeded notice' },
@@ -355,11 +355,21 @@ async function forget(context: BrowserContext, service: Service) {
 async function tick(browser: Browser, service: Service, s: Seeded) {
   const { context, page } = await signedIn(browser, service, s);
   await page.goto(`${service.url}/canvas`);
-  await page.getByText('Seeded task', { exact: false }).first().waitFor({ timeout: 60000 });
+  await page
+    .getByText(/Seeded note/)
+    .first()
+    .waitFor({ timeout: 60000 });
+  // The board draws what is in view: scroll down to the tasks.
+  const box = page.getByRole('checkbox', { name: 'Mark done' }).first();
+  for (let i = 0; i < 200 && (await box.count()) === 0; i++) {
+    await page.mouse.move(206, 500);
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(50);
+  }
   const m = await meter(context, page);
   await m.settled();
   m.reset();
-  await page.getByRole('checkbox', { name: 'Mark done' }).first().click();
+  await box.click();
   const cost = await m.settled();
   await m.detach();
   await context.close();
