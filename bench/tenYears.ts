@@ -218,7 +218,8 @@ const SCREENS: Screen[] = [
   { name: 'Home', path: '/home', marker: (s) => s.newestTitle },
   // The book opens at its cover: its content is the count of pages held.
   { name: 'Read', path: '/read', marker: () => '\\d\\d+ pages' },
-  { name: 'Canvas', path: '/canvas', marker: () => 'Seeded (note|task)' },
+  // Its notes are editable fields, whose text is no part of the page's: the count says they are in.
+  { name: 'Canvas', path: '/canvas', marker: () => 'Sticky notes \\([1-9]' },
   { name: 'Community', path: '/community', marker: () => 'Seeded post' },
   { name: 'Spending', path: '/expenses', marker: () => 'Groceries' },
   { name: 'Notifications', path: '/notifications', marker: () => 'Seeded notice' },
