@@ -1,6 +1,12 @@
-import { useMemo } from 'react';
-
-import { patchCache, peekCache, sharedGet, useCached, useCachedList } from '@/sync';
+import {
+  patchCache,
+  peekCache,
+  readCache,
+  useCached,
+  useCachedList,
+  validatedGet,
+  writeCache,
+} from '@/sync';
 
 import { ENTRIES_PAGE_MAX } from '@contract/limits';
 
@@ -27,16 +33,70 @@ const ALL_ENTRIES_PAGES = 1000;
 export const entriesPagePath = (before?: string) =>
   `/api/diary/entries?limit=${ENTRIES_PAGE_MAX}${before ? `&before=${encodeURIComponent(before)}` : ''}`;
 
+/**
+ * The service's tag of each answer the held list was made of, with the days it covered: a
+ * warm load sends each back and "304 Not Modified" keeps that part of the phone's copy.
+ */
+export const ALL_ENTRIES_TAGS_KEY = 'entries_all_tags';
+interface PageTag {
+  path: string;
+  tag: string;
+  /** The answer's oldest day (the next answer's cursor) and its length. */
+  oldest: string;
+  count: number;
+}
+
+const isPageTag = (t: unknown): t is PageTag =>
+  !!t &&
+  typeof (t as PageTag).path === 'string' &&
+  typeof (t as PageTag).tag === 'string' &&
+  typeof (t as PageTag).oldest === 'string' &&
+  typeof (t as PageTag).count === 'number';
+
+/** The tags each fetched list was made of, written once the list itself is kept. */
+const tagsOfList = new WeakMap<EntrySummary[], PageTag[]>();
+
 export async function fetchAllEntries(): Promise<EntrySummary[]> {
+  const heldRows = await readCache<EntrySummary[]>(ALL_ENTRIES_KEY, []);
+  const heldTags = await readCache<PageTag[]>(ALL_ENTRIES_TAGS_KEY, []);
+  const held = Array.isArray(heldRows) && heldRows.length > 0 ? heldRows : [];
+  const tagOf = new Map(
+    held.length > 0 && Array.isArray(heldTags)
+      ? heldTags.filter(isPageTag).map((t) => [t.path, t])
+      : [],
+  );
   const rows: EntrySummary[] = [];
+  const tags: PageTag[] = [];
   let before: string | undefined;
   for (let k = 0; k < ALL_ENTRIES_PAGES; k++) {
-    const page = await sharedGet<EntrySummary[]>(entriesPagePath(before));
-    if (!Array.isArray(page)) break;
-    rows.push(...page);
-    if (page.length < ENTRIES_PAGE_MAX) break;
-    before = page[page.length - 1].entry_date;
+    const path = entriesPagePath(before);
+    const known = tagOf.get(path);
+    const answer = await validatedGet<EntrySummary[]>(path, known?.tag);
+    let count: number;
+    let oldest: string | undefined;
+    if (answer.same && known) {
+      // The held days of this answer's span: below the cursor, down to its oldest day (or
+      // all the rest for the last answer), so a day written here since stays listed.
+      const last = known.count < ENTRIES_PAGE_MAX;
+      for (const r of held) {
+        if (before !== undefined && r.entry_date >= before) continue;
+        if (!last && r.entry_date < known.oldest) break;
+        rows.push(r);
+      }
+      tags.push(known);
+      ({ count, oldest } = known);
+    } else {
+      const page = answer.same ? null : answer.data;
+      if (!Array.isArray(page)) break;
+      rows.push(...page);
+      count = page.length;
+      oldest = page.at(-1)?.entry_date;
+      if (!answer.same && answer.tag && oldest) tags.push({ path, tag: answer.tag, oldest, count });
+    }
+    if (count < ENTRIES_PAGE_MAX || !oldest) break;
+    before = oldest;
   }
+  tagsOfList.set(rows, tags);
   return rows;
 }
 
@@ -59,17 +119,21 @@ function sameRows(a: readonly EntrySummary[], b: readonly EntrySummary[] | undef
   return true;
 }
 
+/** How Read loads the list: the fetch by cursor and tags, and the merge that keeps it. */
+export const allEntriesLoad = {
+  fetch: fetchAllEntries,
+  merge: (answer: EntrySummary[], current: EntrySummary[] | undefined) => {
+    if (!Array.isArray(answer)) return undefined;
+    // The tags name what the phone now holds: the answer, or the same rows kept.
+    const tags = tagsOfList.get(answer);
+    if (tags) void writeCache(ALL_ENTRIES_TAGS_KEY, tags).catch(() => undefined);
+    // The same rows as held write nothing, so the list and the book are not drawn again.
+    return sameRows(answer, current) ? undefined : answer;
+  },
+};
+
 export function useAllEntries() {
-  const load = useMemo(
-    () => ({
-      fetch: fetchAllEntries,
-      // The same rows as held write nothing, so the list and the book are not drawn again.
-      merge: (answer: EntrySummary[], current: EntrySummary[] | undefined) =>
-        !Array.isArray(answer) || sameRows(answer, current) ? undefined : answer,
-    }),
-    [],
-  );
-  const cached = useCached<EntrySummary[]>(ALL_ENTRIES_KEY, load, NO_ROWS);
+  const cached = useCached<EntrySummary[]>(ALL_ENTRIES_KEY, allEntriesLoad, NO_ROWS);
   return Array.isArray(cached.data) ? cached : { ...cached, data: NO_ROWS };
 }
 

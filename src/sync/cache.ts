@@ -385,7 +385,7 @@ export function sharedGet<T>(path: string): Promise<T> {
 }
 
 /** `sharedGet` sending the tag of the copy held: identical asks share one request. */
-function validatedGet<T>(path: string, tag: string | undefined): Promise<Validated<T>> {
+export function validatedGet<T>(path: string, tag: string | undefined): Promise<Validated<T>> {
   const id = `${auth.get()} ${changes} ${path} ${tag ?? ''}`;
   let out = validating.get(id);
   if (!out) {

@@ -29,6 +29,7 @@ export {
   loadManyIntoCache,
   readManyCache,
   sharedGet,
+  validatedGet,
   patchCache,
   patchAndQueue,
   clearLocal,
