@@ -100,7 +100,12 @@ export class DaysRepository {
    * The newest days that hold a page or a mood, each previewed by its first page
    * (the page made first, as the day record lists them).
    */
-  async summaries(userId: number, limit: number, before?: string): Promise<EntrySummary[]> {
+  async summaries(
+    userId: number,
+    limit: number,
+    before?: string,
+    from?: string,
+  ): Promise<EntrySummary[]> {
     let query = this.db
       .selectFrom('days')
       .select(['id', 'entry_date', 'mood'])
@@ -108,6 +113,7 @@ export class DaysRepository {
       // Word for word the condition of the index days_listed, so both planners take it.
       .where(sql<boolean>`(mood IS NOT NULL OR page_count > 0)`);
     if (before !== undefined) query = query.where('entry_date', '<', before);
+    if (from !== undefined) query = query.where('entry_date', '>=', from);
     const days = await query.orderBy('entry_date', 'desc').limit(limit).execute();
     return this.previewed(userId, days);
   }
