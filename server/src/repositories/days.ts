@@ -189,6 +189,28 @@ export class DaysRepository {
       )
       .execute();
     const firstOf = new Map(firstPages.map((page) => [page.day_id, page]));
+    // The day's text version, from its pages: how many, the newest, the last change and the
+    // length of all, so a phone holding the day can tell it changed elsewhere (even twice in
+    // one millisecond, unless to the same length) without asking for it.
+    const changes = await this.db
+      .selectFrom('pages')
+      .select((eb) => [
+        'day_id',
+        eb.fn.countAll<number | string>().as('pages'),
+        eb.fn.max('id').as('newest'),
+        eb.fn.max('updated_at').as('changed'),
+        eb.fn.sum<number | string>(sql`length(title) + length(body)`).as('size'),
+      ])
+      .where('user_id', '=', userId)
+      .where('day_id', 'in', dayIds)
+      .groupBy('day_id')
+      .execute();
+    const changeOf = new Map(
+      changes.map((c) => [
+        c.day_id,
+        `${Number(c.pages)}.${c.newest}.${c.changed}.${Number(c.size)}`,
+      ]),
+    );
 
     return days.map((day) => {
       const first = firstOf.get(day.id);
@@ -196,6 +218,7 @@ export class DaysRepository {
         ...day,
         preview_title: first ? first.title || null : null,
         preview_text: first ? preview(first.body_text) : '',
+        version: changeOf.get(day.id) ?? '0',
       };
     });
   }
