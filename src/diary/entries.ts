@@ -127,7 +127,8 @@ function sameRows(a: readonly EntrySummary[], b: readonly EntrySummary[] | undef
       x.entry_date !== y.entry_date ||
       x.mood !== y.mood ||
       x.preview_title !== y.preview_title ||
-      x.preview_text !== y.preview_text
+      x.preview_text !== y.preview_text ||
+      x.version !== y.version
     )
       return false;
   }
