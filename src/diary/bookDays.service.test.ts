@@ -7,6 +7,8 @@ import { flush } from '@/sync/outbox';
 import { freshPhone, memoryKv } from '@/test/local';
 import { serviceBehindLossyProxy } from '@/test/service';
 
+import { LazyBook, newCutMemo } from '@contract/lazyBook';
+
 import { loadDays } from './bookDays';
 import { dayKey, savePage } from './day';
 import { ALL_ENTRIES_KEY, allEntriesLoad } from './entries';
@@ -50,12 +52,19 @@ async function openBook() {
   const entries = peekCache<EntrySummary[]>(ALL_ENTRIES_KEY, []);
   return loadDays(entries, true, () => undefined);
 }
+const finish = (book: LazyBook) => {
+  while (book.work(0, () => true));
+};
 const dayGets = () => net.proxy.passed.filter((p) => p.url.startsWith('/api/diary/days'));
 
 test('a day edited on another phone is fetched again; the rest are kept', async () => {
   await asPhone(null);
   const first = await openBook();
   expect(Object.keys(first).sort()).toEqual(DATES);
+  const memo = newCutMemo();
+  const room = { cols: 40, lines: 20, headingLines: 2, titleLines: 1.5, titleCols: 34 };
+  const summaries = () => peekCache<EntrySummary[]>(ALL_ENTRIES_KEY, []);
+  finish(new LazyBook(summaries(), first, room, memo));
   const phoneA = keep();
 
   // Phone B opens the book, edits two days, and sends them.
@@ -87,6 +96,11 @@ test('a day edited on another phone is fetched again; the rest are kept', async 
   expect((await readCache<DayRecord | null>(dayKey(DATES[1]), null))?.events[0].title).toBe(
     `Changed on B ${DATES[1]}`,
   );
+
+  // The book cuts again the two days changed, and only them.
+  const book = new LazyBook(summaries(), again, room, memo);
+  finish(book);
+  expect(book.stats.cuts).toBe(2);
 
   // Opened once more, nothing is fetched.
   net.proxy.passed.length = 0;
