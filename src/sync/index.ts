@@ -24,6 +24,7 @@ export {
   writeCache,
   onCacheWrite,
   warmCache,
+  warmKeys,
   refreshCache,
   loadIntoCache,
   loadManyIntoCache,
