@@ -387,6 +387,7 @@ test('on the web a pull down at the top of the windowed Read list loads it again
   await page.screenshot({ path: join(SHOTS, 'read-list-pull.png') });
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.getByText('Pulled in', { exact: true }).waitFor({ timeout: 5000 });
+  // The counts it shows come again with it.
   await page.getByText('64 days · 64 pages', { exact: true }).waitFor();
   // Still windowed: only the rows near the screen are drawn.
   expect(await page.getByText(/^Winter \d+$/).count()).toBeLessThan(60);

@@ -155,6 +155,8 @@ export function useReadScreen() {
     fill,
     bookLandscape,
     bookPrefs,
+    /** A pull on the list: its days and the counts it shows. */
+    reload: () => void Promise.all([entries.reload(), stats.reload()]),
   };
 }
 
