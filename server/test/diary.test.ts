@@ -136,6 +136,8 @@ describe('days: GET /api/diary/entries, GET and PATCH /api/diary/entries/«id»'
     expect(was['2026-01-06']).toBe('0');
     const later = (await call(t.app, 'GET', `/api/diary/entries/${jan5.id}`, { token })).body.data
       .events[1].id;
+    // A later millisecond than the page's making: the version reads the time of a change.
+    await new Promise((r) => setTimeout(r, 5));
     await call(t.app, 'PUT', `/api/diary/events/${later}`, { token, body: { body: '<p>2</p>' } });
     const edited = await versions();
     expect(edited['2026-01-05']).not.toBe(was['2026-01-05']);

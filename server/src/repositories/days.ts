@@ -189,9 +189,9 @@ export class DaysRepository {
       )
       .execute();
     const firstOf = new Map(firstPages.map((page) => [page.day_id, page]));
-    // The day's text version, from its pages: how many, the newest, the last change and the
-    // length of all, so a phone holding the day can tell it changed elsewhere (even twice in
-    // one millisecond, unless to the same length) without asking for it.
+    // The day's text version, from its pages: how many, the newest and the last change, so a
+    // phone holding the day can tell it changed elsewhere without asking for it. By the
+    // days' index, in its order: no page bodies read, no sort.
     const changes = await this.db
       .selectFrom('pages')
       .select((eb) => [
@@ -199,17 +199,12 @@ export class DaysRepository {
         eb.fn.countAll<number | string>().as('pages'),
         eb.fn.max('id').as('newest'),
         eb.fn.max('updated_at').as('changed'),
-        eb.fn.sum<number | string>(sql`length(title) + length(body)`).as('size'),
       ])
-      .where('user_id', '=', userId)
       .where('day_id', 'in', dayIds)
       .groupBy('day_id')
       .execute();
     const changeOf = new Map(
-      changes.map((c) => [
-        c.day_id,
-        `${Number(c.pages)}.${c.newest}.${c.changed}.${Number(c.size)}`,
-      ]),
+      changes.map((c) => [c.day_id, `${Number(c.pages)}.${c.newest}.${c.changed}`]),
     );
 
     return days.map((day) => {
