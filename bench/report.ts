@@ -13,11 +13,13 @@ export const GROUPS = [
   'campaign',
   'export',
   'sync',
+  'encryption',
   'typing',
   'webStart',
   'home',
   'bookTurn',
   'readBook',
+  'lists',
 ] as const;
 export type Group = (typeof GROUPS)[number];
 

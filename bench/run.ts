@@ -14,9 +14,11 @@ import { bookTurnBenchmarks } from './bookTurn';
 import { bundle } from './bundle';
 import { readBookBenchmarks } from './readBook';
 import { campaignBenchmarks } from './campaign';
+import { encryptionBenchmarks } from './encryption';
 import { exportBenchmarks } from './export';
 import { homeBenchmarks } from './home';
 import { instanceBenchmarks } from './instances';
+import { listBenchmarks } from './lists';
 import { loadBenchmarks } from './load';
 import { hostileBodyBenchmarks, pageTextBenchmarks } from './pageText';
 import { pinBenchmarks } from './pin';
@@ -68,11 +70,14 @@ async function main() {
     const user = await register(service, 'Bench Mark');
     if (wanted('sync'))
       figures.push(...(await syncBenchmarks({ context, service, script, token: user.token })));
+    if (wanted('encryption'))
+      figures.push(...(await encryptionBenchmarks(context, service, script)));
     if (wanted('typing')) figures.push(...(await typingBenchmarks(await phone(browser), service)));
     if (wanted('webStart')) figures.push(...(await webStartBenchmarks(browser, service)));
     if (wanted('home')) figures.push(...(await homeBenchmarks(browser, service)));
     if (wanted('bookTurn')) figures.push(...(await bookTurnBenchmarks(browser, service)));
     if (wanted('readBook')) figures.push(...(await readBookBenchmarks(browser, service)));
+    if (wanted('lists')) figures.push(...(await listBenchmarks(browser)));
   } finally {
     await stopAll(browser, service);
   }

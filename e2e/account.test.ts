@@ -13,6 +13,7 @@ import {
   startAll,
   startService,
   stopAll,
+  storedValue,
   watchErrors,
   writerOnPhone,
   type Service,
@@ -251,6 +252,6 @@ test("signing out straight after a start keeps the phone's own choices", async (
   await page.goto(`${service.url}/settings`);
   await button(page, 'Sign out').click();
   await page.waitForURL('**/login');
-  expect(await idb(page, 'pagewhim', 'kv', 'get', 'book_pages')).toBe(JSON.stringify('two'));
+  expect(await storedValue(page, 'book_pages')).toBe(JSON.stringify('two'));
   await context.close();
 });

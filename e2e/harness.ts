@@ -177,6 +177,99 @@ export function idb(
   );
 }
 
+/**
+ * A value of the app's store as the app reads it: unsealed in the page with the store's own key
+ * (unwrapped by the device key, so only while the lock is off). A value still in clear (as an
+ * earlier version kept it) reads as it is.
+ */
+export function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (key) => {
+    const read = (db: string, store: string, k: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onupgradeneeded = () => open.result.createObjectStore(store);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction(store, 'readonly').objectStore(store).get(k);
+          req.onsuccess = () => {
+            open.result.close();
+            resolve(req.result);
+          };
+          req.onerror = () => reject(req.error);
+        };
+      });
+    const stored = await read('pagewhim', 'kv', key);
+    if (stored === undefined) return null;
+    if (typeof stored === 'string') return stored;
+    const record = (await read('pagewhim', 'kv', '\u0000store-key')) as {
+      device: CryptoKey;
+      wrapped: ArrayBuffer;
+    };
+    const data = await crypto.subtle.unwrapKey(
+      'raw',
+      record.wrapped,
+      record.device,
+      'AES-KW',
+      'AES-GCM',
+      false,
+      ['decrypt'],
+    );
+    const bytes = stored as Uint8Array;
+    const clear = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: bytes.slice(0, 12), additionalData: new TextEncoder().encode(key) },
+      data,
+      bytes.slice(12),
+    );
+    return new TextDecoder().decode(clear);
+  }, key);
+}
+
+/**
+ * Everything the origin keeps in IndexedDB and localStorage, read raw from the page: each key
+ * and value as text (bytes as Latin-1, so any clear text in them shows), one per line.
+ */
+export function everythingStored(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const text = async (v: unknown): Promise<string> => {
+      if (typeof v === 'string') return v;
+      if (v instanceof Blob) return text(await v.arrayBuffer());
+      if (v instanceof ArrayBuffer) return text(new Uint8Array(v));
+      if (ArrayBuffer.isView(v))
+        return Array.from(new Uint8Array(v.buffer, v.byteOffset, v.byteLength), (b) =>
+          String.fromCharCode(b),
+        ).join('');
+      if (v && typeof v === 'object')
+        return (await Promise.all(Object.values(v).map(text))).join(' ');
+      return String(v);
+    };
+    const lines: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const [keys, values] = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
+          const tx = db.transaction(store, 'readonly');
+          const k = tx.objectStore(store).getAllKeys();
+          const v = tx.objectStore(store).getAll();
+          tx.oncomplete = () => resolve([k.result, v.result]);
+          tx.onerror = () => reject(tx.error);
+        });
+        for (const [i, k] of keys.entries())
+          lines.push(`${name}/${store}/${String(k)} ${await text(values[i])}`);
+      }
+      db.close();
+    }
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      lines.push(`localStorage/${k} ${localStorage.getItem(k)}`);
+    }
+    return lines.join('\n');
+  });
+}
+
 /** The token the app holds, read from the browser's secure store. */
 export async function appToken(page: Page): Promise<string> {
   return String(await idb(page, 'pagewhim-secure', 'secrets', 'get', 'auth_token'));

@@ -8,13 +8,13 @@ import {
   appToken,
   button,
   field,
-  idb,
   launchBrowser,
   phone,
   register,
   startAll,
   startService,
   stopAll,
+  storedValue,
   watchErrors,
   type Service,
 } from './harness';
@@ -280,7 +280,7 @@ test('settings: an offline currency tap reverts; signing out with one waiting ch
   await page.getByText(/^1 change is still waiting/).waitFor();
   await button(page, 'Sign out anyway').click();
   await page.waitForURL('**/login');
-  expect(await idb(page, 'pagewhim', 'kv', 'get', 'book_pages')).toBe('"two"');
+  expect(await storedValue(page, 'book_pages')).toBe('"two"');
   const me = await fetch(`${service.url}/api/auth/me`, {
     headers: { Authorization: `Bearer ${token}` },
   });

@@ -5,6 +5,7 @@ import {
   launchBrowser,
   startAll,
   stopAll,
+  storedValue,
   phone,
   register,
   startService,
@@ -55,7 +56,7 @@ test('what the app stores is still there after a reload', async () => {
   }
   await page.reload();
   await page.locator('#root').waitFor();
-  const stored = JSON.parse(String(await idb(page, 'pagewhim', 'kv', 'get', 'user')));
+  const stored = JSON.parse(String(await storedValue(page, 'user')));
   expect(stored).toMatchObject({ id: ann.id, name: ann.name, email: ann.email });
 });
 

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
+import { seriousViolations } from './axe';
 import { button, launchBrowser, phone, startService, watchErrors, type Service } from './harness';
 
 let service: Service;
@@ -203,6 +204,34 @@ test('once the worker holds the build, every face is asked for as the app starts
     );
     // Caveat among them, which this screen never draws with.
     expect(unasked).toEqual([]);
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+});
+
+test("with the worker in charge, the service's own pages still come from the service", async () => {
+  const browser = await launchBrowser();
+  try {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.goto(`${service.url}/login`);
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, {
+      timeout: 30000,
+    });
+    // A reset link from a mail, the deletion page and the legal pages, opened in a browser
+    // that has the app installed: the worker must not answer them with the app's shell.
+    for (const [path, heading] of [
+      ['/reset-password?token=not-a-real-one', 'Link expired'],
+      ['/account/delete', 'Delete your account'],
+      ['/privacy', 'Privacy Policy'],
+      ['/terms', 'Terms of Service'],
+    ]) {
+      await page.goto(`${service.url}${path}`);
+      await expect(page.locator('h1').first().innerText()).resolves.toContain(heading);
+      expect(await page.locator('#root').count()).toBe(0);
+      expect(await seriousViolations(page)).toEqual([]);
+    }
     await context.close();
   } finally {
     await browser.close();

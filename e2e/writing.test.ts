@@ -5,7 +5,7 @@ import {
   appToken,
   button,
   field,
-  idb,
+  storedValue,
   launchBrowser,
   register,
   startAll,
@@ -189,7 +189,7 @@ test('a typed, unsaved page survives a reload', async () => {
   // The draft is written once typing pauses: reload only after it is on the phone.
   const key = `draft:${await page.evaluate(() => new Date().toLocaleDateString('sv'))}`;
   for (let i = 0; i < 50; i++) {
-    if (String(await idb(page, 'pagewhim', 'kv', 'get', key)).includes('The train')) break;
+    if (String(await storedValue(page, key)).includes('The train')) break;
     await page.waitForTimeout(100);
   }
   await page.reload();

@@ -111,3 +111,51 @@ it('export the diary, import it into another account, then delete that account',
   expect(again.status()).toBe(401);
   expect([...first.errors, ...second.errors]).toEqual([]);
 });
+
+it("the account's sheets by keyboard alone: clear of the edge, Escape goes back, the new e-mail signs in", async () => {
+  const { ann, page, errors } = await writerOnPhone(service, browser);
+  await page.goto(`${service.url}/settings`);
+  await inApp(page).getByText('Signed in as').waitFor();
+  const focusOn = (label: string) =>
+    page.waitForFunction((l) => document.activeElement?.getAttribute('aria-label') === l, label);
+  const sheets = [
+    ['Change name or e-mail', 'Name'],
+    ['Change password', 'Current password'],
+    ['Delete account', 'Password, to confirm'],
+  ] as const;
+  for (const [opener, first] of sheets) {
+    await button(page, opener).focus();
+    await page.keyboard.press('Enter');
+    await field(page, first).waitFor();
+    // Focus moves into the sheet (its close button) once it has risen.
+    await focusOn('Close');
+    const box = (await field(page, first).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(16);
+    expect(box.x + box.width).toBeLessThanOrEqual(412 - 16);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shoot(page, `settings-sheet-${opener.split(' ')[1]}`, { whole: false });
+    await page.keyboard.press('Escape');
+    await field(page, first).waitFor({ state: 'detached' });
+    await focusOn(opener);
+  }
+
+  const email = `renamed-${ann.email}`;
+  // Back up from "Delete account" past "Change password".
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await focusOn('Change name or e-mail');
+  await page.keyboard.press('Enter');
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password, to confirm').focus();
+  await page.keyboard.type('correct horse battery');
+  await page.keyboard.press('Enter');
+  await field(page, 'Email').waitFor({ state: 'detached' });
+  await inApp(page).getByText(email).waitFor();
+  const signIn = (address: string) =>
+    page.request.post(`${service.url}/api/auth/login`, {
+      data: { email: address, password: 'correct horse battery' },
+    });
+  expect((await signIn(email)).status()).toBe(200);
+  expect((await signIn(ann.email)).status()).toBe(401);
+  expect(errors).toEqual([]);
+});

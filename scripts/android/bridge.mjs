@@ -4,6 +4,10 @@
 // bundle itself. Stores are real: SQLite through better-sqlite3, HTTP through Node's fetch.
 import { Buffer } from 'node:buffer';
 
+import { randomFillSync } from 'node:crypto';
+import { existsSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+
 import Database from 'better-sqlite3';
 
 const WINDOW = { width: 412, height: 892, scale: 2.625, fontScale: 1, densityDpi: 420 };
@@ -153,9 +157,32 @@ function expoGlobals(modules) {
   };
 }
 
-/** expo-sqlite's native database and statement, over a real SQLite file. */
+/**
+ * expo-sqlite's native database and statement, over real SQLite files: expo-sqlite's old
+ * key-value file is `file`, every other database sits beside it. SQLCipher's statements are
+ * taken as a phone with it takes them, without the cipher itself: `PRAGMA key` is accepted,
+ * `cipher_version` answered, and `ATTACH … KEY` attaches the file named.
+ */
 function sqlite(expo, file) {
   const open = new Map();
+  const fileOf = (path) =>
+    path === ':memory:'
+      ? path
+      : basename(path) === 'ExpoSQLiteStorage'
+        ? file
+        : join(dirname(file), basename(path));
+  const cipherless = (source) => {
+    if (/^\s*PRAGMA\s+key\s*=/i.test(source)) return null;
+    if (/^\s*PRAGMA\s+cipher_version\s*;?\s*$/i.test(source))
+      return "SELECT 'bridge' AS cipher_version";
+    const attach =
+      /^\s*ATTACH\s+(?:DATABASE\s+)?'((?:[^']|'')*)'\s+AS\s+(\w+)(?:\s+KEY\s+'(?:[^']|'')*')?\s*;?\s*$/i.exec(
+        source,
+      );
+    if (attach)
+      return `ATTACH DATABASE '${fileOf(attach[1].replace(/''/g, "'")).replace(/'/g, "''")}' AS ${attach[2]}`;
+    return source;
+  };
   const bind = (params, blobs, asArray) => {
     const all = {
       ...params,
@@ -175,7 +202,7 @@ function sqlite(expo, file) {
   class NativeDatabase extends expo.SharedObject {
     constructor(path) {
       super();
-      this.path = path === ':memory:' ? ':memory:' : file;
+      this.path = fileOf(path);
     }
     db() {
       if (!open.has(this.path)) open.set(this.path, new Database(this.path));
@@ -196,16 +223,17 @@ function sqlite(expo, file) {
     async closeAsync() {}
     closeSync() {}
     async execAsync(source) {
-      this.db().exec(source);
+      this.execSync(source);
     }
     execSync(source) {
-      this.db().exec(source);
+      const run = cipherless(source);
+      if (run !== null) this.db().exec(run);
     }
     async prepareAsync(statement, source) {
       return this.prepareSync(statement, source);
     }
     prepareSync(statement, source) {
-      statement.prepared = this.db().prepare(source);
+      statement.prepared = this.db().prepare(cipherless(source) ?? 'SELECT 1 WHERE 0');
       return statement;
     }
   }
@@ -265,6 +293,13 @@ function sqlite(expo, file) {
     bundledExtensions: {},
     ensureDatabasePathExistsAsync: async () => {},
     ensureDatabasePathExistsSync: () => {},
+    deleteDatabaseAsync: async (path) => {
+      const target = fileOf(path);
+      if (!existsSync(target)) throw new Error(`Database '${path}' not found`);
+      open.get(target)?.close();
+      open.delete(target);
+      rmSync(target);
+    },
     close: () => {
       for (const db of open.values()) db.close();
       open.clear();
@@ -649,6 +684,15 @@ export function makePhone({
       canUseBiometricAuthentication: () => false,
     }),
     ExpoSQLite: sqlite(expo, kvFile),
+    // The system's secure random source.
+    ExpoCrypto: Object.assign(new expo.NativeModule(), {
+      getRandomValues: (bytes) => randomFillSync(bytes),
+    }),
+    // Its AES classes, which the app never uses, are extended when the package loads.
+    ExpoCryptoAES: Object.assign(new expo.NativeModule(), {
+      EncryptionKey: class extends expo.SharedObject {},
+      SealedData: class extends expo.SharedObject {},
+    }),
     ExpoFetchModule: expoFetch(expo, routes),
     ExpoFontLoader: Object.assign(new expo.NativeModule(), {
       getLoadedFonts: () => [],

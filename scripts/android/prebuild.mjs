@@ -223,6 +223,11 @@ export function checkPrebuild(dir, { base, versionCode, notificationColor }) {
   if (!gradle.includes('android.buildTypes.release.signingConfig = android.signingConfigs.release'))
     faults.push('the release is signed with the debug key');
 
+  // The diary's store is built on SQLCipher: without it `PRAGMA key` does nothing and the store is clear.
+  const gradleProperties = read(join(dir, 'android', 'gradle.properties'));
+  if (!/^expo\.sqlite\.useSQLCipher=true$/m.test(gradleProperties))
+    faults.push('expo-sqlite is built without SQLCipher (expo.sqlite.useSQLCipher is not true)');
+
   // Deep links keep the app's scheme.
   if (!/<data android:scheme="pagewhim"\/>/.test(manifest))
     faults.push('the pagewhim:// scheme is not handled');

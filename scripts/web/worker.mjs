@@ -23,7 +23,13 @@ export async function buildWorker(dist, { skip = [] } = {}) {
     dontCacheBustURLsMatching: /^(_expo\/static|assets)\//,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/build\//],
+    // The service's own pages (a reset link from a mail, the deletion page, the legal pages)
+    // are not the app's: opened where the app is installed, they must still reach the service.
+    navigateFallbackDenylist: [
+      /^\/api(\/|$)/,
+      /^\/build\//,
+      /^\/(reset-password|account\/delete|privacy|terms)\/?(\?|$)/,
+    ],
     cleanupOutdatedCaches: true,
     // A new build waits until the app asks it to take over, so no page runs half of each.
     skipWaiting: false,

@@ -143,6 +143,13 @@ describe('a forgotten password', () => {
     fireEvent.press(offer);
     await screen.findByText('If an account uses this address, a link is on its way.');
     expect(app.sent('POST', '/api/auth/password-reset')).toEqual([{ email: 'ann@example.com' }]);
+    // A slip in the address seen afterwards: the corrected one can ask again.
+    fireEvent.changeText(screen.getByLabelText('Email'), 'anne@example.com');
+    fireEvent.press(
+      await screen.findByRole('button', { name: 'Forgot your password? Email me a link' }),
+    );
+    await waitFor(() => expect(app.sent('POST', '/api/auth/password-reset')).toHaveLength(2));
+    expect(app.sent('POST', '/api/auth/password-reset')[1]).toEqual({ email: 'anne@example.com' });
   });
 
   test('without mail on the service, no reset is offered', async () => {

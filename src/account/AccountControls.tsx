@@ -228,7 +228,8 @@ export function AccountControls({ onExport }: { onExport?: () => void }) {
 }
 
 const local = StyleSheet.create({
-  form: { gap: 12, paddingHorizontal: 4 },
+  // The sheet's panel has no inset of its own: the fields keep clear of the screen's edge.
+  form: { gap: 12, padding: 18 },
   line: { color: paper.text, fontSize: 14, lineHeight: 20 },
   danger: { color: paper.danger, fontSize: 13 },
 });

@@ -66,7 +66,12 @@ test.each([
   ],
   [
     { days: 2, pages: 3, photos: 1, days_here: 2, new_days: 0, new_pages: 0, new_photos: 0 },
-    '2 days, 3 pages, 1 photo; 2 days already here — their pages will be added. Everything in it is already here.',
+    '2 days, 3 pages, 1 photo. Everything in it is already here.',
+  ],
+  [
+    // Only a photo is new: it is added, so "everything is already here" would be wrong.
+    { days: 2, pages: 3, photos: 2, days_here: 2, new_days: 0, new_pages: 0, new_photos: 1 },
+    '2 days, 3 pages, 2 photos; 2 days already here — their pages will be added.',
   ],
 ])('the summary of %p', (summary, line) => {
   expect(summaryLine(summary)).toBe(line);

@@ -99,7 +99,7 @@ export function Login() {
         <ForgotPassword
           email={email}
           sending={reset.busy}
-          sent={reset.sent}
+          sent={reset.sentTo(email)}
           error={reset.error}
           onSend={() => void reset.ask(email)}
         />
@@ -112,7 +112,8 @@ export function Login() {
 /** Whether the service offers a reset by mail, and asking it for a link. */
 function useResetOffer() {
   const [offered, setOffered] = useState(false);
-  const [sent, setSent] = useState('');
+  // The answer holds for the address it was asked for: a corrected address can ask again.
+  const [answer, setAnswer] = useState({ to: '', message: '' });
   const { error, busy, send } = useSend();
   useEffect(() => {
     let alive = true;
@@ -123,9 +124,10 @@ function useResetOffer() {
   }, []);
   const ask = (email: string) =>
     send(checkResetEmail(email), async (address) => {
-      setSent((await requestReset(address)).message);
+      setAnswer({ to: address, message: (await requestReset(address)).message });
     });
-  return { offered, sent, error, busy, ask };
+  const sentTo = (email: string) => (answer.to === email.trim() ? answer.message : '');
+  return { offered, sentTo, error, busy, ask };
 }
 
 function checkResetEmail(email: string): Checked<string> {

@@ -88,10 +88,11 @@ export function importedLine(s: ImportSummary): string {
 
 export function summaryLine(s: ImportSummary): string {
   const what = `${count(s.days, 'day')}, ${count(s.pages, 'page')}, ${count(s.photos, 'photo')}`;
+  // Nothing new to add: saying pages "will be added" as well would contradict it.
+  if (s.new_days === 0 && s.new_pages === 0 && s.new_photos === 0)
+    return `${what}. Everything in it is already here.`;
   if (s.days_here === 0) return `${what}.`;
-  const here = `${count(s.days_here, 'day')} already here — their pages will be added`;
-  const nothing = s.new_pages === 0 && s.new_days === 0 ? ' Everything in it is already here.' : '';
-  return `${what}; ${here}.${nothing}`;
+  return `${what}; ${count(s.days_here, 'day')} already here — their pages will be added.`;
 }
 
 /** The share of a transfer done, from 0 to 1, or null while its size is unknown. */

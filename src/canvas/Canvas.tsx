@@ -1,64 +1,173 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useRef } from 'react';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { Card, CardHead, Empty, GlassButton, H1, Row, Screen, SkyText } from '@/ui';
+import type { Note, Todo } from '@/diary';
+import {
+  CardHead,
+  CardSlice,
+  Empty,
+  GlassButton,
+  H1,
+  ListScreen,
+  Row,
+  SkyText,
+  type SliceEdge,
+} from '@/ui';
 
 import { NoteComposer, TaskComposer } from './Composers';
 import { Sticky } from './Sticky';
 import { TaskRow } from './TaskRow';
 import { useCanvas } from './useCanvas';
 
-/** The Canvas tab: sticky notes and tasks, each change on the phone at once and synced later. */
+/** Sticky notes side by side on one row of the grid. */
+const PER_ROW = 2;
+
+/** One row of the windowed canvas: a row of notes, the tasks' card head, a task, or an empty card. */
+type CanvasRow =
+  | { kind: 'notes'; key: string; notes: readonly Note[]; edge: SliceEdge }
+  | { kind: 'noNotes'; key: string }
+  | { kind: 'tasksHead'; key: string; open: number }
+  | { kind: 'task'; key: string; todo: Todo; edge: SliceEdge }
+  | { kind: 'noTasks'; key: string };
+
+export function canvasRows(
+  notes: readonly Note[],
+  todos: readonly Todo[],
+  open: number,
+): CanvasRow[] {
+  const rows: CanvasRow[] = [];
+  if (notes.length === 0) rows.push({ kind: 'noNotes', key: 'no-notes' });
+  for (let i = 0; i < notes.length; i += PER_ROW) {
+    const pair = notes.slice(i, i + PER_ROW);
+    rows.push({
+      kind: 'notes',
+      key: `notes:${String(pair[0].id)}`,
+      notes: pair,
+      edge: i + PER_ROW >= notes.length ? 'bottom' : 'middle',
+    });
+  }
+  rows.push({ kind: 'tasksHead', key: 'tasks', open });
+  if (todos.length === 0) rows.push({ kind: 'noTasks', key: 'no-tasks' });
+  todos.forEach((todo, i) =>
+    rows.push({
+      kind: 'task',
+      key: `task:${String(todo.id)}`,
+      todo,
+      edge: i === todos.length - 1 ? 'bottom' : 'middle',
+    }),
+  );
+  return rows;
+}
+
+const rowKey = (row: CanvasRow) => row.key;
+
+/**
+ * The Canvas tab: sticky notes and tasks, each change on the phone at once and synced later.
+ * Its rows are windowed, and a key or a tick redraws only the box or the row it touches.
+ */
 export function Canvas() {
   const router = useRouter();
-  const { notes, todos, open, pin, addTask, tick, deleteTask, deleteNote, reloadBoth } =
-    useCanvas();
+  const {
+    notes,
+    todos,
+    open,
+    pin,
+    addTask,
+    tick,
+    deleteTask,
+    deleteNote,
+    noteChanged,
+    reloadBoth,
+  } = useCanvas();
+  // The task composer scrolls out of the window with a long list of notes above it; what was
+  // typed in it waits here until it is drawn again.
+  const taskDraft = useRef('');
+
+  const rows = useMemo(
+    () => canvasRows(notes.data, todos.data, open),
+    [notes.data, todos.data, open],
+  );
+  const renderRow = useCallback<ListRenderItem<CanvasRow>>(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'notes':
+          return (
+            <CardSlice edge={item.edge} style={local.notes}>
+              {item.notes.map((note) => (
+                <Sticky
+                  key={String(note.id)}
+                  note={note}
+                  onChange={noteChanged}
+                  onDelete={deleteNote}
+                />
+              ))}
+            </CardSlice>
+          );
+        case 'noNotes':
+          return (
+            <CardSlice edge="bottom">
+              <Empty icon="sticky-note" text="No sticky notes yet." deep />
+            </CardSlice>
+          );
+        case 'tasksHead':
+          return (
+            <CardSlice edge="top" style={local.head}>
+              <CardHead icon="tasks" title={`Tasks (${item.open} open)`} />
+              <TaskComposer onAdd={addTask} draft={taskDraft} />
+            </CardSlice>
+          );
+        case 'task':
+          return (
+            <CardSlice edge={item.edge}>
+              <TaskRow todo={item.todo} onTick={tick} onDelete={deleteTask} />
+            </CardSlice>
+          );
+        case 'noTasks':
+          return (
+            <CardSlice edge="bottom">
+              <Empty icon="tasks" text="No tasks yet." deep />
+            </CardSlice>
+          );
+      }
+    },
+    [noteChanged, deleteNote, addTask, tick, deleteTask],
+  );
 
   return (
-    <Screen onRefresh={reloadBoth} refreshing={notes.loading}>
-      <Row>
-        <View style={local.grow}>
-          <H1>Canvas</H1>
-          <SkyText>Sticky notes and tasks, all in one place</SkyText>
+    <ListScreen
+      onRefresh={reloadBoth}
+      refreshing={notes.loading}
+      rows={rows}
+      renderRow={renderRow}
+      rowKey={rowKey}
+      header={
+        <View>
+          <Row style={local.title}>
+            <View style={local.grow}>
+              <H1>Canvas</H1>
+              <SkyText>Sticky notes and tasks, all in one place</SkyText>
+            </View>
+            <GlassButton icon="trash" label="Trash" onPress={() => router.push('/trash')} />
+          </Row>
+          <CardSlice edge="top" style={local.head}>
+            <CardHead icon="sticky-note" title={`Sticky notes (${notes.data.length})`} />
+            <NoteComposer onPin={pin} />
+          </CardSlice>
         </View>
-        <GlassButton icon="trash" label="Trash" onPress={() => router.push('/trash')} />
-      </Row>
-
-      <Card>
-        <CardHead icon="sticky-note" title={`Sticky notes (${notes.data.length})`} />
-        <NoteComposer onPin={pin} />
-        {notes.data.length > 0 ? (
-          <View style={local.grid}>
-            {notes.data.map((note) => (
-              <Sticky
-                key={String(note.id)}
-                note={note}
-                onChange={() => void notes.reload()}
-                onDelete={() => deleteNote(note)}
-              />
-            ))}
-          </View>
-        ) : (
-          <Empty icon="sticky-note" text="No sticky notes yet." />
-        )}
-      </Card>
-
-      <Card>
-        <CardHead icon="tasks" title={`Tasks (${open} open)`} />
-        <TaskComposer onAdd={addTask} />
-        {todos.data.length > 0 ? (
-          todos.data.map((todo) => (
-            <TaskRow key={String(todo.id)} todo={todo} onTick={tick} onDelete={deleteTask} />
-          ))
-        ) : (
-          <Empty icon="tasks" text="No tasks yet." />
-        )}
-      </Card>
-    </Screen>
+      }
+    />
   );
 }
 
 const local = StyleSheet.create({
   grow: { flex: 1 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  title: { marginBottom: 14 },
+  head: { gap: 10, paddingBottom: 10 },
+  notes: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    paddingTop: 12,
+  },
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, TextInput } from 'react-native';
 
 import { NOTE_TEXT_MAX, TODO_TITLE_MAX } from '@/diary';
@@ -7,7 +7,11 @@ import { Button, IconButton, Row, noteColors, paper, safely } from '@/ui';
 import { canvasLook, canvasText } from './look';
 
 /** The new sticky note's box and colours; its text is its own, so a key redraws only this. */
-export function NoteComposer({ onPin }: { onPin: (text: string, color: string) => Promise<void> }) {
+export const NoteComposer = memo(function NoteComposer({
+  onPin,
+}: {
+  onPin: (text: string, color: string) => Promise<void>;
+}) {
   const [text, setText] = useState('');
   const [color, setColor] = useState<string>(noteColors[0]);
   const pinIt = safely(async () => {
@@ -52,11 +56,24 @@ export function NoteComposer({ onPin }: { onPin: (text: string, color: string) =
       </Row>
     </>
   );
-}
+});
 
-/** The new task's field and its add button. */
-export function TaskComposer({ onAdd }: { onAdd: (title: string) => Promise<void> }) {
-  const [text, setText] = useState('');
+/**
+ * The new task's field and its add button. `draft` keeps what is typed while the field is
+ * out of a windowed list's window, so it comes back as it was left.
+ */
+export const TaskComposer = memo(function TaskComposer({
+  onAdd,
+  draft,
+}: {
+  onAdd: (title: string) => Promise<void>;
+  draft?: RefObject<string>;
+}) {
+  const [text, setTextState] = useState(() => draft?.current ?? '');
+  const setText = (next: string) => {
+    setTextState(next);
+    if (draft) draft.current = next;
+  };
   const addTask = safely(async () => {
     const title = text.trim();
     if (!title) return;
@@ -87,7 +104,7 @@ export function TaskComposer({ onAdd }: { onAdd: (title: string) => Promise<void
       />
     </Row>
   );
-}
+});
 
 const local = StyleSheet.create({
   grow: { flex: 1 },

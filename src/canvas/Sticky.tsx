@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { NOTE_TEXT_MAX, updateNote, type Note } from '@/diary';
@@ -8,22 +8,45 @@ import { canvasLook, canvasText } from './look';
 
 export interface StickyProps {
   note: Note;
-  onDelete: () => void;
+  onDelete: (note: Note) => void;
   onChange: () => void;
 }
 
-/** One sticky note, edited in place; its text is its own copy from when it was first shown. */
-export function Sticky({ note, onDelete, onChange }: StickyProps) {
+/** What an edit of a note saves: nothing when unchanged or emptied (deleting is how a note goes). */
+function edited(note: Note, text: string): string | null {
+  const trimmed = text.trim();
+  return !trimmed || text === note.note_text ? null : trimmed;
+}
+
+/**
+ * One sticky note, edited in place; its text is its own copy from when it was first shown.
+ * Memoised: a tick or a key elsewhere on the canvas leaves it alone.
+ */
+export const Sticky = memo(function Sticky({ note, onDelete, onChange }: StickyProps) {
   const [text, setText] = useState(() => note.note_text);
   const pinned = Number(note.pinned) === 1;
+  const saved = useRef(false);
 
-  // An emptied note is not saved: deleting is how a note goes.
   const save = safely(async () => {
-    const trimmed = text.trim();
-    if (!trimmed || text === note.note_text) return;
-    await updateNote(note.id, { note_text: trimmed });
+    const changed = edited(note, text);
+    if (changed === null) return;
+    saved.current = true;
+    await updateNote(note.id, { note_text: changed });
     onChange();
   });
+  // Scrolled out of a windowed list while being edited, the note keeps what was typed.
+  const latest = useRef({ note, text });
+  useEffect(() => {
+    latest.current = { note, text };
+    saved.current = false;
+  }, [note, text]);
+  useEffect(
+    () => () => {
+      const changed = saved.current ? null : edited(latest.current.note, latest.current.text);
+      if (changed !== null) void updateNote(latest.current.note.id, { note_text: changed });
+    },
+    [],
+  );
   const togglePin = safely(async () => {
     await updateNote(note.id, { pinned: pinned ? 0 : 1 });
     onChange();
@@ -51,14 +74,14 @@ export function Sticky({ note, onDelete, onChange }: StickyProps) {
         <IconButton
           icon="trash"
           label="Delete sticky note"
-          onPress={onDelete}
+          onPress={() => onDelete(note)}
           color={canvasLook.noteTrash}
           hitSlop={canvasLook.hitSlop}
         />
       </View>
     </View>
   );
-}
+});
 
 const local = StyleSheet.create({
   note: {

@@ -113,3 +113,22 @@ test('a failed "Delete forever" shows its message and leaves the list as it was'
     'DELETE /api/canvas/trash {"type":"note","id":4}',
   ]);
 });
+
+test('a trash of 400 draws a window of its rows, and "Empty trash" still counts every one', async () => {
+  const many: TrashItem[] = Array.from({ length: 400 }, (_, i) => ({
+    type: i % 2 ? 'note' : 'task',
+    id: i + 1,
+    text: `Thing ${i + 1}`,
+    color: '',
+    deleted_at: ago,
+  }));
+  serve(many);
+  await open();
+  const drawn = screen.getAllByLabelText('Recover').length;
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(60);
+  fireEvent.press(screen.getByText('Empty trash'));
+  expect(fakeAlerts.shown.at(-1)?.title).toBe(
+    'Empty the trash? All 400 items will be deleted forever.',
+  );
+});

@@ -6,7 +6,8 @@ export const canvasLook = {
   notePlaceholder: '#8a7d55',
   taskPlaceholder: '#a39c88',
   done: '#009c73',
-  doneText: '#9aa6b8',
+  // Grey as a done task should be, yet 4.8:1 on the paper: it is still read.
+  doneText: '#667189',
   pinOn: '#d62d4b',
   pinOff: 'rgba(59,50,32,.45)',
   noteTrash: 'rgba(59,50,32,.55)',

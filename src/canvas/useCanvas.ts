@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import {
   createNote,
@@ -12,7 +12,9 @@ import {
   type Todo,
 } from '@/diary';
 import { alerts } from '@/platform/alert';
-import { safely } from '@/ui';
+import { safely, useSteadyRows } from '@/ui';
+
+const byId = (row: { id: string | number }) => row.id;
 
 const TRASH_NOTE = 'It goes to the trash. You can recover it later.';
 
@@ -68,19 +70,37 @@ export function useCanvas() {
       ),
     [reloadTodos],
   );
-  const deleteNote = (note: Note) =>
-    confirmTrash(
-      'Delete this sticky note?',
-      safely(async () => {
-        await trashNote(note.id);
-        void reloadNotes();
-      }),
-    );
-  const reloadBoth = () => {
+  const deleteNote = useCallback(
+    (note: Note) =>
+      confirmTrash(
+        'Delete this sticky note?',
+        safely(async () => {
+          await trashNote(note.id);
+          void reloadNotes();
+        }),
+      ),
+    [reloadNotes],
+  );
+  const noteChanged = useCallback(() => void reloadNotes(), [reloadNotes]);
+  const reloadBoth = useCallback(() => {
     void reloadNotes();
     void reloadTodos();
-  };
-  const open = todos.data.filter((t) => Number(t.is_done) !== 1).length;
+  }, [reloadNotes, reloadTodos]);
+  // A list read again comes back as new objects: the unchanged keep theirs, and their rows.
+  const noteRows = useSteadyRows(notes.data, byId);
+  const todoRows = useSteadyRows(todos.data, byId);
+  const open = useMemo(() => todoRows.filter((t) => Number(t.is_done) !== 1).length, [todoRows]);
 
-  return { notes, todos, open, pin, addTask, tick, deleteTask, deleteNote, reloadBoth };
+  return {
+    notes: { ...notes, data: noteRows },
+    todos: { ...todos, data: todoRows },
+    open,
+    pin,
+    addTask,
+    tick,
+    deleteTask,
+    deleteNote,
+    noteChanged,
+    reloadBoth,
+  };
 }

@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureMessage } from '@/ui';
+import { failureMessage, useSteadyRows } from '@/ui';
 import { alerts } from '@/platform/alert';
 import { useSession } from '@/sync';
 
 import { deleteForever, emptyTrash, loadTrash, recoverItem, type TrashItem } from '@/diary';
+
+const NONE: TrashItem[] = [];
+const itemKey = (item: TrashItem) => `${item.type}:${item.id}`;
 
 /**
  * The trash as the screen shows it: read from the service after the outbox is sent (so what
@@ -18,6 +21,8 @@ export function useTrash() {
     sync.current = syncNow;
   }, [syncNow]);
   const [items, setItems] = useState<TrashItem[] | undefined>(undefined);
+  const steadyItems = useSteadyRows(items ?? NONE, itemKey);
+  const steady = items ? steadyItems : undefined;
   const [error, setError] = useState('');
   const [loading, setLoading] = useState(false);
   const alive = useRef(true);
@@ -60,13 +65,16 @@ export function useTrash() {
     [load],
   );
 
+  const recover = useCallback((item: TrashItem) => act(() => recoverItem(item)), [act]);
+  const remove = useCallback((item: TrashItem) => act(() => deleteForever(item)), [act]);
+
   return {
-    items,
+    items: steady,
     error,
     loading,
     reload: load,
-    recover: (item: TrashItem) => act(() => recoverItem(item)),
-    remove: (item: TrashItem) => act(() => deleteForever(item)),
+    recover,
+    remove,
     empty: (shown: readonly TrashItem[]) => act(() => emptyTrash(shown)),
   };
 }

@@ -1,4 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COMMENT_MAX, POST_BODY_MAX, POST_TITLE_MAX } from '@contract/limits';
@@ -23,6 +24,7 @@ import {
 
 import { communityLook } from './look';
 import { PostCard } from './PostCard';
+import { sendable } from './threads';
 
 import { ReportSheet } from './ReportSheet';
 import { usePostMenus } from './usePostMenus';
@@ -117,12 +119,10 @@ export function PostScreen() {
               ))}
               {s.replyTo === comment.id ? (
                 <Composer
-                  value={s.reply}
-                  onChange={s.setReply}
                   placeholder="Write a reply…"
                   label="Send reply"
-                  canSend={s.canReply}
-                  onSend={() => void s.sendReply()}
+                  canSend={s.canSend}
+                  onSend={s.sendReply}
                   editable={s.online}
                   autoFocus
                 />
@@ -137,12 +137,10 @@ export function PostScreen() {
           </View>
         ))}
         <Composer
-          value={s.comment}
-          onChange={s.setComment}
           placeholder={s.online ? 'Add a comment…' : 'Commenting needs internet'}
           label="Send comment"
-          canSend={s.canComment}
-          onSend={() => void s.sendComment()}
+          canSend={s.canSend}
+          onSend={s.sendComment}
           editable={s.online}
         />
       </Card>
@@ -182,31 +180,36 @@ function CommentRow({ c, anonymousPost, onDelete, onOptions }: CommentRowProps) 
 }
 
 interface ComposerProps {
-  value: string;
-  onChange: (text: string) => void;
   placeholder: string;
   label: string;
+  /** Whether sending is possible at all (online, nothing under way); the text decides the rest. */
   canSend: boolean;
-  onSend: () => void;
+  /** Sends the text; true once sent, when the box empties. */
+  onSend: (text: string) => Promise<boolean>;
   editable: boolean;
   autoFocus?: boolean;
 }
 
+/** A comment or reply box; its text is its own, so a key redraws this box alone. */
 function Composer({
-  value,
-  onChange,
   placeholder,
   label,
-  canSend,
+  canSend: open,
   onSend,
   editable,
   autoFocus,
 }: ComposerProps) {
+  const [value, setValue] = useState('');
+  const canSend = open && sendable(value, COMMENT_MAX);
+  const send = () =>
+    void onSend(value).then((sent) => {
+      if (sent) setValue('');
+    });
   return (
     <View style={[local.row, local.gap]}>
       <TextInput
         value={value}
-        onChangeText={onChange}
+        onChangeText={setValue}
         placeholder={placeholder}
         placeholderTextColor={colors.placeholder}
         accessibilityLabel={placeholder}
@@ -219,7 +222,7 @@ function Composer({
       <IconButton
         icon="paper-plane"
         label={label}
-        onPress={onSend}
+        onPress={send}
         disabled={!canSend}
         size={15}
         color={colors.white}

@@ -6,7 +6,7 @@ import { POST_BODY_MAX } from '@contract/limits';
 import { loadMore, publish, useFeed } from '@/diary';
 import { takeHandedDays } from '@/share';
 import { useSession } from '@/sync';
-import { failureMessage } from '@/ui';
+import { failureMessage, useSteadyRows } from '@/ui';
 
 import { sendable } from './threads';
 
@@ -15,9 +15,32 @@ export function nameChip(name: string | null | undefined): string {
   return firstWord(name, 'My name');
 }
 
-/** The Community tab: the cached feed, its paging and the composer. */
+const byId = (post: { id: number }) => post.id;
+
+/** The Community tab's feed and its paging; the composer keeps its own text (`useComposer`). */
 export function useFeedScreen() {
   const feed = useFeed();
+  const [loadingMore, setLoadingMore] = useState(false);
+  // A page read again comes back as new objects: the unchanged keep theirs, and their cards.
+  const posts = useSteadyRows(feed.data.posts, byId);
+
+  const more = useCallback(async () => {
+    if (feed.data.posts.length === 0) return;
+    setLoadingMore(true);
+    try {
+      await loadMore(feed.data);
+    } catch {
+      // Paging fails quietly; the button stays for another try.
+    } finally {
+      setLoadingMore(false);
+    }
+  }, [feed.data]);
+
+  return { feed, posts, loadingMore, more };
+}
+
+/** The composer's text, who it is posted as, and the post; a key redraws the composer alone. */
+export function useComposer() {
   const { online, user } = useSession();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
@@ -26,7 +49,6 @@ export function useFeedScreen() {
   const [mood, setMood] = useState('');
   const [posting, setPosting] = useState(false);
   const [error, setError] = useState('');
-  const [loadingMore, setLoadingMore] = useState(false);
 
   // A day handed over by the editor fills the composer once; coming back keeps edits.
   useEffect(
@@ -66,28 +88,20 @@ export function useFeedScreen() {
     }
   }, [title, body, anonymous, date, mood]);
 
-  const more = useCallback(async () => {
-    if (feed.data.posts.length === 0) return;
-    setLoadingMore(true);
-    try {
-      await loadMore(feed.data);
-    } catch {
-      // Paging fails quietly; the button stays for another try.
-    } finally {
-      setLoadingMore(false);
-    }
-  }, [feed.data]);
-
   return {
-    feed,
     online,
-    composer: { title, setTitle, body, setBody, anonymous, setAnonymous, date, mood },
+    title,
+    setTitle,
+    body,
+    setBody,
+    anonymous,
+    setAnonymous,
+    date,
+    mood,
     nameLabel: nameChip(user?.name),
     posting,
     error,
     canPost,
     post,
-    loadingMore,
-    more,
   };
 }

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { alerts } from '@/platform/alert';
 import { failureMessage } from '@/ui';
@@ -22,84 +22,100 @@ export interface Reporting {
   postId: number;
 }
 
+const act = (work: () => Promise<unknown>, after?: () => void) =>
+  void work().then(after, (failure: unknown) => alerts.show(failureMessage(failure)));
+
 /** The options of a card or comment: the owner's menu, or report, hide and block for others. */
 export function usePostMenus() {
   const router = useRouter();
   const [reporting, setReporting] = useState<Reporting | null>(null);
 
-  const ownerMenu = (post: Post, onDeleted: () => void, remove = deletePost) =>
-    alerts.show('Your post', undefined, [
-      {
-        text: 'Edit',
-        onPress: () =>
-          router.push({ pathname: '/post/[id]', params: { id: String(post.id), edit: '1' } }),
-      },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: () =>
-          alerts.show('Delete this post and its comments?', undefined, [
-            { text: 'No', style: 'cancel' },
-            {
-              text: 'Yes, delete',
-              style: 'destructive',
-              onPress: () =>
-                void remove(post.id).then(onDeleted, (failure: unknown) =>
-                  alerts.show(failureMessage(failure)),
-                ),
-            },
-          ]),
-      },
-      { text: 'Cancel', style: 'cancel' },
-    ]);
+  const ownerMenu = useCallback(
+    (post: Post, onDeleted: () => void, remove = deletePost) =>
+      alerts.show('Your post', undefined, [
+        {
+          text: 'Edit',
+          onPress: () =>
+            router.push({ pathname: '/post/[id]', params: { id: String(post.id), edit: '1' } }),
+        },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () =>
+            alerts.show('Delete this post and its comments?', undefined, [
+              { text: 'No', style: 'cancel' },
+              {
+                text: 'Yes, delete',
+                style: 'destructive',
+                onPress: () =>
+                  void remove(post.id).then(onDeleted, (failure: unknown) =>
+                    alerts.show(failureMessage(failure)),
+                  ),
+              },
+            ]),
+        },
+        { text: 'Cancel', style: 'cancel' },
+      ]),
+    [router],
+  );
 
-  const act = (work: () => Promise<unknown>, after?: () => void) =>
-    void work().then(after, (failure: unknown) => alerts.show(failureMessage(failure)));
+  const othersMenu = useCallback(
+    (post: Post, onGone?: () => void) =>
+      alerts.show('Post options', undefined, [
+        {
+          text: 'Report',
+          onPress: () => setReporting({ target: { post_id: post.id }, postId: post.id }),
+        },
+        { text: 'Hide', onPress: () => act(() => hide({ post_id: post.id }, post.id), onGone) },
+        ...(post.is_anonymous
+          ? []
+          : [
+              {
+                text: `Block ${post.author}`,
+                style: 'destructive' as const,
+                onPress: () =>
+                  alerts.show(
+                    `Block ${post.author}?`,
+                    "Their posts and comments will disappear for you, and they won't be able to comment on your posts.",
+                    [
+                      { text: 'No', style: 'cancel' },
+                      {
+                        text: 'Block',
+                        style: 'destructive',
+                        onPress: () => act(() => blockAuthor(post), onGone),
+                      },
+                    ],
+                  ),
+              },
+            ]),
+        { text: 'Cancel', style: 'cancel' },
+      ]),
+    [],
+  );
 
-  const othersMenu = (post: Post, onGone?: () => void) =>
-    alerts.show('Post options', undefined, [
-      {
-        text: 'Report',
-        onPress: () => setReporting({ target: { post_id: post.id }, postId: post.id }),
-      },
-      { text: 'Hide', onPress: () => act(() => hide({ post_id: post.id }, post.id), onGone) },
-      ...(post.is_anonymous
-        ? []
-        : [
-            {
-              text: `Block ${post.author}`,
-              style: 'destructive' as const,
-              onPress: () =>
-                alerts.show(
-                  `Block ${post.author}?`,
-                  "Their posts and comments will disappear for you, and they won't be able to comment on your posts.",
-                  [
-                    { text: 'No', style: 'cancel' },
-                    {
-                      text: 'Block',
-                      style: 'destructive',
-                      onPress: () => act(() => blockAuthor(post), onGone),
-                    },
-                  ],
-                ),
-            },
-          ]),
-      { text: 'Cancel', style: 'cancel' },
-    ]);
-
-  const commentMenu = (comment: Comment, postId: number, onGone?: () => void) =>
-    alerts.show('Comment options', undefined, [
-      {
-        text: 'Report',
-        onPress: () => setReporting({ target: { comment_id: comment.id }, postId }),
-      },
-      { text: 'Hide', onPress: () => act(() => hide({ comment_id: comment.id }, postId), onGone) },
-      { text: 'Cancel', style: 'cancel' },
-    ]);
+  const commentMenu = useCallback(
+    (comment: Comment, postId: number, onGone?: () => void) =>
+      alerts.show('Comment options', undefined, [
+        {
+          text: 'Report',
+          onPress: () => setReporting({ target: { comment_id: comment.id }, postId }),
+        },
+        {
+          text: 'Hide',
+          onPress: () => act(() => hide({ comment_id: comment.id }, postId), onGone),
+        },
+        { text: 'Cancel', style: 'cancel' },
+      ]),
+    [],
+  );
 
   /** Options for a feed card: the feed's own delete takes the post out of the cached list. */
-  const feedMenu = (post: Post) =>
-    post.is_mine ? ownerMenu(post, () => undefined, deleteFromFeed) : othersMenu(post);
+  const feedMenu = useCallback(
+    (post: Post) =>
+      post.is_mine ? ownerMenu(post, () => undefined, deleteFromFeed) : othersMenu(post),
+    [ownerMenu, othersMenu],
+  );
+  const closeReport = useCallback(() => setReporting(null), []);
 
   return {
     ownerMenu,
@@ -107,7 +123,7 @@ export function usePostMenus() {
     commentMenu,
     feedMenu,
     reporting,
-    closeReport: () => setReporting(null),
+    closeReport,
   };
 }
 

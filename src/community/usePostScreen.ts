@@ -16,9 +16,7 @@ export function usePostScreen(id: string, edit: string | undefined) {
   const router = useRouter();
   const detail = usePostDetail(id);
   const { online } = useSession();
-  const [comment, setComment] = useState('');
   const [replyTo, setReplyTo] = useState<number | null>(null);
-  const [reply, setReply] = useState('');
   const [editing, setEditing] = useState(edit === '1');
   const [values, setValues] = useState({ title: '', body: '', is_anonymous: false });
   const [filledFrom, setFilledFrom] = useState<number | null>(null);
@@ -38,19 +36,20 @@ export function usePostScreen(id: string, edit: string | undefined) {
     });
   }
 
-  /** Runs a change, then reloads; a failure alerts and keeps what was typed. */
+  /** Runs a change, then reloads; a failure alerts and keeps what was typed (false). */
   const change = async (work: () => Promise<unknown>, onSuccess: () => void) => {
     setBusy(true);
     try {
       await work();
     } catch (failure) {
       alerts.show(failureMessage(failure));
-      return;
+      return false;
     } finally {
       setBusy(false);
     }
     onSuccess();
     await detail.reload();
+    return true;
   };
 
   const postId = data?.post.id ?? Number(id);
@@ -80,28 +79,23 @@ export function usePostScreen(id: string, edit: string | undefined) {
           setFilledFrom(null);
         },
       ),
-    comment,
-    setComment,
-    canComment: online && !busy && sendable(comment, COMMENT_MAX),
-    sendComment: () =>
-      change(
-        () => addComment(postId, comment),
-        () => setComment(''),
-      ),
+    // The text of a comment or reply is its composer's own: a key redraws the box alone.
+    canSend: online && !busy,
+    sendComment: (text: string) => {
+      if (!sendable(text, COMMENT_MAX)) return Promise.resolve(false);
+      return change(
+        () => addComment(postId, text),
+        () => undefined,
+      );
+    },
     replyTo,
     setReplyTo,
-    reply,
-    setReply,
-    canReply: online && !busy && sendable(reply, COMMENT_MAX),
-    sendReply: () => {
+    sendReply: (text: string) => {
       const parent = replyTo;
-      if (parent === null) return Promise.resolve();
+      if (parent === null || !sendable(text, COMMENT_MAX)) return Promise.resolve(false);
       return change(
-        () => addComment(postId, reply, parent),
-        () => {
-          setReply('');
-          setReplyTo(null);
-        },
+        () => addComment(postId, text, parent),
+        () => setReplyTo(null),
       );
     },
     deleteComment: (c: Comment) =>

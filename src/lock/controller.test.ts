@@ -17,13 +17,17 @@ const seam: StoreKeySeam = {
   pinSet: async (pin) => void seamCalls.push(`set ${pin}`),
   pinEntered: async (pin) => void seamCalls.push(`entered ${pin}`),
   lockOff: async (pin) => void seamCalls.push(`off ${pin}`),
+  forget: async () => void seamCalls.push('forget'),
 };
 
 /** A start of the app: a controller of its own over the stored settings. */
 async function launch(): Promise<LockController> {
   const lock = createLockController({
     now: () => clock,
-    signOut: async () => void (signOuts += 1),
+    signOut: async () => {
+      signOuts += 1;
+      seamCalls.push('sign out');
+    },
   });
   await lock.start();
   return lock;
@@ -239,11 +243,20 @@ describe('the time away', () => {
 });
 
 describe('settings', () => {
-  test('turning on wraps the store key under the PIN, then keeps the lock', async () => {
+  test('turning on keeps the lock, then wraps the store key under the PIN', async () => {
     const lock = await launch();
     await expect(lock.turnOn('12', 0, false)).rejects.toThrow();
+    let keptBeforeTheStore: unknown;
+    setStoreKeySeam({
+      ...seam,
+      pinSet: async (pin) => {
+        keptBeforeTheStore = await readSettings();
+        seamCalls.push(`set ${pin}`);
+      },
+    });
     await lock.turnOn('135790', 60_000, false);
     expect(seamCalls).toEqual(['set 135790']);
+    expect(keptBeforeTheStore).toMatchObject({ after: 60_000 });
     expect(lock.get().phase).toBe('open');
     expect(await readSettings()).toMatchObject({ after: 60_000, biometrics: false, wrong: 0 });
     // The next start asks for it.
@@ -298,6 +311,8 @@ test('"Forgot PIN" signs out and turns the lock off', async () => {
   const lock = await lockedWith('1111', { wrong: 7 });
   await lock.forgot();
   expect(signOuts).toBe(1);
+  // The store that only the PIN opened starts anew first: the sign-out can read it then.
+  expect(seamCalls).toEqual(['forget', 'sign out']);
   expect(lock.get()).toMatchObject({ phase: 'off', settings: null, opened: true });
   expect((await launch()).get().phase).toBe('off');
 });

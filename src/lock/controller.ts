@@ -133,11 +133,17 @@ export function createLockController({ now = () => Date.now(), signOut }: LockDe
     async turnOn(pin: string, after: LockAfter, withBiometrics: boolean): Promise<void> {
       if (!validPin(pin)) throw new Error('A PIN is 4 to 8 digits.');
       const verifier = await makeVerifier(pin);
-      // The store's key follows the PIN first: a lock saved without it would ask for a PIN
-      // the store does not know.
-      await storeKeySeam().pinSet(pin);
       const settings = { verifier, after, biometrics: withBiometrics, wrong: 0, nextTryAt: 0 };
+      // The lock is kept first, then the store's key follows the PIN: killed in between, the
+      // next start asks for the PIN and the store wraps its key with it then. The other way,
+      // a store that waits for a PIN no lock asks for would never open.
       await writeSettings(settings);
+      try {
+        await storeKeySeam().pinSet(pin);
+      } catch (e) {
+        await clearSettings().catch(() => undefined);
+        throw e;
+      }
       awayAt = null;
       set({ settings, phase: 'open' });
     },
@@ -176,6 +182,11 @@ export function createLockController({ now = () => Date.now(), signOut }: LockDe
      * account) and turns the lock off, since nobody knows its PIN any more.
      */
     async forgot(): Promise<void> {
+      // A store only the PIN opens can never be read again: it starts anew before the
+      // sign-out, which reads it (where the keystore holds the key, everything is kept).
+      await storeKeySeam()
+        .forget?.()
+        .catch(() => undefined);
       await signOut().catch(() => undefined);
       await clearSettings().catch(() => undefined);
       awayAt = null;

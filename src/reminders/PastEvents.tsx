@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadOlderPastEvents, usePastEvents, type Reminder } from '@/diary';
+import { useSession } from '@/sync';
 import {
   Body,
   Button,
@@ -25,6 +26,7 @@ const PURPLE = '#7c5cd6';
 export function PastEvents({ onDelete }: { onDelete(item: Reminder): void }) {
   const [shown, setShown] = useState(false);
   const past = usePastEvents(shown);
+  const { online } = useSession();
   const [loadingOlder, loadOlder] = useRunning(() => loadOlderPastEvents(past.data));
   const older = safely(loadOlder);
 
@@ -48,7 +50,7 @@ export function PastEvents({ onDelete }: { onDelete(item: Reminder): void }) {
         />
       </Row>
       {events.length === 0 ? (
-        <Empty icon="calendar" text={past.loading ? 'Loading past events…' : 'No past events.'} />
+        <Empty icon="calendar" text={emptyText(past, online)} />
       ) : (
         events.map((item, i) => (
           <Row key={String(item.id)} style={[local.row, i > 0 && local.rule]}>
@@ -71,6 +73,16 @@ export function PastEvents({ onDelete }: { onDelete(item: Reminder): void }) {
       )}
     </Card>
   );
+}
+
+export const PAST_OFFLINE = 'Past events show when you are online.';
+
+/** An empty list says "none" only once the service said so, never for a load that failed. */
+function emptyText(past: { loading: boolean; error: string }, online: boolean): string {
+  if (past.loading) return 'Loading past events…';
+  if (past.error) return past.error;
+  if (!online) return PAST_OFFLINE;
+  return 'No past events.';
 }
 
 const local = StyleSheet.create({

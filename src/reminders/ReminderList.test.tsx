@@ -4,8 +4,10 @@ import { isoDate, type Reminder } from '@/diary';
 import { writeCache } from '@/sync/cache';
 import { pendingOps } from '@/sync/outbox';
 import { fakeAlerts, fakeNetwork, fakeNotifications } from '@/test/fakes';
+import { json } from '@/test/httpServer';
 import { answer, sessionHarness } from '@/ui/testing/session';
 
+import { PAST_OFFLINE } from './PastEvents';
 import { ALERTS_OFF, ReminderList } from './ReminderList';
 
 jest.mock('expo-router', () => ({
@@ -182,4 +184,28 @@ test('past events stay on the service until asked for, then page in to the oldes
   );
   expect(screen.queryByRole('button', { name: 'Show older' })).toBeNull();
   expect(screen.getAllByText(/^Past \d+$/)).toHaveLength(150);
+});
+
+test.each([
+  ['offline', PAST_OFFLINE],
+  ['refused', 'The diary is resting for a minute.'],
+])('past events that could not be read (%s) are not called none', async (how, line) => {
+  await writeCache('reminders', []);
+  if (how === 'offline') {
+    fakeNetwork.state = { connected: false };
+    harness.service().answer((_, res) => res.destroy());
+  } else {
+    harness.service().answer((req, res) => {
+      const url = new URL(req.url, 'http://x');
+      if (url.pathname === '/api/auth/me') return answer(res, ann);
+      if (url.pathname === '/api/reminders/past')
+        return json(res, 500, { success: false, error: line });
+      return answer(res, []);
+    });
+  }
+  await harness.render(<ReminderList kind="events" />, ann);
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Show past events' }));
+  await waitFor(() => screen.getByText(line));
+  expect(screen.queryByText('No past events.')).toBeNull();
 });

@@ -69,28 +69,7 @@ export function ReminderList({ kind, item: opened }: { kind: string; item?: stri
   const mode: ReminderKind = kind === 'events' ? 'events' : 'reminders';
   const text = TEXTS[mode];
   const reminders = useReminders();
-  const [title, setTitle] = useState('');
-  const [date, setDate] = useState(() => isoDate());
-  const [time, setTime] = useState('09:00');
-  const [repeat, setRepeat] = useState<RepeatType>('daily');
-  const [error, setError] = useState('');
-  const permission = useAlertPermission();
   const scroll = useScrollTo();
-
-  const add = safely(async () => {
-    setError('');
-    const problem = formError(date, time);
-    if (problem) return setError(problem);
-    await createReminder({
-      title: title.trim(),
-      remind_at: `${date} ${time}:00`,
-      repeat_type: mode === 'events' ? 'none' : repeat,
-    });
-    setTitle('');
-    void reminders.reload();
-    // The first one saved is when the phone is asked whether it may ring.
-    await askForAlertsOnce().catch(() => undefined);
-  });
   const remove = (item: Reminder) =>
     alerts.show('Delete this?', item.title, [
       { text: 'No', style: 'cancel' },
@@ -113,50 +92,7 @@ export function ReminderList({ kind, item: opened }: { kind: string; item?: stri
       scrollRef={scroll.ref}
     >
       <TopBar title={text.title} />
-      <Card>
-        <Input
-          label={text.field}
-          placeholder={text.placeholder}
-          value={title}
-          onChangeText={setTitle}
-          maxLength={REMINDER_TITLE_MAX}
-        />
-        <Row style={local.top}>
-          <View style={local.grow}>
-            <Input
-              label={text.date}
-              placeholder="YYYY-MM-DD"
-              value={date}
-              onChangeText={setDate}
-              maxLength={10}
-            />
-          </View>
-          <View style={local.time}>
-            <Input
-              label="Time"
-              placeholder="09:00"
-              value={time}
-              onChangeText={setTime}
-              maxLength={5}
-            />
-          </View>
-        </Row>
-        {mode === 'reminders' && (
-          <Row style={local.wrap}>
-            {REPEATS.map((r) => (
-              <Chip
-                key={r.type}
-                label={r.label}
-                active={repeat === r.type}
-                onPress={() => setRepeat(r.type)}
-              />
-            ))}
-          </Row>
-        )}
-        {!!error && <Body style={local.error}>{error}</Body>}
-        {(permission === 'denied' || permission === 'blocked') && <Muted>{ALERTS_OFF}</Muted>}
-        <Button title="Add" icon="plus" onPress={add} disabled={!title.trim()} />
-      </Card>
+      <ReminderForm mode={mode} onAdded={() => void reminders.reload()} />
       <View onLayout={(e) => scroll.setListY(e.nativeEvent.layout.y)}>
         <Card>
           {items.length === 0 ? (
@@ -195,6 +131,79 @@ export function ReminderList({ kind, item: opened }: { kind: string; item?: stri
       </View>
       {mode === 'events' && <PastEvents onDelete={remove} />}
     </Screen>
+  );
+}
+
+/** The form that adds one; what is typed is its own, so a key redraws the form, not the list. */
+function ReminderForm({ mode, onAdded }: { mode: ReminderKind; onAdded: () => void }) {
+  const text = TEXTS[mode];
+  const [title, setTitle] = useState('');
+  const [date, setDate] = useState(() => isoDate());
+  const [time, setTime] = useState('09:00');
+  const [repeat, setRepeat] = useState<RepeatType>('daily');
+  const [error, setError] = useState('');
+  const permission = useAlertPermission();
+
+  const add = safely(async () => {
+    setError('');
+    const problem = formError(date, time);
+    if (problem) return setError(problem);
+    await createReminder({
+      title: title.trim(),
+      remind_at: `${date} ${time}:00`,
+      repeat_type: mode === 'events' ? 'none' : repeat,
+    });
+    setTitle('');
+    onAdded();
+    // The first one saved is when the phone is asked whether it may ring.
+    await askForAlertsOnce().catch(() => undefined);
+  });
+
+  return (
+    <Card>
+      <Input
+        label={text.field}
+        placeholder={text.placeholder}
+        value={title}
+        onChangeText={setTitle}
+        maxLength={REMINDER_TITLE_MAX}
+      />
+      <Row style={local.top}>
+        <View style={local.grow}>
+          <Input
+            label={text.date}
+            placeholder="YYYY-MM-DD"
+            value={date}
+            onChangeText={setDate}
+            maxLength={10}
+          />
+        </View>
+        <View style={local.time}>
+          <Input
+            label="Time"
+            placeholder="09:00"
+            value={time}
+            onChangeText={setTime}
+            maxLength={5}
+          />
+        </View>
+      </Row>
+      {mode === 'reminders' && (
+        <Row style={local.wrap}>
+          {REPEATS.map((r) => (
+            <Chip
+              key={r.type}
+              label={r.label}
+              active={repeat === r.type}
+              onPress={() => setRepeat(r.type)}
+            />
+          ))}
+        </Row>
+      )}
+      {!!error && <Body style={local.error}>{error}</Body>}
+      {(permission === 'denied' || permission === 'blocked') && <Muted>{ALERTS_OFF}</Muted>}
+      <Button title="Add" icon="plus" onPress={add} disabled={!title.trim()} />
+    </Card>
   );
 }
 

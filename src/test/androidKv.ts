@@ -1,15 +1,28 @@
 // The phone's store as Android keeps it: the app's own `kv` over expo-sqlite's key-value store
 // on real SQLite, with a view of its rows that tests read and seed as they do the memory store's.
+import { randomBytes } from 'node:crypto';
+
 import type { KeyValueStore } from '@/platform/kv.types';
 import type { MemoryKv } from '@/platform/kv.memory';
 
-import { failingWrites, openBeside, setFailWrites } from './sqliteNative';
+import { STORE_NAME } from '@/platform/sqlStore';
+import type { StoreKeyring } from '@/platform/storeKeyring';
 
-/** The rows of expo-sqlite's store file, read and written beside the app's connections. */
+import { failingWrites, keyFile, openBeside, setFailWrites } from './sqliteNative';
+
+/**
+ * The rows of the phone's encrypted store, read and written beside the app's connections: the
+ * store is made as the app makes it (its key in the keystore, the clear store already moved).
+ */
 class StorageRows implements Map<string, string> {
-  private db = openBeside('ExpoSQLiteStorage');
-  constructor() {
-    this.db.exec('CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, value TEXT);');
+  private db = openBeside(STORE_NAME);
+  constructor(key: string) {
+    // As the app says it: a raw key, in SQLCipher's blob form.
+    keyFile(STORE_NAME, `x'${key}'`);
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, value TEXT);
+      CREATE TABLE IF NOT EXISTS moved (id INTEGER PRIMARY KEY CHECK (id = 1), state TEXT NOT NULL);
+      INSERT OR REPLACE INTO moved (id, state) VALUES (1, 'clean');`);
   }
   get size() {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM storage').get() as { n: number }).n;
@@ -64,7 +77,11 @@ class StorageRows implements Map<string, string> {
 
 export function createAndroidKv(): MemoryKv {
   const { kv } = jest.requireActual('@/platform/kv') as { kv: KeyValueStore };
-  const store = { ...kv, data: new StorageRows() } as unknown as MemoryKv;
+  const { storeKeyring } = jest.requireMock('@/platform/storeKeyring') as {
+    storeKeyring: StoreKeyring & { key: string | null };
+  };
+  storeKeyring.key ??= randomBytes(32).toString('hex');
+  const store = { ...kv, data: new StorageRows(storeKeyring.key!) } as unknown as MemoryKv;
   Object.defineProperty(store, 'failWrites', {
     get: failingWrites,
     set: setFailWrites,

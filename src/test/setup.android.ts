@@ -5,6 +5,13 @@ jest.mock('../../node_modules/expo-sqlite/build/ExpoSQLite', () => ({
   __esModule: true,
   default: jest.requireActual('@/test/sqliteNative').ExpoSQLite,
 }));
+// The keystore's item for the store's key: apart from the sign-in's secure store, which tests
+// empty at will, as the phone's keystore keeps it.
+jest.mock('@/platform/storeKeyring', () => {
+  const g = global as { mockKeyring?: unknown };
+  g.mockKeyring ??= jest.requireActual('@/platform/storeKeyring.memory').createMemoryKeyring();
+  return { storeKeyring: g.mockKeyring };
+});
 jest.mock('@/platform/kv', () => {
   const g = global as { mockKv?: unknown };
   g.mockKv ??= jest.requireActual('@/test/androidKv').createAndroidKv();

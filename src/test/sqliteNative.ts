@@ -8,6 +8,11 @@
 // The registry of files and connections lives on the global object, so a fresh module registry
 // (the app started again) opens the same files. `killPhone()` ends every connection the way a
 // killed process does: a transaction not committed is rolled back, nothing answers again.
+//
+// SQLCipher, as far as the app can tell it apart: better-sqlite3 has no cipher, so the bytes stay
+// clear, but each file remembers the key it was made under, and a connection whose key
+// (`PRAGMA key`, or `ATTACH … KEY`) is not that key fails as SQLCipher does: "file is not a
+// database". A file that holds data and was never keyed is a clear one (key '').
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type BetterSqlite3 from 'better-sqlite3';
 
@@ -22,6 +27,10 @@ interface Phone {
   failWrites: boolean;
   /** Called after each insert, update or delete has run, for a test to kill the app at. */
   afterWrite?: () => void;
+  /** The key each file was made under ('' for a clear file). */
+  keys: Map<string, string>;
+  /** Called before each statement with its text, for a test to kill the app at. */
+  beforeStatement?: (source: string) => void;
 }
 
 const never = new Promise<never>(() => undefined);
@@ -37,6 +46,7 @@ function phone(): Phone {
       connections: new Set(),
       life: 0,
       failWrites: false,
+      keys: new Map(),
     };
   }
   return g.mockSqlitePhone;
@@ -59,13 +69,66 @@ function fileOf(databasePath: string) {
 
 const WRITE = /^\s*(insert|update|delete|replace)\b/i;
 
+const NOT_A_DATABASE = 'file is not a database';
+
+/** The key a file demands, or undefined while it is new and empty (its first user keys it). */
+function keyOfFile(file: string): string | undefined {
+  const { existsSync, statSync } = require('node:fs') as typeof import('node:fs');
+  const known = phone().keys.get(file);
+  if (known !== undefined) return known;
+  return existsSync(file) && statSync(file).size > 0 ? '' : undefined;
+}
+
+/** SQLCipher's check when a connection first reads a file: the key must be the file's own. */
+function unlock(file: string, key: string) {
+  const wanted = keyOfFile(file);
+  if (wanted === undefined) phone().keys.set(file, key);
+  else if (wanted !== key) throw new Error(NOT_A_DATABASE);
+}
+
+const PRAGMA_KEY = /^\s*PRAGMA\s+key\s*=\s*(["'])(.*)\1\s*;?\s*$/i;
+const CIPHER_VERSION = /^\s*PRAGMA\s+cipher_version\s*;?\s*$/i;
+const ATTACH =
+  /^\s*ATTACH\s+(?:DATABASE\s+)?'((?:[^']|'')*)'\s+AS\s+(\w+)(?:\s+KEY\s+'((?:[^']|'')*)')?\s*;?\s*$/i;
+
 class Connection {
   readonly db: Database;
   readonly life = phone().life;
   closed = false;
+  /** Set by `PRAGMA key`; '' is no key. */
+  key = '';
+  private unlocked = false;
   constructor(readonly databasePath: string) {
     this.db = open(fileOf(databasePath));
     phone().connections.add(this);
+  }
+  /**
+   * What SQLCipher does with the statement before SQLite runs it: answers `PRAGMA key` and
+   * `cipher_version` itself, checks the key of the file (and of one being attached), and
+   * answers the statement SQLite should run instead (null when there is none).
+   */
+  cipher(source: string): string | null {
+    phone().beforeStatement?.(source);
+    if (this.dead) throw new Error('killed');
+    const keyed = PRAGMA_KEY.exec(source);
+    if (keyed) {
+      if (this.unlocked) throw new Error('The key is set before the first statement');
+      this.key = keyed[2].replace(/''/g, "'");
+      return null;
+    }
+    if (!this.unlocked) {
+      unlock(fileOf(this.databasePath), this.key);
+      this.unlocked = true;
+    }
+    if (CIPHER_VERSION.test(source)) return "SELECT '4.6.1 community (model)' AS cipher_version";
+    const attach = ATTACH.exec(source);
+    if (attach) {
+      const path = attach[1].replace(/''/g, "'");
+      // Without KEY, SQLCipher attaches under the main database's key.
+      unlock(fileOf(path), attach[3] === undefined ? this.key : attach[3].replace(/''/g, "'"));
+      return `ATTACH DATABASE '${attach[1]}' AS ${attach[2]}`;
+    }
+    return source;
   }
   get dead() {
     return this.life !== phone().life;
@@ -83,7 +146,17 @@ class Connection {
 /** Answers later, as the phone's database queue does; a killed app gets no answer. */
 function later<T>(owner: { dead: boolean }, work: () => T): Promise<T> {
   if (owner.dead) return never;
-  return Promise.resolve().then(() => (owner.dead ? never : work()));
+  return Promise.resolve().then(() => {
+    if (owner.dead) return never;
+    try {
+      const answer = work();
+      // Killed while it ran: the app is gone before the answer comes.
+      return owner.dead ? never : answer;
+    } catch (e) {
+      if (owner.dead) return never;
+      throw e;
+    }
+  });
 }
 
 function sqliteError(e: unknown): Error {
@@ -125,7 +198,8 @@ class NativeDatabase {
   execSync(source: string) {
     this.connection.check();
     try {
-      this.connection.db.exec(source);
+      const run = this.connection.cipher(source);
+      if (run !== null) this.connection.db.exec(run);
     } catch (e) {
       throw sqliteError(e);
     }
@@ -136,7 +210,8 @@ class NativeDatabase {
   prepareSync(statement: NativeStatement, source: string) {
     this.connection.check();
     try {
-      statement.prepared = this.connection.db.prepare(source);
+      const run = this.connection.cipher(source);
+      statement.prepared = this.connection.db.prepare(run ?? 'SELECT 1 WHERE 0');
     } catch (e) {
       throw sqliteError(e);
     }
@@ -269,10 +344,18 @@ class NativeStatement {
 
 class NativeSession {}
 
+/** As Android does: the main file only, and an error for a missing one or one still open. */
 function removeFile(databasePath: string) {
-  const { rmSync } = require('node:fs') as typeof import('node:fs');
+  const { existsSync, rmSync } = require('node:fs') as typeof import('node:fs');
+  const life = phone().life;
+  phone().beforeStatement?.(`-- delete ${databasePath}`);
+  if (phone().life !== life) return never;
   const file = fileOf(databasePath);
-  for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  if ([...phone().connections].some((c) => fileOf(c.databasePath) === file))
+    throw new Error(`Unable to delete database '${databasePath}' that is currently open`);
+  if (!existsSync(file)) throw new Error(`Database '${databasePath}' not found`);
+  rmSync(file);
+  phone().keys.delete(file);
 }
 
 export const ExpoSQLite = {
@@ -286,7 +369,7 @@ export const ExpoSQLite = {
   ensureDatabasePathExistsSync: () => undefined,
   ensureDatabasePathExistsAsync: async () => undefined,
   deleteDatabaseSync: removeFile,
-  deleteDatabaseAsync: async (path: string) => removeFile(path),
+  deleteDatabaseAsync: (path: string) => Promise.resolve().then(() => removeFile(path)),
   backupDatabaseSync: () => {
     throw new Error('Backups are not used by the app');
   },
@@ -318,6 +401,22 @@ export function afterEachWrite(listener: (() => void) | undefined): void {
 /** The folder the phone's databases live in. */
 export function databaseFolder(): string {
   return phone().directory;
+}
+
+/** Runs `listener` with each statement's text before it runs (none when undefined). */
+export function beforeEachStatement(listener: ((source: string) => void) | undefined): void {
+  phone().beforeStatement = listener;
+}
+
+/** Marks a file of the phone as made under `key`, as a test seeds an encrypted store. */
+export function keyFile(name: string, key: string): void {
+  phone().keys.set(fileOf(name), key);
+}
+
+/** Whether a database file of the phone exists. */
+export function fileExists(name: string): boolean {
+  const { existsSync } = require('node:fs') as typeof import('node:fs');
+  return existsSync(fileOf(name));
 }
 
 /** Opens a database file of the phone beside the app's own connections, for a test to read. */

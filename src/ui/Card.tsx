@@ -37,6 +37,35 @@ export function Card({ children, style, onPress, accessibilityLabel }: CardProps
   );
 }
 
+export type SliceEdge = 'top' | 'middle' | 'bottom' | 'whole';
+
+/**
+ * One row's part of a card in a windowed list, where the card cannot be one view: the top
+ * and bottom parts round its corners, and together they draw one panel.
+ */
+export function CardSlice({
+  edge,
+  children,
+  style,
+}: {
+  edge: SliceEdge;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View
+      style={[
+        local.slice,
+        (edge === 'top' || edge === 'whole') && local.sliceTop,
+        (edge === 'bottom' || edge === 'whole') && local.sliceBottom,
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
 export interface CardHeadProps {
   icon?: IconName;
   title: string;
@@ -62,5 +91,25 @@ export function CardHead({ icon, title, right }: CardHeadProps) {
 
 const local = StyleSheet.create({
   pressed: { opacity: 0.85 },
+  slice: {
+    backgroundColor: paper.bg,
+    borderColor: colors.cardBorder,
+    borderLeftWidth: StyleSheet.hairlineWidth * 2,
+    borderRightWidth: StyleSheet.hairlineWidth * 2,
+    paddingHorizontal: 16,
+  },
+  sliceTop: {
+    borderTopWidth: StyleSheet.hairlineWidth * 2,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 16,
+  },
+  sliceBottom: {
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+    paddingBottom: 16,
+    marginBottom: sizes.screenGap,
+  },
   title: { flex: 1 },
 });

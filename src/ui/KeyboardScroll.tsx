@@ -33,6 +33,8 @@ export const useRevealFocused = () => useContext(Reveal);
 
 export interface KeyboardScrollProps extends ScrollViewProps {
   scrollRef?: Ref<ScrollView>;
+  /** The same handle, as a windowed list hands it to the scroll view it draws in. */
+  ref?: Ref<ScrollView>;
   /**
    * Whether the focused field is scrolled clear; false where the screen keeps its own caret's
    * line clear instead (a tall writing box), which the room below still serves.
@@ -47,6 +49,7 @@ export interface KeyboardScrollProps extends ScrollViewProps {
  */
 export function KeyboardScroll({
   scrollRef,
+  ref,
   revealFocused = true,
   children,
   onScroll,
@@ -61,6 +64,7 @@ export function KeyboardScroll({
 
   // The screen's own handle on the scroll (the editor's caret keeper) is this one.
   useImperativeHandle(scrollRef, () => scroller.current as ScrollView, []);
+  useImperativeHandle(ref, () => scroller.current as ScrollView, []);
 
   // Measured a frame on, once the focus has landed; asked for twice in a frame (a kit field
   // asks, and its focus event reaches the scroll too), it runs once.

@@ -1,10 +1,18 @@
-import { useRef, type ReactNode, type Ref } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import {
+  FlatList,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type ScrollViewProps,
+} from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { usePullRefresh } from '@/platform/pullRefresh';
 
-import { KeyboardScroll } from './KeyboardScroll';
+import { KeyboardScroll, type KeyboardScrollProps } from './KeyboardScroll';
 import { SkyBackground } from './sky';
 import { sizes } from './styles';
 import { SyncBanner } from './SyncBanner';
@@ -26,19 +34,18 @@ export interface ScreenProps {
 
 const TOP: readonly Edge[] = ['top'];
 
-/** The frame of every full screen: the sky, the safe area, the sync banner, the content. */
-export function Screen({
-  children,
-  mood,
+// On web any scroll counts as a drag, and the browser scrolls a field into view when it takes
+// the focus: dismissing then would drop the focus at once.
+const DISMISS: ScrollViewProps['keyboardDismissMode'] =
+  Platform.OS === 'ios' ? 'interactive' : Platform.OS === 'web' ? 'none' : 'on-drag';
+
+/** What a screen's scroll view takes from its screen: the pull to refresh, the keyboard room. */
+function useScreenScroll({
   onRefresh,
   refreshing = false,
-  scroll = true,
-  edges = TOP,
-  hideBanner = false,
-  scrollRef,
   onScrollY,
   revealFocused = true,
-}: ScreenProps) {
+}: Pick<ScreenProps, 'onRefresh' | 'refreshing' | 'onScrollY' | 'revealFocused'>) {
   const scrolledTo = useRef(0);
   const pull = usePullRefresh(
     onRefresh
@@ -52,41 +59,131 @@ export function Screen({
         }
       : null,
   );
+  const props: KeyboardScrollProps = {
+    revealFocused,
+    testID: 'screen-scroll',
+    style: local.frame,
+    keyboardShouldPersistTaps: 'handled',
+    keyboardDismissMode: DISMISS,
+    onScroll: (e) => {
+      scrolledTo.current = e.nativeEvent.contentOffset.y;
+      onScrollY?.(e.nativeEvent.contentOffset.y);
+    },
+    refreshControl: pull.control,
+    ...pull.handlers,
+  };
+  return { props, indicator: pull.indicator };
+}
+
+function Frame({
+  children,
+  mood,
+  edges = TOP,
+  hideBanner = false,
+}: Pick<ScreenProps, 'children' | 'mood' | 'edges' | 'hideBanner'>) {
   return (
     <View style={local.fill}>
       <SkyBackground mood={mood}>
         {/* The screen's own content is the page's main landmark; the tab bar sits outside it. */}
         <SafeAreaView edges={edges} style={local.frame} role="main">
           {!hideBanner && <SyncBanner />}
-          {scroll ? (
-            <KeyboardScroll
-              scrollRef={scrollRef}
-              revealFocused={revealFocused}
-              testID="screen-scroll"
-              style={local.frame}
-              contentContainerStyle={local.content}
-              keyboardShouldPersistTaps="handled"
-              // On web any scroll counts as a drag, and the browser scrolls a field into view
-              // when it takes the focus: dismissing then would drop the focus at once.
-              keyboardDismissMode={
-                Platform.OS === 'ios' ? 'interactive' : Platform.OS === 'web' ? 'none' : 'on-drag'
-              }
-              onScroll={(e) => {
-                scrolledTo.current = e.nativeEvent.contentOffset.y;
-                onScrollY?.(e.nativeEvent.contentOffset.y);
-              }}
-              refreshControl={pull.control}
-              {...pull.handlers}
-            >
-              {pull.indicator}
-              {children}
-            </KeyboardScroll>
-          ) : (
-            children
-          )}
+          {children}
         </SafeAreaView>
       </SkyBackground>
     </View>
+  );
+}
+
+/** The frame of every full screen: the sky, the safe area, the sync banner, the content. */
+export function Screen({
+  children,
+  scroll = true,
+  scrollRef,
+  mood,
+  edges,
+  hideBanner,
+  ...scrolling
+}: ScreenProps) {
+  const { props, indicator } = useScreenScroll(scrolling);
+  return (
+    <Frame mood={mood} edges={edges} hideBanner={hideBanner}>
+      {scroll ? (
+        <KeyboardScroll {...props} scrollRef={scrollRef} contentContainerStyle={local.content}>
+          {indicator}
+          {children}
+        </KeyboardScroll>
+      ) : (
+        children
+      )}
+    </Frame>
+  );
+}
+
+export interface ListScreenProps<T> extends Omit<ScreenProps, 'children' | 'scroll' | 'scrollRef'> {
+  /** Drawn above the rows and never taken out of the window (the screen's title, a composer). */
+  header: ReactElement;
+  footer?: ReactElement;
+  rows: readonly T[];
+  renderRow: ListRenderItem<T>;
+  rowKey: (row: T, index: number) => string;
+  /** Called as the reader nears the last row (the next page of a paged list). */
+  onEndReached?: () => void;
+}
+
+/**
+ * A full screen whose rows are windowed: only those near what is shown are drawn, so a list
+ * of thousands scrolls, types and ticks as one of a dozen does. The frame, the pull to
+ * refresh and the keyboard room are the same as a plain screen's.
+ */
+export function ListScreen<T>({
+  header,
+  footer,
+  rows,
+  renderRow,
+  rowKey,
+  onEndReached,
+  mood,
+  edges,
+  hideBanner,
+  ...scrolling
+}: ListScreenProps<T>) {
+  const { props, indicator } = useScreenScroll(scrolling);
+  // The list follows the scroll to choose its window; the screen follows it for the pull.
+  const renderScroll = (list: ScrollViewProps) => (
+    <KeyboardScroll
+      {...list}
+      {...props}
+      onScroll={(e) => {
+        list.onScroll?.(e);
+        props.onScroll?.(e);
+      }}
+    />
+  );
+  return (
+    <Frame mood={mood} edges={edges} hideBanner={hideBanner}>
+      <FlatList
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={rowKey}
+        renderScrollComponent={renderScroll}
+        contentContainerStyle={local.listContent}
+        ListHeaderComponent={
+          <View style={local.listHead}>
+            {indicator}
+            {header}
+          </View>
+        }
+        ListFooterComponent={footer ? <View style={local.listFoot}>{footer}</View> : undefined}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={1}
+        // Small batches: a batch of rows drawn while scrolling is one task, and at 4× CPU eight
+        // sticky notes' rows made tasks over 100 ms.
+        initialNumToRender={12}
+        maxToRenderPerBatch={3}
+        updateCellsBatchingPeriod={30}
+        windowSize={5}
+      />
+    </Frame>
   );
 }
 
@@ -94,4 +191,7 @@ const local = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.screen },
   frame: { flex: 1 },
   content: { gap: sizes.screenGap, padding: sizes.screenPad, paddingBottom: 48 },
+  listContent: { padding: sizes.screenPad, paddingBottom: 48 },
+  listHead: { gap: sizes.screenGap },
+  listFoot: { gap: sizes.screenGap, paddingTop: sizes.screenGap },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type TextProps, type ViewProps } from 'react-na
 
 import { Icon, type IconName } from './Icon';
 import { sizes, styles } from './styles';
-import { colors } from './theme';
+import { colors, paper } from './theme';
 
 export type TextStyleProps = Omit<TextProps, 'children'> & { children?: ReactNode };
 
@@ -24,11 +24,23 @@ export const Hand = textStyle('Hand', 'hand');
 export const Label = textStyle('Label', 'label');
 export const SkyText = textStyle('SkyText', 'skyText');
 
-export function Empty({ icon, text }: { icon: IconName; text: string }) {
+/**
+ * `deep`: on a windowed card's flat paper, where muted ink falls just short of 4.5:1 (on a
+ * card's gradient it reads the same, but cannot be checked there).
+ */
+export function Empty({
+  icon,
+  text,
+  deep = false,
+}: {
+  icon: IconName;
+  text: string;
+  deep?: boolean;
+}) {
   return (
     <View style={local.empty}>
       <Icon name={icon} size={sizes.emptyIcon} color={colors.emptyIcon} />
-      <Muted style={local.center}>{text}</Muted>
+      <Muted style={[local.center, deep && local.deep]}>{text}</Muted>
     </View>
   );
 }
@@ -44,5 +56,6 @@ export function Row({ children, style, ...view }: ViewProps) {
 const local = StyleSheet.create({
   empty: { alignItems: 'center', gap: 8, paddingVertical: 18 },
   center: { textAlign: 'center' },
+  deep: { color: paper.text },
   row: { flexDirection: 'row', alignItems: 'center', gap: sizes.gap },
 });

@@ -18,7 +18,7 @@ input{box-sizing:border-box;width:100%;font:inherit;padding:.6rem .7rem;border:1
 button{margin-top:1.25rem;font:inherit;font-weight:600;padding:.7rem 1.2rem;border:0;border-radius:.5rem;background:#4b3fb0;color:#fff;min-height:48px}
 button.danger{background:#b3261e}
 .error{color:#b3261e;font-weight:600}
-.brand{margin:0;font-weight:700;color:#7b68c8}
+.brand{margin:0;font-weight:700;color:#6450b4}
 a{color:#4b3fb0}
 @media (prefers-color-scheme:dark){body{background:#0e1838;color:#ece9f6}a{color:#a0b4ff}.brand{color:#b59cff}.error{color:#ffb4ab}}`;
 

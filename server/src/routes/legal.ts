@@ -12,7 +12,7 @@ h2{font-size:1.2rem;line-height:1.3;margin:2rem 0 .5rem}
 ul{padding-left:1.25rem}
 li{margin:.35rem 0}
 a{color:#4b3fb0}
-.brand{margin:0;font-weight:700;color:#7b68c8}
+.brand{margin:0;font-weight:700;color:#6450b4}
 footer{margin-top:2.5rem;font-size:.95rem}
 @media (prefers-color-scheme:dark){body{background:#0e1838;color:#ece9f6}a{color:#a0b4ff}.brand{color:#b59cff}}`;
 
