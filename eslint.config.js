@@ -107,6 +107,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      // The service as the campaign's runner compiles it.
+      'server/dist/*',
       '.expo/*',
       'android/*',
       'bench/blank/.expo/*',

@@ -102,8 +102,8 @@ export async function typingBenchmarks(
     {
       name: `typing ${KEYS} characters: main thread per keystroke, pen on vs off`,
       value: `${on.toFixed(2)} ms vs ${off.toFixed(2)} ms: ratio ${(on / off).toFixed(2)}`,
-      target: '≤ 1.5',
-      ok: on / off <= 1.5,
+      target: '≤ 1.3',
+      ok: on / off <= 1.3,
     },
   ];
 }

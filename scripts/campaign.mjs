@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Runs the sync campaign's schedules in parallel: the seeds are cut into chunks, each chunk runs
-// in its own short-lived jest process (so its memory goes when it ends), a few at a time.
-// Prints the time, the peak memory of all its processes together and every failing seed with
-// the one command that replays it.
+// in its own short-lived jest process (so its memory goes when it ends), a few at a time, each
+// with a service compiled once here. Prints the time, the peak memory of all its processes
+// together and every failing seed with the one command that replays it (a seed replays exactly:
+// see the campaign's own file).
 //
 //   CAMPAIGN_SCHEDULES=n     seeds to run (default 1000), from CAMPAIGN_FIRST_SEED (default 1;
 //                            "random" draws a new one, printed)
@@ -11,9 +12,11 @@
 //   CAMPAIGN_CHUNK=c         seeds per chunk (default 25)
 //   CAMPAIGN_KEPT=0          leaves out the seeds kept because they once found a fault
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { build } from 'esbuild';
 
 const FILE = 'src/sync/campaign.test.tsx';
 const JEST = join(process.cwd(), 'node_modules', 'jest', 'bin', 'jest.js');
@@ -61,6 +64,7 @@ async function campaign() {
     for (const project of ['app', 'app android'])
       jobs.find((j) => j.project === project).kept = true;
 
+  const bundle = await bundleService();
   const reports = mkdtempSync(join(tmpdir(), 'campaign-'));
   const started = Date.now();
   const peak = { rss: 0, pss: 0 };
@@ -75,7 +79,7 @@ async function campaign() {
   const run = async () => {
     while (next < jobs.length) {
       const job = jobs[next++];
-      const result = await runJob(job, join(reports, `${next}.jsonl`));
+      const result = await runJob(job, join(reports, `${next}.jsonl`), bundle);
       done += 1;
       if (result.code !== 0) failed.push({ job, output: result.output });
       process.stdout.write(
@@ -126,7 +130,30 @@ async function campaign() {
   }
 }
 
-function runJob(job, report) {
+/**
+ * The service compiled once for all the chunks' services: each then starts without tsx, sooner
+ * and smaller. It sits two folders below server/, as its sources do, so the files it finds
+ * beside itself (the export schema, the hashing worker) are where it looks.
+ */
+async function bundleService() {
+  const dir = join(process.cwd(), 'server', 'dist', 'campaign');
+  mkdirSync(dir, { recursive: true });
+  const outfile = join(dir, 'main.cjs');
+  await build({
+    entryPoints: ['server/src/main.ts'],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  copyFileSync(join('server', 'src', 'security', 'scryptWorker.js'), join(dir, 'scryptWorker.js'));
+  return outfile;
+}
+
+function runJob(job, report, bundle) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, jestArgs(job.project), {
       env: {
@@ -136,9 +163,13 @@ function runJob(job, report) {
         CAMPAIGN_KEPT: job.kept ? '1' : '0',
         CAMPAIGN_REPORT: report,
         CAMPAIGN_SEED: '',
-        // A small young generation: each process (and the service it starts) then holds about
-        // a quarter less, at no cost in time that shows.
-        NODE_OPTIONS: `${env.NODE_OPTIONS ?? ''} --max-semi-space-size=1`.trim(),
+        PAGEWHIM_SERVICE_BUNDLE: bundle,
+        // A small young generation and a modest old one: V8 then collects sooner instead of
+        // growing, and each process (and the service it starts) holds about half as much
+        // (a chunk of 25 schedules peaks near 170 MB for both together, against 290), at no
+        // cost in time that shows.
+        NODE_OPTIONS:
+          `${env.NODE_OPTIONS ?? ''} --max-semi-space-size=1 --max-old-space-size=128`.trim(),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -103,6 +103,30 @@ test('values are read back after a reload, and IndexedDB holds none of their tex
   expect((await raw()).every(([, v]) => typeof v !== 'string')).toBe(true);
 });
 
+test('no read overtakes a write asked for before it, at a start or later, while values are sealed', async () => {
+  const { kv } = launch();
+  await kv.set('seed', 'old');
+  const fresh = launch().kv;
+  // Asked for while the key is still being unwrapped, and again once the store is open.
+  const writes = [
+    fresh.set('a', 'one'),
+    fresh.setMany([
+      ['b', 'two'],
+      ['a', 'three'],
+    ]),
+  ];
+  const reads = [fresh.get('a'), fresh.getMany(['seed', 'b']), fresh.keys()];
+  await Promise.all(writes);
+  expect(await Promise.all(reads)).toEqual([
+    'three',
+    ['old', 'two'],
+    expect.arrayContaining(['seed', 'a', 'b']),
+  ]);
+  const later = [fresh.set('a', 'four'), fresh.removeMany(['b'])];
+  expect(await Promise.all([fresh.get('a'), fresh.getMany(['b'])])).toEqual(['four', [null]]);
+  await Promise.all(later);
+});
+
 test('a sealed value moved under another key name reads as missing, not as that value', async () => {
   const { kv } = launch();
   await kv.set('a', TEXT);
@@ -161,14 +185,16 @@ test('a start killed inside the sealing transaction leaves every clear value, se
       if (++n === at) this.transaction.abort();
       return put.apply(this, args);
     });
+    // A write waits for the start's sealing, where a read may be answered before it.
     await launch()
-      .kv.get('k0')
+      .kv.set('after', 'x')
       .catch(() => undefined);
     spy.mockRestore();
     expect((await raw()).filter(([, v]) => typeof v === 'string')).toHaveLength(rows.length);
   }
   const { kv } = launch();
   expect(await kv.getMany(rows.map(([k]) => k))).toEqual(rows.map(([, v]) => v));
+  await kv.set('after', 'x');
   expect(await onDisk()).not.toContain('rain');
 });
 

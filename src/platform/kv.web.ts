@@ -4,16 +4,7 @@
 // closed is torn down before an IndexedDB write can finish, so an urgent write also goes to
 // localStorage at once, sealed there too, and the next start moves it into IndexedDB before
 // anything is read. Values kept in clear by an earlier version are sealed once, at the start.
-import {
-  createStore,
-  delMany,
-  entries,
-  get,
-  getMany,
-  keys,
-  promisifyRequest,
-  set,
-} from 'idb-keyval';
+import { createStore, delMany, entries, keys, promisifyRequest } from 'idb-keyval';
 
 import { sealStoredPhotos } from './files.web';
 import type { KeyValueStore } from './kv.types';
@@ -26,6 +17,7 @@ import {
   openBytes,
   sealBytes,
   storeDataKey,
+  storeUnlocked,
 } from './storeCipher.web';
 
 const URGENT = URGENT_PREFIX;
@@ -195,7 +187,48 @@ function db(): Promise<ReturnType<typeof createStore>> {
 /** A later ordinary write or removal of a key makes its urgent copy stale. */
 function dropUrgent(list: readonly string[]) {
   const storage = local();
-  if (storage) for (const k of list) storage.removeItem(URGENT + k);
+  if (!storage) return;
+  for (const k of list) if (storage.getItem(URGENT + k) !== null) storage.removeItem(URGENT + k);
+}
+
+type Db = ReturnType<typeof createStore>;
+
+// Every read and write is put on the database in the order it was asked for, so no read
+// overtakes an earlier write (sealing one takes WebCrypto's time) and no write another. IndexedDB
+// runs transactions in the order they are made, and idb-keyval makes them in call order.
+let lastPlaced: Promise<unknown> = Promise.resolve();
+function inTurn<X, T>(ready: Promise<X>, issue: (x: X) => Promise<T>): Promise<T> {
+  const placed = Promise.all([ready, lastPlaced]).then(([x]) => ({ done: issue(x) }));
+  lastPlaced = placed.catch(() => undefined);
+  return placed.then((p) => p.done);
+}
+
+/**
+ * Where a read can go before the store is open: the database itself, while the key is still
+ * being unwrapped (the values are opened once it is), unless urgent copies of the last run are
+ * still to be moved in, which are newer than what the database holds.
+ */
+function readable(): Promise<Db> {
+  if (store) return Promise.resolve(store);
+  const storage = local();
+  return storage && urgentKeys(storage).length > 0 ? db() : Promise.resolve(diaryDb());
+}
+
+/** The key values are opened with: the store's, at once once open, while opening in parallel. */
+const openingKey = (): Promise<CryptoKey> => (openKey ? Promise.resolve(openKey) : storeDataKey());
+
+/** Each value opened as soon as it is read, while the rest are still being read. */
+function readMany(opened: Db, list: readonly string[]): Promise<(string | null)[]> {
+  const key = openingKey();
+  // Opened or not, the store's own start runs alongside, as it would for any first read.
+  void db().catch(() => undefined);
+  return opened('readonly', (s) =>
+    Promise.all(
+      list.map((name) =>
+        promisifyRequest(s.get(name)).then(async (stored) => unseal(await key, name, stored)),
+      ),
+    ),
+  );
 }
 
 async function sealAll(list: readonly (readonly [string, string])[]) {
@@ -204,33 +237,39 @@ async function sealAll(list: readonly (readonly [string, string])[]) {
   return { opened, pairs: list.map(([k], i) => [k, sealed[i]] as [string, Uint8Array]) };
 }
 
+/** Seals and writes every pair in one transaction, in turn with every other read and write. */
+function write(list: readonly (readonly [string, string])[]): Promise<unknown> {
+  return inTurn(sealAll(list), ({ opened, pairs }) =>
+    opened('readwrite', (s) => {
+      for (const [k, v] of pairs) s.put(v, k);
+      return promisifyRequest(s.transaction);
+    }),
+  );
+}
+
 export const kv = {
-  get: async (key) => {
-    const opened = await db();
-    return unseal(openKey!, key, await get(key, opened));
-  },
+  get: async (key) => (await inTurn(readable(), (opened) => readMany(opened, [key])))[0],
   set: async (key, value) => {
-    const { opened, pairs } = await sealAll([[key, value]]);
-    await set(key, pairs[0][1], opened);
+    await write([[key, value]]);
     dropUrgent([key]);
   },
   // All pairs in one transaction.
   setMany: async (list) => {
-    const { opened, pairs } = await sealAll(list);
-    await opened('readwrite', (s) => {
-      for (const [k, v] of pairs) s.put(v, k);
-      return promisifyRequest(s.transaction);
-    });
+    await write(list);
     dropUrgent(list.map(([k]) => k));
   },
-  keys: async () => (await keys<IDBValidKey>(await db())).filter((k) => !isReserved(k)).map(String),
-  getMany: async (list) => {
-    const opened = await db();
-    const stored = await getMany<unknown>([...list], opened);
-    return Promise.all(stored.map((v, i) => unseal(openKey!, list[i], v)));
+  keys: async () => {
+    void db().catch(() => undefined);
+    const [found] = await Promise.all([
+      inTurn(readable(), (opened) => keys<IDBValidKey>(opened)),
+      // Names are not listed while the lock is on, though the key can still be on its way.
+      storeUnlocked(),
+    ]);
+    return found.filter((k) => !isReserved(k)).map(String);
   },
+  getMany: (list) => inTurn(readable(), (opened) => readMany(opened, list)),
   removeMany: async (list) => {
-    await delMany([...list], await db());
+    await inTurn(db(), (opened) => delMany([...list], opened));
     dropUrgent(list);
   },
   setUrgent: async (key, value) => {
@@ -241,6 +280,6 @@ export const kv = {
     } catch {
       // Full or refused: the ordinary write below may still make it.
     }
-    if (store && openKey) await set(key, await seal(openKey, key, value), store);
+    if (store && openKey) await write([[key, value]]);
   },
 } satisfies KeyValueStore;

@@ -39,20 +39,7 @@ const mockApp: {
 };
 jest.mock('expo-application', () => mockApp);
 jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn(async () => '/cache/shot.png') }));
-const mockCopied: [string, string][] = [];
-jest.mock('expo-file-system', () => ({
-  Paths: { document: { uri: 'file:///data/user/0/app/files/' } },
-  File: class {
-    uri: string;
-    constructor(dir: string | { uri: string }, name?: string) {
-      this.uri = typeof dir === 'string' ? dir : `${dir.uri}${name}`;
-    }
-    async copy(to: { uri: string }) {
-      if (this.uri.includes('gone')) throw new Error('No such file');
-      mockCopied.push([this.uri, to.uri]);
-    }
-  },
-}));
+// The photo copies are tested with their own files and AES in files.android.test.ts.
 jest.mock('@react-native-community/netinfo', () => {
   const listeners: ((s: { isConnected: boolean | null }) => void)[] = [];
   return {
@@ -217,32 +204,6 @@ describe('orientation', () => {
     await expect(orientation.lockPortrait()).resolves.toBeUndefined();
     await expect(orientation.lockLandscape()).resolves.toBeUndefined();
     await expect(orientation.unlock()).resolves.toBeUndefined();
-  });
-});
-
-describe('files', () => {
-  const { files } = actual<typeof import('./files')>('files');
-
-  test("a picked photo is copied into the app's documents; forms and images take its address", async () => {
-    expect(await files.copyToDocuments('content://p/1', 'slot-a.jpg')).toBe(
-      'file:///data/user/0/app/files/slot-a.jpg',
-    );
-    expect(mockCopied).toEqual([['content://p/1', 'file:///data/user/0/app/files/slot-a.jpg']]);
-    expect(await files.formFile('file:///x.jpg', 'x.jpg', 'image/jpeg')).toEqual({
-      uri: 'file:///x.jpg',
-      name: 'x.jpg',
-      type: 'image/jpeg',
-    });
-    expect(await files.imageSource('https://s/m/1', { Authorization: 'Bearer t' })).toEqual({
-      uri: 'https://s/m/1',
-      headers: { Authorization: 'Bearer t' },
-    });
-  });
-
-  test('a source gone before the copy rejects', async () => {
-    await expect(files.copyToDocuments('content://gone/1', 'x.jpg')).rejects.toThrow(
-      'No such file',
-    );
   });
 });
 

@@ -123,6 +123,7 @@ async function ensureRecord(): Promise<KeyRecord> {
 }
 
 let dataKey: Promise<CryptoKey> | undefined;
+let unlocked: Promise<unknown> | undefined;
 // What a start waits on while the lock is on; resolved by the unlock, whichever comes first.
 let resolveUnlock: ((key: CryptoKey) => void) | undefined;
 const unlock = new Promise<CryptoKey>((resolve) => (resolveUnlock = resolve));
@@ -134,14 +135,30 @@ let session: { wrap: PinWrap; by: CryptoKey } | undefined;
  * only after the right PIN while it is on (until then this waits).
  */
 export function storeDataKey(): Promise<CryptoKey> {
-  dataKey ??= (async () => {
+  if (dataKey) return dataKey;
+  const record = (async () => {
     // The key and the seal mark in one read; the lock is taken only to make the first key.
     const [found, sealed] = await getMany<unknown>([RECORD, SEALED], keys());
     sealedAtStart = Promise.resolve(sealed === true);
-    const record = (found as KeyRecord | undefined) ?? (await exclusive(ensureRecord));
-    return record.mode === 'device' ? unwrap(record.wrapped, record.device, false) : null;
-  })().then((key) => key ?? unlock);
+    return (found as KeyRecord | undefined) ?? (await exclusive(ensureRecord));
+  })();
+  const key = record
+    .then((r) => (r.mode === 'device' ? unwrap(r.wrapped, r.device, false) : null))
+    .then((k) => k ?? unlock);
+  if (!unlocked) {
+    unlocked = record.then((r) => (r.mode === 'device' ? undefined : key));
+    unlocked.catch(() => (unlocked = undefined));
+  }
+  dataKey ??= key;
   return dataKey;
+}
+
+/**
+ * Resolves once the store may be read: at once when the lock is off (its key may still be
+ * being unwrapped), after the right PIN when it is on.
+ */
+export function storeUnlocked(): Promise<unknown> {
+  return unlocked ?? storeDataKey().then(() => (unlocked ??= Promise.resolve()));
 }
 
 /** The data key, extractable for one rewrap only. */

@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 
 import type { LinedTextProps, TextLines } from './textLines.types';
 
-function LinedText({ onLines, ...props }: LinedTextProps) {
+// Every line comes with the one event, so `endOnly` spares nothing here.
+function LinedText({ onLines, endOnly: _endOnly, ...props }: LinedTextProps) {
   return (
     <Text
       {...props}

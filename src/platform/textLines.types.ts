@@ -13,6 +13,11 @@ export type LinedTextProps = Omit<TextProps, 'children' | 'onTextLayout'> & {
   children: string;
   /** Called after each layout of the text with its lines, top to bottom. */
   onLines(lines: TextLine[]): void;
+  /**
+   * Only where the text ends is wanted: the last line may be reported alone, as narrow as the
+   * edge after its last character, where reading every line costs more.
+   */
+  endOnly?: boolean;
 };
 
 export interface TextLines {

@@ -17,8 +17,34 @@ function readLines(el: HTMLElement): TextLine[] {
       rects.push({ x: r.left - box.left, y: r.top - box.top, width: r.width, height: r.height });
     }
   }
+  return linesFromRects(rects, lineHeightOf(el));
+}
+
+function lineHeightOf(el: HTMLElement): number | undefined {
   const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
-  return linesFromRects(rects, Number.isFinite(lineHeight) ? lineHeight : undefined);
+  return Number.isFinite(lineHeight) ? lineHeight : undefined;
+}
+
+/**
+ * The last line alone, from the rectangle of the text's last character: a range over that one
+ * character costs the same however long the text, where one over all of it visits every line.
+ */
+function readEnd(el: HTMLElement): TextLine[] {
+  const node = el.lastChild;
+  if (!node || node.nodeType !== Node.TEXT_NODE) return readLines(el);
+  const text = (node as globalThis.Text).data;
+  if (!text) return readLines(el);
+  const low = text.charCodeAt(text.length - 1);
+  const from = text.length - (low >= 0xdc00 && low <= 0xdfff && text.length > 1 ? 2 : 1);
+  const range = document.createRange();
+  range.setStart(node, from);
+  range.setEnd(node, text.length);
+  const all = range.getClientRects();
+  const r = all[all.length - 1];
+  if (!r) return readLines(el);
+  const box = el.getBoundingClientRect();
+  const end = { x: r.right - box.left, y: r.top - box.top, width: 0, height: r.height };
+  return linesFromRects([end], lineHeightOf(el));
 }
 
 /** Edits the element's one text in place, so the browser lays out again only what changed. */
@@ -32,14 +58,17 @@ function putText(el: HTMLElement, text: string) {
   if (remove || insert) node.replaceData(at, remove, insert);
 }
 
-function LinedText({ onLines, children, ...props }: LinedTextProps) {
+function LinedText({ onLines, endOnly = false, children, ...props }: LinedTextProps) {
   const ref = useRef<HTMLElement | null>(null);
   const report = useRef(onLines);
   const text = useRef(children);
+  const read = endOnly ? readEnd : readLines;
+  const reader = useRef(read);
   useLayoutEffect(() => {
     report.current = onLines;
     text.current = children;
-  }, [onLines, children]);
+    reader.current = read;
+  }, [onLines, children, read]);
 
   // Every render may change the text or its style. The text goes in, and the lines are read,
   // once a frame, just before the browser lays the frame out, however many keys came in since
@@ -53,7 +82,7 @@ function LinedText({ onLines, children, ...props }: LinedTextProps) {
       const el = ref.current;
       if (!el) return;
       putText(el, text.current);
-      report.current(readLines(el));
+      report.current(reader.current(el));
     });
   });
   useEffect(
@@ -67,7 +96,7 @@ function LinedText({ onLines, children, ...props }: LinedTextProps) {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => report.current(readLines(el));
+    const measure = () => report.current(reader.current(el));
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     document.fonts?.addEventListener('loadingdone', measure);

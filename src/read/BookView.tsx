@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { gestures } from '@/platform/gestures';
+import { turningLeaf } from '@/platform/turningLeaf';
 import { colors, fonts, IconButton, safely, type IconName } from '@/ui';
 
 import { bookLook as look } from './look';
@@ -10,6 +11,8 @@ import { Page } from './Page';
 import { useBookView, type BookState, type BookViewProps } from './useBookView';
 
 export type { BookViewProps };
+
+const { TurningLeaf } = turningLeaf;
 
 /** The diary as a paper book: cover, pages, end; one page, or a spread when `pages` is two. */
 export function BookView(props: BookViewProps) {
@@ -48,38 +51,24 @@ function Spread({ b }: { b: BookState }) {
       <View style={turning === 'next' && local.away}>
         <Page {...pageProps} page={at(b.rest.right)} side={right} />
       </View>
-      {turning && (
-        <Animated.View
-          pointerEvents="none"
-          style={[
-            local.shade,
-            { width: w, height: h, left: two && turning === 'next' ? w : 0 },
-            b.shadeStyle,
-          ]}
-        />
-      )}
       {/* The leaf stays drawn between turns, out of sight and holding the pages a turn
           forward lifts, so that a tap only shows it and starts it turning. */}
-      <Animated.View
-        testID={turning ? 'book-leaf' : undefined}
-        pointerEvents="none"
-        aria-hidden
-        style={[
-          local.leaf,
-          { width: w, height: h, left: two ? w : 0 },
-          !turning && local.away,
-          b.leafStyle,
-        ]}
-      >
-        <Animated.View style={[StyleSheet.absoluteFill, b.frontStyle]}>
-          <Page {...pageProps} page={at(b.leafLayers.front)} side={right} named={false} />
-        </Animated.View>
-        {two && (
-          <Animated.View style={[StyleSheet.absoluteFill, local.back, b.backStyle]}>
+      <TurningLeaf
+        turning={turning}
+        turnId={b.turnId}
+        left={two ? w : 0}
+        width={w}
+        height={h}
+        shadeLeft={two && turning === 'next' ? w : 0}
+        duration={look.turnMs}
+        onTurned={b.onTurned}
+        front={<Page {...pageProps} page={at(b.leafLayers.front)} side={right} named={false} />}
+        back={
+          two ? (
             <Page {...pageProps} page={at(b.leafLayers.back)} side="left" named={false} />
-          </Animated.View>
-        )}
-      </Animated.View>
+          ) : undefined
+        }
+      />
       {b.curlShown && <CornerCurl onPress={() => b.turn('next')} />}
     </View>
   );
@@ -167,17 +156,6 @@ export function CornerCurl({ onPress }: { onPress(): void }) {
 const local = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', gap: 10 },
   spread: { flexDirection: 'row', alignSelf: 'center' },
-  shade: { position: 'absolute', top: 0, backgroundColor: '#000000' },
-  leaf: {
-    position: 'absolute',
-    top: 0,
-    transformOrigin: 'left center',
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  back: { transform: [{ rotateY: '180deg' }] },
   away: { opacity: 0 },
   under: { position: 'absolute', top: 0 },
   bar: {

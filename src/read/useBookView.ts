@@ -1,14 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions, type GestureResponderEvent } from 'react-native';
-import {
-  cancelAnimation,
-  Easing,
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { pageCapacity, pageType, type BookPage } from '@contract/book';
 import { LazyBook, layoutKey, newCutMemo, type CutMemo } from '@contract/lazyBook';
@@ -62,6 +55,7 @@ const AROUND_AHEAD = 6;
 const storedBooks = new WeakSet<object>();
 /** Layouts whose cut days are kept while the screen lives. */
 const LAYOUTS_KEPT = 6;
+const NO_DAYS: readonly EntrySummary[] = [];
 /** The longest slice of idle cutting, in ms. */
 const SLICE_MS = 8;
 
@@ -80,7 +74,7 @@ const now = () => (typeof performance !== 'undefined' ? performance.now() : Date
  * The book for the room it has: a lazy book over the days, reusing each layout's cut days
  * and the counts the phone kept for it, and cutting the rest in idle slices.
  */
-function useLazyBook(
+export function useLazyBook(
   entries: readonly EntrySummary[],
   days: Readonly<Record<string, DayRecord>>,
   capacity: ReturnType<typeof pageCapacity>,
@@ -119,11 +113,14 @@ function useLazyBook(
       alive = false;
     };
   }, [layout, memo]);
+  // Until the kept counts are read, the days wait: a book built from estimates would be
+  // built again (and its place found again) a moment later.
+  const shown = memo.countsRead ? entries : NO_DAYS;
   const book = useMemo(
-    () => LazyBook.of(entries, days, capacity, memo, memo.counts),
+    () => LazyBook.of(shown, days, capacity, memo, memo.counts),
     // `read` stands for the counts, which live in the memo.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [entries, days, capacity, memo, read],
+    [shown, days, capacity, memo, read],
   );
   // Bumped when idle cutting corrects a count, so the place is found again.
   const [, setTick] = useState(0);
@@ -205,9 +202,11 @@ export function useBookView(props: BookViewProps) {
     anchor: (openAt ? dayAnchor(openAt.date) : { kind: 'cover' }) as Anchor,
     asked: openAt,
   }));
-  const [leafTurn, setTurn] = useState<{ direction: Direction; target: number } | null>(null);
+  const [leafTurn, setTurn] = useState<{ direction: Direction; target: number; id: number } | null>(
+    null,
+  );
   const turning = leafTurn?.direction ?? null;
-  const flip = useSharedValue(0);
+  const turns = useRef(0);
   let index = place.index;
   if (openAt && openAt !== place.asked) {
     // Asked to open at a day: the book goes there, finding only that day's pages.
@@ -230,9 +229,7 @@ export function useBookView(props: BookViewProps) {
   }
   useEffect(() => {
     turningRef.current = null;
-    cancelAnimation(flip);
-    flip.set(0);
-  }, [flip, pages, two]);
+  }, [pages, two]);
   useEffect(() => {
     onTotal?.(Math.max(0, pages.length - 2), pages.estimated);
   });
@@ -245,23 +242,21 @@ export function useBookView(props: BookViewProps) {
   const step = stepOf(two);
   const max = furthest(pages, two);
 
-  const finish = useCallback(
-    (target: number, finished: boolean) => {
-      turningRef.current = null;
-      setTurn(null);
-      flip.set(0);
-      if (!finished) return;
-      setPlace((was) => ({
-        pages,
-        generation: pages.generation,
-        two,
-        index: target,
-        anchor: anchorAt(target, pages, two),
-        asked: was.asked,
-      }));
-    },
-    [flip, pages, two],
-  );
+  // The leaf reached its end: the place it turned to is drawn, after the turn's last frame.
+  const onTurned = useCallback(() => {
+    if (!leafTurn) return;
+    const { target } = leafTurn;
+    turningRef.current = null;
+    setTurn(null);
+    setPlace((was) => ({
+      pages,
+      generation: pages.generation,
+      two,
+      index: target,
+      anchor: anchorAt(target, pages, two),
+      asked: was.asked,
+    }));
+  }, [leafTurn, pages, two]);
 
   const turn = useCallback(
     (direction: Direction) => {
@@ -269,19 +264,11 @@ export function useBookView(props: BookViewProps) {
       const target = direction === 'next' ? index + step : index - step;
       if (target < 0 || target > max) return;
       turningRef.current = direction;
-      setTurn({ direction, target });
-      flip.set(direction === 'next' ? 0 : 1);
-      flip.set(
-        withTiming(
-          direction === 'next' ? 1 : 0,
-          { duration: look.turnMs, easing: Easing.inOut(Easing.cubic) },
-          (done) => {
-            runOnJS(finish)(target, !!done);
-          },
-        ),
-      );
+      // The leaf starts turning once this is drawn: the tap's render comes before its frames.
+      turns.current += 1;
+      setTurn({ direction, target, id: turns.current });
     },
-    [finish, flip, index, max, step],
+    [index, max, step],
   );
 
   // Fades the book in when it opens and when it changes between one page and two.
@@ -332,15 +319,6 @@ export function useBookView(props: BookViewProps) {
   const leafLayers = turning ? layers : ahead;
   const pageProps = { prefs, cover, ownerName, w, h, type };
 
-  const leafStyle = useAnimatedStyle(() => ({
-    transform: [{ perspective: 1600 }, { rotateY: `${-180 * flip.value}deg` }],
-  }));
-  const frontStyle = useAnimatedStyle(() => ({ opacity: flip.value <= 0.5 ? 1 : 0 }));
-  const backStyle = useAnimatedStyle(() => ({ opacity: flip.value <= 0.5 ? 0 : 1 }));
-  const shadeStyle = useAnimatedStyle(() => ({
-    opacity: turning === 'prev' ? 0.3 * flip.value : 0.3 * (1 - flip.value),
-  }));
-
   // The page the controls speak of, and the day the actions act on.
   const named = at(two ? Math.min(index, last) : index);
   const label =
@@ -384,12 +362,10 @@ export function useBookView(props: BookViewProps) {
     ahead,
     leafLayers,
     turning,
+    turnId: leafTurn?.id ?? 0,
+    onTurned,
     pageProps,
     fadeStyle,
-    leafStyle,
-    frontStyle,
-    backStyle,
-    shadeStyle,
     onGrant,
     onRelease,
     cancelGesture: () => {

@@ -187,6 +187,15 @@ export async function warmCache(
   }
 }
 
+/** Reads these keys into memory in one read of the store, those not held there already. */
+export function warmKeys(keys: readonly string[]): Promise<void> {
+  return warmCache(
+    undefined,
+    false,
+    keys.map((key) => PREFIX + key),
+  );
+}
+
 /**
  * Start-up: the keys the first screen draws (every cached key when absent) are read into
  * memory, those by name so their cost does not grow with the diary, and the waiting changes
@@ -401,7 +410,7 @@ export function sharedGet<T>(path: string): Promise<T> {
 }
 
 /** `sharedGet` sending the tag of the copy held: identical asks share one request. */
-function validatedGet<T>(path: string, tag: string | undefined): Promise<Validated<T>> {
+export function validatedGet<T>(path: string, tag: string | undefined): Promise<Validated<T>> {
   const id = `${auth.get()} ${changes} ${path} ${tag ?? ''}`;
   let out = validating.get(id);
   if (!out) {

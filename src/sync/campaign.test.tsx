@@ -5,16 +5,30 @@
 // coming). After each run drains, the service must hold what a model applying each change once,
 // in order, holds; then a refresh must leave the phone's copy equal to the service's lists.
 //
+//
+// A seed replays exactly whatever the machine's load: the app's timers and dates run on the
+// campaign's clock (see virtualTime), which moves only once the service has answered what is on
+// its way; the service's clock is the campaign's too, and the network in between is the
+// campaign's (see campaignNetwork).
+//
 // CAMPAIGN_SCHEDULES=n runs n seeds (npm run campaign runs 1000, in parallel chunks: see
-// scripts/campaign.mjs); CAMPAIGN_SEED=s replays one; CAMPAIGN_STORY=file appends each passing
-// run's story to the file, to compare replays.
+// scripts/campaign.mjs); CAMPAIGN_SEED=s replays one; CAMPAIGN_STORY=file appends each run's
+// story to the file, to compare replays.
 import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Platform } from 'react-native';
 
 import type { MemoryKv } from '@/platform/kv.memory';
 import type { KeyValueStore } from '@/platform/kv.types';
-import { faultProxy, type Fault, type FaultProxy } from '@/test/faultProxy';
+import {
+  campaignNetwork,
+  DEAD,
+  SERVICE,
+  type CampaignNetwork,
+  type Fault,
+} from '@/test/campaignNetwork';
 import { startService, type Service } from '@/test/service';
+import { virtualTime, type VirtualTime } from '@/test/virtualTime';
 import {
   DATES,
   emptyModel,
@@ -41,7 +55,12 @@ jest.setTimeout(120000);
 // aside (321: every change queued after a 401 lost, the service held only the first task).
 // 173: the service killed after applying a change, before storing its answer; the retry after
 // the claim went stale applied it again.
-const REGRESSIONS: number[] = [40, 48, 107, 173, 287, 321];
+// 529: the campaign's own fault: killed while starting, the app showed no one signed in, and the
+// campaign signed another account in over the owner's session once it had started again.
+// 709186: killed signing in again after a 401, between storing the token and the user: the
+// next start learnt the user from the service and left the kept changes aside, and a later
+// start sent them after newer ones (an older mood over the last).
+const REGRESSIONS: number[] = [40, 48, 107, 173, 287, 321, 529, 709186];
 
 const COUNT = Number(process.env.CAMPAIGN_SCHEDULES ?? 40);
 const ONLY = process.env.CAMPAIGN_SEED;
@@ -56,10 +75,11 @@ const SEEDS = ONLY
       ...KEPT,
       ...Array.from({ length: COUNT }, (_, i) => FIRST + i).filter((seed) => seed % SHARE === 0),
     ];
-const DEAD = 'http://127.0.0.1:9';
 const PASSWORD = 'correct horse battery';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+// The testing library would take the campaign's clock for Jest's and swap it out.
+process.env.RNTL_SKIP_AUTO_DETECT_FAKE_TIMERS = '1';
 
 const tally: Record<string, number> = {};
 /** What happened in the current run, printed when it fails. */
@@ -70,36 +90,34 @@ const count = (kind: string, n = 1) => {
 };
 
 let service: Service;
-let proxy: FaultProxy;
-let decide: (method: string, url: string) => Fault = () => ({ kind: 'pass' });
+let time: VirtualTime;
+let network: CampaignNetwork;
+/** Every schedule starts at this moment of the campaign's clock. */
+const START = Date.parse(process.env.PAGEWHIM_TEST_NOW || '2026-06-15T10:30:00');
 /** The memory store every launch of the app shares: the phone's storage. */
 const disk = (global as unknown as { mockKv: MemoryKv }).mockKv;
+/** The phone's secure store, which holds the token. */
+const secure = (global as unknown as { mockSecure: { data: Map<string, string> } }).mockSecure;
 
-/**
- * The app's requests waiting for an answer. The campaign, not the clock, gives a request up:
- * when the proxy leaves it unanswered, as a phone's time-out would. A time-out of the clock's
- * would also fire whenever a loaded machine answers slowly, and a seed would then not replay.
- */
+/** The app's requests waiting for an answer, each with the launch that sent it. */
 interface Waiting {
-  method: string;
-  path: string;
   launch: number;
   abort(): void;
 }
 let waiting: Waiting[] = [];
-/** A last resort, so that a request lost on the way does not hold a run for ever. */
-const GIVE_UP_MS = 30000;
 
 beforeAll(async () => {
-  service = await startService({ LOG_LEVEL: 'silent' });
-  proxy = await faultProxy(
-    service.url,
-    (method, url) => decide(method, url),
-    (method, url) => waiting.find((w) => w.method === method && w.path === url)?.abort(),
-  );
+  // Sign-ups and sign-ins are many here, and their hash is no part of what is tried.
+  service = await startService({ LOG_LEVEL: 'silent', SCRYPT_COST: '1024' }, [
+    join(__dirname, '..', 'test', 'campaignService.cjs'),
+  ]);
+  const realFetch = globalThis.fetch;
+  time = virtualTime(START);
+  network = campaignNetwork(time, service, realFetch);
+  globalThis.fetch = network.fetch;
 });
 afterAll(async () => {
-  await proxy?.close();
+  time?.uninstall();
   await service?.stop();
   const summary = { platform: Platform.OS, schedules: SEEDS.length, ...tally };
   console.log(`campaign: ${JSON.stringify(summary)}`);
@@ -107,23 +125,27 @@ afterAll(async () => {
     appendFileSync(process.env.CAMPAIGN_REPORT, `${JSON.stringify(summary)}\n`);
 });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The campaign waits, and the clock runs meanwhile. */
+const sleep = (ms: number) => time.sleep(ms);
+/** Work the campaign drives waits on the clock without running it. */
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // A fresh one each time: a shared promise that never settles would keep every killed launch's
 // waiting code (and with it that launch's modules) alive for the rest of the run.
 const never = () => new Promise<never>(() => undefined);
 
 async function call<T>(method: string, path: string, token: string, body?: unknown): Promise<T> {
-  const answer = await fetch(service.url + path, {
+  const answer = await network.call(
     method,
-    headers: {
+    path,
+    {
       Accept: 'application/json',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
       ...(body ? { 'Content-Type': 'application/json' } : {}),
     },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const envelope = (await answer.json()) as { data: T };
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status}`);
+    body ? JSON.stringify(body) : undefined,
+  );
+  const envelope = JSON.parse(answer.text) as { data: T };
+  if (answer.status >= 300) throw new Error(`${method} ${path}: ${answer.status}`);
   return envelope.data;
 }
 
@@ -243,15 +265,12 @@ async function launch(base: string, store: KeyValueStore, killed: () => boolean)
     const sync = require('@/sync') as typeof import('@/sync');
     const api = require('@/sync/api') as typeof import('@/sync/api');
     api.setApiBase(base);
-    // A request the proxy leaves unanswered is given up, as a phone gives up after 15 s.
-    // Each look at the outbox's clock moves it on a fixed step: the passes that share a store
-    // write are the same whatever the machine's load.
-    let tick = 1e12;
-    (require('@/sync/outbox') as typeof import('@/sync/outbox')).setOutboxClock(() => (tick += 25));
+    // A request is given up after the phone's time-out, on the campaign's clock; a killed
+    // launch's requests die with it.
     const number = launches;
-    api.setDeadline((abort, _ms, request) => {
-      const entry: Waiting = { ...request, launch: number, abort: () => undefined };
-      const last = setTimeout(() => entry.abort(), GIVE_UP_MS);
+    api.setDeadline((abort, ms) => {
+      const entry: Waiting = { launch: number, abort: () => undefined };
+      const last = setTimeout(() => entry.abort(), ms);
       const done = () => {
         clearTimeout(last);
         waiting = waiting.filter((w) => w !== entry);
@@ -296,7 +315,7 @@ async function launch(base: string, store: KeyValueStore, killed: () => boolean)
 function faults(rng: Random, rate: number, unauthorized: { left: number }) {
   return (method: string, url: string): Fault => {
     if (method === 'GET' || url.startsWith('/api/auth/') || !rng.chance(rate)) {
-      story.push(`${method} ${url}`);
+      story.push(`${method} ${url} at ${time.now() - START}`);
       return { kind: 'pass' };
     }
     const after = rng.chance(0.5);
@@ -314,7 +333,7 @@ function faults(rng: Random, rate: number, unauthorized: { left: number }) {
       return { kind: 'drop', after: true };
     };
     const fault = pick();
-    story.push(`${method} ${url}: ${JSON.stringify(fault)}`);
+    story.push(`${method} ${url} at ${time.now() - START}: ${JSON.stringify(fault)}`);
     const name =
       fault.kind === 'status'
         ? `answer ${fault.status}`
@@ -337,8 +356,13 @@ interface Outcome {
 async function schedule(seed: number): Promise<Outcome> {
   const rng = random(seed);
   const faultRng = random(seed ^ 0x5bd1e995);
+  const travelRng = random(seed ^ 0x1b873593);
+  // Each schedule starts at the same moment, with no timer of an earlier one left.
+  time.reset();
   disk.data.clear();
   disk.failWrites = false;
+  // Nor a token an earlier schedule left: a seed runs alone as it runs among others.
+  secure.data.clear();
   const today = isoDate();
   const owner = await register('Ann');
   let other: Account | undefined;
@@ -359,7 +383,10 @@ async function schedule(seed: number): Promise<Outcome> {
   };
   const restarts = new Set(Array.from({ length: rng.chance(0.1) ? 1 : 0 }, () => rng.int(length)));
   const offline = new Set(Array.from({ length: rng.int(3) }, () => rng.int(length)));
-  decide = faults(faultRng, rate, unauthorized);
+  network.decide = faults(faultRng, rate, unauthorized);
+  // Most answers are quick, some take a while: taps land while changes are on their way.
+  network.travel = () => travelRng.pick([0, 0, 1, 2, 3, 5, 10, 40]);
+  network.killNext = false;
 
   let online = true;
   let crashed: Promise<void> = never();
@@ -387,7 +414,7 @@ async function schedule(seed: number): Promise<Outcome> {
       if (kept.length === 1 && ops.length === 0)
         stored.push((JSON.parse(kept[0][1]) as { ops: StoredOp[] }).ops.at(-1)!);
     };
-    app = await launch(online ? proxy.base : DEAD, storeFor(plan), () => down);
+    app = await launch(online ? SERVICE : DEAD, storeFor(plan), () => down);
     live = app;
     if (!online) app.fakes.fakeNetwork.report({ connected: false });
   };
@@ -401,27 +428,33 @@ async function schedule(seed: number): Promise<Outcome> {
   const guarded = async (work: () => Promise<unknown>): Promise<boolean> => {
     // Killed while nothing waited on it: the user finds the app started again.
     if (down) await restart();
-    const done = await Promise.race([work().then(() => true), crashed.then(() => false)]);
+    const done = await time.drive(
+      Promise.race([work().then(() => true), crashed.then(() => false)]),
+    );
     if (!done) await restart();
     return done;
   };
   const setOnline = (next: boolean) => {
     online = next;
-    app.api.setApiBase(next ? proxy.base : DEAD);
+    app.api.setApiBase(next ? SERVICE : DEAD);
     app.fakes.fakeNetwork.report({ connected: next });
     if (!next) count('network gone');
   };
   /** Waits for the session to show this user (or none), as the screens would. */
   const shows = async (id: number | null) => {
     for (let j = 0; j < 4000 && !down && (app.session().user?.id ?? null) !== id; j++)
-      await sleep(5);
+      await pause(5);
   };
   /** Signs the owner in again after the service signed it out, now and then another first. */
   let first = true;
   const signedIn = async () => {
     for (let i = 0; app.session().user?.id !== owner.user.id || down; i++) {
       if (i > 20) throw new Error('Could not sign in again');
-      if (down) await restart();
+      // Killed (while starting, too): what it showed says nothing of the launch that follows.
+      if (down) {
+        await restart();
+        continue;
+      }
       const user = app.session().user;
       if (user && user.id !== owner.user.id) {
         story.push('sign out');
@@ -465,15 +498,21 @@ async function schedule(seed: number): Promise<Outcome> {
     // A user's taps are some time apart: the screens catch up in between.
     await sleep(1 + rng.int(3));
     if (restarts.has(n)) {
-      count('service restarted');
-      await service.restart();
-      proxy.target = service.url;
+      // Between two requests, or while one is applied: killed after its change, before its
+      // answer is stored, its claim stays until it goes stale.
+      if (rng.chance(0.5)) {
+        count('service restarted');
+        await service.restart();
+      } else {
+        count('service killed while applying a change');
+        network.killNext = true;
+      }
     }
     if (offline.has(n)) setOnline(!online);
     await signedIn();
     const action = nextAction(rng, model, n, today, slotIds);
     story.push(
-      `action ${n}: ${action.name} (user ${app.session().user?.id}, token ${!!app.api.auth.get()}, waiting ${app.outbox.pendingCount()})`,
+      `action ${n} at ${time.now() - START}: ${action.name} (user ${app.session().user?.id}, token ${!!app.api.auth.get()}, waiting ${app.outbox.pendingCount()})`,
     );
     let made: unknown;
     stored = [];
@@ -493,7 +532,7 @@ async function schedule(seed: number): Promise<Outcome> {
   const drainStart = Date.now();
   for (let round = 0; ; round++) {
     if (round === 6) {
-      decide = () => ({ kind: 'pass' });
+      network.decide = () => ({ kind: 'pass' });
       plan.crashes = [];
     }
     // A change the killed service was applying stays claimed until its claim goes stale (a
@@ -512,7 +551,8 @@ async function schedule(seed: number): Promise<Outcome> {
       app.outbox.pendingCount() === 0;
     if (settled() && (await sleep(30), settled())) break;
   }
-  decide = () => ({ kind: 'pass' });
+  network.decide = () => ({ kind: 'pass' });
+  network.killNext = false;
   plan.crashes = [];
 
   // A sign-out on the way may have revoked the token the owner last had.
@@ -541,14 +581,14 @@ async function schedule(seed: number): Promise<Outcome> {
     [app.diary.ENTRIES_KEY, app.diary.ENTRIES_PATH],
   ];
   for (const [key, path] of lists) {
-    await sync.refreshCache(key, path);
+    await time.drive(sync.refreshCache(key, path));
     expect({ key, rows: sync.peekCache(key, null) }).toEqual({
       key,
       rows: await call('GET', path, owner.token),
     });
   }
   for (const date of DATES) {
-    await sync.loadIntoCache(app.diary.dayKey(date), app.diary.dayLoad(date));
+    await time.drive(sync.loadIntoCache(app.diary.dayKey(date), app.diary.dayLoad(date)));
     const id = app.outbox.idMap()[`entry:${date}`];
     expect(sync.peekCache(app.diary.dayKey(date), null)).toEqual(
       await call('GET', `/api/diary/entries/${id}`, owner.token),
@@ -726,9 +766,6 @@ test.each(SEEDS)('schedule %i drains to the model', async (seed) => {
   try {
     live = undefined;
     const out = await schedule(seed);
-    // Two replays of a seed must tell the same story, whatever the machine's load.
-    if (process.env.CAMPAIGN_STORY)
-      appendFileSync(process.env.CAMPAIGN_STORY, `seed ${seed}\n${story.join('\n')}\n`);
     totals.changes += out.changes;
     count('schedules passed');
   } catch (error) {
@@ -736,6 +773,9 @@ test.each(SEEDS)('schedule %i drains to the model', async (seed) => {
       `Seed ${seed} failed; replay it alone with CAMPAIGN_SEED=${seed} npm run campaign\n${String(error instanceof Error ? error.stack : error)}${process.env.CAMPAIGN_TRACE ? `\n${story.join('\n')}` : ''}`,
     );
   } finally {
+    // Two replays of a seed must tell the same story, whatever the machine's load.
+    if (process.env.CAMPAIGN_STORY)
+      appendFileSync(process.env.CAMPAIGN_STORY, `seed ${seed}\n${story.join('\n')}\n`);
     // Nothing of this schedule's world outlives it: its screens, its requests.
     live?.unmount();
     live?.api.setApiBase(DEAD);

@@ -373,8 +373,11 @@ export function SessionProvider({ children, warmFirst }: SessionProviderProps) {
 
   const signIn = useCallback(
     async (token: string, user: User) => {
-      await auth.set(token);
+      // The user before the token: a start that finds the token finds whom it signs in, and
+      // brings back the changes kept for them before any new one is made. Killed in between,
+      // the start shows no one signed in.
       await setJSONUrgent(USER_KEY, user);
+      await auth.set(token);
       patch({ user });
       // Changes kept when the service signed this account out go out now.
       if ((await unparkOutbox(user.id).catch(() => 0)) > 0) void syncNow();

@@ -1,5 +1,6 @@
 // The app killed between any two of sign-out's writes to the phone's stores, then started
 // again: it shows nothing of the account, and sends none of its changes as the next account.
+// Killed while signing in again, the changes kept for the account go before any made since.
 import { kv as phoneKv } from '@/platform/kv';
 import type { MemoryKv } from '@/platform/kv.memory';
 import type { KeyValueStore } from '@/platform/kv.types';
@@ -218,3 +219,70 @@ test.each(cases)(
     next.unmount();
   },
 );
+
+// Signed out by the service, its change kept aside: signing in again is killed at each of its
+// writes. Whatever the next start shows, the kept change reaches the service before any change
+// made after it, as her, once.
+const signInWrites = Array.from({ length: 4 }, (_, i) =>
+  [true, false].map((landed) => [i + 1, landed] as const),
+).flat();
+
+test.each(signInWrites)(
+  'signing in again killed at write %i (landed: %s), the kept change goes before the next one',
+  async (write, landed) => {
+    disk.data.clear();
+    secure.data.clear();
+    const titles: string[] = [];
+    route = (req, res) => {
+      if (req.url === '/api/auth/me') return json(res, 200, { success: true, data: ann });
+      if (req.method === 'POST' && req.url === '/api/todos') {
+        const title = String((JSON.parse(req.body.toString() || '{}') as { title?: string }).title);
+        // Sent again after a kill, it carries its key: the service applies it once.
+        if (!titles.includes(title)) titles.push(title);
+      }
+      json(res, 200, { success: true, data: { id: 9 } });
+    };
+    // What the service's sign-out left: her change kept aside for her, no one signed in.
+    const kept = { id: 'op-kept', method: 'POST', path: '/api/todos', body: { title: 'kept' } };
+    disk.data.set(`parked:${ann.id}`, JSON.stringify({ ops: [{ ...kept, label: 'Task' }] }));
+
+    const first = await launch();
+    expect(first.session().user).toBeNull();
+    first.arm({ write, landed });
+    const signedIn = first
+      .session()
+      .signIn('tok-ann', ann)
+      .then(() => false);
+    const wasKilled = await Promise.race([first.killed.then(() => true), signedIn]);
+    first.unmount();
+
+    const next = await launch();
+    try {
+      await sendAfter(next);
+    } finally {
+      // Failed or not, this launch goes: a later case must not share its service with it.
+      next.unmount();
+    }
+    // (A store that writes less at sign-in finishes it before the last of these writes.)
+    expect({ killed: wasKilled || write > 2, titles }).toEqual({
+      killed: true,
+      titles: ['kept', 'made after'],
+    });
+  },
+);
+
+/** Signed in (again, if the start showed no one), a change is made and everything sent. */
+async function sendAfter(next: Awaited<ReturnType<typeof launch>>) {
+  if (next.session().user === null) await next.session().signIn('tok-ann', ann);
+  for (let i = 0; next.session().user?.id !== ann.id && i < 200; i++) await sleep(5);
+  await next.outbox.enqueue({
+    method: 'POST',
+    path: '/api/todos',
+    body: { title: 'made after' },
+    label: 'Task',
+  });
+  for (let i = 0; next.outbox.pendingCount() > 0 && i < 200; i++) {
+    await next.session().syncNow();
+    await sleep(5);
+  }
+}

@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+// The machine's timers, even where a test runs its own clock: a start is waited for in real time.
+import { clearTimeout, setTimeout } from 'node:timers';
 
 import { lossyProxy } from './lossyProxy';
 
@@ -18,7 +20,11 @@ export interface Service {
 const clockOffset = () => (globalThis as { __clockOffset?: number }).__clockOffset ?? 0;
 
 /** Starts the service as `npm start` does, on a free port with a fresh data folder. */
-export async function startService(env: Record<string, string> = {}): Promise<Service> {
+export async function startService(
+  env: Record<string, string> = {},
+  /** Modules loaded into the service process before it starts (`--require`). */
+  preload: string[] = [],
+): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pagewhim-e2e-'));
   let child: ChildProcess | undefined;
   const end = async (signal: NodeJS.Signals) => {
@@ -30,8 +36,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     }
   };
   const launch = () => {
-    const clock = ['--require', join(__dirname, 'shiftClock.cjs')];
-    const started = spawn(process.execPath, [...clock, '--import', 'tsx', 'server/src/main.ts'], {
+    const clock = [join(__dirname, 'shiftClock.cjs'), ...preload].flatMap((m) => ['--require', m]);
+    // The service compiled ahead (the campaign's runner builds it once) skips tsx in each start.
+    const bundle = process.env.PAGEWHIM_SERVICE_BUNDLE;
+    const entry = bundle ? [bundle] : ['--import', 'tsx', 'server/src/main.ts'];
+    const started = spawn(process.execPath, [...clock, ...entry], {
       cwd: root,
       env: {
         ...process.env,

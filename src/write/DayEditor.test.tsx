@@ -76,6 +76,19 @@ test('a title alone saves offline; the page waits to sync and the notice says wh
   ]);
 });
 
+test('what is typed while a page is being saved stays in the box as the next page', async () => {
+  offline();
+  await open();
+  fireEvent.changeText(screen.getByLabelText('Title (optional)'), 'One');
+  fireEvent.press(saveButton());
+  // The save is still on its way to the store when the next page is begun.
+  fireEvent.changeText(screen.getByLabelText('Title (optional)'), 'Two');
+  await screen.findByText('Saved on this phone · will sync when online');
+  expect(screen.getByText('One')).toBeTruthy();
+  expect(screen.getByLabelText('Title (optional)').props.value).toBe('Two');
+  expect(pendingOps().map((o) => (o.body as { title: string }).title)).toEqual(['One']);
+});
+
 test('editing a page with a photo keeps its slot; deleting asks first', async () => {
   offline();
   const slot = '<p><span class="media-slot" data-slot-id="mb-c1"></span></p>';

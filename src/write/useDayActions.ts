@@ -72,8 +72,11 @@ export function useDayActions(date: string, draft: DraftStore, online: boolean) 
         text: typed.body,
         slots: typed.editing ? slotIds(typed.editing.body) : [],
       });
-      draft.start(null);
-      await clearDraft(date).catch(() => undefined);
+      // What was typed while the page was on its way to the store is the next page: it stays.
+      if (draft.get() === typed) {
+        draft.start(null);
+        await clearDraft(date).catch(() => undefined);
+      }
     } finally {
       if (alive.current) setSaving(false);
     }

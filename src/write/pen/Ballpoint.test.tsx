@@ -214,6 +214,31 @@ describe('writing', () => {
     expect(dots()).toBe(0);
   });
 
+  test('keys faster than the pen can follow hold it still and ink one dot a frame', async () => {
+    const box = await mount({ focused: true });
+    layout(0);
+    await wait(200);
+    let text = '';
+    const key = async (gap: number) => {
+      text += 'x';
+      box.update({ text, caret: text.length });
+      layout(text.length * 10);
+      await wait(gap);
+    };
+    // The first key of a burst wobbles; keys 5 ms apart then hold the pen still.
+    await key(5);
+    for (let i = 0; i < 10; i++) await key(5);
+    await wait(120 + 16);
+    expect(pose().tilt).toBe(-52);
+    // Eleven keys over 55 ms: one dot for each frame they fell in, not one each.
+    expect(dots()).toBeGreaterThanOrEqual(3);
+    expect(dots()).toBeLessThanOrEqual(4);
+    // Once the keys slow down to a person's pace the wobble comes back.
+    await key(100);
+    await wait(40);
+    expect(pose().tilt).not.toBe(-52);
+  });
+
   test('text changed away from the keyboard is no keystroke when the input is focused', async () => {
     const box = await mount();
     layout(0);

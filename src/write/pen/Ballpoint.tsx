@@ -105,7 +105,7 @@ export function Ballpoint({
   return (
     <View style={overlayStyle} aria-hidden importantForAccessibility="no-hide-descendants">
       {(measuring || pen) && (
-        <LinedText testID="caret-copy" onLines={onLines} style={copyStyle}>
+        <LinedText testID="caret-copy" onLines={onLines} endOnly style={copyStyle}>
           {textBeforeCaret(text, caret)}
         </LinedText>
       )}

@@ -46,6 +46,10 @@ export const TIMING = {
   wobbleStop: 450,
   /** ... and settles back to straight over this. */
   wobbleSettle: 120,
+  /** Keys closer together than this come faster than the pen can follow: it holds still. */
+  follow: 40,
+  /** At most one ink dot a frame. */
+  frame: 16,
 } as const;
 
 export const INK_DOT_CAP = 7;

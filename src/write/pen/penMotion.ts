@@ -42,6 +42,8 @@ export function penMotion(text: string): Motion {
   let aim: Pose | undefined;
   let wobbling = false;
   let settleTimer: Timer | undefined;
+  let keyAt = -Infinity;
+  let inkAt = -Infinity;
 
   const stopWobble = () => {
     clearTimeout(settleTimer);
@@ -102,8 +104,15 @@ export function penMotion(text: string): Motion {
     lastText = now.text;
     if (now.reduced) return;
 
-    // A running wobble goes on; each keystroke moves the time at which it settles.
-    if (!wobbling) {
+    // A running wobble goes on; each keystroke moves the time at which it settles. Keys that
+    // come faster than the pen can follow (a held key, a burst) hold it still until they slow.
+    const at = Date.now();
+    const quick = at - keyAt < TIMING.follow;
+    keyAt = at;
+    if (quick && wobbling) {
+      wobbling = false;
+      drive.current?.settle(TIMING.wobbleSettle);
+    } else if (!quick && !wobbling) {
       wobbling = true;
       drive.current?.sway();
     }
@@ -111,6 +120,9 @@ export function penMotion(text: string): Motion {
     settleAt = Date.now() + TIMING.wobbleStop;
     settleTimer ??= setTimeout(settleLater, TIMING.wobbleStop);
 
+    // More dots in a frame than one would not be seen apart.
+    if (at - inkAt < TIMING.frame) return;
+    inkAt = at;
     drive.current?.ink(inkDot(writingAt));
   };
 
