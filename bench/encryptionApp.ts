@@ -15,7 +15,6 @@ import { phone, register, startService, type Service } from '../e2e/harness';
 import { diary, load, NEWEST, put } from './home';
 import { chip, COVER, HELD, signIn, timed, WATCH } from './readBook';
 import { seedDiary } from './seedDiary';
-import { KEYS, msPerKey } from './typing';
 import type { Figure } from './types';
 
 const ROUNDS = 5;
@@ -175,16 +174,8 @@ async function saves(browser: Browser, service: Service) {
   for (let round = 0; round < ROUNDS + 2; round++)
     for (const mode of round % 2 ? [...MODES].reverse() : MODES)
       runs[mode].push(await save(pages[mode]));
-  // The draft is kept in the store as one types: the main thread per keystroke.
-  const keys: Record<Mode, number[]> = { on: [], off: [] };
-  for (let round = 0; round < 3; round++)
-    for (const mode of round % 2 ? [...MODES].reverse() : MODES)
-      keys[mode].push(await msPerKey(pages[mode], 'Dear diary…'));
   for (const mode of MODES) await pages[mode].context().close();
-  return {
-    save: { on: median(runs.on), off: median(runs.off) },
-    key: { on: median(keys.on), off: median(keys.off) },
-  };
+  return { on: median(runs.on), off: median(runs.off) };
 }
 
 /** A year held on each phone, its book opened once; then List → Book to the cover drawn. */
@@ -264,13 +255,7 @@ export async function encryptionAppBenchmarks(browser: Browser): Promise<Figure[
         start,
         ROUNDS,
       ),
-      row('a save: Save page to the saved page shown', save.save, ROUNDS + 2),
-      {
-        name: `web app, encryption on against off (same build), typing ${KEYS} characters into the editor: main thread per keystroke, 4× CPU`,
-        value: `${save.key.on.toFixed(2)} ms against ${save.key.off.toFixed(2)} ms, median of 3: ${(save.key.on / save.key.off).toFixed(2)}×`,
-        target: `≤ ${LIMIT}×`,
-        ok: save.key.on / save.key.off <= LIMIT,
-      },
+      row('a save: Save page to the saved page shown', save, ROUNDS + 2),
       row(
         `tap on "Book" to the cover drawn, a year held (${book.days} days), book opened before`,
         book.warm,

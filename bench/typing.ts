@@ -4,7 +4,7 @@ import { register, type Service } from '../e2e/harness';
 
 import type { Figure } from './types';
 
-export const KEYS = 2000;
+const KEYS = 2000;
 const TEXT = 'The morning was quiet and the light came slowly over the roofs. ';
 
 async function openEditor(context: BrowserContext, service: Service): Promise<Page> {
@@ -25,7 +25,7 @@ async function openEditor(context: BrowserContext, service: Service): Promise<Pa
 }
 
 /** Main-thread milliseconds per keystroke while typing KEYS characters into the labelled box. */
-export async function msPerKey(page: Page, label: string): Promise<number> {
+async function msPerKey(page: Page, label: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const box = page.getByLabel(label, { exact: true }).last();
