@@ -176,10 +176,10 @@ export function ListScreen<T>({
         ListFooterComponent={footer ? <View style={local.listFoot}>{footer}</View> : undefined}
         onEndReached={onEndReached}
         onEndReachedThreshold={1}
-        // Small batches: a batch of rows drawn while scrolling is one task, and at 4× CPU eight
-        // sticky notes' rows made tasks over 100 ms.
+        // Small batches: a batch of rows drawn while scrolling is one task, and at 4× CPU three
+        // rows of sticky notes or post cards made tasks over 100 ms.
         initialNumToRender={12}
-        maxToRenderPerBatch={3}
+        maxToRenderPerBatch={2}
         updateCellsBatchingPeriod={30}
         windowSize={5}
       />
