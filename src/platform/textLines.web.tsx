@@ -127,7 +127,9 @@ function LinedText({ onLines, endOnly = false, source, children, ...props }: Lin
 const Box = memo(function Box({
   boxRef,
   ...props
-}: Omit<LinedTextProps, 'children' | 'source' | 'onLines'> & { boxRef: RefObject<HTMLElement | null> }) {
+}: Omit<LinedTextProps, 'children' | 'source' | 'onLines'> & {
+  boxRef: RefObject<HTMLElement | null>;
+}) {
   return <Text {...props} ref={boxRef as never} />;
 });
 

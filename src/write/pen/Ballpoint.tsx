@@ -143,13 +143,7 @@ export function Ballpoint({
   return (
     <View style={overlayStyle} aria-hidden importantForAccessibility="no-hide-descendants">
       {following && (
-        <LinedText
-          testID="caret-copy"
-          onLines={onLines}
-          endOnly
-          source={copy}
-          style={copyStyle}
-        />
+        <LinedText testID="caret-copy" onLines={onLines} endOnly source={copy} style={copyStyle} />
       )}
       <Drawing drive={move.drive} start={start} pen={pen} focused={focused} />
     </View>
