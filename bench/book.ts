@@ -1,6 +1,7 @@
 // Cutting a ten-year diary into book pages, against one htmlToText pass over the same bodies
 // (which paginate itself makes): the ratio, and whether the time per year stays flat.
-import { createPaginator, pageCapacity, pageType, paginate } from '../contract/book';
+import { pageCapacity, pageType, paginate } from '../contract/book';
+import { LazyBook, newCutMemo, type CutMemo } from '../contract/lazyBook';
 import { htmlToText } from '../contract/pageText';
 import type { DayRecord, EntrySummary } from '../src/diary/records';
 
@@ -65,18 +66,36 @@ export function bookBenchmarks(): Figure[] {
     for (const body of d.bodies) sink += htmlToText(body).length;
   };
   const whole = diaries[diaries.length - 1];
-  // The book view's paginator, as it runs again: the phone turned (every page cut again from
-  // texts already read), and one day written to (the rest kept).
-  const again = createPaginator();
+  // The book view's lazy book, as it is built again: the phone turned to a layout seen before
+  // (its days cut, kept in its memo) or one only the kept counts know, each with the pages
+  // around the reader cut before the first frame; and one day written (only it cut again).
+  const finish = (book: LazyBook) => {
+    while (book.work(0, () => true));
+    return book;
+  };
+  const memos: [CutMemo, CutMemo] = [newCutMemo(), newCutMemo()];
+  finish(new LazyBook(whole.entries, whole.days, portrait, memos[0]));
+  const kept = finish(new LazyBook(whole.entries, whole.days, landscape, memos[1])).remembered();
+  const middle = whole.entries[Math.floor(whole.entries.length / 2)].entry_date;
   let turned = false;
+  const around = (book: LazyBook) => {
+    const at = book.firstOf(middle);
+    book.prepare(at - 3, at + 6);
+    sink += book.length;
+  };
   const turn = () => {
     turned = !turned;
-    sink += again(whole.entries, whole.days, turned ? landscape : portrait).length;
+    around(
+      new LazyBook(whole.entries, whole.days, turned ? landscape : portrait, memos[turned ? 1 : 0]),
+    );
   };
+  const fresh = () =>
+    around(new LazyBook(whole.entries, whole.days, landscape, newCutMemo(), kept));
   const changed = Array.from({ length: ROUNDS }, (_, r) => withOneDayChanged(whole, r));
   let round = 0;
   const oneDay = () => {
-    sink += again(whole.entries, changed[round++ % ROUNDS], portrait).length;
+    const book = finish(new LazyBook(whole.entries, changed[round++ % ROUNDS], portrait, memos[0]));
+    sink += book.stats.cuts;
   };
   cut(whole);
   floor(whole);
@@ -85,6 +104,7 @@ export function bookBenchmarks(): Figure[] {
   const cutTimes: number[][] = YEARS.map(() => []);
   const floorTimes: number[] = [];
   const turnTimes: number[] = [];
+  const freshTimes: number[] = [];
   const dayTimes: number[] = [];
   const time = (work: () => void, into: number[]) => {
     const t0 = performance.now();
@@ -97,6 +117,7 @@ export function bookBenchmarks(): Figure[] {
       if (which === 'floor') time(() => floor(whole), floorTimes);
       else if (which === 'again') {
         time(turn, turnTimes);
+        time(fresh, freshTimes);
         // Back to the first layout untimed, so the timed day change keeps it.
         if (turned) turn();
         time(oneDay, dayTimes);
@@ -108,6 +129,7 @@ export function bookBenchmarks(): Figure[] {
   const floorMs = median(floorTimes);
   const ratio = wholeMs / floorMs;
   const turnMs = median(turnTimes);
+  const freshMs = median(freshTimes);
   const dayMs = median(dayTimes);
   if (sink === 0) throw new Error('the benchmark produced no output');
   const pass = `one htmlToText pass at ${floorMs.toFixed(0)} ms`;
@@ -119,10 +141,10 @@ export function bookBenchmarks(): Figure[] {
       ok: ratio <= TARGET,
     },
     {
-      name: 'paginate, ten-year diary, cut again by the book view',
-      value: `phone turned ${turnMs.toFixed(0)} ms (${(turnMs / floorMs).toFixed(2)}×); one day written ${dayMs.toFixed(1)} ms (${(dayMs / floorMs).toFixed(3)}×), against ${pass}`,
+      name: 'lazy book, ten-year diary, built again by the book view',
+      value: `phone turned ${turnMs.toFixed(1)} ms (${(turnMs / floorMs).toFixed(3)}×), to a layout known only by its kept counts ${freshMs.toFixed(1)} ms (${(freshMs / floorMs).toFixed(3)}×); one day written ${dayMs.toFixed(1)} ms (${(dayMs / floorMs).toFixed(3)}×), against ${pass}`,
       target: `≤ ${TARGET}×`,
-      ok: turnMs / floorMs <= TARGET && dayMs / floorMs <= TARGET,
+      ok: turnMs / floorMs <= TARGET && freshMs / floorMs <= TARGET && dayMs / floorMs <= TARGET,
     },
     {
       name: `paginate, time per diary year at ${YEARS.join(' / ')} years`,

@@ -261,8 +261,10 @@ export async function homeBenchmarks(browser: Browser, service: Service): Promis
         ok: againstBlank <= 1.3,
       },
       {
-        name: 'web: Home first full draw against the app showing its not-found page, same store',
+        name: "web: Home first full draw, 10 years, against the app's own shell (its not-found page, same build and store), 4× CPU",
         value: `${ms(home)} against ${ms(shell)}: ${(home / shell).toFixed(2)}×`,
+        target: '≤ 1.15×',
+        ok: home / shell <= 1.15,
       },
     ];
   } finally {

@@ -11,11 +11,14 @@ import { shortDate } from '../contract/dates';
 import { seedDiary, type SeededDiary } from './seedDiary';
 import type { Figure } from './types';
 
-const ROUNDS = 7;
+const ROUNDS = Number(process.env.READ_BENCH_ROUNDS ?? 7);
 const RATIO = 1.2;
 const NEW_PHONE_FIRST_MS = 3000;
 const NEW_PHONE_WHOLE_MS = 30000;
 const NEW_PHONE_REQUESTS = 50;
+const WARM_START_BYTES = 20_000;
+const LONG_TASK_MS = 100;
+const SCROLL_STEPS = 120;
 
 /** Before the app: when a pointer went down, and a wait for a condition to be drawn. */
 const WATCH = `
@@ -155,6 +158,105 @@ async function warmRound(p: Phone) {
   return { cover, turn, rotated };
 }
 
+/** The functions that took the most time of their own in a CPU profile. */
+function topSelf(
+  profile: {
+    nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+    samples?: number[];
+    timeDeltas?: number[];
+  },
+  n: number,
+): string {
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  (profile.samples ?? []).forEach((id, k) => {
+    const node = byId.get(id)!;
+    const where = node.callFrame.url.split('/').pop() || node.callFrame.functionName || '(anon)';
+    const key = `${node.callFrame.functionName || '(anon)'} (${where})`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[k] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, v]) => `${k} ${((100 * v) / total).toFixed(0)} %`)
+    .join(', ');
+}
+
+/**
+ * The Read list scrolled from the newest day towards the oldest, a step a frame or so: the
+ * long tasks (over 50 ms) the main thread ran meanwhile, and where its time went.
+ */
+async function scrollList(p: Phone) {
+  const { page } = p;
+  await chip(page, 'List').click();
+  await page.getByTestId('read-list').waitFor();
+  await page.waitForTimeout(500);
+  const cdp = await p.context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  const { seen: tasks, top } = (await page.evaluate(`new Promise((done) => {
+    const seen = [];
+    const watch = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) seen.push(e.duration);
+    });
+    watch.observe({ type: 'longtask' });
+    const list = document.querySelector('[data-testid="read-list"]');
+    let k = 0;
+    const step = () => {
+      if (k++ >= ${SCROLL_STEPS}) {
+        setTimeout(() => { watch.disconnect(); done({ seen, top: list.scrollTop }); }, 300);
+        return;
+      }
+      list.scrollBy(0, 400);
+      requestAnimationFrame(() => setTimeout(step, 16));
+    };
+    step();
+  })`)) as { seen: number[]; top: number };
+  // The list must have moved as far as asked: a scroll that went nowhere measures nothing.
+  if (top < (SCROLL_STEPS - 1) * 400) throw new Error(`The Read list scrolled to ${top} px only`);
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.detach();
+  // Back to the top for the next round.
+  await page.evaluate(`document.querySelector('[data-testid="read-list"]').scrollTo(0, 0)`);
+  return { tasks, where: topSelf(profile, 6) };
+}
+
+/**
+ * A warm start: the page loaded again on a phone that holds the diary, Read's list opened and
+ * left until its loads are over. The API bytes it moved (bodies and headers as sent).
+ */
+async function warmStart(p: Phone, service: Service) {
+  const { page } = p;
+  const seen: { url: string; status: number; bytes: number }[] = [];
+  const listen = (r: import('playwright-core').Request) => {
+    void (async () => {
+      const response = await r.response();
+      if (!response || !new URL(r.url()).pathname.startsWith('/api/')) return;
+      const sizes = await r.sizes();
+      seen.push({
+        url: new URL(r.url()).pathname + new URL(r.url()).search,
+        status: response.status(),
+        bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+      });
+    })().catch(() => undefined);
+  };
+  page.on('requestfinished', listen);
+  await page.goto(`${service.url}/read`);
+  await chip(page, 'List').click();
+  await page.getByTestId('read-list').waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
+  page.off('requestfinished', listen);
+  const own = seen.filter(
+    (s) => s.url.startsWith('/api/diary/entries') || s.url.startsWith('/api/diary/days'),
+  );
+  const sum = (xs: typeof seen) => xs.reduce((n, s) => n + s.bytes, 0);
+  if (process.env.READ_BENCH_REQUESTS)
+    console.log(seen.map((s) => `${s.status} ${s.bytes} ${s.url}`).join('\n'));
+  return { all: sum(seen), requests: seen.length, own: sum(own), ownRequests: own.length };
+}
+
 export async function readBookBenchmarks(browser: Browser, service: Service): Promise<Figure[]> {
   const started = performance.now();
   const ten = await seedDiary(service, { days: 3650, first: '2016-01-01', name: 'Ten Years' });
@@ -189,9 +291,22 @@ export async function readBookBenchmarks(browser: Browser, service: Service): Pr
       warm[k].rotated.push(m.rotated);
     }
   }
+  // The list scrolled at 4×, the diaries alternating.
+  const scrolled = phones.map(() => ({ tasks: [] as number[][], where: '' }));
+  for (let r = 0; r < Math.min(ROUNDS, 3); r++) {
+    for (const k of r % 2 === 0 ? [0, 1] : [1, 0]) {
+      const m = await scrollList(phones[k]);
+      scrolled[k].tasks.push(m.tasks);
+      scrolled[k].where = m.where;
+    }
+  }
   await chip(phones[1].page, 'List').click();
   await phones[1].page.getByTestId('read-list').waitFor();
   await shoot(phones[1].page, 'read-list', { whole: false });
+  // A warm start of each phone, at full speed: the bytes Read's list moves.
+  await Promise.all(cdps.map((c) => c.send('Emulation.setCPUThrottlingRate', { rate: 1 })));
+  const warmBytes = [];
+  for (const p of phones) warmBytes.push(await warmStart(p, service));
   await Promise.all(cdps.map((c) => c.send('Emulation.setCPUThrottlingRate', { rate: 1 })));
   await Promise.all(phones.map((p) => p.context.close()));
 
@@ -206,7 +321,30 @@ export async function readBookBenchmarks(browser: Browser, service: Service): Pr
     };
   };
   const f = fresh[1];
+  const scrollText = (k: number) => {
+    const all = scrolled[k].tasks.flat();
+    const longest = Math.max(0, ...all);
+    const perRound = scrolled[k].tasks.map((t) => t.length).join(' / ');
+    return {
+      longest,
+      text: `${perRound} long tasks a round, the longest ${longest.toFixed(0)} ms`,
+    };
+  };
+  const tenScroll = scrollText(1);
+  const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
   return [
+    {
+      name: `Read list scrolled ${SCROLL_STEPS} steps of 400 px from the newest day, 10 years, 4× CPU`,
+      value: `${tenScroll.text} (1 year: ${scrollText(0).text}); 10 years, where the main thread went: ${scrolled[1].where}`,
+      target: `no long task over ${LONG_TASK_MS} ms`,
+      ok: tenScroll.longest <= LONG_TASK_MS,
+    },
+    {
+      name: `Read on a warm start (page loaded again, list opened), 10 years, API bytes moved`,
+      value: `Read's own requests (diary entries and days) ${kb(warmBytes[1].own)} in ${warmBytes[1].ownRequests}; every API request ${kb(warmBytes[1].all)} in ${warmBytes[1].requests} (1 year: ${kb(warmBytes[0].own)} in ${warmBytes[0].ownRequests}; ${kb(warmBytes[0].all)} in ${warmBytes[0].requests})`,
+      target: `≤ ${WARM_START_BYTES / 1000} KB (Read's own)`,
+      ok: warmBytes[1].own <= WARM_START_BYTES,
+    },
     row('cover', 'tap on "Book" to the cover drawn, book opened before'),
     row('turn', "first turn to the diary's first page drawn"),
     row('rotated', 'phone turned sideways to the spread drawn'),

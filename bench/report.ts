@@ -19,6 +19,7 @@ export const GROUPS = [
   'home',
   'bookTurn',
   'readBook',
+  'tenYears',
   'lists',
 ] as const;
 export type Group = (typeof GROUPS)[number];

@@ -26,6 +26,7 @@ import { chosenGroups, withGenerated, type Group } from './report';
 import { searchBenchmarks } from './search';
 import { syncBenchmarks } from './sync';
 import type { Figure } from './types';
+import { tenYearsBenchmarks } from './tenYears';
 import { typingBenchmarks } from './typing';
 import { webStartBenchmarks } from './webStart';
 
@@ -77,6 +78,7 @@ async function main() {
     if (wanted('home')) figures.push(...(await homeBenchmarks(browser, service)));
     if (wanted('bookTurn')) figures.push(...(await bookTurnBenchmarks(browser, service)));
     if (wanted('readBook')) figures.push(...(await readBookBenchmarks(browser, service)));
+    if (wanted('tenYears')) figures.push(...(await tenYearsBenchmarks(browser)));
     if (wanted('lists')) figures.push(...(await listBenchmarks(browser)));
   } finally {
     await stopAll(browser, service);

@@ -2,7 +2,6 @@ import { longDate } from './dates';
 import { textToHtml } from './pageText';
 
 import {
-  createPaginator,
   pageCapacity,
   pageType,
   paginate,
@@ -11,6 +10,7 @@ import {
   type BookSummary,
   type PageCapacity,
 } from './book';
+import { LazyBook, newCutMemo } from './lazyBook';
 import { clusterEnd, cutCharacters, fitLines, linesOf, widthOf, type Fit } from './textFit';
 
 const summary = (entry_date: string, preview_text = '', preview_title: string | null = null) =>
@@ -29,6 +29,12 @@ const day = (date: string, pages: { title?: string; text: string }[], mood: stri
 
 // 10 columns, 4 text lines; the heading takes one line and a title line one.
 const SMALL: PageCapacity = { cols: 10, lines: 4, headingLines: 1, titleLines: 1, titleCols: 10 };
+
+/** Every page of a lazy book, cut through. */
+const whole = (book: LazyBook) => {
+  while (book.work(0, () => true));
+  return Array.from({ length: book.length }, (_, k) => book.at(k));
+};
 
 const texts = (pages: BookPage[]) => pages.flatMap((p) => (p.kind === 'text' ? [p.text] : []));
 
@@ -187,7 +193,7 @@ describe('paginate', () => {
   });
 });
 
-describe('a paginator that remembers its last answer', () => {
+describe('the lazy book, built again on what it cut before', () => {
   const entries = [
     summary('2026-03-01'),
     summary('2026-03-02'),
@@ -247,20 +253,25 @@ describe('a paginator that remembers its last answer', () => {
     ['a day gone', entries.slice(1), days, SMALL],
     ['a new layout', entries, days, WIDE],
   ])('%s: the same pages as cutting afresh', (_case, nextEntries, nextDays, capacity) => {
-    const again = createPaginator();
-    expect(again(entries, days, SMALL)).toEqual(paginate(entries, days, SMALL));
-    expect(again(nextEntries, nextDays, capacity)).toEqual(
-      paginate(nextEntries, nextDays, capacity),
+    const memo = newCutMemo();
+    expect(whole(new LazyBook(entries, days, SMALL, memo))).toEqual(paginate(entries, days, SMALL));
+    // A layout keeps its own memo, as the book view does.
+    const next = new LazyBook(
+      nextEntries,
+      nextDays,
+      capacity,
+      capacity === SMALL ? memo : newCutMemo(),
     );
+    expect(whole(next)).toEqual(paginate(nextEntries, nextDays, capacity));
   });
 
   test('a day that did not change keeps its pages', () => {
-    const again = createPaginator();
-    const before = again(entries, days, SMALL);
+    const memo = newCutMemo();
+    const before = whole(new LazyBook(entries, days, SMALL, memo));
     const changed = { ...days, '2026-03-02': day('2026-03-02', [{ text: 'short' }]) };
-    const after = again(entries, changed, SMALL);
-    const ofDay = (pages: BookPage[], date: string) =>
-      pages.filter((p) => p.kind === 'text' && p.date === date);
+    const after = whole(new LazyBook(entries, changed, SMALL, memo));
+    const ofDay = (pages: (BookPage | undefined)[], date: string) =>
+      pages.filter((p) => p?.kind === 'text' && p.date === date);
     expect(ofDay(after, '2026-03-01')[0]).toBe(ofDay(before, '2026-03-01')[0]);
     expect(ofDay(after, '2026-03-02')[0]).not.toBe(ofDay(before, '2026-03-02')[0]);
   });

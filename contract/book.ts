@@ -108,15 +108,6 @@ interface Piece {
   text: string;
 }
 
-/** A day's pages and what they were cut from, for the next pagination to reuse. */
-interface CutDay {
-  mood: string;
-  /** Each piece's title and source (a page body, or the summary's text), in order. */
-  sources: string[];
-  fromRecord: boolean;
-  pages: BookPage[];
-}
-
 export function sourcesOf(summary: BookSummary, record: BookDay | undefined): string[] {
   if (!record) return [summary.preview_title ?? '', summary.preview_text ?? ''];
   const sources: string[] = [];
@@ -142,17 +133,6 @@ export function cutDayPages(
   cutDay(date, mood, pieces, capacity, pages);
   return pages;
 }
-
-const sameSources = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((x, k) => x === b[k]);
-
-const sameCapacity = (a: PageCapacity | undefined, b: PageCapacity) =>
-  !!a &&
-  a.cols === b.cols &&
-  a.lines === b.lines &&
-  a.headingLines === b.headingLines &&
-  a.titleLines === b.titleLines &&
-  a.titleCols === b.titleCols;
 
 /** Cuts one day's pieces into its pages, onto `pages`. */
 function cutDay(
@@ -198,68 +178,6 @@ function cutDay(
 
 const byDate = (a: BookSummary, b: BookSummary) =>
   a.entry_date < b.entry_date ? -1 : a.entry_date > b.entry_date ? 1 : 0;
-
-/**
- * A `paginate` that remembers its last answer: a day whose mood, titles and bodies are the
- * same as last time keeps its pages, and a body read before is not read again, so the book
- * changing by a day, or a turn of the phone, does not cut the whole diary afresh. What it
- * remembers is only what the last call was given.
- */
-export function createPaginator() {
-  let layout: PageCapacity | undefined;
-  let cut = new Map<string, CutDay>();
-  let texts = new Map<string, string>();
-  return function paginateAgain(
-    entries: readonly BookSummary[],
-    days: Readonly<Record<string, BookDay>>,
-    capacity: PageCapacity,
-  ): BookPage[] {
-    if (!sameCapacity(layout, capacity)) cut = new Map();
-    layout = capacity;
-    const nextCut = new Map<string, CutDay>();
-    const nextTexts = new Map<string, string>();
-    const readText = (body: string) => {
-      let text = nextTexts.get(body) ?? texts.get(body);
-      if (text === undefined) text = htmlToText(body);
-      nextTexts.set(body, text);
-      return text;
-    };
-    const pages: BookPage[] = [{ kind: 'cover' }];
-    for (const summary of [...entries].sort(byDate)) {
-      const date = summary.entry_date;
-      const record = days[date];
-      const mood = record?.entry.mood ?? summary.mood ?? '';
-      const sources = sourcesOf(summary, record);
-      const known = cut.get(date);
-      let day: CutDay;
-      if (
-        known &&
-        known.mood === mood &&
-        known.fromRecord === !!record &&
-        sameSources(known.sources, sources)
-      ) {
-        day = known;
-        // Still read, so that the bodies stay remembered for a change of layout.
-        if (record) for (let k = 1; k < sources.length; k += 2) readText(sources[k]);
-      } else {
-        const pieces: Piece[] = [];
-        for (let k = 0; k < sources.length; k += 2)
-          pieces.push({
-            title: sources[k],
-            text: record ? readText(sources[k + 1]) : sources[k + 1],
-          });
-        day = { mood, sources, fromRecord: !!record, pages: [] };
-        cutDay(date, mood, pieces, capacity, day.pages);
-      }
-      nextCut.set(date, day);
-      for (const page of day.pages) pages.push(page);
-    }
-    cut = nextCut;
-    texts = nextTexts;
-    pages.push({ kind: 'end' });
-    return pages;
-  };
-}
 
 /**
  * Cuts the diary into book pages: the cover, each day's pages oldest first, the end. Text

@@ -109,6 +109,8 @@ export const EntrySummary = Type.Object({
   mood: RecordMood,
   preview_title: Nullable(Type.String()),
   preview_text: Type.String(),
+  /** Changes whenever the day's pages do: a held copy of the day with another is stale. */
+  version: Type.Optional(Type.String()),
 });
 export type EntrySummary = Static<typeof EntrySummary>;
 

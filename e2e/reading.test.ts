@@ -367,3 +367,31 @@ test('a ten-year diary seeded through the service reads as a book', async () => 
   expect(await page.getByText('Week 2', { exact: true }).count()).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });
+
+test('on the web a pull down at the top of the windowed Read list loads it again', async () => {
+  const more = Array.from({ length: 60 }, (_, i) => {
+    const date = new Date(Date.UTC(2025, 0, 1 + i)).toISOString().slice(0, 10);
+    return [date, `Winter ${i + 1}`, 'Snow again.'] as [string, string, string];
+  });
+  const { ann, context, page, errors } = await reader(undefined, more);
+  await button(page, 'List').click();
+  await page.getByText('63 days · 63 pages', { exact: true }).waitFor();
+  // Written elsewhere: nothing tells this phone.
+  await seed(ann.token, [['2026-02-01', 'Pulled in', 'From the other phone.']]);
+  const touch = await context.newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  for (let y = 320; y <= 560; y += 20)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await page.getByText('Release to refresh').waitFor();
+  await page.screenshot({ path: join(SHOTS, 'read-list-pull.png') });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.getByText('Pulled in', { exact: true }).waitFor({ timeout: 5000 });
+  // The counts it shows come again with it.
+  await page.getByText('64 days · 64 pages', { exact: true }).waitFor();
+  // Still windowed: only the rows near the screen are drawn.
+  expect(await page.getByText(/^Winter \d+$/).count()).toBeLessThan(60);
+  await page.screenshot({ path: join(SHOTS, 'read-list-pulled.png') });
+  expect(errors).toEqual([]);
+  await context.close();
+});

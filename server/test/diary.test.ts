@@ -103,6 +103,7 @@ describe('days: GET /api/diary/entries, GET and PATCH /api/diary/entries/«id»'
           mood: null,
           preview_title: null,
           preview_text: `${'x'.repeat(150)}\n\n${'y'.repeat(8)}`,
+          version: expect.any(String),
         },
         {
           id: jan6.id,
@@ -110,6 +111,7 @@ describe('days: GET /api/diary/entries, GET and PATCH /api/diary/entries/«id»'
           mood: 'low',
           preview_title: null,
           preview_text: '',
+          version: expect.any(String),
         },
         {
           id: jan5.id,
@@ -117,10 +119,31 @@ describe('days: GET /api/diary/entries, GET and PATCH /api/diary/entries/«id»'
           mood: null,
           preview_title: 'Lake',
           preview_text: 'Cold & bright.\n\nDucks\neverywhere',
+          version: expect.any(String),
         },
       ],
     });
     expect(list.body.data[0].preview_text).toHaveLength(160);
+
+    // A day's version changes with any of its pages, and only its own.
+    const versions = async () =>
+      Object.fromEntries(
+        (await call(t.app, 'GET', '/api/diary/entries', { token })).body.data.map(
+          (r: { entry_date: string; version: string }) => [r.entry_date, r.version],
+        ),
+      );
+    const was = await versions();
+    expect(was['2026-01-06']).toBe('0');
+    const later = (await call(t.app, 'GET', `/api/diary/entries/${jan5.id}`, { token })).body.data
+      .events[1].id;
+    // A later millisecond than the page's making: the version reads the time of a change.
+    await new Promise((r) => setTimeout(r, 5));
+    await call(t.app, 'PUT', `/api/diary/events/${later}`, { token, body: { body: '<p>2</p>' } });
+    const edited = await versions();
+    expect(edited['2026-01-05']).not.toBe(was['2026-01-05']);
+    expect({ ...edited, '2026-01-05': 0 }).toEqual({ ...was, '2026-01-05': 0 });
+    await call(t.app, 'DELETE', `/api/diary/events/${later}`, { token });
+    expect((await versions())['2026-01-05']).not.toBe(edited['2026-01-05']);
 
     const limited = await call(t.app, 'GET', '/api/diary/entries?limit=2', { token });
     expect(limited.body.data.map((row: { entry_date: string }) => row.entry_date)).toEqual([

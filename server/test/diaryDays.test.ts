@@ -134,6 +134,19 @@ describe('GET /api/diary/days and the entry list by cursor', () => {
       before = page[page.length - 1].entry_date;
     }
     expect(rows).toEqual([...dates].reverse());
+    // A span by both ends, the first included: a phone's held part of the list.
+    const span = async (q: string) =>
+      (
+        (await call(t.app, 'GET', `/api/diary/entries?${q}`, { token: user.token })).body.data as {
+          entry_date: string;
+        }[]
+      ).map((r) => r.entry_date);
+    expect(await span(`limit=200&from=${dates[100]}&before=${dates[110]}`)).toEqual(
+      dates.slice(100, 110).reverse(),
+    );
+    expect(await span(`limit=3&from=${dates[100]}`)).toEqual(dates.slice(-3).reverse());
+    expect(await span(`limit=200&from=${dates[DAYS - 2]}`)).toEqual(dates.slice(-2).reverse());
+    expect(await span(`limit=200&from=${dates[5]}&before=${dates[5]}`)).toEqual([]);
     const capped = await call(t.app, 'GET', `/api/diary/entries?limit=${ENTRIES_PAGE_MAX + 1}`, {
       token: user.token,
     });

@@ -1,4 +1,4 @@
-import { peekCache, readCache, writeCache } from '@/sync';
+import { peekCache, readCache, warmKeys, writeCache } from '@/sync';
 
 import type { StoredCount, StoredCounts } from '@contract/lazyBook';
 
@@ -17,15 +17,33 @@ const valid = (value: unknown): value is Stored =>
 const countsIn = (value: unknown, layout: string): StoredCounts =>
   (valid(value) && value.layouts.find((l) => l.key === layout)?.counts) || {};
 
+/**
+ * Whether the store was seen to hold no counts: they appear only through a write, which
+ * memory holds, so until then every layout knows at once that it has none.
+ */
+let noneStored = false;
+
 /** The counts kept for a layout (empty when none). */
 export async function bookCounts(layout: string): Promise<StoredCounts> {
-  return countsIn(await readCache<unknown>(KEY, null), layout);
+  const value = await readCache<unknown>(KEY, null);
+  if (value === null && peekCache<unknown>(KEY, undefined) === undefined) noneStored = true;
+  return countsIn(value, layout);
+}
+
+/**
+ * Reads `keys` and the kept counts into memory in one read of the store, so a book built from
+ * what the keys hold is built once, with its counts, and not first from estimates.
+ */
+export async function readWithBookCounts(keys: readonly string[]): Promise<void> {
+  await warmKeys([...keys, KEY]);
+  if (peekCache<unknown>(KEY, undefined) === undefined) noneStored = true;
 }
 
 /** What memory holds for a layout, without waiting; undefined before the store was read. */
 export function peekBookCounts(layout: string): StoredCounts | undefined {
   const value = peekCache<unknown>(KEY, undefined);
-  return value === undefined ? undefined : countsIn(value, layout);
+  if (value === undefined) return noneStored ? {} : undefined;
+  return countsIn(value, layout);
 }
 
 /** Keeps a layout's counts, the newest layout first. */

@@ -57,13 +57,27 @@ export async function loadDays(
   const days: Record<string, DayRecord> = {};
   const values = await readManyCache<DayRecord | null>(entries.map((e) => dayKey(e.entry_date)));
   const wanted = new Set<string>();
+  // Held days whose summary says they changed elsewhere: shown as held until fetched again,
+  // and replaced only if nothing on the phone changed them meanwhile.
+  const stale = new Map<string, DayRecord>();
+  const versionOf = new Map<string, string>();
   entries.forEach((summary, k) => {
     const value = values[k];
-    if (usable(value)) days[summary.entry_date] = value;
-    else if (typeof summary.id === 'number') wanted.add(summary.entry_date);
+    const date = summary.entry_date;
+    if (summary.version !== undefined) versionOf.set(date, summary.version);
+    if (usable(value)) {
+      days[date] = value;
+      if (typeof summary.id === 'number' && summary.version !== undefined) {
+        if (value.version !== summary.version) {
+          wanted.add(date);
+          stale.set(date, value);
+        }
+      }
+    } else if (typeof summary.id === 'number') wanted.add(date);
   });
   const total = entries.length;
-  let held = total - wanted.size;
+  let held = total - wanted.size + stale.size;
+  const lacking = () => wanted.size - [...stale.keys()].filter((d) => wanted.has(d)).length;
   if (!current()) return days;
   show(
     { ...days },
@@ -72,7 +86,7 @@ export async function loadDays(
       total,
       filling: online && wanted.size > 0,
       done: !online || wanted.size === 0,
-      lacking: wanted.size,
+      lacking: lacking(),
     },
   );
   if (!online || wanted.size === 0) return days;
@@ -95,9 +109,18 @@ export async function loadDays(
           entries: (page) =>
             page.days
               .filter((d) => wanted.has(d.entry.entry_date))
-              .map((d) => [dayKey(d.entry.entry_date), d] as const),
-          // Pages written on the phone meanwhile win over the service's copy.
-          merge: (answer, now) => (hasPages(now) ? undefined : answer),
+              .map((d) => {
+                const version = versionOf.get(d.entry.entry_date);
+                return [dayKey(d.entry.entry_date), version ? { ...d, version } : d] as const;
+              }),
+          // Pages written on the phone meanwhile win over the service's copy; a stale copy
+          // gives way unless it changed here since.
+          merge: (answer, now) => {
+            const was = stale.get(answer.entry.entry_date);
+            // Memory holds a key once read or written; one it lacks is as the store gave it.
+            if (was) return now === was || now === undefined ? answer : undefined;
+            return hasPages(now) ? undefined : answer;
+          },
         });
         // Changes wait or the account went: what the phone holds is shown as it is.
         if (!result) break;
@@ -106,7 +129,7 @@ export async function loadDays(
           const date = record.entry.entry_date;
           if (!wanted.has(date)) continue;
           wanted.delete(date);
-          held += 1;
+          if (!stale.has(date)) held += 1;
           const now = peekCache<DayRecord | null>(dayKey(date), null);
           days[date] = usable(now) ? now : record;
         }
@@ -119,15 +142,14 @@ export async function loadDays(
         // A day the service no longer has is skipped, so the walk always moves on.
         if (k === before) k += 1;
         if (!current()) break;
-        show({ ...days }, { held, total, filling: true, done: false, lacking: wanted.size });
+        show({ ...days }, { held, total, filling: true, done: false, lacking: lacking() });
       }
     }
   } catch (e) {
     // Offline or refused: the days not fetched are shown from their summaries.
     if (!(e instanceof ApiError)) throw e;
   }
-  if (current())
-    show({ ...days }, { held, total, filling: false, done: true, lacking: wanted.size });
+  if (current()) show({ ...days }, { held, total, filling: false, done: true, lacking: lacking() });
   return days;
 }
 

@@ -138,15 +138,17 @@ export function currencyFor(
  * The budget record of the month `day` falls in. An answer that arrives after the month has
  * turned is not written: it would put last month's record back.
  */
+export function budgetLoad(month: string): BackgroundLoad<BudgetRecord> {
+  return {
+    path: budgetPath(month),
+    fetch: () => sharedGet<BudgetRecord>(budgetPath(month)),
+    merge: (answer) => (answer?.month && answer.month !== thisMonth() ? undefined : answer),
+  };
+}
+
 export function useBudget(day: string) {
   const month = monthOf(day);
-  const load = useMemo<BackgroundLoad<BudgetRecord>>(
-    () => ({
-      fetch: () => sharedGet<BudgetRecord>(budgetPath(month)),
-      merge: (answer) => (answer?.month && answer.month !== thisMonth() ? undefined : answer),
-    }),
-    [month],
-  );
+  const load = useMemo(() => budgetLoad(month), [month]);
   return useCached<BudgetRecord>(BUDGET_KEY, load, emptyBudget);
 }
 

@@ -20,8 +20,9 @@ beforeAll(async () => {
     const url = new URL(req.url, 'http://x');
     const limit = Number(url.searchParams.get('limit'));
     const before = url.searchParams.get('before');
+    const from = url.searchParams.get('from');
     const rows = dates
-      .filter((d) => !before || d < before)
+      .filter((d) => (!before || d < before) && (!from || d >= from))
       .slice(0, limit)
       .map((d, k) => ({
         id: k + 1,
@@ -47,9 +48,11 @@ test('the whole list comes by its cursor, down to the first day, in as few answe
   expect(rows).toHaveLength(DAYS);
   expect(rows.at(-1)?.entry_date).toBe('2016-01-01');
   expect(new Set(rows.map((r) => r.entry_date)).size).toBe(DAYS);
+  // The short newest span first, then whole answers by the cursor.
   expect(server.seen.map((s) => s.url)).toEqual([
-    `/api/diary/entries?limit=${ENTRIES_PAGE_MAX}`,
-    `/api/diary/entries?limit=${ENTRIES_PAGE_MAX}&before=${dates[999]}`,
-    `/api/diary/entries?limit=${ENTRIES_PAGE_MAX}&before=${dates[1999]}`,
+    `/api/diary/entries?limit=32`,
+    `/api/diary/entries?limit=${ENTRIES_PAGE_MAX}&before=${dates[31]}`,
+    `/api/diary/entries?limit=${ENTRIES_PAGE_MAX}&before=${dates[1031]}`,
+    `/api/diary/entries?limit=${ENTRIES_PAGE_MAX}&before=${dates[2031]}`,
   ]);
 });

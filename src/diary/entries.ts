@@ -1,6 +1,12 @@
-import { useMemo } from 'react';
-
-import { patchCache, peekCache, sharedGet, useCached, useCachedList } from '@/sync';
+import {
+  patchCache,
+  peekCache,
+  readCache,
+  useCached,
+  useCachedList,
+  validatedGet,
+  writeCache,
+} from '@/sync';
 
 import { ENTRIES_PAGE_MAX } from '@contract/limits';
 
@@ -24,19 +30,88 @@ export const ALL_ENTRIES_KEY = 'entries_all';
 /** Answers asked for one list at most: a million days, far past any diary. */
 const ALL_ENTRIES_PAGES = 1000;
 
-export const entriesPagePath = (before?: string) =>
-  `/api/diary/entries?limit=${ENTRIES_PAGE_MAX}${before ? `&before=${encodeURIComponent(before)}` : ''}`;
+/**
+ * The spans of days the held list was made of, newest first and end to end, each with the
+ * service's tag of its answer: a warm load sends each tag back and "304 Not Modified" keeps
+ * that span of the phone's copy. A span's address names both its ends, so a day written in
+ * one span leaves the others' answers, and tags, as they were.
+ */
+export const ALL_ENTRIES_SPANS_KEY = 'entries_all_spans';
+interface Span {
+  /** The span's oldest day (included); none for the oldest span. */
+  from?: string;
+  /** The day after the span (excluded); none for the newest span. */
+  before?: string;
+  tag?: string;
+}
+/** The newest span is kept short, as new days land in it: they bring it, not a whole answer. */
+const NEWEST_SPAN = 32;
+const NEWEST_SPAN_MAX = 2 * NEWEST_SPAN;
+
+const spanPath = (span: Span, limit: number = ENTRIES_PAGE_MAX) =>
+  `/api/diary/entries?limit=${limit}` +
+  (span.from ? `&from=${encodeURIComponent(span.from)}` : '') +
+  (span.before ? `&before=${encodeURIComponent(span.before)}` : '');
+
+const isDate = (v: unknown) => v === undefined || typeof v === 'string';
+
+/** Held spans if they cover every day end to end; otherwise none, and the list comes whole. */
+function spansOf(value: unknown): Span[] | null {
+  if (!Array.isArray(value) || value.length === 0) return null;
+  const spans = value as Span[];
+  for (let k = 0; k < spans.length; k++) {
+    const s = spans[k];
+    if (!s || typeof s !== 'object' || !isDate(s.from) || !isDate(s.before) || !isDate(s.tag))
+      return null;
+    if (k === 0 ? s.before !== undefined : s.before !== spans[k - 1].from) return null;
+  }
+  return spans[spans.length - 1].from === undefined ? spans : null;
+}
+
+const within = (span: Span, date: string) =>
+  (span.from === undefined || date >= span.from) &&
+  (span.before === undefined || date < span.before);
+
+/** The spans each fetched list was made of, written once the list itself is kept. */
+const spansOfList = new WeakMap<EntrySummary[], Span[]>();
 
 export async function fetchAllEntries(): Promise<EntrySummary[]> {
+  const heldRows = await readCache<EntrySummary[]>(ALL_ENTRIES_KEY, []);
+  const held = Array.isArray(heldRows) ? heldRows : [];
+  const heldSpans = held.length > 0 ? spansOf(await readCache(ALL_ENTRIES_SPANS_KEY, null)) : null;
+  const queue: Span[] = heldSpans ? [...heldSpans] : [{}];
   const rows: EntrySummary[] = [];
-  let before: string | undefined;
-  for (let k = 0; k < ALL_ENTRIES_PAGES; k++) {
-    const page = await sharedGet<EntrySummary[]>(entriesPagePath(before));
-    if (!Array.isArray(page)) break;
+  const kept: Span[] = [];
+  for (let k = 0; k < ALL_ENTRIES_PAGES && queue.length > 0; k++) {
+    const span = queue.shift()!;
+    // A new phone's first answer is the short newest span, the rest by the cursor.
+    const whole = span.from === undefined && span.before === undefined;
+    const limit = whole ? NEWEST_SPAN : ENTRIES_PAGE_MAX;
+    const answer = await validatedGet<EntrySummary[]>(spanPath(span, limit), span.tag);
+    if (answer.same) {
+      // The held days of the span, with any written here since the tag came.
+      for (const r of held) if (within(span, r.entry_date)) rows.push(r);
+      kept.push(span);
+      continue;
+    }
+    const page = answer.data;
+    if (!Array.isArray(page)) throw new Error('The diary list came back damaged.');
     rows.push(...page);
-    if (page.length < ENTRIES_PAGE_MAX) break;
-    before = page[page.length - 1].entry_date;
+    const tag = answer.tag ?? undefined;
+    if (page.length === limit) {
+      // A full answer is that of the span from its oldest day: the same days, the same tag.
+      // The rest of the span is asked for next.
+      const oldest = page[page.length - 1].entry_date;
+      kept.push({ from: oldest, before: span.before, tag });
+      queue.unshift({ from: span.from, before: oldest });
+    } else if (span.before === undefined && page.length > NEWEST_SPAN_MAX) {
+      // The newest span grew long: cut in two, each asked for whole once on the next load.
+      const cut = page[NEWEST_SPAN - 1].entry_date;
+      kept.push({ from: cut }, { from: span.from, before: cut });
+    } else kept.push({ from: span.from, before: span.before, tag });
   }
+  if (queue.length > 0) throw new Error('The diary list is longer than the phone can hold.');
+  spansOfList.set(rows, kept);
   return rows;
 }
 
@@ -52,24 +127,29 @@ function sameRows(a: readonly EntrySummary[], b: readonly EntrySummary[] | undef
       x.entry_date !== y.entry_date ||
       x.mood !== y.mood ||
       x.preview_title !== y.preview_title ||
-      x.preview_text !== y.preview_text
+      x.preview_text !== y.preview_text ||
+      x.version !== y.version
     )
       return false;
   }
   return true;
 }
 
+/** How Read loads the list: the fetch by cursor and tags, and the merge that keeps it. */
+export const allEntriesLoad = {
+  fetch: fetchAllEntries,
+  merge: (answer: EntrySummary[], current: EntrySummary[] | undefined) => {
+    if (!Array.isArray(answer)) return undefined;
+    // The spans name what the phone now holds: the answer, or the same rows kept.
+    const spans = spansOfList.get(answer);
+    if (spans) void writeCache(ALL_ENTRIES_SPANS_KEY, spans).catch(() => undefined);
+    // The same rows as held write nothing, so the list and the book are not drawn again.
+    return sameRows(answer, current) ? undefined : answer;
+  },
+};
+
 export function useAllEntries() {
-  const load = useMemo(
-    () => ({
-      fetch: fetchAllEntries,
-      // The same rows as held write nothing, so the list and the book are not drawn again.
-      merge: (answer: EntrySummary[], current: EntrySummary[] | undefined) =>
-        !Array.isArray(answer) || sameRows(answer, current) ? undefined : answer,
-    }),
-    [],
-  );
-  const cached = useCached<EntrySummary[]>(ALL_ENTRIES_KEY, load, NO_ROWS);
+  const cached = useCached<EntrySummary[]>(ALL_ENTRIES_KEY, allEntriesLoad, NO_ROWS);
   return Array.isArray(cached.data) ? cached : { ...cached, data: NO_ROWS };
 }
 

@@ -1,5 +1,3 @@
-import { useMemo } from 'react';
-
 import type * as Wire from '@contract';
 
 import {
@@ -74,13 +72,14 @@ export async function loadOlderNotifications(list: NotificationList): Promise<vo
   });
 }
 
+/** The newest page; the zone is read when the request goes, as the stats read it. */
+export const notificationsLoad: BackgroundLoad<NotificationList> = {
+  path: () => notificationsPath(),
+  fetch: () => sharedGet<NotificationList>(notificationsPath()),
+};
+
 export function useNotifications() {
-  // The zone is read when the request goes, as the stats read it.
-  const load = useMemo<BackgroundLoad<NotificationList>>(
-    () => ({ fetch: () => sharedGet<NotificationList>(notificationsPath()) }),
-    [],
-  );
-  return useCached<NotificationList>(NOTIFICATIONS_KEY, load, NOTIFICATIONS_FALLBACK);
+  return useCached<NotificationList>(NOTIFICATIONS_KEY, notificationsLoad, NOTIFICATIONS_FALLBACK);
 }
 
 /** The cached list with the given notifications read and the unread count to match. */

@@ -3,7 +3,15 @@ import { useMemo } from 'react';
 import type { BlockedPerson, Comment, FeedPage, NewPost, Post, PostDetail } from '@contract';
 import { REPORT_REASONS as REASON_KEYS, type ReportReason } from '@contract/keys';
 
-import { api, loadIntoCache, patchCache, sendChange, useCached, type BackgroundLoad } from '@/sync';
+import {
+  api,
+  loadIntoCache,
+  patchCache,
+  sendChange,
+  sharedGet,
+  useCached,
+  type BackgroundLoad,
+} from '@/sync';
 
 import { withNewRows } from './pages';
 
@@ -34,7 +42,7 @@ export function appendPage(feed: FeedPage, page: FeedPage): FeedPage {
 /** A load of the page older than the last post shown, appended to the cached feed. */
 export function olderLoad(before: number): BackgroundLoad<FeedPage> {
   return {
-    fetch: () => api<FeedPage>('GET', olderPath(before)),
+    fetch: () => sharedGet<FeedPage>(olderPath(before)),
     merge: (page, current) => appendPage(current ?? emptyFeed, page),
   };
 }

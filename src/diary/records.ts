@@ -22,6 +22,8 @@ export type Page = Cached<Wire.Page, { event_time?: string; media: MediaItem[] }
 export interface DayRecord {
   entry: DayEntry;
   events: Page[];
+  /** The summary's version of the day when the book fetched it: another means it is stale. */
+  version?: string;
 }
 
 export type EntrySummary = Cached<Wire.EntrySummary>;

@@ -1,5 +1,3 @@
-import { useMemo } from 'react';
-
 import { sharedGet, useCached, type BackgroundLoad } from '@/sync';
 
 import { STATS_FALLBACK, type DiaryStats } from './records';
@@ -20,12 +18,15 @@ export function statsPath(zone = timeZone()): string {
   return zone ? `/api/diary/stats?tz=${encodeURIComponent(zone)}` : '/api/diary/stats';
 }
 
+/**
+ * The zone is read when the request goes: the phone may have moved since the screen drew,
+ * and reading it is slow enough to matter in a first frame.
+ */
+export const statsLoad: BackgroundLoad<DiaryStats> = {
+  path: () => statsPath(),
+  fetch: () => sharedGet<DiaryStats>(statsPath()),
+};
+
 export function useStats() {
-  // The zone is read when the request goes: the phone may have moved since the screen drew,
-  // and reading it is slow enough to matter in a first frame.
-  const load = useMemo<BackgroundLoad<DiaryStats>>(
-    () => ({ fetch: () => sharedGet<DiaryStats>(statsPath()) }),
-    [],
-  );
-  return useCached<DiaryStats>(STATS_KEY, load, STATS_FALLBACK);
+  return useCached<DiaryStats>(STATS_KEY, statsLoad, STATS_FALLBACK);
 }

@@ -102,6 +102,7 @@ export async function withPhonePages(style: DiaryPrefs): Promise<DiaryPrefs> {
 }
 
 const styleLoad: BackgroundLoad<DiaryPrefs> = {
+  path: DIARY_PREFS_PATH,
   fetch: () => sharedGet<DiaryPrefs>(DIARY_PREFS_PATH),
   merge: (answer) => asStyle(answer),
 };

@@ -1,4 +1,5 @@
 import { isoDate } from '@contract/dates';
+import { BUDGET_KEY } from './budget';
 import { dayKey } from './day';
 import { ENTRIES_KEY, ON_THIS_DAY_KEY } from './entries';
 import { expensesKey } from './expenses';
@@ -8,8 +9,9 @@ import { REMINDERS_KEY } from './reminders';
 import { STATS_KEY } from './stats';
 import { TODOS_KEY } from './todos';
 
-// The notifications' unread count is the Home tab's badge.
+// The notifications' unread count is the Home tab's badge; the budget is Home's spending.
 const LISTS = new Set([
+  BUDGET_KEY,
   ENTRIES_KEY,
   ON_THIS_DAY_KEY,
   STATS_KEY,

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { textToHtml } from '@/diary';
+import { firstScreenKeys, textToHtml } from '@/diary';
+import { kv } from '@/platform/kv';
 import { json } from '@/test/httpServer';
 import { memoryKv, storedOutbox } from '@/test/local';
 import { dailyPrompt } from '@/ui';
@@ -89,6 +90,28 @@ test('a limit of "0.00" is no limit: the last seven days show instead', async ()
   screen.getByText('Home');
   screen.getByText('$12.50');
   screen.getByText(/\(last 7 days\)/);
+});
+
+test("what Home draws first is read by the start's one read of the store, never key by key", async () => {
+  cache('budget', {
+    budget: { id: 4, name: 'Home', monthly_limit: '100.00' },
+    invites: [],
+    month: today().slice(0, 7),
+  });
+  cache('expenses', [
+    { id: 1, amount: '12.50', category: 'Food', spent_on: today(), budget_id: 4, is_mine: true },
+  ]);
+  cache('stats', { streak: 3, pages_this_month: 4, total_pages: 9, activity_dates: [] });
+  const one = jest.spyOn(kv, 'get');
+  try {
+    await harness.render(<Home />, ann, { warmFirst: firstScreenKeys });
+    screen.getByText('Home');
+    screen.getByText(/\$12\.50/);
+    const byKey = one.mock.calls.map(([key]) => key).filter((key) => key.startsWith('cache:'));
+    expect(byKey).toEqual([]);
+  } finally {
+    one.mockRestore();
+  }
 });
 
 test('blank fields cannot save; a title alone saves a page with an empty body', async () => {

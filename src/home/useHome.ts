@@ -1,4 +1,3 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import {
@@ -114,17 +113,13 @@ export function useHome() {
   const [quickShown, setQuickShown] = useState(false);
   const [expenseShown, setExpenseShown] = useState(false);
 
-  // Spending changed on another screen shows as soon as the dashboard is back in front.
+  // Spending changed on another screen shows when the dashboard is back in front: every
+  // binding reloads on refocus, so a focus effect here would ask a second time per visit.
   const reloadExpenses = expenses.reload;
   const reloadBudget = budget.reload;
   const reloadMoney = useCallback(async () => {
     await Promise.all([reloadExpenses(), reloadBudget()]);
   }, [reloadExpenses, reloadBudget]);
-  useFocusEffect(
-    useCallback(() => {
-      void reloadMoney();
-    }, [reloadMoney]),
-  );
 
   const user = session.user;
   const { online, pending, syncError } = session;

@@ -51,7 +51,7 @@ export function Read() {
           online={r.online}
           entries={entries.data}
           refreshing={entries.loading}
-          onRefresh={() => void entries.reload()}
+          onRefresh={r.reload}
           onReadInBook={r.readInBook}
           header={
             <>

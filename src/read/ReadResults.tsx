@@ -1,10 +1,12 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, type ReactElement } from 'react';
+import { memo, useCallback, useRef, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { htmlToText, shortDate, type EntrySummary } from '@/diary';
+import { usePullRefresh } from '@/platform/pullRefresh';
 import {
   Card,
+  colors,
   Empty,
   fonts,
   Muted,
@@ -54,6 +56,17 @@ export function ReadList({
   );
   const search = useSearch(query, online, entries);
   const searching = !!search.s && !!search.hits;
+  // The platform's pull to refresh, as every screen has it: the system's on Android, one
+  // followed by hand on the web (whose scroll view draws none).
+  const scrolledTo = useRef(0);
+  const pull = usePullRefresh({
+    refreshing,
+    onRefresh,
+    tint: colors.white,
+    disc: colors.screen,
+    font: fonts.bodySemi,
+    atTop: () => scrolledTo.current <= 0,
+  });
   const renderItem = useCallback<ListRenderItem<EntrySummary>>(
     ({ item }) => <DayCard entry={item} onOpen={open} onRead={onReadInBook} />,
     [open, onReadInBook],
@@ -66,6 +79,7 @@ export function ReadList({
       renderItem={renderItem}
       ListHeaderComponent={
         <View style={local.head}>
+          {pull.indicator}
           {header}
           {searching ? (
             <Results search={search} open={open} />
@@ -92,8 +106,12 @@ export function ReadList({
       maxToRenderPerBatch={BATCH}
       windowSize={WINDOW}
       removeClippedSubviews
-      refreshing={refreshing}
-      onRefresh={onRefresh}
+      onScroll={(e) => {
+        scrolledTo.current = e.nativeEvent.contentOffset.y;
+      }}
+      scrollEventThrottle={32}
+      refreshControl={pull.control}
+      {...pull.handlers}
     />
   );
 }

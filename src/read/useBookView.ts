@@ -55,6 +55,7 @@ const AROUND_AHEAD = 6;
 const storedBooks = new WeakSet<object>();
 /** Layouts whose cut days are kept while the screen lives. */
 const LAYOUTS_KEPT = 6;
+const NO_DAYS: readonly EntrySummary[] = [];
 /** The longest slice of idle cutting, in ms. */
 const SLICE_MS = 8;
 
@@ -73,7 +74,7 @@ const now = () => (typeof performance !== 'undefined' ? performance.now() : Date
  * The book for the room it has: a lazy book over the days, reusing each layout's cut days
  * and the counts the phone kept for it, and cutting the rest in idle slices.
  */
-function useLazyBook(
+export function useLazyBook(
   entries: readonly EntrySummary[],
   days: Readonly<Record<string, DayRecord>>,
   capacity: ReturnType<typeof pageCapacity>,
@@ -112,11 +113,14 @@ function useLazyBook(
       alive = false;
     };
   }, [layout, memo]);
+  // Until the kept counts are read, the days wait: a book built from estimates would be
+  // built again (and its place found again) a moment later.
+  const shown = memo.countsRead ? entries : NO_DAYS;
   const book = useMemo(
-    () => LazyBook.of(entries, days, capacity, memo, memo.counts),
+    () => LazyBook.of(shown, days, capacity, memo, memo.counts),
     // `read` stands for the counts, which live in the memo.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [entries, days, capacity, memo, read],
+    [shown, days, capacity, memo, read],
   );
   // Bumped when idle cutting corrects a count, so the place is found again.
   const [, setTick] = useState(0);

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import {
-  bookCounts,
+  ALL_ENTRIES_KEY,
+  readWithBookCounts,
   useAllEntries,
   useDiaryStyle,
   useStats,
@@ -64,8 +65,8 @@ export function useReadScreen() {
 
   useEffect(() => {
     let alive = true;
-    // The book's kept page counts are read while the book's code loads.
-    void bookCounts('').catch(() => undefined);
+    // The book's kept page counts are read with the days' list, so the book is built once.
+    void readWithBookCounts([ALL_ENTRIES_KEY]).catch(() => undefined);
     void phonePrefs.rotateTipDone.read().then((done) => alive && setTipDone(done));
     return () => {
       alive = false;
@@ -154,6 +155,8 @@ export function useReadScreen() {
     fill,
     bookLandscape,
     bookPrefs,
+    /** A pull on the list: its days and the counts it shows. */
+    reload: () => void Promise.all([entries.reload(), stats.reload()]),
   };
 }
 

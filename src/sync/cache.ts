@@ -49,14 +49,20 @@ async function validatorOf(key: string): Promise<Validator | null> {
   return validators.get(key)!;
 }
 const memory = new Map<string, unknown>();
+/** Keys a start's read found nothing stored under: read again, they would find nothing still. */
+const absent = new Set<string>();
 const listeners = new Map<string, Set<(value: unknown) => void>>();
 /** Bumped by `clearLocal`, so a refresh answered after sign-out is not written. */
 let epoch = 0;
 /** Bumped by every write of a key, so a load can tell that the key changed under it. */
 const versions = new Map<string, number>();
-/** The count of `changes` at each key's last write, so a bulk load can tell which it must skip. */
+/** The count of `writes` at each key's last write, so a bulk load can tell which it must skip. */
 const writtenAt = new Map<string, number>();
-/** Bumped by every write and every change of the outbox (a change queued, sent or dropped). */
+let writes = 0;
+/**
+ * Bumped by every change made on the phone and every change of the outbox (a change queued,
+ * sent or dropped); not by writing the service's own answer, which makes no GET out of date.
+ */
 let changes = 0;
 onSyncChange(() => {
   changes += 1;
@@ -68,6 +74,7 @@ export function peekCache<T>(key: string, fallback: T): T {
 
 export async function readCache<T>(key: string, fallback: T): Promise<T> {
   if (memory.has(key)) return memory.get(key) as T;
+  if (absent.has(key)) return fallback;
   return getJSON(PREFIX + key, fallback);
 }
 
@@ -80,11 +87,14 @@ async function write(
   value: unknown,
   store: (entry: [string, string]) => Promise<unknown> = ([k, v]) => kv.set(k, v),
   validator?: Validator,
+  fromService = false,
 ): Promise<void> {
   memory.set(key, value);
+  absent.delete(key);
   versions.set(key, (versions.get(key) ?? 0) + 1);
-  changes += 1;
-  writtenAt.set(key, changes);
+  if (!fromService) changes += 1;
+  writes += 1;
+  writtenAt.set(key, writes);
   if (validators.get(key) !== null) {
     validators.set(key, null);
     await kv.removeMany([VALIDATOR + key]);
@@ -134,7 +144,11 @@ function remember(storeKeys: readonly string[], values: readonly (string | null)
   storeKeys.forEach((k, j) => {
     const text = values[j];
     const key = k.slice(PREFIX.length);
-    if (!text || memory.has(key)) return;
+    if (memory.has(key)) return;
+    if (!text) {
+      absent.add(key);
+      return;
+    }
     try {
       memory.set(key, JSON.parse(text));
     } catch {
@@ -171,6 +185,15 @@ export async function warmCache(
     if (epoch !== started) return;
     remember(some, values);
   }
+}
+
+/** Reads these keys into memory in one read of the store, those not held there already. */
+export function warmKeys(keys: readonly string[]): Promise<void> {
+  return warmCache(
+    undefined,
+    false,
+    keys.map((key) => PREFIX + key),
+  );
 }
 
 /**
@@ -253,9 +276,10 @@ export interface BackgroundLoad<T> {
   fetch(): Promise<T>;
   /**
    * The GET that `fetch` makes, when the key holds its answer (through `merge`): the load
-   * then sends the held copy's tag, and "not modified" keeps the copy without a write.
+   * then sends the held copy's tag, and "not modified" keeps the copy without a write. A
+   * function is asked when the request goes (a path that holds the phone's zone).
    */
-  path?: string;
+  path?: string | (() => string);
   /**
    * Decides, once the answer is in, what to write from it and the current cached value
    * (read after the answer came); undefined writes nothing. Default: the answer itself.
@@ -281,7 +305,7 @@ export async function loadIntoCache<T>(
   let answer: T;
   let validator: Validator | undefined;
   if (load.path) {
-    const path = load.path;
+    const path = typeof load.path === 'function' ? load.path() : load.path;
     const held = await validatorOf(key);
     const tag = held && held.path === path && versions.get(key) === version ? held.tag : undefined;
     const result = await validatedGet<T>(path, tag);
@@ -298,7 +322,7 @@ export async function loadIntoCache<T>(
   const value = load.merge ? load.merge(answer, peekCache<T | undefined>(key, undefined)) : answer;
   if (value === undefined) return undefined;
   // A patch queued meanwhile runs after this write and keeps its change.
-  await write(key, value, undefined, validator);
+  await write(key, value, undefined, validator, true);
   return value;
 }
 
@@ -323,7 +347,7 @@ export async function loadManyIntoCache<A, T>(
   await flush().catch(() => undefined);
   if (pendingCount() > 0 || !auth.get()) return undefined;
   const started = epoch;
-  const mark = changes;
+  const mark = writes;
   const answer = await load.fetch();
   if (pendingCount() > 0 || started !== epoch) return undefined;
   const chosen: [string, T][] = [];
@@ -335,9 +359,10 @@ export async function loadManyIntoCache<A, T>(
   if (chosen.length === 0) return { answer, written: [] };
   for (const [key, value] of chosen) {
     memory.set(key, value);
+    absent.delete(key);
     versions.set(key, (versions.get(key) ?? 0) + 1);
-    changes += 1;
-    writtenAt.set(key, changes);
+    writes += 1;
+    writtenAt.set(key, writes);
   }
   const tagged = chosen.filter(([key]) => validators.get(key) !== null).map(([key]) => key);
   for (const key of tagged) validators.set(key, null);
@@ -385,7 +410,7 @@ export function sharedGet<T>(path: string): Promise<T> {
 }
 
 /** `sharedGet` sending the tag of the copy held: identical asks share one request. */
-function validatedGet<T>(path: string, tag: string | undefined): Promise<Validated<T>> {
+export function validatedGet<T>(path: string, tag: string | undefined): Promise<Validated<T>> {
   const id = `${auth.get()} ${changes} ${path} ${tag ?? ''}`;
   let out = validating.get(id);
   if (!out) {
@@ -429,6 +454,7 @@ export async function finishClearing(): Promise<void> {
 export async function clearLocal(): Promise<void> {
   epoch += 1;
   memory.clear();
+  absent.clear();
   versions.clear();
   writtenAt.clear();
   validators.clear();

@@ -100,7 +100,12 @@ export class DaysRepository {
    * The newest days that hold a page or a mood, each previewed by its first page
    * (the page made first, as the day record lists them).
    */
-  async summaries(userId: number, limit: number, before?: string): Promise<EntrySummary[]> {
+  async summaries(
+    userId: number,
+    limit: number,
+    before?: string,
+    from?: string,
+  ): Promise<EntrySummary[]> {
     let query = this.db
       .selectFrom('days')
       .select(['id', 'entry_date', 'mood'])
@@ -108,6 +113,7 @@ export class DaysRepository {
       // Word for word the condition of the index days_listed, so both planners take it.
       .where(sql<boolean>`(mood IS NOT NULL OR page_count > 0)`);
     if (before !== undefined) query = query.where('entry_date', '<', before);
+    if (from !== undefined) query = query.where('entry_date', '>=', from);
     const days = await query.orderBy('entry_date', 'desc').limit(limit).execute();
     return this.previewed(userId, days);
   }
@@ -183,6 +189,23 @@ export class DaysRepository {
       )
       .execute();
     const firstOf = new Map(firstPages.map((page) => [page.day_id, page]));
+    // The day's text version, from its pages: how many, the newest and the last change, so a
+    // phone holding the day can tell it changed elsewhere without asking for it. By the
+    // days' index, in its order: no page bodies read, no sort.
+    const changes = await this.db
+      .selectFrom('pages')
+      .select((eb) => [
+        'day_id',
+        eb.fn.countAll<number | string>().as('pages'),
+        eb.fn.max('id').as('newest'),
+        eb.fn.max('updated_at').as('changed'),
+      ])
+      .where('day_id', 'in', dayIds)
+      .groupBy('day_id')
+      .execute();
+    const changeOf = new Map(
+      changes.map((c) => [c.day_id, `${Number(c.pages)}.${c.newest}.${c.changed}`]),
+    );
 
     return days.map((day) => {
       const first = firstOf.get(day.id);
@@ -190,6 +213,7 @@ export class DaysRepository {
         ...day,
         preview_title: first ? first.title || null : null,
         preview_text: first ? preview(first.body_text) : '',
+        version: changeOf.get(day.id) ?? '0',
       };
     });
   }

@@ -114,6 +114,8 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ),
           // The cursor: the days before this one (the last of the previous answer).
           before: Type.Optional(EntryDate),
+          // And from this day on (included): a span whose answer a phone can revalidate.
+          from: Type.Optional(EntryDate),
         }),
         response: replies(Type.Array(EntrySummary)),
       },
@@ -124,6 +126,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
           userIdOf(request),
           request.query.limit ?? 60,
           request.query.before,
+          request.query.from,
         ),
       ),
   );

@@ -84,14 +84,19 @@ export function sessionHarness() {
   return {
     service: () => service,
     idle,
-    async render(ui: ReactElement, signedIn?: User) {
+    /** `warmFirst`: the keys the start reads by name, as the app's root names them. */
+    async render(
+      ui: ReactElement,
+      signedIn?: User,
+      { warmFirst }: { warmFirst?: () => readonly string[] } = {},
+    ) {
       user = signedIn;
       if (user) {
         await secureStore.setItem('auth_token', 'tok');
         memoryKv.data.set('user', JSON.stringify(user));
       }
       const result = render(
-        <SessionProvider>
+        <SessionProvider warmFirst={warmFirst}>
           <SessionFrame>
             <Ready>{ui}</Ready>
           </SessionFrame>
