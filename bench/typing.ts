@@ -25,23 +25,34 @@ async function openEditor(context: BrowserContext, service: Service): Promise<Pa
 }
 
 /** Main-thread milliseconds per keystroke while typing KEYS characters into the labelled box. */
-async function msPerKey(page: Page, label: string): Promise<number> {
+async function msPerKey(page: Page, label: string, name: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const box = page.getByLabel(label, { exact: true }).last();
   await box.fill('');
   await box.focus();
   // Everything the main thread did (script, style, layout, paint), not script alone.
-  const busy = async () => {
+  const counters = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+    return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
   };
-  const before = await busy();
+  const start = await counters();
+  const before = start.TaskDuration * 1000;
   for (let typed = 0; typed < KEYS; typed += TEXT.length) {
     await page.keyboard.type(TEXT.slice(0, Math.min(TEXT.length, KEYS - typed)), { delay: 5 });
   }
   await page.waitForTimeout(600); // the pen settles; its last frames count too
-  const spent = (await busy()) - before;
+  const end = await counters();
+  const spent = end.TaskDuration * 1000 - before;
+  // Where the time went, a key at a time: for reading against another run, not a figure.
+  if (process.env.TYPING_COUNTERS) {
+    const per = (name: string, scale = 1000) => ((end[name] - start[name]) * scale) / KEYS;
+    console.log(
+      `${name}: ${(spent / KEYS).toFixed(2)} ms a key; script ${per('ScriptDuration').toFixed(2)}, ` +
+        `style ${per('RecalcStyleDuration').toFixed(2)} (${per('RecalcStyleCount', 1).toFixed(2)} a key), ` +
+        `layout ${per('LayoutDuration').toFixed(2)} (${per('LayoutCount', 1).toFixed(2)} a key)`,
+    );
+  }
   await cdp.detach();
   await box.fill('');
   return spent / KEYS;
@@ -77,9 +88,9 @@ export async function typingBenchmarks(
   };
   const results = { on: [] as number[], off: [] as number[], bare: [] as number[] };
   const runs: Record<keyof typeof results, () => Promise<number>> = {
-    on: async () => (await pen(true), msPerKey(page, 'Dear diary…')),
-    off: async () => (await pen(false), msPerKey(page, 'Dear diary…')),
-    bare: () => msPerKey(page, 'Bare text area'),
+    on: async () => (await pen(true), msPerKey(page, 'Dear diary…', 'pen on')),
+    off: async () => (await pen(false), msPerKey(page, 'Dear diary…', 'pen off')),
+    bare: () => msPerKey(page, 'Bare text area', 'bare text area'),
   };
   await runs.off(); // warm-up
   const orders: (keyof typeof results)[][] = [

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Note, Todo } from '@/diary';
@@ -13,6 +13,7 @@ import {
   Row,
   SkyText,
   type SliceEdge,
+  useSteadyRows,
 } from '@/ui';
 
 import { NoteComposer, TaskComposer } from './Composers';
@@ -62,6 +63,68 @@ export function canvasRows(
 
 const rowKey = (row: CanvasRow) => row.key;
 
+interface RowHandlers {
+  noteChanged: () => void;
+  deleteNote: (note: Note) => void;
+  addTask: (title: string) => Promise<void>;
+  tick: (todo: Todo) => void;
+  deleteTask: (todo: Todo) => void;
+  taskDraft: RefObject<string>;
+}
+
+/**
+ * One row of the canvas. Memoised on the row: the list draws every row in its window again
+ * when its data changes, and an unchanged row then costs only the comparison.
+ */
+const CanvasRowView = memo(function CanvasRowView({
+  item,
+  on,
+}: {
+  item: CanvasRow;
+  on: RowHandlers;
+}) {
+  switch (item.kind) {
+    case 'notes':
+      return (
+        <CardSlice edge={item.edge} style={local.notes}>
+          {item.notes.map((note) => (
+            <Sticky
+              key={String(note.id)}
+              note={note}
+              onChange={on.noteChanged}
+              onDelete={on.deleteNote}
+            />
+          ))}
+        </CardSlice>
+      );
+    case 'noNotes':
+      return (
+        <CardSlice edge="bottom">
+          <Empty icon="sticky-note" text="No sticky notes yet." deep />
+        </CardSlice>
+      );
+    case 'tasksHead':
+      return (
+        <CardSlice edge="top" style={local.head}>
+          <CardHead icon="tasks" title={`Tasks (${item.open} open)`} />
+          <TaskComposer onAdd={on.addTask} draft={on.taskDraft} />
+        </CardSlice>
+      );
+    case 'task':
+      return (
+        <CardSlice edge={item.edge}>
+          <TaskRow todo={item.todo} onTick={on.tick} onDelete={on.deleteTask} />
+        </CardSlice>
+      );
+    case 'noTasks':
+      return (
+        <CardSlice edge="bottom">
+          <Empty icon="tasks" text="No tasks yet." deep />
+        </CardSlice>
+      );
+  }
+});
+
 /**
  * The Canvas tab: sticky notes and tasks, each change on the phone at once and synced later.
  * Its rows are windowed, and a key or a tick redraws only the box or the row it touches.
@@ -84,54 +147,18 @@ export function Canvas() {
   // typed in it waits here until it is drawn again.
   const taskDraft = useRef('');
 
-  const rows = useMemo(
-    () => canvasRows(notes.data, todos.data, open),
-    [notes.data, todos.data, open],
+  // Rows that did not change stay the objects drawn last time, so a tick redraws one row.
+  const rows = useSteadyRows(
+    useMemo(() => canvasRows(notes.data, todos.data, open), [notes.data, todos.data, open]),
+    rowKey,
+  );
+  const handlers = useMemo<RowHandlers>(
+    () => ({ noteChanged, deleteNote, addTask, tick, deleteTask, taskDraft }),
+    [noteChanged, deleteNote, addTask, tick, deleteTask],
   );
   const renderRow = useCallback<ListRenderItem<CanvasRow>>(
-    ({ item }) => {
-      switch (item.kind) {
-        case 'notes':
-          return (
-            <CardSlice edge={item.edge} style={local.notes}>
-              {item.notes.map((note) => (
-                <Sticky
-                  key={String(note.id)}
-                  note={note}
-                  onChange={noteChanged}
-                  onDelete={deleteNote}
-                />
-              ))}
-            </CardSlice>
-          );
-        case 'noNotes':
-          return (
-            <CardSlice edge="bottom">
-              <Empty icon="sticky-note" text="No sticky notes yet." deep />
-            </CardSlice>
-          );
-        case 'tasksHead':
-          return (
-            <CardSlice edge="top" style={local.head}>
-              <CardHead icon="tasks" title={`Tasks (${item.open} open)`} />
-              <TaskComposer onAdd={addTask} draft={taskDraft} />
-            </CardSlice>
-          );
-        case 'task':
-          return (
-            <CardSlice edge={item.edge}>
-              <TaskRow todo={item.todo} onTick={tick} onDelete={deleteTask} />
-            </CardSlice>
-          );
-        case 'noTasks':
-          return (
-            <CardSlice edge="bottom">
-              <Empty icon="tasks" text="No tasks yet." deep />
-            </CardSlice>
-          );
-      }
-    },
-    [noteChanged, deleteNote, addTask, tick, deleteTask],
+    ({ item }) => <CanvasRowView item={item} on={handlers} />,
+    [handlers],
   );
 
   return (

@@ -43,6 +43,17 @@ jest.mock('./Composers', () => {
     });
   return { NoteComposer: counted('NoteComposer'), TaskComposer: counted('TaskComposer') };
 });
+// The card slice each row is drawn in: a row the list draws again unchanged is not drawn at all.
+jest.mock('@/ui', () => {
+  const actual = jest.requireActual('@/ui');
+  return {
+    ...actual,
+    CardSlice: (props: object) => {
+      mockRenders.CardSlice = (mockRenders.CardSlice ?? 0) + 1;
+      return actual.CardSlice(props);
+    },
+  };
+});
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   useRouter: () => ({ push: jest.fn(), replace: jest.fn(), back: jest.fn() }),
@@ -69,7 +80,7 @@ const TODOS: Todo[] = Array.from({ length: 800 }, (_, i) => ({
 const counts = () => ({ ...mockRenders });
 const drawnSince = (before: Record<string, number>) =>
   Object.fromEntries(
-    ['TaskRow', 'Sticky', 'NoteComposer', 'TaskComposer'].map((k) => [
+    ['TaskRow', 'Sticky', 'NoteComposer', 'TaskComposer', 'CardSlice'].map((k) => [
       k,
       (mockRenders[k] ?? 0) - (before[k] ?? 0),
     ]),
@@ -109,10 +120,20 @@ test('a key in either composer draws that composer alone', async () => {
   await open({ online: false });
   let before = counts();
   fireEvent.changeText(screen.getByLabelText('New sticky note'), 'C');
-  expect(drawnSince(before)).toEqual({ TaskRow: 0, Sticky: 0, NoteComposer: 1, TaskComposer: 0 });
+  expect(drawnSince(before)).toMatchObject({
+    TaskRow: 0,
+    Sticky: 0,
+    NoteComposer: 1,
+    TaskComposer: 0,
+  });
   before = counts();
   fireEvent.changeText(screen.getByLabelText('New sticky note'), 'Ca');
-  expect(drawnSince(before)).toEqual({ TaskRow: 0, Sticky: 0, NoteComposer: 1, TaskComposer: 0 });
+  expect(drawnSince(before)).toMatchObject({
+    TaskRow: 0,
+    Sticky: 0,
+    NoteComposer: 1,
+    TaskComposer: 0,
+  });
 });
 
 test('a tick among 800 tasks draws that one row again, and no note', async () => {
@@ -128,5 +149,12 @@ test('a tick among 800 tasks draws that one row again, and no note', async () =>
   fireEvent.press(screen.getAllByLabelText('Mark done')[0]);
   await harness.idle();
   expect(screen.getByText('Tasks (532 open)')).toBeTruthy();
-  expect(drawnSince(before)).toEqual({ TaskRow: 1, Sticky: 0, NoteComposer: 0, TaskComposer: 0 });
+  // The ticked task's slice, the tasks' head for its count of open ones, and the notes' head.
+  expect(drawnSince(before)).toEqual({
+    TaskRow: 1,
+    Sticky: 0,
+    NoteComposer: 0,
+    TaskComposer: 0,
+    CardSlice: 3,
+  });
 });

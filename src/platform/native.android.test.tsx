@@ -335,6 +335,28 @@ describe('the rest of the phone', () => {
     expect(onLines).toHaveBeenCalledWith([{ x: 0, y: 0, width: 80, height: 20 }]);
   });
 
+  test('lined text follows a changing source without a render above it', () => {
+    const { textLines } = actual<typeof import('./textLines')>('textLines');
+    let text = 'Dear';
+    const listeners = new Set<() => void>();
+    const source = {
+      get: () => text,
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+    };
+    const view = render(<textLines.LinedText onLines={jest.fn()} source={source} />);
+    expect(view.UNSAFE_getByType(Text).props.children).toBe('Dear');
+    act(() => {
+      text = 'Dear diary';
+      listeners.forEach((listener) => listener());
+    });
+    expect(view.UNSAFE_getByType(Text).props.children).toBe('Dear diary');
+    view.unmount();
+    expect(listeners.size).toBe(0);
+  });
+
   test("font files come from expo-font's own loading", async () => {
     const { fontFiles } = actual<typeof import('./fontFiles')>('fontFiles');
     const seen: boolean[] = [];

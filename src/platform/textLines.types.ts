@@ -9,8 +9,16 @@ export interface TextLine {
   height: number;
 }
 
+/** A text that changes without its reader's render: read with `get`, told of each change. */
+export interface TextSource {
+  get(): string;
+  subscribe(listener: () => void): () => void;
+}
+
 export type LinedTextProps = Omit<TextProps, 'children' | 'onTextLayout'> & {
-  children: string;
+  /** The text, given outright, or (`source`) followed as it changes without a render above. */
+  children?: string;
+  source?: TextSource;
   /** Called after each layout of the text with its lines, top to bottom. */
   onLines(lines: TextLine[]): void;
   /**

@@ -1,6 +1,6 @@
 // Web: React Native's text layout event never fires in the browser, so the lines are read from
 // the page, as the rectangles a DOM range gives for the laid-out text, relative to its own box.
-import { memo, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { Text } from 'react-native';
 
 import { linesFromRects, textEdit, type Rect } from './textLines.rects';
@@ -58,33 +58,47 @@ function putText(el: HTMLElement, text: string) {
   if (remove || insert) node.replaceData(at, remove, insert);
 }
 
-function LinedText({ onLines, endOnly = false, children, ...props }: LinedTextProps) {
+function LinedText({ onLines, endOnly = false, source, children, ...props }: LinedTextProps) {
   const ref = useRef<HTMLElement | null>(null);
   const report = useRef(onLines);
-  const text = useRef(children);
+  const given = useRef(children ?? '');
+  const followed = useRef(source);
   const read = endOnly ? readEnd : readLines;
   const reader = useRef(read);
   useLayoutEffect(() => {
     report.current = onLines;
-    text.current = children;
+    given.current = children ?? '';
+    followed.current = source;
     reader.current = read;
-  }, [onLines, children, read]);
+  }, [onLines, children, source, read]);
 
-  // Every render may change the text or its style. The text goes in, and the lines are read,
-  // once a frame, just before the browser lays the frame out, however many keys came in since
-  // the last: a keystroke leaves this text alone, and the browser's own editing of the input
-  // does not lay it out again.
+  // The text goes in, and the lines are read, once a frame, just before the browser lays the
+  // frame out, however many keys came in since the last: a keystroke leaves this text alone,
+  // and the browser's own editing of the input does not lay it out again.
   const frame = useRef<number | null>(null);
-  useLayoutEffect(() => {
+  const put = useRef<string | null>(null);
+  const schedule = useCallback(() => {
     if (frame.current !== null) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
       const el = ref.current;
       if (!el) return;
-      putText(el, text.current);
+      const text = followed.current ? followed.current.get() : given.current;
+      putText(el, text);
+      put.current = text;
       report.current(reader.current(el));
     });
-  });
+  }, []);
+  // Every render may change the text or its style.
+  useLayoutEffect(schedule);
+  // A followed text changes without a render: its changes come straight to the frame.
+  useEffect(
+    () =>
+      source?.subscribe(() => {
+        if (source.get() !== put.current) schedule();
+      }),
+    [source, schedule],
+  );
   useEffect(
     () => () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -113,7 +127,9 @@ function LinedText({ onLines, endOnly = false, children, ...props }: LinedTextPr
 const Box = memo(function Box({
   boxRef,
   ...props
-}: Omit<LinedTextProps, 'children' | 'onLines'> & { boxRef: RefObject<HTMLElement | null> }) {
+}: Omit<LinedTextProps, 'children' | 'source' | 'onLines'> & {
+  boxRef: RefObject<HTMLElement | null>;
+}) {
   return <Text {...props} ref={boxRef as never} />;
 });
 

@@ -7,6 +7,8 @@ import {
   View,
   type ListRenderItem,
   type ScrollViewProps,
+  type ViewProps,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
@@ -119,6 +121,26 @@ export function Screen({
   );
 }
 
+type CellProps = Pick<ViewProps, 'style' | 'onLayout'> & {
+  children?: ReactNode;
+  // The list follows the focus into a cell with it; react-native-web's View takes it.
+  onFocusCapture?: unknown;
+};
+
+/**
+ * A row's cell on the web, its layout contained: a key or a tick inside one row, or a row
+ * drawn into the window, is laid out without walking the rows beside it. Paint is not
+ * contained, which would clip the cards' shadows at the cell's edge.
+ */
+function WebCell({ style, onLayout, onFocusCapture, children }: CellProps) {
+  return (
+    <View style={[style, local.cell]} onLayout={onLayout} {...({ onFocusCapture } as object)}>
+      {children}
+    </View>
+  );
+}
+const CELL = Platform.OS === 'web' ? WebCell : undefined;
+
 export interface ListScreenProps<T> extends Omit<ScreenProps, 'children' | 'scroll' | 'scrollRef'> {
   /** Drawn above the rows and never taken out of the window (the screen's title, a composer). */
   header: ReactElement;
@@ -166,6 +188,7 @@ export function ListScreen<T>({
         renderItem={renderRow}
         keyExtractor={rowKey}
         renderScrollComponent={renderScroll}
+        CellRendererComponent={CELL}
         contentContainerStyle={local.listContent}
         ListHeaderComponent={
           <View style={local.listHead}>
@@ -176,10 +199,10 @@ export function ListScreen<T>({
         ListFooterComponent={footer ? <View style={local.listFoot}>{footer}</View> : undefined}
         onEndReached={onEndReached}
         onEndReachedThreshold={1}
-        // Small batches: a batch of rows drawn while scrolling is one task, and at 4× CPU eight
-        // sticky notes' rows made tasks over 100 ms.
+        // Small batches: a batch of rows drawn while scrolling is one task, and at 4× CPU three
+        // rows of sticky notes or post cards made tasks over 100 ms.
         initialNumToRender={12}
-        maxToRenderPerBatch={3}
+        maxToRenderPerBatch={2}
         updateCellsBatchingPeriod={30}
         windowSize={5}
       />
@@ -193,5 +216,7 @@ const local = StyleSheet.create({
   content: { gap: sizes.screenGap, padding: sizes.screenPad, paddingBottom: 48 },
   listContent: { padding: sizes.screenPad, paddingBottom: 48 },
   listHead: { gap: sizes.screenGap },
+  // Not in React Native's style types; react-native-web hands it to the browser as it is.
+  cell: { contain: 'layout style' } as ViewStyle,
   listFoot: { gap: sizes.screenGap, paddingTop: sizes.screenGap },
 });

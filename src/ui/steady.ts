@@ -1,10 +1,18 @@
 import { useState } from 'react';
 
+// A field holding a list (a row of a grid holding its items) is equal when its items are.
+const same = (a: unknown, b: unknown) =>
+  Object.is(a, b) ||
+  (Array.isArray(a) &&
+    Array.isArray(b) &&
+    a.length === b.length &&
+    a.every((x, i) => Object.is(x, b[i])));
+
 function sameFields(a: object, b: object): boolean {
   const ka = Object.keys(a);
   if (ka.length !== Object.keys(b).length) return false;
   return ka.every((k) =>
-    Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+    same((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
   );
 }
 

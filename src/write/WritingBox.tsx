@@ -116,14 +116,9 @@ interface BoxPenProps {
   onCaret: (caretY: number) => void;
 }
 
-/** The pen over the box; it follows the typing only while it is drawn or the caret is needed. */
-function BoxPen({ draft, pen, measuring, ...rest }: BoxPenProps) {
-  const following = pen || measuring;
-  const text = useDraftValue(draft, (d) => (following ? d.body : ''));
-  const caret = useDraftValue(draft, (d) => (following ? d.caret : 0));
-  return (
-    <Ballpoint pen={pen} measuring={measuring} text={text} caret={caret} pad={BOX_PAD} {...rest} />
-  );
+/** The pen over the box; it follows the draft itself, so typing does not redraw it. */
+function BoxPen({ draft, ...rest }: BoxPenProps) {
+  return <Ballpoint typing={draft} pad={BOX_PAD} {...rest} />;
 }
 
 const local = StyleSheet.create({

@@ -24,9 +24,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** The editor's side: props that change over time, as the day editor passes them. */
-async function mount(overrides: Partial<BallpointProps> = {}) {
-  let props: BallpointProps = {
+type Props = Omit<BallpointProps, 'typing'> & { text: string; caret: number };
+
+/**
+ * The editor's side: props that change over time, as the day editor passes them, and the text
+ * and caret in a draft held outside React, as its store holds them.
+ */
+async function mount(overrides: Partial<Props> = {}) {
+  let props: Props = {
     text: '',
     caret: 0,
     focused: false,
@@ -38,13 +43,32 @@ async function mount(overrides: Partial<BallpointProps> = {}) {
     onCaret: jest.fn(),
     ...overrides,
   };
-  const view = render(<Ballpoint {...props} />);
+  const listeners = new Set<() => void>();
+  const typing = {
+    get: () => ({ body: props.text, caret: props.caret }),
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+  const draw = () => {
+    const { text: _text, caret: _caret, ...rest } = props;
+    return <Ballpoint typing={typing} {...rest} />;
+  };
+  const view = render(draw());
   await act(async () => undefined); // the reduce-motion answer
   return {
     props: () => props,
-    update: (next: Partial<BallpointProps>) => {
-      props = { ...props, ...next };
-      view.rerender(<Ballpoint {...props} />);
+    update: ({ text = props.text, caret = props.caret, ...next }: Partial<Props>) => {
+      // A keystroke reaches the pen at once, before anything renders again.
+      if (text !== props.text || caret !== props.caret) {
+        props = { ...props, text, caret };
+        act(() => listeners.forEach((listener) => listener()));
+      }
+      if (Object.keys(next).length) {
+        props = { ...props, ...next };
+        view.rerender(draw());
+      }
     },
   };
 }

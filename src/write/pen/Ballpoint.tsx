@@ -26,11 +26,17 @@ const { LinedText } = textLines;
 
 const { PenLayer } = penLayer;
 
+/**
+ * The body input's text and where its caret is (the end of the selection, in characters), held
+ * outside React: a keystroke reaches the pen and its caret copy without a render.
+ */
+export interface Typing {
+  get(): { body: string; caret: number };
+  subscribe(listener: () => void): () => void;
+}
+
 export interface BallpointProps {
-  /** The body input's text. */
-  text: string;
-  /** Where the caret is in `text` (the end of the selection), in characters. */
-  caret: number;
+  typing: Typing;
   /** Whether the body input has the keyboard focus. */
   focused: boolean;
   /** The body input's text style (font, size, line height, colour): the copy must break alike. */
@@ -58,8 +64,7 @@ export interface BallpointProps {
  * input, and reports its y so the editor can keep that line above the keyboard.
  */
 export function Ballpoint({
-  text,
-  caret,
+  typing,
   focused,
   textStyle,
   pad,
@@ -71,12 +76,21 @@ export function Ballpoint({
 }: BallpointProps) {
   const reduced = useMotionReduced();
 
-  // The pen moves from here, without a render: on each change of the props below and on each
-  // measurement of the caret, which comes a frame after its keystroke.
-  const [move] = useState(() => penMotion(text));
-  const now = useRef<Now>({ pen, text, focused, width, height, reduced, onCaret });
+  const following = measuring || pen;
+  // The pen moves from here, without a render: on each change of the props below, of the text,
+  // and on each measurement of the caret, which comes a frame after its keystroke.
+  const [move] = useState(() => penMotion(typing.get().body));
+  const now = useRef<Now>({
+    pen,
+    text: typing.get().body,
+    focused,
+    width,
+    height,
+    reduced,
+    onCaret,
+  });
   useLayoutEffect(() => {
-    now.current = { pen, text, focused, width, height, reduced, onCaret };
+    now.current = { pen, text: typing.get().body, focused, width, height, reduced, onCaret };
   });
 
   const onLines = useCallback(
@@ -89,7 +103,30 @@ export function Ballpoint({
 
   useEffect(() => {
     move.changed(now.current);
-  }, [pen, text, focused, width, height, reduced, move]);
+  }, [pen, focused, width, height, reduced, move]);
+
+  // Each keystroke, while the text is followed; it is read again when following starts.
+  useEffect(() => {
+    if (!following) return;
+    return typing.subscribe(() => {
+      const { body } = typing.get();
+      if (body === now.current.text) return;
+      now.current = { ...now.current, text: body };
+      move.changed(now.current);
+    });
+  }, [typing, following, move]);
+
+  // What the caret copy lays out: the text before the caret.
+  const copy = useMemo(
+    () => ({
+      get: () => {
+        const { body, caret } = typing.get();
+        return textBeforeCaret(body, caret);
+      },
+      subscribe: typing.subscribe,
+    }),
+    [typing],
+  );
 
   useEffect(() => () => move.stop(), [move]);
 
@@ -101,13 +138,12 @@ export function Ballpoint({
   // The pen starts at rest, already in place rather than flying in from the box's corner.
   const [start] = useState(() => restPose(width, height));
 
-  // A keystroke redraws the caret copy alone: the pen and its dots move by frame animation.
+  // A keystroke renders nothing here: the copy takes its text from the source itself, and the
+  // pen and its dots move by frame animation.
   return (
     <View style={overlayStyle} aria-hidden importantForAccessibility="no-hide-descendants">
-      {(measuring || pen) && (
-        <LinedText testID="caret-copy" onLines={onLines} endOnly style={copyStyle}>
-          {textBeforeCaret(text, caret)}
-        </LinedText>
+      {following && (
+        <LinedText testID="caret-copy" onLines={onLines} endOnly source={copy} style={copyStyle} />
       )}
       <Drawing drive={move.drive} start={start} pen={pen} focused={focused} />
     </View>

@@ -44,6 +44,8 @@ export function penMotion(text: string): Motion {
   let settleTimer: Timer | undefined;
   let keyAt = -Infinity;
   let inkAt = -Infinity;
+  // A keystroke's dot, drawn with the next measurement of the caret.
+  let inkDue: { at: number; where: Point } | undefined;
 
   const stopWobble = () => {
     clearTimeout(settleTimer);
@@ -120,18 +122,32 @@ export function penMotion(text: string): Motion {
     settleAt = Date.now() + TIMING.wobbleStop;
     settleTimer ??= setTimeout(settleLater, TIMING.wobbleStop);
 
+    // The dot waits for the caret's next measurement, which comes a frame later with the
+    // pose: a keystroke itself then writes no style that the measuring has to work out first.
+    inkDue = { at, where: writingAt };
+  };
+
+  const inkNow = (due: typeof inkDue, now: Now) => {
+    if (!due || !drawing || !now.focused || now.reduced) return;
+    // A measurement long after the keystroke (one that moved no text before the caret) is not
+    // its own.
+    const at = Date.now();
+    if (at - due.at > TIMING.wobbleStop) return;
     // More dots in a frame than one would not be seen apart.
     if (at - inkAt < TIMING.frame) return;
     inkAt = at;
-    drive.current?.ink(inkDot(writingAt));
+    drive.current?.ink(inkDot(due.where));
   };
 
   return {
     changed: react,
     measured(next, now) {
-      if (samePoint(point, next)) return;
+      const due = inkDue;
+      inkDue = undefined;
+      if (samePoint(point, next)) return inkNow(due, now);
       point = next;
       react(now);
+      inkNow(due, now);
     },
     stop: () => clearTimeout(settleTimer),
     drive,

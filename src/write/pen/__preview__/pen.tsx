@@ -1,6 +1,6 @@
 // The pen over a writing box laid out as the day editor lays it out, and the celebration, for
 // looking at in a browser; never part of the app's routes. ?scene=write|celebrate&pen=off
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { AppRegistry, StyleSheet, TextInput, View } from 'react-native';
 
 import { PreviewRoot } from '@/ui/__preview__/root';
@@ -18,9 +18,28 @@ const params = new URLSearchParams(window.location.search);
 const PAD = 12;
 const hand = { fontFamily: fonts.hand, fontSize: 22, lineHeight: 28, color: paper.handInk };
 
+/** The text and caret as the pen follows them, outside React, as the editor's draft holds them. */
+function typingSource() {
+  let now = { body: '', caret: 0 };
+  const listeners = new Set<() => void>();
+  return {
+    get: () => now,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    set(next: typeof now) {
+      now = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
 function WritingBox() {
   const [text, setText] = useState('');
   const [caret, setCaret] = useState(0);
+  const [typing] = useState(typingSource);
+  useLayoutEffect(() => typing.set({ body: text, caret }), [typing, text, caret]);
   const [focused, setFocused] = useState(false);
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [caretY, setCaretY] = useState<number>();
@@ -55,8 +74,7 @@ function WritingBox() {
         />
         {box.width > 0 && (
           <Ballpoint
-            text={text}
-            caret={caret}
+            typing={typing}
             focused={focused}
             textStyle={hand}
             pad={PAD}
