@@ -34,8 +34,13 @@ describe('load shedding when the event loop falls behind', () => {
   afterEach(() => t.close());
 
   it('answers 503 with Retry-After while behind, and serves again once caught up', async () => {
-    await stall(700);
-    const busy = await call(t.app, 'GET', '/api/todos', { token: user.token });
+    // The loop's delay is sampled on a timer, which a loaded machine may run just before or
+    // just after a stall ends: the loop is kept behind until a sample has seen it.
+    let busy = { status: 0 } as Awaited<ReturnType<typeof call>>;
+    for (let i = 0; i < 10 && busy.status !== 503; i++) {
+      await stall(700);
+      busy = await call(t.app, 'GET', '/api/todos', { token: user.token });
+    }
     expect(busy).toMatchObject({ status: 503, body: { success: false, error: BUSY } });
     expect(busy.headers['retry-after']).toBe('5');
 
