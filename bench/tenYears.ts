@@ -13,6 +13,7 @@ import { NotificationsRepository } from '../server/src/repositories/notification
 import { PagesRepository } from '../server/src/repositories/pages';
 import type { Settings } from '../server/src/settings';
 
+import { call, inTurn } from './seed';
 import type { Figure } from './types';
 
 const ROUNDS = 3;
@@ -72,37 +73,6 @@ const daysBack = (n: number) => {
   d.setUTCDate(d.getUTCDate() - n);
   return isoDay(d);
 };
-
-async function call<T = unknown>(
-  service: Service,
-  token: string,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<T> {
-  const res = await fetch(`${service.url}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await res.json()) as { success: boolean; data: T; error?: string };
-  if (!res.ok || !answer.success)
-    throw new Error(`${method} ${path}: ${res.status} ${answer.error ?? ''}`);
-  return answer.data;
-}
-
-/** Runs `work` for 0..count-1, a few at a time. */
-async function inTurn(count: number, work: (i: number) => Promise<unknown>, width = 8) {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(width, count) }, async () => {
-      while (next < count) await work(next++);
-    }),
-  );
-}
 
 interface Seeded {
   scale: Scale;
