@@ -1,4 +1,13 @@
-export { api, apiBase, ApiError, auth, authHeader, onReachability, OFFLINE_MESSAGE } from './api';
+export {
+  api,
+  apiBase,
+  ApiError,
+  auth,
+  authHeader,
+  onReachability,
+  OFFLINE_MESSAGE,
+  OFFLINE_READ_MESSAGE,
+} from './api';
 export type { Json, Method, UploadSpec } from './api';
 export { API_BASE } from './config';
 export { getJSON, setJSON } from './store';
