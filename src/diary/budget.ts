@@ -5,6 +5,7 @@ import {
   ApiError,
   DamagedAnswer,
   isCid,
+  listOf,
   refreshCache,
   sendChange,
   useCached,
@@ -17,7 +18,7 @@ import {
 import { expensesKey, expensesPath, useExpenses } from './expenses';
 import { readCents } from './money';
 import type { Expense } from './records';
-import { isBudgetRecord } from './shapes';
+import { isBudgetRecord, isExpense } from './shapes';
 import { monthOf, useToday } from './today';
 
 // The monthly budget record as the service answers it and the phone caches it, and the two
@@ -217,6 +218,6 @@ export async function budgetAction(
   await writeCache(BUDGET_KEY, record);
   // Joining, leaving or losing a member changes whose expenses the list holds.
   if (path.includes('/invites/') || path.includes('/members/'))
-    await refreshCache(expensesKey, expensesPath()).catch(() => undefined);
+    await refreshCache(expensesKey, expensesPath(), listOf(isExpense)).catch(() => undefined);
   return record;
 }

@@ -67,6 +67,23 @@ export const isExpensePage = fields<Wire.ExpensePage>({
   has_more: isFlag,
 });
 
+const isPost = fields({
+  id: isId,
+  author: isText,
+  title: isText,
+  body: isText,
+  created_at: isText,
+});
+
+export const isFeedPage = fields<Wire.FeedPage>({ posts: listOf(isPost), has_more: isFlag });
+
+export const isPostDetail = fields<Wire.PostDetail>({
+  post: isPost,
+  comments: listOf(
+    fields({ id: isId, parent_id: nullable(isNumber), author: isText, body: isText }),
+  ),
+});
+
 const isBudget = fields({ id: isId, name: isText, currency: isText });
 
 /** The month's budget record; a list an older service leaves out is read as empty. */

@@ -428,9 +428,13 @@ export function validatedGet<T>(path: string, tag: string | undefined): Promise<
 }
 const validating = new Map<string, Promise<unknown>>();
 
-/** Sends the outbox, then replaces the key with the service's copy of `path`. */
-export function refreshCache<T = unknown>(key: string, path: string): Promise<T | undefined> {
-  return loadIntoCache<T>(key, { path, fetch: () => sharedGet<T>(path) });
+/** Sends the outbox, then replaces the key with the service's copy of `path`, if of `shape`. */
+export function refreshCache<T = unknown>(
+  key: string,
+  path: string,
+  shape?: Shape<T>,
+): Promise<T | undefined> {
+  return loadIntoCache<T>(key, { path, fetch: () => sharedGet<T>(path), shape });
 }
 
 /**
