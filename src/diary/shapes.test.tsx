@@ -19,6 +19,7 @@ import { useNotifications } from './notifications';
 import { useFeed, usePostDetail } from './posts';
 import { usePastEvents, useReminders } from './reminders';
 import { useStats } from './stats';
+import { searchPage } from './search';
 import { useTodos } from './todos';
 import { loadTrash } from './trash';
 import { isoDate } from '@contract/dates';
@@ -140,7 +141,7 @@ test.each<[string, string, () => { data: unknown; error: string }, unknown, unkn
   unmount();
 });
 
-test('a budget change or the trash answered in another shape fails with the clear message', async () => {
+test('a budget change, the trash or a search answered in another shape fails with the clear message', async () => {
   const record = { budget, budgets: [budget], categories: [], members: [], invites: [], month };
   await writeCache('budget', record);
   wrong = { budget: { id: 2 } };
@@ -150,4 +151,6 @@ test('a budget change or the trash answered in another shape fails with the clea
   expect(JSON.parse(memoryKv.data.get('cache:budget')!)).toEqual(record);
   wrong = [{ type: 'note', id: 1 }];
   await expect(loadTrash()).rejects.toThrow(DAMAGED_ANSWER);
+  wrong = { hits: [null], has_more: true, total: 1, total_max: 1000 };
+  await expect(searchPage('rain')).rejects.toThrow(DAMAGED_ANSWER);
 });
