@@ -3,6 +3,9 @@ import { useMemo } from 'react';
 import { files } from '@/platform/files';
 import {
   api,
+  checked,
+  fields,
+  isNumber,
   newCid,
   patchAndQueue,
   readCache,
@@ -27,12 +30,16 @@ export function emptyDay(date: string): DayRecord {
   return { entry: { entry_date: date, mood: null }, events: [] };
 }
 
+const isEntryId = fields<{ id: number }>({ id: isNumber });
+
 /** The service's copy of a day: its entry is found or made first, and its id remembered. */
 export function dayLoad(date: string): BackgroundLoad<DayRecord> {
   return {
     shape: isDayRecord,
     async fetch() {
-      const entry = await api<{ id: number }>('POST', '/api/diary/entries', { entry_date: date });
+      const made = await api('POST', '/api/diary/entries', { entry_date: date });
+      // The id goes into the queued changes' paths: one that is no id is never kept.
+      const entry = checked(made, isEntryId);
       await rememberEntry(date, entry.id);
       return api<DayRecord>('GET', `/api/diary/entries/${entry.id}`);
     },

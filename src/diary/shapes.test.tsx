@@ -6,7 +6,7 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import { DAMAGED_ANSWER } from '@/sync/answers';
 import { auth, setApiBase } from '@/sync/api';
 import { writeCache } from '@/sync/cache';
-import { flush } from '@/sync/outbox';
+import { flush, idMap } from '@/sync/outbox';
 import { json, scriptedServer } from '@/test/httpServer';
 import { freshPhone, memoryKv } from '@/test/local';
 
@@ -25,10 +25,11 @@ import { loadTrash } from './trash';
 import { isoDate } from '@contract/dates';
 
 let wrong: unknown = null;
+let made: unknown = { id: 3 };
 let server: Awaited<ReturnType<typeof scriptedServer>>;
 beforeAll(async () => {
   server = await scriptedServer((req, res) =>
-    json(res, 200, { success: true, data: req.url === '/api/diary/entries' ? { id: 3 } : wrong }),
+    json(res, 200, { success: true, data: req.url === '/api/diary/entries' ? made : wrong }),
   );
   setApiBase(server.base);
 });
@@ -37,6 +38,7 @@ beforeEach(async () => {
   await flush().catch(() => undefined);
   await freshPhone();
   await auth.set('tok');
+  made = { id: 3 };
 });
 
 const DAY = '2026-01-05';
@@ -138,6 +140,17 @@ test.each<[string, string, () => { data: unknown; error: string }, unknown, unkn
   await waitFor(() => expect(result.current.error).toBe(DAMAGED_ANSWER));
   expect(result.current.data).toEqual(held);
   expect(JSON.parse(memoryKv.data.get(`cache:${key}`)!)).toEqual(held);
+  unmount();
+});
+
+test('a day whose entry comes back without its id is a failed load; no id is learnt', async () => {
+  made = { entry_date: DAY };
+  wrong = { entry: { id: 3, entry_date: DAY, mood: null }, events: [page] };
+  const { result, unmount } = renderHook(() => useDay(DAY));
+  await waitFor(() => expect(result.current.error).toBe(DAMAGED_ANSWER));
+  expect(result.current.data.events).toEqual([]);
+  expect(memoryKv.data.get(`cache:day:${DAY}`)).toBeUndefined();
+  expect(idMap()).not.toHaveProperty(`entry:${DAY}`);
   unmount();
 });
 
