@@ -14,7 +14,7 @@ import {
 } from '@/sync';
 
 import { withNewRows } from './pages';
-import { isFeedPage, isPostDetail } from './shapes';
+import { isFeedPage, isPost, isPostDetail } from './shapes';
 
 // The community: the feed (first page, with older pages appended by "Load more") and each
 // opened post with its comments, cached; and its online-only requests, none queued, each
@@ -96,6 +96,12 @@ const dropPost = (id: number) => (feed: FeedPage) => ({
 /** Publishes and puts the post at the head of the cached feed. */
 export async function publish(post: NewPost): Promise<Post> {
   const created = await sendChange<Post>('POST', FEED_PATH, { ...post });
+  // The post is made, whatever its answer looks like: one no card could show is not put in
+  // the feed, which is asked for again instead (posting again would post twice).
+  if (!isPost(created)) {
+    await refreshFeed();
+    return created;
+  }
   await patchCache<FeedPage>(COMMUNITY_KEY, emptyFeed, (feed) => ({
     ...feed,
     posts: [created, ...feed.posts.filter((p) => p.id !== created.id)],

@@ -7,7 +7,7 @@ import { DAMAGED_ANSWER } from '@/sync/answers';
 import { auth, setApiBase } from '@/sync/api';
 import { writeCache } from '@/sync/cache';
 import { flush, idMap } from '@/sync/outbox';
-import { json, scriptedServer } from '@/test/httpServer';
+import { json, scriptedServer, type Script } from '@/test/httpServer';
 import { freshPhone, memoryKv } from '@/test/local';
 
 import { budgetAction, useBudget } from './budget';
@@ -16,7 +16,7 @@ import { useEntries } from './entries';
 import { useExpenses } from './expenses';
 import { useNotes } from './notes';
 import { useNotifications } from './notifications';
-import { useFeed, usePostDetail } from './posts';
+import { publish, useFeed, usePostDetail } from './posts';
 import { usePastEvents, useReminders } from './reminders';
 import { useStats } from './stats';
 import { searchPage } from './search';
@@ -27,10 +27,10 @@ import { isoDate } from '@contract/dates';
 let wrong: unknown = null;
 let made: unknown = { id: 3 };
 let server: Awaited<ReturnType<typeof scriptedServer>>;
+const script: Script = (req, res) =>
+  json(res, 200, { success: true, data: req.url === '/api/diary/entries' ? made : wrong });
 beforeAll(async () => {
-  server = await scriptedServer((req, res) =>
-    json(res, 200, { success: true, data: req.url === '/api/diary/entries' ? made : wrong }),
-  );
+  server = await scriptedServer(script);
   setApiBase(server.base);
 });
 afterAll(() => server.close());
@@ -152,6 +152,28 @@ test('a day whose entry comes back without its id is a failed load; no id is lea
   expect(memoryKv.data.get(`cache:day:${DAY}`)).toBeUndefined();
   expect(idMap()).not.toHaveProperty(`entry:${DAY}`);
   unmount();
+});
+
+test('a post made whose answer is no post leaves the feed as the service lists it', async () => {
+  const feed = { posts: [post], has_more: false };
+  await writeCache('community', feed);
+  // The service made the post but answered it garbled; its feed holds the new one.
+  const made = { ...post, id: 6, body: 'New' };
+  server.answer((req, res) =>
+    json(res, 200, {
+      success: true,
+      data: req.method === 'POST' ? { id: 6 } : { posts: [made, post], has_more: false },
+    }),
+  );
+  try {
+    await publish({ title: '', body: 'New', is_anonymous: false, entry_date: null, mood: null });
+    expect(JSON.parse(memoryKv.data.get('cache:community')!)).toEqual({
+      posts: [made, post],
+      has_more: false,
+    });
+  } finally {
+    server.answer(script);
+  }
 });
 
 test('a budget change, the trash or a search answered in another shape fails with the clear message', async () => {

@@ -67,7 +67,7 @@ export const isExpensePage = fields<Wire.ExpensePage>({
   has_more: isFlag,
 });
 
-const isPost = fields({
+export const isPost = fields<Wire.Post>({
   id: isId,
   author: isText,
   title: isText,
