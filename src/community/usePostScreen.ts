@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { COMMENT_MAX, POST_BODY_MAX } from '@contract/limits';
 
 import { alerts } from '@/platform/alert';
-import { OFFLINE_READ_MESSAGE, useSession } from '@/sync';
+import { OFFLINE_MESSAGE, useSession } from '@/sync';
 import { failureMessage } from '@/ui';
 
 import { addComment, deleteComment, savePost, type Comment, usePostDetail } from '@/diary';
@@ -57,7 +57,7 @@ export function usePostScreen(id: string, edit: string | undefined) {
     detail: data,
     loading: detail.loading,
     // With a copy on screen, a failed load stays quiet; without one, being offline is said.
-    error: data ? '' : detail.error || (online ? '' : OFFLINE_READ_MESSAGE),
+    error: data ? '' : detail.error || (online ? '' : OFFLINE_MESSAGE),
     reload: detail.reload,
     online,
     busy,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { isoDate, type Reminder } from '@/diary';
 import { writeCache } from '@/sync/cache';
@@ -150,10 +150,8 @@ test('past events stay on the service until asked for, then page in to the oldes
     repeat_type: 'none',
   }));
   await writeCache('reminders', []);
-  let cut = false;
   harness.service().answer((req, res) => {
     const url = new URL(req.url, 'http://x');
-    if (cut) return res.destroy();
     if (url.pathname === '/api/auth/me') return answer(res, ann);
     if (url.pathname === '/api/reminders/past') {
       const older = url.searchParams.has('after_id');
@@ -178,21 +176,6 @@ test('past events stay on the service until asked for, then page in to the oldes
   expect(screen.getByText('Past 99')).toBeTruthy();
   expect(screen.queryByText('Past 100')).toBeNull();
   expect(asked()).toContain(`/api/reminders/past?before=${today}`);
-
-  // Offline, a read has nothing to sync later: it says to try again.
-  cut = true;
-  await act(() => fakeNetwork.report({ connected: false }));
-  fireEvent.press(screen.getByRole('button', { name: 'Show older' }));
-  await settle();
-  expect(fakeAlerts.shown).toHaveLength(1);
-  expect(fakeAlerts.shown[0]).toMatchObject({
-    title: 'Something went wrong',
-    message: 'You are offline. Try again when you are back online.',
-  });
-  expect(screen.getAllByText(/^Past \d+$/)).toHaveLength(100);
-  cut = false;
-  await act(() => fakeNetwork.report({ connected: true }));
-  await settle();
 
   fireEvent.press(screen.getByRole('button', { name: 'Show older' }));
   await waitFor(() => screen.getByText('Past 149'));

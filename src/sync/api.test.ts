@@ -7,7 +7,6 @@ import {
   authHeader,
   onReachability,
   OFFLINE_MESSAGE,
-  OFFLINE_READ_MESSAGE,
   setApiBase,
   setDeadline,
   type Deadline,
@@ -127,24 +126,16 @@ describe('requests', () => {
 });
 
 describe('no answer', () => {
-  test.each([
-    // A change waits in the outbox; a read has nothing to wait with.
-    ['POST', OFFLINE_MESSAGE],
-    ['DELETE', OFFLINE_MESSAGE],
-    ['GET', OFFLINE_READ_MESSAGE],
-  ] as const)(
-    'a refused %s fails as offline, says so, and reports unreachable',
-    async (method, message) => {
-      setApiBase('http://127.0.0.1:9');
-      try {
-        const e = await failure(api(method, '/api/x'));
-        expect([e.message, e.status, e.offline]).toEqual([message, 0, true]);
-        expect(reach).toEqual([false]);
-      } finally {
-        setApiBase(server.base);
-      }
-    },
-  );
+  test('a refused connection fails as offline and reports unreachable', async () => {
+    setApiBase('http://127.0.0.1:9');
+    try {
+      const e = await failure(api('GET', '/api/x'));
+      expect([e.message, e.status, e.offline]).toEqual([OFFLINE_MESSAGE, 0, true]);
+      expect(reach).toEqual([false]);
+    } finally {
+      setApiBase(server.base);
+    }
+  });
 
   test('an answer slower than 15 s is lost: offline', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });

@@ -4,8 +4,6 @@ import { secureStore } from '@/platform/secureStore';
 import { API_BASE } from './config';
 
 export const OFFLINE_MESSAGE = 'You are offline. It will sync when you are back online.';
-/** A read has nothing to sync: "Show older", opening a post, loading more. */
-export const OFFLINE_READ_MESSAGE = 'You are offline. Try again when you are back online.';
 const TOKEN_KEY = 'auth_token';
 // Outlives sign-out: it tells the service this phone has signed in to the account before.
 const DEVICE_KEY = 'device_token';
@@ -163,7 +161,7 @@ async function send(
   } catch {
     disarm();
     reachability?.(false, sentAt);
-    throw new ApiError(method === 'GET' ? OFFLINE_READ_MESSAGE : OFFLINE_MESSAGE, 0, true);
+    throw new ApiError(OFFLINE_MESSAGE, 0, true);
   }
   disarm();
   reachability?.(true, sentAt);

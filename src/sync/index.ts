@@ -1,13 +1,4 @@
-export {
-  api,
-  apiBase,
-  ApiError,
-  auth,
-  authHeader,
-  onReachability,
-  OFFLINE_MESSAGE,
-  OFFLINE_READ_MESSAGE,
-} from './api';
+export { api, apiBase, ApiError, auth, authHeader, onReachability, OFFLINE_MESSAGE } from './api';
 export type { Json, Method, UploadSpec } from './api';
 export {
   checked,
