@@ -28,3 +28,4 @@ export * from './search';
 export * from './account';
 export * from './drafts';
 export { withNewRows } from './pages';
+export { isDayRecord } from './shapes';
