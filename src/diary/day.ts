@@ -49,7 +49,7 @@ async function patchDay(
   change: (day: DayRecord) => DayRecord,
   op: NewOp,
 ): Promise<DayRecord> {
-  const day = await patchAndQueue(dayKey(date), emptyDay(date), change, op);
+  const day = await patchAndQueue(dayKey(date), emptyDay(date), change, { ...op, day: date });
   await touchEntryList(date, day);
   return day;
 }

@@ -27,4 +27,5 @@ export * from './bookCounts';
 export * from './search';
 export * from './account';
 export * from './drafts';
+export * from './touches';
 export { withNewRows } from './pages';
