@@ -29,3 +29,4 @@ export * from './account';
 export * from './drafts';
 export * from './touches';
 export { withNewRows } from './pages';
+export { isDayRecord } from './shapes';

@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react';
 
+import { isObject, listOf, type Shape } from './answers';
 import { ApiError } from './api';
 import {
   guardedLoad,
@@ -130,18 +131,19 @@ export function useCached<T>(
 const NO_ROWS: never[] = [];
 
 /**
- * `useCached` for a list from a GET of `path`. An answer that is not a list (a service or
- * proxy answering an object or null) is never stored, and a stored copy that is not one
- * reads as empty, so no screen iterates something else.
+ * `useCached` for a list from a GET of `path`. An answer that is not a list of `item` (a
+ * service or proxy answering an object or null, a row that is no record) fails the load and
+ * is never stored, and a stored copy that is not a list reads as empty, so no screen
+ * iterates something else. `item` should keep its identity (a module's constant).
  */
-export function useCachedList<T>(key: string, path: string): CachedResource<T[]> {
+export function useCachedList<T>(
+  key: string,
+  path: string,
+  item: Shape<T> = isObject as Shape<T>,
+): CachedResource<T[]> {
   const load = useMemo<BackgroundLoad<T[]>>(
-    () => ({
-      path,
-      fetch: () => sharedGet<T[]>(path),
-      merge: (answer) => (Array.isArray(answer) ? answer : undefined),
-    }),
-    [path],
+    () => ({ path, fetch: () => sharedGet<T[]>(path), shape: listOf(item) }),
+    [path, item],
   );
   const cached = useCached<T[]>(key, load, NO_ROWS);
   return Array.isArray(cached.data) ? cached : { ...cached, data: NO_ROWS };
