@@ -65,7 +65,7 @@ async function patchDay(
     dayKey(date),
     emptyDay(date),
     (held) => change(isDayRecord(held) ? held : emptyDay(date)),
-    op,
+    { ...op, day: date },
   );
   await touchEntryList(date, day);
   return day;

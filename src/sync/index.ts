@@ -26,13 +26,15 @@ export {
   pendingCount,
   lastSyncError,
   onSyncChange,
+  onDelivered,
+  setTouches,
   resolve,
   resolveBody,
   entryId,
   sameRecord,
   Unresolved,
 } from './outbox';
-export type { OutboxOp, NewOp, IdMap } from './outbox';
+export type { OutboxOp, NewOp, IdMap, Touched, Touches } from './outbox';
 export {
   peekCache,
   readCache,
