@@ -7,7 +7,7 @@ import { writeCache } from '@/sync/cache';
 import { fakeNetwork } from '@/test/fakes';
 import { answer, sessionHarness } from '@/ui/testing/session';
 
-import { Canvas } from './Canvas';
+import { Canvas, canvasRows } from './Canvas';
 
 const mockRenders: Record<string, number> = {};
 // Each part counted as it is drawn, its own memo kept as it is.
@@ -168,4 +168,16 @@ test('the notes in the window are drawn as text; a tap opens that note alone as 
   const field = screen.getByLabelText('Sticky note');
   expect(field.props).toMatchObject({ value: 'Note 799', autoFocus: true });
   expect(screen.getAllByRole('button', { name: /^Sticky note: / })).toHaveLength(notes.length - 1);
+  await harness.idle();
+});
+
+test('a tick makes the ticked row and the head anew and keeps every other row as it was', () => {
+  const before = canvasRows(NOTES, TODOS, 533);
+  const ticked = TODOS.map((t) => (t.id === 700 ? { ...t, is_done: 1 } : t));
+  const after = canvasRows(NOTES, ticked, 532, before);
+  const anew = after.filter((row, i) => row !== before[i]).map((row) => row.key);
+  expect(anew).toEqual(['tasks', 'task:700']);
+  // A new note pairs every note anew and shifts the tasks: they are found again by their keys.
+  const added = canvasRows([{ ...NOTES[0], id: 801 }, ...NOTES], TODOS, 533, before);
+  expect(added.filter((row) => before.includes(row))).toHaveLength(1 + TODOS.length);
 });
