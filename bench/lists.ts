@@ -188,7 +188,15 @@ async function scrollUntil(page: Page, target: Locator) {
     });
     await page.waitForTimeout(120);
   }
-  await target.scrollIntoViewIfNeeded();
+  // The row can leave the window while it is brought into view: find it again.
+  for (let i = 0; ; i++) {
+    try {
+      await target.scrollIntoViewIfNeeded({ timeout: 5000 });
+      break;
+    } catch (error) {
+      if (i >= 4) throw error;
+    }
+  }
   await page.waitForTimeout(800);
 }
 
