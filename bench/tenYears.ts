@@ -362,7 +362,7 @@ async function meter(context: BrowserContext, page: Page) {
     async settled(): Promise<{ requests: number; bytes: number }> {
       let quietSince = Date.now();
       const started = Date.now();
-      while (Date.now() - quietSince < 1200 && Date.now() - started < 30000) {
+      while (Date.now() - quietSince < 1000 && Date.now() - started < 30000) {
         await new Promise((r) => setTimeout(r, 100));
         if (open > 0) quietSince = Date.now();
       }
@@ -400,7 +400,7 @@ async function visit(
   url: string,
   screen: Screen,
   s: Seeded,
-  profile = false,
+  { profile = false, count = true }: { profile?: boolean; count?: boolean } = {},
 ): Promise<Cost & { profile?: Awaited<ReturnType<typeof profiled>> }> {
   const load = loadavg()[0];
   const page = await context.newPage();
@@ -424,7 +424,8 @@ async function visit(
     throw new Error(`"${screen.marker(s)}" never showed at ${url} (see ${shot}): ${String(error)}`);
   }
   const ms = await page.evaluate(() => (window as { contentAt?: number }).contentAt!);
-  const { requests, bytes } = await m.settled();
+  // Uncounted, the page goes once its content is in: what a warm visit stores is not needed.
+  const { requests, bytes } = count ? await m.settled() : { requests: NaN, bytes: NaN };
   await m.detach();
   await page.close();
   return { ms, requests, bytes, load, profile: cpu };
@@ -567,7 +568,7 @@ async function traceScreen(browser: Browser, accounts: Seeded[]) {
     await page.close();
     const url = `${s.service.url}${traced.path}`;
     await visit(context, url, traced, s);
-    const cost = await visit(context, url, traced, s, true);
+    const cost = await visit(context, url, traced, s, { profile: true });
     console.log(
       `tenYears: ${traced.name} warm, ${s.scale.label}: ${ms(cost.ms)}, profile ${ms(cost.profile!.total)}`,
     );
@@ -582,6 +583,7 @@ const CHOSEN = ONLY ? SCREENS.filter((x) => ONLY.includes(x.name)) : SCREENS;
 
 export async function tenYearsBenchmarks(browser: Browser): Promise<Figure[]> {
   const seededAt = performance.now();
+  const since = () => `${((performance.now() - seededAt) / 1000).toFixed(0)} s in`;
   const [ten, month] = await Promise.all([seed(TEN_YEARS), seed(ONE_MONTH)]);
   try {
     const seedSeconds = (performance.now() - seededAt) / 1000;
@@ -590,7 +592,7 @@ export async function tenYearsBenchmarks(browser: Browser): Promise<Figure[]> {
 
     const costs: Record<string, { fresh: Cost[]; warm: Cost[] }> = {};
     for (let round = 0; round < ROUNDS; round++) {
-      console.log(`tenYears: screens, round ${round + 1} of ${ROUNDS}`);
+      console.log(`tenYears: screens, round ${round + 1} of ${ROUNDS} (${since()})`);
       const phones = new Map<Seeded, BrowserContext>();
       for (const s of [ten, month]) {
         const { context, page } = await signedIn(browser, s);
@@ -605,7 +607,8 @@ export async function tenYearsBenchmarks(browser: Browser): Promise<Figure[]> {
           await forget(context, s.service);
           const url = `${s.service.url}${screen.path}`;
           const fresh = await visit(context, url, screen, s);
-          const warm = await visit(context, url, screen, s);
+          // A warm visit's requests and bytes are the same each round: counted in the first.
+          const warm = await visit(context, url, screen, s, { count: round === 0 });
           const id = `${screen.name} ${s.scale.label}`;
           (costs[id] ??= { fresh: [], warm: [] }).fresh.push(fresh);
           costs[id].warm.push(warm);
@@ -615,8 +618,8 @@ export async function tenYearsBenchmarks(browser: Browser): Promise<Figure[]> {
     }
     const mid = (list: Cost[]) => ({
       ms: median(list.map((c) => c.ms)),
-      requests: median(list.map((c) => c.requests)),
-      bytes: median(list.map((c) => c.bytes)),
+      requests: median(list.map((c) => c.requests).filter((n) => !Number.isNaN(n))),
+      bytes: median(list.map((c) => c.bytes).filter((n) => !Number.isNaN(n))),
     });
     for (const screen of CHOSEN) {
       const a = costs[`${screen.name} ${TEN_YEARS.label}`];
@@ -656,7 +659,9 @@ export async function tenYearsBenchmarks(browser: Browser): Promise<Figure[]> {
       ok: warmHome <= 20 * 1024,
     });
 
+    console.log(`tenYears: typing (${since()})`);
     const typed = await typing(browser, [ten, month]);
+    console.log(`tenYears: ticks and the service's times (${since()})`);
     const perKey = (pick: (t: Typed) => number[], what: string): Figure => {
       const [a, b] = [pick(typed.get(ten)!), pick(typed.get(month)!)];
       const ratio = median(a) / median(b);
@@ -699,6 +704,7 @@ export async function tenYearsBenchmarks(browser: Browser): Promise<Figure[]> {
       name: 'tenYears: service time of the notifications with 200 repeating reminders, against 1 month',
       value: `${bellTen.toFixed(1)} ms against ${bellMonth.toFixed(1)} ms`,
     });
+    console.log(`tenYears: done (${since()})`);
     figures.push({
       name: 'tenYears: seeding both accounts',
       value: `${seedSeconds.toFixed(0)} s`,
