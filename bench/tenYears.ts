@@ -454,6 +454,11 @@ const CLEAR = '/healthz';
 async function forget(context: BrowserContext, service: Service) {
   const page = await context.newPage();
   await page.goto(`${service.url}${CLEAR}`);
+  // The browser's cache too: it holds the lists' answers with their tags and would answer a
+  // phone that forgot them "304 Not Modified".
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {

@@ -1,4 +1,12 @@
-import { useRef, useState, type ComponentRef, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+  type RefObject,
+} from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import {
@@ -57,6 +65,10 @@ const TEXTS = {
 
 const PURPLE = '#7c5cd6';
 
+/** Rows drawn with the screen's first frame; the rest follow a slice a frame. */
+export const FIRST_ROWS = 24;
+const SLICE_ROWS = 24;
+
 /** Said while the phone may not ring for them. */
 export const ALERTS_OFF =
   'Notifications are off, so your phone will not ring for these. You can allow them in Settings.';
@@ -70,20 +82,28 @@ export function ReminderList({ kind, item: opened }: { kind: string; item?: stri
   const text = TEXTS[mode];
   const reminders = useReminders();
   const scroll = useScrollTo();
-  const remove = (item: Reminder) =>
-    alerts.show('Delete this?', item.title, [
-      { text: 'No', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: safely(async () => {
-          await deleteReminder(item.id);
-          void reminders.reload();
-        }),
-      },
-    ]);
+  const { reload } = reminders;
+  // One identity for the screen's life, so a row drawn before is not drawn again.
+  const remove = useCallback(
+    (item: Reminder) =>
+      alerts.show('Delete this?', item.title, [
+        { text: 'No', style: 'cancel' },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: safely(async () => {
+            await deleteReminder(item.id);
+            void reload();
+          }),
+        },
+      ]),
+    [reload],
+  );
 
   const items = listed(reminders.data, mode);
+  // Hundreds of repeating reminders drawn at once kept the screen from its first frame.
+  const openedAt = opened === undefined ? -1 : items.findIndex((r) => String(r.id) === opened);
+  const drawn = useRowsInSlices(items.length, openedAt + 1);
 
   return (
     <Screen
@@ -98,40 +118,80 @@ export function ReminderList({ kind, item: opened }: { kind: string; item?: stri
           {items.length === 0 ? (
             <Empty icon={text.emptyIcon} text={text.empty} />
           ) : (
-            items.map((item, i) => (
-              <Row
-                key={String(item.id)}
-                style={[local.row, i > 0 && local.rule, String(item.id) === opened && local.opened]}
-                onLayout={
-                  String(item.id) === opened
-                    ? (e) => scroll.toRow(e.nativeEvent.layout.y)
-                    : undefined
-                }
-                accessibilityState={String(item.id) === opened ? { selected: true } : undefined}
-              >
-                <Icon name={text.icon} color={PURPLE} />
-                <View style={local.grow}>
-                  <Body>{item.title}</Body>
-                  <Muted>
-                    {scheduleLine(item)}
-                    {isCid(item.id) ? ' · waiting to sync' : ''}
-                  </Muted>
-                </View>
-                <IconButton
-                  icon="trash"
-                  label="Delete"
-                  onPress={() => remove(item)}
-                  color={paper.muted}
-                  hitSlop={8}
+            items
+              .slice(0, drawn)
+              .map((item, i) => (
+                <ReminderRow
+                  key={String(item.id)}
+                  item={item}
+                  icon={text.icon}
+                  ruled={i > 0}
+                  opened={String(item.id) === opened}
+                  onRowY={String(item.id) === opened ? scroll.toRow : undefined}
+                  onDelete={remove}
                 />
-              </Row>
-            ))
+              ))
           )}
         </Card>
       </View>
       {mode === 'events' && <PastEvents onDelete={remove} />}
     </Screen>
   );
+}
+
+const ReminderRow = memo(function ReminderRow({
+  item,
+  icon,
+  ruled,
+  opened,
+  onRowY,
+  onDelete,
+}: {
+  item: Reminder;
+  icon: (typeof TEXTS)[ReminderKind]['icon'];
+  ruled: boolean;
+  opened: boolean;
+  onRowY?: (y: number) => void;
+  onDelete: (item: Reminder) => void;
+}) {
+  return (
+    <Row
+      style={[local.row, ruled && local.rule, opened && local.opened]}
+      onLayout={onRowY ? (e) => onRowY(e.nativeEvent.layout.y) : undefined}
+      accessibilityState={opened ? { selected: true } : undefined}
+    >
+      <Icon name={icon} color={PURPLE} />
+      <View style={local.grow}>
+        <Body>{item.title}</Body>
+        <Muted>
+          {scheduleLine(item)}
+          {isCid(item.id) ? ' · waiting to sync' : ''}
+        </Muted>
+      </View>
+      <IconButton
+        icon="trash"
+        label="Delete"
+        onPress={() => onDelete(item)}
+        color={paper.muted}
+        hitSlop={8}
+      />
+    </Row>
+  );
+});
+
+/**
+ * How many of `total` rows to draw: FIRST_ROWS (or `atLeast`, for a row that must be there at
+ * once) with the first frame, then a slice more each frame until all are.
+ */
+function useRowsInSlices(total: number, atLeast: number): number {
+  const [drawn, setDrawn] = useState(FIRST_ROWS);
+  const shown = Math.min(total, Math.max(drawn, atLeast));
+  useEffect(() => {
+    if (shown >= total) return;
+    const frame = requestAnimationFrame(() => setDrawn(shown + SLICE_ROWS));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, total]);
+  return shown;
 }
 
 /** The form that adds one; what is typed is its own, so a key redraws the form, not the list. */
