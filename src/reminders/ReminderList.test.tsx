@@ -5,10 +5,11 @@ import { writeCache } from '@/sync/cache';
 import { pendingOps } from '@/sync/outbox';
 import { fakeAlerts, fakeNetwork, fakeNotifications } from '@/test/fakes';
 import { json } from '@/test/httpServer';
+import { FIRST_ROWS } from '@/ui';
 import { answer, sessionHarness } from '@/ui/testing/session';
 
 import { PAST_OFFLINE } from './PastEvents';
-import { ALERTS_OFF, FIRST_ROWS, ReminderList } from './ReminderList';
+import { ALERTS_OFF, ReminderList } from './ReminderList';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),

@@ -1,12 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentRef,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import {
@@ -37,6 +29,7 @@ import {
   paper,
   safely,
   IconButton,
+  useRowsInSlices,
 } from '@/ui';
 
 import { REPEATS, formError, listed, scheduleLine, type ReminderKind } from './form';
@@ -64,10 +57,6 @@ const TEXTS = {
 } as const satisfies Record<ReminderKind, Record<string, string>>;
 
 const PURPLE = '#7c5cd6';
-
-/** Rows drawn with the screen's first frame; the rest follow a slice a frame. */
-export const FIRST_ROWS = 24;
-const SLICE_ROWS = 24;
 
 /** Said while the phone may not ring for them. */
 export const ALERTS_OFF =
@@ -178,21 +167,6 @@ const ReminderRow = memo(function ReminderRow({
     </Row>
   );
 });
-
-/**
- * How many of `total` rows to draw: FIRST_ROWS (or `atLeast`, for a row that must be there at
- * once) with the first frame, then a slice more each frame until all are.
- */
-function useRowsInSlices(total: number, atLeast: number): number {
-  const [drawn, setDrawn] = useState(FIRST_ROWS);
-  const shown = Math.min(total, Math.max(drawn, atLeast));
-  useEffect(() => {
-    if (shown >= total) return;
-    const frame = requestAnimationFrame(() => setDrawn(shown + SLICE_ROWS));
-    return () => cancelAnimationFrame(frame);
-  }, [shown, total]);
-  return shown;
-}
 
 /** The form that adds one; what is typed is its own, so a key redraws the form, not the list. */
 function ReminderForm({ mode, onAdded }: { mode: ReminderKind; onAdded: () => void }) {
