@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { animateInJs } from '@/test/animatedFrames';
+import { allNative, animateInJs } from '@/test/animatedFrames';
 
 import { turningLeaf } from './turningLeaf';
 import type { TurningLeafProps } from './turningLeaf.types';
@@ -65,8 +65,7 @@ describe('the turning leaf', () => {
       expect(angle()).toBeCloseTo(to);
       expect(leaf.onTurned).toHaveBeenCalledTimes(1);
       // On the phone the turn is the UI thread's to play.
-      expect(driver).toHaveBeenCalledWith(expect.objectContaining({ useNativeDriver: true }));
-      expect(driver).not.toHaveBeenCalledWith(expect.objectContaining({ useNativeDriver: false }));
+      expect(allNative(driver)).toBe(true);
     },
   );
 
