@@ -18,15 +18,18 @@ const routerMaskedView = /expo-router\/build\/react-navigation\/elements\/Masked
 // Worklets are linked only on the web now (package.json's autolinking leaves them off Android):
 // the app animates with Animated on the native driver there, and Expo UI's optional require of
 // them (it comes with expo-router) finds them missing instead of bundling 90 KB it cannot run.
-// Expo's devtools client is asked for by expo-sqlite in development builds only.
+// Expo's devtools client is asked for by expo-sqlite in development builds only. Expo UI's
+// Compose views draw expo-router's Stack.Toolbar on Android, which the app does not use (lint
+// refuses it): they are required only when a toolbar draws.
 const leftOut = path.join(__dirname, 'config/notOnThePhone.js');
-const phoneLeavesOut = (moduleName, dev) =>
+const phoneLeavesOut = (moduleName, dev, from) =>
   /^react-native-(worklets|reanimated|gesture-handler)(\/|$)/.test(moduleName) ||
-  (!dev && moduleName === 'expo/devtools');
+  (!dev && moduleName === 'expo/devtools') ||
+  (/^@expo\/ui(\/|$)/.test(moduleName) && /\/expo-router\/build\//.test(from));
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web' && symbolsFont.test(moduleName))
     return { type: 'sourceFile', filePath: path.join(__dirname, 'config/noSymbolsFont.js') };
-  if (platform !== 'web' && phoneLeavesOut(moduleName, context.dev))
+  if (platform !== 'web' && phoneLeavesOut(moduleName, context.dev, context.originModulePath))
     return { type: 'sourceFile', filePath: leftOut };
   if (moduleName === './MaskedViewNative' && routerMaskedView.test(context.originModulePath))
     return { type: 'sourceFile', filePath: path.join(__dirname, 'config/plainMaskedView.js') };
