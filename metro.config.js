@@ -20,12 +20,14 @@ const routerMaskedView = /expo-router\/build\/react-navigation\/elements\/Masked
 // them (it comes with expo-router) finds them missing instead of bundling 90 KB it cannot run.
 // Expo's devtools client is asked for by expo-sqlite in development builds only. Expo UI's
 // Compose views draw expo-router's Stack.Toolbar on Android, which the app does not use (lint
-// refuses it): they are required only when a toolbar draws.
+// refuses it): they are required only when a toolbar draws. Symbols (and their 80 KB map of
+// names) only when a native tab draws one, and lint refuses both.
 const leftOut = path.join(__dirname, 'config/notOnThePhone.js');
 const phoneLeavesOut = (moduleName, dev, from) =>
   /^react-native-(worklets|reanimated|gesture-handler)(\/|$)/.test(moduleName) ||
   (!dev && moduleName === 'expo/devtools') ||
-  (/^@expo\/ui(\/|$)/.test(moduleName) && /\/expo-router\/build\//.test(from));
+  (/^@expo\/ui(\/|$)/.test(moduleName) && /\/expo-router\/build\//.test(from)) ||
+  moduleName === 'expo-symbols';
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web' && symbolsFont.test(moduleName))
     return { type: 'sourceFile', filePath: path.join(__dirname, 'config/noSymbolsFont.js') };
