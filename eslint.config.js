@@ -231,6 +231,19 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Its Android views come from Expo UI, which the phone's bundle leaves out (metro.config.js).
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['JSXMemberExpression', 'MemberExpression'].map((type) => ({
+          selector: `${type}[object.name='Stack'][property.name='Toolbar']`,
+          message: 'Stack.Toolbar draws with Expo UI, which the Android bundle leaves out.',
+        })),
+      ],
+    },
+  },
   { files: ['src/**/*.ts'], rules: { 'no-restricted-imports': restricted() } },
   { files: ['src/**/*.tsx'], rules: { 'no-restricted-imports': restricted({ screen: true }) } },
   // The data layer itself, and the web siblings that speak to their platform module's extras.
