@@ -1,6 +1,6 @@
 // Android: the leaf turns from one animated value that the native driver plays on the UI
 // thread; the JS thread hears only of its end.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import type { TurningLeafProps, TurningLeaves } from './turningLeaf.types';
@@ -50,20 +50,26 @@ function TurningLeaf({
     return () => run.stop();
   }, [flip, turning, turnId, duration]);
 
-  const leafStyle = {
-    transform: [
-      { perspective: 1600 },
-      { rotateY: flip.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '-180deg'] }) },
-    ],
-  };
-  const frontStyle = { opacity: flip.interpolate({ inputRange: HALF, outputRange: [1, 1, 0, 0] }) };
-  const backStyle = { opacity: flip.interpolate({ inputRange: HALF, outputRange: [0, 0, 1, 1] }) };
-  const shadeStyle = {
-    opacity: flip.interpolate({
-      inputRange: [0, 1],
-      outputRange: turning === 'prev' ? [0, 0.3] : [0.3, 0],
+  // Built once per turn's way: each interpolation is a node the native driver keeps.
+  const { leafStyle, frontStyle, backStyle, shadeStyle } = useMemo(
+    () => ({
+      leafStyle: {
+        transform: [
+          { perspective: 1600 },
+          { rotateY: flip.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '-180deg'] }) },
+        ],
+      },
+      frontStyle: { opacity: flip.interpolate({ inputRange: HALF, outputRange: [1, 1, 0, 0] }) },
+      backStyle: { opacity: flip.interpolate({ inputRange: HALF, outputRange: [0, 0, 1, 1] }) },
+      shadeStyle: {
+        opacity: flip.interpolate({
+          inputRange: [0, 1],
+          outputRange: turning === 'prev' ? [0, 0.3] : [0.3, 0],
+        }),
+      },
     }),
-  };
+    [flip, turning],
+  );
 
   return (
     <>
