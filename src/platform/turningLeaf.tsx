@@ -50,7 +50,7 @@ function TurningLeaf({
     return () => run.stop();
   }, [flip, turning, turnId, duration]);
 
-  // Built once per turn's way: each interpolation is a node the native driver keeps.
+  // Made again only when the way changes: the native driver keeps each interpolation as a node.
   const { leafStyle, frontStyle, backStyle, shadeStyle } = useMemo(
     () => ({
       leafStyle: {
