@@ -3,6 +3,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { Text } from 'react-native';
 
+import { frameWork } from './frameWork';
 import { linesFromRects, textEdit, type Rect } from './textLines.rects';
 import type { LinedTextProps, TextLine, TextLines } from './textLines.types';
 
@@ -72,23 +73,26 @@ function LinedText({ onLines, endOnly = false, source, children, ...props }: Lin
     reader.current = read;
   }, [onLines, children, source, read]);
 
-  // The text goes in, and the lines are read, once a frame, just before the browser lays the
-  // frame out, however many keys came in since the last: a keystroke leaves this text alone,
-  // and the browser's own editing of the input does not lay it out again.
-  const frame = useRef<number | null>(null);
+  // The text goes in, and the lines are read, once a frame, after the frame's styles are
+  // written and just before the browser lays it out, however many keys came in since the last:
+  // a keystroke leaves this text alone, and the browser's own editing of the input does not lay
+  // it out again.
+  const queued = useRef(false);
   const put = useRef<string | null>(null);
+  const update = useRef(() => {
+    queued.current = false;
+    const el = ref.current;
+    if (!el) return;
+    const text = followed.current ? followed.current.get() : given.current;
+    putText(el, text);
+    put.current = text;
+    report.current(reader.current(el));
+  }).current;
   const schedule = useCallback(() => {
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      const el = ref.current;
-      if (!el) return;
-      const text = followed.current ? followed.current.get() : given.current;
-      putText(el, text);
-      put.current = text;
-      report.current(reader.current(el));
-    });
-  }, []);
+    if (queued.current) return;
+    queued.current = true;
+    frameWork.read(update);
+  }, [update]);
   // Every render may change the text or its style.
   useLayoutEffect(schedule);
   // A followed text changes without a render: its changes come straight to the frame.
@@ -99,12 +103,7 @@ function LinedText({ onLines, endOnly = false, source, children, ...props }: Lin
       }),
     [source, schedule],
   );
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
+  useEffect(() => () => frameWork.drop(update), [update]);
 
   // Lines also move without a render: a font arriving late, or the box resizing.
   useEffect(() => {
