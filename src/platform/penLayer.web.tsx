@@ -2,7 +2,7 @@
 // its `rotate`, and wobbling by a Web Animation of its `transform`; its dots fade by Web
 // Animations. All of it is transforms and opacity, which the compositor runs: a keystroke writes
 // a style or starts an animation, and no script or layout runs for the motion frame by frame.
-import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type {
@@ -83,11 +83,11 @@ function PenLayer({
   // layout (the caret's measurement), so that the frame's styles are worked out once.
   const ops = useRef<(() => void)[]>([]);
   const posing = useRef<{ to: PenPose; how: Glide | null } | null>(null);
-  const flush = useRef(() => {
+  const flush = useCallback(() => {
     const run = ops.current;
     ops.current = [];
     for (const op of run) op();
-  }).current;
+  }, []);
   const later = (op: () => void) => {
     if (!ops.current.length) frameWork.write(flush);
     ops.current.push(op);
@@ -181,7 +181,7 @@ function PenLayer({
       settling.current?.cancel();
       for (const a of inking.current) a?.cancel();
     },
-    [],
+    [flush],
   );
 
   // Put in place at once when drawn again. Steady, so that a render leaves a glide running.
@@ -191,7 +191,6 @@ function PenLayer({
       shown.current = {};
       if (el) write(aim.current, null);
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 
