@@ -1,7 +1,7 @@
 // Web: the pen is one element, gliding by a CSS transition of its `translate`, tilting by one of
 // its `rotate`, and wobbling by a Web Animation of its `transform`; its dots fade by Web
-// Animations. All of it is transforms and opacity, which the compositor runs: a keystroke writes
-// a style or starts an animation, and no script or layout runs for the motion frame by frame.
+// Animations. All of it is transforms and opacity, which the compositor runs: what the motion is
+// told is written once in the next frame, and no script or layout runs for it frame by frame.
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -26,7 +26,10 @@ const css = (curve: Curve): string =>
 
 const turn = (deg: number) => `rotate(${deg}deg)`;
 
-/** A compositor layer of its own throughout, so that motion starting and ending leaves the page's layers as they are. */
+/**
+ * A compositor layer of its own throughout, so that motion starting and ending leaves the
+ * page's layers as they are.
+ */
 function layer(el: HTMLElement | null, moving: string) {
   if (el) el.style.willChange = moving;
   return el;

@@ -48,9 +48,9 @@ export const TIMING = {
   wobbleSettle: 120,
   /** Keys closer together than this come faster than the pen can follow: it holds still. */
   follow: 40,
-  /** At most one ink dot a frame; keys closer together than this ink none while they come ... */
+  /** At most one ink dot a frame; keys closer together than this rush in and ink nothing ... */
   frame: 16,
-  /** ... and once none has come for this long, one dot is inked where the caret is. */
+  /** ... until none has come for this long; then one dot is inked where the caret is. */
   rush: 64,
 } as const;
 

@@ -9,6 +9,7 @@ describe('changes told to a rushed listener', () => {
     ['a person typing', [120, 90, 200], [0, 120, 210, 410]],
     ['a burst 5 ms apart', Array(20).fill(5), [0, 40, 80, 120]],
     ['a burst that slows down', [5, 5, 5, 100, 5], [0, 40, 115, 155]],
+    ['a burst with a hitch shorter than its pause', [5, 5, 30, 5], [0, 40, 80]],
   ])('%s: each one slower than a frame, else one every 40 ms and the last', (_, gaps, told) => {
     const start = Date.now();
     const at: number[] = [];

@@ -45,6 +45,7 @@ export function penMotion(text: string): Motion {
   let keyAt = -Infinity;
   let inkAt = -Infinity;
   let catchUpTimer: Timer | undefined;
+  let rushing = false;
   let latest: Now | undefined;
   // A keystroke's dot, drawn with the next measurement of the caret.
   let inkDue: { at: number; where: Point } | undefined;
@@ -127,8 +128,10 @@ export function penMotion(text: string): Motion {
     settleTimer ??= setTimeout(settleLater, TIMING.wobbleStop);
 
     // Keys closer together than a frame (a held key repeating fast, a burst from a keyboard
-    // app) ink nothing while they come: one dot follows at the caret once they stop.
-    if (gap < TIMING.frame) {
+    // app) ink nothing while they come, nor keys a little further apart once such a rush has
+    // begun: one dot follows at the caret once they stop.
+    rushing = gap < TIMING.frame || (rushing && gap < TIMING.rush);
+    if (rushing) {
       inkDue = undefined;
       catchUpTimer ??= setTimeout(catchUp, TIMING.rush);
       return;
@@ -178,13 +181,14 @@ export function penMotion(text: string): Motion {
 }
 
 /**
- * A listener told of each change, but while changes come faster than a frame (a held key
- * repeating fast, a burst from a keyboard app) at most once every `TIMING.follow`; the last
- * change of a burst is always told.
+ * A listener told of each change, but while changes rush in (come faster than a frame, as from
+ * a held key repeating fast or a keyboard app, until they pause for `TIMING.rush`) at most once
+ * every `TIMING.follow`; the last change of a burst is always told.
  */
 export function rushed(listener: () => void): { (): void; cancel(): void } {
   let changedAt = -Infinity;
   let toldAt = -Infinity;
+  let rush = false;
   let timer: Timer | undefined;
   const tell = () => {
     clearTimeout(timer);
@@ -194,7 +198,9 @@ export function rushed(listener: () => void): { (): void; cancel(): void } {
   };
   const changed = () => {
     const at = Date.now();
-    const rush = at - changedAt < TIMING.frame;
+    const gap = at - changedAt;
+    // A rush lasts until the changes pause, not just until two come a frame apart.
+    rush = gap < TIMING.frame || (rush && gap < TIMING.rush);
     changedAt = at;
     if (!rush || at - toldAt >= TIMING.follow) return tell();
     timer ??= setTimeout(tell, TIMING.follow - (at - toldAt));
