@@ -30,6 +30,9 @@ const app = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', ...contract },
 };
 
+// Screens drawn into a browser's document run in their own project (below).
+const WEB_TESTS = '\\.web\\.test\\.tsx$';
+
 // The same suite as Android runs it: `Platform.OS` is "android", `.android.` files win, and
 // the phone's store is expo-sqlite on real SQLite.
 const android = {
@@ -37,6 +40,7 @@ const android = {
   preset: 'jest-expo/android',
   displayName: 'app android',
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', WEB_TESTS],
   setupFiles: [...app.setupFiles, '<rootDir>/src/test/setup.android.ts'],
 };
 
@@ -68,6 +72,16 @@ const serverOnPostgres = {
   globals: { PAGEWHIM_TEST_DIALECT: 'postgres' },
 };
 
+// The web build's own behaviour, in a browser's document: react-native-web renders to the DOM
+// and @testing-library/react drives it (the native testing library does not run here).
+const web = {
+  preset: 'jest-expo/web',
+  displayName: 'app web',
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/*.web.test.tsx'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', ...contract },
+};
+
 // Zone-dependent date tests run again in zones far ahead of and behind UTC.
 const inZone = (timeZone) => ({
   ...app,
@@ -85,9 +99,10 @@ module.exports = {
       ...app,
       displayName: 'app',
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$', WEB_TESTS],
     },
     android,
+    web,
     inZone('Pacific/Auckland'),
     inZone('America/Sao_Paulo'),
     { ...server, displayName: 'server' },

@@ -40,9 +40,11 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   return { ...chosen, transform: { ...chosen.transform, inlineRequires: { blockList } } };
 };
 // The transformer inlines EXPO_PUBLIC_ variables and its cache does not tell builds apart by
-// them: the benchmarks' clear-store build keeps a cache of its own, so none of its transforms
-// can reach the shipped build (nor the shipped one's reach it).
+// them: the benchmarks' builds keep caches of their own, so none of their transforms can reach
+// the shipped build (nor the shipped one's reach them).
 if (process.env.EXPO_PUBLIC_BENCH_CLEAR_STORE)
   config.cacheVersion = `${config.cacheVersion ?? ''}:bench-clear-store`;
+if (process.env.EXPO_PUBLIC_BENCH_SHELL)
+  config.cacheVersion = `${config.cacheVersion ?? ''}:bench-shell`;
 
 module.exports = config;

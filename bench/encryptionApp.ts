@@ -3,15 +3,13 @@
 // first full draw, a save (Save page to the saved page shown) and the tap on "Book" to the
 // cover drawn. The clear store is chosen by a flag the page sets, which only a build made with
 // EXPO_PUBLIC_BENCH_CLEAR_STORE=1 honours; that build goes to a folder of its own, never dist/.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { phone, register, startService, type Service } from '../e2e/harness';
 
+import { buildBenchWeb } from './benchBuild';
 import { diary, load, NEWEST, put } from './home';
 import { chip, COVER, HELD, signIn, timed, WATCH } from './readBook';
 import { seedDiary } from './seedDiary';
@@ -26,33 +24,7 @@ const MODES: Mode[] = ['on', 'off'];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function buildBench(): Promise<string> {
-  const root = join(__dirname, '..');
-  const out = mkdtempSync(join(tmpdir(), 'pagewhim-bench-clear-'));
-  const run = spawnSync(
-    join(root, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', out],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_BENCH_CLEAR_STORE: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-      },
-    },
-  );
-  if (run.status !== 0) throw new Error('The benchmark build of the web app failed.');
-  const { expo } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
-  // Its options are inferred from defaults in plain JS; the sign-in page is drawn ahead as in dist/.
-  const { finishWebBuild } = (await import('../scripts/web/finish.mjs')) as unknown as {
-    finishWebBuild: (dir: string, expo: unknown, options: object) => Promise<unknown>;
-  };
-  await finishWebBuild(out, expo, { frames: [{ path: '/login', marker: 'Welcome' }] });
-  return out;
-}
+const buildBench = () => buildBenchWeb('clear', { EXPO_PUBLIC_BENCH_CLEAR_STORE: '1' });
 
 /** A phone of the given mode: with encryption off the flag is set before any script of the app. */
 async function modePhone(browser: Browser, mode: Mode, options: { serviceWorkers?: 'block' } = {}) {

@@ -2,14 +2,18 @@
 // a bare page of the same origin that reads the same keys from IndexedDB and shows their
 // count (the floor any screen reading that store pays), a blank expo-router page (the floor
 // any screen of this stack pays), and the same start with one year of the diary instead of
-// ten (what the start costs per year held).
+// ten (what the start costs per year held). Against the app's own shell, Home and the shell
+// come from one build made with EXPO_PUBLIC_BENCH_SHELL=1, where a page flag draws the Home tab
+// empty: the same start, store and tab bar, and no dashboard.
 import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { phone, register, startService, type Service } from '../e2e/harness';
 
+import { buildBenchWeb } from './benchBuild';
 import type { Figure } from './types';
 import { buildBlank } from './webStart';
 
@@ -18,6 +22,10 @@ const ROUNDS = 7;
 const KEYS_A_YEAR = 500;
 export const NEWEST = 'Bench page, the newest';
 const BARE = '/bench-bare-store';
+/** The page flag of the shell build (src/shell/benchShell.tsx), set before the app's scripts. */
+const SHELL_FLAG = `sessionStorage.setItem('pagewhim-bench-shell', '1')`;
+/** A tab's title: the shell is drawn once its tab bar is, in its faces. */
+const TAB_MARKER = 'Community';
 
 // Runs before the page's own scripts; a string, so the runner's transform adds nothing. Notes
 // the first frame showing the marker, and the first showing it with every face loaded.
@@ -176,10 +184,16 @@ interface Drawn {
   full: number;
 }
 
-export async function load(context: BrowserContext, url: string, marker: string): Promise<Drawn> {
+export async function load(
+  context: BrowserContext,
+  url: string,
+  marker: string,
+  setup?: string,
+): Promise<Drawn> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (setup) await page.addInitScript(setup);
   await page.addInitScript(watchText(marker));
   await page.goto(url);
   await page.waitForFunction(
@@ -199,14 +213,33 @@ export async function load(context: BrowserContext, url: string, marker: string)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${Math.round(n)} ms`;
 
+/** The shell's page shows the tab bar and none of Home, or the floor is not what it says. */
+async function checkShell(context: BrowserContext, url: string) {
+  const page = await context.newPage();
+  await page.addInitScript(SHELL_FLAG);
+  await page.goto(url);
+  await page.getByRole('navigation', { name: 'Tabs' }).getByText(TAB_MARKER).waitFor();
+  const text = await page.evaluate(() => document.body.innerText);
+  await page.close();
+  if (text.includes(NEWEST) || text.includes('Recent Pages'))
+    throw new Error("The shell build's empty Home tab drew Home.");
+}
+
 export async function homeBenchmarks(browser: Browser, service: Service): Promise<Figure[]> {
   const blankDist = await buildBlank();
+  const shellDist = await buildBenchWeb('shell', { EXPO_PUBLIC_BENCH_SHELL: '1' });
   const parts: { close(): Promise<void> }[] = [];
   let blank: Service | undefined;
+  let shellBuild: Service | undefined;
   try {
     blank = await startService({ LOG_LEVEL: 'error', WEB_DIR: blankDist });
+    shellBuild = await startService({ LOG_LEVEL: 'error', WEB_DIR: shellDist });
     const ten = await diaryPhone(browser, service, 10);
     parts.push(ten.context);
+    // A phone of its own: the store is the origin's, and the shell build has its own origin.
+    const tenShell = await diaryPhone(browser, shellBuild, 10);
+    parts.push(tenShell.context);
+    await checkShell(tenShell.context, `${shellBuild.url}/home`);
     const one = await diaryPhone(browser, service, 1);
     parts.push(one.context);
     const blankContext = await phone(browser, { serviceWorkers: 'block' });
@@ -219,24 +252,42 @@ export async function homeBenchmarks(browser: Browser, service: Service): Promis
       { name: 'one', context: one.context, url: `${service.url}/home`, marker: NEWEST },
       { name: 'blank', context: blankContext, url: blank.url, marker: 'Blank page' },
       { name: 'bare', context: ten.context, url: `${service.url}${BARE}`, marker: 'keys read' },
-      // The app's start with the same store and no screen to speak of: what Home adds on top.
+      // One build: Home, the same start with its tab empty (the tab bar drawn), and its
+      // not-found page (no tabs at all) over the same store.
       {
-        name: 'shell',
-        context: ten.context,
-        url: `${service.url}/no/such/page`,
+        name: 'shellHome',
+        context: tenShell.context,
+        url: `${shellBuild.url}/home`,
+        marker: NEWEST,
+      },
+      {
+        name: 'tabShell',
+        context: tenShell.context,
+        url: `${shellBuild.url}/home`,
+        marker: TAB_MARKER,
+        setup: SHELL_FLAG,
+      },
+      {
+        name: 'notFound',
+        context: tenShell.context,
+        url: `${shellBuild.url}/no/such/page`,
         marker: "This page doesn't exist",
       },
     ];
     const runs: Record<string, Drawn[]> = {};
+    const loads: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
+      loads.push(loadavg()[0]);
       for (const t of round % 2 ? [...targets].reverse() : targets)
-        (runs[t.name] ??= []).push(await load(t.context, t.url, t.marker));
+        (runs[t.name] ??= []).push(await load(t.context, t.url, t.marker, t.setup));
     }
+    loads.push(loadavg()[0]);
     const full = (name: string) => median(runs[name].map((r) => r.full));
     const text = (name: string) => median(runs[name].map((r) => r.text));
-    const [home, homeOne, bare, blankPage, shell] = ['ten', 'one', 'bare', 'blank', 'shell'].map(
-      full,
-    );
+    const [home, homeOne, bare, blankPage] = ['ten', 'one', 'bare', 'blank'].map(full);
+    const [shellHome, tabShell, notFound] = ['shellHome', 'tabShell', 'notFound'].map(full);
+    const loadRange = `${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}`;
+    const sameBuild = `${ROUNDS} rounds, load average ${loadRange}; the shipped build's Home ${ms(home)}`;
     const perYear = home / homeOne;
     const againstBlank = home / blankPage;
     const againstBare = home / bare;
@@ -261,16 +312,22 @@ export async function homeBenchmarks(browser: Browser, service: Service): Promis
         ok: againstBlank <= 1.3,
       },
       {
-        name: "web: Home first full draw, 10 years, against the app's own shell (its not-found page, same build and store), 4× CPU",
-        value: `${ms(home)} against ${ms(shell)}: ${(home / shell).toFixed(2)}×`,
+        name: "web: Home first full draw, 10 years, against the app's own shell (signed in, the tab bar and an empty Home tab, same build and store), 4× CPU",
+        value: `${ms(shellHome)} against ${ms(tabShell)}: ${(shellHome / tabShell).toFixed(2)}× (${sameBuild})`,
         target: '≤ 1.15×',
-        ok: home / shell <= 1.15,
+        ok: shellHome / tabShell <= 1.15,
+      },
+      {
+        name: "web: Home first full draw, 10 years, against the app's not-found page (no tab bar, same build and store), 4× CPU",
+        value: `${ms(shellHome)} against ${ms(notFound)}: ${(shellHome / notFound).toFixed(2)}× (the tab shell ${(tabShell / notFound).toFixed(2)}×)`,
       },
     ];
   } finally {
     for (const part of parts) await part.close();
     await blank?.stop();
+    await shellBuild?.stop();
     rmSync(blankDist, { recursive: true, force: true });
+    rmSync(shellDist, { recursive: true, force: true });
     // expo export leaves its cache beside the fixture.
     rmSync(join(__dirname, 'blank', '.expo'), { recursive: true, force: true });
   }

@@ -209,4 +209,17 @@ test('the mood faces are one radio group for the keyboard, and the focus ring fo
   }
   expect(square).toEqual([]);
   expect([...seen]).toEqual(expect.arrayContaining(['Edit', 'Delete', 'Okay', 'Write']));
+
+  // Space toggles a switch, as it does the browser's own.
+  const pen = page.locator('[role="switch"][aria-label^="Turn writing pen"]');
+  const was = await pen.getAttribute('aria-checked');
+  await pen.focus();
+  await page.keyboard.press(' ');
+  await page.waitForFunction(
+    (before) =>
+      document
+        .querySelector('[role="switch"][aria-label^="Turn writing pen"]')
+        ?.getAttribute('aria-checked') !== before,
+    was,
+  );
 });

@@ -124,7 +124,7 @@ test('a coloured note and a task made offline sync; the note trashed offline is 
   await page.getByText('Buy bulbs').last().waitFor();
   await page.getByText('Sticky notes (1)').waitFor();
   await page.getByText('Tasks (1 open)').waitFor();
-  expect(await field(page, 'Sticky note').inputValue()).toBe('Plant tulips');
+  await button(page, 'Sticky note: Plant tulips').waitFor();
   await shoot(page, 'canvas', { settle: 400, whole: false });
 
   await button(page, 'Delete sticky note').click();
@@ -153,7 +153,7 @@ test('a coloured note and a task made offline sync; the note trashed offline is 
   await page.getByText(/The trash is empty/).waitFor();
   await button(page, 'Back').click();
   await page.waitForURL('**/canvas');
-  expect(await field(page, 'Sticky note').inputValue()).toBe('Plant tulips');
+  await button(page, 'Sticky note: Plant tulips').waitFor();
   const notes = await serviceCall<Note[]>(ann.token, 'GET', '/api/diary/notes');
   expect(notes).toEqual([expect.objectContaining({ note_text: 'Plant tulips', color: '#ffd1e3' })]);
   await axe(page);
@@ -198,6 +198,7 @@ test('editing a note and then deleting it offline sends the edit before the move
   await serviceHas<Note[]>(ann.token, '/api/diary/notes', (n) => n.length === 1);
   await goOffline(context, page);
 
+  await button(page, 'Sticky note: First draft').click();
   await field(page, 'Sticky note').fill('Second thoughts');
   await button(page, 'Delete sticky note').click();
   await confirm(page, 'Yes, delete');

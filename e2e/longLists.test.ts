@@ -123,6 +123,61 @@ test('Canvas by keyboard alone: Tab walks the tasks past the first window, Enter
   );
 });
 
+// React's commits as its developer tools see them, installed before the app's scripts: for each
+// commit, how many cells of a list ran their render and how many views under them drew again.
+const COUNT_COMMITS = `
+  window.commits = [];
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+    onCommitFiberRoot(_, root) {
+      if (!window.counting) return;
+      let cells = 0;
+      let views = 0;
+      const walk = (f, inCell) => {
+        for (; f; f = f.sibling) {
+          const alt = f.alternate;
+          const isCell = typeof f.type === 'function' && !!f.type.prototype?._renderElement;
+          // A function or class that ran (a memo that bailed out did not), or a new host node.
+          const ran = alt === null || (typeof f.type === 'string' ? f.memoizedProps !== alt.memoizedProps : (f.flags & 1) === 1);
+          if (isCell && ran) cells += 1;
+          if (inCell && ran && f.type?.displayName === 'View') views += 1;
+          if (f.child && (alt === null || f.child !== alt.child)) walk(f.child, inCell || isCell);
+        }
+      };
+      walk(root.current.child, false);
+      window.commits.push({ cells, views });
+    },
+  };
+`;
+
+test('a tick redraws the views of its own rows, though the list renders every cell of its window', async () => {
+  await page.context().addInitScript(COUNT_COMMITS);
+  await page.getByRole('tab', { name: 'Canvas' }).click();
+  await page.reload();
+  const head = page.getByText(/^Tasks \(\d+ open\)$/);
+  await head.waitFor();
+  await scrollUntil(CANVAS, async () => (await checkboxes().count()) > 0);
+  await page.waitForTimeout(1500);
+  const before = await head.textContent();
+  await page.evaluate(() => ((window as unknown as { counting: boolean }).counting = true));
+  await checkboxes().first().click();
+  await page.waitForFunction((was) => !document.body.innerText.includes(was ?? ''), before);
+  await page.waitForTimeout(1500);
+  const commits = await page.evaluate(
+    () => (window as unknown as { commits: { cells: number; views: number }[] }).commits,
+  );
+  const listed = commits.filter((c) => c.cells > 20);
+  expect(listed.length).toBeGreaterThan(0);
+  // The ticked row's box, its title and the tasks' head: a few views, not a window of cells.
+  for (const c of listed) expect(c.views).toBeLessThan(c.cells / 2);
+});
+
 test('the trash holds 300 items in a window, and its oldest is reached', async () => {
   await page.goto(`${service.url}/trash`);
   await button(page, 'Recover').waitFor();

@@ -49,11 +49,19 @@ if (
 console.log(
   'Building the web app into dist/ (expo export and the sign-in page drawn ahead, usually under 30 s)…',
 );
-/** The shipped build never honours the benchmarks' clear-store flag, whatever the shell holds. */
+/** The shipped build never honours the benchmarks' flags, whatever the shell holds. */
 function shippedEnv() {
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   delete env.EXPO_PUBLIC_BENCH_CLEAR_STORE;
+  delete env.EXPO_PUBLIC_BENCH_SHELL;
   return env;
+}
+/** Files of dist/ holding the benchmarks' empty-Home module, which only their own build requires. */
+function benchShellIn(dir) {
+  return [...files(dir)].filter(
+    (file) =>
+      /\.(js|html)$/.test(file) && readFileSync(file, 'utf8').includes('pagewhim-bench-shell'),
+  );
 }
 const began = Date.now();
 const run = spawnSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web'], {
@@ -64,6 +72,11 @@ const run = spawnSync(join(root, 'node_modules/.bin/expo'), ['export', '--platfo
 if (run.status !== 0) {
   console.error('The web build failed (the messages above say why).');
   process.exit(run.status ?? 1);
+}
+const leaked = benchShellIn(join(root, 'dist'));
+if (leaked.length) {
+  console.error(`The web build carries the benchmarks' empty Home: ${leaked.join(', ')}`);
+  process.exit(1);
 }
 const { expo } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
 const done = await finishWebBuild(join(root, 'dist'), expo, {

@@ -19,6 +19,7 @@ const runs = [
     projects: [
       'app',
       'app android',
+      'app web',
       'app Pacific/Auckland',
       'app America/Sao_Paulo',
       'server',

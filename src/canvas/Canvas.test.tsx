@@ -63,7 +63,9 @@ test('"Pin it" waits for text; a note is stored trimmed, first, in the chosen co
   await settle();
   const [first] = peekCache<Note[]>('notes', []);
   expect(first).toMatchObject({ note_text: 'Call Ana', color: '#c9ecff', pinned: 0 });
-  expect(screen.getAllByLabelText('Sticky note')[0].props.value).toBe('Call Ana');
+  expect(screen.getAllByRole('button', { name: /^Sticky note: / })[0]).toHaveTextContent(
+    'Call Ana',
+  );
   expect(screen.getByLabelText('New sticky note').props.value).toBe('');
   expect(screen.getByText('Sticky notes (2)')).toBeTruthy();
 });
@@ -143,16 +145,20 @@ test.each([
 
 test('leaving a note unchanged or emptied sends nothing; a changed one is saved trimmed', async () => {
   await open([note(3, { note_text: 'Keep' })]);
-  const field = screen.getByLabelText('Sticky note');
-  fireEvent(field, 'blur');
-  fireEvent.changeText(field, '   ');
-  fireEvent(field, 'blur');
+  // Each tap opens the note's field; leaving it closes the field and saves.
+  const edit = (typed?: string) => {
+    fireEvent.press(screen.getByRole('button', { name: /^Sticky note[:,]/ }));
+    const field = screen.getByLabelText('Sticky note');
+    if (typed !== undefined) fireEvent.changeText(field, typed);
+    fireEvent(field, 'blur');
+  };
+  edit();
+  edit('   ');
   await settle();
   expect(ops()).toEqual([]);
   expect(peekCache<Note[]>('notes', [])[0].note_text).toBe('Keep');
 
-  fireEvent.changeText(field, ' Keep going ');
-  fireEvent(field, 'blur');
+  edit(' Keep going ');
   await settle();
   expect(ops()).toEqual([
     { method: 'PUT', path: '/api/diary/notes/3', body: { note_text: 'Keep going' } },
@@ -161,6 +167,7 @@ test('leaving a note unchanged or emptied sends nothing; a changed one is saved 
 
 test('a note without its own colour takes one from its id, and the fields carry the service limits', async () => {
   await open([note(8, { color: null })]);
+  fireEvent.press(screen.getByRole('button', { name: 'Sticky note: Note 8' }));
   const sticky = screen.getByLabelText('Sticky note');
   // 8 mod 6 = 2: the third colour of the table.
   expect(flat(sticky.parent?.parent?.props.style).backgroundColor).toBe('#c9ecff');

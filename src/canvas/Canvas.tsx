@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Note, Todo } from '@/diary';
@@ -13,7 +13,6 @@ import {
   Row,
   SkyText,
   type SliceEdge,
-  useSteadyRows,
 } from '@/ui';
 
 import { NoteComposer, TaskComposer } from './Composers';
@@ -32,32 +31,70 @@ type CanvasRow =
   | { kind: 'task'; key: string; todo: Todo; edge: SliceEdge }
   | { kind: 'noTasks'; key: string };
 
+/**
+ * The canvas's rows, each one that shows what it showed in `before` kept as that very object:
+ * a tick makes one task's row and the tasks' head anew, not a row for every note and task, and
+ * nothing has to be compared field by field to find them.
+ */
 export function canvasRows(
   notes: readonly Note[],
   todos: readonly Todo[],
   open: number,
+  before: readonly CanvasRow[] = [],
 ): CanvasRow[] {
+  let byKey: Map<string, CanvasRow> | undefined;
+  // Rows mostly stay where they were; a note or task added or gone shifts them.
+  const old = (key: string, at: number): CanvasRow | undefined => {
+    if (before[at]?.key === key) return before[at];
+    byKey ??= new Map(before.map((row) => [row.key, row]));
+    return byKey.get(key);
+  };
   const rows: CanvasRow[] = [];
-  if (notes.length === 0) rows.push({ kind: 'noNotes', key: 'no-notes' });
+  if (notes.length === 0)
+    rows.push(old('no-notes', rows.length) ?? { kind: 'noNotes', key: 'no-notes' });
   for (let i = 0; i < notes.length; i += PER_ROW) {
-    const pair = notes.slice(i, i + PER_ROW);
-    rows.push({
-      kind: 'notes',
-      key: `notes:${String(pair[0].id)}`,
-      notes: pair,
-      edge: i + PER_ROW >= notes.length ? 'bottom' : 'middle',
-    });
+    const key = `notes:${String(notes[i].id)}`;
+    const edge: SliceEdge = i + PER_ROW >= notes.length ? 'bottom' : 'middle';
+    const was = old(key, rows.length);
+    const same =
+      was?.kind === 'notes' &&
+      was.edge === edge &&
+      was.notes.length === Math.min(PER_ROW, notes.length - i) &&
+      was.notes.every((note, j) => note === notes[i + j]);
+    rows.push(same ? was : { kind: 'notes', key, notes: notes.slice(i, i + PER_ROW), edge });
   }
-  rows.push({ kind: 'tasksHead', key: 'tasks', open });
-  if (todos.length === 0) rows.push({ kind: 'noTasks', key: 'no-tasks' });
-  todos.forEach((todo, i) =>
-    rows.push({
-      kind: 'task',
-      key: `task:${String(todo.id)}`,
-      todo,
-      edge: i === todos.length - 1 ? 'bottom' : 'middle',
-    }),
+  const head = old('tasks', rows.length);
+  rows.push(
+    head?.kind === 'tasksHead' && head.open === open
+      ? head
+      : { kind: 'tasksHead', key: 'tasks', open },
   );
+  if (todos.length === 0)
+    rows.push(old('no-tasks', rows.length) ?? { kind: 'noTasks', key: 'no-tasks' });
+  todos.forEach((todo, i) => {
+    const key = `task:${String(todo.id)}`;
+    const edge: SliceEdge = i === todos.length - 1 ? 'bottom' : 'middle';
+    const was = old(key, rows.length);
+    rows.push(
+      was?.kind === 'task' && was.todo === todo && was.edge === edge
+        ? was
+        : { kind: 'task', key, todo, edge },
+    );
+  });
+  return rows;
+}
+
+/** The canvas's rows, made again from the last ones whenever the notes, tasks or count change. */
+function useCanvasRows(notes: readonly Note[], todos: readonly Todo[], open: number) {
+  const [held, setHeld] = useState(() => ({
+    notes,
+    todos,
+    open,
+    rows: canvasRows(notes, todos, open),
+  }));
+  if (held.notes === notes && held.todos === todos && held.open === open) return held.rows;
+  const rows = canvasRows(notes, todos, open, held.rows);
+  setHeld({ notes, todos, open, rows });
   return rows;
 }
 
@@ -148,10 +185,7 @@ export function Canvas() {
   const taskDraft = useRef('');
 
   // Rows that did not change stay the objects drawn last time, so a tick redraws one row.
-  const rows = useSteadyRows(
-    useMemo(() => canvasRows(notes.data, todos.data, open), [notes.data, todos.data, open]),
-    rowKey,
-  );
+  const rows = useCanvasRows(notes.data, todos.data, open);
   const handlers = useMemo<RowHandlers>(
     () => ({ noteChanged, deleteNote, addTask, tick, deleteTask, taskDraft }),
     [noteChanged, deleteNote, addTask, tick, deleteTask],

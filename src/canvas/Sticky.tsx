@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { NOTE_TEXT_MAX, updateNote, type Note } from '@/diary';
 import { noteColor, safely, IconButton } from '@/ui';
@@ -20,10 +20,13 @@ function edited(note: Note, text: string): string | null {
 
 /**
  * One sticky note, edited in place; its text is its own copy from when it was first shown.
- * Memoised: a tick or a key elsewhere on the canvas leaves it alone.
+ * Memoised: a tick or a key elsewhere on the canvas leaves it alone. Until tapped it is drawn
+ * as text: a window of notes drawn as fields made every key typed anywhere on the canvas cost
+ * the browser's layout and layering of each one.
  */
 export const Sticky = memo(function Sticky({ note, onDelete, onChange }: StickyProps) {
   const [text, setText] = useState(() => note.note_text);
+  const [editing, setEditing] = useState(false);
   const pinned = Number(note.pinned) === 1;
   const saved = useRef(false);
 
@@ -54,15 +57,33 @@ export const Sticky = memo(function Sticky({ note, onDelete, onChange }: StickyP
 
   return (
     <View style={[local.note, { backgroundColor: noteColor(note) }]}>
-      <TextInput
-        value={text}
-        onChangeText={setText}
-        onBlur={save}
-        multiline
-        maxLength={NOTE_TEXT_MAX}
-        accessibilityLabel="Sticky note"
-        style={[canvasText.note, local.text]}
-      />
+      {editing ? (
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          onBlur={() => {
+            setEditing(false);
+            save();
+          }}
+          autoFocus
+          multiline
+          maxLength={NOTE_TEXT_MAX}
+          accessibilityLabel="Sticky note"
+          style={[canvasText.note, local.text]}
+        />
+      ) : (
+        <Pressable
+          onPress={() => setEditing(true)}
+          accessibilityRole="button"
+          accessibilityLabel={text.trim() ? `Sticky note: ${text.trim()}` : 'Sticky note, empty'}
+          accessibilityHint="Edits the note"
+          style={local.text}
+        >
+          <Text style={canvasText.note} numberOfLines={3}>
+            {text}
+          </Text>
+        </Pressable>
+      )}
       <View style={local.actions}>
         <IconButton
           icon="thumbtack"

@@ -7,7 +7,7 @@ import { writeCache } from '@/sync/cache';
 import { fakeNetwork } from '@/test/fakes';
 import { answer, sessionHarness } from '@/ui/testing/session';
 
-import { Canvas } from './Canvas';
+import { Canvas, canvasRows } from './Canvas';
 
 const mockRenders: Record<string, number> = {};
 // Each part counted as it is drawn, its own memo kept as it is.
@@ -108,7 +108,7 @@ async function open({ online }: { online: boolean }) {
 test('800 notes and 800 tasks draw a window of rows, each once, though the service answers them again', async () => {
   await open({ online: true });
   const shownTasks = screen.queryAllByLabelText(/^Mark (not )?done$/).length;
-  const shownNotes = screen.queryAllByLabelText('Sticky note').length;
+  const shownNotes = screen.queryAllByLabelText(/^Sticky note: /).length;
   expect(shownNotes).toBeGreaterThan(0);
   expect(shownNotes + shownTasks).toBeLessThan(60);
   // The answer's rows equal the phone's: nothing is drawn twice.
@@ -157,4 +157,27 @@ test('a tick among 800 tasks draws that one row again, and no note', async () =>
     TaskComposer: 0,
     CardSlice: 3,
   });
+});
+
+test('the notes in the window are drawn as text; a tap opens that note alone as a field', async () => {
+  await open({ online: false });
+  const notes = screen.getAllByRole('button', { name: /^Sticky note: / });
+  expect(notes.length).toBeGreaterThan(2);
+  expect(screen.queryAllByLabelText('Sticky note')).toHaveLength(0);
+  fireEvent.press(screen.getByRole('button', { name: 'Sticky note: Note 799' }));
+  const field = screen.getByLabelText('Sticky note');
+  expect(field.props).toMatchObject({ value: 'Note 799', autoFocus: true });
+  expect(screen.getAllByRole('button', { name: /^Sticky note: / })).toHaveLength(notes.length - 1);
+  await harness.idle();
+});
+
+test('a tick makes the ticked row and the head anew and keeps every other row as it was', () => {
+  const before = canvasRows(NOTES, TODOS, 533);
+  const ticked = TODOS.map((t) => (t.id === 700 ? { ...t, is_done: 1 } : t));
+  const after = canvasRows(NOTES, ticked, 532, before);
+  const anew = after.filter((row, i) => row !== before[i]).map((row) => row.key);
+  expect(anew).toEqual(['tasks', 'task:700']);
+  // A new note pairs every note anew and shifts the tasks: they are found again by their keys.
+  const added = canvasRows([{ ...NOTES[0], id: 801 }, ...NOTES], TODOS, 533, before);
+  expect(added.filter((row) => before.includes(row))).toHaveLength(1 + TODOS.length);
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { dayKey } from './day';
 import type { DayRecord, EntrySummary } from './records';
+import { isDayRecordsPage } from './shapes';
 import { api, ApiError, loadManyIntoCache, peekCache, readManyCache } from '@/sync';
 
 // The full day records the book reads, fetched in stretches: one request brings many days
@@ -106,6 +107,7 @@ export async function loadDays(
         asked += 1;
         const result = await loadManyIntoCache<DayRecordsPage, DayRecord>({
           fetch: () => api<DayRecordsPage>('GET', daysPath(list[k], order)),
+          shape: isDayRecordsPage,
           entries: (page) =>
             page.days
               .filter((d) => wanted.has(d.entry.entry_date))

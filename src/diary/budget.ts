@@ -3,7 +3,9 @@ import { useMemo } from 'react';
 
 import {
   ApiError,
+  DamagedAnswer,
   isCid,
+  listOf,
   refreshCache,
   sendChange,
   useCached,
@@ -16,6 +18,7 @@ import {
 import { expensesKey, expensesPath, useExpenses } from './expenses';
 import { readCents } from './money';
 import type { Expense } from './records';
+import { isBudgetRecord, isExpense } from './shapes';
 import { monthOf, useToday } from './today';
 
 // The monthly budget record as the service answers it and the phone caches it, and the two
@@ -142,6 +145,7 @@ export function budgetLoad(month: string): BackgroundLoad<BudgetRecord> {
   return {
     path: budgetPath(month),
     fetch: () => sharedGet<BudgetRecord>(budgetPath(month)),
+    shape: isBudgetRecord,
     merge: (answer) => (answer?.month && answer.month !== thisMonth() ? undefined : answer),
   };
 }
@@ -208,9 +212,12 @@ export async function budgetAction(
     if (failure instanceof ApiError && failure.offline) throw new NeedsInternet();
     throw failure;
   }
+  // An answer no screen could read is not kept in place of the record: the next load
+  // brings the changed one.
+  if (!isBudgetRecord(record)) throw new DamagedAnswer();
   await writeCache(BUDGET_KEY, record);
   // Joining, leaving or losing a member changes whose expenses the list holds.
   if (path.includes('/invites/') || path.includes('/members/'))
-    await refreshCache(expensesKey, expensesPath()).catch(() => undefined);
+    await refreshCache(expensesKey, expensesPath(), listOf(isExpense)).catch(() => undefined);
   return record;
 }

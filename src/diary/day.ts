@@ -3,6 +3,9 @@ import { useMemo } from 'react';
 import { files } from '@/platform/files';
 import {
   api,
+  checked,
+  fields,
+  isNumber,
   newCid,
   patchAndQueue,
   readCache,
@@ -17,6 +20,7 @@ import { hhmm } from '@contract/dates';
 import { touchEntryList } from './entries';
 import { htmlToText, slotIds, textToHtml } from '@contract/pageText';
 import type { DayRecord, RecordId } from './records';
+import { isDayRecord } from './shapes';
 
 // One diary day: its entry (mood) and its pages with their photos, under "day:«date»".
 
@@ -26,21 +30,28 @@ export function emptyDay(date: string): DayRecord {
   return { entry: { entry_date: date, mood: null }, events: [] };
 }
 
+const isEntryId = fields<{ id: number }>({ id: isNumber });
+
 /** The service's copy of a day: its entry is found or made first, and its id remembered. */
 export function dayLoad(date: string): BackgroundLoad<DayRecord> {
   return {
+    shape: isDayRecord,
     async fetch() {
-      const entry = await api<{ id: number }>('POST', '/api/diary/entries', { entry_date: date });
+      const made = await api('POST', '/api/diary/entries', { entry_date: date });
+      // The id goes into the queued changes' paths: one that is no id is never kept.
+      const entry = checked(made, isEntryId);
       await rememberEntry(date, entry.id);
       return api<DayRecord>('GET', `/api/diary/entries/${entry.id}`);
     },
   };
 }
 
+/** A held copy no screen could read (an older app's, a damaged store) reads as an empty day. */
 export function useDay(date: string) {
   const load = useMemo(() => dayLoad(date), [date]);
   const fallback = useMemo(() => emptyDay(date), [date]);
-  return useCached<DayRecord>(dayKey(date), load, fallback);
+  const cached = useCached<DayRecord>(dayKey(date), load, fallback);
+  return isDayRecord(cached.data) ? cached : { ...cached, data: fallback };
 }
 
 /** Changes the day; the op that sends the change is stored with the changed day. */
@@ -49,7 +60,13 @@ async function patchDay(
   change: (day: DayRecord) => DayRecord,
   op: NewOp,
 ): Promise<DayRecord> {
-  const day = await patchAndQueue(dayKey(date), emptyDay(date), change, op);
+  // A held copy that is no day is changed as the empty day it reads as.
+  const day = await patchAndQueue(
+    dayKey(date),
+    emptyDay(date),
+    (held) => change(isDayRecord(held) ? held : emptyDay(date)),
+    { ...op, day: date },
+  );
   await touchEntryList(date, day);
   return day;
 }
@@ -136,7 +153,7 @@ export async function addPhoto(date: string, pageId: RecordId, picked: PickedIma
   const name = safeFileName(picked.name) || `${slot}.jpg`;
   const copy = await files.copyToDocuments(picked.uri, `${slot}-${name}`);
   const day = await readCache(dayKey(date), emptyDay(date));
-  const page = day.events.find((e) => e.id === pageId);
+  const page = isDayRecord(day) ? day.events.find((e) => e.id === pageId) : undefined;
   if (!page) return;
   await savePage(date, {
     id: pageId,

@@ -1,4 +1,6 @@
 import {
+  checked,
+  listOf,
   patchCache,
   peekCache,
   readCache,
@@ -12,6 +14,7 @@ import { ENTRIES_PAGE_MAX } from '@contract/limits';
 
 import { htmlToText } from '@contract/pageText';
 import { STATS_FALLBACK, type DayRecord, type DiaryStats, type EntrySummary } from './records';
+import { isEntrySummary } from './shapes';
 import { STATS_KEY } from './stats';
 
 // The day summaries behind the diary list and Home. One path for the one key: two screens
@@ -22,7 +25,7 @@ export const ENTRIES_LIMIT = 200;
 export const ENTRIES_PATH = `/api/diary/entries?limit=${ENTRIES_LIMIT}`;
 
 export function useEntries() {
-  return useCachedList<EntrySummary>(ENTRIES_KEY, ENTRIES_PATH);
+  return useCachedList<EntrySummary>(ENTRIES_KEY, ENTRIES_PATH, isEntrySummary);
 }
 
 /** Every day's summary, newest first, for Read: paged from the service by its cursor. */
@@ -94,8 +97,7 @@ export async function fetchAllEntries(): Promise<EntrySummary[]> {
       kept.push(span);
       continue;
     }
-    const page = answer.data;
-    if (!Array.isArray(page)) throw new Error('The diary list came back damaged.');
+    const page = checked(answer.data, listOf(isEntrySummary));
     rows.push(...page);
     const tag = answer.tag ?? undefined;
     if (page.length === limit) {
@@ -163,7 +165,7 @@ export const onThisDayPath = (today: string) =>
  * asking is told apart by its dates.
  */
 export function useOnThisDay(today: string) {
-  return useCachedList<EntrySummary>(ON_THIS_DAY_KEY, onThisDayPath(today));
+  return useCachedList<EntrySummary>(ON_THIS_DAY_KEY, onThisDayPath(today), isEntrySummary);
 }
 
 const PREVIEW_LENGTH = 160;

@@ -14,6 +14,7 @@ import { addDays, isoDate } from '@contract/dates';
 import { compareText } from './entries';
 import { dropFromPages, withNewRows } from './pages';
 import type { Expense, ExpenseFields, RecordId } from './records';
+import { isExpense, isExpensePage } from './shapes';
 
 // Spending of the last 90 days under one key, newest first.
 
@@ -56,6 +57,7 @@ export async function loadOlderExpenses(today = isoDate()): Promise<void> {
     : `before_date=${start}`;
   await loadIntoCache<OlderExpenses>(OLDER_EXPENSES_KEY, {
     fetch: () => sharedGet<OlderExpenses>(`/api/expenses/older?${cursor}`),
+    shape: isExpensePage,
     merge: (page, current) => {
       const base = !last || !current || current.before !== start ? [] : current.expenses;
       return {
@@ -68,7 +70,7 @@ export async function loadOlderExpenses(today = isoDate()): Promise<void> {
 }
 
 export function useExpenses(today = isoDate()) {
-  return useCachedList<Expense>(expensesKey, expensesPath(today));
+  return useCachedList<Expense>(expensesKey, expensesPath(today), isExpense);
 }
 
 export async function createExpense(fields: ExpenseFields): Promise<string> {
@@ -108,5 +110,5 @@ export function monthExpensesPath(month: string): string {
 
 /** The expenses of one past month, kept on the phone once read. */
 export function useMonthExpenses(month: string) {
-  return useCachedList<Expense>(`expenses_month:${month}`, monthExpensesPath(month));
+  return useCachedList<Expense>(`expenses_month:${month}`, monthExpensesPath(month), isExpense);
 }

@@ -27,4 +27,6 @@ export * from './bookCounts';
 export * from './search';
 export * from './account';
 export * from './drafts';
+export * from './touches';
 export { withNewRows } from './pages';
+export { isDayRecord } from './shapes';

@@ -2,6 +2,7 @@ import { enqueue, newCid, patchAndQueue, ref, useCachedList } from '@/sync';
 
 import { isoDate } from '@contract/dates';
 import type { Note, RecordId } from './records';
+import { isNote } from './shapes';
 
 // Sticky notes: the whole list under one key, newest first.
 
@@ -9,7 +10,7 @@ export const NOTES_KEY = 'notes';
 export const NOTES_PATH = '/api/diary/notes';
 
 export function useNotes() {
-  return useCachedList<Note>(NOTES_KEY, NOTES_PATH);
+  return useCachedList<Note>(NOTES_KEY, NOTES_PATH, isNote);
 }
 
 export async function createNote(

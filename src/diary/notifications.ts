@@ -2,7 +2,14 @@ import type * as Wire from '@contract';
 
 import {
   enqueue,
+  fields,
+  isFlag,
+  isId,
+  isNumber,
+  isText,
+  listOf,
   loadIntoCache,
+  optional,
   patchCache,
   sharedGet,
   useCached,
@@ -31,6 +38,13 @@ export interface NotificationList extends Omit<
   has_more?: boolean;
   latest_id?: number;
 }
+
+/** The service's list, or a page of it, as the screens read it. */
+const isNotificationList = fields<NotificationList>({
+  notifications: listOf(fields({ id: isId, title: isText, created_at: isText })),
+  unread: isNumber,
+  has_more: optional(isFlag),
+});
 
 export const NOTIFICATIONS_KEY = 'notifications';
 export const NOTIFICATIONS_FALLBACK: NotificationList = { notifications: [], unread: 0 };
@@ -64,6 +78,7 @@ export async function loadOlderNotifications(list: NotificationList): Promise<vo
   if (!path) return;
   await loadIntoCache<NotificationList>(NOTIFICATIONS_KEY, {
     fetch: () => sharedGet<NotificationList>(path),
+    shape: isNotificationList,
     // A list refreshed meanwhile starts over at the newest: the page would not follow it.
     merge: (page, current) =>
       current && current.notifications.at(-1)?.id === list.notifications.at(-1)?.id
@@ -76,6 +91,7 @@ export async function loadOlderNotifications(list: NotificationList): Promise<vo
 export const notificationsLoad: BackgroundLoad<NotificationList> = {
   path: () => notificationsPath(),
   fetch: () => sharedGet<NotificationList>(notificationsPath()),
+  shape: isNotificationList,
 };
 
 export function useNotifications() {

@@ -69,6 +69,7 @@ describe('pages', () => {
         body: { title: '', body: day.events[0].body, event_time: day.events[0].event_time },
         cid: id,
         label: 'New page',
+        day: DATE,
       },
     ]);
   });
@@ -81,6 +82,7 @@ describe('pages', () => {
       path: `/api/diary/events/{cid:${id}}`,
       body: { title: '', body: '<p>two</p>' },
       label: 'Page edit',
+      day: DATE,
     });
     expect(peekCache<DayRecord | null>(dayKey(DATE), null)!.events).toHaveLength(1);
   });
@@ -106,6 +108,7 @@ describe('pages', () => {
       method: 'DELETE',
       path: `/api/diary/events/{cid:${id}}`,
       label: 'Delete page',
+      day: DATE,
     });
   });
 
@@ -142,6 +145,7 @@ describe('pages', () => {
         path: `/api/diary/entries/{entry:${DATE}}`,
         body: { mood: 'calm' },
         label: 'Mood',
+        day: DATE,
       },
     ]);
   });
@@ -187,6 +191,7 @@ describe('photos', () => {
         path: `/api/diary/events/{cid:${id}}`,
         body: { title: 'Walk', body: page.body },
         label: 'Walk',
+        day: DATE,
       },
       {
         method: 'POST',
@@ -198,6 +203,7 @@ describe('photos', () => {
           fields: { slot_key: slot },
         },
         label: 'Photo',
+        day: DATE,
       },
     ]);
   });

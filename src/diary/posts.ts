@@ -14,6 +14,7 @@ import {
 } from '@/sync';
 
 import { withNewRows } from './pages';
+import { isFeedPage, isPost, isPostDetail } from './shapes';
 
 // The community: the feed (first page, with older pages appended by "Load more") and each
 // opened post with its comments, cached; and its online-only requests, none queued, each
@@ -43,19 +44,33 @@ export function appendPage(feed: FeedPage, page: FeedPage): FeedPage {
 export function olderLoad(before: number): BackgroundLoad<FeedPage> {
   return {
     fetch: () => sharedGet<FeedPage>(olderPath(before)),
+    shape: isFeedPage,
     merge: (page, current) => appendPage(current ?? emptyFeed, page),
   };
 }
 
+const feedLoad: BackgroundLoad<FeedPage> = {
+  path: FEED_PATH,
+  fetch: () => sharedGet<FeedPage>(FEED_PATH),
+  shape: isFeedPage,
+};
+
+/** A held copy no screen could read shows as the empty feed. */
 export function useFeed() {
-  return useCached<FeedPage>(COMMUNITY_KEY, FEED_PATH, emptyFeed);
+  const cached = useCached<FeedPage>(COMMUNITY_KEY, feedLoad, emptyFeed);
+  return isFeedPage(cached.data) ? cached : { ...cached, data: emptyFeed };
 }
 
 /** One post and its comments; null until a copy is cached or loaded. */
 export function usePostDetail(id: string) {
   const valid = /^\d+$/.test(id);
-  const path = useMemo(() => (valid ? postPath(id) : ''), [id, valid]);
-  return useCached<PostDetail | null>(postKey(id), path, null);
+  const load = useMemo<BackgroundLoad<PostDetail | null> | ''>(() => {
+    if (!valid) return '';
+    const path = postPath(id);
+    return { path, fetch: () => sharedGet<PostDetail>(path), shape: isPostDetail };
+  }, [id, valid]);
+  const cached = useCached<PostDetail | null>(postKey(id), load, null);
+  return cached.data === null || isPostDetail(cached.data) ? cached : { ...cached, data: null };
 }
 
 const REASON_LABELS: Record<ReportReason, string> = {
@@ -81,6 +96,12 @@ const dropPost = (id: number) => (feed: FeedPage) => ({
 /** Publishes and puts the post at the head of the cached feed. */
 export async function publish(post: NewPost): Promise<Post> {
   const created = await sendChange<Post>('POST', FEED_PATH, { ...post });
+  // The post is made, whatever its answer looks like: one no card could show is not put in
+  // the feed, which is asked for again instead (posting again would post twice).
+  if (!isPost(created)) {
+    await refreshFeed();
+    return created;
+  }
   await patchCache<FeedPage>(COMMUNITY_KEY, emptyFeed, (feed) => ({
     ...feed,
     posts: [created, ...feed.posts.filter((p) => p.id !== created.id)],
@@ -157,9 +178,10 @@ export async function blockAuthor(post: Post): Promise<BlockedPerson> {
 
 /** The first page again, through the guarded load; a failure leaves the cached feed. */
 export async function refreshFeed(): Promise<void> {
-  await loadIntoCache(COMMUNITY_KEY, { fetch: () => api<FeedPage>('GET', FEED_PATH) }).catch(
-    () => undefined,
-  );
+  await loadIntoCache(COMMUNITY_KEY, {
+    fetch: () => api<FeedPage>('GET', FEED_PATH),
+    shape: isFeedPage,
+  }).catch(() => undefined);
 }
 
 export const blockedPeople = async () =>

@@ -10,11 +10,13 @@ import {
   sharedGet,
   useCached,
   useCachedList,
+  type BackgroundLoad,
 } from '@/sync';
 
 import { compareText } from './entries';
 import { dropFromPages, withNewRows } from './pages';
 import type { RecordId, Reminder, ReminderFields } from './records';
+import { isPastEvents, isReminder } from './shapes';
 
 // Reminders: every repeating one and the events from today on under one key, soonest first.
 // Past events page in apart, latest first, only when asked for.
@@ -25,7 +27,7 @@ export const remindersListPath = (today: string) =>
   `${REMINDERS_PATH}?from=${encodeURIComponent(today)}`;
 
 export function useReminders(today = isoDate()) {
-  return useCachedList<Reminder>(REMINDERS_KEY, remindersListPath(today));
+  return useCachedList<Reminder>(REMINDERS_KEY, remindersListPath(today), isReminder);
 }
 
 export const PAST_EVENTS_KEY = 'past_events';
@@ -42,7 +44,11 @@ export function pastEventsPath(today: string, after?: Reminder): string {
 /** Past events, newest first: the phone's copy, asked for while `shown`. */
 export function usePastEvents(shown: boolean, today = isoDate()) {
   const path = shown ? pastEventsPath(today) : '';
-  const held = useCached<PastEvents>(PAST_EVENTS_KEY, path, NO_PAST);
+  const load = useMemo<BackgroundLoad<PastEvents> | ''>(
+    () => path && { path, fetch: () => sharedGet<PastEvents>(path), shape: isPastEvents },
+    [path],
+  );
+  const held = useCached<PastEvents>(PAST_EVENTS_KEY, load, NO_PAST);
   const data = useMemo(() => (Array.isArray(held.data?.events) ? held.data : NO_PAST), [held.data]);
   return { ...held, data };
 }
@@ -53,6 +59,7 @@ export async function loadOlderPastEvents(held: PastEvents, today = isoDate()): 
   if (!held.has_more || !last) return;
   await loadIntoCache<PastEvents>(PAST_EVENTS_KEY, {
     fetch: () => sharedGet<PastEvents>(pastEventsPath(today, last)),
+    shape: isPastEvents,
     // A list asked again meanwhile starts over at the latest: the page would not follow it.
     merge: (page, current) => {
       if (!current || current.events.at(-1)?.id !== last.id) return undefined;

@@ -1,6 +1,7 @@
 import { sharedGet, useCached, type BackgroundLoad } from '@/sync';
 
 import { STATS_FALLBACK, type DiaryStats } from './records';
+import { isStats } from './shapes';
 
 export const STATS_KEY = 'stats';
 
@@ -25,6 +26,7 @@ export function statsPath(zone = timeZone()): string {
 export const statsLoad: BackgroundLoad<DiaryStats> = {
   path: () => statsPath(),
   fetch: () => sharedGet<DiaryStats>(statsPath()),
+  shape: isStats,
 };
 
 export function useStats() {

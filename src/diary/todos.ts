@@ -1,6 +1,7 @@
 import { newCid, patchAndQueue, ref, useCachedList } from '@/sync';
 
 import type { RecordId, Todo } from './records';
+import { isTodo } from './shapes';
 
 // Tasks: the whole list under one key, newest first.
 
@@ -8,7 +9,7 @@ export const TODOS_KEY = 'todos';
 export const TODOS_PATH = '/api/todos';
 
 export function useTodos() {
-  return useCachedList<Todo>(TODOS_KEY, TODOS_PATH);
+  return useCachedList<Todo>(TODOS_KEY, TODOS_PATH, isTodo);
 }
 
 export async function createTodo(title: string, dueDate?: string | null): Promise<string> {

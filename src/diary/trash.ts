@@ -1,7 +1,19 @@
-import { api, isCid, patchAndQueue, refreshCache, type Json } from '@/sync';
+import {
+  api,
+  checked,
+  fields,
+  isCid,
+  isId,
+  isText,
+  listOf,
+  patchAndQueue,
+  refreshCache,
+  type Json,
+} from '@/sync';
 
 import { NOTES_KEY, NOTES_PATH } from './notes';
 import type { Note, RecordId, Todo } from './records';
+import { isNote, isTodo } from './shapes';
 import { TODOS_KEY, TODOS_PATH } from './todos';
 
 // The trash: notes and tasks go there through the outbox (`trashBody`); the list itself lives
@@ -42,7 +54,9 @@ export const TRASH_PATH = '/api/canvas/trash';
 
 const refOf = (item: TrashItem) => ({ type: item.type === 'note' ? 'note' : 'task', id: item.id });
 
-export const loadTrash = () => api<TrashItem[]>('GET', TRASH_PATH);
+const isTrashList = listOf(fields<TrashItem>({ type: isText, id: isId, text: isText }));
+
+export const loadTrash = async () => checked(await api('GET', TRASH_PATH), isTrashList);
 
 /**
  * Brings an item back, then refreshes the canvas's lists so a Canvas tab already open shows
@@ -51,8 +65,8 @@ export const loadTrash = () => api<TrashItem[]>('GET', TRASH_PATH);
 export async function recoverItem(item: TrashItem): Promise<void> {
   await api('POST', '/api/canvas/restore', refOf(item));
   await Promise.all([
-    refreshCache(NOTES_KEY, NOTES_PATH),
-    refreshCache(TODOS_KEY, TODOS_PATH),
+    refreshCache(NOTES_KEY, NOTES_PATH, listOf(isNote)),
+    refreshCache(TODOS_KEY, TODOS_PATH, listOf(isTodo)),
   ]).catch(() => undefined);
 }
 

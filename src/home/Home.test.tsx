@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { firstScreenKeys, textToHtml } from '@/diary';
 import { kv } from '@/platform/kv';
@@ -8,6 +9,7 @@ import { dailyPrompt } from '@/ui';
 import { answer, sessionHarness } from '@/ui/testing/session';
 
 import { Home } from './Home';
+import { RecentPages } from './HomePages';
 
 // The router is the platform's edge here: no navigation container, no focus events.
 jest.mock('expo-router', () => ({
@@ -66,10 +68,35 @@ test('with 25 pages cached the strip shows ten cards; with none it says where th
     })),
   );
   await harness.render(<Home />, ann);
-  expect(screen.getAllByText(/^Page \d+$/)).toHaveLength(10);
+  // Those out of sight come after the first frame.
+  await waitFor(() => expect(screen.getAllByText(/^Page \d+$/)).toHaveLength(10));
   screen.getByText('Page 25');
   expect(screen.queryByText('Page 15')).toBeNull();
   expect(screen.queryByText('Your pages will show up here.')).toBeNull();
+});
+
+test.each([
+  ['before the first frame', 3, false],
+  ['after it', 10, true],
+])('%s a row of ten pages on a 412-wide phone draws its first %i cards', (_when, drawn, all) => {
+  const window = Dimensions.get('window');
+  Dimensions.set({ window: { ...window, width: 412, height: 892 } });
+  try {
+    const pages = Array.from({ length: 10 }, (_, i) => ({
+      id: i + 1,
+      entry_date: `2026-05-${pad(20 - i)}`,
+      mood: null,
+      preview_title: `Page ${i + 1}`,
+      preview_text: '',
+    }));
+    render(<RecentPages recent={pages} all={all} />);
+    // A card is 140 wide with 10 between: the third is partly in sight.
+    expect(screen.getAllByText(/^Page \d+$/).map((t) => t.props.children)).toEqual(
+      pages.slice(0, drawn).map((p) => p.preview_title),
+    );
+  } finally {
+    Dimensions.set({ window });
+  }
 });
 
 test('with no pages cached the strip says where they will be', async () => {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ExpenseForm } from '@/money';
 import { KeyboardScroll, Sheet, Screen } from '@/ui';
 
+import { useAfterFirstFrame } from './afterFirstFrame';
 import { PinnedCell, PlanCell, SpendingCell, StreakCell } from './HomeCells';
 import { Greeting, TopBar } from './HomeHeader';
 import { OnThisDay, RecentPages } from './HomePages';
@@ -16,6 +17,7 @@ import { useHome } from './useHome';
 /** "/home": the day at a glance on one scrolling sky. */
 export function Home() {
   const h = useHome();
+  const later = useAfterFirstFrame();
   return (
     <Screen mood={h.mood} hideBanner onRefresh={h.refresh} refreshing={h.refreshing}>
       <TopBar look={h.pill.look} text={h.pill.text} online={h.online} unread={h.unread} />
@@ -45,16 +47,19 @@ export function Home() {
         <PinnedCell pinned={h.pinned} more={h.morePinned} />
       </View>
 
-      {h.pastPages.length > 0 && <OnThisDay pages={h.pastPages} />}
+      {h.pastPages.length > 0 && <OnThisDay pages={h.pastPages} all={later} />}
 
-      <RecentPages recent={h.recent} />
+      <RecentPages recent={h.recent} all={later} />
 
-      <QuickEntry h={h} />
-      <Sheet visible={h.expenseShown} icon="wallet" title="Add expense" onClose={h.hideExpense}>
-        <KeyboardScroll keyboardShouldPersistTaps="handled">
-          <ExpenseForm onSaved={() => void h.expenseSaved()} />
-        </KeyboardScroll>
-      </Sheet>
+      {/* Closed, the sheets draw nothing: their code and state wait for the first frame. */}
+      {later && <QuickEntry h={h} />}
+      {later && (
+        <Sheet visible={h.expenseShown} icon="wallet" title="Add expense" onClose={h.hideExpense}>
+          <KeyboardScroll keyboardShouldPersistTaps="handled">
+            <ExpenseForm onSaved={() => void h.expenseSaved()} />
+          </KeyboardScroll>
+        </Sheet>
+      )}
     </Screen>
   );
 }

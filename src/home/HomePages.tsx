@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { type EntrySummary } from '@/diary';
 import { Icon, fonts, moodColor, paper, NO_PAGE_TEXT, UNTITLED_PAGE } from '@/ui';
@@ -9,6 +9,18 @@ import { cardDate, yearsAgo, type PastPage } from './derive';
 import { homeStyles } from './homeStyles';
 import { homeLook as look } from './look';
 import { Panel } from './Panel';
+
+const CARD_GAP = 10;
+
+/**
+ * A row's cards, those the window shows before the row is scrolled until `all`: the rest wait
+ * for the screen's first frame.
+ */
+function useInSight<T>(cards: readonly T[], all: boolean): readonly T[] {
+  const { width } = useWindowDimensions();
+  const inSight = Math.max(1, Math.ceil(width / (look.cardWidth + CARD_GAP)));
+  return all ? cards : cards.slice(0, inSight);
+}
 
 function PageCard(props: {
   date: string;
@@ -38,7 +50,8 @@ function PageCard(props: {
   );
 }
 
-export const OnThisDay = memo(function OnThisDay({ pages }: { pages: PastPage[] }) {
+export const OnThisDay = memo(function OnThisDay(props: { pages: PastPage[]; all: boolean }) {
+  const pages = useInSight(props.pages, props.all);
   return (
     <Panel>
       <View style={homeStyles.row}>
@@ -65,8 +78,12 @@ export const OnThisDay = memo(function OnThisDay({ pages }: { pages: PastPage[] 
   );
 });
 
-export const RecentPages = memo(function RecentPages({ recent }: { recent: EntrySummary[] }) {
+export const RecentPages = memo(function RecentPages(props: {
+  recent: EntrySummary[];
+  all: boolean;
+}) {
   const router = useRouter();
+  const recent = useInSight(props.recent, props.all);
   return (
     <Panel>
       <View style={homeStyles.row}>
@@ -102,7 +119,7 @@ export const RecentPages = memo(function RecentPages({ recent }: { recent: Entry
 });
 
 const local = StyleSheet.create({
-  cards: { gap: 10 },
+  cards: { gap: CARD_GAP },
   pageCard: {
     width: look.cardWidth,
     gap: 4,

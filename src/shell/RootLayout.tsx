@@ -10,7 +10,7 @@ import { orientation } from '@/platform/orientation';
 import { firstScreenKeys } from '@/diary';
 import { LockGate, LockProvider } from '@/lock';
 import { focusLayout, SessionProvider, useSession } from '@/sync';
-import { AlertHost, colors, fontFaces, iconFaces } from '@/ui';
+import { AlertHost, colors, fontFaces, iconFaces, spaceToggles } from '@/ui';
 
 import { SessionFrame } from './SessionFrame';
 import { UpdateNotice } from './UpdateNotice';
@@ -22,6 +22,7 @@ import { useHardwareBack } from './useHardwareBack';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 void orientation.lockPortrait();
 focusRing.install();
+spaceToggles.install();
 const { useFaces } = fontFiles;
 
 export function RootLayout() {

@@ -1,10 +1,12 @@
 import { freshPhone, memoryKv } from '@/test/local';
 import { json, scriptedServer } from '@/test/httpServer';
 
-import { auth, setApiBase } from './api';
+import { DAMAGED_ANSWER, DamagedAnswer, fields, isNumber, isObject, listOf } from './answers';
+import { api, auth, setApiBase } from './api';
 import {
   clearLocal,
   loadIntoCache,
+  loadManyIntoCache,
   onCacheWrite,
   peekCache,
   readCache,
@@ -184,6 +186,39 @@ describe('loadIntoCache', () => {
       undefined,
     );
     expect(peekCache('notes', null)).toEqual(['a', 'b']);
+  });
+
+  test('an answer of another shape fails the load with a clear message and writes nothing', async () => {
+    const rows = listOf(fields<{ id: number }>({ id: isNumber }));
+    await writeCache('notes', [{ id: 1 }]);
+    await writeCache('day:2026-01-05', { events: [] });
+    server.answer((req, res) =>
+      json(res, 200, {
+        success: true,
+        data: req.url === '/api/rows' ? [{ id: 'x' }] : [{ id: 2 }],
+      }),
+    );
+    for (const load of [
+      { path: '/api/rows', fetch: () => api('GET', '/api/rows'), shape: rows },
+      { fetch: async () => ({ pages: [] }), shape: rows },
+      { fetch: async () => null, shape: rows },
+    ]) {
+      const failure = await loadIntoCache('notes', load).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(DamagedAnswer);
+      expect(failure).toMatchObject({ message: DAMAGED_ANSWER, offline: false });
+    }
+    const bulk = await loadManyIntoCache({
+      fetch: async () => ({ days: 'none' }),
+      entries: () => [['day:2026-01-05', { events: ['broken'] }]],
+      shape: fields({ days: listOf(isObject) }),
+    }).catch((e: unknown) => e);
+    expect(bulk).toBeInstanceOf(DamagedAnswer);
+    expect(peekCache('notes', null)).toEqual([{ id: 1 }]);
+    expect(JSON.parse(memoryKv.data.get('cache:notes')!)).toEqual([{ id: 1 }]);
+    expect(peekCache('day:2026-01-05', null)).toEqual({ events: [] });
+    // An answer of the shape goes in as ever.
+    const good = { path: '/api/good', fetch: () => api('GET', '/api/good'), shape: rows };
+    expect(await loadIntoCache('notes', good)).toEqual([{ id: 2 }]);
   });
 });
 

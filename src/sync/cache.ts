@@ -1,5 +1,6 @@
 import { kv } from '@/platform/kv';
 
+import { checked, type Shape } from './answers';
 import { api, auth, getValidated, type Validated } from './api';
 import { accountKeys, declareKey } from './keys';
 import {
@@ -285,6 +286,8 @@ export interface BackgroundLoad<T> {
    * (read after the answer came); undefined writes nothing. Default: the answer itself.
    */
   merge?(answer: T, current: T | undefined): T | undefined;
+  /** The answer's shape: one of another fails the load and is not written. */
+  shape?: Shape<T>;
 }
 
 /**
@@ -297,9 +300,29 @@ export async function loadIntoCache<T>(
   key: string,
   load: BackgroundLoad<T>,
 ): Promise<T | undefined> {
+  return (await guardedLoad(key, load)).value;
+}
+
+/**
+ * What `loadIntoCache` did: the value written (or held, when unchanged), and whether the load
+ * was held back by changes waiting to be sent, so it is still owed once they have gone.
+ */
+export interface LoadOutcome<T> {
+  value: T | undefined;
+  heldBack: boolean;
+}
+
+/** `loadIntoCache`, saying whether changes waiting held it back. */
+export async function guardedLoad<T>(
+  key: string,
+  load: BackgroundLoad<T>,
+): Promise<LoadOutcome<T>> {
+  const skipped = { value: undefined, heldBack: false };
+  const waiting = { value: undefined, heldBack: true };
   await flush().catch(() => undefined);
   // Signed out, or signing out: a read would only be refused, and nobody is there to see it.
-  if (pendingCount() > 0 || !auth.get()) return undefined;
+  if (!auth.get()) return skipped;
+  if (pendingCount() > 0) return waiting;
   const started = epoch;
   const version = versions.get(key);
   let answer: T;
@@ -309,21 +332,25 @@ export async function loadIntoCache<T>(
     const held = await validatorOf(key);
     const tag = held && held.path === path && versions.get(key) === version ? held.tag : undefined;
     const result = await validatedGet<T>(path, tag);
-    if (pendingCount() > 0 || started !== epoch || versions.get(key) !== version) return undefined;
+    if (pendingCount() > 0) return waiting;
+    if (started !== epoch || versions.get(key) !== version) return skipped;
     // The phone's copy is the service's: nothing to write.
-    if (result.same) return readCache<T | undefined>(key, undefined);
+    if (result.same)
+      return { value: await readCache<T | undefined>(key, undefined), heldBack: false };
     answer = (result.data ?? null) as T;
     if (result.tag) validator = { path, tag: result.tag };
   } else {
     answer = ((await load.fetch()) ?? null) as T;
   }
   // A local change made while the request was out may not be queued yet: it wins too.
-  if (pendingCount() > 0 || started !== epoch || versions.get(key) !== version) return undefined;
+  if (pendingCount() > 0) return waiting;
+  if (started !== epoch || versions.get(key) !== version) return skipped;
+  if (load.shape) answer = checked(answer, load.shape);
   const value = load.merge ? load.merge(answer, peekCache<T | undefined>(key, undefined)) : answer;
-  if (value === undefined) return undefined;
+  if (value === undefined) return skipped;
   // A patch queued meanwhile runs after this write and keeps its change.
   await write(key, value, undefined, validator, true);
-  return value;
+  return { value, heldBack: false };
 }
 
 /** What a background load of many keys at once asks and writes. */
@@ -333,6 +360,8 @@ export interface BulkLoad<A, T> {
   entries(answer: A): readonly (readonly [string, T])[];
   /** As BackgroundLoad.merge, per key. */
   merge?(value: T, current: T | undefined): T | undefined;
+  /** As BackgroundLoad.shape, for the whole answer. */
+  shape?: Shape<A>;
 }
 
 /**
@@ -348,8 +377,9 @@ export async function loadManyIntoCache<A, T>(
   if (pendingCount() > 0 || !auth.get()) return undefined;
   const started = epoch;
   const mark = writes;
-  const answer = await load.fetch();
+  const fetched = await load.fetch();
   if (pendingCount() > 0 || started !== epoch) return undefined;
+  const answer = load.shape ? checked(fetched, load.shape) : fetched;
   const chosen: [string, T][] = [];
   for (const [key, value] of load.entries(answer)) {
     if ((writtenAt.get(key) ?? 0) > mark) continue;
@@ -421,9 +451,13 @@ export function validatedGet<T>(path: string, tag: string | undefined): Promise<
 }
 const validating = new Map<string, Promise<unknown>>();
 
-/** Sends the outbox, then replaces the key with the service's copy of `path`. */
-export function refreshCache<T = unknown>(key: string, path: string): Promise<T | undefined> {
-  return loadIntoCache<T>(key, { path, fetch: () => sharedGet<T>(path) });
+/** Sends the outbox, then replaces the key with the service's copy of `path`, if of `shape`. */
+export function refreshCache<T = unknown>(
+  key: string,
+  path: string,
+  shape?: Shape<T>,
+): Promise<T | undefined> {
+  return loadIntoCache<T>(key, { path, fetch: () => sharedGet<T>(path), shape });
 }
 
 /**

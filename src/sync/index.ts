@@ -1,5 +1,20 @@
 export { api, apiBase, ApiError, auth, authHeader, onReachability, OFFLINE_MESSAGE } from './api';
 export type { Json, Method, UploadSpec } from './api';
+export {
+  checked,
+  DAMAGED_ANSWER,
+  DamagedAnswer,
+  fields,
+  isFlag,
+  isId,
+  isNumber,
+  isObject,
+  isText,
+  listOf,
+  nullable,
+  optional,
+} from './answers';
+export type { Shape } from './answers';
 export { API_BASE } from './config';
 export { getJSON, setJSON } from './store';
 export { newCid, isCid, ref } from './ids';
@@ -11,13 +26,15 @@ export {
   pendingCount,
   lastSyncError,
   onSyncChange,
+  onDelivered,
+  setTouches,
   resolve,
   resolveBody,
   entryId,
   sameRecord,
   Unresolved,
 } from './outbox';
-export type { OutboxOp, NewOp, IdMap } from './outbox';
+export type { OutboxOp, NewOp, IdMap, Touched, Touches } from './outbox';
 export {
   peekCache,
   readCache,

@@ -9,11 +9,15 @@ import {
   failureAction,
   flush,
   lastSyncError,
+  onDelivered,
   onSyncChange,
   parkOutbox,
   pendingCount,
+  resetOutbox,
   resolveBody,
+  setTouches,
   unparkOutbox,
+  type Touched,
 } from './outbox';
 
 let server: Awaited<ReturnType<typeof scriptedServer>>;
@@ -453,6 +457,69 @@ describe('kept aside for the same account', () => {
     expect(await unparkOutbox(7)).toBe(3);
     await flush();
     expect(sent()).toEqual(['POST /p', 'PUT /p/100', 'PUT /p/100']);
+  });
+});
+
+describe('what a delivery touched', () => {
+  const told: Touched[] = [];
+  let off = () => undefined as void;
+  beforeEach(() => {
+    told.length = 0;
+    off = onDelivered((touches) => told.push(touches));
+    // The path's first part names the key; "/any" is a change of unknown reach.
+    setTouches((op) => (op.path === '/any' ? null : [op.path.split('/')[1]]));
+  });
+  afterEach(() => {
+    off();
+    setTouches(null);
+  });
+  const keys = ['a', 'b', 'c', 'day:x'];
+  const touchedBy = (t: Touched) => keys.filter((k) => t(k));
+
+  test('is told once the outbox empties, for every change since it last was, refused ones too', async () => {
+    await queueOffline(
+      { method: 'PUT', path: '/a/1', label: 'a' },
+      { method: 'PUT', path: '/a/2', label: 'a' },
+    );
+    expect(told).toEqual([]);
+    // The first is answered, the second fails with a 503: nothing is told while it waits.
+    let n = 0;
+    server.answer((_, res) =>
+      n++ === 0 ? json(res, 200, { success: true, data: null }) : json(res, 503, {}),
+    );
+    await flush();
+    expect(pendingCount()).toBe(1);
+    expect(told).toEqual([]);
+    await enqueue({ method: 'PUT', path: '/day:/3', label: 'day' });
+    await flush();
+    expect(told).toEqual([]);
+    server.answer((_, res) => json(res, 400, { success: false, error: 'No' }));
+    await flush();
+    expect(pendingCount()).toBe(0);
+    expect(told).toHaveLength(1);
+    expect(touchedBy(told[0])).toEqual(['a', 'day:x']);
+  });
+
+  test('a change of unknown reach touches every key; a sign-out forgets what was touched', async () => {
+    await enqueue({ method: 'PUT', path: '/any', label: 'x' });
+    await flush();
+    expect(told.map(touchedBy)).toEqual([keys]);
+    // "b" is answered, "c" waits behind a 503 when the account signs out.
+    await queueOffline(
+      { method: 'PUT', path: '/b/1', label: 'b' },
+      { method: 'PUT', path: '/c/1', label: 'c' },
+    );
+    let n = 0;
+    server.answer((_, res) =>
+      n++ === 0 ? json(res, 200, { success: true, data: null }) : json(res, 503, {}),
+    );
+    await flush();
+    expect(pendingCount()).toBe(1);
+    resetOutbox();
+    server.answer(okCreate);
+    await enqueue({ method: 'PUT', path: '/a/1', label: 'a' });
+    await flush();
+    expect(told.map(touchedBy)).toEqual([keys, ['a']]);
   });
 });
 

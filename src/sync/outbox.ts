@@ -24,6 +24,8 @@ export interface OutboxOp {
   upload?: UploadSpec;
   cid?: string;
   label: string;
+  /** The diary day the change is on, where its path does not name the day. */
+  day?: string;
 }
 
 export type NewOp = Omit<OutboxOp, 'id'>;
@@ -84,6 +86,61 @@ let generation = 0;
 let keptFor: string | undefined;
 let writes: Promise<unknown> = Promise.resolve();
 const listeners = new Set<() => void>();
+
+/**
+ * The cached keys a change may have made out of date on the service's side: whole keys, and
+ * families of keys by their part before a colon ("day:"); null when that is not known, which
+ * makes every key out of date.
+ */
+export type Touches = (op: OutboxOp) => readonly string[] | null;
+let touchesOf: Touches = () => null;
+
+/** Sets what decides which keys each change touches (by default: all of them). */
+export function setTouches(next: Touches | null): void {
+  touchesOf = next ?? (() => null);
+}
+
+/** Whether a key is one that the changes just delivered touched. */
+export type Touched = (key: string) => boolean;
+/** What the changes answered since the outbox was last empty touched; `all` when unknown. */
+let touched = { all: false, keys: new Set<string>(), families: new Set<string>() };
+const deliveredListeners = new Set<(touches: Touched) => void>();
+
+function touch(op: OutboxOp): void {
+  let keys: readonly string[] | null;
+  try {
+    keys = touchesOf(op);
+  } catch {
+    keys = null;
+  }
+  if (!keys) touched.all = true;
+  else for (const key of keys) (key.endsWith(':') ? touched.families : touched.keys).add(key);
+}
+
+function forgetTouched(): void {
+  touched = { all: false, keys: new Set(), families: new Set() };
+}
+
+/** Tells, once the outbox is empty, which keys the changes it sent since it last was touched. */
+function delivered(): void {
+  const { all, keys, families } = touched;
+  forgetTouched();
+  const touches: Touched = (key) => {
+    if (all || keys.has(key)) return true;
+    for (const family of families) if (key.startsWith(family)) return true;
+    return false;
+  };
+  for (const listener of [...deliveredListeners]) listener(touches);
+}
+
+/**
+ * Calls the listener each time the outbox empties after sending: with which cached keys the
+ * changes it sent (or that the service refused) touched, each key once however many did.
+ */
+export function onDelivered(listener: (touches: Touched) => void): () => void {
+  deliveredListeners.add(listener);
+  return () => void deliveredListeners.delete(listener);
+}
 
 /** A placeholder with no known server id. */
 export class Unresolved extends Error {
@@ -384,6 +441,8 @@ async function run(onDrained: () => void): Promise<void> {
         if (failureAction(error) === 'wait') return;
       }
       ops.shift();
+      // Answered or refused, the service's copy of what it touched is what to show now.
+      touch(op);
       const seq = seqOf.get(op.id) ?? 0;
       seqOf.delete(op.id);
       lastSent = Math.max(lastSent, seq);
@@ -397,7 +456,11 @@ async function run(onDrained: () => void): Promise<void> {
     if (sentKeys.length > 0 && gen === generation) persist();
     // The run ends once what it changed is stored; a store failure ends it with that failure.
     await saved;
-    if (changed && gen === generation) notify();
+    if (changed && gen === generation) {
+      notify();
+      // Changes queued meanwhile wait their turn: what all of them touched is told at once.
+      if (ops.length === 0) delivered();
+    }
   }
 }
 
@@ -471,6 +534,7 @@ export async function unparkOutbox(owner: string | number): Promise<number> {
 export function resetOutbox(): void {
   generation += 1;
   ops = [];
+  forgetTouched();
   ids = {};
   unsavedIds = {};
   seqOf.clear();

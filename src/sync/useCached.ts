@@ -8,9 +8,10 @@ import {
   useState,
 } from 'react';
 
+import { isObject, listOf, type Shape } from './answers';
 import { ApiError } from './api';
 import {
-  loadIntoCache,
+  guardedLoad,
   onCacheWrite,
   peekCache,
   readCache,
@@ -18,7 +19,7 @@ import {
   writeCache,
   type BackgroundLoad,
 } from './cache';
-import { onSyncChange, pendingCount } from './outbox';
+import { onDelivered, pendingCount } from './outbox';
 import { onRefreshShown, ScreenFocusContext } from './refresh';
 
 export interface CachedResource<T> {
@@ -32,8 +33,9 @@ export interface CachedResource<T> {
 /**
  * Binds a screen to one cache key that refreshes from the service whenever nothing waits to
  * sync: from a GET of `source` when it is a path (empty: never), or through a load of its own.
- * It loads when it opens, when its screen comes back in front, and when the session asks the
- * screens in front to look again (see `refreshShown`).
+ * It loads when it opens, when its screen comes back in front, when the session asks the
+ * screens in front to look again (see `refreshShown`), and once the outbox has delivered
+ * changes that touched its key, or that held back a load of it.
  * A load object should keep its identity across renders (useMemo), or every render reloads.
  */
 export function useCached<T>(
@@ -50,8 +52,9 @@ export function useCached<T>(
   useEffect(() => {
     dataRef.current = data;
   }, [data]);
-  // One object per binding; a late answer for an ended binding is ignored.
-  const binding = useRef({ alive: false });
+  // One object per binding; a late answer for an ended binding is ignored. `owed`: a load
+  // that changes waiting to be sent held back, made once they have gone.
+  const binding = useRef({ alive: false, owed: false });
 
   const load = typeof source === 'string' ? null : source;
   const path = typeof source === 'string' ? source : '';
@@ -62,8 +65,14 @@ export function useCached<T>(
     // several keys would otherwise draw once for each answer while it starts.
     startTransition(() => setLoading(true));
     try {
-      const fresh = await loadIntoCache<T>(key, load ?? { path, fetch: () => sharedGet<T>(path) });
+      const { value: fresh, heldBack } = await guardedLoad<T>(
+        key,
+        load ?? { path, fetch: () => sharedGet<T>(path) },
+      );
       if (!mine.alive) return;
+      mine.owed = heldBack;
+      // Held back by changes that have gone meanwhile: their delivery was told before this.
+      if (heldBack && pendingCount() === 0) void reload();
       startTransition(() => {
         if (fresh !== undefined) setData(fresh);
         setError('');
@@ -79,7 +88,7 @@ export function useCached<T>(
 
   const first = useRef(true);
   useEffect(() => {
-    const mine = { alive: true };
+    const mine = { alive: true, owed: false };
     binding.current = mine;
     if (!first.current) setData(peekCache(key, fallbackRef.current));
     first.current = false;
@@ -88,8 +97,9 @@ export function useCached<T>(
       setData(value);
       void reload();
     });
-    const offSync = onSyncChange(() => {
-      if (mine.alive && pendingCount() === 0) void reload();
+    // Only the keys the delivered changes touched are asked for again, each once.
+    const offDelivered = onDelivered((touches) => {
+      if (mine.alive && (mine.owed || touches(key)) && pendingCount() === 0) void reload();
     });
     const offWrite = onCacheWrite<T>(key, (value) => mine.alive && setData(value));
     // Changes made elsewhere (another phone) show when the screen is looked at again.
@@ -97,7 +107,7 @@ export function useCached<T>(
     const offShown = onRefreshShown(() => mine.alive && focus.focused() && void reload());
     return () => {
       mine.alive = false;
-      offSync();
+      offDelivered();
       offWrite();
       offRefocus();
       offShown();
@@ -121,18 +131,19 @@ export function useCached<T>(
 const NO_ROWS: never[] = [];
 
 /**
- * `useCached` for a list from a GET of `path`. An answer that is not a list (a service or
- * proxy answering an object or null) is never stored, and a stored copy that is not one
- * reads as empty, so no screen iterates something else.
+ * `useCached` for a list from a GET of `path`. An answer that is not a list of `item` (a
+ * service or proxy answering an object or null, a row that is no record) fails the load and
+ * is never stored, and a stored copy that is not a list reads as empty, so no screen
+ * iterates something else. `item` should keep its identity (a module's constant).
  */
-export function useCachedList<T>(key: string, path: string): CachedResource<T[]> {
+export function useCachedList<T>(
+  key: string,
+  path: string,
+  item: Shape<T> = isObject as Shape<T>,
+): CachedResource<T[]> {
   const load = useMemo<BackgroundLoad<T[]>>(
-    () => ({
-      path,
-      fetch: () => sharedGet<T[]>(path),
-      merge: (answer) => (Array.isArray(answer) ? answer : undefined),
-    }),
-    [path],
+    () => ({ path, fetch: () => sharedGet<T[]>(path), shape: listOf(item) }),
+    [path, item],
   );
   const cached = useCached<T[]>(key, load, NO_ROWS);
   return Array.isArray(cached.data) ? cached : { ...cached, data: NO_ROWS };

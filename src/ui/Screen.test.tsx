@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, RefreshControl, ScrollView, Text } from 'react-na
 
 import { fakeNetwork } from '@/test/fakes';
 
-import { Screen } from './Screen';
+import { Screen, sameCell } from './Screen';
 import { useSky } from './sky';
 import { sessionHarness } from './testing/session';
 
@@ -74,4 +74,31 @@ test("draws the mood's sky and the sync banner, which hideBanner leaves out", as
   act(() => fakeNetwork.report({ connected: false }));
   expect(screen.getByText('Dawn')).toBeTruthy();
   expect(screen.getAllByText('Offline · you can keep writing')).toHaveLength(1);
+});
+
+describe('a list cell on the web is drawn again only when its row would draw differently', () => {
+  // What react-native-web's list hands its cell each time it renders: the row's element made
+  // anew by renderItem, no separator, and a focus handler of its own.
+  const Row = (_: { item: object; on: object }) => null;
+  const item = { id: 1 };
+  const on = {};
+  const onLayout = () => undefined;
+  const cell = (over: Partial<Parameters<typeof sameCell>[0]> = {}, rowProps = { item, on }) => ({
+    cellKey: 'a',
+    index: 3,
+    item,
+    onLayout,
+    onFocusCapture: () => undefined,
+    children: [<Row key="r" {...rowProps} />, undefined],
+    ...over,
+  });
+  test.each([
+    ['the list rendered again (a batch, a tick elsewhere, a focus)', cell(), true],
+    ['its row changed', cell({ item: { id: 1 } }, { item: { id: 1 }, on }), false],
+    ['the same row, new handlers', cell({}, { item, on: {} }), false],
+    ['moved to another place', cell({ index: 4 }), false],
+    ['another row element', cell({ children: [<Text key="r">x</Text>, undefined] }), false],
+  ])('%s', (_, next, same) => {
+    expect(sameCell(cell(), next)).toBe(same);
+  });
 });

@@ -1,4 +1,12 @@
-import { useRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import {
+  Children,
+  isValidElement,
+  memo,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   FlatList,
   Platform,
@@ -125,20 +133,55 @@ type CellProps = Pick<ViewProps, 'style' | 'onLayout'> & {
   children?: ReactNode;
   // The list follows the focus into a cell with it; react-native-web's View takes it.
   onFocusCapture?: unknown;
+  cellKey?: string;
+  index?: number;
+  item?: unknown;
 };
+
+/** Two elements that would draw the same: one type and key, and props equal one by one. */
+function sameElement(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!isValidElement(a) || !isValidElement(b)) return false;
+  if (a.type !== b.type || a.key !== b.key) return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
+}
+
+/**
+ * Whether a cell would draw as it did. react-native-web's list draws every cell of its window
+ * again whenever it renders (a batch, a tick, a focus), each with a new focus handler; that
+ * handler only names the cell's own key, so it is left out, and the row's element is compared
+ * by its props, which a memoised row compares the same way.
+ */
+export function sameCell(a: CellProps, b: CellProps): boolean {
+  if (
+    a.item !== b.item ||
+    a.index !== b.index ||
+    a.cellKey !== b.cellKey ||
+    a.style !== b.style ||
+    a.onLayout !== b.onLayout
+  )
+    return false;
+  const ca = Children.toArray(a.children);
+  const cb = Children.toArray(b.children);
+  return ca.length === cb.length && ca.every((c, i) => sameElement(c, cb[i]));
+}
 
 /**
  * A row's cell on the web, its layout contained: a key or a tick inside one row, or a row
  * drawn into the window, is laid out without walking the rows beside it. Paint is not
- * contained, which would clip the cards' shadows at the cell's edge.
+ * contained, which would clip the cards' shadows at the cell's edge. A cell whose row did not
+ * change is not drawn again when the list renders.
  */
-function WebCell({ style, onLayout, onFocusCapture, children }: CellProps) {
+const WebCell = memo(function WebCell({ style, onLayout, onFocusCapture, children }: CellProps) {
   return (
     <View style={[style, local.cell]} onLayout={onLayout} {...({ onFocusCapture } as object)}>
       {children}
     </View>
   );
-}
+}, sameCell);
 const CELL = Platform.OS === 'web' ? WebCell : undefined;
 
 export interface ListScreenProps<T> extends Omit<ScreenProps, 'children' | 'scroll' | 'scrollRef'> {

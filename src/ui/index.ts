@@ -51,4 +51,5 @@ export { counted, firstWord, NO_PAGE_TEXT, UNTITLED_PAGE } from './words';
 export { FAILURE_TITLE, failureMessage, safely } from './safely';
 export { useRunning } from './useRunning';
 export { AlertHost } from './AlertHost';
+export { spaceToggles } from './spaceToggles';
 export { useSteadyRows } from './steady';

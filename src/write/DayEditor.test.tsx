@@ -178,6 +178,48 @@ test('a day refresh answered after sign-out leaves nothing of that account on th
   expect([...memoryKv.data.keys()].filter((k) => k.startsWith('cache:'))).toEqual([]);
 });
 
+test.each([
+  ['no list of pages', { entry: { id: 3, entry_date: PAST, mood: 'great' }, pages: [] }],
+  ['pages that are not records', { entry: { id: 3, entry_date: PAST, mood: null }, events: [7] }],
+  ['no day at all', null],
+])(
+  'a day answered with %s is a failed load: the held copy stays, on screen and stored',
+  async (_, wrong) => {
+    const held = {
+      entry: { id: 3, entry_date: PAST, mood: 'calm' },
+      events: [{ id: 41, title: 'Walk', body: '<p>Hills</p>', event_time: '08:15:00', media: [] }],
+    };
+    await writeCache(dayKey(PAST), held);
+    harness
+      .service()
+      .answer((req, res) =>
+        req.url === '/api/auth/me'
+          ? json(res, 200, { success: true, data: ann })
+          : req.url === '/api/diary/entries'
+            ? json(res, 200, { success: true, data: { id: 3 } })
+            : json(res, 200, { success: true, data: wrong }),
+      );
+    await open();
+    await waitFor(() =>
+      expect(harness.service().seen.some((s) => s.url === '/api/diary/entries/3')).toBe(true),
+    );
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('Hills')).toBeTruthy();
+    expect(JSON.parse(memoryKv.data.get(`cache:${dayKey(PAST)}`)!)).toEqual(held);
+    expect(fakeAlerts.shown).toEqual([]);
+  },
+);
+
+test('a held copy of the day that no screen can read opens as an empty day', async () => {
+  offline();
+  await writeCache(dayKey(PAST), { entry: { entry_date: PAST }, pages: 'lost' });
+  await open();
+  expect(screen.getByText('What happened that day?')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Dear diary…'), 'Written again.');
+  await act(async () => fireEvent.press(saveButton()));
+  await waitFor(() => expect(screen.getByText('Written again.')).toBeTruthy());
+});
+
 test('the word count follows quick typing in steps, and ends on every word typed', async () => {
   offline();
   await open();
