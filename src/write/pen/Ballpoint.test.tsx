@@ -1,13 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
 import type { TextLine } from '@/platform/textLines.types';
+import { allNative, animateInJs } from '@/test/animatedFrames';
 
 import { Ballpoint, type BallpointProps } from './Ballpoint';
-
-// The animation library runs as it is; only its native thread runtime is replaced.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
 // The overlay is pure drawing, hidden from assistive technology.
 const hidden = { includeHiddenElements: true };
@@ -16,8 +13,10 @@ const PAD = 12;
 const LINE = 28;
 const style = { fontSize: 22, lineHeight: LINE };
 
+let driver: ReturnType<typeof animateInJs>;
 beforeEach(() => {
   jest.useFakeTimers();
+  driver = animateInJs();
   jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
 });
 afterEach(() => {
@@ -86,7 +85,7 @@ const frame = () => wait(16);
 /** Where the nib's tip is and how the pen is turned, as drawn. */
 const pose = () => {
   const pen = screen.getByTestId('pen', hidden);
-  const [tx, ty, turn] = getAnimatedStyle(pen).transform as [
+  const [tx, ty, turn] = StyleSheet.flatten(pen.props.style).transform as [
     { translateX: number },
     { translateY: number },
     { rotate: string },
@@ -104,7 +103,7 @@ const dots = () =>
   screen.queryAllByTestId('ink-dot', hidden).filter((dot) => {
     for (let el = dot.parent; el; el = el.parent)
       if (StyleSheet.flatten(el.props.style)?.display === 'none') return false;
-    return (getAnimatedStyle(dot).opacity as number) > 0;
+    return (StyleSheet.flatten(dot.props.style).opacity as number) > 0;
   }).length;
 
 /** Caret point for a last line `width` long on line `line`. */
@@ -218,6 +217,8 @@ describe('writing', () => {
       await wait(80);
       expect(pose().tilt).toBe(-52);
     }
+    // On the phone the glide, the wobble and the dots are the UI thread's to play.
+    expect(allNative(driver)).toBe(true);
   });
 
   test('a burst of typing leaves at most 7 dots, each gone 900 ms after its keystroke', async () => {
