@@ -239,7 +239,7 @@ describe('writing', () => {
     expect(dots()).toBe(0);
   });
 
-  test('keys faster than the pen can follow hold it still and ink one dot a frame', async () => {
+  test('keys faster than a frame hold the pen still and ink nothing until they stop', async () => {
     const box = await mount({ focused: true });
     layout(0);
     await wait(200);
@@ -250,18 +250,21 @@ describe('writing', () => {
       layout(text.length * 10);
       await wait(gap);
     };
-    // The first key of a burst wobbles; keys 5 ms apart then hold the pen still.
+    // The first key of a burst wobbles and inks; keys 5 ms apart then hold the pen still.
     await key(5);
     for (let i = 0; i < 10; i++) await key(5);
+    expect(dots()).toBe(1);
     await wait(120 + 16);
     expect(pose().tilt).toBe(-52);
-    // Eleven keys over 55 ms: one dot for each frame they fell in, not one each.
-    expect(dots()).toBeGreaterThanOrEqual(3);
-    expect(dots()).toBeLessThanOrEqual(4);
-    // Once the keys slow down to a person's pace the wobble comes back.
+    // Once they stop, one dot at the caret makes up for the burst.
+    expect(dots()).toBe(2);
+    await wait(900);
+    expect(dots()).toBe(0);
+    // Once the keys slow down to a person's pace the wobble comes back, and each key inks.
     await key(100);
-    await wait(40);
+    await key(40);
     expect(pose().tilt).not.toBe(-52);
+    expect(dots()).toBe(2);
   });
 
   test('text changed away from the keyboard is no keystroke when the input is focused', async () => {
