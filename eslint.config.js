@@ -72,8 +72,27 @@ const noSymbols = [
   },
 ];
 
-function restricted({ screen = false, internals = true, variants = true, kit = false } = {}) {
+// The phone's bundle leaves these out (metro.config.js): Android animates with React Native's
+// own Animated on the native driver; the web siblings keep Reanimated.
+const webOnly = [
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-gesture-handler',
+].map((name) => ({
+  name,
+  message:
+    'Not in the Android bundle: animate with Animated and useNativeDriver (or in a .web sibling).',
+}));
+
+function restricted({
+  screen = false,
+  internals = true,
+  variants = true,
+  kit = false,
+  phone = true,
+} = {}) {
   const paths = [...noSymbols];
+  if (phone) paths.push(...webOnly);
   if (kit) {
     paths.push({
       name: '@/sync',
@@ -212,13 +231,28 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Its Android views come from Expo UI, which the phone's bundle leaves out (metro.config.js).
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['JSXMemberExpression', 'MemberExpression'].map((type) => ({
+          selector: `${type}[object.name='Stack'][property.name='Toolbar']`,
+          message: 'Stack.Toolbar draws with Expo UI, which the Android bundle leaves out.',
+        })),
+      ],
+    },
+  },
   { files: ['src/**/*.ts'], rules: { 'no-restricted-imports': restricted() } },
   { files: ['src/**/*.tsx'], rules: { 'no-restricted-imports': restricted({ screen: true }) } },
   // The data layer itself, and the web siblings that speak to their platform module's extras.
   { files: ['src/sync/**'], rules: { 'no-restricted-imports': restricted() } },
   {
     files: ['src/**/*.web.ts', 'src/**/*.web.tsx'],
-    rules: { 'no-restricted-imports': restricted({ screen: true, variants: false }) },
+    rules: {
+      'no-restricted-imports': restricted({ screen: true, variants: false, phone: false }),
+    },
   },
   {
     // A screen is a composition of named parts and a view hook, short enough to read at once.
@@ -236,7 +270,14 @@ module.exports = defineConfig([
   },
   {
     files: ['src/ui/**/*.web.ts', 'src/ui/**/*.web.tsx'],
-    rules: { 'no-restricted-imports': restricted({ screen: true, variants: false, kit: true }) },
+    rules: {
+      'no-restricted-imports': restricted({
+        screen: true,
+        variants: false,
+        kit: true,
+        phone: false,
+      }),
+    },
   },
   {
     files: tests,

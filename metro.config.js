@@ -15,9 +15,24 @@ const symbolsFont = /^@expo-google-fonts\/material-symbols(\/|$)/;
 // exists; on the new one that only logs an error at start-up and answers no, so the children
 // draw unmasked. The phone takes a stand-in that draws them so without asking.
 const routerMaskedView = /expo-router\/build\/react-navigation\/elements\/MaskedView\.android\.js$/;
+// Worklets are linked only on the web now (package.json's autolinking leaves them off Android):
+// the app animates with Animated on the native driver there, and Expo UI's optional require of
+// them (it comes with expo-router) finds them missing instead of bundling 90 KB it cannot run.
+// Expo's devtools client is asked for by expo-sqlite in development builds only. Expo UI's
+// Compose views draw expo-router's Stack.Toolbar on Android, which the app does not use (lint
+// refuses it): they are required only when a toolbar draws. Symbols (and their 80 KB map of
+// names) only when a native tab draws one, and lint refuses both.
+const leftOut = path.join(__dirname, 'config/notOnThePhone.js');
+const phoneLeavesOut = (moduleName, dev, from) =>
+  /^react-native-(worklets|reanimated|gesture-handler)(\/|$)/.test(moduleName) ||
+  (!dev && moduleName === 'expo/devtools') ||
+  (/^@expo\/ui(\/|$)/.test(moduleName) && /\/expo-router\/build\//.test(from)) ||
+  moduleName === 'expo-symbols';
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web' && symbolsFont.test(moduleName))
     return { type: 'sourceFile', filePath: path.join(__dirname, 'config/noSymbolsFont.js') };
+  if (platform !== 'web' && phoneLeavesOut(moduleName, context.dev, context.originModulePath))
+    return { type: 'sourceFile', filePath: leftOut };
   if (moduleName === './MaskedViewNative' && routerMaskedView.test(context.originModulePath))
     return { type: 'sourceFile', filePath: path.join(__dirname, 'config/plainMaskedView.js') };
   return context.resolveRequest(context, moduleName, platform);

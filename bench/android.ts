@@ -14,7 +14,7 @@ import type { Figure } from './types';
 const ROUNDS = 9;
 const root = join(__dirname, '..');
 const blankRoot = join(__dirname, 'blank');
-// The blank app with one Reanimated view: what animating on the UI thread costs by itself.
+// The blank app with one Reanimated view: what that library alone would add to a bundle.
 const animatedRoot = join(__dirname, 'blank-animated');
 // Rows of the table of what each dependency adds to the bundle.
 const TABLE_ROWS = 16;
@@ -103,7 +103,7 @@ export async function androidBenchmarks(): Promise<Figure[]> {
         ok: app.bytecode <= 1.4 * blank.bytecode,
       },
       {
-        name: 'android: Hermes bytecode bundle of the blank app with one Reanimated view (the floor of a UI-thread turn), against the blank app',
+        name: 'android: Hermes bytecode bundle of the blank app with one Reanimated view (what Reanimated alone adds; the app animates with Animated on the native driver instead), against the blank app',
         value: `${mb(animated.bytecode)} against ${mb(blank.bytecode)}: ${(animated.bytecode / blank.bytecode).toFixed(2)}×`,
       },
       {

@@ -11,9 +11,10 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { phone, register, startService, type Service } from '../e2e/harness';
+import { launchBrowser, phone, register, startService, type Service } from '../e2e/harness';
 
 import { buildBenchWeb } from './benchBuild';
+import { emojiFontConfig } from './emojiFont';
 import type { Figure } from './types';
 import { buildBlank } from './webStart';
 
@@ -225,7 +226,13 @@ async function checkShell(context: BrowserContext, url: string) {
     throw new Error("The shell build's empty Home tab drew Home.");
 }
 
-export async function homeBenchmarks(browser: Browser, service: Service): Promise<Figure[]> {
+export async function homeBenchmarks(shared: Browser, service: Service): Promise<Figure[]> {
+  const fonts = emojiFontConfig();
+  const own = fonts ? await launchBrowser({ FONTCONFIG_FILE: fonts }) : undefined;
+  const browser = own ?? shared;
+  const faces = fonts
+    ? 'Chromium given an emoji font, as a phone has'
+    : 'no emoji font to be had: each mood face searched every system font';
   const blankDist = await buildBlank();
   const shellDist = await buildBenchWeb('shell', { EXPO_PUBLIC_BENCH_SHELL: '1' });
   const parts: { close(): Promise<void> }[] = [];
@@ -287,7 +294,7 @@ export async function homeBenchmarks(browser: Browser, service: Service): Promis
     const [home, homeOne, bare, blankPage] = ['ten', 'one', 'bare', 'blank'].map(full);
     const [shellHome, tabShell, notFound] = ['shellHome', 'tabShell', 'notFound'].map(full);
     const loadRange = `${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}`;
-    const sameBuild = `${ROUNDS} rounds, load average ${loadRange}; the shipped build's Home ${ms(home)}`;
+    const sameBuild = `${ROUNDS} rounds, load average ${loadRange}, ${faces}; the shipped build's Home ${ms(home)}`;
     const perYear = home / homeOne;
     const againstBlank = home / blankPage;
     const againstBare = home / bare;
@@ -326,6 +333,7 @@ export async function homeBenchmarks(browser: Browser, service: Service): Promis
     for (const part of parts) await part.close();
     await blank?.stop();
     await shellBuild?.stop();
+    await own?.close();
     rmSync(blankDist, { recursive: true, force: true });
     rmSync(shellDist, { recursive: true, force: true });
     // expo export leaves its cache beside the fixture.

@@ -23,7 +23,7 @@ interface Phone {
 // Before the app's scripts: every key and click timed from its event to the frame after what
 // it changed, and every long task noted.
 // __name: the runner's transform wraps the functions handed to the page in it.
-const WATCH = `
+export const WATCH = `
   window.__name = (fn) => fn;
   window.benchKeys = [];
   window.benchLong = [];
@@ -48,14 +48,14 @@ async function signIn(page: Page, service: Service, who: Account) {
   await page.waitForURL('**/home');
 }
 
-async function open(p: Phone, path: string, ready: (page: Page) => Locator) {
-  await p.page.goto(`${p.service.url}${path}`);
-  await ready(p.page).first().waitFor({ timeout: 60_000 });
-  await p.page.waitForTimeout(1500); // the first loads land and the store settles
+async function open(page: Page, base: string, path: string, ready: (page: Page) => Locator) {
+  await page.goto(`${base}${path}`);
+  await ready(page).first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1500); // the first loads land and the store settles
 }
 
 /** Milliseconds from each key's event to the frame after it, typing KEYS keys into `box`. */
-async function perKey(page: Page, box: Locator): Promise<number[]> {
+export async function perKey(page: Page, box: Locator): Promise<number[]> {
   await box.click();
   await page.evaluate(() => ((window as unknown as { benchKeys: number[] }).benchKeys = []));
   for (let i = 0; i < KEYS; i++) {
@@ -74,7 +74,7 @@ async function perKey(page: Page, box: Locator): Promise<number[]> {
 }
 
 /** Milliseconds from each click on the first task's box to the frame that shows it flipped. */
-async function perTick(page: Page): Promise<number[]> {
+export async function perTick(page: Page): Promise<number[]> {
   const box = page.getByRole('checkbox', { name: /^Mark (not )?done$/ }).first();
   await box.evaluate((el) => el.setAttribute('data-bench-tick', '1'));
   const times: number[] = [];
@@ -176,7 +176,7 @@ async function toEnd(page: Page) {
   );
 }
 
-async function scrollUntil(page: Page, target: Locator) {
+export async function scrollUntil(page: Page, target: Locator) {
   for (let i = 0; i < 400 && (await target.count()) === 0; i++) {
     await page.evaluate(() => {
       const scrollers = Array.from(
@@ -211,23 +211,22 @@ interface Run {
   scroll: Record<'canvas' | 'trash' | 'feed', { long: number[]; px: number; blank: number }[]>;
 }
 
-async function round(p: Phone, run: Run) {
-  const page = p.page;
-  await open(p, '/canvas', (pg) => pg.getByLabel('New sticky note', { exact: true }));
-  run.noteKey.push(
-    median(await perKey(page, page.getByLabel('New sticky note', { exact: true }).last())),
+/** Canvas's typing and ticking: a key in "New sticky note", one in "New task", a tick (medians). */
+export async function canvasKeys(page: Page, base: string) {
+  await open(page, base, '/canvas', (pg) => pg.getByLabel('New sticky note', { exact: true }));
+  const noteKey = median(
+    await perKey(page, page.getByLabel('New sticky note', { exact: true }).last()),
   );
   const task = page.getByLabel('New task', { exact: true });
   await scrollUntil(page, task);
-  run.taskKey.push(median(await perKey(page, task.last())));
-  run.tick.push(median(await perTick(page)));
-  run.scroll.canvas.push(await scrollThrough(page));
+  const taskKey = median(await perKey(page, task.last()));
+  const tick = median(await perTick(page));
+  return { noteKey, taskKey, tick };
+}
 
-  await open(p, '/trash', (pg) => pg.getByRole('button', { name: 'Recover', exact: true }));
-  run.scroll.trash.push(await scrollThrough(page));
-
-  await open(p, '/community', (pg) => pg.getByRole('button', { name: 'Post options' }));
-  // The whole feed paged in, as a reader of every post would have it.
+/** Pages the community feed in to its end, as a reader of every post would have it. */
+export async function wholeFeed(page: Page, base: string) {
+  await open(page, base, '/community', (pg) => pg.getByRole('button', { name: 'Post options' }));
   const more = page.getByRole('button', { name: 'Load more', exact: true });
   for (let i = 0; i < 40; i++) {
     await toEnd(page);
@@ -244,7 +243,29 @@ async function round(p: Phone, run: Run) {
       .sort((a, b) => b.scrollHeight - a.scrollHeight)[0].scrollTop = 0;
   });
   await page.waitForTimeout(800);
-  run.postKey.push(median(await perKey(page, page.getByLabel('Page', { exact: true }).last())));
+}
+
+/** A key in the community composer's page, on the feed as `wholeFeed` left it (median). */
+export async function composerKey(page: Page) {
+  return median(await perKey(page, page.getByLabel('Page', { exact: true }).last()));
+}
+
+async function round(p: Phone, run: Run) {
+  const page = p.page;
+  const base = p.service.url;
+  const keys = await canvasKeys(page, base);
+  run.noteKey.push(keys.noteKey);
+  run.taskKey.push(keys.taskKey);
+  run.tick.push(keys.tick);
+  run.scroll.canvas.push(await scrollThrough(page));
+
+  await open(page, base, '/trash', (pg) =>
+    pg.getByRole('button', { name: 'Recover', exact: true }),
+  );
+  run.scroll.trash.push(await scrollThrough(page));
+
+  await wholeFeed(page, base);
+  run.postKey.push(await composerKey(page));
   run.scroll.feed.push(await scrollThrough(page));
 }
 

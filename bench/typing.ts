@@ -1,3 +1,5 @@
+import { loadavg } from 'node:os';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { register, type Service } from '../e2e/harness';
@@ -58,7 +60,11 @@ async function msPerKey(page: Page, label: string, name: string): Promise<number
   return spent / KEYS;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
 /**
  * Typing into the editor with the pen off against the floor of a bare text area on the same
@@ -93,26 +99,34 @@ export async function typingBenchmarks(
     bare: () => msPerKey(page, 'Bare text area', 'bare text area'),
   };
   await runs.off(); // warm-up
+  // Every order of the three, so that each takes each place as often as the others whatever
+  // the machine's load does over the run; the medians of 6 rounds.
   const orders: (keyof typeof results)[][] = [
     ['bare', 'off', 'on'],
     ['on', 'bare', 'off'],
     ['off', 'on', 'bare'],
+    ['on', 'off', 'bare'],
+    ['bare', 'on', 'off'],
+    ['off', 'bare', 'on'],
   ];
-  for (let round = 0; round < 3; round++) {
-    for (const which of orders[round % orders.length]) results[which].push(await runs[which]());
+  const loads: number[] = [loadavg()[0]];
+  for (const order of orders) {
+    for (const which of order) results[which].push(await runs[which]());
+    loads.push(loadavg()[0]);
   }
   await page.close();
   const [on, off, bare] = [median(results.on), median(results.off), median(results.bare)];
+  const load = `load average ${Math.min(...loads).toFixed(0)}–${Math.max(...loads).toFixed(0)}`;
   return [
     {
       name: `typing ${KEYS} characters: main thread per keystroke, editor with the pen off vs a bare text area`,
-      value: `${off.toFixed(2)} ms vs ${bare.toFixed(2)} ms: ratio ${(off / bare).toFixed(2)}`,
+      value: `${off.toFixed(2)} ms vs ${bare.toFixed(2)} ms: ratio ${(off / bare).toFixed(2)} (${load})`,
       target: '≤ 1.5',
       ok: off / bare <= 1.5,
     },
     {
       name: `typing ${KEYS} characters: main thread per keystroke, pen on vs off`,
-      value: `${on.toFixed(2)} ms vs ${off.toFixed(2)} ms: ratio ${(on / off).toFixed(2)}`,
+      value: `${on.toFixed(2)} ms vs ${off.toFixed(2)} ms: ratio ${(on / off).toFixed(2)} (${load}; rounds ${results.on.map((x, i) => (x / results.off[i]).toFixed(2)).join(', ')})`,
       target: '≤ 1.3',
       ok: on / off <= 1.3,
     },

@@ -1,6 +1,7 @@
 // A page's body travels as small HTML: paragraphs of escaped text with "<br>" for single line
 // breaks, then one paragraph per photo slot. `textToHtml` writes it from what the user typed and
 // `htmlToText` reads back any body, including richer HTML from the service's web editor.
+import { unicodePattern } from './text';
 
 const EMPTY_PAGE = '<p></p>';
 
@@ -157,12 +158,12 @@ export function slotIds(html: string | null | undefined): string[] {
 // A word is a run of letters, numbers, marks, apostrophes and hyphens that holds at least one
 // letter or number. Marks keep scripts such as Devanagari and decomposed accents in one word;
 // the letter-or-number rule keeps a lone "-", "'" or an emoji's variation selector from counting.
-const WORD_RUN = /[\p{L}\p{N}\p{M}'’-]+/gu;
-const LETTER_OR_NUMBER = /[\p{L}\p{N}]/u;
+const wordRun = unicodePattern(String.raw`[\p{L}\p{N}\p{M}'’-]+`, 'gu');
+const letterOrNumber = unicodePattern(String.raw`[\p{L}\p{N}]`);
 
 /** The number of words in a text, in any script; drives the daily writing goal. */
 export function wordCount(text: string): number {
   let count = 0;
-  for (const run of text.match(WORD_RUN) ?? []) if (LETTER_OR_NUMBER.test(run)) count++;
+  for (const run of text.match(wordRun()) ?? []) if (letterOrNumber().test(run)) count++;
   return count;
 }

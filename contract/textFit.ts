@@ -1,10 +1,11 @@
 // How much text fits in a box of lines, estimated from character widths: no layout engine,
 // one pass over the text. Widths are in columns of half the font size; CJK characters and
 // emoji take two, capitals and wide letters a little more than one, thin ones less.
+import { unicodePattern } from './text';
 
 const THIN = new Set([...` .,:;'!|ijlrtfI()[]"`].map((c) => c.charCodeAt(0)));
 const WIDE_LATIN = new Set([...'mwMW@%'].map((c) => c.charCodeAt(0)));
-const MARK = /\p{M}/u;
+const mark = unicodePattern(String.raw`\p{M}`);
 
 // Whether each code point of the basic plane is a combining mark: built on first use, so a
 // letter's marks are found by a look-up instead of a pattern test per character.
@@ -12,7 +13,7 @@ let bmpMarks: Uint8Array | undefined;
 function marks(): Uint8Array {
   if (!bmpMarks) {
     bmpMarks = new Uint8Array(0x10000);
-    const all = /\p{M}/gu;
+    const all = new RegExp(mark().source, 'gu');
     let chunk = '';
     for (let cp = 0x300; cp < 0x10000; cp++)
       if (cp < 0xd800 || cp > 0xdfff) chunk += String.fromCharCode(cp);
@@ -21,7 +22,7 @@ function marks(): Uint8Array {
   return bmpMarks;
 }
 const isMark = (cp: number) =>
-  cp < 0x10000 ? marks()[cp] === 1 : MARK.test(String.fromCodePoint(cp));
+  cp < 0x10000 ? marks()[cp] === 1 : mark().test(String.fromCodePoint(cp));
 
 const ASCII_TENTHS = Uint8Array.from({ length: 128 }, (_, code) =>
   THIN.has(code) ? 6 : WIDE_LATIN.has(code) ? 17 : code >= 65 && code <= 90 ? 13 : 10,

@@ -200,9 +200,13 @@ const penNow = (page: Page) =>
     const pen = document.querySelector<HTMLElement>('[data-testid="pen"]');
     if (!pen) return null;
     const box = pen.parentElement!.getBoundingClientRect();
-    // The frame's own point (0, 6) stays put however the frame and what it holds are turned.
-    let turn = 0;
-    let shift = { x: 0, y: 0 };
+    // The frame's own point (0, 6) stays put however the frame and what it holds are turned:
+    // moved by its `translate`, turned by its `rotate` and by any `transform` down the frame.
+    const own = getComputedStyle(pen);
+    const [tx = 0, ty = 0] =
+      own.translate === 'none' ? [] : own.translate.split(' ').map(parseFloat);
+    let turn = own.rotate === 'none' ? 0 : parseFloat(own.rotate);
+    let shift = { x: tx, y: ty };
     for (let el: Element | null = pen; el; el = el.firstElementChild) {
       const m = new DOMMatrix(getComputedStyle(el).transform);
       turn += (Math.atan2(m.b, m.a) * 180) / Math.PI;

@@ -28,9 +28,11 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `env` adds to the browser's environment (a benchmark's fonts, say). */
+export function launchBrowser(env?: Record<string, string>): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
+    ...(env ? { env: { ...process.env, ...env } } : {}),
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -13,6 +13,18 @@ const WEB_ONLY = [
   [/\/src\/platform\/offlineShell\.web\./, 'the service worker registration'],
 ];
 
+// Modules the phone's bundle leaves out (metro.config.js): some are not linked into the app
+// (package.json's autolinking), the rest draw what the app never shows or run in development.
+const LEFT_OUT = [
+  [/\/node_modules\/react-native-(reanimated|worklets|gesture-handler)\//, 'not linked on Android'],
+  [
+    /\/node_modules\/(.+\/)?@expo\/ui\//,
+    "Expo UI (only expo-router's Stack.Toolbar draws with it)",
+  ],
+  [/\/node_modules\/expo-symbols\//, 'symbols (only native tabs draw them)'],
+  [/\/node_modules\/@expo\/devtools\//, 'the devtools client, for development builds'],
+];
+
 // The app's test helpers: memory stores, fakes, previews, tests.
 const TEST_HELPERS =
   /^\/src\/(test\/|.*\.test\.tsx?$|.*\/testing(\.tsx?|\/)|.*\/__preview__\/|.*\.memory\.tsx?$)/;
@@ -41,6 +53,8 @@ export function scanSources(sources, root) {
     if (!source.startsWith('/')) continue;
     for (const [pattern, what] of WEB_ONLY)
       if (pattern.test(source)) faults.push(`${source}: ${what} belongs to the web build`);
+    for (const [pattern, what] of LEFT_OUT)
+      if (pattern.test(source)) faults.push(`${source}: ${what}, left out of the phone's bundle`);
     if (TEST_HELPERS.test(source)) faults.push(`${source}: a test helper`);
     if (VARIANT.test(source)) {
       // A web file beside a file for the phone means the phone's bundle took the wrong one;

@@ -7,7 +7,7 @@ import { loopbackInAppCode, scanSources } from './scan.mjs';
 
 const root = join(__dirname, '..', '..');
 
-test('the module list: web-only modules, web variants and test helpers are faults', () => {
+test('the module list: web-only and left-out modules, web variants and test helpers are faults', () => {
   const faults = scanSources(
     [
       '__prelude__',
@@ -23,7 +23,10 @@ test('the module list: web-only modules, web variants and test helpers are fault
       '/node_modules/idb-keyval/dist/index.js',
       '/node_modules/workbox-window/build/workbox-window.prod.mjs',
       // Imported by that name on every platform: no phone sibling beside it.
-      '/node_modules/react-native-reanimated/src/layoutReanimation/web/animation/Bounce.web.ts',
+      '/node_modules/a-library/src/named.web.js',
+      '/node_modules/react-native-reanimated/src/index.ts',
+      '/node_modules/expo-router/node_modules/@expo/ui/src/jetpack-compose/index.ts',
+      '/node_modules/expo-symbols/build/index.js',
     ],
     root,
   );
@@ -39,6 +42,9 @@ test('the module list: web-only modules, web variants and test helpers are fault
       '/node_modules/react-native-web/dist/index.js',
       '/node_modules/idb-keyval/dist/index.js',
       '/node_modules/workbox-window/build/workbox-window.prod.mjs',
+      '/node_modules/react-native-reanimated/src/index.ts',
+      '/node_modules/expo-router/node_modules/@expo/ui/src/jetpack-compose/index.ts',
+      '/node_modules/expo-symbols/build/index.js',
     ],
   );
 });

@@ -309,5 +309,45 @@ describe.each(['files', 'database'])(
       expect(await stored()).toEqual([]);
       expect(await t.db.selectFrom('media').select('id').execute()).toEqual([]);
     });
+
+    it("changes the day's summary version with each photo added, replaced or deleted", async () => {
+      // A phone's book keeps a day until its version changes: a photo must change it.
+      const otherDay = (
+        await call(t.app, 'POST', '/api/diary/entries', {
+          token: owner.token,
+          body: { entry_date: '2026-01-06' },
+        })
+      ).body.data.id;
+      await call(t.app, 'POST', `/api/diary/entries/${otherDay}/events`, {
+        token: owner.token,
+        body: { title: 'Home', body: '<p>Rain</p>' },
+      });
+      const second = (
+        await call(t.app, 'POST', `/api/diary/entries/${dayId}/events`, {
+          token: owner.token,
+          body: { title: 'Later', body: '<p>Dunes</p>' },
+        })
+      ).body.data.id;
+      const versions = async (): Promise<Record<string, string>> =>
+        Object.fromEntries(
+          (await call(t.app, 'GET', '/api/diary/entries', { token: owner.token })).body.data.map(
+            (r: { entry_date: string; version: string }) => [r.entry_date, r.version],
+          ),
+        );
+      const seen = [await versions()];
+      await upload([photo(JPEG), { name: 'slot_key', value: 'mb-c1' }]);
+      seen.push(await versions());
+      await upload([photo(PNG), { name: 'slot_key', value: 'mb-c2' }], { page: second });
+      seen.push(await versions());
+      await upload([photo(PNG), { name: 'slot_key', value: 'mb-c1' }]);
+      seen.push(await versions());
+      await call(t.app, 'DELETE', `/api/diary/events/${second}`, { token: owner.token });
+      seen.push(await versions());
+
+      const photoDay = seen.map((v) => v['2026-01-05']);
+      expect(new Set(photoDay).size).toBe(photoDay.length);
+      // The day without photos keeps its version throughout.
+      expect(new Set(seen.map((v) => v['2026-01-06'])).size).toBe(1);
+    });
   },
 );

@@ -4,6 +4,7 @@ import type { NotificationList } from '@/diary';
 import { peekCache, writeCache } from '@/sync/cache';
 import { pendingOps } from '@/sync/outbox';
 import { fakeNetwork } from '@/test/fakes';
+import { FIRST_ROWS } from '@/ui';
 import { sessionHarness } from '@/ui/testing/session';
 
 import { Notifications } from './Notifications';
@@ -88,4 +89,17 @@ test('"Mark all read" marks all up to the newest listed, sets the count to 0 and
   expect(cached().unread).toBe(0);
   expect(cached().notifications.every((n) => n.read)).toBe(true);
   expect(screen.queryByText('Mark all read')).toBeNull();
+});
+
+test('a long list is drawn to its oldest row, which opens like the first', async () => {
+  const many = Array.from({ length: FIRST_ROWS * 2 + 3 }, (_, i) =>
+    item(200 - i, 'reminder', '/reminders', true),
+  );
+  await writeCache('notifications', { ...LIST, notifications: many, unread: 0, latest_id: 200 });
+  await harness.render(<Notifications />, ann);
+  await settle();
+  for (const n of many) expect(screen.getByText(n.title)).toBeTruthy();
+  fireEvent.press(screen.getByText(many[many.length - 1].title));
+  await settle();
+  expect(mockPush).toHaveBeenCalledWith('/reminders');
 });

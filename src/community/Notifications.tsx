@@ -1,7 +1,20 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ago, type NotificationItem } from '@/diary';
-import { Body, Button, Card, Empty, Icon, Muted, Screen, TopBar, fonts, paper } from '@/ui';
+import {
+  Body,
+  Button,
+  Card,
+  Empty,
+  Icon,
+  Muted,
+  Screen,
+  TopBar,
+  fonts,
+  paper,
+  useRowsInSlices,
+} from '@/ui';
 
 import { iconOf } from './links';
 import { useNotificationsScreen } from './useNotificationsScreen';
@@ -13,6 +26,8 @@ const TILE_ICON = '#6a4fd0';
 /** What the service has to tell the user, each row opening the screen it is about. */
 export function Notifications() {
   const s = useNotificationsScreen();
+  // A hundred rows and more drawn at once kept the screen from its first frame.
+  const drawn = useRowsInSlices(s.notifications.length);
   return (
     <Screen onRefresh={s.refresh} refreshing={s.refreshing}>
       <TopBar title="Notifications" />
@@ -26,7 +41,9 @@ export function Notifications() {
             text="You're all caught up. Reminders, events and replies to your community posts show up here."
           />
         ) : (
-          s.notifications.map((n) => <NotificationRow key={n.id} item={n} onOpen={s.open} />)
+          s.notifications
+            .slice(0, drawn)
+            .map((n) => <NotificationRow key={n.id} item={n} onOpen={s.open} />)
         )}
       </Card>
       {s.hasMore && (
@@ -42,7 +59,7 @@ export function Notifications() {
   );
 }
 
-function NotificationRow({
+const NotificationRow = memo(function NotificationRow({
   item: n,
   onOpen,
 }: {
@@ -69,7 +86,7 @@ function NotificationRow({
       </View>
     </Pressable>
   );
-}
+});
 
 const local = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12, padding: 10, borderRadius: 12 },

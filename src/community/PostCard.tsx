@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { unicodePattern } from '@contract/text';
+
 import { ago, shortDate } from '@/diary';
 import { Body, Card, Icon, Muted, fonts, moodColor, paper, IconButton, Avatar } from '@/ui';
 
@@ -17,7 +19,8 @@ export interface PostCardProps {
   full?: boolean;
 }
 
-const capitalised = (text: string) => text.replace(/\b\p{L}/gu, (c) => c.toUpperCase());
+const wordStart = unicodePattern(String.raw`\b\p{L}`, 'gu');
+const capitalised = (text: string) => text.replace(wordStart(), (c) => c.toUpperCase());
 
 export function PostCard({ post, onOpen, onOptions, full = false }: PostCardProps) {
   const meta = [

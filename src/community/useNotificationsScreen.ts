@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useMemo } from 'react';
 
 import {
   loadOlderNotifications,
@@ -19,12 +20,17 @@ export function useNotificationsScreen() {
   const [loadingOlder, loadOlder] = useRunning(() => loadOlderNotifications(list.data));
   const older = safely(loadOlder);
 
-  // A row is read once opened, then leads to the screen it is about.
-  const open = safely(async (n: NotificationItem) => {
-    if (!n.read) await markRead([n.id]);
-    const destination = destinationOf(n.link);
-    if (destination) router.push(destination);
-  });
+  // A row is read once opened, then leads to the screen it is about. One identity while the
+  // router keeps its own, so the list's rows stay drawn.
+  const open = useMemo(
+    () =>
+      safely(async (n: NotificationItem) => {
+        if (!n.read) await markRead([n.id]);
+        const destination = destinationOf(n.link);
+        if (destination) router.push(destination);
+      }),
+    [router],
+  );
 
   return {
     notifications,

@@ -1,4 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shortDate, type Expense } from '@/diary';
@@ -14,6 +15,7 @@ import {
   fonts,
   paper,
   safely,
+  useRowsInSlices,
 } from '@/ui';
 
 import { Bar } from './Bar';
@@ -26,6 +28,8 @@ import { authorOf, useExpensesScreen, type Section } from './useExpensesScreen';
 export function Expenses() {
   const { tab } = useLocalSearchParams<{ tab?: string }>();
   const s = useExpensesScreen(tab);
+  // Ninety full days are a few hundred rows: the first come with the screen's first frame.
+  const drawn = useRowsInSlices(s.expenses.length);
   const tabs: [Section, string][] = [
     ['expenses', 'Expenses'],
     ['budget', 'Budget'],
@@ -59,9 +63,19 @@ export function Expenses() {
             {s.expenses.length === 0 ? (
               <Empty icon="wallet" text="No spending in the last 90 days." />
             ) : (
-              s.expenses.map((e, i) => (
-                <ExpenseRow key={String(e.id)} e={e} s={s} first={i === 0} />
-              ))
+              s.expenses
+                .slice(0, drawn)
+                .map((e, i) => (
+                  <ExpenseRow
+                    key={String(e.id)}
+                    e={e}
+                    first={i === 0}
+                    showAuthor={s.shared || e.is_mine === false}
+                    waiting={s.waiting(e)}
+                    amount={s.rowFormat(e)}
+                    onRemove={s.remove}
+                  />
+                ))
             )}
             {s.olderToCome && (
               <Button
@@ -120,9 +134,22 @@ function Summary({ s }: { s: ScreenState }) {
   );
 }
 
-function ExpenseRow({ e, s, first }: { e: Expense; s: ScreenState; first: boolean }) {
+const ExpenseRow = memo(function ExpenseRow({
+  e,
+  first,
+  showAuthor,
+  waiting,
+  amount,
+  onRemove,
+}: {
+  e: Expense;
+  first: boolean;
+  showAuthor: boolean;
+  waiting: boolean;
+  amount: string;
+  onRemove: (e: Expense) => unknown;
+}) {
   const mine = e.is_mine !== false;
-  const showAuthor = s.shared || !mine;
   return (
     <View style={[local.row, !first && local.line]}>
       <View style={local.grow}>
@@ -131,7 +158,7 @@ function ExpenseRow({ e, s, first }: { e: Expense; s: ScreenState; first: boolea
         </Text>
         <View style={local.meta}>
           <Muted>
-            {`${e.category} · ${shortDate(e.spent_on)}${s.waiting(e) ? ' · waiting to sync' : ''}`}
+            {`${e.category} · ${shortDate(e.spent_on)}${waiting ? ' · waiting to sync' : ''}`}
           </Muted>
           {showAuthor && (
             <Text style={[local.badge, mine ? local.badgeMine : local.badgeTheirs]}>
@@ -141,12 +168,12 @@ function ExpenseRow({ e, s, first }: { e: Expense; s: ScreenState; first: boolea
           {!!e.is_private && <Text style={[local.badge, local.badgeMine]}>🔒 Private</Text>}
         </View>
       </View>
-      <Text style={local.amount}>{s.rowFormat(e)}</Text>
+      <Text style={local.amount}>{amount}</Text>
       {mine && (
         <IconButton
           icon="trash"
           label="Delete expense"
-          onPress={safely(() => s.remove(e))}
+          onPress={safely(() => onRemove(e))}
           size={14}
           color={paper.muted}
           style={local.delete}
@@ -154,7 +181,7 @@ function ExpenseRow({ e, s, first }: { e: Expense; s: ScreenState; first: boolea
       )}
     </View>
   );
-}
+});
 
 const local = StyleSheet.create({
   tabs: {

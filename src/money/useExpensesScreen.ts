@@ -67,11 +67,16 @@ export function useExpensesScreen(tab: unknown) {
     formatCents(readCents(e.amount), currencyFor(record, e.budget_id, user?.currency));
   const monthTotal = spentThisMonth(record, expenses.data).total;
   const limit = capCents(active?.monthly_limit);
-  const remove = (e: Expense) =>
-    confirm('Delete this expense?', undefined, 'Delete', async () => {
-      await deleteExpense(e.id);
-      await budget.reload();
-    });
+  const reloadBudget = budget.reload;
+  // One identity while the budget's reload keeps its own, so the list's rows stay drawn.
+  const remove = useCallback(
+    (e: Expense) =>
+      confirm('Delete this expense?', undefined, 'Delete', async () => {
+        await deleteExpense(e.id);
+        await reloadBudget();
+      }),
+    [reloadBudget],
+  );
   return {
     section,
     setSection,

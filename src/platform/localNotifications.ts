@@ -1,9 +1,9 @@
 // Android: expo-notifications, each alert a one-off alarm on the app's own channel. The app
 // does not ask for exact alarms, so the system may ring one late to save battery.
-import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
 import type { AlertPermission, AlertTarget, LocalNotifications } from './localNotifications.types';
+import * as Notifications from './notificationsApi';
 
 export const CHANNEL_ID = 'reminders';
 

@@ -55,7 +55,7 @@ jest.mock('@react-native-community/netinfo', () => {
   };
 });
 
-jest.mock('expo-notifications', () => {
+jest.mock('./notificationsApi', () => {
   const listeners = new Set<CallableFunction>();
   return {
     setNotificationHandler: jest.fn(),
@@ -373,7 +373,7 @@ describe('the rest of the phone', () => {
 });
 
 describe('local notifications', () => {
-  const N = require('expo-notifications') as Record<string, jest.Mock> & {
+  const N = require('./notificationsApi') as Record<string, jest.Mock> & {
     mockResponses: { emit(r: unknown): void };
   };
   const { localNotifications, CHANNEL_ID } =

@@ -52,3 +52,27 @@ export function textEdit(from: string, to: string): { at: number; remove: number
     tail++;
   return { at: head, remove: from.length - head - tail, insert: to.slice(head, to.length - tail) };
 }
+
+/** Letters that join a word in the scripts that break lines only between words. */
+const WORD_ONLY = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{M}\p{N}'’]*$/u;
+
+/**
+ * The edit that takes the end of a text laid out as two blocks to `text`: `head`, whole lines
+ * that typing further on leaves as they are, and `tail`, the rest from a line's start. Null
+ * when the head must go and the whole text be laid out again: the text no longer starts with
+ * it, or the edit could let the tail's first word move up onto the head's last line (a part of
+ * it taken away, a space or a character a line may break at put into it).
+ */
+export function tailEdit(
+  head: string,
+  tail: string,
+  text: string,
+): { at: number; remove: number; insert: string } | null {
+  if (!text.startsWith(head)) return null;
+  const edit = textEdit(tail, text.slice(head.length));
+  if (!edit.remove && !edit.insert) return edit;
+  const space = tail.search(/\s/);
+  const firstWord = space < 0 ? tail.length : space;
+  if (edit.at <= firstWord && (edit.remove > 0 || !WORD_ONLY.test(edit.insert))) return null;
+  return edit;
+}

@@ -1,4 +1,4 @@
-import { linesFromRects, textEdit } from './textLines.rects';
+import { linesFromRects, tailEdit, textEdit } from './textLines.rects';
 
 // Glyph boxes as a browser reports them for text at line height 28 whose font box is 24 high:
 // each sits 2 below its line box's top.
@@ -59,5 +59,46 @@ describe('the least edit between two texts', () => {
     const got = textEdit(from, to);
     expect(got).toEqual(edit);
     expect(from.slice(0, got.at) + got.insert + from.slice(got.at + got.remove)).toBe(to);
+  });
+});
+
+describe('the end of a text laid out as whole lines and the rest', () => {
+  const ZW = '\u200b';
+  const head = 'The morning was quiet and the ';
+  test.each([
+    ['a letter typed at the end', 'light', `light${ZW}`, `lightx${ZW}`, { at: 5, insert: 'x' }],
+    [
+      'a space typed after a later word',
+      'light came',
+      `light came${ZW}`,
+      `light came ${ZW}`,
+      { at: 10, insert: ' ' },
+    ],
+    [
+      'a letter taken from a later word',
+      'light came',
+      `light came${ZW}`,
+      `light cam${ZW}`,
+      { at: 9, remove: 1 },
+    ],
+    ['a space typed into the first word', 'light', `light${ZW}`, `li ght${ZW}`, null],
+    ['a space typed right after the first word', 'light', `light${ZW}`, `light ${ZW}`, null],
+    ['a letter taken from the first word', 'light', `light${ZW}`, `ligh${ZW}`, null],
+    [
+      'a character lines break at, typed at the end of the first word',
+      'light',
+      `light${ZW}`,
+      `light好${ZW}`,
+      null,
+    ],
+    ['the head edited', 'light', `light${ZW}`, null, null],
+  ])('%s', (_, _words, tail, after, edit) => {
+    const text = after === null ? `The evening${ZW}` : head + after;
+    const got = tailEdit(head, tail, text);
+    if (edit === null) return expect(got).toBeNull();
+    expect(got).toEqual({ remove: 0, insert: '', ...edit });
+    expect(head + tail.slice(0, got!.at) + got!.insert + tail.slice(got!.at + got!.remove)).toBe(
+      text,
+    );
   });
 });

@@ -3,7 +3,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { Text } from 'react-native';
 
-import { linesFromRects, textEdit, type Rect } from './textLines.rects';
+import { frameWork } from './frameWork';
+import { linesFromRects, tailEdit, textEdit, type Rect } from './textLines.rects';
 import type { LinedTextProps, TextLine, TextLines } from './textLines.types';
 
 function readLines(el: HTMLElement): TextLine[] {
@@ -30,7 +31,8 @@ function lineHeightOf(el: HTMLElement): number | undefined {
  * character costs the same however long the text, where one over all of it visits every line.
  */
 function readEnd(el: HTMLElement): TextLine[] {
-  const node = el.lastChild;
+  let node = el.lastChild;
+  while (node && node.nodeType !== Node.TEXT_NODE) node = node.lastChild;
   if (!node || node.nodeType !== Node.TEXT_NODE) return readLines(el);
   const text = (node as globalThis.Text).data;
   if (!text) return readLines(el);
@@ -58,6 +60,72 @@ function putText(el: HTMLElement, text: string) {
   if (remove || insert) node.replaceData(at, remove, insert);
 }
 
+/**
+ * Where only the end is read, the text is laid out as two blocks: its whole lines, which typing
+ * at the end leaves as they are, and the rest from a line's start. A keystroke then lays out
+ * again the last line or two, not every line of the text.
+ */
+function blocks(el: HTMLElement): [globalThis.Text, globalThis.Text] {
+  const [a, b] = Array.from(el.childNodes);
+  const text = (n: ChildNode | undefined) => n?.firstChild as globalThis.Text | null | undefined;
+  if (el.childNodes.length === 2 && text(a)?.nodeType === Node.TEXT_NODE)
+    if (text(b)?.nodeType === Node.TEXT_NODE) return [text(a)!, text(b)!];
+  el.textContent = '';
+  const block = () => {
+    const span = document.createElement('span');
+    span.style.display = 'block';
+    const node = document.createTextNode('');
+    span.appendChild(node);
+    el.appendChild(span);
+    return node;
+  };
+  return [block(), block()];
+}
+
+function putEnd(el: HTMLElement, text: string, restyled: boolean) {
+  const [head, tail] = blocks(el);
+  const edit = restyled ? null : tailEdit(head.data, tail.data, text);
+  if (!edit) {
+    // Laid out again whole; its whole lines go back to the head once it is read.
+    if (head.data) head.data = '';
+    if (tail.data !== text) tail.data = text;
+    return;
+  }
+  if (edit.remove || edit.insert) tail.replaceData(edit.at, edit.remove, edit.insert);
+}
+
+/** Once read, the rest's whole lines join the head: a few reads of a clean layout, by halves. */
+function settleHead(el: HTMLElement) {
+  if (el.childNodes.length !== 2) return;
+  const head = el.firstChild?.firstChild as globalThis.Text | null;
+  const tail = el.lastChild?.firstChild as globalThis.Text | null;
+  if (!head || !tail || head.nodeType !== Node.TEXT_NODE || tail.nodeType !== Node.TEXT_NODE)
+    return;
+  const data = tail.data;
+  if (data.length < 2) return;
+  const range = document.createRange();
+  const top = (i: number) => {
+    range.setStart(tail, i);
+    range.setEnd(tail, i + 1);
+    return range.getClientRects()[0]?.top ?? -Infinity;
+  };
+  const last = top(data.length - 1);
+  if (!(last - top(0) >= 1)) return;
+  // The first character on the last line.
+  let lo = 1;
+  let hi = data.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (top(mid) >= last - 0.5) hi = mid;
+    else lo = mid + 1;
+  }
+  const low = data.charCodeAt(lo);
+  const at = low >= 0xdc00 && low <= 0xdfff ? lo - 1 : lo;
+  if (at <= 0) return;
+  head.appendData(data.slice(0, at));
+  tail.deleteData(0, at);
+}
+
 function LinedText({ onLines, endOnly = false, source, children, ...props }: LinedTextProps) {
   const ref = useRef<HTMLElement | null>(null);
   const report = useRef(onLines);
@@ -72,25 +140,37 @@ function LinedText({ onLines, endOnly = false, source, children, ...props }: Lin
     reader.current = read;
   }, [onLines, children, source, read]);
 
-  // The text goes in, and the lines are read, once a frame, just before the browser lays the
-  // frame out, however many keys came in since the last: a keystroke leaves this text alone,
-  // and the browser's own editing of the input does not lay it out again.
-  const frame = useRef<number | null>(null);
+  // The text goes in, and the lines are read, once a frame, after the frame's styles are
+  // written and just before the browser lays it out, however many keys came in since the last:
+  // a keystroke leaves this text alone, and the browser's own editing of the input does not lay
+  // it out again.
+  const queued = useRef(false);
   const put = useRef<string | null>(null);
-  const schedule = useCallback(() => {
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      const el = ref.current;
-      if (!el) return;
-      const text = followed.current ? followed.current.get() : given.current;
-      putText(el, text);
-      put.current = text;
-      report.current(reader.current(el));
-    });
+  // Whether the text's style or its faces may have changed since it was last put in.
+  const restyled = useRef(true);
+  const update = useCallback(() => {
+    queued.current = false;
+    const el = ref.current;
+    if (!el) return;
+    const text = followed.current ? followed.current.get() : given.current;
+    const endOnly = reader.current === readEnd;
+    if (endOnly) putEnd(el, text, restyled.current);
+    else putText(el, text);
+    restyled.current = false;
+    put.current = text;
+    report.current(reader.current(el));
+    if (endOnly) settleHead(el);
   }, []);
+  const schedule = useCallback(() => {
+    if (queued.current) return;
+    queued.current = true;
+    frameWork.read(update);
+  }, [update]);
   // Every render may change the text or its style.
-  useLayoutEffect(schedule);
+  useLayoutEffect(() => {
+    restyled.current = true;
+    schedule();
+  });
   // A followed text changes without a render: its changes come straight to the frame.
   useEffect(
     () =>
@@ -99,26 +179,27 @@ function LinedText({ onLines, endOnly = false, source, children, ...props }: Lin
       }),
     [source, schedule],
   );
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
+  useEffect(() => () => frameWork.drop(update), [update]);
 
   // Lines also move without a render: a font arriving late, or the box resizing.
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     const measure = () => report.current(reader.current(el));
+    // New faces may break the lines elsewhere: the text is laid out again whole.
+    const refont = () => {
+      measure();
+      restyled.current = true;
+      schedule();
+    };
     const observer = new ResizeObserver(measure);
     observer.observe(el);
-    document.fonts?.addEventListener('loadingdone', measure);
+    document.fonts?.addEventListener('loadingdone', refont);
     return () => {
       observer.disconnect();
-      document.fonts?.removeEventListener('loadingdone', measure);
+      document.fonts?.removeEventListener('loadingdone', refont);
     };
-  }, []);
+  }, [schedule]);
 
   return <Box {...props} boxRef={ref} />;
 }

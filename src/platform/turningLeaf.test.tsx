@@ -1,17 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { StyleSheet, Text } from 'react-native';
+
+import { allNative, animateInJs } from '@/test/animatedFrames';
 
 import { turningLeaf } from './turningLeaf';
 import type { TurningLeafProps } from './turningLeaf.types';
 
-// The animation library runs as it is; only its native thread runtime is replaced.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-
 const { TurningLeaf } = turningLeaf;
 const hidden = { includeHiddenElements: true };
 
-beforeEach(() => jest.useFakeTimers());
+let driver: ReturnType<typeof animateInJs>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  driver = animateInJs();
+});
 afterEach(() => jest.useRealTimers());
 
 function mount(turning: TurningLeafProps['turning']) {
@@ -40,10 +42,8 @@ function mount(turning: TurningLeafProps['turning']) {
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const angle = () => {
-  const [, turn] = getAnimatedStyle(screen.getByTestId('book-leaf', hidden)).transform as [
-    unknown,
-    { rotateY: string },
-  ];
+  const [, turn] = StyleSheet.flatten(screen.getByTestId('book-leaf', hidden).props.style)
+    .transform as [unknown, { rotateY: string }];
   return parseFloat(turn.rotateY);
 };
 
@@ -64,6 +64,8 @@ describe('the turning leaf', () => {
       await wait(400);
       expect(angle()).toBeCloseTo(to);
       expect(leaf.onTurned).toHaveBeenCalledTimes(1);
+      // On the phone the turn is the UI thread's to play.
+      expect(allNative(driver)).toBe(true);
     },
   );
 

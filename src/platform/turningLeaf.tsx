@@ -1,17 +1,14 @@
-// Android: the leaf turns from one shared value animated on the UI thread by a worklet; the
-// JS thread hears only of its end.
-import { useCallback, useLayoutEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+// Android: the leaf turns from one animated value that the native driver plays on the UI
+// thread; the JS thread hears only of its end.
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import type { TurningLeafProps, TurningLeaves } from './turningLeaf.types';
+
+const EASE = Easing.inOut(Easing.cubic);
+// A face shows until half way, or from half way on: a step, as near to one as the native
+// interpolation takes (it wants each part of its range to have a width).
+const HALF = [0, 0.5, 0.5001, 1];
 
 function TurningLeaf({
   turning,
@@ -25,39 +22,54 @@ function TurningLeaf({
   back,
   onTurned,
 }: TurningLeafProps) {
-  const flip = useSharedValue(0);
+  const [flip] = useState(() => new Animated.Value(0));
   const turned = useRef(onTurned);
   useLayoutEffect(() => {
     turned.current = onTurned;
   });
-  const reached = useCallback(() => turned.current(), []);
 
   // Set as the turn is committed, in the same pass, so its first frame already has the leaf
   // where the turn starts (a turn back starts turned over).
   useLayoutEffect(() => {
     if (!turning) {
-      cancelAnimation(flip);
-      flip.set(0);
+      flip.stopAnimation();
+      flip.setValue(0);
       return;
     }
     const forward = turning === 'next';
-    flip.set(forward ? 0 : 1);
-    flip.set(
-      withTiming(forward ? 1 : 0, { duration, easing: Easing.inOut(Easing.cubic) }, (done) => {
-        if (done) runOnJS(reached)();
-      }),
-    );
-    return () => cancelAnimation(flip);
-  }, [flip, turning, turnId, duration, reached]);
+    flip.setValue(forward ? 0 : 1);
+    const run = Animated.timing(flip, {
+      toValue: forward ? 1 : 0,
+      duration,
+      easing: EASE,
+      useNativeDriver: true,
+    });
+    run.start(({ finished }) => {
+      if (finished) turned.current();
+    });
+    return () => run.stop();
+  }, [flip, turning, turnId, duration]);
 
-  const leafStyle = useAnimatedStyle(() => ({
-    transform: [{ perspective: 1600 }, { rotateY: `${-180 * flip.value}deg` }],
-  }));
-  const frontStyle = useAnimatedStyle(() => ({ opacity: flip.value <= 0.5 ? 1 : 0 }));
-  const backStyle = useAnimatedStyle(() => ({ opacity: flip.value <= 0.5 ? 0 : 1 }));
-  const shadeStyle = useAnimatedStyle(() => ({
-    opacity: turning === 'prev' ? 0.3 * flip.value : 0.3 * (1 - flip.value),
-  }));
+  // Made again only when the way changes: the native driver keeps each interpolation as a node.
+  const { leafStyle, frontStyle, backStyle, shadeStyle } = useMemo(
+    () => ({
+      leafStyle: {
+        transform: [
+          { perspective: 1600 },
+          { rotateY: flip.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '-180deg'] }) },
+        ],
+      },
+      frontStyle: { opacity: flip.interpolate({ inputRange: HALF, outputRange: [1, 1, 0, 0] }) },
+      backStyle: { opacity: flip.interpolate({ inputRange: HALF, outputRange: [0, 0, 1, 1] }) },
+      shadeStyle: {
+        opacity: flip.interpolate({
+          inputRange: [0, 1],
+          outputRange: turning === 'prev' ? [0, 0.3] : [0.3, 0],
+        }),
+      },
+    }),
+    [flip, turning],
+  );
 
   return (
     <>
@@ -71,7 +83,7 @@ function TurningLeaf({
         testID={turning ? 'book-leaf' : undefined}
         pointerEvents="none"
         aria-hidden
-        style={[local.leaf, { width, height, left }, !turning && local.away, leafStyle]}
+        style={[local.leaf, { width, height, left }, leafStyle, !turning && local.away]}
       >
         <Animated.View style={[StyleSheet.absoluteFill, frontStyle]}>{front}</Animated.View>
         {back !== undefined && (

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 
+import { bookMotion } from '@/platform/bookMotion';
 import { gestures } from '@/platform/gestures';
 import { turningLeaf } from '@/platform/turningLeaf';
 import { colors, fonts, IconButton, safely, type IconName } from '@/ui';
@@ -13,16 +13,18 @@ import { useBookView, type BookState, type BookViewProps } from './useBookView';
 export type { BookViewProps };
 
 const { TurningLeaf } = turningLeaf;
+const { FadeIn, Pulse } = bookMotion;
 
 /** The diary as a paper book: cover, pages, end; one page, or a spread when `pages` is two. */
 export function BookView(props: BookViewProps) {
   const b = useBookView(props);
   return (
-    <Animated.View style={[local.root, b.fadeStyle]}>
+    // Fades in when it opens and when it changes between one page and two.
+    <FadeIn replay={b.two} duration={look.fadeMs} style={local.root}>
       <Spread b={b} />
       {b.showBar && <Controls b={b} />}
       {b.card}
-    </Animated.View>
+    </FadeIn>
   );
 }
 
@@ -117,19 +119,6 @@ function BarButton(props: { icon: IconName; label: string; onPress(): void }) {
   );
 }
 
-// Up in 700 ms easing out, down in 700 ms easing in, a pause of 1400 ms. Played as keyframes,
-// the pulse runs without the JS thread on either platform.
-const PULSE = {
-  animationName: {
-    from: { transform: [{ scale: 1 }], animationTimingFunction: 'ease-out' as const },
-    '25%': { transform: [{ scale: 1.45 }], animationTimingFunction: 'ease-in' as const },
-    '50%': { transform: [{ scale: 1 }] },
-    to: { transform: [{ scale: 1 }] },
-  },
-  animationDuration: 2800,
-  animationIterationCount: 'infinite' as const,
-};
-
 /** The folded-up corner that pulses to say the page turns. */
 export function CornerCurl({ onPress }: { onPress(): void }) {
   return (
@@ -140,7 +129,7 @@ export function CornerCurl({ onPress }: { onPress(): void }) {
       hitSlop={14}
       style={local.curlArea}
     >
-      <Animated.View style={[local.curl, PULSE]}>
+      <Pulse style={local.curl}>
         <LinearGradient
           colors={look.curl}
           locations={look.curlStops}
@@ -148,7 +137,7 @@ export function CornerCurl({ onPress }: { onPress(): void }) {
           end={{ x: 1, y: 1 }}
           style={local.curlFill}
         />
-      </Animated.View>
+      </Pulse>
     </Pressable>
   );
 }

@@ -22,8 +22,8 @@ import { ModeChips } from './ModeChips';
 import { ReadList } from './ReadResults';
 import { useReadScreen, type ReadState } from './useReadScreen';
 
-// The book turns its pages with Reanimated, the largest library in the app: loaded when the
-// book first opens, it stays out of the download that the first screen waits for.
+// The book (on the web with Reanimated, the largest library there): loaded when it first
+// opens, it stays out of the download that the first screen waits for.
 const BookView = lazy(() => import('./BookView').then((m) => ({ default: m.BookView })));
 
 const TIP =

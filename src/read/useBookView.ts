@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions, type GestureResponderEvent } from 'react-native';
-import { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { pageCapacity, pageType, type BookPage } from '@contract/book';
 import { LazyBook, layoutKey, newCutMemo, type CutMemo } from '@contract/lazyBook';
@@ -271,17 +270,6 @@ export function useBookView(props: BookViewProps) {
     [index, max, step],
   );
 
-  // Fades the book in when it opens and when it changes between one page and two.
-  const fade = useSharedValue(0);
-  useEffect(() => {
-    fade.set(0);
-    fade.set(withTiming(1, { duration: look.fadeMs, easing: Easing.out(Easing.cubic) }));
-  }, [fade, two]);
-  const fadeStyle = useAnimatedStyle(() => ({
-    opacity: fade.value,
-    transform: [{ scale: 0.97 + 0.03 * fade.value }],
-  }));
-
   const [controls, setControls] = useState(true);
   useEffect(() => {
     if (!full || !controls) return;
@@ -365,7 +353,6 @@ export function useBookView(props: BookViewProps) {
     turnId: leafTurn?.id ?? 0,
     onTurned,
     pageProps,
-    fadeStyle,
     onGrant,
     onRelease,
     cancelGesture: () => {

@@ -5,6 +5,7 @@ import { writeCache } from '@/sync/cache';
 import { pendingOps } from '@/sync/outbox';
 import { fakeAlerts, fakeNetwork, fakeNotifications } from '@/test/fakes';
 import { json } from '@/test/httpServer';
+import { FIRST_ROWS } from '@/ui';
 import { answer, sessionHarness } from '@/ui/testing/session';
 
 import { PAST_OFFLINE } from './PastEvents';
@@ -138,6 +139,26 @@ describe('ringing on the phone', () => {
     const rows = (title: string) => marked.filter((n) => within(n).queryByText(title));
     expect(rows('Rent')).toHaveLength(1);
     expect(rows('Water')).toHaveLength(0);
+  });
+
+  test('a long list is drawn to its oldest row, the opened one among the first', async () => {
+    const many = Array.from({ length: FIRST_ROWS * 2 + 5 }, (_, i) => ({
+      id: 100 + i,
+      title: `Stretch ${i}`,
+      remind_at: `2026-01-01 0${7 + (i % 3)}:30:00`,
+      repeat_type: 'daily' as const,
+    }));
+    const last = many[many.length - 1];
+    await writeCache('reminders', many);
+    fakeNetwork.state = { connected: false };
+    harness.service().answer((_, res) => res.destroy());
+    await harness.render(<ReminderList kind="reminders" item={String(last.id)} />, ann);
+    await settle();
+    for (const r of many) expect(screen.getByText(r.title)).toBeTruthy();
+    const marked = screen.root.findAll(
+      (n) => typeof n.type === 'string' && n.props.accessibilityState?.selected === true,
+    );
+    expect(marked.filter((n) => within(n).queryByText(last.title))).toHaveLength(1);
   });
 });
 

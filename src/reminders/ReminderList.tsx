@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentRef, type RefObject } from 'react';
+import { memo, useCallback, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import {
@@ -29,6 +29,7 @@ import {
   paper,
   safely,
   IconButton,
+  useRowsInSlices,
 } from '@/ui';
 
 import { REPEATS, formError, listed, scheduleLine, type ReminderKind } from './form';
@@ -70,20 +71,28 @@ export function ReminderList({ kind, item: opened }: { kind: string; item?: stri
   const text = TEXTS[mode];
   const reminders = useReminders();
   const scroll = useScrollTo();
-  const remove = (item: Reminder) =>
-    alerts.show('Delete this?', item.title, [
-      { text: 'No', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: safely(async () => {
-          await deleteReminder(item.id);
-          void reminders.reload();
-        }),
-      },
-    ]);
+  const { reload } = reminders;
+  // One identity for the screen's life, so a row drawn before is not drawn again.
+  const remove = useCallback(
+    (item: Reminder) =>
+      alerts.show('Delete this?', item.title, [
+        { text: 'No', style: 'cancel' },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: safely(async () => {
+            await deleteReminder(item.id);
+            void reload();
+          }),
+        },
+      ]),
+    [reload],
+  );
 
   const items = listed(reminders.data, mode);
+  // Hundreds of repeating reminders drawn at once kept the screen from its first frame.
+  const openedAt = opened === undefined ? -1 : items.findIndex((r) => String(r.id) === opened);
+  const drawn = useRowsInSlices(items.length, openedAt + 1);
 
   return (
     <Screen
@@ -98,34 +107,19 @@ export function ReminderList({ kind, item: opened }: { kind: string; item?: stri
           {items.length === 0 ? (
             <Empty icon={text.emptyIcon} text={text.empty} />
           ) : (
-            items.map((item, i) => (
-              <Row
-                key={String(item.id)}
-                style={[local.row, i > 0 && local.rule, String(item.id) === opened && local.opened]}
-                onLayout={
-                  String(item.id) === opened
-                    ? (e) => scroll.toRow(e.nativeEvent.layout.y)
-                    : undefined
-                }
-                accessibilityState={String(item.id) === opened ? { selected: true } : undefined}
-              >
-                <Icon name={text.icon} color={PURPLE} />
-                <View style={local.grow}>
-                  <Body>{item.title}</Body>
-                  <Muted>
-                    {scheduleLine(item)}
-                    {isCid(item.id) ? ' · waiting to sync' : ''}
-                  </Muted>
-                </View>
-                <IconButton
-                  icon="trash"
-                  label="Delete"
-                  onPress={() => remove(item)}
-                  color={paper.muted}
-                  hitSlop={8}
+            items
+              .slice(0, drawn)
+              .map((item, i) => (
+                <ReminderRow
+                  key={String(item.id)}
+                  item={item}
+                  icon={text.icon}
+                  ruled={i > 0}
+                  opened={String(item.id) === opened}
+                  onRowY={String(item.id) === opened ? scroll.toRow : undefined}
+                  onDelete={remove}
                 />
-              </Row>
-            ))
+              ))
           )}
         </Card>
       </View>
@@ -133,6 +127,46 @@ export function ReminderList({ kind, item: opened }: { kind: string; item?: stri
     </Screen>
   );
 }
+
+const ReminderRow = memo(function ReminderRow({
+  item,
+  icon,
+  ruled,
+  opened,
+  onRowY,
+  onDelete,
+}: {
+  item: Reminder;
+  icon: (typeof TEXTS)[ReminderKind]['icon'];
+  ruled: boolean;
+  opened: boolean;
+  onRowY?: (y: number) => void;
+  onDelete: (item: Reminder) => void;
+}) {
+  return (
+    <Row
+      style={[local.row, ruled && local.rule, opened && local.opened]}
+      onLayout={onRowY ? (e) => onRowY(e.nativeEvent.layout.y) : undefined}
+      accessibilityState={opened ? { selected: true } : undefined}
+    >
+      <Icon name={icon} color={PURPLE} />
+      <View style={local.grow}>
+        <Body>{item.title}</Body>
+        <Muted>
+          {scheduleLine(item)}
+          {isCid(item.id) ? ' · waiting to sync' : ''}
+        </Muted>
+      </View>
+      <IconButton
+        icon="trash"
+        label="Delete"
+        onPress={() => onDelete(item)}
+        color={paper.muted}
+        hitSlop={8}
+      />
+    </Row>
+  );
+});
 
 /** The form that adds one; what is typed is its own, so a key redraws the form, not the list. */
 function ReminderForm({ mode, onAdded }: { mode: ReminderKind; onAdded: () => void }) {

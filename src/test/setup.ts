@@ -33,9 +33,6 @@ jest.mock('@/platform/alert', () => ({
 const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
 Object.assign(globalThis, node);
 
-// Worklets run as plain functions in tests; reanimated itself stays real.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-
 // Icons ask expo-font whether their face is in; say yes, so no late state update lands.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

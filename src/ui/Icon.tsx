@@ -1,11 +1,10 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { FontAwesome5 } from './iconFont';
+import type { IconName } from './iconGlyphs';
 import { paper } from './theme';
 
-/** A glyph name of the Font Awesome 5 free set. */
-export type IconName =
-  keyof typeof import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json');
+export type { IconName };
 
 export interface IconProps {
   name: IconName;

@@ -1,6 +1,5 @@
 // The app's faces, keyed by the family names of `fonts`. Single weights by subpath keep the
 // other weights out of the build.
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Caveat_600SemiBold } from '@expo-google-fonts/caveat/600SemiBold';
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
@@ -11,6 +10,7 @@ import { SourceSerif4_600SemiBold_Italic } from '@expo-google-fonts/source-serif
 
 import type { FontFile } from '@/platform/fontFiles.types';
 
+import { FontAwesome5 } from './iconFont';
 import { fonts, type FontFamily } from './theme';
 
 const iconFamily: string = FontAwesome5.getFontFamily('solid');

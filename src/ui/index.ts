@@ -24,6 +24,7 @@ export { Icon } from './Icon';
 export type { IconName, IconProps } from './Icon';
 export { SkyBackground, starCount, starSlots, useSky } from './sky';
 export { ListScreen, Screen } from './Screen';
+export { FIRST_ROWS, useRowsInSlices } from './useRowsInSlices';
 export type { ListScreenProps } from './Screen';
 export { FIELD_GAP, KeyboardScroll, revealOffset, useRevealFocused } from './KeyboardScroll';
 export type { ScreenProps } from './Screen';

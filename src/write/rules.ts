@@ -1,4 +1,6 @@
 // The editor's pure rules, apart from the screen so they test without rendering.
+import { unicodePattern } from '@contract/text';
+
 import { htmlToText, wordCount, type DayRecord } from '@/diary';
 
 export const BOX_PAD = 12;
@@ -16,7 +18,7 @@ export function caretAfterChange(oldText: string, newText: string, caret: number
 }
 
 /** Splits no word: neither a word's own character nor half of a surrogate pair. */
-const BETWEEN_WORDS = /[^\p{L}\p{N}\p{M}'’\-\uD800-\uDFFF]/u;
+const betweenWords = unicodePattern(String.raw`[^\p{L}\p{N}\p{M}'’\-\uD800-\uDFFF]`);
 
 /**
  * The word count of `newText`, from that of `oldText` it was typed from, counting again only the
@@ -34,8 +36,8 @@ export function wordsAfterChange(oldText: string, newText: string, oldWords: num
   )
     tail++;
   // Widen the changed span to whole words on both sides; what lies outside is shared.
-  while (start > 0 && !BETWEEN_WORDS.test(oldText[start - 1])) start--;
-  while (tail > 0 && !BETWEEN_WORDS.test(oldText[oldText.length - tail])) tail--;
+  while (start > 0 && !betweenWords().test(oldText[start - 1])) start--;
+  while (tail > 0 && !betweenWords().test(oldText[oldText.length - tail])) tail--;
   return (
     oldWords -
     wordCount(oldText.slice(start, oldText.length - tail)) +

@@ -47,9 +47,10 @@ function measure(page: Page) {
     const pen = document.querySelector('[data-testid="pen"]') as HTMLElement | null;
     let nib: { x: number; y: number } | null = null;
     if (pen) {
-      const m = new DOMMatrix(getComputedStyle(pen).transform);
-      // The frame's own point (0, 6), turned about itself and shifted.
-      nib = { x: m.e, y: m.f + 6 };
+      // The frame's own point (0, 6), turned about itself and shifted by its `translate`.
+      const { translate } = getComputedStyle(pen);
+      const [x = 0, y = 0] = translate === 'none' ? [] : translate.split(' ').map(parseFloat);
+      nib = { x, y: y + 6 };
     }
     // A mirror of the textarea with the same font, width and padding marks the caret.
     const style = getComputedStyle(area);

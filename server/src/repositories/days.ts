@@ -203,8 +203,26 @@ export class DaysRepository {
       .where('day_id', 'in', dayIds)
       .groupBy('day_id')
       .execute();
+    // Its photos too: an upload touches no page, yet the book draws it. A day without photos
+    // keeps the version it had before photos counted, so no phone fetches it again for this.
+    const photos = await this.db
+      .selectFrom('media')
+      .innerJoin('pages', 'pages.id', 'media.page_id')
+      .select((eb) => [
+        'pages.day_id',
+        eb.fn.countAll<number | string>().as('photos'),
+        eb.fn.max('media.id').as('newest'),
+      ])
+      .where('pages.day_id', 'in', dayIds)
+      .where('media.user_id', '=', userId)
+      .groupBy('pages.day_id')
+      .execute();
+    const photosOf = new Map(photos.map((p) => [p.day_id, `.p${Number(p.photos)}.${p.newest}`]));
     const changeOf = new Map(
-      changes.map((c) => [c.day_id, `${Number(c.pages)}.${c.newest}.${c.changed}`]),
+      changes.map((c) => [
+        c.day_id,
+        `${Number(c.pages)}.${c.newest}.${c.changed}${photosOf.get(c.day_id) ?? ''}`,
+      ]),
     );
 
     return days.map((day) => {

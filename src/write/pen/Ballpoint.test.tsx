@@ -1,13 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
 import type { TextLine } from '@/platform/textLines.types';
+import { allNative, animateInJs } from '@/test/animatedFrames';
 
 import { Ballpoint, type BallpointProps } from './Ballpoint';
-
-// The animation library runs as it is; only its native thread runtime is replaced.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
 // The overlay is pure drawing, hidden from assistive technology.
 const hidden = { includeHiddenElements: true };
@@ -16,8 +13,10 @@ const PAD = 12;
 const LINE = 28;
 const style = { fontSize: 22, lineHeight: LINE };
 
+let driver: ReturnType<typeof animateInJs>;
 beforeEach(() => {
   jest.useFakeTimers();
+  driver = animateInJs();
   jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
 });
 afterEach(() => {
@@ -86,7 +85,7 @@ const frame = () => wait(16);
 /** Where the nib's tip is and how the pen is turned, as drawn. */
 const pose = () => {
   const pen = screen.getByTestId('pen', hidden);
-  const [tx, ty, turn] = getAnimatedStyle(pen).transform as [
+  const [tx, ty, turn] = StyleSheet.flatten(pen.props.style).transform as [
     { translateX: number },
     { translateY: number },
     { rotate: string },
@@ -104,7 +103,7 @@ const dots = () =>
   screen.queryAllByTestId('ink-dot', hidden).filter((dot) => {
     for (let el = dot.parent; el; el = el.parent)
       if (StyleSheet.flatten(el.props.style)?.display === 'none') return false;
-    return (getAnimatedStyle(dot).opacity as number) > 0;
+    return (StyleSheet.flatten(dot.props.style).opacity as number) > 0;
   }).length;
 
 /** Caret point for a last line `width` long on line `line`. */
@@ -218,6 +217,8 @@ describe('writing', () => {
       await wait(80);
       expect(pose().tilt).toBe(-52);
     }
+    // On the phone the glide, the wobble and the dots are the UI thread's to play.
+    expect(allNative(driver)).toBe(true);
   });
 
   test('a burst of typing leaves at most 7 dots, each gone 900 ms after its keystroke', async () => {
@@ -238,7 +239,7 @@ describe('writing', () => {
     expect(dots()).toBe(0);
   });
 
-  test('keys faster than the pen can follow hold it still and ink one dot a frame', async () => {
+  test('keys faster than a frame hold the pen still and ink nothing until they stop', async () => {
     const box = await mount({ focused: true });
     layout(0);
     await wait(200);
@@ -249,18 +250,21 @@ describe('writing', () => {
       layout(text.length * 10);
       await wait(gap);
     };
-    // The first key of a burst wobbles; keys 5 ms apart then hold the pen still.
+    // The first key of a burst wobbles and inks; keys 5 ms apart then hold the pen still.
     await key(5);
     for (let i = 0; i < 10; i++) await key(5);
+    expect(dots()).toBe(1);
     await wait(120 + 16);
     expect(pose().tilt).toBe(-52);
-    // Eleven keys over 55 ms: one dot for each frame they fell in, not one each.
-    expect(dots()).toBeGreaterThanOrEqual(3);
-    expect(dots()).toBeLessThanOrEqual(4);
-    // Once the keys slow down to a person's pace the wobble comes back.
+    // Once they stop, one dot at the caret makes up for the burst.
+    expect(dots()).toBe(2);
+    await wait(900);
+    expect(dots()).toBe(0);
+    // Once the keys slow down to a person's pace the wobble comes back, and each key inks.
     await key(100);
-    await wait(40);
+    await key(40);
     expect(pose().tilt).not.toBe(-52);
+    expect(dots()).toBe(2);
   });
 
   test('text changed away from the keyboard is no keystroke when the input is focused', async () => {

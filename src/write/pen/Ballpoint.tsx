@@ -19,7 +19,7 @@ import { paper } from '@/ui';
 import { caretPoint, measureWidth, restPose, textBeforeCaret, type Pose } from './caret';
 import { INK_DOT_CAP, INK_DOT_LIFE, inkLook, penLook, TIMING } from './look';
 import { Pen } from './Pen';
-import { Now, penMotion } from './penMotion';
+import { Now, penMotion, rushed } from './penMotion';
 import { useMotionReduced } from './useMotionReduced';
 
 const { LinedText } = textLines;
@@ -123,7 +123,15 @@ export function Ballpoint({
         const { body, caret } = typing.get();
         return textBeforeCaret(body, caret);
       },
-      subscribe: typing.subscribe,
+      // Keys rushing in move the copy, and so the pen, every so often rather than each frame.
+      subscribe(listener: () => void) {
+        const told = rushed(listener);
+        const unsubscribe = typing.subscribe(told);
+        return () => {
+          told.cancel();
+          unsubscribe();
+        };
+      },
     }),
     [typing],
   );

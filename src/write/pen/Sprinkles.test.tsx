@@ -1,19 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { allNative, animateInJs } from '@/test/animatedFrames';
 
 import { Sprinkles } from './Sprinkles';
-
-// The animation library runs as it is; only its native thread runtime is replaced.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-// The pill's text face is asked whether it is loaded; say yes, so no late update lands.
 
 const MESSAGE = '50 words today! Your streak thanks you ✨';
 const { height } = Dimensions.get('window');
 
 let answer: (reduced: boolean) => void;
+let driver: ReturnType<typeof animateInJs>;
 beforeEach(() => {
   jest.useFakeTimers();
+  driver = animateInJs();
   jest
     .mocked(AccessibilityInfo.isReduceMotionEnabled)
     .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
@@ -27,13 +26,13 @@ const settle = (reduced: boolean) => act(async () => answer(reduced));
 
 const pieces = () => screen.getAllByTestId('confetti');
 const fallen = (el: ReturnType<typeof pieces>[number]) => {
-  const { opacity, transform } = getAnimatedStyle(el) as {
+  const { opacity, transform } = StyleSheet.flatten(el.props.style) as {
     opacity: number;
     transform: [unknown, { translateY: number }];
   };
   return { top: StyleSheet.flatten(el.props.style).top + transform[1].translateY, opacity };
 };
-const pill = () => getAnimatedStyle(screen.getByTestId('sprinkles-pill')).opacity;
+const pill = () => StyleSheet.flatten(screen.getByTestId('sprinkles-pill').props.style).opacity;
 
 test('70 pieces fall from just above the window to 20 below it while the pill comes and goes', async () => {
   const onDone = jest.fn();
@@ -53,6 +52,7 @@ test('70 pieces fall from just above the window to 20 below it while the pill co
   await wait(32);
   expect(pieces().map(fallen)).toEqual(Array(70).fill({ top: height + 20, opacity: 0 }));
   expect(pill()).toBe(0);
+  expect(allNative(driver)).toBe(true);
 });
 
 test('a given duration sets both the run and the moment it is done', async () => {

@@ -1,20 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+// Android: one value runs the whole celebration on the native driver; each piece and the pill
+// follow it through interpolations, which the UI thread plays without the JS thread.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Dimensions, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { motion } from '@/platform/motion';
 import { colors, fonts, sizes } from '@/ui';
 
 import {
+  CONFETTI_OVERSHOOT,
   CONFETTI_START,
   confettiPieces,
-  pieceFrame,
+  pieceOpacity,
   pillOpacity,
   type ConfettiPiece,
 } from './confetti';
@@ -44,7 +40,7 @@ export function Sprinkles({ message, onDone, duration = CELEBRATION_MS }: Sprink
     return { pieces: confettiPieces(window.width), windowHeight: window.height };
   });
   const [still, setStill] = useState(false);
-  const progress = useSharedValue(0);
+  const [progress] = useState(() => new Animated.Value(0));
   const done = useRef(onDone);
   useEffect(() => {
     done.current = onDone;
@@ -55,7 +51,12 @@ export function Sprinkles({ message, onDone, duration = CELEBRATION_MS }: Sprink
     void motion.reduced().then((reduced) => {
       if (!live) return;
       setStill(reduced);
-      progress.value = withTiming(1, { duration: reduced ? 1 : duration, easing: Easing.linear });
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: reduced ? 1 : duration,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }).start();
     });
     const timer = setTimeout(() => done.current(), duration);
     return () => {
@@ -78,22 +79,40 @@ export function Sprinkles({ message, onDone, duration = CELEBRATION_MS }: Sprink
   );
 }
 
+// The fall's own curves are straight between their turning points, so interpolating between
+// those points draws them exactly: a piece waits for its delay, then moves at one pace, and
+// every piece fades over the run's last fifth.
+const FADE = [0, 0.8, 1];
+const PILL = [0, 0.08, 0.85, 1];
+
 function Piece({
   piece,
   progress,
   windowHeight,
 }: {
   piece: ConfettiPiece;
-  progress: SharedValue<number>;
+  progress: Animated.Value;
   windowHeight: number;
 }) {
-  const style = useAnimatedStyle(() => {
-    const { dx, dy, turn, opacity } = pieceFrame(piece, progress.value, windowHeight);
+  const style = useMemo(() => {
+    // (A piece with no delay has no still part: the native interpolation wants every part of
+    // its range to have a width.)
+    const still = piece.delay > 0;
+    const fall = (to: number | string, from: number | string = 0) =>
+      progress.interpolate({
+        inputRange: still ? [0, piece.delay, 1] : [0, 1],
+        outputRange: (still ? [from, from, to] : [from, to]) as number[] | string[],
+        extrapolate: 'clamp',
+      });
     return {
-      opacity,
-      transform: [{ translateX: dx }, { translateY: dy }, { rotate: `${turn}deg` }],
+      opacity: progress.interpolate({ inputRange: FADE, outputRange: FADE.map(pieceOpacity) }),
+      transform: [
+        { translateX: fall(piece.drift) },
+        { translateY: fall(windowHeight + CONFETTI_OVERSHOOT) },
+        { rotate: fall(`${piece.spin}deg`, '0deg') },
+      ],
     };
-  });
+  }, [piece, progress, windowHeight]);
   const { x, size, round, color } = piece;
   return (
     <Animated.View
@@ -119,8 +138,15 @@ export function SprinklesPill({ message }: { message: string }) {
 }
 
 /** Without a progress the pill stands still at full strength. */
-function Pill({ message, progress }: { message: string; progress?: SharedValue<number> }) {
-  const style = useAnimatedStyle(() => ({ opacity: progress ? pillOpacity(progress.value) : 1 }));
+function Pill({ message, progress }: { message: string; progress?: Animated.Value }) {
+  const style = useMemo(
+    () => ({
+      opacity: progress
+        ? progress.interpolate({ inputRange: PILL, outputRange: PILL.map(pillOpacity) })
+        : 1,
+    }),
+    [progress],
+  );
   return (
     <Animated.View testID="sprinkles-pill" style={[local.pill, style]} aria-live="polite">
       <Text style={local.pillText}>{message}</Text>

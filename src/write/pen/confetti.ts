@@ -1,5 +1,6 @@
 // The confetti as plain data and worklet maths: built once on the JS thread, then read by each
-// piece's animated style on the animation thread.
+// piece's animated style on the web; Android draws the same curves by interpolating between
+// their turning points.
 import { sprinkleLook } from './look';
 
 export interface ConfettiPiece {

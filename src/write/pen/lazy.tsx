@@ -1,5 +1,5 @@
-// The pen and the confetti draw with Reanimated, the largest library in the app: loaded when
-// the editor first shows them, it stays out of the download that the first screen waits for.
+// The pen and the confetti (on the web with Reanimated, the largest library there): loaded
+// when the editor first shows them, they stay out of the download the first screen waits for.
 import { lazy, Suspense } from 'react';
 
 import type { BallpointProps } from './Ballpoint';

@@ -48,8 +48,10 @@ export const TIMING = {
   wobbleSettle: 120,
   /** Keys closer together than this come faster than the pen can follow: it holds still. */
   follow: 40,
-  /** At most one ink dot a frame. */
+  /** At most one ink dot a frame; keys closer together than this rush in and ink nothing ... */
   frame: 16,
+  /** ... until none has come for this long; then one dot is inked where the caret is. */
+  rush: 64,
 } as const;
 
 export const INK_DOT_CAP = 7;

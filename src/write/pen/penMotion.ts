@@ -44,6 +44,9 @@ export function penMotion(text: string): Motion {
   let settleTimer: Timer | undefined;
   let keyAt = -Infinity;
   let inkAt = -Infinity;
+  let catchUpTimer: Timer | undefined;
+  let rushing = false;
+  let latest: Now | undefined;
   // A keystroke's dot, drawn with the next measurement of the caret.
   let inkDue: { at: number; where: Point } | undefined;
 
@@ -71,6 +74,7 @@ export function penMotion(text: string): Motion {
   };
 
   const react = (now: Now) => {
+    latest = now;
     const { focused } = now;
     if (focused && point && (!reported.focused || !samePoint(reported.point, point)))
       now.onCaret?.(point.y);
@@ -109,7 +113,8 @@ export function penMotion(text: string): Motion {
     // A running wobble goes on; each keystroke moves the time at which it settles. Keys that
     // come faster than the pen can follow (a held key, a burst) hold it still until they slow.
     const at = Date.now();
-    const quick = at - keyAt < TIMING.follow;
+    const gap = at - keyAt;
+    const quick = gap < TIMING.follow;
     keyAt = at;
     if (quick && wobbling) {
       wobbling = false;
@@ -122,9 +127,27 @@ export function penMotion(text: string): Motion {
     settleAt = Date.now() + TIMING.wobbleStop;
     settleTimer ??= setTimeout(settleLater, TIMING.wobbleStop);
 
+    // Keys closer together than a frame (a held key repeating fast, a burst from a keyboard
+    // app) ink nothing while they come, nor keys a little further apart once such a rush has
+    // begun: one dot follows at the caret once they stop.
+    rushing = gap < TIMING.frame || (rushing && gap < TIMING.rush);
+    if (rushing) {
+      inkDue = undefined;
+      catchUpTimer ??= setTimeout(catchUp, TIMING.rush);
+      return;
+    }
     // The dot waits for the caret's next measurement, which comes a frame later with the
     // pose: a keystroke itself then writes no style that the measuring has to work out first.
     inkDue = { at, where: writingAt };
+  };
+
+  const catchUp = () => {
+    const left = keyAt + TIMING.rush - Date.now();
+    catchUpTimer = left > 0 ? setTimeout(catchUp, left) : undefined;
+    if (left > 0 || !latest) return;
+    const now = latest;
+    react(now);
+    if (point) inkNow({ at: keyAt, where: point }, now);
   };
 
   const inkNow = (due: typeof inkDue, now: Now) => {
@@ -149,9 +172,41 @@ export function penMotion(text: string): Motion {
       react(now);
       inkNow(due, now);
     },
-    stop: () => clearTimeout(settleTimer),
+    stop: () => {
+      clearTimeout(settleTimer);
+      clearTimeout(catchUpTimer);
+    },
     drive,
   };
+}
+
+/**
+ * A listener told of each change, but while changes rush in (come faster than a frame, as from
+ * a held key repeating fast or a keyboard app, until they pause for `TIMING.rush`) at most once
+ * every `TIMING.follow`; the last change of a burst is always told.
+ */
+export function rushed(listener: () => void): { (): void; cancel(): void } {
+  let changedAt = -Infinity;
+  let toldAt = -Infinity;
+  let rush = false;
+  let timer: Timer | undefined;
+  const tell = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    toldAt = Date.now();
+    listener();
+  };
+  const changed = () => {
+    const at = Date.now();
+    const gap = at - changedAt;
+    // A rush lasts until the changes pause, not just until two come a frame apart.
+    rush = gap < TIMING.frame || (rush && gap < TIMING.rush);
+    changedAt = at;
+    if (!rush || at - toldAt >= TIMING.follow) return tell();
+    timer ??= setTimeout(tell, TIMING.follow - (at - toldAt));
+  };
+  changed.cancel = () => clearTimeout(timer);
+  return changed;
 }
 
 /** The timing default of the animation library. */
