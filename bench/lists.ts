@@ -107,8 +107,11 @@ export async function perTick(page: Page): Promise<number[]> {
 }
 
 /** The long tasks while the screen's list is scrolled from top to end at a fling's pace. */
-async function scrollThrough(page: Page): Promise<{ long: number[]; px: number }> {
-  await page.evaluate(() => ((window as unknown as { benchLong: number[] }).benchLong = []));
+async function scrollThrough(page: Page): Promise<{ long: number[]; px: number; blank: number }> {
+  await page.evaluate(() => {
+    (window as unknown as { benchLong: number[] }).benchLong = [];
+    (window as unknown as { benchBlank: number }).benchBlank = 0;
+  });
   const px = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -120,7 +123,21 @@ async function scrollThrough(page: Page): Promise<{ long: number[]; px: number }
           .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
         el.scrollTop = 0;
         let still = 0;
+        const box = el.getBoundingClientRect();
+        // What the last frame showed: a point whose element is an empty block of a list's
+        // height (the space kept for rows not drawn) is blank.
+        const blankAt = (y: number) => {
+          const hit = document.elementFromPoint(box.left + box.width / 2, y);
+          return (
+            !!hit &&
+            hit.childElementCount === 0 &&
+            !hit.textContent &&
+            hit.getBoundingClientRect().height >= 150
+          );
+        };
         const step = () => {
+          const seen = [0.15, 0.5, 0.85].some((f) => blankAt(box.top + box.height * f));
+          if (seen) (window as unknown as { benchBlank: number }).benchBlank += 1;
           const before = el.scrollTop;
           el.scrollTop = before + 120;
           still = el.scrollTop === before ? still + 1 : 0;
@@ -132,7 +149,8 @@ async function scrollThrough(page: Page): Promise<{ long: number[]; px: number }
       }),
   );
   const long = await page.evaluate(() => (window as unknown as { benchLong: number[] }).benchLong);
-  return { long, px };
+  const blank = await page.evaluate(() => (window as unknown as { benchBlank: number }).benchBlank);
+  return { long, px, blank };
 }
 
 /** Scrolls the screen's list to its end, as far as its drawn rows go once they stop growing. */
@@ -170,7 +188,15 @@ export async function scrollUntil(page: Page, target: Locator) {
     });
     await page.waitForTimeout(120);
   }
-  await target.scrollIntoViewIfNeeded();
+  // The row can leave the window while it is brought into view: find it again.
+  for (let i = 0; ; i++) {
+    try {
+      await target.scrollIntoViewIfNeeded({ timeout: 5000 });
+      break;
+    } catch (error) {
+      if (i >= 4) throw error;
+    }
+  }
   await page.waitForTimeout(800);
 }
 
@@ -182,7 +208,7 @@ interface Run {
   taskKey: number[];
   tick: number[];
   postKey: number[];
-  scroll: Record<'canvas' | 'trash' | 'feed', { long: number[]; px: number }[]>;
+  scroll: Record<'canvas' | 'trash' | 'feed', { long: number[]; px: number; blank: number }[]>;
 }
 
 /** Canvas's typing and ticking: a key in "New sticky note", one in "New task", a tick (medians). */
@@ -290,8 +316,8 @@ export async function listBenchmarks(browser: Browser): Promise<Figure[]> {
       const over = all.map((s) => s.long.filter((d) => d > 100).length);
       const longs = all.map((s) => s.long.length);
       return {
-        name: `${what}, 10 years, scrolled top to end at 120 px a frame, 4× CPU: long tasks (over 50 ms) and the longest`,
-        value: `longest ${ms(worst)}; over 100 ms: ${over.join(' / ')}; over 50 ms: ${longs.join(' / ')} in ${ROUNDS} rounds (${Math.round(all[0].px)} px; 1 month longest ${ms(Math.max(0, ...runs.month.scroll[list].flatMap((s) => s.long)))})`,
+        name: `${what}, 10 years, scrolled top to end at 120 px a frame, 4× CPU: long tasks (over 50 ms), the longest, and frames with blank rows`,
+        value: `longest ${ms(worst)}; over 100 ms: ${over.join(' / ')}; over 50 ms: ${longs.join(' / ')} in ${ROUNDS} rounds (${Math.round(all[0].px)} px; frames showing a blank stretch: ${all.map((s) => s.blank).join(' / ')}; 1 month longest ${ms(Math.max(0, ...runs.month.scroll[list].flatMap((s) => s.long)))})`,
         target: 'none over 100 ms',
         ok: worst <= 100,
       };

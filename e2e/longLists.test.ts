@@ -77,8 +77,11 @@ const checkboxes = () => list(CANVAS).getByRole('checkbox', { name: /^Mark (not 
 
 test('Canvas draws a window of 300 tasks, reaches the oldest by scrolling, and passes axe', async () => {
   await page.getByRole('tab', { name: 'Canvas' }).click();
-  await page.getByText('Tasks (200 open)').waitFor();
   await page.getByText('Note 180: call the plumber', { exact: false }).first().waitFor();
+  // Below the notes: the window may reach it only once scrolled towards it.
+  const head = page.getByText('Tasks (200 open)');
+  await scrollUntil(CANVAS, async () => (await head.count()) > 0);
+  await head.waitFor();
   expect(await checkboxes().count()).toBeLessThan(150);
   expect(await seriousViolations(page)).toEqual([]);
   await shoot(page, 'long-canvas');
@@ -98,6 +101,8 @@ test('Canvas by keyboard alone: Tab walks the tasks past the first window, Enter
   await page.getByRole('tab', { name: 'Canvas' }).click();
   await page.reload();
   const field = list(CANVAS).getByLabel('New task', { exact: true });
+  await list(CANVAS).waitFor();
+  await scrollUntil(CANVAS, async () => (await field.count()) > 0);
   await field.first().waitFor();
   await field.first().focus();
   // Each task is two stops (its box and its delete): 120 stops are 60 tasks down.
@@ -161,6 +166,8 @@ test('a tick redraws the views of its own rows, though the list renders every ce
   await page.getByRole('tab', { name: 'Canvas' }).click();
   await page.reload();
   const head = page.getByText(/^Tasks \(\d+ open\)$/);
+  await list(CANVAS).waitFor();
+  await scrollUntil(CANVAS, async () => (await head.count()) > 0);
   await head.waitFor();
   await scrollUntil(CANVAS, async () => (await checkboxes().count()) > 0);
   await page.waitForTimeout(1500);

@@ -183,6 +183,10 @@ const WebCell = memo(function WebCell({ style, onLayout, onFocusCapture, childre
   );
 }, sameCell);
 const CELL = Platform.OS === 'web' ? WebCell : undefined;
+// Screens of rows kept drawn, the one shown among them. The browser lays out, paints and
+// hit-tests every drawn cell on each key or tick, so the web keeps fewer; a phone flings
+// faster than the web's wheel and keeps more against blank rows.
+const WINDOW_SCREENS = Platform.OS === 'web' ? 3 : 5;
 
 export interface ListScreenProps<T> extends Omit<ScreenProps, 'children' | 'scroll' | 'scrollRef'> {
   /** Drawn above the rows and never taken out of the window (the screen's title, a composer). */
@@ -247,7 +251,7 @@ export function ListScreen<T>({
         initialNumToRender={12}
         maxToRenderPerBatch={2}
         updateCellsBatchingPeriod={30}
-        windowSize={5}
+        windowSize={WINDOW_SCREENS}
       />
     </Frame>
   );
