@@ -176,25 +176,29 @@ async function toEnd(page: Page) {
   );
 }
 
+async function scrollBy(page: Page, px: number) {
+  await page.evaluate((by) => {
+    const scrollers = Array.from(
+      document.querySelectorAll<HTMLElement>('[data-testid="screen-scroll"]'),
+    );
+    scrollers
+      .filter((s) => s.offsetParent !== null)
+      .sort((a, b) => b.scrollHeight - a.scrollHeight)[0].scrollTop += by;
+  }, px);
+  await page.waitForTimeout(120);
+}
+
 export async function scrollUntil(page: Page, target: Locator) {
-  for (let i = 0; i < 400 && (await target.count()) === 0; i++) {
-    await page.evaluate(() => {
-      const scrollers = Array.from(
-        document.querySelectorAll<HTMLElement>('[data-testid="screen-scroll"]'),
-      );
-      scrollers
-        .filter((s) => s.offsetParent !== null)
-        .sort((a, b) => b.scrollHeight - a.scrollHeight)[0].scrollTop += 1500;
-    });
-    await page.waitForTimeout(120);
-  }
-  // The row can leave the window while it is brought into view: find it again.
+  for (let i = 0; i < 400 && (await target.count()) === 0; i++) await scrollBy(page, 1500);
+  // The row can leave the window while it is brought into view, or a step can pass over it:
+  // walk back in smaller steps until it is drawn again.
   for (let i = 0; ; i++) {
     try {
       await target.scrollIntoViewIfNeeded({ timeout: 5000 });
       break;
     } catch (error) {
       if (i >= 4) throw error;
+      for (let j = 0; j < 40 && (await target.count()) === 0; j++) await scrollBy(page, -600);
     }
   }
   await page.waitForTimeout(800);
