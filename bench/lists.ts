@@ -189,7 +189,8 @@ async function scrollBy(page: Page, px: number) {
 }
 
 export async function scrollUntil(page: Page, target: Locator) {
-  for (let i = 0; i < 400 && (await target.count()) === 0; i++) await scrollBy(page, 1500);
+  // Steps under a window's reach, so the list draws each stretch before the next passes it.
+  for (let i = 0; i < 1000 && (await target.count()) === 0; i++) await scrollBy(page, 600);
   // The row can leave the window while it is brought into view, or a step can pass over it:
   // walk back in smaller steps until it is drawn again.
   for (let i = 0; ; i++) {
