@@ -107,9 +107,20 @@ test('Canvas by keyboard alone: Tab walks the tasks past the first window, Enter
   await field.first().focus();
   // Each task is two stops (its box and its delete): 120 stops are 60 tasks down.
   let last = '';
+  // At a person's pace: two frames a stop give the list the time it has to draw the rows
+  // focus brings into its window; pressed faster than frames, focus could run off the rows drawn.
   for (let i = 0; i < 122; i++) {
     await page.keyboard.press('Tab');
-    last = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    last = await page.evaluate(
+      () =>
+        new Promise<string>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              done(document.activeElement?.getAttribute('aria-label') ?? ''),
+            ),
+          ),
+        ),
+    );
   }
   const row = await page.evaluate(() => document.activeElement?.parentElement?.textContent ?? '');
   expect(last).toMatch(/^(Mark (not )?done|Delete task)$/);
