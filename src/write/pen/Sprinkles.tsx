@@ -1,20 +1,19 @@
 // Android: one value runs the whole celebration on the native driver; each piece and the pill
 // follow it through interpolations, which the UI thread plays without the JS thread.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Dimensions, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Dimensions, Easing, Text, View } from 'react-native';
 
 import { motion } from '@/platform/motion';
-import { colors, fonts, sizes } from '@/ui';
 
 import {
   CONFETTI_OVERSHOOT,
-  CONFETTI_START,
   confettiPieces,
   pieceOpacity,
   pillOpacity,
   type ConfettiPiece,
 } from './confetti';
-import { CELEBRATION_MS, sprinkleLook } from './look';
+import { CELEBRATION_MS } from './look';
+import { sprinkleStyles as local } from './sprinkleStyles';
 
 export interface SprinklesProps {
   /**
@@ -153,35 +152,3 @@ function Pill({ message, progress }: { message: string; progress?: Animated.Valu
     </Animated.View>
   );
 }
-
-const { pill } = sprinkleLook;
-
-const local = StyleSheet.create({
-  cover: {
-    ...StyleSheet.absoluteFill,
-    zIndex: sprinkleLook.layer,
-    elevation: sprinkleLook.layer,
-    pointerEvents: 'none',
-  },
-  piece: { position: 'absolute', top: CONFETTI_START },
-  pillRow: {
-    position: 'absolute',
-    top: pill.top,
-    left: 0,
-    right: 0,
-    paddingHorizontal: sizes.screenPad,
-    alignItems: 'center',
-  },
-  pill: {
-    paddingHorizontal: pill.padX,
-    paddingVertical: pill.padY,
-    borderRadius: pill.radius,
-    backgroundColor: pill.fill,
-  },
-  pillText: {
-    fontFamily: fonts.bodyBold,
-    fontSize: pill.fontSize,
-    color: colors.onAccent,
-    textAlign: 'center',
-  },
-});

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Text, View } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -9,16 +9,10 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { motion } from '@/platform/motion';
-import { colors, fonts, sizes } from '@/ui';
 
-import {
-  CONFETTI_START,
-  confettiPieces,
-  pieceFrame,
-  pillOpacity,
-  type ConfettiPiece,
-} from './confetti';
-import { CELEBRATION_MS, sprinkleLook } from './look';
+import { confettiPieces, pieceFrame, pillOpacity, type ConfettiPiece } from './confetti';
+import { CELEBRATION_MS } from './look';
+import { sprinkleStyles as local } from './sprinkleStyles';
 
 export interface SprinklesProps {
   /**
@@ -127,35 +121,3 @@ function Pill({ message, progress }: { message: string; progress?: SharedValue<n
     </Animated.View>
   );
 }
-
-const { pill } = sprinkleLook;
-
-const local = StyleSheet.create({
-  cover: {
-    ...StyleSheet.absoluteFill,
-    zIndex: sprinkleLook.layer,
-    elevation: sprinkleLook.layer,
-    pointerEvents: 'none',
-  },
-  piece: { position: 'absolute', top: CONFETTI_START },
-  pillRow: {
-    position: 'absolute',
-    top: pill.top,
-    left: 0,
-    right: 0,
-    paddingHorizontal: sizes.screenPad,
-    alignItems: 'center',
-  },
-  pill: {
-    paddingHorizontal: pill.padX,
-    paddingVertical: pill.padY,
-    borderRadius: pill.radius,
-    backgroundColor: pill.fill,
-  },
-  pillText: {
-    fontFamily: fonts.bodyBold,
-    fontSize: pill.fontSize,
-    color: colors.onAccent,
-    textAlign: 'center',
-  },
-});
